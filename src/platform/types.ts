@@ -1,0 +1,168 @@
+/**
+ * One small interface per device service. Operations and screens reach the device
+ * only through these (see `services` in ./index), never through an Expo module.
+ */
+
+/** Key-value settings (text keys, text values). */
+export interface SettingsStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Sent in the order given. */
+  headers: [string, string][];
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The whole body as text. */
+  body: string;
+}
+
+/** HTTP: one request, the answer body read whole. Rejects on a transport failure. */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface PhotoStorePut {
+  /** Local path of the file to put (as stored in the photo columns). */
+  filePath: string;
+  bucket: string;
+  region: string;
+  /** Object key: prefix and name. */
+  key: string;
+  contentType: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Endpoint of an S3-compatible store; empty for AWS. */
+  endpoint?: string;
+}
+
+export interface PhotoStoreAnswer {
+  status: number;
+  /** The object's address, when the store accepted it. */
+  location?: string;
+  key?: string;
+  bucket?: string;
+  etag?: string;
+}
+
+/** Puts one local file into the photo store, signed with AWS Signature V4. */
+export interface PhotoStore {
+  putObject(put: PhotoStorePut): Promise<PhotoStoreAnswer>;
+}
+
+/** Files on the device. Paths are plain paths or file:// URIs, never with a ",". */
+export interface FileStorage {
+  /** The folder for pictures (no trailing slash). */
+  picturesDirectory(): string;
+  /** Writes Base64-decoded bytes to the path, creating missing folders, replacing a file. */
+  writeBase64(path: string, base64: string): Promise<void>;
+  /** Reads a whole file. */
+  readFile(path: string): Promise<Uint8Array>;
+  exists(path: string): Promise<boolean>;
+  /** An address that an <Image> can show for the path. */
+  displayUri(path: string): Promise<string>;
+}
+
+export interface CapturedPhoto {
+  /** Local path, free of "," and ending in ".jpg" or ".png". */
+  uri: string;
+  width?: number;
+  height?: number;
+}
+
+/** Photo library picker. Returns nothing when the agent cancels. */
+export interface PhotoLibrary {
+  requestPermission(): Promise<boolean>;
+  pickImage(): Promise<CapturedPhoto | null>;
+}
+
+export interface PositionFix {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number | null;
+    altitude?: number | null;
+    heading?: number | null;
+    speed?: number | null;
+  };
+  timestamp: number;
+}
+
+export interface PositionRequest {
+  highAccuracy: boolean;
+  timeoutMs: number;
+  maximumAgeMs: number;
+}
+
+export interface LocationService {
+  getCurrentPosition(request: PositionRequest): Promise<PositionFix>;
+  /** Whether the device's location services can serve a high-accuracy request. */
+  servicesEnabled(): Promise<boolean>;
+  /** Reports the services' state now and on every change; returns the unsubscribe. */
+  watchServicesEnabled(listener: (enabled: boolean) => void): () => void;
+}
+
+export interface NetworkStatus {
+  isConnected: boolean;
+  isInternetReachable: boolean | null;
+}
+
+export interface NetworkState {
+  current(): Promise<NetworkStatus>;
+  /** Calls back on every change; returns the unsubscribe. */
+  subscribe(listener: (status: NetworkStatus) => void): () => void;
+}
+
+export type PermissionKind = 'location' | 'camera' | 'storage' | 'photoLibrary';
+export type PermissionResult = 'granted' | 'denied' | 'never_ask_again';
+
+/** The texts of a permission request, shown where the platform shows a rationale. */
+export interface PermissionRationale {
+  title: string;
+  message: string;
+  buttonNegative?: string;
+  buttonPositive: string;
+}
+
+export interface Permissions {
+  check(kind: PermissionKind): Promise<boolean>;
+  request(kind: PermissionKind, rationale?: PermissionRationale): Promise<PermissionResult>;
+}
+
+export interface Vibration {
+  vibrate(durationMs?: number): void;
+}
+
+export interface CryptoService {
+  /** SHA-512 over the UTF-16LE encoding of the text, lower-case hex. */
+  sha512Utf16leHex(text: string): string;
+  /** A random UUID version 4 in its hyphenated form. */
+  randomUUID(): string;
+}
+
+export interface Clock {
+  now(): Date;
+}
+
+export interface Services {
+  settings: SettingsStore;
+  http: HttpClient;
+  photoStore: PhotoStore;
+  files: FileStorage;
+  photoLibrary: PhotoLibrary;
+  location: LocationService;
+  network: NetworkState;
+  permissions: Permissions;
+  vibration: Vibration;
+  crypto: CryptoService;
+  clock: Clock;
+}

@@ -1,0 +1,34 @@
+/**
+ * Build-time configuration, in one place. Values come from EXPO_PUBLIC_ variables,
+ * which Expo inlines at build time (each must be read as a literal member of
+ * process.env for that to happen). The development values live in `.env` and point
+ * at the development server; a release build sets its own in its build environment.
+ */
+
+function setting(value: string | undefined): string {
+  return value ?? '';
+}
+
+/** Scheme and host of the operator's server, without a trailing slash. */
+export const API_BASE_URL = setting(process.env.EXPO_PUBLIC_API_BASE_URL).replace(/\/+$/, '');
+/** Salt of the password digest; never logged or shown. */
+export const PASSWORD_SALT = setting(process.env.EXPO_PUBLIC_PASSWORD_SALT);
+export const S3_BUCKET = setting(process.env.EXPO_PUBLIC_S3_BUCKET);
+export const S3_REGION = setting(process.env.EXPO_PUBLIC_S3_REGION);
+/** Endpoint of an S3-compatible store that is not AWS; empty for AWS itself. */
+export const S3_ENDPOINT = setting(process.env.EXPO_PUBLIC_S3_ENDPOINT).replace(/\/+$/, '');
+export const S3_ACCESS_KEY = setting(process.env.EXPO_PUBLIC_S3_ACCESS_KEY);
+export const S3_SECRET_KEY = setting(process.env.EXPO_PUBLIC_S3_SECRET_KEY);
+
+export const APP_VERSION = '2.1.0';
+export const ANDROID_APP_VERSION = '2.1.0';
+export const IOS_APP_VERSION = '2.1.0';
+
+export const SHOW_LOG = { LOG: false, DATA: false, ERROR: false, WARN: false };
+export const SHOW_RESPONSE_LOG = {
+  REQUEST: false,
+  HEADER: false,
+  BODY: false,
+  RESPONSE: false,
+  ERROR: false,
+};
