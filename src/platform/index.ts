@@ -13,7 +13,8 @@ export function services(): Services {
 
 /** Replaces some or all services (tests install the in-memory fakes this way). */
 export function installServices(replacements: Partial<Services>): void {
-  current = { ...services(), ...replacements };
+  // Without real services in place (as in tests), only the given ones are usable.
+  current = { ...(current ?? {}), ...replacements } as Services;
 }
 
 /** Installs a complete set of services, replacing every current one. */
