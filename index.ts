@@ -1,6 +1,10 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
+import { name } from './app.json';
 import App from './src/core/App';
 
-// Registers the root under the app's name ("velmora", from app.json) on every platform.
+// Expo's native template and the web runtime start "main"; the platform name from
+// app.json ("velmora") starts the same root.
 registerRootComponent(App);
+AppRegistry.registerComponent(name, () => App);

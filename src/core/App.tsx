@@ -1,9 +1,88 @@
-import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import FlashMessage from 'react-native-flash-message';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { connection } from '../database/connection';
+import type { Database } from '../database';
+import { DatabaseContext } from './database/DatabaseProvider';
+import { logLine } from './log';
+import { RootSwitch, type DatabaseStatus } from './root/RootSwitch';
+import { StartupSpinner } from './root/StartupSpinner';
+import { store as appStore, type AppStore } from './store';
+import { fontFaces, theme } from './theme';
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+export type AppRootProps = {
+  /** The state store; the app's own unless a test gives another. */
+  store?: AppStore;
+  /** Opens the database; the app's `connection` unless a test gives another. */
+  openDatabase?: () => Promise<Database>;
+};
+
+/** Opens the database once, when the root is first shown, without anything waiting on it. */
+function useDatabaseConnection(openDatabase: () => Promise<Database>, store: AppStore) {
+  const [db, setDb] = useState<Database | null>(null);
+  const [status, setStatus] = useState<DatabaseStatus>('opening');
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    openDatabase().then(
+      (opened) => {
+        if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
+          (globalThis as { __velmora?: unknown }).__velmora = { db: opened, store };
+        }
+        setDb(opened);
+        setStatus('open');
+      },
+      (error: unknown) => {
+        logLine('connection: could not open the database', error);
+        setStatus('failed');
+      },
+    );
+  }, [openDatabase, store]);
+
+  return { db, status };
+}
+
+export function AppRoot({ store = appStore, openDatabase = connection }: AppRootProps) {
+  const [fontsLoaded, fontError] = useFonts(fontFaces);
+  const { db, status } = useDatabaseConnection(openDatabase, store);
+
+  useEffect(() => {
+    if (fontError) logLine('fonts: could not load', fontError);
+  }, [fontError]);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <NavigationContainer>
+            <Provider store={store}>
+              <DatabaseContext.Provider value={db}>
+                {fontsLoaded || fontError ? (
+                  <RootSwitch databaseStatus={status} />
+                ) : (
+                  <StartupSpinner />
+                )}
+              </DatabaseContext.Provider>
+              <FlashMessage position="bottom" />
+            </Provider>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
 
 export default function App() {
-  return (
-    <View>
-      <Text>velmora</Text>
-    </View>
-  );
+  return <AppRoot />;
 }

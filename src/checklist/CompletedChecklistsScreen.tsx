@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `checklistRealizado`. */
+export default function CompletedChecklistsScreen() {
+  return <PlaceholderScreen />;
+}

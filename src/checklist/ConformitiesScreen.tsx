@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `conformidades`. */
+export default function ConformitiesScreen() {
+  return <PlaceholderScreen />;
+}

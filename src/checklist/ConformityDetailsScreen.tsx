@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `conformidadesImagens`. */
+export default function ConformityDetailsScreen() {
+  return <PlaceholderScreen />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `checklistCorreto`. */
+export default function KilometreReadingScreen() {
+  return <PlaceholderScreen />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `checklistUltimoRealizado`. */
+export default function LastChecklistScreen() {
+  return <PlaceholderScreen />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `camera`. */
+export default function OdometerCameraScreen() {
+  return <PlaceholderScreen back={false} />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `checklistErro`. */
+export default function PlateNotFoundScreen() {
+  return <PlaceholderScreen />;
+}

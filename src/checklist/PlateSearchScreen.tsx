@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `criarChecklist`. */
+export default function PlateSearchScreen() {
+  return <PlaceholderScreen />;
+}

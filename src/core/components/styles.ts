@@ -1,0 +1,32 @@
+import { StyleSheet, type ViewStyle } from 'react-native';
+
+/** Dark red of the app's floating buttons. */
+export const FAB_COLOR = '#A40000';
+
+/** A floating circular button over the content, clear of the tab bar. */
+export const fabStyle: ViewStyle = {
+  position: 'absolute',
+  margin: 20,
+  right: 0,
+  bottom: 71,
+  backgroundColor: FAB_COLOR,
+  borderRadius: 28,
+};
+
+function shadow(elevation: number): ViewStyle {
+  return {
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.22,
+    shadowRadius: 2.22,
+    elevation,
+  };
+}
+
+/** Raised-surface shadows. */
+export const Elevation = StyleSheet.create({
+  elevation2: shadow(2),
+  elevation3: shadow(3),
+  elevation4: shadow(4),
+  elevation5: shadow(5),
+});

@@ -1,0 +1,4 @@
+export * from './navigators';
+export * from './resolveNavigation';
+export * from './routes';
+export * from './useNavigate';

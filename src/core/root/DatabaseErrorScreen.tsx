@@ -1,0 +1,47 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: 'white',
+  },
+  title: {
+    fontFamily: 'Roboto-Black',
+    fontWeight: '900',
+    fontSize: 22,
+    color: '#001233',
+    textAlign: 'center',
+    marginTop: 16,
+  },
+  message: {
+    fontFamily: 'Roboto-Regular',
+    fontSize: 16,
+    color: '#333333',
+    textAlign: 'center',
+    marginTop: 12,
+  },
+});
+
+/** Shown in place of the app when the device database cannot be opened. */
+export function DatabaseErrorScreen() {
+  return (
+    <View style={styles.fill} testID="database-error" accessibilityRole="alert">
+      <MaterialCommunityIcons
+        name="database-alert-outline"
+        size={56}
+        color="#A10000"
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text style={styles.title}>Não foi possível abrir o banco de dados</Text>
+      <Text style={styles.message}>
+        Feche o aplicativo e abra-o novamente. Se o problema continuar, entre em contato com o
+        suporte.
+      </Text>
+    </View>
+  );
+}

@@ -1,0 +1,31 @@
+import { useEffect, useRef } from 'react';
+
+import { restoreRememberedLogin } from '../auth/rememberedLogin';
+import { HomeStack, LoginStack } from '../navigation/navigators';
+import { useAppDispatch, useAppSelector } from '../store';
+import { DatabaseErrorScreen } from './DatabaseErrorScreen';
+import { StartupSpinner } from './StartupSpinner';
+
+export type DatabaseStatus = 'opening' | 'open' | 'failed';
+
+/**
+ * Spinner while the remembered user is restored and the database opens (no screen may
+ * query before that); then the home stack for a logged-in user, else the login stack.
+ */
+export function RootSwitch({ databaseStatus }: { databaseStatus: DatabaseStatus }) {
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((state) => state.appAuth.loading);
+  const isLogged = useAppSelector((state) => state.appAuth.isLogged);
+  const restoreStarted = useRef(false);
+
+  useEffect(() => {
+    if (restoreStarted.current) return;
+    restoreStarted.current = true;
+    void restoreRememberedLogin(dispatch);
+  }, [dispatch]);
+
+  if (databaseStatus === 'failed') return <DatabaseErrorScreen />;
+  if (loading || databaseStatus !== 'open') return <StartupSpinner />;
+  // Keys make each change of stack start the new stack afresh.
+  return isLogged ? <HomeStack key="home-stack" /> : <LoginStack key="login-stack" />;
+}

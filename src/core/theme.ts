@@ -1,0 +1,49 @@
+import {
+  Roboto_100Thin,
+  Roboto_300Light,
+  Roboto_400Regular,
+  Roboto_500Medium,
+  Roboto_900Black,
+} from '@expo-google-fonts/roboto';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** The five Roboto faces, bundled with the app under these family names. */
+export const fontFaces = {
+  'Roboto-Regular': Roboto_400Regular,
+  'Roboto-Medium': Roboto_500Medium,
+  'Roboto-Light': Roboto_300Light,
+  'Roboto-Thin': Roboto_100Thin,
+  'Roboto-Black': Roboto_900Black,
+};
+
+export type FontFamily = keyof typeof fontFaces;
+
+function face(fontFamily: FontFamily, fontWeight: '100' | '300' | '400' | '500' | '900') {
+  return { fontFamily, fontWeight, letterSpacing: 0, lineHeight: 20, fontSize: 14 };
+}
+
+// Material 3 uses the regular and medium weights; each maps onto its own face so that
+// Android does not fake a weight over the regular file.
+const typescale = Object.fromEntries(
+  Object.entries(MD3LightTheme.fonts).map(([variant, font]) => [
+    variant,
+    {
+      ...font,
+      fontFamily: (font.fontWeight === '500' ? 'Roboto-Medium' : 'Roboto-Regular') as FontFamily,
+    },
+  ]),
+);
+
+export const theme: MD3Theme = {
+  ...MD3LightTheme,
+  fonts: configureFonts({
+    config: {
+      ...typescale,
+      regular: face('Roboto-Regular', '400'),
+      medium: face('Roboto-Medium', '500'),
+      light: face('Roboto-Light', '300'),
+      thin: face('Roboto-Thin', '100'),
+      black: face('Roboto-Black', '900'),
+    } as Record<string, ReturnType<typeof face>>,
+  }),
+};

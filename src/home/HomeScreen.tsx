@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `home`. */
+export default function HomeScreen() {
+  return <PlaceholderScreen back={false} />;
+}

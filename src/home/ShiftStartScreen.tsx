@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `plantao`. */
+export default function ShiftStartScreen() {
+  return <PlaceholderScreen back={false} />;
+}

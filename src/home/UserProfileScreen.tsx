@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `userProfile`. */
+export default function UserProfileScreen() {
+  return <PlaceholderScreen back={false} />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `cliente`. */
+export default function ClientScreen() {
+  return <PlaceholderScreen />;
+}

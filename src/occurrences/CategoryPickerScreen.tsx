@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `selecionarCategoria`. */
+export default function CategoryPickerScreen() {
+  return <PlaceholderScreen />;
+}

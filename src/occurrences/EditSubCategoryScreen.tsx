@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `ocorrenciaEditSubCategoria`. */
+export default function EditSubCategoryScreen() {
+  return <PlaceholderScreen />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `ocorrenciaProtocoloGaleria`. */
+export default function GalleryScreen() {
+  return <PlaceholderScreen />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `ocorrenciaIndex`. */
+export default function OccurrenceListScreen() {
+  return <PlaceholderScreen />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `ocorrenciaProtocolos`. */
+export default function ProtocolHubScreen() {
+  return <PlaceholderScreen />;
+}

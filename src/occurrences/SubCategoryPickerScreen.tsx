@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `selecionarSubCategoria`. */
+export default function SubCategoryPickerScreen() {
+  return <PlaceholderScreen />;
+}

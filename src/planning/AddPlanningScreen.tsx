@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `addPlanejamentoPrimeiraEtapa`. */
+export default function AddPlanningScreen() {
+  return <PlaceholderScreen />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `inserirVeiculo`. */
+export default function InsertVehicleScreen() {
+  return <PlaceholderScreen />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `detalhes`. */
+export default function PlanningDetailsScreen() {
+  return <PlaceholderScreen />;
+}

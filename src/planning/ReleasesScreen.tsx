@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `pontasGalhosAssociacao`. */
+export default function ReleasesScreen() {
+  return <PlaceholderScreen />;
+}

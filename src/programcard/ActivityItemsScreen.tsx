@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `cartaoProgramaAtividadeItem`. */
+export default function ActivityItemsScreen() {
+  return <PlaceholderScreen />;
+}

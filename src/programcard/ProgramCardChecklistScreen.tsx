@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `cartaoProgramaChecklist`. */
+export default function ProgramCardChecklistScreen() {
+  return <PlaceholderScreen />;
+}

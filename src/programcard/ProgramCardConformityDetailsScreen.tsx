@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `cartaoProgramaConformidadeImagens`. */
+export default function ProgramCardConformityDetailsScreen() {
+  return <PlaceholderScreen />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `cartaoProgramaCameraConfirmação`. */
+export default function ProgramCardPhotoConfirmationScreen() {
+  return <PlaceholderScreen />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `cartaoProgramaAtividade`. */
+export default function RoutineActivitiesScreen() {
+  return <PlaceholderScreen />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+
+/** Route `cartaoProgramaIndex`. */
+export default function RoutineListScreen() {
+  return <PlaceholderScreen />;
+}
