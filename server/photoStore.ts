@@ -1,0 +1,133 @@
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import S3rver from '@20minutes/s3rver';
+import { DUMMY_ACCOUNT } from '@20minutes/s3rver/lib/models/account';
+
+import type { FaultSwitches } from './faults';
+
+export interface PhotoStoreOptions {
+  host: string;
+  port: number;
+  /** Objects are kept under this folder. */
+  directory: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  faults?: FaultSwitches;
+}
+
+export interface PhotoStore {
+  /** Endpoint of the store, e.g. http://127.0.0.1:4569 (objects are path-style below it). */
+  url: string;
+  /** Public address of an object: url/bucket/key, fetchable without signing. */
+  objectUrl(key: string): string;
+  close(): Promise<void>;
+}
+
+// The browser build uploads with fetch from the web app's origin.
+const CORS_CONFIG = `<?xml version="1.0" encoding="UTF-8"?>
+<CORSConfiguration>
+  <CORSRule>
+    <AllowedOrigin>*</AllowedOrigin>
+    <AllowedMethod>PUT</AllowedMethod>
+    <AllowedMethod>GET</AllowedMethod>
+    <AllowedMethod>HEAD</AllowedMethod>
+    <AllowedMethod>POST</AllowedMethod>
+    <AllowedHeader>*</AllowedHeader>
+    <ExposeHeader>ETag</ExposeHeader>
+    <ExposeHeader>x-amz-request-id</ExposeHeader>
+    <MaxAgeSeconds>600</MaxAgeSeconds>
+  </CORSRule>
+</CORSConfiguration>`;
+
+// The store's built-in demonstration key pair would let anyone in; only the configured pair may.
+const BUILT_IN_ACCESS_KEY = 'S3RVER';
+
+function isSigned(req: IncomingMessage): boolean {
+  if (req.headers.authorization) return true;
+  const query = (req.url ?? '').split('?')[1] ?? '';
+  return /(^|&)(X-Amz-Signature|Signature)=/.test(query);
+}
+
+function deny(res: ServerResponse, message: string): void {
+  const body =
+    '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>AccessDenied</Code>' +
+    `<Message>${message}</Message></Error>`;
+  res.writeHead(403, {
+    'Content-Type': 'application/xml',
+    'Content-Length': Buffer.byteLength(body),
+    'Access-Control-Allow-Origin': '*',
+  });
+  res.end(body);
+}
+
+/**
+ * An S3-compatible bucket on this machine. Signature checking (V4 header and query forms,
+ * and V2) is the store package's own; around it this adds the fault switches, refuses
+ * unsigned writes and lets anyone read single objects, so that pages can show the photos.
+ */
+export async function startPhotoStore(options: PhotoStoreOptions): Promise<PhotoStore> {
+  mkdirSync(options.directory, { recursive: true });
+  if (options.accessKeyId !== BUILT_IN_ACCESS_KEY)
+    DUMMY_ACCOUNT.revokeAccessKey(BUILT_IN_ACCESS_KEY);
+  DUMMY_ACCOUNT.createKeyPair(options.accessKeyId, options.secretAccessKey);
+
+  const store = new S3rver({
+    directory: options.directory,
+    silent: true,
+    allowMismatchedSignatures: false,
+    vhostBuckets: false,
+    configureBuckets: [{ name: options.bucket, configs: [CORS_CONFIG] }],
+  });
+  await store.configureBuckets();
+  const handle = store.callback();
+
+  const server: Server = createServer((req, res) => {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const url = req.url ?? '/';
+    const rule = options.faults?.take('s3', method, url);
+    if (rule) {
+      options.faults!.apply('s3', rule.mode, req, res);
+      return;
+    }
+    const segments = url.split('?')[0].split('/').filter(Boolean);
+    const isObject = segments.length >= 2;
+    if (method !== 'OPTIONS' && !isSigned(req)) {
+      // Anonymous access: reading one object only (no listings, no writes).
+      if (!((method === 'GET' || method === 'HEAD') && isObject)) {
+        deny(res, 'Anonymous access is limited to reading objects');
+        return;
+      }
+    }
+    handle(req, res);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => resolve());
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${host}:${address.port}`;
+
+  return {
+    url,
+    objectUrl: (key) =>
+      `${url}/${options.bucket}/${key.split('/').map(encodeURIComponent).join('/')}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        options.faults?.releaseHung();
+        server.close(() => resolve());
+        server.closeAllConnections();
+        store.logger.close();
+      }),
+  };
+}
+
+/** Where the objects of a data folder are kept. */
+export function objectsDirectory(dataDir: string): string {
+  return path.join(dataDir, 'objects');
+}
