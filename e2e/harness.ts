@@ -1,0 +1,378 @@
+// Browser end-to-end harness: exports the web build once, serves it with the isolation
+// headers, drives the system's Chromium through playwright-core and, for tests that talk to
+// the operator's API or the photo store, runs the development server in this process.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { serveWeb, type WebServer } from '../scripts/serveWeb';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Where the end-to-end web build goes; node_modules/ is ignored by git, lint and format. */
+export const E2E_BUILD_DIR = path.join(ROOT, 'node_modules', '.cache', 'velmora-e2e', 'web');
+
+/**
+ * Ports the end-to-end build talks to. They are baked into the bundle, so the development
+ * server started by the harness listens on exactly these; they differ from the ports of
+ * `npm run server` so that both can run on one machine.
+ */
+export const E2E_API_PORT = Number(process.env.VELMORA_E2E_API_PORT ?? 3901);
+export const E2E_S3_PORT = Number(process.env.VELMORA_E2E_S3_PORT ?? 4969);
+
+const STAMP_FILE = '.velmora-e2e-build.json';
+
+/** The build-time settings of the end-to-end build (the rest comes from .env). */
+export function e2eBuildEnv(): Record<string, string> {
+  return {
+    EXPO_PUBLIC_E2E_HOOKS: '1',
+    EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${E2E_API_PORT}`,
+    EXPO_PUBLIC_S3_ENDPOINT: `http://127.0.0.1:${E2E_S3_PORT}`,
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// Chromium
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    if (isExecutable(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+/**
+ * The system's Chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH.
+ * Never a browser downloaded by a test tool.
+ */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!isExecutable(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable`);
+    return path.resolve(fromEnv);
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  throw new Error(
+    'Chromium not found: install Debian\'s "chromium" package (apt-get install chromium) ' +
+      'or set CHROMIUM_PATH to its executable.',
+  );
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // A synthetic camera that grants itself: the camera screens get a moving test picture.
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+}
+
+// ---------------------------------------------------------------------------------------
+// Web build
+
+const BUILD_INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'app.config.js',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  '.env',
+];
+
+function collectInputs(entry: string, out: string[]): void {
+  const full = path.join(ROOT, entry);
+  if (!existsSync(full)) return;
+  const info = readdirSafe(full);
+  if (info === undefined) {
+    out.push(entry);
+    return;
+  }
+  for (const name of info) {
+    if (name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+    collectInputs(path.join(entry, name), out);
+  }
+}
+
+function readdirSafe(dir: string): string[] | undefined {
+  try {
+    return readdirSync(dir).sort();
+  } catch {
+    return undefined;
+  }
+}
+
+/** A digest of everything that goes into the bundle, so a stale build is never reused. */
+async function buildFingerprint(): Promise<string> {
+  const files: string[] = [];
+  for (const entry of BUILD_INPUTS) collectInputs(entry, files);
+  const hash = createHash('sha256');
+  for (const file of files) {
+    const info = await stat(path.join(ROOT, file));
+    hash.update(`${file}\0${info.size}\0${info.mtimeMs}\n`);
+  }
+  hash.update(JSON.stringify(e2eBuildEnv()));
+  for (const [key, value] of Object.entries(process.env).sort()) {
+    if (key.startsWith('EXPO_PUBLIC_')) hash.update(`${key}=${value}\n`);
+  }
+  return hash.digest('hex');
+}
+
+function readStamp(dir: string): string | undefined {
+  try {
+    return (
+      JSON.parse(readFileSync(path.join(dir, STAMP_FILE), 'utf8')) as { fingerprint?: string }
+    ).fingerprint;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Exports the web build with the test hooks into E2E_BUILD_DIR, unless the build there was
+ * made from the same sources and settings. Returns the folder.
+ */
+export async function ensureWebBuild(options: { force?: boolean } = {}): Promise<string> {
+  const dir = E2E_BUILD_DIR;
+  const fingerprint = await buildFingerprint();
+  if (
+    !options.force &&
+    readStamp(dir) === fingerprint &&
+    existsSync(path.join(dir, 'index.html'))
+  ) {
+    return dir;
+  }
+  await rm(dir, { recursive: true, force: true });
+  // Metro's transform cache does not know about inlined EXPO_PUBLIC_ values; a cache of its
+  // own per setting set keeps warm rebuilds fast without mixing in another build's values.
+  const cacheTmp = path.join(path.dirname(dir), `tmp-${fingerprintOfEnv()}`);
+  await mkdir(cacheTmp, { recursive: true });
+  process.stdout.write(`e2e: exporting the web build into ${path.relative(ROOT, dir)}\n`);
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn(
+      process.platform === 'win32' ? 'npx.cmd' : 'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', dir],
+      {
+        cwd: ROOT,
+        env: { ...process.env, ...e2eBuildEnv(), TMPDIR: cacheTmp, CI: '1' },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
+    child.on('error', reject);
+    child.on('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`expo export --platform web failed (exit ${code})`);
+  await writeFile(path.join(dir, STAMP_FILE), JSON.stringify({ fingerprint }, null, 2));
+  return dir;
+}
+
+function fingerprintOfEnv(): string {
+  return createHash('sha256').update(JSON.stringify(e2eBuildEnv())).digest('hex').slice(0, 12);
+}
+
+// ---------------------------------------------------------------------------------------
+// Development server (in this process, when it exists)
+
+export interface DevServerHandle {
+  close(): Promise<void>;
+  [key: string]: unknown;
+}
+
+const DEV_SERVER_MODULE = path.join(ROOT, 'server', 'devServer.ts');
+
+export function hasDevServer(): boolean {
+  return existsSync(DEV_SERVER_MODULE);
+}
+
+/** Starts the development server on the ports baked into the end-to-end build. */
+export async function startDevServer(
+  options: { dataDir?: string; faults?: unknown } = {},
+): Promise<DevServerHandle & { dataDir: string }> {
+  if (!hasDevServer()) throw new Error('server/devServer.ts is not there yet');
+  const mod = (await import(pathToFileURL(DEV_SERVER_MODULE).href)) as {
+    startDevServer: (opts: Record<string, unknown>) => Promise<DevServerHandle>;
+  };
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-data-'));
+  const handle = await mod.startDevServer({
+    port: E2E_API_PORT,
+    s3Port: E2E_S3_PORT,
+    dataDir,
+    ...(options.faults === undefined ? {} : { faults: options.faults }),
+  });
+  return Object.assign(handle, { dataDir });
+}
+
+// ---------------------------------------------------------------------------------------
+// The whole harness
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+export interface ContextOptions {
+  /** Device position answered to the app; geolocation is granted whenever this is set. */
+  geolocation?: Position;
+  offline?: boolean;
+  /** Key-value settings ("@user", ...) present in localStorage before the app starts. */
+  storage?: Record<string, string>;
+}
+
+export interface Harness {
+  browser: Browser;
+  web: WebServer;
+  /** Address of the served app. */
+  url: string;
+  devServer?: DevServerHandle & { dataDir: string };
+  /** A fresh browser profile: empty storage and database, unless told otherwise. */
+  newContext(options?: ContextOptions): Promise<BrowserContext>;
+  /** A page of a fresh context, opened on the app. */
+  openApp(options?: ContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(options: { devServer?: boolean } = {}): Promise<Harness> {
+  const dir = await ensureWebBuild();
+  const web = await serveWeb({ dir, port: 0 });
+  const devServer = options.devServer ? await startDevServer() : undefined;
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    await web.close();
+    await devServer?.close();
+    throw error;
+  }
+  const contexts = new Set<BrowserContext>();
+
+  const newContext = async (ctx: ContextOptions = {}): Promise<BrowserContext> => {
+    const context = await browser.newContext({
+      baseURL: web.url,
+      permissions: ctx.geolocation ? ['geolocation', 'camera'] : ['camera'],
+      ...(ctx.geolocation ? { geolocation: ctx.geolocation } : {}),
+      offline: ctx.offline ?? false,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+      viewport: { width: 412, height: 915 },
+    });
+    contexts.add(context);
+    context.on('close', () => contexts.delete(context));
+    if (ctx.storage && Object.keys(ctx.storage).length > 0) {
+      await seedStorage(context, web.url, ctx.storage);
+    }
+    return context;
+  };
+
+  return {
+    browser,
+    web,
+    url: web.url,
+    devServer,
+    newContext,
+    async openApp(ctx) {
+      const context = await newContext(ctx);
+      const page = await context.newPage();
+      forwardPageErrors(page);
+      await page.goto(web.url);
+      return { context, page };
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await web.close();
+      if (devServer) {
+        await devServer.close();
+        await rm(devServer.dataDir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/**
+ * Writes localStorage of the app's origin once, before the app first runs: a blank page of
+ * the origin is served in place of the app for this one load.
+ */
+async function seedStorage(
+  context: BrowserContext,
+  origin: string,
+  storage: Record<string, string>,
+): Promise<void> {
+  const seedUrl = `${origin}/__seed-storage`;
+  await context.route(seedUrl, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><title>seed</title>',
+    }),
+  );
+  const page = await context.newPage();
+  await page.goto(seedUrl);
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storage);
+  await page.close();
+  await context.unroute(seedUrl);
+}
+
+/** Uncaught errors of the page go to the test output, where they explain a failed wait. */
+export function forwardPageErrors(page: Page): void {
+  page.on('pageerror', (error) => process.stderr.write(`page error: ${error.message}\n`));
+}
+
+export async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  await context.setOffline(offline);
+}
+
+/** Waits until the app has opened its database and exposed its test hooks. */
+export async function waitForVelmora(page: Page, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const hooks = (globalThis as { __velmora?: { db?: unknown; store?: unknown } }).__velmora;
+      return Boolean(hooks && hooks.db && hooks.store);
+    },
+    undefined,
+    { timeout },
+  );
+}
+
+/** Selector of an element by its testID (data-testid in the browser). */
+export function byTestId(testId: string): string {
+  return `[data-testid="${testId}"]`;
+}

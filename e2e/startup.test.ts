@@ -1,0 +1,151 @@
+// Start-up in the browser build: the spinner, the choice of stack by the remembered login,
+// and a database that survives a reload.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { byTestId, startHarness, waitForVelmora, type Harness } from './harness';
+
+const SCREEN_TIMEOUT = 60_000;
+
+const REMEMBERED_USER = {
+  id: 7,
+  idPerfil: '2',
+  nome: 'Agente Teste',
+  login: 'agente.teste',
+  idClienteEquipe: 3,
+  nomeEquipe: 'Equipe Norte',
+};
+
+interface SpinnerRecord {
+  seen: boolean;
+  colourMatched: boolean;
+}
+
+declare global {
+  var __spinnerRecord: SpinnerRecord | undefined;
+}
+
+// Runs in the page before the app: notes whether the start-up spinner was ever put into the
+// document, and whether it was drawn in the start-up colour. A MutationObserver sees the
+// spinner however briefly it is shown.
+function recordStartupSpinner(): void {
+  const record: SpinnerRecord = { seen: false, colourMatched: false };
+  globalThis.__spinnerRecord = record;
+  const wanted = /#a10000|rgba?\(\s*161,\s*0,\s*0\b/i;
+  const inspect = (spinner: Element): void => {
+    record.seen = true;
+    if (record.colourMatched) return;
+    if (wanted.test(spinner.outerHTML)) {
+      record.colourMatched = true;
+      return;
+    }
+    for (const el of [spinner, ...Array.from(spinner.querySelectorAll('*'))]) {
+      const style = getComputedStyle(el);
+      const colours = [
+        style.color,
+        style.borderTopColor,
+        style.borderRightColor,
+        style.borderBottomColor,
+        style.borderLeftColor,
+        style.backgroundColor,
+        style.stroke,
+        style.fill,
+      ];
+      if (colours.some((colour) => wanted.test(colour))) {
+        record.colourMatched = true;
+        return;
+      }
+    }
+  };
+  const check = (node: Node): void => {
+    if (!(node instanceof Element)) return;
+    const selector = '[data-testid="startup-spinner"]';
+    if (node.matches(selector)) inspect(node);
+    node.querySelectorAll(selector).forEach(inspect);
+  };
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations) mutation.addedNodes.forEach(check);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness();
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+test('the first start shows the spinner, then the login stack at Login', async () => {
+  const context = await harness.newContext();
+  await context.addInitScript(recordStartupSpinner);
+  const page = await context.newPage();
+  await page.goto(harness.url);
+
+  await page.locator(byTestId('screen-Login')).waitFor({ timeout: SCREEN_TIMEOUT });
+
+  const spinner = await page.evaluate(() => globalThis.__spinnerRecord);
+  assert.ok(spinner?.seen, 'the start-up spinner was never shown');
+  assert.ok(spinner?.colourMatched, 'the start-up spinner is not drawn in #A10000');
+  assert.equal(await page.locator(byTestId('startup-spinner')).count(), 0);
+  assert.equal(await page.locator(byTestId('screen-home')).count(), 0);
+
+  await waitForVelmora(page);
+  const auth = await page.evaluate(() => {
+    const state = (globalThis as any).__velmora.store.getState();
+    return { isLogged: state.appAuth.isLogged, loading: state.appAuth.loading };
+  });
+  assert.deepEqual(auth, { isLogged: false, loading: false });
+  await context.close();
+});
+
+test('a remembered user opens the home stack on the home tab', async () => {
+  const { context, page } = await harness.openApp({
+    storage: { '@user': JSON.stringify(REMEMBERED_USER) },
+  });
+
+  await page
+    .locator(byTestId('screen-home'))
+    .waitFor({ state: 'attached', timeout: SCREEN_TIMEOUT });
+  assert.equal(await page.locator(byTestId('screen-Login')).count(), 0);
+
+  await waitForVelmora(page);
+  const auth = await page.evaluate(() => {
+    const state = (globalThis as any).__velmora.store.getState();
+    return { isLogged: state.appAuth.isLogged, userData: state.appAuth.userData };
+  });
+  assert.equal(auth.isLogged, true);
+  assert.equal(auth.userData?.login, REMEMBERED_USER.login);
+  assert.equal(auth.userData?.id, REMEMBERED_USER.id);
+  await context.close();
+});
+
+test('a row written to the database is still there after a reload', async () => {
+  const { context, page } = await harness.openApp();
+  await waitForVelmora(page);
+
+  const written = {
+    descricao: 'Portaria Norte, guarita 2',
+    latitude: -23.5505,
+    longitude: -46.6333,
+  };
+  await page.evaluate(async (row) => {
+    await (globalThis as any).__velmora.db.insert('Localizacao', row);
+  }, written);
+
+  await page.reload();
+  await waitForVelmora(page);
+  const rows = await page.evaluate(
+    async (descricao) =>
+      (globalThis as any).__velmora.db.find('Localizacao', { where: { descricao } }),
+    written.descricao,
+  );
+  assert.equal(rows.length, 1);
+  assert.deepEqual(
+    { descricao: rows[0].descricao, latitude: rows[0].latitude, longitude: rows[0].longitude },
+    written,
+  );
+  await context.close();
+});

@@ -1,0 +1,106 @@
+// Serves the browser build (expo export --platform web) with the headers it needs.
+//
+// expo-sqlite runs SQLite in a worker that shares memory with the page, and browsers only
+// hand out SharedArrayBuffer to cross-origin isolated pages, so every response carries the
+// isolation headers. Paths without a file suffix fall back to index.html so that a reload
+// on any route opens the app.
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+export const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  // require-corp is understood by every current browser; own files are same-origin, and the
+  // resource policy below lets this build's files be embedded by an isolated page elsewhere.
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+};
+
+export interface ServeWebOptions {
+  /** Folder holding the exported build (index.html at its top). */
+  dir: string;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+}
+
+export interface WebServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function serveWeb({
+  dir,
+  port = 8080,
+  host = '127.0.0.1',
+}: ServeWebOptions): Promise<WebServer> {
+  const root = path.resolve(dir);
+  if (!existsSync(path.join(root, 'index.html'))) {
+    throw new Error(`no web build in ${root} (run npm run build:web first)`);
+  }
+
+  const app: FastifyInstance = Fastify({ logger: false });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(ISOLATION_HEADERS)) reply.header(name, value);
+    return payload;
+  });
+
+  await app.register(fastifyStatic, {
+    root,
+    index: 'index.html',
+    wildcard: true,
+    // Bundles and assets carry content hashes in their names; index.html must always be
+    // fetched again so that a new build is picked up.
+    setHeaders(reply, filePath) {
+      if (filePath.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      path.extname(pathname) === '' &&
+      !pathname.startsWith('/_expo/') &&
+      !pathname.startsWith('/assets/');
+    if (!wantsPage) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    return reply.sendFile('index.html');
+  });
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  return {
+    url: `http://${host}:${actualPort}`,
+    port: actualPort,
+    close: () => app.close(),
+  };
+}
+
+async function main(): Promise<void> {
+  const dir = path.resolve(process.argv[2] ?? 'dist');
+  const port = Number(process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
+  }
+  const server = await serveWeb({ dir, port });
+  console.log(`Serving ${dir} at ${server.url}`);
+  const stop = () => {
+    server.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
