@@ -1,6 +1,33 @@
+import { createCrypto } from './crypto';
+import { createFiles } from './files';
+import { createHttp } from './http';
+import { createLocation } from './location';
+import { createNetwork } from './network';
+import { createPermissions } from './permissions';
+import { createPhotoLibrary } from './photoLibrary';
+import { createPhotoStore } from './photoStore';
+import { createSettings } from './settings';
 import type { Services } from './types';
+import { createVibration } from './vibration';
 
-// Replaced by the Expo-backed services.
+/**
+ * The real services of this platform. Metro picks each module's .web.ts twin for the
+ * browser build; everything else is shared.
+ */
 export function createDeviceServices(): Services {
-  throw new Error('device services are not available yet');
+  const files = createFiles();
+  const crypto = createCrypto();
+  return {
+    settings: createSettings(),
+    http: createHttp(),
+    photoStore: createPhotoStore(files),
+    files,
+    photoLibrary: createPhotoLibrary({ files, crypto }),
+    location: createLocation(),
+    network: createNetwork(),
+    permissions: createPermissions(),
+    vibration: createVibration(),
+    crypto,
+    clock: { now: () => new Date() },
+  };
 }

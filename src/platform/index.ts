@@ -1,13 +1,19 @@
 import type { Services } from './types';
-import { createDeviceServices } from './deviceServices';
 
 export type * from './types';
 
 let current: Services | null = null;
 
+function realServices(): Services {
+  // Required lazily so that tests, which install fakes, never load the Expo device modules.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createDeviceServices } = require('./deviceServices') as typeof import('./deviceServices');
+  return createDeviceServices();
+}
+
 /** The device services in use: the real ones unless a test installed others. */
 export function services(): Services {
-  if (!current) current = createDeviceServices();
+  if (!current) current = realServices();
   return current;
 }
 

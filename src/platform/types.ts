@@ -47,14 +47,17 @@ export interface PhotoStorePut {
 
 export interface PhotoStoreAnswer {
   status: number;
-  /** The object's address, when the store accepted it. */
+  /** The object's address (the URL it was put to), present only when the store accepted it. */
   location?: string;
   key?: string;
   bucket?: string;
   etag?: string;
 }
 
-/** Puts one local file into the photo store, signed with AWS Signature V4. */
+/**
+ * Puts one local file into the photo store, signed with AWS Signature V4. Any HTTP answer
+ * resolves (a refusal has no `location`); a failed transfer or an unreadable file rejects.
+ */
 export interface PhotoStore {
   putObject(put: PhotoStorePut): Promise<PhotoStoreAnswer>;
 }
@@ -68,7 +71,16 @@ export interface FileStorage {
   /** Reads a whole file. */
   readFile(path: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
-  /** An address that an <Image> can show for the path. */
+  /**
+   * Copies the file at an address the camera or the photo library reported (file://,
+   * content://, blob: or a data: address, which is decoded) to the path, creating missing
+   * folders and replacing a file of that name.
+   */
+  importFile(sourceUri: string, path: string): Promise<void>;
+  /**
+   * An address that an <Image> can show for the path. Screens use this rather than
+   * prefixing a scheme themselves: paths differ between the phone and the browser.
+   */
   displayUri(path: string): Promise<string>;
 }
 
@@ -79,7 +91,11 @@ export interface CapturedPhoto {
   height?: number;
 }
 
-/** Photo library picker. Returns nothing when the agent cancels. */
+/**
+ * Photo library picker (photos only). The picked photo is copied into the pictures folder,
+ * so its uri follows the rule of `CapturedPhoto`. Returns nothing when the agent cancels;
+ * rejects when the library fails or the picture is neither JPEG nor PNG.
+ */
 export interface PhotoLibrary {
   requestPermission(): Promise<boolean>;
   pickImage(): Promise<CapturedPhoto | null>;
@@ -104,6 +120,10 @@ export interface PositionRequest {
 }
 
 export interface LocationService {
+  /**
+   * A fix no older than `maximumAgeMs` (the last one is reused while fresh enough), or a
+   * rejection after `timeoutMs`, when location is off or when the permission is missing.
+   */
   getCurrentPosition(request: PositionRequest): Promise<PositionFix>;
   /** Whether the device's location services can serve a high-accuracy request. */
   servicesEnabled(): Promise<boolean>;
@@ -133,12 +153,17 @@ export interface PermissionRationale {
   buttonPositive: string;
 }
 
+/**
+ * Run-time permissions. 'location' means precise location. Where a platform needs no
+ * permission for a kind (the app's own folders, the system photo picker), it is granted.
+ */
 export interface Permissions {
   check(kind: PermissionKind): Promise<boolean>;
   request(kind: PermissionKind, rationale?: PermissionRationale): Promise<PermissionResult>;
 }
 
 export interface Vibration {
+  /** One vibration; does nothing where the device cannot vibrate. */
   vibrate(durationMs?: number): void;
 }
 

@@ -1,0 +1,68 @@
+import { CameraView } from 'expo-camera';
+import { forwardRef, useImperativeHandle, useRef } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { services } from './index';
+import { keepPhoto } from './photoFiles';
+import type { CapturedPhoto, PermissionRationale, PermissionResult } from './types';
+
+export interface CameraPreviewHandle {
+  /** Takes a full-quality, unmirrored still and keeps it in the pictures folder. */
+  takePhoto(): Promise<CapturedPhoto>;
+}
+
+export interface CameraPreviewProps {
+  style?: StyleProp<ViewStyle>;
+  onCameraReady?: () => void;
+  onMountError?: (message: string) => void;
+}
+
+/**
+ * Live view of the back camera, flash off, no sound recorded. The same component serves
+ * the phone and the browser (expo-camera uses getUserMedia there); only where the still
+ * is kept differs, and the file storage takes care of that.
+ */
+export const CameraPreview = forwardRef<CameraPreviewHandle, CameraPreviewProps>(
+  function CameraPreview({ style, onCameraReady, onMountError }, ref) {
+    const camera = useRef<CameraView>(null);
+
+    useImperativeHandle(ref, () => ({
+      async takePhoto() {
+        const view = camera.current;
+        if (!view) throw new Error('the camera is not ready');
+        const picture = await view.takePictureAsync({
+          quality: 1,
+          mirror: false,
+          base64: false,
+          exif: false,
+        });
+        if (!picture?.uri) throw new Error('the camera returned no picture');
+        const uri = await keepPhoto(
+          { uri: picture.uri, mimeType: picture.format === 'png' ? 'image/png' : 'image/jpeg' },
+          services(),
+        );
+        return { uri, width: picture.width, height: picture.height };
+      },
+    }));
+
+    return (
+      <CameraView
+        ref={camera}
+        style={style}
+        facing="back"
+        flash="off"
+        mode="picture"
+        mute
+        onCameraReady={onCameraReady}
+        onMountError={(event) => onMountError?.(event.message)}
+      />
+    );
+  },
+);
+
+/** Asks for the camera with the texts shown where the platform explains its requests. */
+export function requestCameraPermission(
+  rationale?: PermissionRationale,
+): Promise<PermissionResult> {
+  return services().permissions.request('camera', rationale);
+}

@@ -1,0 +1,461 @@
+/**
+ * In-memory services for tests: every part can be inspected and steered.
+ *
+ *   const fake = createFakeServices({ sequentialUuids: true });
+ *   setServices(fake);
+ *   fake.permissions.answer('location', 'denied');
+ *   fake.network.emit({ isConnected: true, isInternetReachable: true });
+ */
+import { sha512Utf16leHex } from '../login/passwordDigest';
+import { uuidFromBytes } from './crypto';
+import { assertSafeLocalPath, base64ToBytes, parseDataAddress } from './localPaths';
+import { isFreshEnough, reportChanges } from './positionRequests';
+import type {
+  CapturedPhoto,
+  Clock,
+  CryptoService,
+  FileStorage,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  LocationService,
+  NetworkState,
+  NetworkStatus,
+  PermissionKind,
+  PermissionRationale,
+  PermissionResult,
+  Permissions,
+  PhotoLibrary,
+  PhotoStore,
+  PhotoStoreAnswer,
+  PhotoStorePut,
+  PositionFix,
+  PositionRequest,
+  Services,
+  SettingsStore,
+  Vibration,
+} from './types';
+
+type SettingsOperation = 'getItem' | 'setItem' | 'removeItem';
+
+export class FakeSettings implements SettingsStore {
+  readonly map = new Map<string, string>();
+  private readonly failures = new Map<SettingsOperation, Error>();
+
+  /** Makes the operations (all when none is named) reject with the error until `recover`. */
+  fail(error: Error = new Error('settings failure'), ...operations: SettingsOperation[]) {
+    const which: SettingsOperation[] = operations.length
+      ? operations
+      : ['getItem', 'setItem', 'removeItem'];
+    which.forEach((operation) => this.failures.set(operation, error));
+  }
+
+  recover() {
+    this.failures.clear();
+  }
+
+  private check(operation: SettingsOperation) {
+    const error = this.failures.get(operation);
+    if (error) throw error;
+  }
+
+  async getItem(key: string) {
+    this.check('getItem');
+    return this.map.has(key) ? (this.map.get(key) as string) : null;
+  }
+
+  async setItem(key: string, value: string) {
+    this.check('setItem');
+    this.map.set(key, value);
+  }
+
+  async removeItem(key: string) {
+    this.check('removeItem');
+    this.map.delete(key);
+  }
+}
+
+export type HttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+export class FakeHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  /** Answers every request; the default rejects as an unreachable server would. */
+  handler: HttpHandler = () => {
+    throw new TypeError('Network request failed');
+  };
+
+  respondWith(handler: HttpHandler) {
+    this.handler = handler;
+  }
+
+  async send(request: HttpRequest) {
+    this.requests.push(request);
+    return this.handler(request);
+  }
+}
+
+export class FakeFiles implements FileStorage {
+  readonly files = new Map<string, Uint8Array>();
+  /** Contents behind addresses that `importFile` may be given (camera or picker results). */
+  readonly sources = new Map<string, Uint8Array>();
+  private readonly failingPaths = new Set<string>();
+
+  constructor(private readonly pictures = '/fake/Pictures') {}
+
+  /** Makes writes to the path fail (or every write, when no path is given). */
+  failWritesTo(path = '*') {
+    this.failingPaths.add(path);
+  }
+
+  private store(path: string, bytes: Uint8Array) {
+    assertSafeLocalPath(path);
+    if (this.failingPaths.has('*') || this.failingPaths.has(path)) {
+      throw new Error(`cannot write ${path}`);
+    }
+    this.files.set(path, bytes);
+  }
+
+  picturesDirectory() {
+    return this.pictures;
+  }
+
+  async writeBase64(path: string, base64: string) {
+    this.store(path, base64ToBytes(base64));
+  }
+
+  async readFile(path: string) {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`no such file: ${path}`);
+    return bytes;
+  }
+
+  async exists(path: string) {
+    return this.files.has(path);
+  }
+
+  async importFile(sourceUri: string, path: string) {
+    const data = parseDataAddress(sourceUri);
+    const bytes = data
+      ? base64ToBytes(data.base64)
+      : (this.sources.get(sourceUri) ?? this.files.get(sourceUri));
+    if (!bytes) throw new Error(`no such file: ${sourceUri}`);
+    this.store(path, bytes);
+  }
+
+  async displayUri(path: string) {
+    if (!this.files.has(path)) throw new Error(`no such file: ${path}`);
+    return `fake-display:${path}`;
+  }
+
+  /** The file's bytes as text (handy for small fixtures). */
+  text(path: string): string | undefined {
+    const bytes = this.files.get(path);
+    return bytes && new TextDecoder().decode(bytes);
+  }
+}
+
+export type PhotoStoreHandler = (
+  put: PhotoStorePut,
+  bytes: Uint8Array,
+) => PhotoStoreAnswer | Promise<PhotoStoreAnswer>;
+
+export class FakePhotoStore implements PhotoStore {
+  readonly puts: { put: PhotoStorePut; bytes: Uint8Array }[] = [];
+  /** Decides each answer; the default accepts and gives the object a fake address. */
+  handler: PhotoStoreHandler = (put) => ({
+    status: 200,
+    location: `https://photo-store.test/${put.bucket}/${put.key}`,
+    key: put.key,
+    bucket: put.bucket,
+  });
+
+  constructor(private readonly files: FileStorage) {}
+
+  respondWith(handler: PhotoStoreHandler) {
+    this.handler = handler;
+  }
+
+  async putObject(put: PhotoStorePut) {
+    const bytes = await this.files.readFile(put.filePath);
+    this.puts.push({ put, bytes });
+    return this.handler(put, bytes);
+  }
+}
+
+type PickAnswer = CapturedPhoto | null | Error;
+
+export class FakePhotoLibrary implements PhotoLibrary {
+  permission = true;
+  pickCount = 0;
+  private readonly queue: PickAnswer[] = [];
+
+  /** Answers of the next picks, in order; once used up a pick is cancelled (null). */
+  willPick(...answers: PickAnswer[]) {
+    this.queue.push(...answers);
+  }
+
+  async requestPermission() {
+    return this.permission;
+  }
+
+  async pickImage() {
+    this.pickCount += 1;
+    const answer = this.queue.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+export class FakeLocation implements LocationService {
+  readonly requests: PositionRequest[] = [];
+  private fix: PositionFix | null = null;
+  private error: Error | null = new Error('no position yet');
+  private enabled = true;
+  private lastFix: PositionFix | null = null;
+  private readonly watchers = new Set<(enabled: boolean) => void>();
+
+  constructor(private readonly clock: Clock) {}
+
+  /** The next requests get this fix, stamped with the clock's time unless it has its own. */
+  setPosition(
+    latitude: number,
+    longitude: number,
+    accuracy: number | null = 5,
+    timestamp?: number,
+  ) {
+    this.fix = { coords: { latitude, longitude, accuracy }, timestamp: timestamp ?? NaN };
+    this.error = null;
+  }
+
+  /** The next requests reject with the error (a time-out, a refusal, location off). */
+  failWith(error: Error) {
+    this.error = error;
+  }
+
+  /** Switches location services; watchers hear of a change. */
+  setServicesEnabled(enabled: boolean) {
+    this.enabled = enabled;
+    this.watchers.forEach((watcher) => watcher(enabled));
+  }
+
+  get watcherCount() {
+    return this.watchers.size;
+  }
+
+  async getCurrentPosition(request: PositionRequest) {
+    this.requests.push(request);
+    const now = this.clock.now().getTime();
+    if (isFreshEnough(this.lastFix, request, now)) return this.lastFix as PositionFix;
+    if (!this.enabled) throw new Error('Location services are disabled');
+    if (this.error || !this.fix) throw this.error ?? new Error('no position');
+    const fix = {
+      ...this.fix,
+      timestamp: Number.isNaN(this.fix.timestamp) ? now : this.fix.timestamp,
+    };
+    this.lastFix = fix;
+    return fix;
+  }
+
+  async servicesEnabled() {
+    return this.enabled;
+  }
+
+  watchServicesEnabled(listener: (enabled: boolean) => void) {
+    const report = reportChanges(listener);
+    this.watchers.add(report);
+    report(this.enabled);
+    return () => {
+      this.watchers.delete(report);
+    };
+  }
+}
+
+export class FakeNetwork implements NetworkState {
+  status: NetworkStatus = { isConnected: true, isInternetReachable: true };
+  private readonly listeners = new Set<(status: NetworkStatus) => void>();
+
+  /** Sets the status and tells every subscriber. */
+  emit(status: NetworkStatus) {
+    this.status = status;
+    this.listeners.forEach((listener) => listener(status));
+  }
+
+  get listenerCount() {
+    return this.listeners.size;
+  }
+
+  async current() {
+    return this.status;
+  }
+
+  subscribe(listener: (status: NetworkStatus) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
+export class FakePermissions implements Permissions {
+  readonly requests: { kind: PermissionKind; rationale?: PermissionRationale }[] = [];
+  private readonly granted = new Set<PermissionKind>();
+  private readonly answers = new Map<PermissionKind, PermissionResult[]>();
+  private readonly failures = new Map<PermissionKind, Error>();
+
+  constructor(grantedAtStart: PermissionKind[] = []) {
+    grantedAtStart.forEach((kind) => this.granted.add(kind));
+  }
+
+  /** Grants or withdraws a permission without a request. */
+  set(kind: PermissionKind, granted: boolean) {
+    if (granted) this.granted.add(kind);
+    else this.granted.delete(kind);
+  }
+
+  /**
+   * Answers of the next requests for the kind, in order; the last one repeats. Without
+   * answers a request is granted.
+   */
+  answer(kind: PermissionKind, ...results: PermissionResult[]) {
+    this.answers.set(kind, results);
+  }
+
+  /** Makes requests for the kind reject (as a platform error while asking). */
+  failRequests(kind: PermissionKind, error: Error = new Error('permission request failed')) {
+    this.failures.set(kind, error);
+  }
+
+  requestsFor(kind: PermissionKind) {
+    return this.requests.filter((request) => request.kind === kind);
+  }
+
+  async check(kind: PermissionKind) {
+    return this.granted.has(kind);
+  }
+
+  async request(kind: PermissionKind, rationale?: PermissionRationale) {
+    this.requests.push(rationale ? { kind, rationale } : { kind });
+    const failure = this.failures.get(kind);
+    if (failure) throw failure;
+    const queue = this.answers.get(kind) ?? [];
+    const result: PermissionResult = (queue.length > 1 ? queue.shift() : queue[0]) ?? 'granted';
+    this.set(kind, result === 'granted');
+    return result;
+  }
+}
+
+export class FakeVibration implements Vibration {
+  readonly calls: (number | undefined)[] = [];
+
+  vibrate(durationMs?: number) {
+    this.calls.push(durationMs);
+  }
+}
+
+export class FakeClock implements Clock {
+  private time: number;
+
+  constructor(start: Date | string | number = '2024-03-04T12:00:00.000Z') {
+    this.time = new Date(start).getTime();
+  }
+
+  now() {
+    return new Date(this.time);
+  }
+
+  set(date: Date | string | number) {
+    this.time = new Date(date).getTime();
+  }
+
+  advance(ms: number) {
+    this.time += ms;
+  }
+}
+
+export class FakeCrypto implements CryptoService {
+  private counter = 0;
+  readonly uuids: string[] = [];
+
+  constructor(private readonly sequential: boolean) {}
+
+  sha512Utf16leHex(text: string) {
+    return sha512Utf16leHex(text);
+  }
+
+  randomUUID() {
+    this.counter += 1;
+    const uuid = this.sequential
+      ? `00000000-0000-4000-8000-${this.counter.toString(16).padStart(12, '0')}`
+      : uuidFromBytes(crypto.getRandomValues(new Uint8Array(16)));
+    this.uuids.push(uuid);
+    return uuid;
+  }
+}
+
+export interface FakeServices extends Services {
+  settings: FakeSettings;
+  http: FakeHttp;
+  photoStore: FakePhotoStore;
+  files: FakeFiles;
+  photoLibrary: FakePhotoLibrary;
+  location: FakeLocation;
+  network: FakeNetwork;
+  permissions: FakePermissions;
+  vibration: FakeVibration;
+  crypto: FakeCrypto;
+  clock: FakeClock;
+}
+
+export interface FakeServicesOptions {
+  /** UUIDs 00000000-0000-4000-8000-000000000001, ...002 and so on, instead of random ones. */
+  sequentialUuids?: boolean;
+  /** The fixed clock's start. */
+  now?: Date | string | number;
+  /** Permissions granted from the start (nothing is, by default). */
+  granted?: PermissionKind[];
+  picturesDirectory?: string;
+}
+
+const SERVICE_NAMES: (keyof Services)[] = [
+  'settings',
+  'http',
+  'photoStore',
+  'files',
+  'photoLibrary',
+  'location',
+  'network',
+  'permissions',
+  'vibration',
+  'crypto',
+  'clock',
+];
+
+/**
+ * A full set of in-memory services. Service members among the options replace those parts
+ * (for instance the real HTTP client against a local server); the fake parts stay typed as
+ * fakes, so a test reaches their controls without casts.
+ */
+export function createFakeServices(
+  options: FakeServicesOptions & Partial<Services> = {},
+): FakeServices {
+  const clock = new FakeClock(options.now);
+  const files = new FakeFiles(options.picturesDirectory);
+  const all: FakeServices = {
+    settings: new FakeSettings(),
+    http: new FakeHttp(),
+    photoStore: new FakePhotoStore(files),
+    files,
+    photoLibrary: new FakePhotoLibrary(),
+    location: new FakeLocation(clock),
+    network: new FakeNetwork(),
+    permissions: new FakePermissions(options.granted),
+    vibration: new FakeVibration(),
+    crypto: new FakeCrypto(options.sequentialUuids ?? false),
+    clock,
+  };
+  const record = all as unknown as Record<string, unknown>;
+  for (const name of SERVICE_NAMES) {
+    if (options[name]) record[name] = options[name];
+  }
+  return all;
+}

@@ -1,0 +1,73 @@
+import type { CryptoService, FileStorage } from './types';
+import { parseDataAddress } from './localPaths';
+
+/** What the camera or the photo library reports for one picture. */
+export interface PhotoSource {
+  uri: string;
+  mimeType?: string | null;
+  fileName?: string | null;
+}
+
+export type PhotoSuffix = 'jpg' | 'png';
+
+const SUFFIX_OF_TYPE: Record<string, PhotoSuffix> = {
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/pjpeg': 'jpg',
+  'image/png': 'png',
+};
+
+function suffixOfName(name: string | null | undefined): PhotoSuffix | null | undefined {
+  if (!name) return undefined;
+  const clean = name.split(/[?#]/)[0];
+  const match = /\.([a-z0-9]+)$/i.exec(clean);
+  if (!match) return undefined;
+  const extension = match[1].toLowerCase();
+  if (extension === 'jpg' || extension === 'jpeg') return 'jpg';
+  if (extension === 'png') return 'png';
+  return null;
+}
+
+/**
+ * The suffix a kept picture gets: 'jpg' or 'png', or nothing when the picture is of
+ * another type. The most trustworthy hint wins: a data: address's own type, then the
+ * reported MIME type, then the file name, then the address itself.
+ */
+export function photoSuffixOf(source: PhotoSource): PhotoSuffix | null {
+  const data = parseDataAddress(source.uri);
+  if (data) return SUFFIX_OF_TYPE[data.mimeType] ?? null;
+  if (source.mimeType) return SUFFIX_OF_TYPE[source.mimeType.toLowerCase()] ?? null;
+  const fromName = suffixOfName(source.fileName);
+  if (fromName !== undefined) return fromName;
+  const fromUri = suffixOfName(source.uri.startsWith('blob:') ? null : source.uri);
+  // A camera file without any hint is a JPEG: that is what the cameras write.
+  return fromUri === undefined ? 'jpg' : fromUri;
+}
+
+/** The stable path of a kept picture: the pictures folder, "photo-", the UUID and the suffix. */
+export function keptPhotoPath(
+  picturesDirectory: string,
+  uuid: string,
+  suffix: PhotoSuffix,
+): string {
+  return `${picturesDirectory}/photo-${uuid}.${suffix}`;
+}
+
+/**
+ * Copies a picture that the camera or the library reported into the pictures folder under
+ * a name of its own and returns that path. Temporary addresses (a cache file, a blob: or a
+ * data: address, which holds a ",") become a path that stays, free of ",", with the type
+ * suffix by which the upload recognises photos.
+ */
+export async function keepPhoto(
+  source: PhotoSource,
+  parts: { files: FileStorage; crypto: CryptoService },
+): Promise<string> {
+  const suffix = photoSuffixOf(source);
+  if (!suffix) {
+    throw new Error(`unsupported picture type: ${source.mimeType ?? source.fileName ?? 'unknown'}`);
+  }
+  const path = keptPhotoPath(parts.files.picturesDirectory(), parts.crypto.randomUUID(), suffix);
+  await parts.files.importFile(source.uri, path);
+  return path;
+}

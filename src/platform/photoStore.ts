@@ -1,0 +1,31 @@
+import { File, UploadType } from 'expo-file-system';
+
+import { answerOf, signPut, UNSIGNED_PAYLOAD } from './photoStoreSigning';
+import { ensureSubtleCrypto } from './subtleCrypto';
+import type { FileStorage, PhotoStore } from './types';
+
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  const found = Object.keys(headers).find((key) => key.toLowerCase() === wanted);
+  return found === undefined ? undefined : headers[found];
+}
+
+/**
+ * Phone photo store: the file is streamed from disk by the native upload task, so a
+ * picture is never loaded into JavaScript memory; the payload is therefore unsigned.
+ */
+export function createPhotoStore(_files: FileStorage): PhotoStore {
+  return {
+    async putObject(put) {
+      ensureSubtleCrypto();
+      const signed = await signPut(put, UNSIGNED_PAYLOAD);
+      const file = new File(put.filePath);
+      const result = await file.upload(signed.url, {
+        httpMethod: 'PUT',
+        uploadType: UploadType.BINARY_CONTENT,
+        headers: signed.headers,
+      });
+      return answerOf(put, signed.url, result.status, headerValue(result.headers, 'etag'));
+    },
+  };
+}
