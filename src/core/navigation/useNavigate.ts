@@ -1,11 +1,11 @@
 import {
   CommonActions,
+  NavigationContainerRefContext,
   useNavigation,
   useRoute,
-  type NavigationProp,
-  type ParamListBase,
+  type NavigationState,
 } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useContext, useMemo } from 'react';
 
 import { logLine } from '../log';
 import { resolveNavigation, type NavigateParams } from './resolveNavigation';
@@ -18,38 +18,28 @@ export type AppNavigate = {
   goBack(): void;
 };
 
-function rootOf(navigation: NavigationProp<ParamListBase>): NavigationProp<ParamListBase> {
-  let current = navigation;
-  for (let parent = current.getParent(); parent; parent = parent.getParent()) {
-    current = parent as NavigationProp<ParamListBase>;
-  }
-  return current;
-}
-
 /** The one way screens move between routes. */
 export function useNavigate(): AppNavigate {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation();
   const route = useRoute();
+  const container = useContext(NavigationContainerRefContext);
   return useMemo<AppNavigate>(
     () => ({
       navigate(name, params) {
-        const root = rootOf(navigation);
-        const next = resolveNavigation(
-          root.getState(),
-          route.key,
-          name,
-          params as NavigateParams | undefined,
-        );
-        if (!next) {
+        // The container's state holds the whole tree, nested navigators included.
+        const root = container?.getRootState() as NavigationState | undefined;
+        const next =
+          root && resolveNavigation(root, route.key, name, params as NavigateParams | undefined);
+        if (!container || !next) {
           logLine('navigate: no route named', name);
           return;
         }
-        root.dispatch(CommonActions.reset(next));
+        container.dispatch(CommonActions.reset(next));
       },
       goBack() {
         if (navigation.canGoBack()) navigation.goBack();
       },
     }),
-    [navigation, route.key],
+    [container, navigation, route.key],
   );
 }
