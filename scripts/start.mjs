@@ -40,10 +40,10 @@ function prefixLines(stream, label, out) {
   });
 }
 
-function start(label, args, { interactive }) {
+function start(label, args, { interactive, env = {} }) {
   const child = spawn(process.execPath, args, {
     cwd: root,
-    env: process.env,
+    env: { ...process.env, ...env },
     // Expo keeps the terminal (its QR code and key commands need it); the server's lines
     // are labelled so the two can be told apart.
     stdio: interactive ? 'inherit' : ['ignore', 'pipe', 'pipe'],
@@ -95,7 +95,11 @@ if (hasServer) {
 }
 
 const expoCli = require.resolve('expo/bin/cli');
-start('app', [expoCli, 'start', ...process.argv.slice(2)], { interactive: true });
+// Expo's TypeScript set-up would rewrite tsconfig.json on every start; it is kept by hand.
+start('app', [expoCli, 'start', ...process.argv.slice(2)], {
+  interactive: true,
+  env: { EXPO_NO_TYPESCRIPT_SETUP: '1' },
+});
 
 const apiBase = envSetting('EXPO_PUBLIC_API_BASE_URL', 'http://127.0.0.1:3001');
 const photoStore = envSetting('EXPO_PUBLIC_S3_ENDPOINT', 'http://127.0.0.1:4569');
