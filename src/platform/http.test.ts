@@ -1,0 +1,71 @@
+/** @jest-environment node */
+import { createServer, type Server } from 'http';
+import type { AddressInfo } from 'net';
+
+import { createHttp } from './http';
+
+let server: Server;
+let base: string;
+let seen: { method?: string; url?: string; rawHeaders: string[]; body: string }[];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (body += chunk));
+    request.on('end', () => {
+      seen.push({ method: request.method, url: request.url, rawHeaders: request.rawHeaders, body });
+      const status = request.url === '/missing' ? 404 : 200;
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify({ echo: body, ção: 'é' }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  seen = [];
+});
+
+describe('HTTP client', () => {
+  it.each(['GET', 'POST', 'PUT', 'DELETE'] as const)(
+    '%s sends the headers in order and reads the whole body',
+    async (method) => {
+      const hasBody = method === 'POST' || method === 'PUT';
+      const answer = await createHttp().send({
+        method,
+        url: `${base}/Api/x/?a=1`,
+        headers: [
+          ['Accept', '/'],
+          ['Content-Type', 'application/json'],
+          ['X-Third', 'c'],
+        ],
+        body: hasBody ? '{"n":1}' : undefined,
+      });
+
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.body)).toEqual({ echo: hasBody ? '{"n":1}' : '', ção: 'é' });
+      const [request] = seen;
+      expect(request.method).toBe(method);
+      expect(request.url).toBe('/Api/x/?a=1');
+      const names = request.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
+      const ours = names.filter((name) => ['accept', 'content-type', 'x-third'].includes(name));
+      expect(ours).toEqual(['accept', 'content-type', 'x-third']);
+    },
+  );
+
+  it('resolves with an error status and its body', async () => {
+    const answer = await createHttp().send({ method: 'GET', url: `${base}/missing`, headers: [] });
+    expect(answer.status).toBe(404);
+    expect(answer.body).toContain('echo');
+  });
+
+  it('rejects when the server cannot be reached', async () => {
+    await expect(
+      createHttp().send({ method: 'GET', url: 'http://127.0.0.1:1/', headers: [] }),
+    ).rejects.toThrow();
+  });
+});

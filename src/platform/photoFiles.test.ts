@@ -1,0 +1,76 @@
+import { createFakeServices } from './fakes';
+import { keepPhoto, photoSuffixOf, type PhotoSource } from './photoFiles';
+
+const JPEG_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10];
+const PNG_BYTES = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a];
+const base64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
+
+describe('photo suffix of a camera or picker result', () => {
+  it.each<[string, PhotoSource, 'jpg' | 'png' | null]>([
+    ['phone camera file', { uri: 'file:///data/cache/Camera/a1b2.jpg' }, 'jpg'],
+    [
+      'phone camera PNG',
+      { uri: 'file:///data/cache/Camera/a1b2.png', mimeType: 'image/png' },
+      'png',
+    ],
+    ['browser camera JPEG', { uri: `data:image/jpeg;base64,${base64(JPEG_BYTES)}` }, 'jpg'],
+    ['browser camera PNG', { uri: `data:image/png;base64,${base64(PNG_BYTES)}` }, 'png'],
+    ['picker .jpeg name', { uri: 'file:///cache/ImagePicker/x.jpeg' }, 'jpg'],
+    ['upper-case suffix', { uri: 'file:///cache/IMG_0001.JPG' }, 'jpg'],
+    ['browser picker blob', { uri: 'blob:http://127.0.0.1/4f1e', mimeType: 'image/png' }, 'png'],
+    ['content address with name', { uri: 'content://media/42', fileName: 'foto.PNG' }, 'png'],
+    ['MIME type beats the name', { uri: 'file:///x.jpeg', mimeType: 'image/heic' }, null],
+    ['WebP picked', { uri: 'file:///cache/y.webp' }, null],
+    ['data address of another type', { uri: 'data:image/gif;base64,R0lGOD' }, null],
+    ['no hint at all', { uri: 'file:///cache/Camera/shot' }, 'jpg'],
+  ])('%s', (_name, source, suffix) => {
+    expect(photoSuffixOf(source)).toBe(suffix);
+  });
+});
+
+describe('keepPhoto', () => {
+  it.each<[string, PhotoSource, string, number[]]>([
+    [
+      'a browser camera data: address is decoded into a .jpg file',
+      { uri: `data:image/jpeg;base64,${base64(JPEG_BYTES)}` },
+      '/fake/Pictures/photo-00000000-0000-4000-8000-000000000001.jpg',
+      JPEG_BYTES,
+    ],
+    [
+      'a PNG data: address keeps .png',
+      { uri: `data:image/png;base64,${base64(PNG_BYTES)}` },
+      '/fake/Pictures/photo-00000000-0000-4000-8000-000000000001.png',
+      PNG_BYTES,
+    ],
+    [
+      'a phone camera cache file is copied under its own name',
+      { uri: 'file:///data/cache/Camera/3,4.jpg' },
+      '/fake/Pictures/photo-00000000-0000-4000-8000-000000000001.jpg',
+      JPEG_BYTES,
+    ],
+  ])('%s', async (_name, source, expectedPath, bytes) => {
+    const fake = createFakeServices({ sequentialUuids: true });
+    fake.files.sources.set('file:///data/cache/Camera/3,4.jpg', new Uint8Array(JPEG_BYTES));
+
+    const path = await keepPhoto(source, fake);
+
+    expect(path).toBe(expectedPath);
+    expect(path).not.toContain(',');
+    expect(Array.from(await fake.files.readFile(path))).toEqual(bytes);
+  });
+
+  it('two photos get two different paths', async () => {
+    const fake = createFakeServices();
+    const source = { uri: `data:image/jpeg;base64,${base64(JPEG_BYTES)}` };
+    const [a, b] = [await keepPhoto(source, fake), await keepPhoto(source, fake)];
+    expect(a).not.toBe(b);
+  });
+
+  it('refuses a picture that is neither JPEG nor PNG and writes nothing', async () => {
+    const fake = createFakeServices();
+    await expect(keepPhoto({ uri: 'file:///cache/y.webp' }, fake)).rejects.toThrow(
+      'unsupported picture type',
+    );
+    expect(fake.files.files.size).toBe(0);
+  });
+});
