@@ -1,65 +1,32 @@
-// Temporary stand-ins until the table record types land.
-type Row = { id: number; [column: string]: unknown };
-export type User = Row & {
-  idPerfil: string;
-  nome: string;
-  login: string;
-  senha: string;
-  idClienteEquipe: number;
-  nomeEquipe: string;
-};
-export type Plantao = Row;
-export type Rotina = Row;
-export type RotinaAtividade = Row;
-export type RotinaAtividadeItem = Row;
-export type ListaItem = Row;
-export type ListaTipoOcorrencia = Row;
-export interface ChecklistFinalizado {
-  id: number;
-  userId: number;
-  idRotina: number | null;
-  idRotinaAtividade: number | null;
-  idRotinaAtividadeChecklistEntidade: number | null;
-  idChecklistEntidade: number | null;
-  veiculoId: number | null;
-  veiculoModelo: string | null;
-  veiculoPlaca: string | null;
-  veiculoKm: number | null;
-  fotoKM: string | null;
-  qtdNaoConformidade: string | null;
-  versao: string | null;
-  checklistPaiId: number | null;
-  checklistPaiNome: string | null;
-  dtInicio: string;
-  dtFim: string | null;
-  flagSinc: boolean;
-  dtSinc: boolean | null;
-  latitude: number | null;
-  longitude: number | null;
-}
-export interface ChecklistItemFinalizado {
-  id: number;
-  userId: number;
-  idPai: number | null;
-  idRotina: number;
-  idRotinaAtividade: number;
-  idRotinaAtividadeChecklistEntidade: number | null;
-  foto: string | null;
-  naoConformidade: string | null;
-  idItem: number;
-  flagSinc: boolean;
-  dtSinc: string | null;
-}
-export type Veiculo = Row;
-export type ListaNaoConformidades = Row & { idItem: number; descricaoNaoConformidade: string };
-export type Categoria = Row;
-export type SubCategoria = Row;
-export type Ocorrencia = Row;
-export type AtividadeRealizada = Row;
-export type Atividade = Row;
-export type ListaCampo = Row;
-export type ListaValores = Row;
+import type {
+  ChecklistFinalizado,
+  ChecklistItemFinalizado,
+  ListaItem,
+  ListaTipoOcorrencia,
+  User,
+} from '../../database/tables';
 
+// The table records that the slices hold, so that screens can take them from one place.
+export type {
+  Atividade,
+  AtividadeRealizada,
+  Categoria,
+  ChecklistFinalizado,
+  ChecklistItemFinalizado,
+  ListaCampo,
+  ListaItem,
+  ListaNaoConformidades,
+  ListaTipoOcorrencia,
+  ListaValores,
+  Ocorrencia,
+  Plantao,
+  Rotina,
+  RotinaAtividade,
+  RotinaAtividadeItem,
+  SubCategoria,
+  User,
+  Veiculo,
+} from '../../database/tables';
 export type { PositionFix } from '../../platform/types';
 
 /** The remembered and logged-in user: a `User` row without its password digest. */
