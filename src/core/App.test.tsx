@@ -1,0 +1,121 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { Database } from '../database';
+import { installServices } from '../platform';
+import { FakeSettings } from '../platform/fakes';
+import { AppRoot } from './App';
+import { captureLog } from './log';
+import { createAppStore } from './store';
+
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { MaterialCommunityIcons: ({ name }: { name: string }) => <Text>{name}</Text> };
+});
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// The root is given its database opener below; the app's own is never reached here.
+jest.mock('../database/connection', () => ({ connection: jest.fn() }), { virtual: true });
+
+const user = {
+  id: 3,
+  idPerfil: '1',
+  nome: 'Ana Souza',
+  login: 'ana',
+  idClienteEquipe: 9,
+  nomeEquipe: 'Equipe Norte',
+};
+
+const fakeDb = { name: 'velmora2.db' } as unknown as Database;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let settings: FakeSettings;
+
+beforeEach(() => {
+  settings = new FakeSettings();
+  installServices({ settings });
+  delete (globalThis as { __velmora?: unknown }).__velmora;
+});
+
+function renderRoot(openDatabase: () => Promise<Database> = async () => fakeDb) {
+  const store = createAppStore();
+  render(<AppRoot store={store} openDatabase={openDatabase} />);
+  return store;
+}
+
+describe('AppRoot', () => {
+  it('first start shows the spinner, then the login screen', async () => {
+    const store = renderRoot();
+    expect(screen.getByTestId('startup-spinner')).toBeTruthy();
+    expect(await screen.findByTestId('screen-Login')).toBeTruthy();
+    expect(screen.queryByTestId('startup-spinner')).toBeNull();
+    expect(store.getState().appAuth).toMatchObject({
+      isLogged: false,
+      loading: false,
+      idCliente: null,
+      idContrato: null,
+    });
+  });
+
+  it('a remembered user opens the home stack on the tab home', async () => {
+    settings.map.set('@user', JSON.stringify(user));
+    settings.map.set('@idCliente', '12');
+    const store = renderRoot();
+    expect(await screen.findByTestId('screen-home')).toBeTruthy();
+    expect(screen.queryByTestId('screen-Login')).toBeNull();
+    expect(store.getState().appAuth.userData).toMatchObject(user);
+    await waitFor(() => expect(store.getState().appAuth.idCliente).toBe(12));
+  });
+
+  it('shows a message in Portuguese when the database cannot be opened', async () => {
+    const log = captureLog();
+    renderRoot(() => Promise.reject(new Error('disk I/O error')));
+    expect(await screen.findByText('Não foi possível abrir o banco de dados')).toBeTruthy();
+    expect(screen.getByText(/Feche o aplicativo e abra-o novamente/)).toBeTruthy();
+    expect(screen.queryByText(/disk I\/O/)).toBeNull();
+    expect(screen.queryByTestId('screen-Login')).toBeNull();
+    expect(log.lines.some((line) => line.includes('disk I/O error'))).toBe(true);
+    log.stop();
+  });
+
+  it('keeps the spinner until the database is open, even after the user restore', async () => {
+    const opening = deferred<Database>();
+    const store = renderRoot(() => opening.promise);
+    await waitFor(() => expect(store.getState().appAuth.loading).toBe(false));
+    expect(screen.getByTestId('startup-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('screen-Login')).toBeNull();
+
+    await act(async () => opening.resolve(fakeDb));
+    expect(await screen.findByTestId('screen-Login')).toBeTruthy();
+  });
+
+  it('logging out shows the login stack afresh', async () => {
+    settings.map.set('@user', JSON.stringify(user));
+    const store = renderRoot();
+    await screen.findByTestId('screen-home');
+    const { appLogout } = jest.requireActual('./auth/rememberedLogin');
+    await act(async () => appLogout(store.dispatch));
+    expect(await screen.findByTestId('screen-Login')).toBeTruthy();
+    expect(settings.map.has('@user')).toBe(false);
+  });
+
+  it('exposes nothing to the browser tests unless built for them', async () => {
+    renderRoot();
+    await screen.findByTestId('screen-Login');
+    expect((globalThis as { __velmora?: unknown }).__velmora).toBeUndefined();
+  });
+});

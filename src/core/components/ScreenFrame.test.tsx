@@ -1,0 +1,171 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, RefreshControl, StatusBar, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
+import { wrapperStyle } from './wrapperStyle';
+
+jest.mock('@expo/vector-icons', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { MaterialCommunityIcons: ({ name }: { name: string }) => <MockText>{name}</MockText> };
+});
+
+const Stack = createNativeStackNavigator();
+const navigation = createNavigationContainerRef();
+
+/** Renders frames as screens of a stack: the first is shown, the others can be pushed. */
+function renderFrames(frames: Record<string, ScreenFrameProps>, statusBarHeight = 0) {
+  const metrics = {
+    frame: { x: 0, y: 0, width: 360, height: 640 },
+    insets: { top: statusBarHeight, bottom: 0, left: 0, right: 0 },
+  };
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {Object.entries(frames).map(([name, props]) => (
+            <Stack.Screen key={name} name={name}>
+              {() => (
+                <ScreenFrame {...props}>
+                  <Text>{name}</Text>
+                </ScreenFrame>
+              )}
+            </Stack.Screen>
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const refreshControl = () => screen.UNSAFE_queryByType(RefreshControl);
+
+describe('ScreenFrame pull-to-refresh', () => {
+  it.each([
+    ['finishes', (d: ReturnType<typeof deferred>) => d.resolve()],
+    ['fails', (d: ReturnType<typeof deferred>) => d.reject(new Error('offline'))],
+  ])('keeps the spinner until the refresh %s', async (_label, settle) => {
+    const d = deferred();
+    const onRefresh = jest.fn(() => d.promise);
+    renderFrames({ a: { onRefresh } });
+    expect(refreshControl()!.props.refreshing).toBe(false);
+
+    await act(async () => {
+      refreshControl()!.props.onRefresh();
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(refreshControl()!.props.refreshing).toBe(true);
+
+    await act(async () => {
+      settle(d);
+      await d.promise.catch(() => undefined);
+    });
+    expect(refreshControl()!.props.refreshing).toBe(false);
+  });
+
+  it('has no pull-to-refresh without onRefresh', () => {
+    renderFrames({ a: {} });
+    expect(refreshControl()).toBeNull();
+  });
+
+  it('uses the given spinner colours, black when none', () => {
+    renderFrames({ a: { onRefresh: async () => undefined } });
+    expect(refreshControl()!.props.colors).toEqual(['black']);
+  });
+});
+
+describe('ScreenFrame status bar', () => {
+  const barStyles = () => screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle);
+
+  it('follows the focused screen, also when going back', () => {
+    renderFrames({
+      front: { statusBarStyle: 'dark-content' },
+      pushed: { statusBarStyle: 'light-content', statusBarColor: '#4E0000' },
+    });
+    expect(barStyles()).toEqual(['dark-content']);
+
+    act(() => navigation.navigate('pushed' as never));
+    expect(barStyles()).toEqual(['light-content']);
+    expect(screen.UNSAFE_getByType(StatusBar).props.backgroundColor).toBe('#4E0000');
+
+    act(() => navigation.goBack());
+    expect(barStyles()).toEqual(['dark-content']);
+  });
+
+  it('is translucent and animated unless told otherwise', () => {
+    renderFrames({ a: {} });
+    const bar = screen.UNSAFE_getByType(StatusBar);
+    expect(bar.props).toMatchObject({ translucent: true, animated: true });
+  });
+});
+
+describe('ScreenFrame content', () => {
+  it('keeps taps on controls while the keyboard is open, with the top bar outside the scroll', () => {
+    const onPress = jest.fn();
+    render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="a">
+            {() => (
+              <ScreenFrame topbar={<Text>top</Text>}>
+                <Pressable testID="button" onPress={onPress} />
+              </ScreenFrame>
+            )}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    const scroll = screen.getByTestId('screen-scroll');
+    expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
+    expect(screen.getByText('top')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('button'));
+    expect(onPress).toHaveBeenCalled();
+  });
+});
+
+describe('wrapperStyle', () => {
+  const STATUS_BAR = 24;
+  it.each([
+    // options, placement, alignment, bottom space, top margin
+    [{}, 'flex-start', 'stretch', 80, STATUS_BAR],
+    [{ wrapperCenter: true }, 'center', 'center', 0, STATUS_BAR],
+    [{ wrapperBetween: true }, 'space-between', 'stretch', 0, STATUS_BAR],
+    [{ wrapperCenter: true, wrapperBetween: true }, 'center', 'center', 0, STATUS_BAR],
+    [{ wrapperType: 'form' }, 'flex-start', 'stretch', 80, STATUS_BAR],
+    [{ wrapperType: 'list' }, 'flex-start', 'stretch', 80, 0],
+    [{ wrapperMarginTop: false }, 'flex-start', 'stretch', 80, 0],
+    [{ wrapperType: 'form', wrapperMarginTop: false }, 'flex-start', 'stretch', 80, 0],
+  ])('%j', (options, justifyContent, alignItems, paddingBottom, marginTop) => {
+    expect(wrapperStyle(options, STATUS_BAR)).toMatchObject({
+      justifyContent,
+      alignItems,
+      paddingBottom,
+      marginTop,
+    });
+  });
+
+  it.each([
+    [{}, STATUS_BAR],
+    [{ topbar: <Text>bar</Text> }, 0],
+    [{ topbar: <Text>bar</Text>, wrapperMarginTop: true }, STATUS_BAR],
+  ] as [ScreenFrameProps, number][])(
+    'the frame leaves the top margin only without a top bar unless told (%#)',
+    (props, marginTop) => {
+      renderFrames({ a: props }, STATUS_BAR);
+      const style = screen.getByTestId('screen-wrapper').props.style;
+      expect(style.marginTop).toBe(marginTop);
+    },
+  );
+});
