@@ -52,11 +52,20 @@ function isSigned(req: IncomingMessage): boolean {
   return /(^|&)(X-Amz-Signature|Signature)=/.test(query);
 }
 
-function deny(res: ServerResponse, message: string): void {
+/** The path's segments after percent-decoding; undefined when it does not decode. */
+function decodedSegments(url: string): string[] | undefined {
+  try {
+    return decodeURIComponent(url.split('?')[0]).split('/').filter(Boolean);
+  } catch {
+    return undefined;
+  }
+}
+
+function fail(res: ServerResponse, status: number, code: string, message: string): void {
   const body =
-    '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>AccessDenied</Code>' +
-    `<Message>${message}</Message></Error>`;
-  res.writeHead(403, {
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    `<Error><Code>${code}</Code><Message>${message}</Message></Error>`;
+  res.writeHead(status, {
     'Content-Type': 'application/xml',
     'Content-Length': Buffer.byteLength(body),
     'Access-Control-Allow-Origin': '*',
@@ -93,12 +102,20 @@ export async function startPhotoStore(options: PhotoStoreOptions): Promise<Photo
       options.faults!.apply('s3', rule.mode, req, res);
       return;
     }
-    const segments = url.split('?')[0].split('/').filter(Boolean);
+    const segments = decodedSegments(url);
+    if (!segments || segments.some((part) => part === '.' || part === '..')) {
+      fail(res, 400, 'InvalidURI', "Couldn't parse the specified URI.");
+      return;
+    }
+    if (segments.length > 0 && segments[0] !== options.bucket) {
+      fail(res, 404, 'NoSuchBucket', 'The specified bucket does not exist');
+      return;
+    }
     const isObject = segments.length >= 2;
     if (method !== 'OPTIONS' && !isSigned(req)) {
       // Anonymous access: reading one object only (no listings, no writes).
       if (!((method === 'GET' || method === 'HEAD') && isObject)) {
-        deny(res, 'Anonymous access is limited to reading objects');
+        fail(res, 403, 'AccessDenied', 'Anonymous access is limited to reading objects');
         return;
       }
     }

@@ -1,0 +1,226 @@
+import path from 'node:path';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { generateDemoData, type DemoData } from './demoData';
+import { FaultSwitches, parseFaultRule, type FaultControl } from './faults';
+import { objectsDirectory, startPhotoStore, type PhotoStore } from './photoStore';
+import { registerReferenceApi } from './referenceApi';
+import {
+  RESULT_KINDS,
+  ResultStore,
+  registerResultEndpoints,
+  type ReceivedRecord,
+  type ResultKind,
+} from './results';
+import { REVIEW_CSP, escapeHtml, renderReviewPage } from './review';
+import { readSettings } from './settings';
+
+export interface DevServerOptions {
+  /** API port; 0 for a free one. Default 3001. */
+  port?: number;
+  /** Photo store port; 0 for a free one. Default 4569. */
+  s3Port?: number;
+  /** Address both servers listen on. Default 127.0.0.1. */
+  host?: string;
+  /** Where received records and photo objects are kept. Default .data/server. */
+  dataDir?: string;
+  /** Size factor of the benchmark contract; 0 for none. */
+  scale?: number;
+  /** Seed of the demo data. */
+  seed?: number;
+  /** Fault switches and the admin endpoints exist only when this is true. */
+  faults?: boolean;
+  /** Called with one line per received or refused result. */
+  log?: (line: string) => void;
+}
+
+export interface DevServer {
+  /** e.g. http://127.0.0.1:3001 (what the app's API_BASE_URL should be). */
+  apiUrl: string;
+  /** e.g. http://127.0.0.1:4569 (the app's S3_ENDPOINT). */
+  s3Url: string;
+  reviewUrl: string;
+  bucket: string;
+  region: string;
+  dataDir: string;
+  /** The demo data being served. */
+  data: DemoData;
+  /** The fault switches; undefined unless started with `faults: true`. */
+  faults: FaultControl | undefined;
+  /** Received results, newest first; every kind when none is given. */
+  received(kind?: ResultKind): ReceivedRecord[];
+  /** Public address of an object of the bucket. */
+  objectUrl(key: string): string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_API_PORT = 3001;
+export const DEFAULT_S3_PORT = 4569;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DATA_DIR = path.join(__dirname, '..', '.data', 'server');
+const BODY_LIMIT = 5 * 1024 * 1024;
+
+function kindOf(raw: unknown): ResultKind | undefined | null {
+  if (raw === undefined || raw === '') return undefined;
+  return RESULT_KINDS.includes(raw as ResultKind) ? (raw as ResultKind) : null;
+}
+
+function urlOf(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('API server has no address');
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+function indexPage(apiUrl: string, s3Url: string, bucket: string, faults: boolean): string {
+  return `<!DOCTYPE html><html lang="pt-BR"><head><meta charset="utf-8"><title>Servidor de desenvolvimento</title></head>
+<body style="font-family: system-ui, sans-serif; margin: 1.5rem">
+<h1>Servidor de desenvolvimento</h1>
+<ul>
+<li>API: <code>${escapeHtml(apiUrl)}</code></li>
+<li>Armazenamento de fotos: <code>${escapeHtml(s3Url)}</code>, bucket <code>${escapeHtml(bucket)}</code></li>
+<li><a href="/review">Registros recebidos</a> · <a href="/_dev/received">JSON</a></li>
+<li>Falhas simuladas: ${faults ? 'ativadas (<a href="/_dev/faults">/_dev/faults</a>)' : 'desativadas'}</li>
+</ul></body></html>`;
+}
+
+/**
+ * Starts the stand-in for the operator's server and its photo store. Port 0 gives free
+ * ports, so that several test files can each run their own.
+ */
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const settings = readSettings();
+  const host = options.host ?? DEFAULT_HOST;
+  const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
+  const data = generateDemoData({
+    salt: settings.passwordSalt,
+    seed: options.seed,
+    scale: options.scale,
+  });
+  const switches = options.faults ? new FaultSwitches() : undefined;
+  const store = new ResultStore(dataDir);
+
+  let photoStore: PhotoStore | undefined;
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  try {
+    photoStore = await startPhotoStore({
+      host,
+      port: options.s3Port ?? DEFAULT_S3_PORT,
+      directory: objectsDirectory(dataDir),
+      bucket: settings.bucket,
+      accessKeyId: settings.accessKeyId,
+      secretAccessKey: settings.secretAccessKey,
+      faults: switches,
+    });
+    const s3Url = photoStore.url;
+
+    // The browser build calls the API from another origin.
+    app.addHook('onRequest', async (request, reply) => {
+      reply.header('Access-Control-Allow-Origin', '*');
+      const rule = switches?.take('api', request.method, request.url);
+      if (rule) {
+        reply.hijack();
+        switches!.apply('api', rule.mode, request.raw, reply.raw);
+      }
+    });
+    app.options('/*', async (request, reply) => {
+      const requested = request.headers['access-control-request-headers'];
+      reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header(
+          'Access-Control-Allow-Headers',
+          typeof requested === 'string' && requested
+            ? requested
+            : 'Accept, Content-Type, Authorization',
+        )
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    });
+
+    registerReferenceApi(app, { data, receivedKm: (placa) => store.maxKm(placa) });
+    registerResultEndpoints(app, store, options.log);
+
+    app.get('/', async (_request, reply) => {
+      const apiUrl = urlOf(app);
+      reply
+        .type('text/html; charset=utf-8')
+        .send(indexPage(apiUrl, s3Url, settings.bucket, !!switches));
+    });
+
+    app.get('/review', async (request, reply) => {
+      const kind = kindOf((request.query as Record<string, unknown>).kind);
+      const records = kind === null ? [] : store.list(kind);
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', REVIEW_CSP)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(renderReviewPage(records, kind ?? undefined));
+    });
+
+    app.get('/_dev/received', async (request, reply) => {
+      const kind = kindOf((request.query as Record<string, unknown>).kind);
+      if (kind === null) {
+        return reply.code(400).send({ erro: `kind must be one of ${RESULT_KINDS.join(', ')}` });
+      }
+      return { records: store.list(kind) };
+    });
+
+    if (switches) {
+      app.get('/_dev/faults', async () => ({ faults: switches.list() }));
+      app.post('/_dev/faults', async (request, reply) => {
+        try {
+          switches.set(parseFaultRule(request.body));
+        } catch (error) {
+          return reply.code(400).send({ erro: (error as Error).message });
+        }
+        return { faults: switches.list() };
+      });
+      app.delete('/_dev/faults', async () => {
+        switches.clear();
+        return { faults: [] };
+      });
+      app.delete('/_dev/received', async () => {
+        store.clear();
+        return { records: [] };
+      });
+    }
+
+    await app.listen({ port: options.port ?? DEFAULT_API_PORT, host });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    await photoStore?.close().catch(() => undefined);
+    store.close();
+    throw error;
+  }
+
+  const apiUrl = urlOf(app);
+  const started = photoStore;
+  let closing: Promise<void> | undefined;
+  return {
+    apiUrl,
+    s3Url: started.url,
+    reviewUrl: `${apiUrl}/review`,
+    bucket: settings.bucket,
+    region: settings.region,
+    dataDir,
+    data,
+    faults: switches,
+    received: (kind) => store.list(kind),
+    objectUrl: (key) => started.objectUrl(key),
+    close: () => {
+      closing ??= (async () => {
+        switches?.releaseHung();
+        await app.close();
+        await started.close();
+        store.close();
+      })();
+      return closing;
+    },
+  };
+}

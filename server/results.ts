@@ -1,0 +1,308 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+// ---------------------------------------------------------------------------------------
+// Body shapes of the four result endpoints
+
+const isoDate = z.iso.datetime({ precision: 3 });
+const id = z.int();
+/** A photo address as the store gave it, or an empty text when there was none. */
+const photoAddress = z.union([z.literal(''), z.url({ protocol: /^https?$/ })]);
+
+const campoRecord = z.strictObject({
+  id,
+  idAtividade: id,
+  idOcorrencia: id,
+  valorCampo: z.string(),
+  idUsuarioAlteracao: id,
+  idUsuarioCadastro: id,
+});
+
+const activityRecord = z.strictObject({
+  id,
+  idReferenciaAtividade: id.nullable(),
+  idReferenciaOcorrencia: id.nullable(),
+  idCliente: id,
+  idTipoCategoria: id,
+  idTipoSubCategoria: id.nullable(),
+  idPai: id,
+  titulo: z.string(),
+  flagTemFluxo: z.string().nullable(),
+  flagFluxo: z.string().nullable(),
+  dtCadastro: isoDate.nullable(),
+  idUsuarioCadastro: id.nullable(),
+  flagSync: z.boolean().nullable(),
+  flagFinalizado: z.boolean().nullable(),
+  dtInicioAtividade: isoDate.nullable(),
+  latitudeInicio: z.number().nullable(),
+  longitudeInicio: z.number().nullable(),
+  campos: z.array(campoRecord),
+});
+
+export const occurrenceBody = z.strictObject({
+  idApp: id,
+  idTipoCategoria: id,
+  idTipoSubCategoria: id.nullable(),
+  idUsuarioCadastro: id,
+  idUsuarioAlteracao: id,
+  idLocalizacao: id,
+  versao: z.string().min(1),
+  dtOcorrencia: isoDate,
+  dtChegada: isoDate,
+  dtPrimeiraAtividade: isoDate,
+  dtFinalizado: isoDate,
+  latitudeOcorrencia: z.number(),
+  longitudeOcorrencia: z.number(),
+  latitudeChegada: z.number(),
+  longitudeChegada: z.number(),
+  latitudePrimeiraAtividade: z.number(),
+  longitudePrimeiraAtividade: z.number(),
+  latitudeFinalizado: z.number(),
+  longitudeFinalizado: z.number(),
+  uuid: z.uuid(),
+  idControle: id.nullable(),
+  items: z.array(activityRecord).min(1),
+});
+
+const checklistHeader = {
+  idApp: id,
+  idUsuarioCadastro: id,
+  idRotina: id.nullish(),
+  idRotinaAtividade: id.nullish(),
+  idEntidade: id.nullish(),
+  idRotinaAtividadeChecklistEntidade: id.nullish(),
+  placa: z.string().nullish(),
+  modelo: z.string().nullish(),
+  km: z.number().nullish(),
+  idChecklistEntidade: id.nullish(),
+  qtdNaoConformidades: z.int().min(0),
+  versao: z.string().min(1),
+  dtInicioPreenchimento: z.string().min(1),
+  dtFimPreenchimento: z.string().nullable(),
+  latitude: z.number().nullable(),
+  longitude: z.number().nullable(),
+  uuid: z.uuid(),
+  idEscala: z.null(),
+  idPlantao: z.null(),
+  idPlantaoRealizado: z.null(),
+};
+
+const checklistItemRecord = z.strictObject({
+  idApp: id,
+  idItem: id,
+  foto: photoAddress,
+  naoConformidade: z.string().nullish(),
+});
+
+export const checklistBody = z
+  .strictObject({ ...checklistHeader, fotoKM: photoAddress, itens: z.array(checklistItemRecord) })
+  .refine((body) => body.qtdNaoConformidades === body.itens.length, {
+    message: 'qtdNaoConformidades must equal the number of itens',
+    path: ['qtdNaoConformidades'],
+  });
+
+/** The two-request form: the header alone, sent only once its odometer photo has an address. */
+export const checklistParentBody = z.strictObject({
+  ...checklistHeader,
+  fotoKM: z.url({ protocol: /^https?$/ }),
+});
+
+export const checklistItemBody = z.strictObject({
+  idApp: id,
+  idAppPai: id,
+  idUsuarioCadastro: id,
+  idRotina: id,
+  idRotinaAtividade: id,
+  idRotinaAtividadeChecklistEntidade: id.nullish(),
+  idItem: id,
+  foto: photoAddress,
+  naoConformidade: z.string().nullish(),
+});
+
+const occurrenceQuery = z.object({
+  idCliente: z.string().regex(/^\d{1,15}$/),
+  idContrato: z.string().regex(/^\d{1,15}$/),
+});
+
+// ---------------------------------------------------------------------------------------
+// Storage
+
+export const RESULT_KINDS = ['ocorrencia', 'checklist', 'checklistPai', 'checklistItem'] as const;
+export type ResultKind = (typeof RESULT_KINDS)[number];
+
+export interface ReceivedRecord {
+  /** The server's own number of the record, in order of arrival. */
+  id: number;
+  kind: ResultKind;
+  endpoint: string;
+  /** The body's `uuid`, or one made by the server for bodies that carry none. */
+  uuid: string;
+  receivedAt: string;
+  query: Record<string, string>;
+  body: Record<string, unknown>;
+}
+
+interface Row {
+  id: number;
+  kind: ResultKind;
+  endpoint: string;
+  uuid: string;
+  received_at: string;
+  query: string;
+  body: string;
+}
+
+const toRecord = (row: Row): ReceivedRecord => ({
+  id: row.id,
+  kind: row.kind,
+  endpoint: row.endpoint,
+  uuid: row.uuid,
+  receivedAt: row.received_at,
+  query: JSON.parse(row.query),
+  body: JSON.parse(row.body),
+});
+
+/** Every accepted result, kept in one SQLite file of the data folder. */
+export class ResultStore {
+  private readonly db: Database.Database;
+  private readonly insertRow: Database.Statement;
+
+  constructor(dataDir: string) {
+    mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(path.join(dataDir, 'received.db'));
+    this.db.pragma('journal_mode = WAL');
+    // An accepted record is on disk before its answer goes out.
+    this.db.pragma('synchronous = FULL');
+    this.db.exec(`CREATE TABLE IF NOT EXISTS received (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      kind TEXT NOT NULL,
+      endpoint TEXT NOT NULL,
+      uuid TEXT NOT NULL,
+      received_at TEXT NOT NULL,
+      query TEXT NOT NULL,
+      body TEXT NOT NULL
+    )`);
+    this.insertRow = this.db.prepare(
+      'INSERT INTO received (kind, endpoint, uuid, received_at, query, body) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+  }
+
+  insert(
+    kind: ResultKind,
+    endpoint: string,
+    query: Record<string, string>,
+    body: Record<string, unknown>,
+  ): ReceivedRecord {
+    const uuid = typeof body.uuid === 'string' ? body.uuid : randomUUID();
+    const receivedAt = new Date().toISOString();
+    const result = this.insertRow.run(
+      kind,
+      endpoint,
+      uuid,
+      receivedAt,
+      JSON.stringify(query),
+      JSON.stringify(body),
+    );
+    return { id: Number(result.lastInsertRowid), kind, endpoint, uuid, receivedAt, query, body };
+  }
+
+  /** Newest first; all kinds when none is given. */
+  list(kind?: ResultKind): ReceivedRecord[] {
+    const rows = kind
+      ? this.db.prepare('SELECT * FROM received WHERE kind = ? ORDER BY id DESC').all(kind)
+      : this.db.prepare('SELECT * FROM received ORDER BY id DESC').all();
+    return (rows as Row[]).map(toRecord);
+  }
+
+  /** Highest odometer reading received in a checklist of this plate. */
+  maxKm(placa: string): number | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT MAX(json_extract(body, '$.km')) AS km FROM received
+         WHERE kind IN ('checklist', 'checklistPai') AND json_extract(body, '$.placa') = ?`,
+      )
+      .get(placa) as { km: number | null } | undefined;
+    return typeof row?.km === 'number' ? row.km : undefined;
+  }
+
+  clear(): void {
+    this.db.exec('DELETE FROM received');
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Endpoints
+
+const ENDPOINTS: { path: string; kind: ResultKind; schema: z.ZodType; query?: z.ZodType }[] = [
+  {
+    path: '/Api/Ocorrencias/NovaOcorrenciaV3/',
+    kind: 'ocorrencia',
+    schema: occurrenceBody,
+    query: occurrenceQuery,
+  },
+  { path: '/Api/Checklists/NovoChecklistPaiV3', kind: 'checklist', schema: checklistBody },
+  { path: '/Api/Checklists/NovoChecklistPaiV2', kind: 'checklistPai', schema: checklistParentBody },
+  { path: '/Api/Checklists/NovaChecklistV2', kind: 'checklistItem', schema: checklistItemBody },
+];
+
+function describeIssues(error: z.ZodError): string[] {
+  return error.issues.map((issue) => `${issue.path.join('.') || '(corpo)'}: ${issue.message}`);
+}
+
+/** The POST endpoints: a body of the right shape is stored and acknowledged, any other refused. */
+export function registerResultEndpoints(
+  app: FastifyInstance,
+  store: ResultStore,
+  log?: (line: string) => void,
+): void {
+  for (const endpoint of ENDPOINTS) {
+    app.post(endpoint.path, async (request, reply) => {
+      const rawQuery = (request.query ?? {}) as Record<string, string>;
+      if (endpoint.query) {
+        const query = endpoint.query.safeParse(rawQuery);
+        if (!query.success) {
+          log?.(`refused ${endpoint.path}: bad query`);
+          return reply.code(400).send({
+            sucesso: false,
+            erro: 'Parâmetros inválidos',
+            detalhes: describeIssues(query.error),
+          });
+        }
+      }
+      const body = endpoint.schema.safeParse(request.body);
+      if (!body.success) {
+        log?.(`refused ${endpoint.path}: ${describeIssues(body.error).slice(0, 3).join('; ')}`);
+        return reply.code(400).send({
+          sucesso: false,
+          erro: 'Corpo da requisição inválido',
+          detalhes: describeIssues(body.error),
+        });
+      }
+      const query: Record<string, string> = {};
+      for (const [key, value] of Object.entries(rawQuery)) query[key] = String(value);
+      const record = store.insert(
+        endpoint.kind,
+        endpoint.path,
+        query,
+        request.body as Record<string, unknown>,
+      );
+      log?.(`received ${endpoint.kind} #${record.id} uuid ${record.uuid}`);
+      return reply.code(200).send({
+        sucesso: true,
+        mensagem: 'Registro recebido com sucesso',
+        id: record.id,
+        uuid: record.uuid,
+        recebidoEm: record.receivedAt,
+      });
+    });
+  }
+}
