@@ -20,7 +20,7 @@ const styles = StyleSheet.create({
 });
 
 /** The bar under the home tabs (a simple version until the shift-end dialog lands). */
-export default function HomeTabBar({ state, navigation }: BottomTabBarProps) {
+export default function HomeTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const dispatch = useAppDispatch();
   const current = state.routes[state.index]?.name;
   const items = [
@@ -44,7 +44,10 @@ export default function HomeTabBar({ state, navigation }: BottomTabBarProps) {
     },
   ];
   return (
-    <View style={[styles.bar, Elevation.elevation5]} testID="home-tab-bar">
+    <View
+      style={[styles.bar, Elevation.elevation5, { paddingBottom: 8 + insets.bottom }]}
+      testID="home-tab-bar"
+    >
       {items.map((item) => (
         <Pressable
           key={item.caption}

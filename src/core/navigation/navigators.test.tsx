@@ -64,7 +64,7 @@ jest.mock('./screens', () => {
   };
 });
 
-const navigation = createNavigationContainerRef();
+const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
 
 function renderStack(Stack: typeof HomeStack) {
   return render(
@@ -83,10 +83,10 @@ function press(testID: string) {
 }
 
 const current = () => navigation.getCurrentRoute()?.name;
-const rootNames = () => navigation.getRootState().routes.map((r) => r.name);
+const rootNames = () => (navigation.getRootState() as NavigationState).routes.map((r) => r.name);
 
 function nested(...path: string[]): NavigationState | undefined {
-  let state: NavigationState | undefined = navigation.getRootState();
+  let state: NavigationState | undefined = navigation.getRootState() as NavigationState;
   for (const name of path) {
     const route = state?.routes.find((r) => r.name === name) as
       { state?: NavigationState } | undefined;
