@@ -35,6 +35,8 @@ export const CameraPreview = forwardRef<CameraPreviewHandle, CameraPreviewProps>
           mirror: false,
           base64: false,
           exif: false,
+          // Browser only: a JPEG rather than the default PNG, like the phone's cameras write.
+          imageType: 'jpg',
         });
         if (!picture?.uri) throw new Error('the camera returned no picture');
         const uri = await keepPhoto(

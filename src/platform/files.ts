@@ -1,16 +1,11 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { assertSafeLocalPath, parseDataAddress, parentOf } from './localPaths';
+import { assertSafeLocalPath, parentOf, parseDataAddress, toFileUri } from './localPaths';
 import type { FileStorage } from './types';
 
 /** The app's own pictures folder; writing there needs no storage permission. */
 function picturesFolderUri(): string {
   return `${Paths.document.uri.replace(/\/+$/, '')}/Pictures`;
-}
-
-/** Paths are file:// URIs; a plain absolute path is taken as a file on this device. */
-function toFileUri(path: string): string {
-  return path.startsWith('/') ? `file://${path}` : path;
 }
 
 function ensureFolder(uri: string): void {

@@ -55,3 +55,8 @@ export function parentOf(path: string): string {
   const at = path.lastIndexOf('/');
   return at <= 0 ? '' : path.slice(0, at);
 }
+
+/** Phone paths are file:// URIs; a plain absolute path is taken as a file on the device. */
+export function toFileUri(path: string): string {
+  return path.startsWith('/') ? `file://${path}` : path;
+}

@@ -1,5 +1,6 @@
 import { File, UploadType } from 'expo-file-system';
 
+import { toFileUri } from './localPaths';
 import { answerOf, signPut, UNSIGNED_PAYLOAD } from './photoStoreSigning';
 import { ensureSubtleCrypto } from './subtleCrypto';
 import type { FileStorage, PhotoStore } from './types';
@@ -19,7 +20,7 @@ export function createPhotoStore(_files: FileStorage): PhotoStore {
     async putObject(put) {
       ensureSubtleCrypto();
       const signed = await signPut(put, UNSIGNED_PAYLOAD);
-      const file = new File(put.filePath);
+      const file = new File(toFileUri(put.filePath));
       const result = await file.upload(signed.url, {
         httpMethod: 'PUT',
         uploadType: UploadType.BINARY_CONTENT,
