@@ -1,10 +1,16 @@
 // Tests read the same development settings as the app and the development server.
-import { existsSync } from 'fs';
+import { existsSync, readFileSync } from 'fs';
 import { join } from 'path';
+import { parseEnv } from 'util';
 
+// Each test file sees its own copy of process.env, which process.loadEnvFile does not
+// reach, so the values are copied in; variables already set win.
 const envFile = join(__dirname, '.env');
 if (existsSync(envFile)) {
-  process.loadEnvFile(envFile);
+  const values = parseEnv(readFileSync(envFile, 'utf8')) as Record<string, string>;
+  for (const [name, value] of Object.entries(values)) {
+    if (process.env[name] === undefined) process.env[name] = value;
+  }
 }
 
 // jest-expo swaps in Expo's native fetch, which has no network here; tests that talk to

@@ -1,50 +1,34 @@
 /** @jest-environment node */
-import { mkdtempSync, rmSync } from 'fs';
-import { tmpdir } from 'os';
-import { join } from 'path';
-
-import { startPhotoStore, type PhotoStore as DevPhotoStore } from '../../server/photoStore';
+import type { DevServer } from '../../server/devServer';
+import { startTestServer } from '../../server/testHelpers';
+import { S3_ACCESS_KEY, S3_BUCKET, S3_REGION, S3_SECRET_KEY } from '../sync/config';
 import { createFakeServices } from './fakes';
 import { createGenericPhotoStore } from './photoStoreGeneric';
 import { signPut, UNSIGNED_PAYLOAD } from './photoStoreSigning';
 import { subtleForSigning } from './subtleCrypto';
 import type { PhotoStorePut } from './types';
 
-const BUCKET = 'quendor-assets';
-const ACCESS_KEY = 'VELMORATESTACCESSKEY';
-const SECRET_KEY = 'test/velmora/secret/key/0000000000000000';
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
 
-let store: DevPhotoStore;
-let directory: string;
+let server: DevServer;
 
 beforeAll(async () => {
-  directory = mkdtempSync(join(tmpdir(), 'velmora-photos-'));
-  store = await startPhotoStore({
-    host: '127.0.0.1',
-    port: 0,
-    directory,
-    bucket: BUCKET,
-    accessKeyId: ACCESS_KEY,
-    secretAccessKey: SECRET_KEY,
-  });
+  server = await startTestServer();
 });
 
-afterAll(async () => {
-  await store.close();
-  rmSync(directory, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 function putOf(key: string, overrides: Partial<PhotoStorePut> = {}): PhotoStorePut {
   return {
     filePath: '/fake/Pictures/photo-1.jpg',
-    bucket: BUCKET,
-    region: 'us-east-1',
+    // The app's own settings, as the uploads use them; the server reads the same .env.
+    bucket: S3_BUCKET,
+    region: S3_REGION,
     key,
     contentType: 'image/jpeg',
-    accessKeyId: ACCESS_KEY,
-    secretAccessKey: SECRET_KEY,
-    endpoint: store.url,
+    accessKeyId: S3_ACCESS_KEY,
+    secretAccessKey: S3_SECRET_KEY,
+    endpoint: server.s3Url,
     ...overrides,
   };
 }
@@ -60,12 +44,12 @@ async function storedBytes(location: string) {
   return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
 }
 
-describe('photo store against the development S3 store', () => {
+describe('photo store against the development server’s photo store', () => {
   it('accepts a signed put and serves the object at the returned address', async () => {
     const answer = await genericStore().putObject(putOf('checklist_item/velmora-3-1700000000001'));
 
     expect(answer.status).toBe(200);
-    expect(answer.location).toBe(store.objectUrl('checklist_item/velmora-3-1700000000001'));
+    expect(answer.location).toBe(server.objectUrl('checklist_item/velmora-3-1700000000001'));
     const stored = await storedBytes(answer.location as string);
     expect(stored.status).toBe(200);
     expect(stored.bytes).toEqual(PHOTO);
