@@ -32,11 +32,14 @@ function required(name: string, value: string | undefined): string {
 /** Reads the settings from the environment (after `.env`); missing ones are an error. */
 export function readSettings(): ServerSettings {
   loadEnvOnce();
+  // Read through a local name: the app's bundler would inline `env.EXPO_PUBLIC_*`
+  // at transform time (also under Jest), before `.env` is loaded here.
+  const env = process.env;
   return {
-    passwordSalt: required('EXPO_PUBLIC_PASSWORD_SALT', process.env.EXPO_PUBLIC_PASSWORD_SALT),
-    bucket: required('EXPO_PUBLIC_S3_BUCKET', process.env.EXPO_PUBLIC_S3_BUCKET),
-    region: required('EXPO_PUBLIC_S3_REGION', process.env.EXPO_PUBLIC_S3_REGION),
-    accessKeyId: required('EXPO_PUBLIC_S3_ACCESS_KEY', process.env.EXPO_PUBLIC_S3_ACCESS_KEY),
-    secretAccessKey: required('EXPO_PUBLIC_S3_SECRET_KEY', process.env.EXPO_PUBLIC_S3_SECRET_KEY),
+    passwordSalt: required('EXPO_PUBLIC_PASSWORD_SALT', env.EXPO_PUBLIC_PASSWORD_SALT),
+    bucket: required('EXPO_PUBLIC_S3_BUCKET', env.EXPO_PUBLIC_S3_BUCKET),
+    region: required('EXPO_PUBLIC_S3_REGION', env.EXPO_PUBLIC_S3_REGION),
+    accessKeyId: required('EXPO_PUBLIC_S3_ACCESS_KEY', env.EXPO_PUBLIC_S3_ACCESS_KEY),
+    secretAccessKey: required('EXPO_PUBLIC_S3_SECRET_KEY', env.EXPO_PUBLIC_S3_SECRET_KEY),
   };
 }
