@@ -1,0 +1,29 @@
+/**
+ * The app's one database connection: "velmora2.db" in expo-sqlite's default database folder,
+ * opened once and kept for the life of the app.
+ */
+import { logLine } from '../core/log';
+import { Database } from './Database';
+import { ExpoDriver } from './expoDriver';
+
+export const DATABASE_NAME = 'velmora2.db';
+
+let opening: Promise<Database> | null = null;
+
+/**
+ * Opens the database (the first call) or returns the one already open, after the schema step.
+ * The callback is called with the open database each time.
+ */
+export async function connection(callback?: (db: Database) => void): Promise<Database> {
+  if (!opening) {
+    opening = ExpoDriver.open(DATABASE_NAME).then(Database.open);
+    // A failed open is not cached, so a later call can try again.
+    opening.catch((error: unknown) => {
+      logLine('database: could not open', DATABASE_NAME, error);
+      opening = null;
+    });
+  }
+  const db = await opening;
+  callback?.(db);
+  return db;
+}

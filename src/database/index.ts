@@ -1,0 +1,17 @@
+/** The record layer of the device database (app side; Node tests use nodeConnection.ts). */
+export { connection, DATABASE_NAME } from './connection';
+export {
+  Database,
+  Transaction,
+  isEmpty,
+  isNotEmpty,
+  MAX_VARIABLES_PER_STATEMENT,
+  type Condition,
+  type DatabaseOperations,
+  type FindOptions,
+  type Order,
+  type SaveInput,
+  type Where,
+} from './Database';
+export type { SqlRow, SqlValue } from './driver';
+export * from './tables';

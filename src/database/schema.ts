@@ -1,0 +1,147 @@
+/**
+ * SQL text derived from the table definitions, and the schema step run at every open.
+ *
+ * The schema step creates missing tables and adds missing columns; it never drops or re-creates a
+ * table, so no row is ever lost by opening an older file. Columns added to a table that already
+ * exists are added as NOT NULL with the zero value of their type as default (0, '' or the epoch
+ * for date-times), so old rows read back with a value of the member's type. Columns of an older
+ * file that the definitions no longer have stay in place; where such a column is NOT NULL without
+ * a default, the layer writes a zero value into it on insert so that inserts keep working.
+ */
+import { logLine } from '../core/log';
+import type { SqlDriver, SqlValue } from './driver';
+import {
+  tables,
+  tableNames,
+  type ColumnType,
+  type TableDefinition,
+  type TableName,
+} from './tables';
+
+/** Quotes a name taken from the definitions (never from outside input). */
+export function quoteName(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+const declaredTypes: Record<ColumnType, string> = {
+  number: 'INTEGER',
+  text: 'VARCHAR',
+  boolean: 'INTEGER',
+  dateTime: 'DATETIME',
+  dateTimeText: 'DATETIME',
+};
+
+/** Defaults used only when a NOT NULL column is added to a table that may already have rows. */
+const addedColumnDefaults: Record<ColumnType, string> = {
+  number: '0',
+  text: "''",
+  boolean: '0',
+  dateTime: "'1970-01-01T00:00:00.000Z'",
+  dateTimeText: "''",
+};
+
+function columnSql(definition: TableDefinition, column: string): string {
+  const { type, nullable } = definition.columns[column];
+  const parts = [quoteName(column), declaredTypes[type]];
+  if (column === definition.key) {
+    parts.push(definition.keyKind === 'assigned' ? 'PRIMARY KEY' : 'PRIMARY KEY AUTOINCREMENT');
+  }
+  if (!nullable) parts.push('NOT NULL');
+  return parts.join(' ');
+}
+
+export function createTableSql(table: TableName): string {
+  const definition: TableDefinition = tables[table];
+  const columns = Object.keys(definition.columns).map((column) => columnSql(definition, column));
+  return `CREATE TABLE IF NOT EXISTS ${quoteName(table)} (${columns.join(', ')})`;
+}
+
+function addColumnSql(table: TableName, column: string): string {
+  const definition: TableDefinition = tables[table];
+  const { type, nullable } = definition.columns[column];
+  // A key cannot be added to an existing table; it is added as a plain nullable column.
+  const nullability =
+    nullable || column === definition.key ? '' : ` NOT NULL DEFAULT ${addedColumnDefaults[type]}`;
+  return `ALTER TABLE ${quoteName(table)} ADD COLUMN ${quoteName(column)} ${declaredTypes[type]}${nullability}`;
+}
+
+/** A NOT NULL column of an older file that the definitions no longer have, and what fills it. */
+export type LegacyColumn = { name: string; fill: SqlValue };
+
+type TableInfoRow = {
+  name: string;
+  type: string;
+  notnull: number;
+  dflt_value: unknown;
+  pk: number;
+};
+
+/** Zero value for a column by its declared type, following SQLite's affinity rules. */
+function zeroValueForDeclaredType(declared: string): SqlValue {
+  const type = declared.toUpperCase();
+  if (type.includes('INT')) return 0;
+  if (type.includes('CHAR') || type.includes('CLOB') || type.includes('TEXT')) return '';
+  if (type.includes('BLOB') || type === '') return '';
+  return 0;
+}
+
+async function logged(driver: SqlDriver, sql: string): Promise<void> {
+  logLine('database: schema:', sql);
+  try {
+    await driver.exec(sql);
+  } catch (error) {
+    logLine('database: error', error, 'in statement:', sql);
+    throw error;
+  }
+}
+
+/**
+ * Brings the file to the definitions. Returns, per table, the legacy NOT NULL columns that
+ * inserts must fill.
+ */
+export async function runSchemaStep(
+  driver: SqlDriver,
+): Promise<Map<TableName, readonly LegacyColumn[]>> {
+  const legacy = new Map<TableName, readonly LegacyColumn[]>();
+  const existingRows = (await driver.all(
+    "SELECT name FROM sqlite_master WHERE type = 'table'",
+    [],
+  )) as { name: string }[];
+  const existing = new Set(existingRows.map((row) => row.name.toLowerCase()));
+
+  for (const table of tableNames) {
+    if (!existing.has(table.toLowerCase())) {
+      await logged(driver, createTableSql(table));
+      continue;
+    }
+    const info = (await driver.all(`PRAGMA table_info(${quoteName(table)})`, [])) as TableInfoRow[];
+    const present = new Set(info.map((column) => column.name.toLowerCase()));
+    const defined = Object.keys(tables[table].columns);
+    for (const column of defined) {
+      if (!present.has(column.toLowerCase())) {
+        await logged(driver, addColumnSql(table, column));
+      }
+    }
+    const definedLower = new Set(defined.map((column) => column.toLowerCase()));
+    const extra = info.filter(
+      (column) =>
+        !definedLower.has(column.name.toLowerCase()) &&
+        column.notnull === 1 &&
+        column.dflt_value === null &&
+        column.pk === 0,
+    );
+    if (extra.length > 0) {
+      const columns = extra.map((column) => ({
+        name: column.name,
+        fill: zeroValueForDeclaredType(column.type),
+      }));
+      logLine(
+        'database: schema:',
+        `${table} keeps old NOT NULL columns ${columns.map((c) => c.name).join(', ')};`,
+        'new rows get zero values there',
+      );
+      legacy.set(table, columns);
+    }
+  }
+  return legacy;
+}
