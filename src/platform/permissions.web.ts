@@ -43,10 +43,14 @@ async function askForCamera(): Promise<PermissionResult> {
   }
 }
 
+// Grants seen by this page, for browsers that cannot be asked about a permission.
+const grantedHere = new Set<'location' | 'camera'>();
+
 /** Cameras have labels only once the page may use them. */
 async function cameraAllowed(): Promise<boolean> {
   const state = await queried('camera');
   if (state !== 'unknown') return state === 'granted';
+  if (grantedHere.has('camera')) return true;
   try {
     const devices = await navigator.mediaDevices.enumerateDevices();
     return devices.some((device) => device.kind === 'videoinput' && device.label !== '');
@@ -58,7 +62,10 @@ async function cameraAllowed(): Promise<boolean> {
 export function createPermissions(): Permissions {
   return {
     async check(kind: PermissionKind) {
-      if (kind === 'location') return (await queried('geolocation')) === 'granted';
+      if (kind === 'location') {
+        const state = await queried('geolocation');
+        return state === 'unknown' ? grantedHere.has('location') : state === 'granted';
+      }
       if (kind === 'camera') return cameraAllowed();
       return true;
     },
@@ -70,7 +77,10 @@ export function createPermissions(): Permissions {
       // A refusal the browser remembers: it will not prompt again.
       if (state === 'denied') return 'never_ask_again';
       const answer = kind === 'location' ? await askForPosition() : await askForCamera();
-      if (answer === 'granted') return 'granted';
+      if (answer === 'granted') {
+        grantedHere.add(kind);
+        return 'granted';
+      }
       return (await queried(kind === 'location' ? 'geolocation' : 'camera')) === 'denied'
         ? 'never_ask_again'
         : 'denied';
