@@ -3,6 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Database } from '../database';
+import { openNodeDatabase } from '../database/nodeConnection';
 import { installServices } from '../platform';
 import { FakeSettings } from '../platform/fakes';
 import { AppRoot } from './App';
@@ -19,8 +20,23 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// The root is given its database opener below; the app's own is never reached here.
-jest.mock('../database/connection', () => ({ connection: jest.fn() }), { virtual: true });
+// The root is given a Node database below; the app's own opener is never reached here.
+jest.mock('../database/connection', () => ({ connection: jest.fn() }));
+
+// The first screen queries the database as soon as it is shown, as the login screen does.
+jest.mock('../login/LoginScreen', () => {
+  const { useEffect, useState } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const { useDatabase } = jest.requireActual('./database/DatabaseProvider');
+  return function LoginScreen() {
+    const db = useDatabase();
+    const [users, setUsers] = useState(null);
+    useEffect(() => {
+      db.find('User').then((rows: unknown[]) => setUsers(rows.length));
+    }, [db]);
+    return <Text testID="screen-Login">{users === null ? 'Login' : `users: ${users}`}</Text>;
+  };
+});
 
 const user = {
   id: 3,
@@ -30,8 +46,6 @@ const user = {
   idClienteEquipe: 9,
   nomeEquipe: 'Equipe Norte',
 };
-
-const fakeDb = { name: 'velmora2.db' } as unknown as Database;
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -51,7 +65,7 @@ beforeEach(() => {
   delete (globalThis as { __velmora?: unknown }).__velmora;
 });
 
-function renderRoot(openDatabase: () => Promise<Database> = async () => fakeDb) {
+function renderRoot(openDatabase: () => Promise<Database> = () => openNodeDatabase()) {
   const store = createAppStore();
   render(<AppRoot store={store} openDatabase={openDatabase} />);
   return store;
@@ -61,7 +75,7 @@ describe('AppRoot', () => {
   it('first start shows the spinner, then the login screen', async () => {
     const store = renderRoot();
     expect(screen.getByTestId('startup-spinner')).toBeTruthy();
-    expect(await screen.findByTestId('screen-Login')).toBeTruthy();
+    expect(await screen.findByText('users: 0')).toBeTruthy();
     expect(screen.queryByTestId('startup-spinner')).toBeNull();
     expect(store.getState().appAuth).toMatchObject({
       isLogged: false,
@@ -99,8 +113,8 @@ describe('AppRoot', () => {
     expect(screen.getByTestId('startup-spinner')).toBeTruthy();
     expect(screen.queryByTestId('screen-Login')).toBeNull();
 
-    await act(async () => opening.resolve(fakeDb));
-    expect(await screen.findByTestId('screen-Login')).toBeTruthy();
+    await act(async () => opening.resolve(await openNodeDatabase()));
+    expect(await screen.findByText('users: 0')).toBeTruthy();
   });
 
   it('logging out shows the login stack afresh', async () => {
