@@ -2,35 +2,26 @@ import { render } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { CameraPreview, type CameraPreviewHandle, requestCameraPermission } from './CameraPreview';
+import { fakeCamera } from './fakeCamera';
 import { createFakeServices } from './fakes';
 import { setServices } from './index';
 
-const mockTakePicture = jest.fn();
-
-jest.mock('expo-camera', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return {
-    CameraView: forwardRef(function MockCameraView(props: object, ref: unknown) {
-      useImperativeHandle(ref, () => ({ takePictureAsync: mockTakePicture }));
-      return <View testID="camera" {...props} />;
-    }),
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+jest.mock('expo-camera', () => require('./fakeCamera').fakeExpoCamera);
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 1, 2]);
 
 describe('CameraPreview', () => {
-  beforeEach(() => mockTakePicture.mockReset());
+  beforeEach(() => fakeCamera.reset());
 
   it.each([
-    ['a phone cache file', 'file:///data/cache/Camera/1a2b.jpg', 'jpg'],
-    ['a browser data: address', `data:image/jpeg;base64,${JPEG.toString('base64')}`, 'jpg'],
-  ])('keeps %s under a stable .jpg path', async (_name, uri, format) => {
+    ['a phone cache file', 'file:///data/cache/Camera/1a2b.jpg'],
+    ['a browser data: address', `data:image/jpeg;base64,${JPEG.toString('base64')}`],
+  ])('keeps %s under a stable .jpg path', async (_name, uri) => {
     const fake = createFakeServices({ sequentialUuids: true });
     fake.files.sources.set('file:///data/cache/Camera/1a2b.jpg', new Uint8Array(JPEG));
     setServices(fake);
-    mockTakePicture.mockResolvedValue({ uri, format, width: 4000, height: 3000 });
+    fakeCamera.willCapture({ uri, format: 'jpg' });
     const ref = createRef<CameraPreviewHandle>();
     const screen = render(<CameraPreview ref={ref} />);
 
@@ -42,20 +33,30 @@ describe('CameraPreview', () => {
       height: 3000,
     });
     expect(Buffer.from(await fake.files.readFile(photo.uri)).equals(JPEG)).toBe(true);
-    expect(mockTakePicture).toHaveBeenCalledWith(
-      expect.objectContaining({ quality: 1, mirror: false, base64: false }),
-    );
-    expect(screen.getByTestId('camera').props).toMatchObject({
+    expect(fakeCamera.calls).toEqual([expect.objectContaining({ quality: 1, mirror: false })]);
+    expect(screen.getByTestId('camera-view').props).toMatchObject({
       facing: 'back',
       flash: 'off',
       mute: true,
     });
   });
 
+  it('keeps the default fake shot as a JPEG file', async () => {
+    const fake = createFakeServices();
+    setServices(fake);
+    const ref = createRef<CameraPreviewHandle>();
+    render(<CameraPreview ref={ref} />);
+
+    const photo = await ref.current!.takePhoto();
+
+    expect(photo.uri).toMatch(/^\/fake\/Pictures\/photo-[0-9a-f-]{36}\.jpg$/);
+    expect((await fake.files.readFile(photo.uri))[0]).toBe(0xff);
+  });
+
   it('fails without keeping anything when the capture fails', async () => {
     const fake = createFakeServices();
     setServices(fake);
-    mockTakePicture.mockRejectedValue(new Error('camera busy'));
+    fakeCamera.willCapture(new Error('camera busy'));
     const ref = createRef<CameraPreviewHandle>();
     render(<CameraPreview ref={ref} />);
 
