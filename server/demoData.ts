@@ -1318,7 +1318,7 @@ function buildScale(b: Builder, scale: number): void {
     );
   }
 
-  for (let n = 1; n <= 250 * scale; n++) {
+  for (let n = 1; n <= 300 * scale; n++) {
     const team = [demo, ...Array.from({ length: 4 }, () => r.pick(agents))];
     b.rotina(
       contrato,

@@ -1,0 +1,212 @@
+/** @jest-environment node */
+import { AwsClient } from 'aws4fetch';
+
+import type { DevServer } from './devServer';
+import type { FaultMode } from './faults';
+import { checklistSample } from './sampleBodies';
+import { readSettings } from './settings';
+import { getJson, postJson, startTestServer } from './testHelpers';
+
+const settings = readSettings();
+const CLIENTS = '/Api/Parceiros/Cliente';
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startTestServer({ faults: true });
+});
+afterEach(() => server.faults!.clear());
+afterAll(async () => {
+  await server.close();
+});
+
+/** What a client sees of one GET: status and body text, or the failure. */
+async function observe(
+  address: string,
+  init: RequestInit = {},
+): Promise<{ status?: number; type?: string | null; body?: string; failed?: string }> {
+  try {
+    const response = await fetch(address, { signal: AbortSignal.timeout(1500), ...init });
+    try {
+      return {
+        status: response.status,
+        type: response.headers.get('content-type'),
+        body: await response.text(),
+      };
+    } catch (error) {
+      return { status: response.status, failed: (error as Error).name };
+    }
+  } catch (error) {
+    return { failed: (error as Error).name };
+  }
+}
+
+const parses = (text: string | undefined) => {
+  try {
+    JSON.parse(text ?? '');
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('API fault switches', () => {
+  it.each<[FaultMode, (seen: Awaited<ReturnType<typeof observe>>) => void]>([
+    [
+      'error-json',
+      (seen) => {
+        expect(seen.status).toBe(500);
+        expect(parses(seen.body)).toBe(true);
+      },
+    ],
+    [
+      'error-html',
+      (seen) => {
+        expect(seen.status).toBe(500);
+        expect(seen.type).toContain('text/html');
+        expect(seen.body).toContain('<html>');
+        expect(parses(seen.body)).toBe(false);
+      },
+    ],
+    [
+      'empty',
+      (seen) => {
+        expect(seen.status).toBe(200);
+        expect(seen.body).toBe('');
+      },
+    ],
+    [
+      'hang',
+      (seen) => {
+        expect(seen.status).toBeUndefined();
+        expect(seen.failed).toBe('TimeoutError');
+      },
+    ],
+    [
+      'drop',
+      (seen) => {
+        expect(seen.failed).toBeDefined();
+        expect(seen.body).toBeUndefined();
+      },
+    ],
+    [
+      'reject-403',
+      (seen) => {
+        expect(seen.status).toBe(403);
+        expect(parses(seen.body)).toBe(true);
+      },
+    ],
+  ])('%s affects the next requests of the path, then stops', async (mode, check) => {
+    server.faults!.set({ path: CLIENTS, mode, count: 2 });
+    // A hanging answer is given up on by the client, as the app's platform would.
+    const patience = () => ({ signal: AbortSignal.timeout(mode === 'hang' ? 300 : 1500) });
+    check(await observe(server.apiUrl + CLIENTS, patience()));
+    check(await observe(server.apiUrl + CLIENTS, patience()));
+    expect((await getJson(server, CLIENTS)).listaResultados.length).toBeGreaterThan(0);
+    expect(server.faults!.list()).toEqual([]);
+  });
+
+  it('matches a path prefix and a method, and leaves preflights and other paths alone', async () => {
+    server.faults!.set({ path: '/Api/Checklists/*', method: 'POST', mode: 'error-json', count: 1 });
+    expect(
+      (await getJson(server, '/Api/Checklists/ChecklistEntidade/')).listaResultados,
+    ).toBeDefined();
+    const preflight = await fetch(server.apiUrl + '/Api/Checklists/NovoChecklistPaiV3', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+
+    const before = server.received('checklist').length;
+    const failed = await postJson(server, '/Api/Checklists/NovoChecklistPaiV3', checklistSample());
+    expect(failed.status).toBe(500);
+    expect(server.received('checklist')).toHaveLength(before);
+    const accepted = await postJson(
+      server,
+      '/Api/Checklists/NovoChecklistPaiV3',
+      checklistSample(),
+    );
+    expect(accepted.status).toBe(200);
+    expect(server.received('checklist')).toHaveLength(before + 1);
+  });
+
+  it('drops a POST in the middle of its answer without storing it', async () => {
+    server.faults!.set({ path: '/Api/Checklists/NovaChecklistV2', mode: 'drop', count: 1 });
+    const before = server.received().length;
+    const seen = await observe(server.apiUrl + '/Api/Checklists/NovaChecklistV2', {
+      method: 'POST',
+      headers: { Accept: '/', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idApp: 1 }),
+    });
+    expect(seen.failed).toBeDefined();
+    expect(server.received()).toHaveLength(before);
+  });
+
+  it('is set, listed and cleared through the admin endpoint', async () => {
+    const set = await postJson(server, '/_dev/faults', {
+      path: CLIENTS,
+      mode: 'error-html',
+      count: 1,
+    });
+    expect(set.status).toBe(200);
+    expect(set.value.faults).toEqual([
+      { target: 'api', path: CLIENTS, mode: 'error-html', count: 1 },
+    ]);
+    expect((await observe(server.apiUrl + CLIENTS)).status).toBe(500);
+
+    await postJson(server, '/_dev/faults', { target: 's3', path: '/*', mode: 'drop', count: 3 });
+    expect((await getJson(server, '/_dev/faults')).faults).toHaveLength(1);
+    expect((await fetch(server.apiUrl + '/_dev/faults', { method: 'DELETE' })).status).toBe(200);
+    expect((await getJson(server, '/_dev/faults')).faults).toEqual([]);
+  });
+
+  it.each([
+    { path: CLIENTS, mode: 'explode', count: 1 },
+    { path: 'no-slash', mode: 'empty', count: 1 },
+    { path: CLIENTS, mode: 'empty', count: 0 },
+    { path: CLIENTS, mode: 'empty', target: 'ftp' },
+  ])('refuses the switch %j', async (rule) => {
+    const answer = await postJson(server, '/_dev/faults', rule);
+    expect(answer.status).toBe(400);
+    expect(server.faults!.list()).toEqual([]);
+  });
+});
+
+describe('photo store fault switches', () => {
+  const upload = async (key: string) => {
+    const client = new AwsClient({
+      accessKeyId: settings.accessKeyId,
+      secretAccessKey: settings.secretAccessKey,
+      region: server.region,
+      service: 's3',
+    });
+    const signed = await client.sign(server.objectUrl(key), {
+      method: 'PUT',
+      body: 'jpeg bytes',
+      headers: { 'Content-Type': 'image/jpeg' },
+    });
+    return observe(signed.url, { method: 'PUT', headers: signed.headers, body: 'jpeg bytes' });
+  };
+
+  it.each<[FaultMode, (seen: Awaited<ReturnType<typeof observe>>) => void]>([
+    ['reject-403', (seen) => expect(seen.status).toBe(403)],
+    ['reject-500', (seen) => expect(seen.status).toBe(500)],
+    ['drop', (seen) => expect(seen.failed).toBeDefined()],
+  ])('%s fails an upload, after which uploads go through', async (mode, check) => {
+    const key = `checklist_item/velmora-9-${mode}`;
+    server.faults!.set({
+      target: 's3',
+      path: `/${server.bucket}/checklist_item/*`,
+      mode,
+      count: 1,
+    });
+    check(await upload(key));
+    expect((await fetch(server.objectUrl(key))).status).toBe(404);
+    expect((await upload(key)).status).toBe(200);
+    expect((await fetch(server.objectUrl(key))).status).toBe(200);
+  });
+
+  it('does not touch the API when a switch targets the photo store', async () => {
+    server.faults!.set({ target: 's3', path: CLIENTS, mode: 'error-json', count: 1 });
+    expect((await getJson(server, CLIENTS)).listaResultados.length).toBeGreaterThan(0);
+  });
+});
