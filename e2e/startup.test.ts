@@ -27,46 +27,40 @@ declare global {
 
 // Runs in the page before the app: notes whether the start-up spinner was ever put into the
 // document, and whether it was drawn in the start-up colour. A MutationObserver sees the
-// spinner however briefly it is shown.
-function recordStartupSpinner(): void {
-  const record: SpinnerRecord = { seen: false, colourMatched: false };
+// spinner however briefly it is shown. Plain JavaScript text, because the test's own code is
+// transpiled with helpers that do not exist in the page.
+const RECORD_STARTUP_SPINNER = `(() => {
+  const record = { seen: false, colourMatched: false };
   globalThis.__spinnerRecord = record;
-  const wanted = /#a10000|rgba?\(\s*161,\s*0,\s*0\b/i;
-  const inspect = (spinner: Element): void => {
+  const wanted = /#a10000|rgba?\\(\\s*161,\\s*0,\\s*0\\b/i;
+  const selector = '[data-testid="startup-spinner"]';
+  const inspect = (spinner) => {
     record.seen = true;
     if (record.colourMatched) return;
     if (wanted.test(spinner.outerHTML)) {
       record.colourMatched = true;
       return;
     }
-    for (const el of [spinner, ...Array.from(spinner.querySelectorAll('*'))]) {
+    for (const el of [spinner, ...spinner.querySelectorAll('*')]) {
       const style = getComputedStyle(el);
-      const colours = [
-        style.color,
-        style.borderTopColor,
-        style.borderRightColor,
-        style.borderBottomColor,
-        style.borderLeftColor,
-        style.backgroundColor,
-        style.stroke,
-        style.fill,
-      ];
+      const colours = [style.color, style.borderTopColor, style.borderRightColor,
+        style.borderBottomColor, style.borderLeftColor, style.backgroundColor, style.stroke,
+        style.fill];
       if (colours.some((colour) => wanted.test(colour))) {
         record.colourMatched = true;
         return;
       }
     }
   };
-  const check = (node: Node): void => {
+  const check = (node) => {
     if (!(node instanceof Element)) return;
-    const selector = '[data-testid="startup-spinner"]';
     if (node.matches(selector)) inspect(node);
     node.querySelectorAll(selector).forEach(inspect);
   };
   new MutationObserver((mutations) => {
     for (const mutation of mutations) mutation.addedNodes.forEach(check);
   }).observe(document, { childList: true, subtree: true });
-}
+})();`;
 
 let harness: Harness;
 
@@ -80,7 +74,7 @@ after(async () => {
 
 test('the first start shows the spinner, then the login stack at Login', async () => {
   const context = await harness.newContext();
-  await context.addInitScript(recordStartupSpinner);
+  await context.addInitScript({ content: RECORD_STARTUP_SPINNER });
   const page = await context.newPage();
   await page.goto(harness.url);
 

@@ -12,9 +12,9 @@ import { pathToFileURL } from 'node:url';
 
 export const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
   'Cross-Origin-Opener-Policy': 'same-origin',
-  // require-corp is understood by every current browser; own files are same-origin, and the
-  // resource policy below lets this build's files be embedded by an isolated page elsewhere.
-  'Cross-Origin-Embedder-Policy': 'require-corp',
+  // credentialless, as the development server (metro.config.js) sends: pictures of the photo
+  // store load without credentials and need no resource policy of their own.
+  'Cross-Origin-Embedder-Policy': 'credentialless',
   'Cross-Origin-Resource-Policy': 'cross-origin',
 };
 

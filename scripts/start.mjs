@@ -110,7 +110,7 @@ console.log(
     '  App in the browser:  http://localhost:8081 (or press "w" in Expo\'s prompt)',
     '  App on a phone:      scan the QR code that Expo prints',
     hasServer ? `  Operator API:        ${apiBase}` : '  Operator API:        not started',
-    hasServer ? `  Review page:         ${apiBase}/` : null,
+    hasServer ? `  Review page:         ${apiBase}/review` : null,
     hasServer ? `  Photo store:         ${photoStore}` : null,
     '  Stop both with Ctrl-C.',
     '',
