@@ -7,11 +7,12 @@ import { accessSync, constants, existsSync, mkdtempSync, readFileSync, readdirSy
 import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { serveWeb, type WebServer } from '../scripts/serveWeb';
+import { startDevServer as startServer, type DevServer } from '../server/devServer';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -207,35 +208,20 @@ function fingerprintOfEnv(): string {
 }
 
 // ---------------------------------------------------------------------------------------
-// Development server (in this process, when it exists)
-
-export interface DevServerHandle {
-  close(): Promise<void>;
-  [key: string]: unknown;
-}
-
-const DEV_SERVER_MODULE = path.join(ROOT, 'server', 'devServer.ts');
-
-export function hasDevServer(): boolean {
-  return existsSync(DEV_SERVER_MODULE);
-}
+// Development server (in this process)
 
 /** Starts the development server on the ports baked into the end-to-end build. */
 export async function startDevServer(
-  options: { dataDir?: string; faults?: unknown } = {},
-): Promise<DevServerHandle & { dataDir: string }> {
-  if (!hasDevServer()) throw new Error('server/devServer.ts is not there yet');
-  const mod = (await import(pathToFileURL(DEV_SERVER_MODULE).href)) as {
-    startDevServer: (opts: Record<string, unknown>) => Promise<DevServerHandle>;
-  };
+  options: { dataDir?: string; faults?: boolean } = {},
+): Promise<DevServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-data-'));
-  const handle = await mod.startDevServer({
+  return startServer({
     port: E2E_API_PORT,
     s3Port: E2E_S3_PORT,
     dataDir,
-    ...(options.faults === undefined ? {} : { faults: options.faults }),
+    faults: options.faults ?? false,
+    log: () => undefined,
   });
-  return Object.assign(handle, { dataDir });
 }
 
 // ---------------------------------------------------------------------------------------
@@ -260,7 +246,8 @@ export interface Harness {
   web: WebServer;
   /** Address of the served app. */
   url: string;
-  devServer?: DevServerHandle & { dataDir: string };
+  /** The development server, when the harness was started with `devServer: true`. */
+  devServer?: DevServer;
   /** A fresh browser profile: empty storage and database, unless told otherwise. */
   newContext(options?: ContextOptions): Promise<BrowserContext>;
   /** A page of a fresh context, opened on the app. */
@@ -268,10 +255,14 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(options: { devServer?: boolean } = {}): Promise<Harness> {
+export async function startHarness(
+  options: { devServer?: boolean; faults?: boolean } = {},
+): Promise<Harness> {
   const dir = await ensureWebBuild();
   const web = await serveWeb({ dir, port: 0 });
-  const devServer = options.devServer ? await startDevServer() : undefined;
+  const devServer = options.devServer
+    ? await startDevServer({ faults: options.faults })
+    : undefined;
   let browser: Browser;
   try {
     browser = await launchChromium();
