@@ -66,10 +66,13 @@ function renderObject(object: Record<string, unknown>): string {
     if (Array.isArray(value)) {
       lists.push(renderList(key, value));
     } else {
-      rows.push(`<tr><th>${escapeHtml(key)}</th><td>${renderValue(value)}</td></tr>`);
+      const wide = photoAddresses(value).length > 0 ? ' wide' : '';
+      rows.push(
+        `<div class="field${wide}"><span class="key">${escapeHtml(key)}</span> ${renderValue(value)}</div>`,
+      );
     }
   }
-  return `<table>${rows.join('')}</table>${lists.join('')}`;
+  return `<div class="fields">${rows.join('')}</div>${lists.join('')}`;
 }
 
 function entryTitle(key: string, entry: Record<string, unknown>, index: number): string {
@@ -109,9 +112,11 @@ h1 { margin-top: 0; }
 .record { background: #fff; border: 1px solid #d8dce3; border-radius: 8px; padding: 1rem; margin-bottom: 1.25rem; }
 .record h2 { margin: 0 0 .25rem; font-size: 1.2rem; }
 .meta { color: #555; margin-top: 0; font-size: .9rem; }
-table { border-collapse: collapse; margin: .25rem 0 .5rem; }
-th { text-align: left; font-weight: 600; padding: .15rem .75rem .15rem 0; vertical-align: top; color: #333; }
-td { padding: .15rem 0; word-break: break-word; }
+.fields { display: grid; grid-template-columns: repeat(auto-fill, minmax(15rem, 1fr)); gap: .15rem 1rem; margin: .25rem 0 .5rem; }
+.field { word-break: break-word; font-size: .9rem; }
+.field.wide { grid-column: 1 / -1; }
+.key { font-weight: 600; color: #444; }
+.key::after { content: ':'; }
 .list { margin-left: 1rem; border-left: 3px solid #e3e7ee; padding-left: .75rem; }
 .list h4 { margin: .5rem 0 .25rem; }
 summary { cursor: pointer; font-weight: 600; }
