@@ -1,0 +1,37 @@
+/**
+ * Banner messages at the bottom of the screen, through react-native-flash-message. Operations
+ * call `showBanner` instead of the library, so that Node tests (and any other listener) can
+ * see what was shown without rendering.
+ */
+export type BannerKind = 'danger' | 'success' | 'warning' | 'info';
+
+export interface Banner {
+  message: string;
+  type: BannerKind;
+  description?: string;
+}
+
+type BannerListener = (banner: Banner) => void;
+
+const listeners = new Set<BannerListener>();
+
+/** Shows one banner message. Never throws: a banner is never worth failing an operation. */
+export function showBanner(banner: Banner): void {
+  listeners.forEach((listener) => listener(banner));
+  try {
+    // Required lazily: Node tools that run operations have no React Native to load.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { showMessage } = require('react-native-flash-message') as {
+      showMessage: (options: Banner) => void;
+    };
+    showMessage(banner);
+  } catch {
+    // Nowhere to show it (no root mounted, or no screen toolkit at all).
+  }
+}
+
+/** Subscribes to the banners shown; returns the unsubscribe function. */
+export function onBanner(listener: BannerListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}

@@ -1,0 +1,427 @@
+/** @jest-environment node */
+import { onBanner, type Banner } from '../core/banner';
+import { captureLog } from '../core/log';
+import type { Database } from '../database/Database';
+import { tableNames, type TableName } from '../database/tables';
+import { getJson } from '../../server/testHelpers';
+import { base64ToBytes } from '../platform/localPaths';
+import {
+  createTestStore,
+  openTestDatabase,
+  snapshot,
+  startSyncEnvironment,
+  type SyncEnvironment,
+} from './syncTesting';
+
+type Sync = typeof import('./downloads');
+
+let env: SyncEnvironment;
+let sync: Sync;
+let db: Database;
+let log: ReturnType<typeof captureLog>;
+
+const CLIENT = 1;
+const CONTRACT = 1;
+
+beforeAll(async () => {
+  env = await startSyncEnvironment();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  sync = require('./downloads') as Sync;
+});
+
+afterAll(() => env.close());
+
+beforeEach(async () => {
+  env.server.faults!.clear();
+  env.resetServices();
+  db = await openTestDatabase();
+  await sync.ValidarSincronizacao(db, true);
+  log = captureLog();
+});
+
+afterEach(async () => {
+  log.stop();
+  await db.close();
+});
+
+async function flags(): Promise<Record<number, boolean>> {
+  const rows = await db.find('Sincronizacao');
+  return Object.fromEntries(rows.map((row) => [row.id, row.flagSinc]));
+}
+
+const count = async (table: TableName) =>
+  (await db.query<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}"`))[0].n;
+
+/** Swaps a list of the demo data that the server answers from, for the length of a test. */
+function serveInstead<K extends keyof SyncEnvironment['server']['data']>(key: K, value: unknown) {
+  const data = env.server.data as unknown as Record<string, unknown>;
+  const previous = data[key as string];
+  data[key as string] = value;
+  return () => {
+    data[key as string] = previous;
+  };
+}
+
+/** Counts the requests that go out from now on. */
+function countRequests(): () => number {
+  let requests = 0;
+  const http = env.services.http;
+  env.services.http = { send: (request) => (requests++, http.send(request)) } as typeof http;
+  return () => requests;
+}
+
+describe('simple downloads', () => {
+  const cases: {
+    name: string;
+    run: () => Promise<void>;
+    table: TableName;
+    expected: () => number;
+    registry?: number;
+    success?: string;
+  }[] = [
+    {
+      name: 'SincUsers',
+      run: () => sync.SincUsers(db),
+      table: 'User',
+      expected: () => env.server.data.users.length,
+      registry: 3,
+      success: 'Logins Sincronizados com Sucesso!',
+    },
+    {
+      name: 'sincCliente',
+      run: () => sync.sincCliente(db),
+      table: 'Cliente',
+      expected: () => env.server.data.clientes.length,
+      registry: 9,
+      success: 'Clientes Sincronizados com Sucesso!',
+    },
+    {
+      name: 'SincContratos',
+      run: () => sync.SincContratos(db, CLIENT),
+      table: 'Contrato',
+      expected: () => env.server.data.contratos.filter((c) => c.idCliente === CLIENT).length,
+      success: 'Contratos Sincronizados com Sucesso!',
+    },
+    {
+      name: 'sincSubCategoria',
+      run: () => sync.sincSubCategoria(db, CLIENT, CONTRACT),
+      table: 'SubCategoria',
+      expected: () => env.server.data.subCategorias.filter((s) => s.idContrato === CONTRACT).length,
+    },
+    {
+      name: 'sincLocalizacao',
+      run: () => sync.sincLocalizacao(db, CLIENT),
+      table: 'Localizacao',
+      expected: () => env.server.data.localizacoes.filter((l) => l.idCliente === CLIENT).length,
+      registry: 8,
+      success: 'Localizações Sincronizados com Sucesso!',
+    },
+  ];
+
+  it.each(cases)('$name stores every element and sets its registry row', async (c) => {
+    await c.run();
+    expect(await count(c.table)).toBe(c.expected());
+    expect(c.expected()).toBeGreaterThan(0);
+    if (c.success) expect(log.lines).toContain(c.success);
+    if (c.registry) expect((await flags())[c.registry]).toBe(true);
+  });
+
+  it('SincContratos logs the client id and the endpoint first', async () => {
+    await sync.SincContratos(db, CLIENT);
+    expect(log.lines[0]).toBe(`${CLIENT} ${env.server.apiUrl}/Api/Contratos/Contrato/`);
+  });
+
+  it('downloading users twice keeps one row per id and keeps users the server dropped', async () => {
+    await sync.SincUsers(db);
+    await sync.SincUsers(db);
+    const users = await db.find('User');
+    expect(users.map((u) => u.id)).toEqual(env.server.data.users.map((u) => u.id));
+
+    const restore = serveInstead('users', env.server.data.users.slice(1));
+    try {
+      await sync.SincUsers(db);
+    } finally {
+      restore();
+    }
+    expect(await count('User')).toBe(env.server.data.users.length);
+  });
+
+  it('an empty listaResultados writes nothing and still counts as success', async () => {
+    const restore = serveInstead('users', []);
+    try {
+      await sync.SincUsers(db);
+    } finally {
+      restore();
+    }
+    expect(await count('User')).toBe(0);
+    expect(log.lines).toContain('Logins Sincronizados com Sucesso!');
+    expect((await flags())[3]).toBe(true);
+  });
+
+  it('sincCategoria starts the subcategories without waiting for them', async () => {
+    await sync.sincCategoria(db, CLIENT, CONTRACT);
+    expect(await count('Categoria')).toBeGreaterThan(0);
+    const expected = env.server.data.subCategorias.filter((s) => s.idContrato === CONTRACT);
+    // The subcategory download goes on by itself after the call has returned.
+    for (let tries = 0; tries < 100 && (await count('SubCategoria')) < expected.length; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(await count('SubCategoria')).toBe(expected.length);
+  });
+});
+
+describe('full download', () => {
+  it('downloads a contract with progress, the end flag and registry row 10', async () => {
+    const store = createTestStore();
+    const seen: number[] = [];
+    const unsubscribe = store.subscribe(() => seen.push(store.getState().downloadReducer.loading));
+    await sync.sincCategoria(db, CLIENT, CONTRACT);
+    await sync.sincAll(db, store.dispatch, 0, CLIENT, CONTRACT);
+    unsubscribe();
+
+    expect([...new Set(seen)]).toEqual([0.2, 0.4, 0.6, 0.8, 1]);
+    expect(store.getState().downloadReducer.sinc).toBe(true);
+    expect(await flags()).toMatchObject({ 1: true, 2: true, 8: true, 10: true });
+    expect(
+      log.lines.filter((line) => / finalizada$/.test(line) || line.startsWith('Delete')),
+    ).toEqual([
+      'Sinc fluxo finalizada',
+      'Delete Rotina>>>>>>>>',
+      'Sinc rotina finalizada',
+      'sincVeiculos finalizada',
+      'sincLocalizacao finalizada',
+      'sincChecklist finalizada',
+    ]);
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        'salvamento finalizado',
+        'Fluxos Sincronizados com Sucesso!',
+        'Veiculos Sincronizados com Sucesso!',
+        'delete checklist>>>>>>>>',
+        'Checklists Sincronizados com Sucesso!',
+      ]),
+    );
+    for (const table of ['Atividade', 'ListaCampo', 'Rotina', 'RotinaAtividadeItem', 'Veiculo']) {
+      expect(await count(table as TableName)).toBeGreaterThan(0);
+    }
+    // The full download stores vehicles but not their non-conformities.
+    expect(await count('Veiculo')).toBe(env.server.data.veiculos.length);
+    expect(await count('ListaNaoConformidades')).toBe(0);
+    expect(env.services.files.files.size).toBe(0);
+  });
+
+  it('with every request failing it still ends at 1.0, with sinc true and row 10 set', async () => {
+    env.server.faults!.set({ path: '/Api/*', mode: 'error-html', count: 100 });
+    const store = createTestStore();
+    await sync.sincAll(db, store.dispatch, 0, CLIENT, CONTRACT);
+    expect(store.getState().downloadReducer).toEqual({ loading: 1, sinc: true });
+    expect(await flags()).toMatchObject({ 1: false, 2: false, 8: false, 10: true });
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Erro ao sincronizar Fluxos /),
+        expect.stringMatching(/^Erro ao sincronizar Rotinas /),
+        expect.stringMatching(/^Erro ao sincronizar Veiculos /),
+        expect.stringMatching(/^Erro ao sincronizar Localizações /),
+        expect.stringMatching(/^Erro ao sincronizar Checklists /),
+      ]),
+    );
+  });
+
+  it('a refused storage permission shows the banner and requests nothing', async () => {
+    const banners: Banner[] = [];
+    const stop = onBanner((banner) => banners.push(banner));
+    env.services.permissions.answer('storage', 'denied');
+    const store = createTestStore();
+    const requests = countRequests();
+    await sync.sincAll(db, store.dispatch, 0, CLIENT, CONTRACT);
+    stop();
+    expect(banners).toEqual([
+      { message: 'Aceite a permissão de acesso ao armazenamento para continuar', type: 'danger' },
+    ]);
+    expect(store.getState().downloadReducer).toEqual({ loading: 0, sinc: false });
+    expect(requests()).toBe(0);
+    expect(await count('Atividade')).toBe(0);
+    expect((await flags())[10]).toBe(false);
+  });
+
+  it('ends without a word when the database is not open', async () => {
+    const store = createTestStore();
+    await sync.sincAll(null, store.dispatch, 0, CLIENT, CONTRACT);
+    expect(store.getState().downloadReducer).toEqual({ loading: 0, sinc: false });
+  });
+});
+
+describe('vehicle download', () => {
+  const vehicle = () => env.server.data.veiculos.find((v) => v.listaNaoConformidades.length > 1)!;
+
+  it('for one plate stores the vehicle, its non-conformities and their photo files', async () => {
+    const target = vehicle();
+    await sync.sincVeiculos(db, target.id);
+
+    expect(env.services.permissions.requestsFor('storage')[0].rationale).toEqual({
+      title: 'Salvar Imagens',
+      message: 'permissão para salvar imagens no seu dispositivo',
+      buttonNegative: 'Cancel',
+      buttonPositive: 'OK',
+    });
+    expect((await db.find('Veiculo')).map((v) => v.id)).toEqual([target.id]);
+    const rows = await db.find('ListaNaoConformidades');
+    expect(rows.map((row) => row.id)).toEqual(target.listaNaoConformidades.map((nc) => nc.id));
+    for (const [index, row] of rows.entries()) {
+      const path = `/fake/Pictures/veiculo_${target.id}/image${row.id}.jpeg`;
+      expect(row.foto).toBe(path);
+      expect(row.data).toEqual(new Date(target.listaNaoConformidades[index].data));
+      const sent = target.listaNaoConformidades[index].foto.split('base64,')[1];
+      expect(env.services.files.files.get(path)).toEqual(base64ToBytes(sent));
+    }
+    expect((await flags())[2]).toBe(true);
+    expect(log.lines).toContain('Veiculos Sincronizados com Sucesso!');
+  });
+
+  it('keeps a photo without the data-address marker as it came and writes no file', async () => {
+    const target = vehicle();
+    const changed = env.server.data.veiculos.map((v) =>
+      v.id === target.id
+        ? {
+            ...v,
+            listaNaoConformidades: v.listaNaoConformidades.map((nc, i) =>
+              i === 0 ? { ...nc, foto: 'sem-foto' } : nc,
+            ),
+          }
+        : v,
+    );
+    const restore = serveInstead('veiculos', changed);
+    try {
+      await sync.sincVeiculos(db, target.id);
+    } finally {
+      restore();
+    }
+    const [first, second] = await db.find('ListaNaoConformidades');
+    expect(first.foto).toBe('sem-foto');
+    expect(second.foto).toBe(`/fake/Pictures/veiculo_${target.id}/image${second.id}.jpeg`);
+    expect([...env.services.files.files.keys()]).toEqual([second.foto]);
+  });
+
+  it('keeps the received photo text when its file cannot be written', async () => {
+    const target = vehicle();
+    env.services.files.failWritesTo();
+    await sync.sincVeiculos(db, target.id);
+    const rows = await db.find('ListaNaoConformidades');
+    expect(rows.map((row) => row.foto)).toEqual(target.listaNaoConformidades.map((nc) => nc.foto));
+  });
+
+  it('with the permission refused requests and writes nothing', async () => {
+    env.services.permissions.answer('storage', 'denied');
+    const requests = countRequests();
+    await sync.sincVeiculos(db, vehicle().id);
+    expect(requests()).toBe(0);
+    expect(await count('Veiculo')).toBe(0);
+    expect((await flags())[2]).toBe(false);
+  });
+});
+
+describe('sync registry', () => {
+  it('ValidarSincronizacao writes the ten rows once and never resets a flag', async () => {
+    const fresh = await openTestDatabase();
+    try {
+      await sync.ValidarSincronizacao(fresh, false);
+      expect(await fresh.find('Sincronizacao')).toEqual([]);
+      await sync.ValidarSincronizacao(fresh, true);
+      const rows = await fresh.find('Sincronizacao');
+      expect(rows).toEqual(sync.SYNC_REGISTRY.map((row) => ({ ...row, flagSinc: false })));
+      await fresh.update('Sincronizacao', 3, { flagSinc: true });
+      await sync.ValidarSincronizacao(fresh, true);
+      expect(await fresh.find('Sincronizacao')).toEqual(
+        rows.map((row) => (row.id === 3 ? { ...row, flagSinc: true } : row)),
+      );
+      expect(log.lines.filter((line) => line.startsWith('ValidarSincronizacao'))).toHaveLength(3);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+/**
+ * The downloads as saved one row at a time in the order of the walk, each awaited: the plain
+ * form that the batched writes must match exactly.
+ */
+async function rowByRow(target: Database, vehicleId: number) {
+  const q = `?idCliente=${CLIENT}&idContrato=${CONTRACT}`;
+  const server = env.server;
+  const save = (table: TableName, row: object) => target.save(table, row as never);
+  for (const [path, table] of [
+    ['/Api/Permissao/Login/', 'User'],
+    ['/Api/Parceiros/Cliente', 'Cliente'],
+    [`/Api/Contratos/Contrato/?idCliente=${CLIENT}`, 'Contrato'],
+    [`/Api/Contratos/TipoOcorrencia/${q}`, 'Categoria'],
+    [`/Api/Contratos/ContratoTipoOcorrenciaDetalhe/${q}`, 'SubCategoria'],
+    [`/Api/Importacoes/ParceiroDestino/?idCliente=${CLIENT}`, 'Localizacao'],
+  ] as const) {
+    for (const row of (await getJson(server, path)).listaResultados) await save(table, row);
+  }
+  for (const atividade of (
+    await getJson(server, `/Api/Contratos/ContratoTipoOcorrenciaDetalheFluxo/${q}`)
+  ).listaResultados) {
+    for (const campo of atividade.listaCampos) {
+      await save('ListaCampo', campo);
+      for (const valor of campo.listaValores) await save('ListaValores', valor);
+      for (const tabela of campo.listaCampos) await save('ListaCampoTabela', tabela);
+    }
+    await save('Atividade', atividade);
+  }
+  for (const rotina of (await getJson(server, `/Api/Rotinas/Rotina/${q}`)).listaResultados) {
+    await save('Rotina', rotina);
+    for (const usuario of rotina.listaUsuario) await save('RotinaUsuario', usuario);
+    for (const atividade of rotina.listaAtividade) {
+      await save('RotinaAtividade', atividade);
+      for (const item of atividade.listaItens) await save('RotinaAtividadeItem', item);
+    }
+  }
+  for (const checklist of (await getJson(server, '/Api/Checklists/ChecklistEntidade/'))
+    .listaResultados) {
+    for (const grupo of checklist.listaGrupos) {
+      await save('ListaGrupo', grupo);
+      for (const item of grupo.listaItens) {
+        await save('ListaItem', item);
+        for (const tipo of item.listaTipoOcorrencia) await save('ListaTipoOcorrencia', tipo);
+      }
+    }
+    await save('Checklist', checklist);
+  }
+  const veiculos = `/Api/Checklists/Veiculo/?flagComFoto=S&versao=2.1.0+&idVeiculo=`;
+  for (const veiculo of (await getJson(server, `${veiculos}undefined`)).listaResultados) {
+    await save('Veiculo', veiculo);
+  }
+  for (const veiculo of (await getJson(server, `${veiculos}${vehicleId}`)).listaResultados) {
+    await save('Veiculo', veiculo);
+    for (const nc of veiculo.listaNaoConformidades) {
+      const path = `/fake/Pictures/veiculo_${veiculo.id}/image${nc.id}.jpeg`;
+      await save('ListaNaoConformidades', { ...nc, foto: path });
+    }
+  }
+}
+
+it('the batched downloads leave exactly the rows of saving one row after another', async () => {
+  const vehicleId = env.server.data.veiculos[0].id;
+  const expected = await openTestDatabase();
+  try {
+    await sync.ValidarSincronizacao(expected, true);
+    await rowByRow(expected, vehicleId);
+
+    await sync.SincUsers(db);
+    await sync.sincCliente(db);
+    await sync.SincContratos(db, CLIENT);
+    await sync.sincCategoria(db, CLIENT, CONTRACT);
+    await sync.sincSubCategoria(db, CLIENT, CONTRACT);
+    await sync.sincAll(db, createTestStore().dispatch, 0, CLIENT, CONTRACT);
+    await sync.sincVeiculos(db, vehicleId);
+
+    const reference = tableNames.filter((name) => name !== 'Sincronizacao');
+    const got = await snapshot(db, reference);
+    const want = await snapshot(expected, reference);
+    for (const name of reference) expect([name, got[name]]).toEqual([name, want[name]]);
+    expect(got.ListaItem.length).toBeGreaterThan(10);
+  } finally {
+    await expected.close();
+  }
+});

@@ -1,0 +1,431 @@
+/**
+ * Downloads of the reference data. Each one fetches its answer, checks its shape, and only
+ * then writes it in one transaction through the batch path: a failed request or a bad answer
+ * leaves the tables as they were, and a failure while writing leaves none of the answer's
+ * rows. Failures are written to the developer log; nothing here throws to the caller.
+ */
+import type { z } from 'zod';
+
+import { showBanner } from '../core/banner';
+import { logLine } from '../core/log';
+import { setDownload, setFimSinc, type AppDispatch } from '../core/store';
+import type { Database, SaveInput, Transaction } from '../database/Database';
+import type { TableName } from '../database/tables';
+import { GetApi } from './api';
+import { API_BASE_URL, APP_VERSION } from './config';
+import {
+  categoriasAnswer,
+  checklistsAnswer,
+  clientesAnswer,
+  contratosAnswer,
+  fluxosAnswer,
+  localizacoesAnswer,
+  rotinasAnswer,
+  subCategoriasAnswer,
+  usersAnswer,
+  veiculosAnswer,
+  veiculosComConformidadesAnswer,
+} from './downloadSchemas';
+import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
+
+/** The ten rows of the sync registry, one per kind of download. */
+export const SYNC_REGISTRY = [
+  { id: 1, tipoSincronizacao: 'Checklist' },
+  { id: 2, tipoSincronizacao: 'Veiculos' },
+  { id: 3, tipoSincronizacao: 'Logins' },
+  { id: 4, tipoSincronizacao: 'Rotinas' },
+  { id: 5, tipoSincronizacao: 'Categorias' },
+  { id: 6, tipoSincronizacao: 'subCategorias' },
+  { id: 7, tipoSincronizacao: 'Fluxos' },
+  { id: 8, tipoSincronizacao: 'Localizadores' },
+  { id: 9, tipoSincronizacao: 'Clientes' },
+  { id: 10, tipoSincronizacao: 'allSinc' },
+] as const;
+
+export const REGISTRY_CHECKLIST = 1;
+export const REGISTRY_VEICULOS = 2;
+export const REGISTRY_LOGINS = 3;
+export const REGISTRY_LOCALIZADORES = 8;
+export const REGISTRY_CLIENTES = 9;
+export const REGISTRY_ALL = 10;
+
+/** The routine tables and the checklist catalogue, refilled whole by their downloads. */
+const ROUTINE_TABLES = [
+  'Rotina',
+  'RotinaUsuario',
+  'RotinaAtividade',
+  'RotinaAtividadeItem',
+] as const;
+const CHECKLIST_TABLES = ['Checklist', 'ListaGrupo', 'ListaItem', 'ListaTipoOcorrencia'] as const;
+
+/** A database that is not open (yet): the full download then ends without a message. */
+export type MaybeDatabase = Database | null | undefined;
+
+class DownloadError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'DownloadError';
+  }
+}
+
+/** Fetches an answer and checks it; throws a DownloadError when there is none or it is bad. */
+async function fetchChecked<S extends z.ZodType>(
+  schema: S,
+  endpoint: string,
+  params?: string,
+): Promise<z.output<S>> {
+  const answer = await GetApi(params === undefined ? { endpoint } : { endpoint, params });
+  if (answer === undefined) throw new DownloadError('no answer from the server');
+  const checked = schema.safeParse(answer);
+  if (!checked.success) {
+    const issue = checked.error.issues[0];
+    const where = issue?.path.join('.') || 'answer';
+    throw new DownloadError(`bad answer at ${where}: ${issue?.message ?? 'invalid'}`);
+  }
+  return checked.data;
+}
+
+/** The checked elements as records to save (members that are not columns are ignored). */
+function records<T extends TableName>(elements: readonly object[]): SaveInput<T>[] {
+  return elements as unknown as SaveInput<T>[];
+}
+
+async function setRegistryFlag(tx: Transaction, id: number): Promise<void> {
+  await tx.update('Sincronizacao', id, { flagSinc: true });
+}
+
+const query = (idCliente: number, idContrato: number) =>
+  `?idCliente=${idCliente}&idContrato=${idContrato}`;
+
+/**
+ * Runs one download: its work, then the success lines; any failure is the one failure line.
+ * Returns whether it went through.
+ */
+async function guarded(
+  failureText: string,
+  work: () => Promise<void>,
+  successLines: readonly string[] = [],
+): Promise<boolean> {
+  try {
+    await work();
+  } catch (error) {
+    logLine(failureText, error);
+    return false;
+  }
+  successLines.forEach((line) => logLine(line));
+  return true;
+}
+
+/** A merged table filled from a flat answer, with an optional registry row. */
+async function simpleDownload<S extends z.ZodType<{ listaResultados: object[] }>>(
+  db: Database,
+  options: {
+    schema: S;
+    endpoint: string;
+    params?: string;
+    table: TableName;
+    registry?: number;
+    success?: string;
+    failure: string;
+  },
+): Promise<boolean> {
+  return guarded(
+    options.failure,
+    async () => {
+      const answer = await fetchChecked(options.schema, options.endpoint, options.params);
+      await db.transaction(async (tx) => {
+        await tx.batchSave(options.table, records(answer.listaResultados));
+        if (options.registry !== undefined) await setRegistryFlag(tx, options.registry);
+      });
+    },
+    options.success ? [options.success] : [],
+  );
+}
+
+export async function SincUsers(db: Database): Promise<void> {
+  await simpleDownload(db, {
+    schema: usersAnswer,
+    endpoint: `${API_BASE_URL}/Api/Permissao/Login/`,
+    table: 'User',
+    registry: REGISTRY_LOGINS,
+    success: 'Logins Sincronizados com Sucesso!',
+    failure: 'Erro ao sincronizar Logins',
+  });
+}
+
+export async function sincCliente(db: Database): Promise<void> {
+  await simpleDownload(db, {
+    schema: clientesAnswer,
+    endpoint: `${API_BASE_URL}/Api/Parceiros/Cliente`,
+    table: 'Cliente',
+    registry: REGISTRY_CLIENTES,
+    success: 'Clientes Sincronizados com Sucesso!',
+    failure: 'Erro ao sincronizar Clientes',
+  });
+}
+
+export async function SincContratos(db: Database, idCliente: number): Promise<void> {
+  const endpoint = `${API_BASE_URL}/Api/Contratos/Contrato/`;
+  logLine(String(idCliente), endpoint);
+  await simpleDownload(db, {
+    schema: contratosAnswer,
+    endpoint,
+    params: `?idCliente=${idCliente}`,
+    table: 'Contrato',
+    success: 'Contratos Sincronizados com Sucesso!',
+    failure: 'Erro ao sincronizar Contratos',
+  });
+}
+
+/** Categories; once they are written, the subcategories start without being waited for. */
+export async function sincCategoria(
+  db: Database,
+  idCliente: number,
+  idContrato: number,
+): Promise<void> {
+  const done = await simpleDownload(db, {
+    schema: categoriasAnswer,
+    endpoint: `${API_BASE_URL}/Api/Contratos/TipoOcorrencia/${query(idCliente, idContrato)}`,
+    table: 'Categoria',
+    failure: 'Erro ao sincronizar categorias',
+  });
+  if (done) void sincSubCategoria(db, idCliente, idContrato);
+}
+
+export async function sincSubCategoria(
+  db: Database,
+  idCliente: number,
+  idContrato: number,
+): Promise<void> {
+  await simpleDownload(db, {
+    schema: subCategoriasAnswer,
+    endpoint: `${API_BASE_URL}/Api/Contratos/ContratoTipoOcorrenciaDetalhe/${query(idCliente, idContrato)}`,
+    table: 'SubCategoria',
+    failure: 'Erro ao sincronizar categorias',
+  });
+}
+
+export async function sincLocalizacao(db: Database, idCliente: number): Promise<void> {
+  await simpleDownload(db, {
+    schema: localizacoesAnswer,
+    endpoint: `${API_BASE_URL}/Api/Importacoes/ParceiroDestino/?idCliente=${idCliente}`,
+    table: 'Localizacao',
+    registry: REGISTRY_LOCALIZADORES,
+    success: 'Localizações Sincronizados com Sucesso!',
+    failure: 'Erro ao sincronizar Localizações',
+  });
+}
+
+/** Protocol flows: activities with their form entries, value lists and table entries. */
+export async function sincFluxos(
+  db: Database,
+  idCliente: number,
+  idContrato: number,
+): Promise<void> {
+  await guarded(
+    'Erro ao sincronizar Fluxos',
+    async () => {
+      const answer = await fetchChecked(
+        fluxosAnswer,
+        `${API_BASE_URL}/Api/Contratos/ContratoTipoOcorrenciaDetalheFluxo/${query(idCliente, idContrato)}`,
+      );
+      // Each table receives its rows in the order of the walk, so the result is the same as
+      // saving them one after another.
+      const campos: object[] = [];
+      const valores: object[] = [];
+      const camposTabela: object[] = [];
+      for (const atividade of answer.listaResultados) {
+        for (const campo of atividade.listaCampos) {
+          campos.push(campo);
+          valores.push(...campo.listaValores);
+          camposTabela.push(...campo.listaCampos);
+        }
+      }
+      await db.transaction(async (tx) => {
+        await tx.batchSave('ListaCampo', records(campos));
+        await tx.batchSave('ListaValores', records(valores));
+        await tx.batchSave('ListaCampoTabela', records(camposTabela));
+        await tx.batchSave('Atividade', records(answer.listaResultados));
+      });
+    },
+    ['salvamento finalizado', 'Fluxos Sincronizados com Sucesso!'],
+  );
+}
+
+/** Routines of the program card: the four routine tables are replaced together. */
+export async function sincRotina(
+  db: Database,
+  idCliente: number,
+  idContrato: number,
+): Promise<void> {
+  await guarded('Erro ao sincronizar Rotinas', async () => {
+    const answer = await fetchChecked(
+      rotinasAnswer,
+      `${API_BASE_URL}/Api/Rotinas/Rotina/${query(idCliente, idContrato)}`,
+    );
+    const usuarios: object[] = [];
+    const atividades: object[] = [];
+    const itens: object[] = [];
+    for (const rotina of answer.listaResultados) {
+      usuarios.push(...rotina.listaUsuario);
+      for (const atividade of rotina.listaAtividade) {
+        atividades.push(atividade);
+        itens.push(...atividade.listaItens);
+      }
+    }
+    await db.transaction(async (tx) => {
+      for (const table of ROUTINE_TABLES) await tx.clear(table);
+      logLine('Delete Rotina>>>>>>>>');
+      await tx.batchSave('Rotina', records(answer.listaResultados));
+      await tx.batchSave('RotinaUsuario', records(usuarios));
+      await tx.batchSave('RotinaAtividade', records(atividades));
+      await tx.batchSave('RotinaAtividadeItem', records(itens));
+    });
+  });
+}
+
+/** The checklist catalogue: the four catalogue tables are replaced together. */
+export async function sincChecklist(db: Database): Promise<void> {
+  await guarded(
+    'Erro ao sincronizar Checklists',
+    async () => {
+      const answer = await fetchChecked(
+        checklistsAnswer,
+        `${API_BASE_URL}/Api/Checklists/ChecklistEntidade/`,
+      );
+      // These tables are numbered by insertion, so each gets its rows in walk order.
+      const grupos: object[] = [];
+      const itens: object[] = [];
+      const tipos: object[] = [];
+      for (const checklist of answer.listaResultados) {
+        for (const grupo of checklist.listaGrupos) {
+          grupos.push(grupo);
+          for (const item of grupo.listaItens) {
+            itens.push(item);
+            tipos.push(...item.listaTipoOcorrencia);
+          }
+        }
+      }
+      await db.transaction(async (tx) => {
+        for (const table of CHECKLIST_TABLES) await tx.clear(table);
+        logLine('delete checklist>>>>>>>>');
+        await tx.batchInsert('ListaGrupo', records(grupos));
+        await tx.batchInsert('ListaItem', records(itens));
+        await tx.batchInsert('ListaTipoOcorrencia', records(tipos));
+        await tx.batchInsert('Checklist', records(answer.listaResultados));
+        await setRegistryFlag(tx, REGISTRY_CHECKLIST);
+      });
+    },
+    ['salvamento finalizado', 'Checklists Sincronizados com Sucesso!'],
+  );
+}
+
+/**
+ * Vehicles. With a vehicle id (the plate search) the vehicle's non-conformities and their
+ * photo files are stored too; the full download passes none and stores vehicles only.
+ */
+export async function sincVeiculos(db: Database, idVeiculo?: number): Promise<void> {
+  if (!(await requestStoragePermission())) return;
+  const endpoint =
+    `${API_BASE_URL}/Api/Checklists/Veiculo/?flagComFoto=S&versao=${APP_VERSION}` +
+    `+&idVeiculo=${String(idVeiculo)}`;
+  await guarded(
+    'Erro ao sincronizar Veiculos',
+    async () => {
+      if (idVeiculo === undefined) {
+        const answer = await fetchChecked(veiculosAnswer, endpoint);
+        await db.transaction(async (tx) => {
+          await tx.batchSave('Veiculo', records(answer.listaResultados));
+          await setRegistryFlag(tx, REGISTRY_VEICULOS);
+        });
+        return;
+      }
+      const answer = await fetchChecked(veiculosComConformidadesAnswer, endpoint);
+      // Files first: a row names its photo's path only once the file is there.
+      const conformidades = await nonConformityRows(answer.listaResultados);
+      await db.transaction(async (tx) => {
+        await tx.batchSave('Veiculo', records(answer.listaResultados));
+        await tx.batchSave('ListaNaoConformidades', records(conformidades));
+        await setRegistryFlag(tx, REGISTRY_VEICULOS);
+      });
+    },
+    ['Veiculos Sincronizados com Sucesso!'],
+  );
+}
+
+const STEP = 0.2;
+
+/** Progress values are kept free of floating-point dust (0.6, not 0.6000000000000001). */
+const addStep = (value: number) => Math.round((value + STEP) * 1e9) / 1e9;
+
+/**
+ * The full download of a contract: flows, routines, vehicles, destinations and the checklist
+ * catalogue, one after another. A step that fails has logged its failure; the next one still
+ * runs and the progress still moves on.
+ */
+export async function sincAll(
+  db: MaybeDatabase,
+  dispatch: AppDispatch,
+  start: number,
+  idCliente: number,
+  idContrato: number,
+): Promise<void> {
+  if (!(await requestStoragePermission())) {
+    showBanner({
+      message: 'Aceite a permissão de acesso ao armazenamento para continuar',
+      type: 'danger',
+    });
+    return;
+  }
+  if (!db) return;
+  const steps: [() => Promise<void>, string][] = [
+    [() => sincFluxos(db, idCliente, idContrato), 'Sinc fluxo finalizada'],
+    [() => sincRotina(db, idCliente, idContrato), 'Sinc rotina finalizada'],
+    [() => sincVeiculos(db), 'sincVeiculos finalizada'],
+    [() => sincLocalizacao(db, idCliente), 'sincLocalizacao finalizada'],
+    [() => sincChecklist(db), 'sincChecklist finalizada'],
+  ];
+  let progress = start;
+  for (const [step, line] of steps) {
+    try {
+      await step();
+    } catch (error) {
+      // The steps catch their own failures; this only keeps the run going if one slipped by.
+      logLine('sincAll: step failed', error);
+    }
+    logLine(line);
+    progress = addStep(progress);
+    dispatch(setDownload(progress));
+  }
+  dispatch(setFimSinc(true));
+  try {
+    await db.update('Sincronizacao', REGISTRY_ALL, { flagSinc: true });
+  } catch (error) {
+    logLine('could not set the full download registry row', error);
+  }
+}
+
+/**
+ * Seeds the sync registry: with `validate` true and no row 1 yet, writes the ten rows with
+ * their flags false. Existing rows are never touched.
+ */
+export async function ValidarSincronizacao(db: Database, validate: boolean): Promise<void> {
+  try {
+    await db.transaction(async (tx) => {
+      const found = await tx.find('Sincronizacao');
+      logLine('ValidarSincronizacao', found);
+      if (!validate || found.some((row) => row.id === 1)) return;
+      // Flags only ever turn true, so a row that somehow exists already is kept as it is.
+      const present = new Set(found.map((row) => row.id));
+      await tx.batchInsert(
+        'Sincronizacao',
+        SYNC_REGISTRY.filter((row) => !present.has(row.id)).map((row) => ({
+          ...row,
+          flagSinc: false,
+        })),
+      );
+    });
+  } catch (error) {
+    logLine('ValidarSincronizacao', error);
+  }
+}

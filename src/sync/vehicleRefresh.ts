@@ -1,0 +1,84 @@
+/**
+ * Refresh of the vehicle under inspection: its odometer reading, and its open
+ * non-conformities with their photo files. The busy flag is always set back to false.
+ */
+import { logLine } from '../core/log';
+import { setPlaca, type AppDispatch } from '../core/store';
+import type { Database, SaveInput } from '../database/Database';
+import type { Veiculo } from '../database/tables';
+import { GetApi } from './api';
+import { API_BASE_URL, APP_VERSION } from './config';
+import { veiculosComConformidadesAnswer, veiculosKmAnswer } from './downloadSchemas';
+import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
+
+export type BusySetter = (busy: boolean) => void;
+
+async function fetchAnswer(endpoint: string): Promise<unknown> {
+  const answer = await GetApi({ endpoint });
+  if (answer === undefined) throw new Error('no answer from the server');
+  return answer;
+}
+
+function setBusySafely(setBusy: BusySetter, busy: boolean) {
+  try {
+    setBusy(busy);
+  } catch (error) {
+    logLine('busy flag setter failed', error);
+  }
+}
+
+/** Takes the server's odometer reading for the vehicle and makes it the searched vehicle. */
+export async function updateVeiculoKM(
+  db: Database,
+  dispatch: AppDispatch,
+  vehicleId: number,
+  setBusy: BusySetter,
+): Promise<void> {
+  setBusySafely(setBusy, true);
+  try {
+    const answer = veiculosKmAnswer.parse(
+      await fetchAnswer(
+        `${API_BASE_URL}/Api/Checklists/VeiculoKM/?versao=${APP_VERSION}&idVeiculo=${vehicleId}`,
+      ),
+    );
+    const vehicles = answer.listaResultados;
+    await db.transaction(async (tx) => {
+      for (const vehicle of vehicles) {
+        await tx.update('Veiculo', vehicle.id, { ultimoKm: vehicle.ultimoKm });
+      }
+    });
+    for (const vehicle of vehicles) dispatch(setPlaca(vehicle as unknown as Veiculo));
+  } catch (error) {
+    logLine('Erro ao sincronizar KM veiculo', error);
+  } finally {
+    setBusySafely(setBusy, false);
+  }
+}
+
+/** Takes the vehicle's open non-conformities, writing their photo files. */
+export async function updateVeiculoConformidades(
+  db: Database,
+  vehicleId: number,
+  setBusy: BusySetter,
+): Promise<void> {
+  setBusySafely(setBusy, true);
+  try {
+    if (!(await requestStoragePermission())) return;
+    const answer = veiculosComConformidadesAnswer.parse(
+      await fetchAnswer(
+        `${API_BASE_URL}/Api/Checklists/Veiculo/?flagComFoto=S&versao=${APP_VERSION}&idVeiculo=${vehicleId}`,
+      ),
+    );
+    const rows = await nonConformityRows(answer.listaResultados);
+    await db.transaction((tx) =>
+      tx.batchSave(
+        'ListaNaoConformidades',
+        rows as unknown as SaveInput<'ListaNaoConformidades'>[],
+      ),
+    );
+  } catch (error) {
+    logLine('Erro ao sincronizar conformidades veiculos', error);
+  } finally {
+    setBusySafely(setBusy, false);
+  }
+}
