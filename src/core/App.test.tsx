@@ -10,9 +10,11 @@ import { AppRoot } from './App';
 import { captureLog } from './log';
 import { createAppStore } from './store';
 
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native');
-  return { MaterialCommunityIcons: ({ name }: { name: string }) => <Text>{name}</Text> };
+  return function MockIcon({ name }: { name: string }) {
+    return <Text>{name}</Text>;
+  };
 });
 
 jest.mock(

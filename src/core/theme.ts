@@ -1,10 +1,9 @@
-import {
-  Roboto_100Thin,
-  Roboto_300Light,
-  Roboto_400Regular,
-  Roboto_500Medium,
-  Roboto_900Black,
-} from '@expo-google-fonts/roboto';
+// One face per import, so only these five files are bundled.
+import { Roboto_100Thin } from '@expo-google-fonts/roboto/100Thin';
+import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The five Roboto faces, bundled with the app under these family names. */

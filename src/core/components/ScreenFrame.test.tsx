@@ -5,15 +5,18 @@ import { Pressable, RefreshControl, StatusBar, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
+import { ScreenTitle } from './ScreenTitle';
 import { wrapperStyle } from './wrapperStyle';
 
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text: MockText } = jest.requireActual('react-native');
-  return { MaterialCommunityIcons: ({ name }: { name: string }) => <MockText>{name}</MockText> };
+  return function MockIcon({ name }: { name: string }) {
+    return <MockText>{name}</MockText>;
+  };
 });
 
 const Stack = createNativeStackNavigator();
-const navigation = createNavigationContainerRef();
+const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
 
 /** Renders frames as screens of a stack: the first is shown, the others can be pushed. */
 function renderFrames(frames: Record<string, ScreenFrameProps>, statusBarHeight = 0) {
@@ -168,4 +171,26 @@ describe('wrapperStyle', () => {
       expect(style.marginTop).toBe(marginTop);
     },
   );
+});
+
+describe('ScreenTitle', () => {
+  it('draws the title as text and its chevron goes back one screen', () => {
+    render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="front">
+            {() => <ScreenTitle title="Início" back={false} />}
+          </Stack.Screen>
+          <Stack.Screen name="pushed">
+            {() => <ScreenTitle title="Selecionar Cliente" />}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(screen.queryByLabelText('Voltar')).toBeNull();
+    act(() => navigation.navigate('pushed' as never));
+    expect(screen.getByText('Selecionar Cliente')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    expect(navigation.getCurrentRoute()?.name).toBe('front');
+  });
 });

@@ -17,9 +17,11 @@ const mockSteps: Record<string, Step[]> = {};
 const mockMounts: Record<string, number> = {};
 
 // Icons load their font asynchronously; a plain stand-in keeps the renders synchronous.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native');
-  return { MaterialCommunityIcons: ({ name }: { name: string }) => <Text>{name}</Text> };
+  return function MockIcon({ name }: { name: string }) {
+    return <Text>{name}</Text>;
+  };
 });
 
 jest.mock('./screens', () => {
