@@ -1,0 +1,270 @@
+/** @jest-environment node */
+import {
+  ISO_UTC_MS,
+  JPEG_BLUE,
+  JPEG_RED,
+  addOcorrencia,
+  deviceRows,
+  resetEnv,
+  sentFlags,
+  startUploadEnv,
+  storedObject,
+  type UploadEnv,
+} from './uploadsTestHelpers';
+
+jest.setTimeout(30_000);
+
+const PHOTO_A = '/fake/Pictures/ocorrencia-a.jpg';
+const PHOTO_B = '/fake/Pictures/ocorrencia-b.png';
+const USER = 9;
+
+let env: UploadEnv;
+beforeAll(async () => {
+  env = await startUploadEnv();
+});
+afterAll(async () => {
+  await env.close();
+});
+beforeEach(async () => {
+  await resetEnv(env);
+  env.fake.files.files.set(PHOTO_A, JPEG_BLUE);
+  env.fake.files.files.set(PHOTO_B, JPEG_RED);
+});
+
+const run = () => env.uploads.SincOcorrencias(env.db, USER, 1, 2);
+
+const OCCURRENCE_MEMBERS = [
+  'idApp',
+  'idTipoCategoria',
+  'idTipoSubCategoria',
+  'idUsuarioCadastro',
+  'idUsuarioAlteracao',
+  'idLocalizacao',
+  'versao',
+  'dtOcorrencia',
+  'dtChegada',
+  'dtPrimeiraAtividade',
+  'dtFinalizado',
+  'latitudeOcorrencia',
+  'longitudeOcorrencia',
+  'latitudeChegada',
+  'longitudeChegada',
+  'latitudePrimeiraAtividade',
+  'longitudePrimeiraAtividade',
+  'latitudeFinalizado',
+  'longitudeFinalizado',
+  'uuid',
+  'idControle',
+  'items',
+];
+
+const ACTIVITY_MEMBERS = [
+  'id',
+  'idReferenciaAtividade',
+  'idReferenciaOcorrencia',
+  'idCliente',
+  'idTipoCategoria',
+  'idTipoSubCategoria',
+  'idPai',
+  'titulo',
+  'flagTemFluxo',
+  'flagFluxo',
+  'dtCadastro',
+  'idUsuarioCadastro',
+  'flagSync',
+  'flagFinalizado',
+  'dtInicioAtividade',
+  'latitudeInicio',
+  'longitudeInicio',
+  'campos',
+];
+
+const CAMPO_MEMBERS = [
+  'id',
+  'idAtividade',
+  'idOcorrencia',
+  'valorCampo',
+  'idUsuarioAlteracao',
+  'idUsuarioCadastro',
+];
+
+describe('SincOcorrencias', () => {
+  it('sends a finished occurrence with its photo addresses, members in order, and marks it', async () => {
+    await addOcorrencia(env.db, { id: 5, activities: [['Sr. Antônio'], [PHOTO_A]] });
+    const before = await deviceRows(env.db);
+
+    await run();
+
+    const [record] = env.received('ocorrencia');
+    expect(env.received('ocorrencia')).toHaveLength(1);
+    expect(record.query).toEqual({ idCliente: '1', idContrato: '2' });
+    const body = record.body;
+    expect(Object.keys(body)).toEqual(OCCURRENCE_MEMBERS);
+    expect(body.items.map((item: object) => Object.keys(item))).toEqual([
+      ACTIVITY_MEMBERS,
+      ACTIVITY_MEMBERS,
+    ]);
+    expect(Object.keys(body.items[1].campos[0])).toEqual(CAMPO_MEMBERS);
+    expect(body).toMatchObject({
+      idApp: 5,
+      idTipoCategoria: 2,
+      idTipoSubCategoria: 3,
+      idUsuarioCadastro: USER,
+      idUsuarioAlteracao: USER,
+      idLocalizacao: 1,
+      versao: '2.1.0',
+      dtOcorrencia: '2024-03-04T11:01:00.000Z',
+      dtChegada: '2024-03-04T11:05:00.000Z',
+      dtPrimeiraAtividade: '2024-03-04T11:06:00.000Z',
+      dtFinalizado: env.fake.clock.now().toISOString(),
+      latitudeOcorrencia: -23.5,
+      latitudeChegada: -23.51,
+      longitudePrimeiraAtividade: -46.61,
+      latitudeFinalizado: 0,
+      longitudeFinalizado: 0,
+      idControle: 4321,
+    });
+    expect(body.uuid).toBe(env.fake.crypto.uuids[0]);
+    expect(body.items[0]).toMatchObject({ flagSync: false, flagFinalizado: true, flagFluxo: null });
+    expect(body.items[0].dtCadastro).toMatch(ISO_UTC_MS);
+
+    // The photo went up under its name and came back as the value sent.
+    const campo = body.items[1].campos[0];
+    const time = env.fake.clock.now().getTime();
+    const key = `ocorrencia_mobile_arquivo_campo/velmora-${campo.id}-${campo.idAtividade}-5-${time}`;
+    expect(env.puts.map((put) => [put.key, put.contentType])).toEqual([[key, 'image/jpeg']]);
+    expect(campo.valorCampo).toBe(env.server.objectUrl(key));
+    const stored = await storedObject(campo.valorCampo);
+    expect(stored.bytes).toEqual(JPEG_BLUE);
+    expect(stored.contentType).toBe('image/jpeg');
+    expect(
+      env.log.lines.some((line) => line.startsWith('upload to S3 response {"status":200')),
+    ).toBe(true);
+
+    expect((await sentFlags(env.db)).ocorrencias).toEqual([[5, true]]);
+    // The rows keep their local paths.
+    expect(await deviceRows(env.db)).toEqual(before);
+    expect(env.log.lines.join('\n')).not.toContain(process.env.EXPO_PUBLIC_S3_SECRET_KEY);
+  });
+
+  it('sends a photo list as its addresses in order, dropping empty pieces', async () => {
+    await addOcorrencia(env.db, { id: 6, activities: [[`${PHOTO_A},,${PHOTO_B},`]] });
+
+    await run();
+
+    const [record] = env.received('ocorrencia');
+    const value: string = record.body.items[0].campos[0].valorCampo;
+    const addresses = value.split(',');
+    expect(addresses).toEqual(env.puts.map((put) => env.server.objectUrl(put.key)));
+    expect(env.puts.map((put) => [put.filePath, put.contentType])).toEqual([
+      [PHOTO_A, 'image/jpeg'],
+      [PHOTO_B, 'image/png'],
+    ]);
+    // One after another, with names that differ even though the clock stood still.
+    expect(new Set(env.puts.map((put) => put.key)).size).toBe(2);
+    expect((await storedObject(addresses[0])).bytes).toEqual(JPEG_BLUE);
+    expect((await storedObject(addresses[1])).bytes).toEqual(JPEG_RED);
+  });
+
+  it('tries to upload a text answer that mentions "png", and sends the text when there is no such file', async () => {
+    await addOcorrencia(env.db, { id: 7, activities: [['Cliente relatou falha no png']] });
+
+    await run();
+
+    expect(env.puts.map((put) => put.filePath)).toEqual(['Cliente relatou falha no png']);
+    const [record] = env.received('ocorrencia');
+    expect(record.body.items[0].campos[0].valorCampo).toBe('Cliente relatou falha no png');
+    expect(env.log.lines).toContain(
+      'upload: photo file no longer on the device, sent without it: Cliente relatou falha no png',
+    );
+    expect((await sentFlags(env.db)).ocorrencias).toEqual([[7, true]]);
+  });
+
+  it('never sends an occurrence that is not finished', async () => {
+    await addOcorrencia(env.db, { id: 8, finished: false, activities: [[PHOTO_A]] });
+
+    await run();
+
+    expect(env.received('ocorrencia')).toEqual([]);
+    expect(env.puts).toEqual([]);
+    expect((await sentFlags(env.db)).ocorrencias).toEqual([[8, false]]);
+  });
+
+  it.each([
+    ['no activity', { activities: [] }, 'Ocorrência 11 sem atividade registrada'],
+    ['no arrival', { dtChegada: null }, 'Ocorrência 11 sem horário de chegada'],
+    [
+      'no first start',
+      { firstActivityStart: null },
+      'Ocorrência 11 sem início da primeira atividade',
+    ],
+  ])(
+    'holds back an occurrence with %s, with a banner, and sends the others',
+    async (_, fixture, message) => {
+      await addOcorrencia(env.db, { id: 10 });
+      await addOcorrencia(env.db, { id: 11, ...fixture });
+
+      await run();
+
+      expect(env.received('ocorrencia').map((record) => record.body.idApp)).toEqual([10]);
+      expect((await sentFlags(env.db)).ocorrencias).toEqual([
+        [10, true],
+        [11, false],
+      ]);
+      expect(env.banners).toEqual([
+        { message: 'Erro ao sincronizar Ocorrências', type: 'danger', description: message },
+      ]);
+    },
+  );
+
+  it('keeps the local path of a photo whose file is gone, logs it, and sends the record', async () => {
+    await addOcorrencia(env.db, { id: 12, activities: [['/fake/Pictures/apagada.jpg']] });
+
+    await run();
+
+    const [record] = env.received('ocorrencia');
+    expect(record.body.items[0].campos[0].valorCampo).toBe('/fake/Pictures/apagada.jpg');
+    expect(env.log.lines).toContain(
+      'upload: photo file no longer on the device, sent without it: /fake/Pictures/apagada.jpg',
+    );
+  });
+
+  it('holds every record of the run when a photo gets no address, with the banner', async () => {
+    await addOcorrencia(env.db, { id: 13, activities: [[PHOTO_A]] });
+    await addOcorrencia(env.db, { id: 14, activities: [['sem foto']] });
+    const before = await deviceRows(env.db);
+    env.faults.set({ target: 's3', path: '/quendor-assets/*', mode: 'reject-500', count: 1 });
+
+    await run();
+
+    expect(env.received('ocorrencia')).toEqual([]);
+    expect(env.banners).toEqual([
+      {
+        message: 'Erro ao sincronizar Ocorrências',
+        type: 'danger',
+        description: 'Erro ao fazer upload de foto',
+      },
+    ]);
+    expect(env.log.lines).toContain(
+      'Erro ao sincronizar Ocorrências Error: Erro ao fazer upload de foto',
+    );
+    expect(await deviceRows(env.db)).toEqual(before);
+    expect((await sentFlags(env.db)).ocorrencias).toEqual([
+      [13, false],
+      [14, false],
+    ]);
+
+    // The next run puts the photo again, under a new name once the clock has moved on.
+    env.fake.clock.advance(1000);
+    await run();
+    expect(
+      env
+        .received('ocorrencia')
+        .map((record) => record.body.idApp)
+        .sort(),
+    ).toEqual([13, 14]);
+    const sent = env.received('ocorrencia').find((record) => record.body.idApp === 13)!;
+    expect(sent.body.items[0].campos[0].valorCampo).toBe(env.server.objectUrl(env.puts[1].key));
+    expect(env.puts[0].key).not.toBe(env.puts[1].key);
+  });
+});

@@ -1,0 +1,283 @@
+/**
+ * Shared set-up of the upload tests: a development server with its photo store on free ports,
+ * the real table definitions on better-sqlite3, the real HTTP client and photo store client,
+ * and in-memory fakes for the other device services.
+ *
+ * The upload module reads its settings when it is first loaded, so it is required only after
+ * the server's addresses are in the environment (never import it at the top of a test).
+ */
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import type { FaultSwitches } from '../../server/faults';
+import type { DevServer } from '../../server/devServer';
+import type { ResultKind } from '../../server/results';
+import { startTestServer } from '../../server/testHelpers';
+import { onBanner, type Banner } from '../core/banner';
+import { captureLog } from '../core/log';
+import type { Database } from '../database/Database';
+import { openNodeDatabase } from '../database/nodeConnection';
+import { setServices, type PhotoStore, type PhotoStorePut, type Services } from '../platform';
+import { createFakeServices, type FakeServices } from '../platform/fakes';
+import { createHttp } from '../platform/http';
+import { createGenericPhotoStore } from '../platform/photoStoreGeneric';
+
+export type UploadsModule = typeof import('./uploads');
+
+/** Small real JPEG pictures. */
+export const JPEG_BLUE = new Uint8Array(
+  readFileSync(join(__dirname, '..', '..', 'server', 'fixtures', 'avaria-azul.jpg')),
+);
+export const JPEG_RED = new Uint8Array(
+  readFileSync(join(__dirname, '..', '..', 'server', 'fixtures', 'avaria-vermelha.jpg')),
+);
+
+export const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+export interface UploadEnv {
+  server: DevServer;
+  faults: FaultSwitches;
+  db: Database;
+  fake: FakeServices;
+  services: Services;
+  /** Every put asked of the photo store, in order (whatever its outcome). */
+  puts: PhotoStorePut[];
+  uploads: UploadsModule;
+  banners: Banner[];
+  log: { lines: string[]; stop: () => void };
+  /** Received records of one kind, oldest first. */
+  received(kind: ResultKind): Record<string, any>[];
+  /** A fresh, empty device database (the previous one is closed). */
+  resetDatabase(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Points the app's settings at the server; call before the upload module is loaded. */
+export function pointSettingsAt(server: Pick<DevServer, 'apiUrl' | 's3Url'>) {
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.apiUrl;
+  process.env.EXPO_PUBLIC_S3_ENDPOINT = server.s3Url;
+}
+
+export function recordingPhotoStore(inner: PhotoStore, puts: PhotoStorePut[]): PhotoStore {
+  return {
+    putObject(put) {
+      puts.push(put);
+      return inner.putObject(put);
+    },
+  };
+}
+
+export async function startUploadEnv(): Promise<UploadEnv> {
+  const server = await startTestServer({ faults: true });
+  pointSettingsAt(server);
+  const fake = createFakeServices({ sequentialUuids: true, http: createHttp() });
+  const puts: PhotoStorePut[] = [];
+  const all: Services = {
+    ...fake,
+    photoStore: recordingPhotoStore(createGenericPhotoStore(fake.files), puts),
+  };
+  setServices(all);
+  const banners: Banner[] = [];
+  const stopBanners = onBanner((banner) => banners.push(banner));
+  const log = captureLog();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const uploads = require('./uploads') as UploadsModule;
+  const env: UploadEnv = {
+    server,
+    faults: server.faults as FaultSwitches,
+    db: await openNodeDatabase(),
+    fake,
+    services: all,
+    puts,
+    uploads,
+    banners,
+    log,
+    received: (kind) => server.received(kind).reverse(),
+    async resetDatabase() {
+      await env.db.close();
+      env.db = await openNodeDatabase();
+    },
+    async close() {
+      stopBanners();
+      log.stop();
+      await env.db.close();
+      await server.close();
+    },
+  };
+  return env;
+}
+
+/** Empties what a test may have left: fault switches, received records, captures, files. */
+export async function resetEnv(env: UploadEnv) {
+  env.faults.clear();
+  await fetch(`${env.server.apiUrl}/_dev/received`, { method: 'DELETE' });
+  env.puts.length = 0;
+  env.banners.length = 0;
+  env.log.lines.length = 0;
+  env.fake.files.files.clear();
+  await env.resetDatabase();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Device rows
+
+const BASE_TIME = Date.parse('2024-03-04T11:00:00.000Z');
+const minutes = (n: number) => new Date(BASE_TIME + n * 60_000);
+
+export interface OcorrenciaFixture {
+  id: number;
+  finished?: boolean;
+  dtChegada?: Date | null;
+  /** One entry per activity: the values of its form answers. */
+  activities?: string[][];
+  firstActivityStart?: Date | null;
+}
+
+/** Inserts an occurrence with its activities and form answers, as the protocol screens do. */
+export async function addOcorrencia(db: Database, fixture: OcorrenciaFixture) {
+  const { id } = fixture;
+  await db.insert('Ocorrencia', {
+    id,
+    data: minutes(0),
+    dtCadastro: minutes(1),
+    flagFluxo: null,
+    flagSync: false,
+    idTipoCategoria: 2,
+    dtChegada: fixture.dtChegada === undefined ? minutes(5) : fixture.dtChegada,
+    idTipoSubCategoria: 3,
+    idUsuarioCadastro: 7,
+    idControle: 4321,
+    flagFinalizado: fixture.finished ?? true,
+    latitudeOcorrencia: -23.5,
+    longitudeOcorrencia: -46.6,
+    latitudeChegada: null,
+    longitudeChegada: null,
+    latitudeFinalizado: null,
+    longitudeFinalizado: null,
+  });
+  const activities = fixture.activities ?? [['Portão aberto']];
+  for (const [index, values] of activities.entries()) {
+    const idAtividade = await db.insert('AtividadeRealizada', {
+      idReferenciaAtividade: 100 + index,
+      idReferenciaOcorrencia: id,
+      idCliente: 1,
+      idTipoCategoria: 2,
+      idTipoSubCategoria: 3,
+      idPai: index,
+      titulo: `Atividade ${index + 1}`,
+      flagTemFluxo: 'N',
+      flagFluxo: null,
+      dtCadastro: minutes(6 + index),
+      idUsuarioCadastro: 7,
+      flagSync: false,
+      flagFinalizado: true,
+      dtInicioAtividade:
+        index === 0 && fixture.firstActivityStart !== undefined
+          ? fixture.firstActivityStart
+          : minutes(6 + index),
+      latitudeInicio: index === 0 ? -23.51 : null,
+      longitudeInicio: index === 0 ? -46.61 : null,
+    });
+    for (const valorCampo of values) {
+      await db.insert('Campo', {
+        idAtividade,
+        idOcorrencia: id,
+        valorCampo,
+        idUsuarioAlteracao: 7,
+        idUsuarioCadastro: 7,
+      });
+    }
+  }
+}
+
+export interface ChecklistFixture {
+  fotoKM?: string | null;
+  /** One entry per non-conformity item: its photo path, or null. */
+  items?: (string | null)[];
+}
+
+/** Inserts a finished checklist header and its items; returns the header's id. */
+export async function addChecklist(db: Database, fixture: ChecklistFixture = {}): Promise<number> {
+  const id = await db.insert('ChecklistFinalizado', {
+    userId: 7,
+    idRotina: 11,
+    idRotinaAtividade: 12,
+    idRotinaAtividadeChecklistEntidade: 13,
+    idChecklistEntidade: 14,
+    veiculoId: 15,
+    veiculoModelo: 'Gol',
+    veiculoPlaca: 'ABC1D23',
+    veiculoKm: 45678,
+    fotoKM: fixture.fotoKM ?? null,
+    qtdNaoConformidade: String(fixture.items?.length ?? 0),
+    versao: '2.1.0',
+    checklistPaiId: null,
+    checklistPaiNome: null,
+    dtInicio: '04/03/2024 08:00:00',
+    dtFim: '04/03/2024 08:10:00',
+    flagSinc: false,
+    dtSinc: null,
+    latitude: -23.5,
+    longitude: -46.6,
+  });
+  for (const [index, foto] of (fixture.items ?? []).entries()) {
+    await db.insert('ChecklistItemFinalizado', {
+      userId: 7,
+      idPai: id,
+      idRotina: 11,
+      idRotinaAtividade: 12,
+      idRotinaAtividadeChecklistEntidade: 13,
+      foto,
+      naoConformidade: `Avaria ${index + 1}`,
+      idItem: 200 + index,
+      flagSinc: false,
+      dtSinc: null,
+    });
+  }
+  return id;
+}
+
+/** Every device row of the upload tables, to show that a run removed or changed nothing. */
+export async function deviceRows(db: Database) {
+  const strip = <T extends object>(rows: T[]) =>
+    rows.map((row) => {
+      const copy: Record<string, unknown> = { ...row };
+      delete copy.flagSync;
+      delete copy.flagSinc;
+      return copy;
+    });
+  return {
+    Ocorrencia: strip(await db.find('Ocorrencia')),
+    AtividadeRealizada: await db.find('AtividadeRealizada'),
+    Campo: await db.find('Campo'),
+    ChecklistFinalizado: strip(await db.find('ChecklistFinalizado')),
+    ChecklistItemFinalizado: strip(await db.find('ChecklistItemFinalizado')),
+  };
+}
+
+export async function sentFlags(db: Database) {
+  return {
+    ocorrencias: (await db.find('Ocorrencia')).map((row) => [row.id, row.flagSync]),
+    checklists: (await db.find('ChecklistFinalizado')).map((row) => [row.id, row.flagSinc]),
+    items: (await db.find('ChecklistItemFinalizado')).map((row) => [row.id, row.flagSinc]),
+  };
+}
+
+/** The bytes and content type served at a photo's address. */
+export async function storedObject(location: string) {
+  const response = await fetch(location);
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    bytes: new Uint8Array(await response.arrayBuffer()),
+  };
+}
+
+/** Waits until the condition holds, checking between turns of the event loop. */
+export async function until(condition: () => boolean, what: string, turns = 2000) {
+  for (let i = 0; i < turns; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
