@@ -36,6 +36,7 @@ import {
   tables,
   type ColumnDefinition,
   type ColumnName,
+  type ColumnType,
   type NewRecord,
   type RecordChanges,
   type TableDefinition,
@@ -69,6 +70,9 @@ export type SaveInput<T extends TableName> = NewRecord<T> & { [member: string]: 
  */
 export const MAX_VARIABLES_PER_STATEMENT = 999;
 
+/** SQLITE_MAX_VARIABLE_NUMBER of all three SQLite builds in use. */
+const SQLITE_VARIABLE_LIMIT = 32766;
+
 const LOGGED_SQL_LENGTH = 600;
 
 function definitionOf(table: TableName): TableDefinition {
@@ -91,14 +95,25 @@ function columnOf(table: TableName, column: string): ColumnDefinition {
 }
 
 function toSqlValue(table: TableName, column: string, value: unknown): SqlValue {
-  const { type } = columnOf(table, column);
-  if (value === null) return null;
-  const bad = () => new TypeError(`database: ${table}.${column} cannot hold ${typeof value}`);
+  return convertValue(columnOf(table, column).type, table, column, value);
+}
+
+function cannotHold(table: TableName, column: string, value: unknown): TypeError {
+  return new TypeError(`database: ${table}.${column} cannot hold ${typeof value}`);
+}
+
+function convertValue(
+  type: ColumnType,
+  table: TableName,
+  column: string,
+  value: unknown,
+): SqlValue {
+  if (value === null || value === undefined) return null;
   switch (type) {
     case 'boolean':
       if (typeof value === 'boolean') return value ? 1 : 0;
       if (typeof value === 'number') return value !== 0 ? 1 : 0;
-      throw bad();
+      throw cannotHold(table, column, value);
     case 'dateTime':
       if (value instanceof Date) {
         if (Number.isNaN(value.getTime()))
@@ -112,20 +127,20 @@ function toSqlValue(table: TableName, column: string, value: unknown): SqlValue 
         return Number.isNaN(date.getTime()) ? value : date.toISOString();
       }
       if (typeof value === 'number') return new Date(value).toISOString();
-      throw bad();
+      throw cannotHold(table, column, value);
     case 'dateTimeText':
       if (value instanceof Date) return value.toISOString();
       if (typeof value === 'string' || typeof value === 'number') return String(value);
-      throw bad();
+      throw cannotHold(table, column, value);
     case 'number':
       if (typeof value === 'number' || typeof value === 'string') return value;
       if (typeof value === 'boolean') return value ? 1 : 0;
       if (typeof value === 'bigint') return Number(value);
-      throw bad();
+      throw cannotHold(table, column, value);
     case 'text':
       if (typeof value === 'string' || typeof value === 'number') return value;
       if (typeof value === 'boolean') return String(value);
-      throw bad();
+      throw cannotHold(table, column, value);
   }
 }
 
@@ -242,13 +257,19 @@ class Queue {
 type Connection = {
   driver: SqlDriver;
   legacy: Map<TableName, readonly LegacyColumn[]>;
+  maxVariables: number;
+};
+
+export type DatabaseOptions = {
+  /** Bound variables per multi-row statement (benchmarks try others). */
+  maxVariablesPerStatement?: number;
 };
 
 /** The record operations, run on a connection that the caller already holds exclusively. */
 class Operations {
   constructor(protected readonly connection: Connection) {}
 
-  private async execute<R>(sql: string, run: () => Promise<R>): Promise<R> {
+  protected async execute<R>(sql: string, run: () => Promise<R>): Promise<R> {
     try {
       return await run();
     } catch (error) {
@@ -333,12 +354,24 @@ class Operations {
   }
 
   private rowParams(table: TableName, columns: string[], record: object): SqlValue[] {
+    const params: SqlValue[] = [];
+    const types = columns.map((column) => columnOf(table, column).type);
+    this.appendRowParams(params, table, columns, types, record);
+    return params;
+  }
+
+  private appendRowParams(
+    params: SqlValue[],
+    table: TableName,
+    columns: readonly string[],
+    types: readonly ColumnType[],
+    record: object,
+  ): void {
     const source = record as Record<string, unknown>;
-    const legacy = this.connection.legacy.get(table) ?? [];
-    return [
-      ...columns.map((column) => toSqlValue(table, column, source[column])),
-      ...legacy.map((column) => column.fill),
-    ];
+    for (let i = 0; i < columns.length; i++) {
+      params.push(convertValue(types[i], table, columns[i], source[columns[i]]));
+    }
+    for (const column of this.connection.legacy.get(table) ?? []) params.push(column.fill);
   }
 
   private checkKey(table: TableName, record: object): void {
@@ -501,21 +534,29 @@ class Operations {
       group = [];
     };
 
+    const allColumns = Object.keys(definition.columns);
     for (const record of records) {
       this.checkKey(table, record);
-      const columns = presentColumns(table, record, skipKey);
-      const key = (record as Record<string, unknown>)[definition.key];
+      const source = record as Record<string, unknown>;
+      const key = source[definition.key];
       const keyed = key !== undefined && key !== null;
-      if (upsert && keyed && !this.isComplete(table, columns)) {
-        // A partial record can only update its row; it goes alone, like save.
-        await flush();
-        await this.saveNow(table, record);
-        continue;
-      }
       // Rows without a key get theirs from the database; they never conflict.
       const rowUpsert = upsert && keyed;
-      const signature = `${rowUpsert ? 'u' : 'i'}:${columns.join(',')}`;
+      // Which columns the record carries, as a cheap text to compare with the group's.
+      let signature = rowUpsert ? 'u' : 'i';
+      for (const column of allColumns) {
+        signature +=
+          source[column] === undefined || (skipKey && column === definition.key) ? '0' : '1';
+      }
       if (signature !== groupSignature) {
+        const columns = presentColumns(table, record, skipKey);
+        if (rowUpsert && !this.isComplete(table, columns)) {
+          // A partial record can only update its row; it goes alone, like save.
+          await flush();
+          groupSignature = '';
+          await this.saveNow(table, record);
+          continue;
+        }
         await flush();
         groupSignature = signature;
         groupColumns = columns;
@@ -534,7 +575,7 @@ class Operations {
     const definition = definitionOf(table);
     const legacy = this.connection.legacy.get(table) ?? [];
     const width = Math.max(1, columns.length + legacy.length);
-    const perStatement = Math.max(1, Math.floor(MAX_VARIABLES_PER_STATEMENT / width));
+    const perStatement = Math.max(1, Math.floor(this.connection.maxVariables / width));
     const keyed = upsert && columns.includes(definition.key);
     const updates = columns.filter((column) => column !== definition.key);
     const conflict = !keyed
@@ -544,23 +585,38 @@ class Operations {
         : ` ON CONFLICT(${quoteName(definition.key)}) DO UPDATE SET ${updates
             .map((column) => `${quoteName(column)} = excluded.${quoteName(column)}`)
             .join(', ')}`;
-    let fullSql = '';
-    for (let start = 0; start < rows.length; start += perStatement) {
-      const chunk = rows.slice(start, start + perStatement);
-      if (columns.length + legacy.length === 0) {
-        for (let i = 0; i < chunk.length; i++) {
-          await this.runSql(this.insertSql(table, columns, 1), []);
-        }
-        continue;
-      }
-      const sql =
-        chunk.length === perStatement && fullSql
-          ? fullSql
-          : this.insertSql(table, columns, chunk.length) + conflict;
-      if (chunk.length === perStatement) fullSql = sql;
+    if (columns.length + legacy.length === 0) {
+      for (let i = 0; i < rows.length; i++) await this.runSql(this.insertSql(table, [], 1), []);
+      return;
+    }
+    const types = columns.map((column) => columnOf(table, column).type);
+    const paramsOf = (chunk: object[]) => {
       const params: SqlValue[] = [];
-      for (const row of chunk) params.push(...this.rowParams(table, columns, row));
-      await this.runSql(sql, params);
+      for (const row of chunk) this.appendRowParams(params, table, columns, types, row);
+      return params;
+    };
+    const fullChunks = Math.floor(rows.length / perStatement);
+    if (fullChunks > 0) {
+      // Full chunks share one statement text: prepared once, run per chunk.
+      const sql = this.insertSql(table, columns, perStatement) + conflict;
+      const statement =
+        fullChunks > 1
+          ? await this.execute(sql, () => this.connection.driver.prepare(sql))
+          : undefined;
+      try {
+        for (let chunk = 0; chunk < fullChunks; chunk++) {
+          const params = paramsOf(rows.slice(chunk * perStatement, (chunk + 1) * perStatement));
+          await (statement
+            ? this.execute(sql, () => statement.run(params))
+            : this.runSql(sql, params));
+        }
+      } finally {
+        await statement?.finalize();
+      }
+    }
+    const rest = rows.slice(fullChunks * perStatement);
+    if (rest.length > 0) {
+      await this.runSql(this.insertSql(table, columns, rest.length) + conflict, paramsOf(rest));
     }
   }
 }
@@ -599,9 +655,13 @@ export class Database extends Operations {
   }
 
   /** Runs the schema step on the driver's database and returns the record layer over it. */
-  static async open(driver: SqlDriver): Promise<Database> {
+  static async open(driver: SqlDriver, options: DatabaseOptions = {}): Promise<Database> {
     const legacy = await runSchemaStep(driver);
-    return new Database({ driver, legacy });
+    const maxVariables = Math.min(
+      options.maxVariablesPerStatement ?? MAX_VARIABLES_PER_STATEMENT,
+      SQLITE_VARIABLE_LIMIT,
+    );
+    return new Database({ driver, legacy, maxVariables });
   }
 
   /** The driver underneath, for benchmarks and tools; app code uses the operations. */

@@ -16,7 +16,7 @@ let opening: Promise<Database> | null = null;
  */
 export async function connection(callback?: (db: Database) => void): Promise<Database> {
   if (!opening) {
-    opening = ExpoDriver.open(DATABASE_NAME).then(Database.open);
+    opening = ExpoDriver.open(DATABASE_NAME).then((driver) => Database.open(driver));
     // A failed open is not cached, so a later call can try again.
     opening.catch((error: unknown) => {
       logLine('database: could not open', DATABASE_NAME, error);

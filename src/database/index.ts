@@ -8,6 +8,7 @@ export {
   MAX_VARIABLES_PER_STATEMENT,
   type Condition,
   type DatabaseOperations,
+  type DatabaseOptions,
   type FindOptions,
   type Order,
   type SaveInput,
