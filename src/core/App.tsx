@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { LogBox, StyleSheet } from 'react-native';
 import FlashMessage from 'react-native-flash-message';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -18,6 +18,10 @@ import { store as appStore, type AppStore } from './store';
 import { fontFaces, theme } from './theme';
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+// The vehicle checklist's first route and its place in the program card share the name
+// `criarChecklist` on purpose; the navigate helper resolves it, so the notice is noise.
+LogBox.ignoreLogs(['Found screens with the same name nested inside one another']);
 
 export type AppRootProps = {
   /** The state store; the app's own unless a test gives another. */

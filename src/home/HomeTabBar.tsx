@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appLogout } from '../core/auth/rememberedLogin';
 import { Elevation } from '../core/components/styles';
+import { useNavigate } from '../core/navigation/useNavigate';
 import { useAppDispatch } from '../core/store';
 
 const ACTIVE = '#A10000';
@@ -20,21 +21,22 @@ const styles = StyleSheet.create({
 });
 
 /** The bar under the home tabs (a simple version until the shift-end dialog lands). */
-export default function HomeTabBar({ state, navigation, insets }: BottomTabBarProps) {
+export default function HomeTabBar({ state, insets }: BottomTabBarProps) {
   const dispatch = useAppDispatch();
+  const { navigate } = useNavigate();
   const current = state.routes[state.index]?.name;
   const items = [
     {
       caption: 'Perfil',
       icon: 'account-outline' as const,
       active: current === 'userProfile',
-      onPress: () => navigation.navigate('userProfile'),
+      onPress: () => navigate('userProfile'),
     },
     {
       caption: 'Home',
       icon: 'home' as const,
       active: current === 'home' || current === 'pontasGalhos',
-      onPress: () => navigation.navigate('home'),
+      onPress: () => navigate('home'),
     },
     {
       caption: 'Sair',

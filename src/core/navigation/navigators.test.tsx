@@ -213,6 +213,21 @@ describe('navigation map', () => {
     expect(current()).toBe('checklistCorreto');
   });
 
+  it('the tab bar moves between the tabs through the same helper', () => {
+    plan({ home: [{ to: 'pontasGalhos' }] });
+    renderStack(HomeStack);
+    press('home->pontasGalhos');
+    expect(current()).toBe('pontasGalhosIndex');
+    act(() => {
+      fireEvent.press(screen.getByText('Perfil'));
+    });
+    expect(current()).toBe('userProfile');
+    act(() => {
+      fireEvent.press(screen.getByText('Home'));
+    });
+    expect(current()).toBe('home');
+  });
+
   it('back on a tab other than home returns to home', () => {
     plan({ home: [{ to: 'userProfile' }], userProfile: [{ to: 'back', back: true }] });
     renderStack(HomeStack);

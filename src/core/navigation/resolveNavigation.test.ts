@@ -282,3 +282,11 @@ describe('resolveNavigation', () => {
     expect(resolveNavigation(root, 'home-k', name, undefined, makeKey)).toBeNull();
   });
 });
+
+describe('resolveNavigation without a known caller', () => {
+  it('asks from the focused screen, as a tab bar does', () => {
+    const root = stack('home-stack', homeStackRoutes, [{ name: 'Home', state: homeTabs }]);
+    const next = resolveNavigation(root, undefined, 'userProfile', undefined, makeKey);
+    expect(focusedPath(next!)).toEqual(['Home', 'userProfile']);
+  });
+});

@@ -80,6 +80,19 @@ function findBelow(start: NavigationState, name: string): PathStep[] | null {
   return null;
 }
 
+/** Path from the root down the shown routes to the focused screen. */
+function focusedPath(root: NavigationState): PathStep[] {
+  const path: PathStep[] = [];
+  let state: AnyState | undefined = root;
+  while (isBuilt(state)) {
+    const index: number = state.index ?? 0;
+    path.push({ state, index });
+    const route: AnyRoute | undefined = state.routes[index];
+    state = route?.state;
+  }
+  return path;
+}
+
 let keyCounter = 0;
 function defaultMakeKey(name: string): string {
   keyCounter += 1;
@@ -212,8 +225,9 @@ function showBranch(
 }
 
 /**
- * The root state after the screen whose route has key `callerKey` asks to go to `name`;
- * null when no navigator has that route (nothing happens then).
+ * The root state after the screen whose route has key `callerKey` asks to go to `name`
+ * (the focused screen when the key is not given or not open); null when no navigator has
+ * that route (nothing happens then).
  */
 export function resolveNavigation(
   root: NavigationState,
@@ -222,7 +236,8 @@ export function resolveNavigation(
   params?: NavigateParams,
   makeKey: (name: string) => string = defaultMakeKey,
 ): NavigationState | null {
-  const callerPath = (callerKey && pathToRouteKey(root, callerKey)) || [{ state: root, index: 0 }];
+  // Without a known caller (a tab bar, say) the request comes from the focused screen.
+  const callerPath = (callerKey && pathToRouteKey(root, callerKey)) || focusedPath(root);
 
   // The caller's navigator and those around it, nearest first.
   const asked = callerPath.map((step, depth) => ({ state: step.state, depth })).reverse();

@@ -1,8 +1,8 @@
 import {
   CommonActions,
   NavigationContainerRefContext,
-  useNavigation,
-  useRoute,
+  NavigationContext,
+  NavigationRouteContext,
   type NavigationState,
 } from '@react-navigation/native';
 import { useContext, useMemo } from 'react';
@@ -18,10 +18,13 @@ export type AppNavigate = {
   goBack(): void;
 };
 
-/** The one way screens move between routes. */
+/**
+ * The one way screens move between routes. Also usable outside a screen (a tab bar): the
+ * request then comes from the focused screen.
+ */
 export function useNavigate(): AppNavigate {
-  const navigation = useNavigation();
-  const route = useRoute();
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
   const container = useContext(NavigationContainerRefContext);
   return useMemo<AppNavigate>(
     () => ({
@@ -29,7 +32,7 @@ export function useNavigate(): AppNavigate {
         // The container's state holds the whole tree, nested navigators included.
         const root = container?.getRootState() as NavigationState | undefined;
         const next =
-          root && resolveNavigation(root, route.key, name, params as NavigateParams | undefined);
+          root && resolveNavigation(root, route?.key, name, params as NavigateParams | undefined);
         if (!container || !next) {
           logLine('navigate: no route named', name);
           return;
@@ -37,9 +40,10 @@ export function useNavigate(): AppNavigate {
         container.dispatch(CommonActions.reset(next));
       },
       goBack() {
-        if (navigation.canGoBack()) navigation.goBack();
+        const from = navigation ?? container;
+        if (from?.canGoBack()) from.goBack();
       },
     }),
-    [container, navigation, route.key],
+    [container, navigation, route?.key],
   );
 }
