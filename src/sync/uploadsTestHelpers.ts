@@ -241,7 +241,7 @@ export async function addChecklist(db: Database, fixture: ChecklistFixture = {})
 export async function deviceRows(db: Database) {
   const strip = <T extends object>(rows: T[]) =>
     rows.map((row) => {
-      const copy: Record<string, unknown> = { ...row };
+      const copy = { ...row } as Record<string, unknown>;
       delete copy.flagSync;
       delete copy.flagSinc;
       return copy;
