@@ -1,0 +1,73 @@
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import type { Database } from '../../database';
+import { DatabaseContext } from '../database/DatabaseProvider';
+import type { AppStore } from '../store';
+import { theme } from '../theme';
+
+/**
+ * For component tests of screens: the app's providers around one stack holding the given
+ * routes, the first of them shown first. Use the returned `navigation` ref to read where the
+ * screen went (`navigation.getCurrentRoute()`).
+ */
+export type ScreenHarnessProps = {
+  store: AppStore;
+  db?: Database | null;
+  /** Route name → screen; the first entry is the first route. */
+  routes: Record<string, ComponentType>;
+  initialParams?: Record<string, unknown>;
+  navigation?: NavigationContainerRefWithCurrent<ParamListBase>;
+};
+
+const Stack = createNativeStackNavigator();
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 720 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+export function createHarnessNavigation() {
+  return createNavigationContainerRef<ParamListBase>();
+}
+
+export function ScreenHarness({
+  store,
+  db = null,
+  routes,
+  initialParams,
+  navigation,
+}: ScreenHarnessProps) {
+  const entries = Object.entries(routes);
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>
+        <NavigationContainer ref={navigation}>
+          <Provider store={store}>
+            <DatabaseContext.Provider value={db}>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                {entries.map(([name, component], i) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={component}
+                    initialParams={i === 0 ? initialParams : undefined}
+                  />
+                ))}
+              </Stack.Navigator>
+            </DatabaseContext.Provider>
+          </Provider>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
