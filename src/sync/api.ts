@@ -38,6 +38,21 @@ function buildHeaders(authorization?: string): [string, string][] {
   return headers;
 }
 
+/**
+ * A readable text for a failed exchange. Errors from fetch may come from another realm
+ * (DOMException of an abort) or carry the real reason in `cause`.
+ */
+function describeError(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return String(error);
+  const { name, message, cause } = error as { name?: unknown; message?: unknown; cause?: unknown };
+  const text =
+    typeof message === 'string' ? `${String(name ?? 'Error')}: ${message}` : String(error);
+  if (typeof cause === 'object' && cause !== null && 'message' in cause) {
+    return `${text} (${String((cause as { message: unknown }).message)})`;
+  }
+  return text;
+}
+
 /** Request log hook; kept as a seam for debugging, it writes nothing. */
 export function apiRequestLog(
   _method: HttpMethod,
@@ -81,7 +96,7 @@ export async function sendApi(
     apiResponseLog(value);
     return { status: response.status, value };
   } catch (error) {
-    logLine(ERROR_TEXT[method], error);
+    logLine(ERROR_TEXT[method], describeError(error));
     return undefined;
   }
 }

@@ -62,6 +62,16 @@ function serveInstead<K extends keyof SyncEnvironment['server']['data']>(key: K,
   };
 }
 
+/** The addresses of the requests that go out from now on. */
+function recordUrls(): string[] {
+  const urls: string[] = [];
+  const http = env.services.http;
+  env.services.http = {
+    send: (request) => (urls.push(request.url), http.send(request)),
+  } as typeof http;
+  return urls;
+}
+
 /** Counts the requests that go out from now on. */
 function countRequests(): () => number {
   let requests = 0;
@@ -176,8 +186,19 @@ describe('full download', () => {
     const seen: number[] = [];
     const unsubscribe = store.subscribe(() => seen.push(store.getState().downloadReducer.loading));
     await sync.sincCategoria(db, CLIENT, CONTRACT);
+    const urls = recordUrls();
     await sync.sincAll(db, store.dispatch, 0, CLIENT, CONTRACT);
     unsubscribe();
+
+    const base = env.server.apiUrl;
+    const q = `?idCliente=${CLIENT}&idContrato=${CONTRACT}`;
+    expect(urls).toEqual([
+      `${base}/Api/Contratos/ContratoTipoOcorrenciaDetalheFluxo/${q}`,
+      `${base}/Api/Rotinas/Rotina/${q}`,
+      `${base}/Api/Checklists/Veiculo/?flagComFoto=S&versao=2.1.0+&idVeiculo=undefined`,
+      `${base}/Api/Importacoes/ParceiroDestino/?idCliente=${CLIENT}`,
+      `${base}/Api/Checklists/ChecklistEntidade/`,
+    ]);
 
     expect([...new Set(seen)]).toEqual([0.2, 0.4, 0.6, 0.8, 1]);
     expect(store.getState().downloadReducer.sinc).toBe(true);

@@ -1,0 +1,161 @@
+/** @jest-environment node */
+import { captureLog } from '../core/log';
+import type { Database } from '../database/Database';
+import { createHttp } from '../platform/http';
+import { base64ToBytes } from '../platform/localPaths';
+import {
+  createTestStore,
+  openTestDatabase,
+  snapshot,
+  startSyncEnvironment,
+  type SyncEnvironment,
+} from './syncTesting';
+
+type Refresh = typeof import('./vehicleRefresh');
+type Sync = typeof import('./downloads');
+
+let env: SyncEnvironment;
+let refresh: Refresh;
+let sync: Sync;
+let db: Database;
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  env = await startSyncEnvironment();
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  refresh = require('./vehicleRefresh') as Refresh;
+  sync = require('./downloads') as Sync;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+
+afterAll(() => env.close());
+
+beforeEach(async () => {
+  env.server.faults!.clear();
+  env.resetServices();
+  db = await openTestDatabase();
+  await sync.sincVeiculos(db);
+  log = captureLog();
+});
+
+afterEach(async () => {
+  log.stop();
+  await db.close();
+});
+
+const vehicle = () => env.server.data.veiculos.find((v) => v.listaNaoConformidades.length > 1)!;
+
+/** The addresses of the requests that go out from now on. */
+function recordUrls(): string[] {
+  const urls: string[] = [];
+  const http = env.services.http;
+  env.services.http = {
+    send: (request) => (urls.push(request.url), http.send(request)),
+  } as typeof http;
+  return urls;
+}
+
+function busyRecorder() {
+  const calls: boolean[] = [];
+  return { calls, set: (busy: boolean) => calls.push(busy) };
+}
+
+describe('updateVeiculoKM', () => {
+  it('takes the server reading and makes the element the searched vehicle', async () => {
+    const target = vehicle();
+    await db.update('Veiculo', target.id, { ultimoKm: 1 });
+    const store = createTestStore();
+    const busy = busyRecorder();
+    const urls = recordUrls();
+    await refresh.updateVeiculoKM(db, store.dispatch, target.id, busy.set);
+
+    expect(urls).toEqual([
+      `${env.server.apiUrl}/Api/Checklists/VeiculoKM/?versao=2.1.0&idVeiculo=${target.id}`,
+    ]);
+    expect(busy.calls).toEqual([true, false]);
+    expect((await db.findOne('Veiculo', target.id))?.ultimoKm).toBe(target.ultimoKm);
+    expect(store.getState().cartaoProgramaReducer.veiculoBuscado).toMatchObject({
+      id: target.id,
+      placa: target.placa,
+      modelo: target.modelo,
+      ultimoKm: target.ultimoKm,
+    });
+  });
+
+  it('an empty answer changes nothing and leaves the searched vehicle as it was', async () => {
+    const store = createTestStore();
+    const before = await snapshot(db, ['Veiculo']);
+    await refresh.updateVeiculoKM(db, store.dispatch, 999_999, busyRecorder().set);
+    expect(store.getState().cartaoProgramaReducer.veiculoBuscado).toBeNull();
+    expect(await snapshot(db, ['Veiculo'])).toEqual(before);
+    expect(log.lines).toEqual([]);
+  });
+});
+
+describe('updateVeiculoConformidades', () => {
+  it('stores the non-conformities and overwrites their photo files', async () => {
+    const target = vehicle();
+    const path = `/fake/Pictures/veiculo_${target.id}/image${target.listaNaoConformidades[0].id}.jpeg`;
+    env.services.files.files.set(path, new Uint8Array([1, 2, 3]));
+    const busy = busyRecorder();
+    const urls = recordUrls();
+    await refresh.updateVeiculoConformidades(db, target.id, busy.set);
+
+    expect(urls).toEqual([
+      `${env.server.apiUrl}/Api/Checklists/Veiculo/?flagComFoto=S&versao=2.1.0&idVeiculo=${target.id}`,
+    ]);
+    expect(busy.calls).toEqual([true, false]);
+    const rows = await db.find('ListaNaoConformidades');
+    expect(rows.map((row) => row.id)).toEqual(target.listaNaoConformidades.map((nc) => nc.id));
+    expect(rows[0].foto).toBe(path);
+    expect(env.services.files.files.get(path)).toEqual(
+      base64ToBytes(target.listaNaoConformidades[0].foto.split('base64,')[1]),
+    );
+  });
+
+  it('with the permission refused requests nothing', async () => {
+    env.services.permissions.answer('storage', 'denied');
+    const busy = busyRecorder();
+    await refresh.updateVeiculoConformidades(db, vehicle().id, busy.set);
+    expect(busy.calls).toEqual([true, false]);
+    expect(await db.find('ListaNaoConformidades')).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+});
+
+describe('failures', () => {
+  const cases = [
+    {
+      name: 'updateVeiculoKM',
+      line: 'Erro ao sincronizar KM veiculo',
+      run: (busy: (b: boolean) => void) =>
+        refresh.updateVeiculoKM(db, createTestStore().dispatch, vehicle().id, busy),
+    },
+    {
+      name: 'updateVeiculoConformidades',
+      line: 'Erro ao sincronizar conformidades veiculos',
+      run: (busy: (b: boolean) => void) =>
+        refresh.updateVeiculoConformidades(db, vehicle().id, busy),
+    },
+  ];
+  const faults = ['server down', 'error-html', 'error-json', 'drop'] as const;
+
+  it.each(cases.flatMap((c) => faults.map((fault) => ({ ...c, fault }))))(
+    '$name with $fault ends not busy, with one log line and nothing changed',
+    async ({ line, run, fault }) => {
+      if (fault === 'server down') {
+        env.services.http = createHttp((url, init) =>
+          fetch(url.replace(env.server.apiUrl, 'http://127.0.0.1:9'), init),
+        ) as typeof env.services.http;
+      } else {
+        env.server.faults!.set({ path: '/Api/Checklists/*', mode: fault, count: 1 });
+      }
+      const before = await snapshot(db, ['Veiculo', 'ListaNaoConformidades']);
+      const busy = busyRecorder();
+      await run(busy.set);
+      expect(busy.calls).toEqual([true, false]);
+      expect(log.lines.filter((l) => l.startsWith(line))).toHaveLength(1);
+      expect(await snapshot(db, ['Veiculo', 'ListaNaoConformidades'])).toEqual(before);
+    },
+  );
+});
