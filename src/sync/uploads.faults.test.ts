@@ -1,0 +1,296 @@
+/** @jest-environment node */
+import { createServer } from 'net';
+
+import type { FaultMode } from '../../server/faults';
+import {
+  JPEG_BLUE,
+  JPEG_RED,
+  addChecklist,
+  addOcorrencia,
+  deviceRows,
+  resetEnv,
+  sentFlags,
+  startUploadEnv,
+  until,
+  type UploadEnv,
+  type UploadsModule,
+} from './uploadsTestHelpers';
+
+jest.setTimeout(30_000);
+
+const PHOTO = '/fake/Pictures/foto.jpg';
+const ITEM_PHOTO = '/fake/Pictures/item.png';
+const USER = 9;
+const OCCURRENCE_PATH = '/Api/Ocorrencias/NovaOcorrenciaV3/';
+const CHECKLIST_PATH = '/Api/Checklists/NovoChecklistPaiV3';
+
+let env: UploadEnv;
+beforeAll(async () => {
+  env = await startUploadEnv();
+});
+afterAll(async () => {
+  await env.close();
+});
+// A failed test must not leave a hung request holding its records for the next one.
+afterEach(() => env.faults.releaseHung());
+beforeEach(async () => {
+  await resetEnv(env);
+  env.fake.files.files.set(PHOTO, JPEG_BLUE);
+  env.fake.files.files.set(ITEM_PHOTO, JPEG_RED);
+});
+
+/** One occurrence and one checklist, each with a photo. */
+async function addRecords() {
+  await addOcorrencia(env.db, { id: 1, activities: [['texto'], [PHOTO]] });
+  await addChecklist(env.db, { fotoKM: PHOTO, items: [ITEM_PHOTO] });
+}
+
+function runBoth(uploads: UploadsModule = env.uploads) {
+  return Promise.all([
+    uploads.SincOcorrencias(env.db, USER, 1, 2),
+    uploads.sincSaveChecklist(env.db, USER),
+  ]);
+}
+
+const nothingSent = {
+  ocorrencias: [[1, false]],
+  checklists: [[1, false]],
+  items: [[1, false]],
+};
+const allSent = { ocorrencias: [[1, true]], checklists: [[1, true]], items: [[1, true]] };
+
+/** The number of copies of each record that the server holds. */
+function copies() {
+  return {
+    ocorrencia: env.received('ocorrencia').length,
+    checklist: env.received('checklist').length,
+  };
+}
+
+/**
+ * A second copy of the upload module, loaded with other settings (the module reads them once),
+ * running on the same device services.
+ */
+function uploadsWithSettings(settings: Record<string, string>): UploadsModule {
+  const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
+  let loaded: UploadsModule | undefined;
+  try {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('../platform') as typeof import('../platform')).setServices(env.services);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      loaded = require('./uploads') as UploadsModule;
+    });
+  } finally {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+  return loaded!;
+}
+
+/** An address on 127.0.0.1 where nothing listens. */
+async function deadAddress(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+describe('upload fault matrix', () => {
+  it('server down: nothing is marked, and the next run sends the same rows with new uuids', async () => {
+    await addRecords();
+    const before = await deviceRows(env.db);
+    const offline = uploadsWithSettings({ EXPO_PUBLIC_API_BASE_URL: await deadAddress() });
+
+    await runBoth(offline);
+
+    expect(await sentFlags(env.db)).toEqual(nothingSent);
+    expect(await deviceRows(env.db)).toEqual(before);
+    const firstUuids = [...env.fake.crypto.uuids];
+    expect(firstUuids).toHaveLength(2);
+
+    await runBoth();
+
+    expect(await sentFlags(env.db)).toEqual(allSent);
+    const sentUuids = [env.received('ocorrencia')[0].uuid, env.received('checklist')[0].uuid];
+    sentUuids.forEach((uuid) => expect(firstUuids).not.toContain(uuid));
+    expect(await deviceRows(env.db)).toEqual(before);
+  });
+
+  it.each<[string, FaultMode]>([
+    ['a 500 with a JSON error', 'error-json'],
+    ['a 500 with an HTML page', 'error-html'],
+    ['an empty body', 'empty'],
+    ['a connection dropped mid-answer', 'drop'],
+  ])('%s: the records stay unsent and go with the next run', async (_, mode) => {
+    await addRecords();
+    const before = await deviceRows(env.db);
+    env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode });
+    env.faults.set({ path: CHECKLIST_PATH, method: 'POST', mode });
+
+    await runBoth();
+
+    expect(env.faults.list()).toEqual([]);
+    expect(await sentFlags(env.db)).toEqual(nothingSent);
+    expect(env.banners).toEqual([]);
+
+    await runBoth();
+
+    expect(await sentFlags(env.db)).toEqual(allSent);
+    expect(copies()).toEqual({ ocorrencia: 1, checklist: 1 });
+    expect(await deviceRows(env.db)).toEqual(before);
+  });
+
+  it('hang: the record stays claimed while its request hangs, then goes once with a later run', async () => {
+    // The test bounds its own patience: once the server holds the request, the test ends the
+    // hung answer itself instead of waiting for any time-out.
+    await addRecords();
+    const before = await deviceRows(env.db);
+    env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode: 'hang' });
+    env.faults.set({ path: CHECKLIST_PATH, method: 'POST', mode: 'hang' });
+
+    const hanging = runBoth();
+    await until(() => env.faults.list().length === 0, 'both requests to reach the server');
+    expect(env.uploads.uploadsInFlight()).toEqual({
+      ocorrencias: 1,
+      checklists: 1,
+      checklistItems: 1,
+    });
+
+    // A run started meanwhile leaves the claimed records alone.
+    await runBoth();
+    expect(copies()).toEqual({ ocorrencia: 0, checklist: 0 });
+    expect(env.puts.map((put) => put.filePath).sort()).toEqual([PHOTO, PHOTO, ITEM_PHOTO]);
+
+    env.faults.releaseHung();
+    await hanging;
+    expect(await sentFlags(env.db)).toEqual(nothingSent);
+    expect(env.uploads.uploadsInFlight()).toEqual({
+      ocorrencias: 0,
+      checklists: 0,
+      checklistItems: 0,
+    });
+
+    await runBoth();
+    expect(await sentFlags(env.db)).toEqual(allSent);
+    expect(copies()).toEqual({ ocorrencia: 1, checklist: 1 });
+    expect(await deviceRows(env.db)).toEqual(before);
+  });
+
+  it('the connection drops during a photo upload: nothing is sent, and the next run sends', async () => {
+    await addRecords();
+    const before = await deviceRows(env.db);
+    env.faults.set({
+      target: 's3',
+      path: '/quendor-assets/ocorrencia_mobile_arquivo_campo/*',
+      mode: 'drop',
+    });
+    env.faults.set({ target: 's3', path: '/quendor-assets/checklist_item/*', mode: 'drop' });
+
+    await runBoth();
+
+    expect(copies()).toEqual({ ocorrencia: 0, checklist: 0 });
+    expect(await sentFlags(env.db)).toEqual(nothingSent);
+    expect(env.banners).toEqual([
+      expect.objectContaining({ message: 'Erro ao sincronizar Ocorrências', type: 'danger' }),
+    ]);
+    expect(env.log.lines.some((line) => line.startsWith('Erro ao sincronizar ChecklistPai'))).toBe(
+      true,
+    );
+
+    await runBoth();
+    expect(await sentFlags(env.db)).toEqual(allSent);
+    expect(await deviceRows(env.db)).toEqual(before);
+  });
+
+  it('the store rejects the signature: nothing is sent with a missing photo address', async () => {
+    await addRecords();
+    const before = await deviceRows(env.db);
+    const wrongKey = uploadsWithSettings({
+      EXPO_PUBLIC_S3_SECRET_KEY: 'wrong/velmora/secret/key/000000000000000',
+    });
+
+    await runBoth(wrongKey);
+
+    expect(env.puts.length).toBeGreaterThan(0);
+    expect(copies()).toEqual({ ocorrencia: 0, checklist: 0 });
+    expect(await sentFlags(env.db)).toEqual(nothingSent);
+
+    await runBoth();
+    expect(await sentFlags(env.db)).toEqual(allSent);
+    expect(await deviceRows(env.db)).toEqual(before);
+  });
+
+  it('ten runs started at once post each record exactly once', async () => {
+    for (let id = 1; id <= 5; id++) {
+      await addOcorrencia(env.db, { id, activities: [[`${PHOTO},${PHOTO}`]] });
+      await addChecklist(env.db, { fotoKM: PHOTO, items: [ITEM_PHOTO, null] });
+    }
+    const before = await deviceRows(env.db);
+
+    await Promise.all(
+      Array.from({ length: 10 }, () => [
+        env.uploads.SincOcorrencias(env.db, USER, 1, 2),
+        env.uploads.sincSaveChecklist(env.db, USER),
+      ]).flat(),
+    );
+
+    const ids = (kind: 'ocorrencia' | 'checklist') =>
+      env
+        .received(kind)
+        .map((record) => record.body.idApp)
+        .sort();
+    expect(ids('ocorrencia')).toEqual([1, 2, 3, 4, 5]);
+    expect(ids('checklist')).toEqual([1, 2, 3, 4, 5]);
+    expect(env.received('checklist').every((record) => record.body.itens.length === 2)).toBe(true);
+    // Every photo went up once: two per occurrence, two per checklist.
+    expect(env.puts).toHaveLength(20);
+    const flags = await sentFlags(env.db);
+    expect(
+      [...flags.ocorrencias, ...flags.checklists, ...flags.items].every(([, sent]) => sent),
+    ).toBe(true);
+    expect(await deviceRows(env.db)).toEqual(before);
+  });
+
+  it('a run cut off after its POST, before the marking: the next run sends the record again', async () => {
+    await addRecords();
+    const before = await deviceRows(env.db);
+    const cutOff = (table: string) =>
+      `CREATE TRIGGER "cut_off_${table}" BEFORE UPDATE ON "${table}" ` +
+      `BEGIN SELECT RAISE(ABORT, 'run cut off'); END`;
+    await env.db.driver.exec(cutOff('Ocorrencia'));
+    await env.db.driver.exec(cutOff('ChecklistFinalizado'));
+
+    await runBoth();
+
+    expect(copies()).toEqual({ ocorrencia: 1, checklist: 1 });
+    // Items and header are marked together or not at all.
+    expect(await sentFlags(env.db)).toEqual(nothingSent);
+    expect(
+      env.log.lines.some((line) => line.startsWith('Erro ao sincronizar Ocorrências forEach')),
+    ).toBe(true);
+    expect(env.log.lines.some((line) => line.startsWith('Erro ao sincronizar ChecklistPai'))).toBe(
+      true,
+    );
+
+    await env.db.driver.exec(
+      'DROP TRIGGER "cut_off_Ocorrencia"; DROP TRIGGER "cut_off_ChecklistFinalizado"',
+    );
+    await runBoth();
+
+    // The server now holds two copies of each, told apart by their uuid.
+    expect(copies()).toEqual({ ocorrencia: 2, checklist: 2 });
+    for (const kind of ['ocorrencia', 'checklist'] as const) {
+      const [first, second] = env.received(kind);
+      expect(first.body.idApp).toBe(second.body.idApp);
+      expect(first.uuid).not.toBe(second.uuid);
+    }
+    expect(env.received('checklist').map((record) => record.body.itens.length)).toEqual([1, 1]);
+    expect(await sentFlags(env.db)).toEqual(allSent);
+    expect(await deviceRows(env.db)).toEqual(before);
+  });
+});
