@@ -1,0 +1,108 @@
+import { InFlight, Limiter, RunClaims } from './uploadsInFlight';
+import { isAccepted, isPhotoValue, photoContentType, splitPhotoList } from './uploadsRules';
+
+describe('photo rules', () => {
+  it.each<[string | null, boolean]>([
+    ['file:///data/user/0/app/cache/Camera/abc.jpg', true],
+    ['/Pictures/a.png,/Pictures/b.png', true],
+    ['foto.jpeg', true],
+    ['Cliente relatou falha no png', true],
+    ['Portão aberto', false],
+    ['FOTO.JPG', false],
+    ['', false],
+    [null, false],
+  ])('%p counts as photos: %p', (value, expected) => {
+    expect(isPhotoValue(value)).toBe(expected);
+  });
+
+  it.each([
+    ['/a.jpg', ['/a.jpg']],
+    ['/a.jpg,,/b.png,', ['/a.jpg', '/b.png']],
+    [',/a.jpg', ['/a.jpg']],
+  ])('splits %p into %p', (value, pieces) => {
+    expect(splitPhotoList(value)).toEqual(pieces);
+  });
+
+  it.each([
+    ['/Pictures/a.jpg', 'image/jpeg'],
+    ['/Pictures/a.jpeg', 'image/jpeg'],
+    ['/Pictures/a.png', 'image/png'],
+    ['/Pictures.v2/a.b.png', 'image/png'],
+  ])('puts %p as %p', (path, contentType) => {
+    expect(photoContentType(path)).toBe(contentType);
+  });
+});
+
+describe('acceptance', () => {
+  it.each([
+    [{ status: 200, value: { sucesso: true } }, true],
+    [{ status: 201, value: 'ok' }, true],
+    [{ status: 200, value: 1 }, true],
+    [{ status: 500, value: { erro: 'Falha' } }, false],
+    [{ status: 400, value: { sucesso: false } }, false],
+    [{ status: 200, value: false }, false],
+    [{ status: 200, value: 0 }, false],
+    [{ status: 200, value: '' }, false],
+    [{ status: 200, value: null }, false],
+    [undefined, false],
+  ])('%p is accepted: %p', (answer, expected) => {
+    expect(isAccepted(answer)).toBe(expected);
+  });
+});
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+const turns = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('Limiter', () => {
+  it('runs at most its limit at once, starting the waiting tasks in order', async () => {
+    const limiter = new Limiter(2);
+    const gates = [deferred(), deferred(), deferred(), deferred()];
+    const started: number[] = [];
+    const runs = gates.map((gate, index) =>
+      limiter.run(async () => {
+        started.push(index);
+        await gate.promise;
+        return index;
+      }),
+    );
+    await turns();
+    expect(started).toEqual([0, 1]);
+    gates[1].resolve();
+    await turns();
+    expect(started).toEqual([0, 1, 2]);
+    gates[0].resolve();
+    gates[2].resolve();
+    gates[3].resolve();
+    expect(await Promise.all(runs)).toEqual([0, 1, 2, 3]);
+  });
+
+  it('frees the slot of a task that fails', async () => {
+    const limiter = new Limiter(1);
+    await expect(limiter.run(() => Promise.reject(new Error('falhou')))).rejects.toThrow('falhou');
+    expect(await limiter.run(async () => 'depois')).toBe('depois');
+  });
+});
+
+describe('RunClaims', () => {
+  it('leaves records claimed by another run alone and drops those marked meanwhile', async () => {
+    const inFlight = new InFlight();
+    const first = new RunClaims(inFlight);
+    const second = new RunClaims(inFlight);
+    const unsent = [{ id: 1 }, { id: 2 }, { id: 3 }];
+
+    expect(await first.take(async () => [{ id: 1 }])).toEqual([{ id: 1 }]);
+    // The second run selected before record 3 was marked, and sees the mark after claiming.
+    const selections = [unsent, unsent.filter((row) => row.id !== 3)];
+    expect(await second.take(async () => selections.shift()!)).toEqual([{ id: 2 }]);
+    expect([1, 2, 3].map((id) => inFlight.has(id))).toEqual([true, true, false]);
+
+    first.releaseAll();
+    second.releaseAll();
+    expect(inFlight.size).toBe(0);
+  });
+});
