@@ -6,7 +6,14 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { captureLog } from '../core/log';
-import { Database, isEmpty, isNotEmpty, type FindOptions, type SaveInput } from './Database';
+import {
+  Database,
+  isEmpty,
+  isNotEmpty,
+  Transaction,
+  type FindOptions,
+  type SaveInput,
+} from './Database';
 import { openNodeDatabase } from './nodeConnection';
 import { tableNames, type TableName } from './tables';
 
@@ -316,6 +323,22 @@ describe('batch writes', () => {
     expect((await db.find('ListaGrupo')).map((row) => row.descricao)).toEqual(['G0', 'G1', 'G2']);
   });
 
+  it('rolls back a failed nested transaction alone and refuses a finished one', async () => {
+    let finished: Transaction | undefined;
+    await db.transaction(async (tx) => {
+      finished = tx;
+      await tx.save('Cliente', { id: 1, nome: 'fica' });
+      await expect(
+        tx.transaction(async (inner) => {
+          await inner.save('Cliente', { id: 2, nome: 'sai' });
+          throw new Error('inner');
+        }),
+      ).rejects.toThrow('inner');
+    });
+    expect(await db.find('Cliente')).toEqual([{ id: 1, nome: 'fica' }]);
+    await expect(finished!.find('Cliente')).rejects.toThrow('ended');
+  });
+
   it('keeps calls made outside a running transaction out of it', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -367,7 +390,8 @@ describe('schema step on an older file', () => {
       INSERT INTO "user" VALUES (1, 'Ana', 'ana', 'x'), (2, 'Bia', 'bia', 'y');
       CREATE TABLE "Ocorrencia" ("id" INTEGER PRIMARY KEY NOT NULL, "data" DATETIME NOT NULL,
         "legado" VARCHAR NOT NULL, "flagSync" INTEGER NOT NULL);
-      INSERT INTO "Ocorrencia" VALUES (1, '2023-01-01T00:00:00.000Z', 'velho', 1);
+      INSERT INTO "Ocorrencia" VALUES (1, '2023-01-01T00:00:00.000Z', 'velho', 1),
+        (5, '2023-01-02 03:04:05', 'velho', 0);
     `);
     old.close();
 
@@ -402,15 +426,19 @@ describe('schema step on an older file', () => {
         nomeEquipe: '',
       },
     ]);
-    const [kept] = await upgraded.find('Ocorrencia');
+    const [kept, sqliteForm] = await upgraded.find('Ocorrencia');
     expect(kept).toMatchObject({ id: 1, flagSync: true, dtChegada: null, idUsuarioCadastro: 0 });
     expect(kept.data).toEqual(new Date('2023-01-01T00:00:00.000Z'));
+    // SQLite's own date text is read as UTC.
+    expect(sqliteForm.data).toEqual(new Date('2023-01-02T03:04:05.000Z'));
 
     await upgraded.save('Ocorrencia', occurrence(2));
     await upgraded.batchInsert('Ocorrencia', [occurrence(3), occurrence(4)]);
-    expect((await upgraded.find('Ocorrencia')).map((row) => row.id)).toEqual([1, 2, 3, 4]);
-    const legacy = await upgraded.query<{ legado: string }>('SELECT legado FROM Ocorrencia');
-    expect(legacy.map((row) => row.legado)).toEqual(['velho', '', '', '']);
+    expect((await upgraded.find('Ocorrencia')).map((row) => row.id)).toEqual([1, 2, 3, 4, 5]);
+    const legacy = await upgraded.query<{ legado: string }>(
+      'SELECT legado FROM Ocorrencia ORDER BY id',
+    );
+    expect(legacy.map((row) => row.legado)).toEqual(['velho', '', '', '', 'velho']);
     await upgraded.close();
 
     // A second open finds nothing to change.

@@ -144,6 +144,8 @@ function convertValue(
   }
 }
 
+const SQLITE_DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2}(\.\d+)?)?$/;
+
 function fromSqlValue(definition: ColumnDefinition, value: unknown): unknown {
   if (value === null || value === undefined) return null;
   switch (definition.type) {
@@ -152,6 +154,10 @@ function fromSqlValue(definition: ColumnDefinition, value: unknown): unknown {
       if (typeof value === 'string') return value === '1' || value.toLowerCase() === 'true';
       return Boolean(value);
     case 'dateTime':
+      if (typeof value === 'string' && SQLITE_DATE_TIME.test(value)) {
+        // SQLite's own text form ("YYYY-MM-DD HH:MM:SS") is UTC by convention.
+        return new Date(`${value.replace(' ', 'T')}Z`);
+      }
       return new Date(value as string | number);
     case 'dateTimeText':
     case 'text':
@@ -682,7 +688,11 @@ export class Database extends Operations {
     return this.queue.run(async () => {
       const tx = new Transaction(this.connection);
       try {
-        return await withDriverTransaction(this.connection.driver, () => task(tx));
+        return await withDriverTransaction(
+          this.connection.driver,
+          () => task(tx),
+          (sql) => this.execSql(sql),
+        );
       } catch (error) {
         logLine('database: transaction rolled back:', error);
         throw error;

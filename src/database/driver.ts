@@ -30,17 +30,20 @@ export interface SqlDriver {
 }
 
 /**
- * Runs `task` between BEGIN and COMMIT on the driver's one connection, rolling back when it fails.
- * The caller makes sure nothing else uses the connection meanwhile (see Database).
+ * Runs `task` between BEGIN and COMMIT on the driver's one connection, rolling back when the task
+ * or the commit fails. The caller makes sure nothing else uses the connection meanwhile (see
+ * Database). `exec` runs the transaction statements (the record layer passes its logging one).
  */
 export async function withDriverTransaction<R>(
   driver: SqlDriver,
   task: () => Promise<R>,
+  exec: (sql: string) => Promise<void> = (sql) => driver.exec(sql),
 ): Promise<R> {
-  await driver.exec('BEGIN IMMEDIATE');
-  let result: R;
+  await exec('BEGIN IMMEDIATE');
   try {
-    result = await task();
+    const result = await task();
+    await exec('COMMIT');
+    return result;
   } catch (error) {
     try {
       await driver.exec('ROLLBACK');
@@ -49,6 +52,4 @@ export async function withDriverTransaction<R>(
     }
     throw error;
   }
-  await driver.exec('COMMIT');
-  return result;
 }

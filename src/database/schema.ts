@@ -9,7 +9,7 @@
  * a default, the layer writes a zero value into it on insert so that inserts keep working.
  */
 import { logLine } from '../core/log';
-import type { SqlDriver, SqlValue } from './driver';
+import { withDriverTransaction, type SqlDriver, type SqlValue } from './driver';
 import {
   tables,
   tableNames,
@@ -99,9 +99,12 @@ async function logged(driver: SqlDriver, sql: string): Promise<void> {
  * Brings the file to the definitions. Returns, per table, the legacy NOT NULL columns that
  * inserts must fill.
  */
-export async function runSchemaStep(
-  driver: SqlDriver,
-): Promise<Map<TableName, readonly LegacyColumn[]>> {
+export function runSchemaStep(driver: SqlDriver): Promise<Map<TableName, readonly LegacyColumn[]>> {
+  // One transaction: a step cut short (the app killed mid-way) leaves the file as it was.
+  return withDriverTransaction(driver, () => schemaStep(driver));
+}
+
+async function schemaStep(driver: SqlDriver): Promise<Map<TableName, readonly LegacyColumn[]>> {
   const legacy = new Map<TableName, readonly LegacyColumn[]>();
   const existingRows = (await driver.all(
     "SELECT name FROM sqlite_master WHERE type = 'table'",
