@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byTestId, startHarness, waitForVelmora, type Harness } from './harness';
+import { byTestId, forwardPageErrors, startHarness, waitForVelmora, type Harness } from './harness';
 
 const SCREEN_TIMEOUT = 60_000;
 
@@ -76,6 +76,7 @@ test('the first start shows the spinner, then the login stack at Login', async (
   const context = await harness.newContext();
   await context.addInitScript({ content: RECORD_STARTUP_SPINNER });
   const page = await context.newPage();
+  forwardPageErrors(page);
   await page.goto(harness.url);
 
   await page.locator(byTestId('screen-Login')).waitFor({ timeout: SCREEN_TIMEOUT });
