@@ -52,7 +52,14 @@ export const isNotEmpty = Object.freeze({ condition: 'isNotEmpty' as const });
 type WriteValue = string | number | boolean | Date;
 export type Condition = WriteValue | null | typeof isEmpty | typeof isNotEmpty;
 
-export type Where<T extends TableName> = { [K in ColumnName<T>]?: Condition };
+/** Conditions by column, each of the column's own type (a Date or ISO text for date-times). */
+export type Where<T extends TableName> = {
+  [K in ColumnName<T>]?:
+    | NonNullable<RecordChanges<T>[K & keyof RecordChanges<T>]>
+    | null
+    | typeof isEmpty
+    | typeof isNotEmpty;
+};
 export type Order<T extends TableName> = { [K in ColumnName<T>]?: 'ASC' | 'DESC' };
 export type FindOptions<T extends TableName> = {
   where?: Where<T>;
