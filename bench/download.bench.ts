@@ -1,0 +1,242 @@
+/**
+ * The full download of the scaled benchmark contract (sincCategoria, then sincAll), in Node on
+ * better-sqlite3 against the development server, measured against a floor taken in the same
+ * run: fetching and parsing the same answers plus a raw batched insert of the same rows.
+ * Also reports the same download saved one row at a time, each save awaited.
+ *
+ *   npx tsx bench/download.bench.ts [--scale N] [--runs N]
+ *
+ * Ends with the line `download-node ratio <x.xx>`.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+
+import { startTestServer } from '../server/testHelpers';
+import { createAppStore } from '../src/core/store';
+import { Database } from '../src/database/Database';
+import { NodeDriver } from '../src/database/nodeDriver';
+import { tables, type TableName } from '../src/database/tables';
+import { installServices } from '../src/platform';
+import { createHttp } from '../src/platform/http';
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const SCALE = option('scale', 2);
+const RUNS = option('runs', 3);
+const CLIENT = 1;
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+type Row = Record<string, unknown>;
+type Answer = { listaResultados: Row[] };
+
+/** The rows of the answers per table, in the order of the walk (nested lists flattened). */
+function rowsOf(answers: Record<string, Answer>): [TableName, Row[]][] {
+  const out = new Map<TableName, Row[]>();
+  const add = (table: TableName, rows: Row[]) => {
+    const list = out.get(table) ?? [];
+    for (const row of rows) list.push(row);
+    out.set(table, list);
+  };
+  add('Categoria', answers.categorias.listaResultados);
+  add('SubCategoria', answers.subCategorias.listaResultados);
+  for (const atividade of answers.fluxos.listaResultados) {
+    for (const campo of atividade.listaCampos as Row[]) {
+      add('ListaCampo', [campo]);
+      add('ListaValores', campo.listaValores as Row[]);
+      add('ListaCampoTabela', campo.listaCampos as Row[]);
+    }
+    add('Atividade', [atividade]);
+  }
+  for (const rotina of answers.rotinas.listaResultados) {
+    add('Rotina', [rotina]);
+    add('RotinaUsuario', rotina.listaUsuario as Row[]);
+    for (const atividade of rotina.listaAtividade as Row[]) {
+      add('RotinaAtividade', [atividade]);
+      add('RotinaAtividadeItem', atividade.listaItens as Row[]);
+    }
+  }
+  add('Veiculo', answers.veiculos.listaResultados);
+  add('Localizacao', answers.localizacoes.listaResultados);
+  for (const checklist of answers.checklists.listaResultados) {
+    for (const grupo of checklist.listaGrupos as Row[]) {
+      add('ListaGrupo', [grupo]);
+      for (const item of grupo.listaItens as Row[]) {
+        add('ListaItem', [item]);
+        add('ListaTipoOcorrencia', item.listaTipoOcorrencia as Row[]);
+      }
+    }
+    add('Checklist', [checklist]);
+  }
+  return [...out];
+}
+
+function rawValue(value: unknown): string | number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value as string | number;
+}
+
+/** The floor's writes: plain multi-row INSERTs in one transaction, straight on better-sqlite3. */
+function rawBatchedInsert(raw: BetterSqlite3.Database, rows: [TableName, Row[]][]) {
+  raw.transaction(() => {
+    for (const [table, list] of rows) {
+      const definition = tables[table];
+      const columns = Object.keys(definition.columns).filter(
+        (column) => definition.keyKind !== 'rowId' || column !== definition.key,
+      );
+      const perStatement = Math.floor(999 / columns.length);
+      const statement = (count: number) =>
+        raw.prepare(
+          `INSERT OR REPLACE INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES ` +
+            new Array(count).fill(`(${columns.map(() => '?').join(', ')})`).join(', '),
+        );
+      const full = statement(perStatement);
+      for (let start = 0; start < list.length; start += perStatement) {
+        const chunk = list.slice(start, start + perStatement);
+        const params: (string | number | null)[] = [];
+        for (const row of chunk) for (const column of columns) params.push(rawValue(row[column]));
+        (chunk.length === perStatement ? full : statement(chunk.length)).run(...params);
+      }
+    }
+  })();
+}
+
+async function main() {
+  const server = await startTestServer({ scale: SCALE });
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.apiUrl;
+  // Loaded after the setting points at this run's server.
+  const sync = await import('../src/sync/downloads');
+  const { APP_VERSION } = await import('../src/sync/config');
+  const contract = server.data.scaleContractId!;
+  const q = `?idCliente=${CLIENT}&idContrato=${contract}`;
+  const urls = {
+    categorias: `/Api/Contratos/TipoOcorrencia/${q}`,
+    subCategorias: `/Api/Contratos/ContratoTipoOcorrenciaDetalhe/${q}`,
+    fluxos: `/Api/Contratos/ContratoTipoOcorrenciaDetalheFluxo/${q}`,
+    rotinas: `/Api/Rotinas/Rotina/${q}`,
+    veiculos: `/Api/Checklists/Veiculo/?flagComFoto=S&versao=${APP_VERSION}+&idVeiculo=undefined`,
+    localizacoes: `/Api/Importacoes/ParceiroDestino/?idCliente=${CLIENT}`,
+    checklists: '/Api/Checklists/ChecklistEntidade/',
+  };
+  const headers = { Accept: '/', 'Content-Type': 'application/json' };
+  const fetchAll = async () => {
+    const answers: Record<string, Answer> = {};
+    for (const [name, url] of Object.entries(urls)) {
+      const response = await fetch(server.apiUrl + url, { headers });
+      answers[name] = JSON.parse(await response.text()) as Answer;
+    }
+    return answers;
+  };
+
+  // The full download needs only HTTP and the storage permission (no photo files are written).
+  installServices({
+    http: createHttp(),
+    permissions: { check: async () => true, request: async () => 'granted' },
+  });
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  let fileNumber = 0;
+  const freshDriver = () => NodeDriver.open(path.join(dir, `db${++fileNumber}.sqlite`));
+
+  // The download's and the schema step's own messages would drown the figures.
+  const quiet = <R>(task: () => Promise<R>) => {
+    const log = console.log;
+    console.log = () => undefined;
+    return task().finally(() => (console.log = log));
+  };
+
+  async function fullDownload(): Promise<{ ms: number; rows: number }> {
+    const db = await Database.open(freshDriver());
+    await sync.ValidarSincronizacao(db, true);
+    const store = createAppStore();
+    const started = performance.now();
+    await (async () => {
+      await sync.sincCategoria(db, CLIENT, contract);
+      await sync.sincAll(db, store.dispatch, 0, CLIENT, contract);
+      // The subcategories run on their own; wait for them to be written as well.
+      for (let tries = 0; tries < 10_000; tries++) {
+        const [{ n }] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM "SubCategoria"');
+        if (n > 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+    })();
+    const elapsed = performance.now() - started;
+    let rows = 0;
+    for (const table of Object.keys(tables)) {
+      if (table === 'Sincronizacao') continue;
+      rows += (await db.query<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}"`))[0].n;
+    }
+    if (store.getState().downloadReducer.loading !== 1) throw new Error('download did not finish');
+    await db.close();
+    return { ms: elapsed, rows };
+  }
+
+  async function floor(): Promise<{ ms: number; rows: number }> {
+    const driver = freshDriver();
+    await Database.open(driver); // the same schema, created before the clock starts
+    const started = performance.now();
+    const rows = rowsOf(await fetchAll());
+    rawBatchedInsert(driver.raw, rows);
+    const elapsed = performance.now() - started;
+    driver.raw.close();
+    return { ms: elapsed, rows: rows.reduce((sum, [, list]) => sum + list.length, 0) };
+  }
+
+  async function rowByRow(): Promise<number> {
+    const db = await Database.open(freshDriver());
+    const started = performance.now();
+    for (const [table, list] of rowsOf(await fetchAll())) {
+      for (const row of list) await db.save(table, row as never);
+    }
+    const elapsed = performance.now() - started;
+    await db.close();
+    return elapsed;
+  }
+
+  try {
+    console.error(
+      `download-node: measuring (scale ${SCALE}, ${RUNS} runs; the row-by-row run takes minutes)`,
+    );
+    await quiet(fullDownload); // warm-up: server, JIT, page cache
+    await quiet(floor);
+    const full: number[] = [];
+    const floors: number[] = [];
+    let rows = 0;
+    let floorRows = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const f = await quiet(floor);
+      floors.push(f.ms);
+      floorRows = f.rows;
+      const d = await quiet(fullDownload);
+      full.push(d.ms);
+      rows = d.rows;
+    }
+    const single = await quiet(rowByRow);
+    const ratio = median(full) / median(floors);
+    console.log(`download-node: scale ${SCALE}, contract ${contract}, ${rows} rows stored`);
+    console.log(`  (floor rows ${floorRows}: fetch + JSON parse + raw batched insert)`);
+    console.log(`  full download  ${full.map(ms).join(', ')}  median ${ms(median(full))}`);
+    console.log(`  floor          ${floors.map(ms).join(', ')}  median ${ms(median(floors))}`);
+    console.log(
+      `  row by row     ${ms(single)}  (${(single / median(floors)).toFixed(2)} x floor)`,
+    );
+    console.log(`download-node ratio ${ratio.toFixed(2)}`);
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
