@@ -134,7 +134,12 @@ describe('sincSaveChecklist', () => {
     const failing = await addChecklist(env.db, { items: [ITEM_A] });
     const other = await addChecklist(env.db, { items: [null] });
     const before = await deviceRows(env.db);
-    env.faults.set({ target: 's3', path: '/quendor-assets/checklist_item/*', mode: 'reject-500' });
+    env.faults.set({
+      target: 's3',
+      path: '/quendor-assets/checklist_item/*',
+      mode: 'reject-500',
+      count: 1,
+    });
 
     await env.uploads.sincSaveChecklist(env.db, USER);
 

@@ -129,8 +129,8 @@ describe('upload fault matrix', () => {
   ])('%s: the records stay unsent and go with the next run', async (_, mode) => {
     await addRecords();
     const before = await deviceRows(env.db);
-    env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode });
-    env.faults.set({ path: CHECKLIST_PATH, method: 'POST', mode });
+    env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode, count: 1 });
+    env.faults.set({ path: CHECKLIST_PATH, method: 'POST', mode, count: 1 });
 
     await runBoth();
 
@@ -150,8 +150,8 @@ describe('upload fault matrix', () => {
     // hung answer itself instead of waiting for any time-out.
     await addRecords();
     const before = await deviceRows(env.db);
-    env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode: 'hang' });
-    env.faults.set({ path: CHECKLIST_PATH, method: 'POST', mode: 'hang' });
+    env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode: 'hang', count: 1 });
+    env.faults.set({ path: CHECKLIST_PATH, method: 'POST', mode: 'hang', count: 1 });
 
     const hanging = runBoth();
     await until(() => env.faults.list().length === 0, 'both requests to reach the server');
@@ -188,8 +188,14 @@ describe('upload fault matrix', () => {
       target: 's3',
       path: '/quendor-assets/ocorrencia_mobile_arquivo_campo/*',
       mode: 'drop',
+      count: 1,
     });
-    env.faults.set({ target: 's3', path: '/quendor-assets/checklist_item/*', mode: 'drop' });
+    env.faults.set({
+      target: 's3',
+      path: '/quendor-assets/checklist_item/*',
+      mode: 'drop',
+      count: 1,
+    });
 
     await runBoth();
 

@@ -1,0 +1,226 @@
+/**
+ * The upload of finished occurrences with their photos (SincOcorrencias), in Node on
+ * better-sqlite3 against the development server and its photo store, measured against a floor
+ * taken in the same run: putting the same photo bytes into the store directly, through the same
+ * photo store client and at the same concurrency as the upload's photo limiter.
+ *
+ *   npx tsx bench/upload.bench.ts [--occurrences N] [--photo-kb N] [--runs N]
+ *
+ * Ends with the line `upload-node ratio <x.xx>`.
+ */
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { loadEnvOnce } from '../server/settings';
+import { startTestServer } from '../server/testHelpers';
+import type { Database } from '../src/database/Database';
+import { openNodeDatabase } from '../src/database/nodeConnection';
+import { installServices, type FileStorage, type PhotoStorePut } from '../src/platform';
+import { createHttp } from '../src/platform/http';
+import { createGenericPhotoStore } from '../src/platform/photoStoreGeneric';
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+/** Pictures held in memory, so that the figures measure the upload and not the disk. */
+class MemoryFiles implements FileStorage {
+  readonly files = new Map<string, Uint8Array>();
+  picturesDirectory() {
+    return '/bench/Pictures';
+  }
+  async writeBase64(): Promise<void> {
+    throw new Error('not used by the benchmark');
+  }
+  async readFile(filePath: string) {
+    const bytes = this.files.get(filePath);
+    if (!bytes) throw new Error(`no such file: ${filePath}`);
+    return bytes;
+  }
+  async exists(filePath: string) {
+    return this.files.has(filePath);
+  }
+  async importFile(): Promise<void> {
+    throw new Error('not used by the benchmark');
+  }
+  async displayUri(filePath: string) {
+    return filePath;
+  }
+}
+
+/** A real JPEG picture, padded after its end marker to the wanted size (still a valid JPEG). */
+function photoBytes(kilobytes: number, seed: number): Uint8Array {
+  const picture = readFileSync(path.join(__dirname, '..', 'server', 'fixtures', 'avaria-azul.jpg'));
+  const bytes = new Uint8Array(Math.max(picture.length, kilobytes * 1024));
+  bytes.set(picture);
+  for (let i = picture.length; i < bytes.length; i++) bytes[i] = (i * 31 + seed) & 0xff;
+  return bytes;
+}
+
+async function addOccurrences(db: Database, count: number, photoPath: (n: number) => string) {
+  await db.transaction(async (tx) => {
+    for (let id = 1; id <= count; id++) {
+      const at = new Date(Date.UTC(2024, 2, 4, 8, 0, id));
+      await tx.insert('Ocorrencia', {
+        id,
+        data: at,
+        dtCadastro: at,
+        flagSync: false,
+        idTipoCategoria: 1,
+        dtChegada: at,
+        idTipoSubCategoria: 1,
+        idUsuarioCadastro: 1,
+        idControle: 1000 + id,
+        flagFinalizado: true,
+        latitudeOcorrencia: -23.5,
+        longitudeOcorrencia: -46.6,
+      });
+      const values = [['Portão lateral aberto'], [`${photoPath(2 * id)},${photoPath(2 * id + 1)}`]];
+      for (const [index, campos] of values.entries()) {
+        const idAtividade = await tx.insert('AtividadeRealizada', {
+          idReferenciaAtividade: index + 1,
+          idReferenciaOcorrencia: id,
+          idCliente: 1,
+          idTipoCategoria: 1,
+          idTipoSubCategoria: 1,
+          idPai: index,
+          titulo: `Atividade ${index + 1}`,
+          dtCadastro: at,
+          idUsuarioCadastro: 1,
+          flagSync: false,
+          flagFinalizado: true,
+          dtInicioAtividade: at,
+          latitudeInicio: -23.5,
+          longitudeInicio: -46.6,
+        });
+        for (const valorCampo of campos) {
+          await tx.insert('Campo', {
+            idAtividade,
+            idOcorrencia: id,
+            valorCampo,
+            idUsuarioAlteracao: 1,
+            idUsuarioCadastro: 1,
+          });
+        }
+      }
+    }
+  });
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Keeps the developer log (one line per photo and per body) off the console while timing. */
+async function quietly<T>(task: () => Promise<T>): Promise<T> {
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    return await task();
+  } finally {
+    console.log = log;
+  }
+}
+
+export async function runUploadBenchmark(): Promise<number> {
+  const occurrences = option('occurrences', 200);
+  const photoKb = option('photo-kb', 64);
+  const runs = option('runs', 3);
+  const photoCount = occurrences * 2;
+
+  loadEnvOnce();
+  const server = await startTestServer();
+  try {
+    // The upload module reads its settings once, when it is loaded.
+    process.env.EXPO_PUBLIC_API_BASE_URL = server.apiUrl;
+    process.env.EXPO_PUBLIC_S3_ENDPOINT = server.s3Url;
+    const uploads = await import('../src/sync/uploads');
+    const config = await import('../src/sync/config');
+    const { Limiter } = await import('../src/sync/uploadsInFlight');
+
+    const files = new MemoryFiles();
+    const photoPath = (n: number) => `/bench/Pictures/foto-${n}.jpg`;
+    for (let n = 2; n < 2 + photoCount; n++) files.files.set(photoPath(n), photoBytes(photoKb, n));
+    const photoStore = createGenericPhotoStore(files);
+    installServices({
+      http: createHttp(),
+      photoStore,
+      files,
+      clock: { now: () => new Date() },
+      crypto: {
+        randomUUID: () => randomUUID(),
+        sha512Utf16leHex: () => {
+          throw new Error('not used by the benchmark');
+        },
+      },
+    });
+
+    const floorPut = (n: number, round: number): PhotoStorePut => ({
+      filePath: photoPath(n),
+      bucket: config.S3_BUCKET,
+      region: config.S3_REGION,
+      key: `ocorrencia_mobile_arquivo_campo/bench-floor-${round}-${n}`,
+      contentType: 'image/jpeg',
+      accessKeyId: config.S3_ACCESS_KEY,
+      secretAccessKey: config.S3_SECRET_KEY,
+      endpoint: config.S3_ENDPOINT,
+    });
+
+    // One warm-up of each, so that neither side pays for first connections and compilation.
+    await photoStore.putObject(floorPut(2, 0));
+
+    const floorTimes: number[] = [];
+    const uploadTimes: number[] = [];
+    for (let round = 1; round <= runs; round++) {
+      const limiter = new Limiter(uploads.PHOTO_UPLOAD_CONCURRENCY);
+      const floorStart = performance.now();
+      const answers = await Promise.all(
+        Array.from({ length: photoCount }, (_, i) =>
+          limiter.run(() => photoStore.putObject(floorPut(i + 2, round))),
+        ),
+      );
+      floorTimes.push(performance.now() - floorStart);
+      if (answers.some((answer) => !answer.location)) throw new Error('a floor put was refused');
+
+      const db = await quietly(() => openNodeDatabase());
+      await addOccurrences(db, occurrences, photoPath);
+      const receivedBefore = server.received('ocorrencia').length;
+      const uploadStart = performance.now();
+      await quietly(() => uploads.SincOcorrencias(db, 1, 1, 1));
+      uploadTimes.push(performance.now() - uploadStart);
+      const unsent = await db.find('Ocorrencia', { where: { flagSync: false } });
+      const received = server.received('ocorrencia').length - receivedBefore;
+      await db.close();
+      if (unsent.length > 0 || received !== occurrences) {
+        throw new Error(`upload incomplete: ${unsent.length} unsent, ${received} received`);
+      }
+    }
+
+    const floor = median(floorTimes);
+    const upload = median(uploadTimes);
+    const ratio = upload / floor;
+    const ms = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+    console.log(
+      `upload of ${occurrences} finished occurrences, ${photoCount} photos of ${photoKb} KB, ` +
+        `photo concurrency ${uploads.PHOTO_UPLOAD_CONCURRENCY}, ${runs} runs (median)`,
+    );
+    console.log(
+      `  floor: ${photoCount} direct puts, same client and concurrency: ${ms(floorTimes)} ms`,
+    );
+    console.log(`  SincOcorrencias (photos, ${occurrences} POSTs, marking): ${ms(uploadTimes)} ms`);
+    console.log(`  per occurrence: ${(upload / occurrences).toFixed(2)} ms`);
+    console.log(`upload-node ratio ${ratio.toFixed(2)}`);
+    return ratio;
+  } finally {
+    await server.close();
+  }
+}
+
+if (require.main === module) {
+  runUploadBenchmark().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
