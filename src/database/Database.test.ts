@@ -207,8 +207,11 @@ describe('find', () => {
     ['an undefined condition', () => db.find('Ocorrencia', { where: { id: undefined } })],
     ['two order columns', () => db.find('Ocorrencia', { order: { id: 'ASC', data: 'ASC' } })],
     ['a remove without condition', () => db.remove('Ocorrencia', {})],
-  ])('rejects %s', async (_name, call) => {
+  ])('rejects %s and logs it', async (_name, call) => {
+    const log = captureLog();
     await expect(call()).rejects.toThrow();
+    log.stop();
+    expect(log.lines).toEqual([expect.stringMatching(/^database: error/)]);
     expect(await db.find('Ocorrencia')).toHaveLength(4);
   });
 

@@ -255,6 +255,16 @@ function selectList(table: TableName): string {
   return Object.keys(definitionOf(table).columns).map(quoteName).join(', ');
 }
 
+const loggedErrors = new WeakSet<object>();
+
+function markLogged(error: unknown): void {
+  if (typeof error === 'object' && error !== null) loggedErrors.add(error);
+}
+
+function isLogged(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && loggedErrors.has(error);
+}
+
 /** Serialises calls on the one connection, so a transaction never sees a stranger's statement. */
 class Queue {
   private tail: Promise<unknown> = Promise.resolve();
@@ -288,6 +298,20 @@ class Operations {
     } catch (error) {
       const shown = sql.length > LOGGED_SQL_LENGTH ? `${sql.slice(0, LOGGED_SQL_LENGTH)}…` : sql;
       logLine('database: error', error, 'in statement:', shown);
+      markLogged(error);
+      throw error;
+    }
+  }
+
+  /** Runs one public operation; a failure before any statement (bad input) is logged too. */
+  protected async logged<R>(task: () => Promise<R>): Promise<R> {
+    try {
+      return await task();
+    } catch (error) {
+      if (!isLogged(error)) {
+        logLine('database: error', error);
+        markLogged(error);
+      }
       throw error;
     }
   }
@@ -643,8 +667,10 @@ export class Transaction extends Operations {
   }
 
   protected override exclusive<R>(task: () => Promise<R>): Promise<R> {
-    if (!this.active) return Promise.reject(new Error('database: the transaction has ended'));
-    return task();
+    return this.logged(() => {
+      if (!this.active) throw new Error('database: the transaction has ended');
+      return task();
+    });
   }
 
   protected override inTransaction<R>(task: () => Promise<R>): Promise<R> {
@@ -683,7 +709,7 @@ export class Database extends Operations {
   }
 
   protected override exclusive<R>(task: () => Promise<R>): Promise<R> {
-    return this.queue.run(task);
+    return this.queue.run(() => this.logged(task));
   }
 
   protected override inTransaction<R>(task: () => Promise<R>): Promise<R> {
