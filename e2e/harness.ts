@@ -367,3 +367,17 @@ export async function waitForVelmora(page: Page, timeout = 60_000): Promise<void
 export function byTestId(testId: string): string {
   return `[data-testid="${testId}"]`;
 }
+
+/**
+ * Waits until the screen of a route is shown: its `screen-<route>` testID is in the page, or
+ * the document title (which React Navigation sets to the focused route's title, by default
+ * its name) is the route's.
+ */
+export async function waitForRoute(page: Page, route: string, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(
+    (name) =>
+      document.querySelector(`[data-testid="screen-${name}"]`) !== null || document.title === name,
+    route,
+    { timeout },
+  );
+}

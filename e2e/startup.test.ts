@@ -3,7 +3,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byTestId, forwardPageErrors, startHarness, waitForVelmora, type Harness } from './harness';
+import {
+  byTestId,
+  forwardPageErrors,
+  startHarness,
+  waitForRoute,
+  waitForVelmora,
+  type Harness,
+} from './harness';
 
 const SCREEN_TIMEOUT = 60_000;
 
@@ -79,7 +86,7 @@ test('the first start shows the spinner, then the login stack at Login', async (
   forwardPageErrors(page);
   await page.goto(harness.url);
 
-  await page.locator(byTestId('screen-Login')).waitFor({ timeout: SCREEN_TIMEOUT });
+  await waitForRoute(page, 'Login', SCREEN_TIMEOUT);
 
   const spinner = await page.evaluate(() => globalThis.__spinnerRecord);
   assert.ok(spinner?.seen, 'the start-up spinner was never shown');
@@ -101,10 +108,9 @@ test('a remembered user opens the home stack on the home tab', async () => {
     storage: { '@user': JSON.stringify(REMEMBERED_USER) },
   });
 
-  await page
-    .locator(byTestId('screen-home'))
-    .waitFor({ state: 'attached', timeout: SCREEN_TIMEOUT });
+  await waitForRoute(page, 'home', SCREEN_TIMEOUT);
   assert.equal(await page.locator(byTestId('screen-Login')).count(), 0);
+  assert.notEqual(await page.title(), 'Login');
 
   await waitForVelmora(page);
   const auth = await page.evaluate(() => {
