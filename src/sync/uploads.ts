@@ -158,7 +158,11 @@ class PhotoBatch {
 
   /** Waits for every task, then throws the first failure. */
   async settle(): Promise<void> {
-    await Promise.allSettled(this.tasks);
+    // Tasks started while waiting are waited for too.
+    for (let seen = -1; seen !== this.tasks.length;) {
+      seen = this.tasks.length;
+      await Promise.allSettled(this.tasks);
+    }
     if (this.failure) throw this.failure.error;
   }
 }
