@@ -262,6 +262,26 @@ describe('upload fault matrix', () => {
     expect(await deviceRows(env.db)).toEqual(before);
   });
 
+  it('the one-request and the two-request forms started together send each record once', async () => {
+    for (let n = 0; n < 3; n++) await addChecklist(env.db, { fotoKM: PHOTO, items: [ITEM_PHOTO] });
+
+    await Promise.all(
+      Array.from({ length: 3 }, () => [
+        env.uploads.sincSaveChecklist(env.db, USER),
+        env.uploads.SincChecklistPai(env.db, USER),
+        env.uploads.SincChecklistItem(env.db, USER),
+      ]).flat(),
+    );
+
+    const headers = [...env.received('checklist'), ...env.received('checklistPai')];
+    expect(headers.map((record) => record.body.idApp).sort()).toEqual([1, 2, 3]);
+    const itemIds = [
+      ...env.received('checklist').flatMap((record) => record.body.itens),
+      ...env.received('checklistItem').map((record) => record.body),
+    ].map((item) => item.idApp);
+    expect(itemIds.sort()).toEqual([1, 2, 3]);
+  });
+
   it('a run cut off after its POST, before the marking: the next run sends the record again', async () => {
     await addRecords();
     const before = await deviceRows(env.db);
