@@ -86,14 +86,17 @@ async function main() {
     .filter((n) => n > 0);
   for (const count of counts.length > 0 ? counts : [2000, 20000]) {
     console.log(`\n${count} rows into Localizacao (better-sqlite3, file database)`);
-    let baseline = 0;
+    const timings: number[] = [];
     for (const method of methods) {
       const seconds = await measure(method, count);
-      if (baseline === 0) baseline = seconds;
       const rate = Math.round(count / seconds).toLocaleString('en');
-      const ratio = (baseline / seconds).toFixed(1);
+      const ratios = timings
+        .slice(0, 2)
+        .map((other, i) => `x${(other / seconds).toFixed(1)} vs ${i === 0 ? 'single' : 'prepared'}`)
+        .join(', ');
+      timings.push(seconds);
       console.log(
-        `  ${method[0].padEnd(40)} ${seconds.toFixed(3).padStart(8)} s ${rate.padStart(12)} rows/s  x${ratio}`,
+        `  ${method[0].padEnd(40)} ${seconds.toFixed(3).padStart(8)} s ${rate.padStart(12)} rows/s  ${ratios}`,
       );
     }
   }
