@@ -3,6 +3,8 @@
  *
  * Public API (T is a table name, see tables.ts; records are plain objects named like columns):
  *
+ *   Opening: connection() in the app (connection.ts); openNodeDatabase(path) in Node tests
+ *   (nodeConnection.ts); Database.open(driver) runs the schema step on any driver.
  *   find(T, { where?, order?, limit? }): Promise<TableRecord<T>[]>
  *       where: { column: value | null | isEmpty | isNotEmpty, ... }  (all joined by AND;
  *       null and isEmpty both mean IS NULL; an undefined value is an error, never "any").
@@ -25,7 +27,9 @@
  *       any other call, so awaiting a call on the outer database there would never finish.
  *
  * Members of a record that are not columns are ignored; undefined members count as absent.
- * Booleans are stored 1/0, date-times as ISO 8601 text in UTC; both are read back typed.
+ * Booleans are stored 1/0, date-times as ISO 8601 text in UTC ("2024-05-06T07:08:09.000Z"; a
+ * Date or a date text is accepted on write); both are read back typed. Any error is logged
+ * ("database: error ...") and thrown; callers decide what follows.
  * A failing statement is written to the developer log with its SQL (never its values), then the
  * error is thrown to the caller.
  */
