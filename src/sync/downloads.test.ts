@@ -248,6 +248,33 @@ describe('full download', () => {
     );
   });
 
+  it('a step whose answer the database refuses keeps its old rows and the run goes on', async () => {
+    const store = createTestStore();
+    await sync.sincChecklist(db);
+    const before = await snapshot(db, [
+      'Checklist',
+      'ListaGrupo',
+      'ListaItem',
+      'ListaTipoOcorrencia',
+    ]);
+    await db.update('Sincronizacao', 1, { flagSinc: false });
+    const [first] = env.server.data.checklists;
+    // Checks out, but a NOT NULL column is missing half-way through the catalogue.
+    const restore = serveInstead('checklists', [first, { ...first, descricao: null }]);
+    try {
+      await sync.sincAll(db, store.dispatch, 0, CLIENT, CONTRACT);
+    } finally {
+      restore();
+    }
+    expect(store.getState().downloadReducer).toEqual({ loading: 1, sinc: true });
+    expect(
+      await snapshot(db, ['Checklist', 'ListaGrupo', 'ListaItem', 'ListaTipoOcorrencia']),
+    ).toEqual(before);
+    expect(await flags()).toMatchObject({ 1: false, 10: true });
+    expect(log.lines).toContainEqual(expect.stringMatching(/^Erro ao sincronizar Checklists /));
+    expect(log.lines.at(-1)).toBe('sincChecklist finalizada');
+  });
+
   it('a refused storage permission shows the banner and requests nothing', async () => {
     const banners: Banner[] = [];
     const stop = onBanner((banner) => banners.push(banner));
