@@ -127,7 +127,7 @@ async function quietly<T>(task: () => Promise<T>): Promise<T> {
 export async function runUploadBenchmark(): Promise<number> {
   const occurrences = option('occurrences', 200);
   const photoKb = option('photo-kb', 64);
-  const runs = option('runs', 3);
+  const runs = option('runs', 5);
   const photoCount = occurrences * 2;
 
   loadEnvOnce();
@@ -168,12 +168,10 @@ export async function runUploadBenchmark(): Promise<number> {
       endpoint: config.S3_ENDPOINT,
     });
 
-    // One warm-up of each, so that neither side pays for first connections and compilation.
-    await photoStore.putObject(floorPut(2, 0));
-
     const floorTimes: number[] = [];
     const uploadTimes: number[] = [];
-    for (let round = 1; round <= runs; round++) {
+    // Round 0 warms both sides up (connections, compilation, the store's folders) and is not counted.
+    for (let round = 0; round <= runs; round++) {
       const limiter = new Limiter(uploads.PHOTO_UPLOAD_CONCURRENCY);
       const floorStart = performance.now();
       const answers = await Promise.all(
@@ -181,7 +179,7 @@ export async function runUploadBenchmark(): Promise<number> {
           limiter.run(() => photoStore.putObject(floorPut(i + 2, round))),
         ),
       );
-      floorTimes.push(performance.now() - floorStart);
+      const floorTime = performance.now() - floorStart;
       if (answers.some((answer) => !answer.location)) throw new Error('a floor put was refused');
 
       const db = await quietly(() => openNodeDatabase());
@@ -189,12 +187,16 @@ export async function runUploadBenchmark(): Promise<number> {
       const receivedBefore = server.received('ocorrencia').length;
       const uploadStart = performance.now();
       await quietly(() => uploads.SincOcorrencias(db, 1, 1, 1));
-      uploadTimes.push(performance.now() - uploadStart);
+      const uploadTime = performance.now() - uploadStart;
       const unsent = await db.find('Ocorrencia', { where: { flagSync: false } });
       const received = server.received('ocorrencia').length - receivedBefore;
       await db.close();
       if (unsent.length > 0 || received !== occurrences) {
         throw new Error(`upload incomplete: ${unsent.length} unsent, ${received} received`);
+      }
+      if (round > 0) {
+        floorTimes.push(floorTime);
+        uploadTimes.push(uploadTime);
       }
     }
 
@@ -204,7 +206,7 @@ export async function runUploadBenchmark(): Promise<number> {
     const ms = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
     console.log(
       `upload of ${occurrences} finished occurrences, ${photoCount} photos of ${photoKb} KB, ` +
-        `photo concurrency ${uploads.PHOTO_UPLOAD_CONCURRENCY}, ${runs} runs (median)`,
+        `photo concurrency ${uploads.PHOTO_UPLOAD_CONCURRENCY}, ${runs} runs after a warm-up (median)`,
     );
     console.log(
       `  floor: ${photoCount} direct puts, same client and concurrency: ${ms(floorTimes)} ms`,
