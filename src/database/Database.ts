@@ -86,6 +86,8 @@ const SQLITE_VARIABLE_LIMIT = 32766;
 
 const LOGGED_SQL_LENGTH = 600;
 
+const TRANSACTION_WAIT_WARNING_MS = 10_000;
+
 function definitionOf(table: TableName): TableDefinition {
   const definition: TableDefinition | undefined = Object.prototype.hasOwnProperty.call(
     tables,
@@ -713,8 +715,20 @@ export class Database extends Operations {
   }
 
   protected override exclusive<R>(task: () => Promise<R>): Promise<R> {
-    return this.queue.run(() => this.logged(task));
+    if (!this.inTransactionNow) return this.queue.run(() => this.logged(task));
+    // A call that waits this long behind a transaction is most likely made from inside it
+    // on the outer database, which can never run; say so rather than hang silently.
+    const warning = setTimeout(
+      () => logLine('database: a call has waited 10 s for a transaction (inside one, use its tx)'),
+      TRANSACTION_WAIT_WARNING_MS,
+    );
+    return this.queue.run(() => {
+      clearTimeout(warning);
+      return this.logged(task);
+    });
   }
+
+  private inTransactionNow = false;
 
   protected override inTransaction<R>(task: () => Promise<R>): Promise<R> {
     return this.transaction(() => task());
@@ -724,6 +738,7 @@ export class Database extends Operations {
   transaction<R>(task: (tx: Transaction) => Promise<R>): Promise<R> {
     return this.queue.run(async () => {
       const tx = new Transaction(this.connection);
+      this.inTransactionNow = true;
       try {
         return await withDriverTransaction(
           this.connection.driver,
@@ -735,6 +750,7 @@ export class Database extends Operations {
         throw error;
       } finally {
         tx.end();
+        this.inTransactionNow = false;
       }
     });
   }
