@@ -1,5 +1,9 @@
 // Metro settings for the app. expo-sqlite's web build loads SQLite as a .wasm asset and runs it in
-// a worker that needs SharedArrayBuffer, which browsers only allow on cross-origin isolated pages.
+// a worker; its synchronous calls need SharedArrayBuffer, which browsers only give to
+// cross-origin isolated pages. The headers below reach everything Metro serves (bundles, worker,
+// wasm); Expo CLI answers the HTML page itself, ahead of Metro. The app uses only the
+// asynchronous calls, which work without isolation, and the exported build is served with the
+// headers on every response (scripts/serveWeb.ts).
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
