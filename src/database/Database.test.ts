@@ -168,7 +168,9 @@ describe('save', () => {
       'NOT NULL',
     );
     log.stop();
-    expect(log.lines).toEqual([expect.stringContaining('INSERT INTO "Cliente"')]);
+    expect(log.lines).toEqual([
+      expect.stringMatching(/^database: error .*NOT NULL constraint failed.*INSERT INTO "Cliente"/),
+    ]);
   });
 });
 

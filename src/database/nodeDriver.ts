@@ -6,6 +6,28 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import type { PreparedStatement, RunResult, SqlDriver, SqlRow, SqlValue } from './driver';
 
+/**
+ * better-sqlite3 builds its errors with the class of the first module instance that loaded the
+ * native addon; under Jest that is another test file's realm, where `instanceof Error` fails and
+ * the log shows no message. Errors are re-made here as plain Errors of this realm.
+ */
+function ownError(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const { message, name, code } = error as { message?: unknown; name?: unknown; code?: unknown };
+  const own = new Error(String(message ?? error)) as Error & { code?: unknown };
+  if (typeof name === 'string') own.name = name;
+  if (code !== undefined) own.code = code;
+  return own;
+}
+
+function attempt<R>(run: () => R): R {
+  try {
+    return run();
+  } catch (error) {
+    throw ownError(error);
+  }
+}
+
 function runResult(result: BetterSqlite3.RunResult): RunResult {
   return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
 }
@@ -19,21 +41,21 @@ export class NodeDriver implements SqlDriver {
   }
 
   async exec(sql: string): Promise<void> {
-    this.raw.exec(sql);
+    attempt(() => this.raw.exec(sql));
   }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
-    return runResult(this.raw.prepare(sql).run(...params));
+    return attempt(() => runResult(this.raw.prepare(sql).run(...params)));
   }
 
   async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.raw.prepare(sql).all(...params) as SqlRow[];
+    return attempt(() => this.raw.prepare(sql).all(...params) as SqlRow[]);
   }
 
   async prepare(sql: string): Promise<PreparedStatement> {
-    const statement = this.raw.prepare(sql);
+    const statement = attempt(() => this.raw.prepare(sql));
     return {
-      run: async (params) => runResult(statement.run(...params)),
+      run: async (params) => attempt(() => runResult(statement.run(...params))),
       finalize: async () => {},
     };
   }
