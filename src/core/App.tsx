@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useEffect, useRef, useState } from 'react';
 import { LogBox, StyleSheet } from 'react-native';
@@ -18,6 +18,9 @@ import { store as appStore, type AppStore } from './store';
 import { fontFaces, theme } from './theme';
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+// Browser tests reach screens that no button leads to through this ref (test hooks only).
+const navigationRef = createNavigationContainerRef();
 
 // The vehicle checklist's first route and its place in the program card share the name
 // `criarChecklist` on purpose; the navigate helper resolves it, so the notice is noise.
@@ -42,7 +45,11 @@ function useDatabaseConnection(openDatabase: () => Promise<Database>, store: App
     openDatabase().then(
       (opened) => {
         if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
-          (globalThis as { __velmora?: unknown }).__velmora = { db: opened, store };
+          (globalThis as { __velmora?: unknown }).__velmora = {
+            db: opened,
+            store,
+            navigation: navigationRef,
+          };
         }
         setDb(opened);
         setStatus('open');
@@ -69,7 +76,7 @@ export function AppRoot({ store = appStore, openDatabase = connection }: AppRoot
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme}>
-          <NavigationContainer>
+          <NavigationContainer ref={navigationRef}>
             <Provider store={store}>
               <DatabaseContext.Provider value={db}>
                 {fontsLoaded || fontError ? (
