@@ -4,12 +4,13 @@
 // Run: npx tsx bench/databaseInsertBrowser.ts [rows...]
 import { startHarness, waitForVelmora } from '../e2e/harness';
 
-type Method = 'single' | 'prepared' | 'batch';
+type Method = 'single' | 'prepared' | 'batch' | 'batchWide';
 
 const METHODS: [Method, string][] = [
   ['single', 'one awaited insert at a time'],
   ['prepared', 'prepared statement, one transaction'],
-  ['batch', 'batch (multi-row statements)'],
+  ['batch', 'batch (999 variables per statement)'],
+  ['batchWide', 'batch (32766 variables per statement)'],
 ];
 
 // One awaited insert per row costs a worker round trip and a commit each; above this many rows
@@ -49,7 +50,18 @@ async function main() {
                 }>;
               };
             };
-            const db = (globalThis as unknown as { __velmora: { db: Db } }).__velmora.db;
+            const appDb = (globalThis as unknown as { __velmora: { db: Db } }).__velmora.db;
+            // The wide variant: a second record layer over the same connection, with wider
+            // statements (the app is idle meanwhile, so the two never interleave).
+            const open = (
+              appDb.constructor as unknown as {
+                open(driver: Db['driver'], options: object): Promise<Db>;
+              }
+            ).open;
+            const db =
+              method === 'batchWide'
+                ? await open(appDb.driver, { maxVariablesPerStatement: 32766 })
+                : appDb;
             const rows: Row[] = Array.from({ length: count }, (_, i) => ({
               id: i + 1,
               descricao: `Posto ${i + 1}`,
