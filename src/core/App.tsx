@@ -9,6 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Provider } from 'react-redux';
 
 import { connection } from '../database/connection';
+import * as downloads from '../sync/downloads';
 import type { Database } from '../database';
 import { DatabaseContext } from './database/DatabaseProvider';
 import { logLine } from './log';
@@ -49,6 +50,7 @@ function useDatabaseConnection(openDatabase: () => Promise<Database>, store: App
             db: opened,
             store,
             navigation: navigationRef,
+            sync: downloads,
           };
         }
         setDb(opened);
