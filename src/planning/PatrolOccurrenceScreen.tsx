@@ -65,7 +65,6 @@ export default function PatrolOccurrenceScreen() {
             name={open ? 'chevron-up' : 'chevron-down'}
             size={26}
             color="#001233"
-            testID={open ? 'dropdown-chevron-up' : 'dropdown-chevron-down'}
           />
         </Pressable>
         <SampleInput field={DETAIL_FIELD} value={detail} onChangeText={setDetail} />

@@ -25,13 +25,17 @@ export default function ReleasesScreen() {
       title="Acompanhar liberações"
       actions={[{ icon: 'share-variant', label: 'Compartilhar', onPress: () => navigate('share') }]}
     >
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" testID="releases-heading-Novas">
         Novas
       </Text>
       {NEW_RELEASES.map((plan) => (
         <SampleCard key={plan.title} plan={plan} onPress={open} />
       ))}
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text
+        style={styles.heading}
+        accessibilityRole="header"
+        testID="releases-heading-Visualizadas"
+      >
         Visualizadas
       </Text>
       {VIEWED_RELEASES.map((plan) => (
