@@ -53,7 +53,7 @@ export default function PatrolOccurrenceScreen() {
         <Text style={styles.label}>Tipo de Ocorrência</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           style={styles.dropdown}
           onPress={openDropdown}
           testID="occurrence-type-dropdown"
