@@ -186,6 +186,14 @@ test('walk through the planning screens from the index', async () => {
   await occurrence.getByText('Concluir', { exact: true }).click();
   await waitForLogLine(logLines, '2', beforeConclude);
 
+  // Each back chevron goes back one screen; from the index the tabs return to home.
+  await occurrence.getByLabel('Voltar').click();
+  await waitForFocus(page, 'pontasGalhosRonda');
+  await patrol.getByLabel('Voltar').click();
+  await waitForFocus(page, 'pontasGalhosIndex');
+  await index.getByLabel('Voltar').click();
+  await waitForFocus(page, 'home');
+
   await page.close();
 });
 
