@@ -1,6 +1,106 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, RadioButton } from 'react-native-paper';
 
-/** Route `cliente`. */
+import { storeIdCliente } from '../core/auth';
+import { showBanner } from '../core/banner';
+import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
+import { useDatabase } from '../core/database/DatabaseProvider';
+import { logLine } from '../core/log';
+import { useNavigate } from '../core/navigation/useNavigate';
+import { setIdCliente, useAppDispatch } from '../core/store';
+import type { Cliente } from '../database';
+import { SincContratos, sincCliente } from '../sync/downloads';
+import { chosenId } from './loginRules';
+
+export const NO_CLIENT_CHOSEN = 'Selecione um cliente';
+
+export const selectionStyles = StyleSheet.create({
+  list: { marginTop: 20 },
+  button: { marginTop: 24, backgroundColor: '#A10000' },
+  buttonContent: { paddingVertical: 10 },
+  buttonLabel: { fontSize: 18 },
+});
+
+/** Route `cliente`: the client the agent works for. */
 export default function ClientScreen() {
-  return <PlaceholderScreen />;
+  const db = useDatabase();
+  const dispatch = useAppDispatch();
+  const { navigate } = useNavigate();
+  const focused = useIsFocused();
+  const [clientes, setClientes] = useState<Cliente[]>([]);
+  const [chosen, setChosen] = useState<number | null>(null);
+
+  const readList = useCallback(async () => {
+    try {
+      setClientes(await db.find('Cliente'));
+    } catch (error) {
+      logLine('Cliente', error);
+    }
+  }, [db]);
+
+  // Read on opening and on every gain or loss of the focus; a gain also downloads the
+  // clients and reads again once the download has ended, whatever its outcome.
+  useEffect(() => {
+    let active = true;
+    void readList();
+    if (focused) {
+      void sincCliente(db)
+        .catch((error: unknown) => logLine('sincCliente', error))
+        .then(() => (active ? readList() : undefined));
+    }
+    return () => {
+      active = false;
+    };
+  }, [db, focused, readList]);
+
+  const select = async () => {
+    const id = chosenId(chosen);
+    if (id === null) {
+      showBanner({ message: NO_CLIENT_CHOSEN, type: 'warning' });
+      return;
+    }
+    try {
+      await SincContratos(db, id);
+    } catch (error) {
+      logLine('SincContratos', error);
+    }
+    void storeIdCliente(dispatch, id);
+    dispatch(setIdCliente(id));
+    navigate('contrato');
+  };
+
+  return (
+    <ScreenFrame statusBarStyle="dark-content" onRefresh={readList}>
+      <ContainerView>
+        <ScreenTitle title="Selecionar Cliente" />
+        <RadioButton.Group
+          value={chosen === null ? '' : String(chosen)}
+          onValueChange={(value) => setChosen(Number(value))}
+        >
+          <ContainerView style={selectionStyles.list}>
+            {clientes.map((cliente) => (
+              <RadioButton.Item
+                key={cliente.id}
+                label={cliente.nome}
+                value={String(cliente.id)}
+                color="#A10000"
+                testID={`cliente-${cliente.id}`}
+              />
+            ))}
+          </ContainerView>
+        </RadioButton.Group>
+        <Button
+          mode="contained"
+          style={selectionStyles.button}
+          contentStyle={selectionStyles.buttonContent}
+          labelStyle={selectionStyles.buttonLabel}
+          onPress={select}
+        >
+          Selecionar Cliente
+        </Button>
+      </ContainerView>
+    </ScreenFrame>
+  );
 }

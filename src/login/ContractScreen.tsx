@@ -1,6 +1,98 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, RadioButton } from 'react-native-paper';
 
-/** Route `contrato`. */
+import { storeIdContrato } from '../core/auth';
+import { showBanner } from '../core/banner';
+import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
+import { useDatabase } from '../core/database/DatabaseProvider';
+import { logLine } from '../core/log';
+import { useNavigate } from '../core/navigation/useNavigate';
+import { setIdContrato, useAppDispatch, useAppSelector } from '../core/store';
+import type { Contrato } from '../database';
+import { selectionStyles } from './ClientScreen';
+import { chosenId } from './loginRules';
+
+export const NO_CONTRACT_CHOSEN = 'Selecione um contrato';
+
+const styles = StyleSheet.create({
+  spinner: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+});
+
+/** Route `contrato`: one of the chosen client's contracts; ends back on `Login`. */
 export default function ContractScreen() {
-  return <PlaceholderScreen />;
+  const db = useDatabase();
+  const dispatch = useAppDispatch();
+  const { navigate } = useNavigate();
+  // The client as it was when the screen opened.
+  const [idCliente] = useState(useAppSelector((state) => state.appAuth.idCliente));
+  const [contratos, setContratos] = useState<Contrato[]>([]);
+  const [read, setRead] = useState(false);
+  const [chosen, setChosen] = useState<number | null>(null);
+
+  const readList = useCallback(async () => {
+    try {
+      setContratos(idCliente === null ? [] : await db.find('Contrato', { where: { idCliente } }));
+    } catch (error) {
+      logLine('Contrato', error);
+    } finally {
+      setRead(true);
+    }
+  }, [db, idCliente]);
+
+  useEffect(() => {
+    void readList();
+  }, [readList]);
+
+  const select = () => {
+    const id = chosenId(chosen);
+    if (id === null) {
+      showBanner({ message: NO_CONTRACT_CHOSEN, type: 'warning' });
+      return;
+    }
+    dispatch(setIdContrato(id));
+    void storeIdContrato(dispatch, id);
+    navigate('Login');
+  };
+
+  if (!read) {
+    return (
+      <View style={styles.spinner}>
+        <ActivityIndicator size="large" color="#A10000" testID="contract-spinner" />
+      </View>
+    );
+  }
+
+  return (
+    <ScreenFrame statusBarStyle="dark-content" onRefresh={readList}>
+      <ContainerView>
+        <ScreenTitle title="Selecionar Contrato" />
+        <RadioButton.Group
+          value={chosen === null ? '' : String(chosen)}
+          onValueChange={(value) => setChosen(Number(value))}
+        >
+          <ContainerView style={selectionStyles.list}>
+            {contratos.map((contrato) => (
+              <RadioButton.Item
+                key={contrato.id}
+                label={contrato.descricao}
+                value={String(contrato.id)}
+                color="#A10000"
+                testID={`contrato-${contrato.id}`}
+              />
+            ))}
+          </ContainerView>
+        </RadioButton.Group>
+        <Button
+          mode="contained"
+          style={selectionStyles.button}
+          contentStyle={selectionStyles.buttonContent}
+          labelStyle={selectionStyles.buttonLabel}
+          onPress={select}
+        >
+          Selecionar Contrato
+        </Button>
+      </ContainerView>
+    </ScreenFrame>
+  );
 }

@@ -1,0 +1,184 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  Menu,
+  Portal,
+  ProgressBar,
+  Text,
+} from 'react-native-paper';
+
+import { useDatabase } from '../core/database/DatabaseProvider';
+import { logLine } from '../core/log';
+import { useNavigate } from '../core/navigation/useNavigate';
+import { setDownload, useAppDispatch, useAppSelector } from '../core/store';
+import { SincUsers, sincAll, sincCategoria } from '../sync/downloads';
+import { canUpdateRecords, downloadOkEnabled } from './loginRules';
+
+export const NO_CLIENT_ALERT = 'Selecione um Cliente e um Contrato para Atualizar os Registros';
+
+const styles = StyleSheet.create({
+  header: { backgroundColor: '#A10000' },
+  title: { color: 'white' },
+  spinner: { marginVertical: 16 },
+  progress: { marginVertical: 16, height: 8 },
+});
+
+/** The header of the login screen: title "Login" and the data update menu with its dialogs. */
+export function DataUpdateMenu() {
+  const db = useDatabase();
+  const dispatch = useAppDispatch();
+  const { navigate } = useNavigate();
+  const idCliente = useAppSelector((state) => state.appAuth.idCliente);
+  const idContrato = useAppSelector((state) => state.appAuth.idContrato);
+  const loading = useAppSelector((state) => state.downloadReducer.loading);
+  const sinc = useAppSelector((state) => state.downloadReducer.sinc);
+
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [usersDialog, setUsersDialog] = useState(false);
+  const [dataDialog, setDataDialog] = useState(false);
+  const [contractDialog, setContractDialog] = useState(false);
+  const [noClientAlert, setNoClientAlert] = useState(false);
+  // The full download call has returned, whether or not it reached its end.
+  const [dataReturned, setDataReturned] = useState(false);
+
+  const downloadUsers = async () => {
+    setUsersDialog(true);
+    setMenuOpen(false);
+    try {
+      await SincUsers(db);
+    } catch (error) {
+      logLine('SincUsers', error);
+    } finally {
+      setUsersDialog(false);
+    }
+  };
+
+  const changeContract = () => {
+    setMenuOpen(false);
+    setContractDialog(true);
+  };
+
+  const updateRecords = async () => {
+    if (!canUpdateRecords(idCliente)) {
+      setNoClientAlert(true);
+      return;
+    }
+    const client = idCliente as number;
+    // An empty contract goes to the downloads as it is; only the client is required.
+    const contract = idContrato as number;
+    setMenuOpen(false);
+    try {
+      await sincCategoria(db, client, contract);
+    } catch (error) {
+      logLine('sincCategoria', error);
+    }
+    setDataReturned(false);
+    setDataDialog(true);
+    try {
+      await sincAll(db, dispatch, loading, client, contract);
+    } catch (error) {
+      logLine('sincAll', error);
+    } finally {
+      setDataReturned(true);
+    }
+  };
+
+  const closeDataDialog = () => {
+    setDataDialog(false);
+    dispatch(setDownload(0));
+  };
+
+  return (
+    <View>
+      <Appbar.Header style={styles.header} statusBarHeight={0}>
+        <Appbar.Content title="Login" titleStyle={styles.title} />
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchorPosition="bottom"
+          anchor={
+            <Appbar.Action
+              icon="chevron-down"
+              color="white"
+              accessibilityLabel="Menu"
+              onPress={() => setMenuOpen(true)}
+            />
+          }
+        >
+          <Menu.Item title="Baixar Usuários" onPress={downloadUsers} />
+          <Menu.Item title="Alterar Cliente/Contrato" onPress={changeContract} />
+          <Menu.Item title="Atualizar Registros" onPress={updateRecords} />
+        </Menu>
+      </Appbar.Header>
+
+      <Portal>
+        <Dialog visible={usersDialog} dismissable={false}>
+          <Dialog.Title>Baixando Usuários</Dialog.Title>
+          <Dialog.Content>
+            <ActivityIndicator
+              size="large"
+              color="red"
+              style={styles.spinner}
+              testID="users-spinner"
+            />
+          </Dialog.Content>
+        </Dialog>
+
+        <Dialog visible={dataDialog} dismissable={false}>
+          <Dialog.Title>Baixando Dados</Dialog.Title>
+          <Dialog.Content>
+            <ProgressBar
+              progress={loading}
+              color="#A10000"
+              style={styles.progress}
+              testID="download-progress"
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button disabled={!downloadOkEnabled(sinc, dataReturned)} onPress={closeDataDialog}>
+              Ok
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+
+        <Dialog visible={contractDialog} onDismiss={() => setContractDialog(false)}>
+          <Dialog.Title>Trocar Contrato</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">Você deseja alterar Cliente e Contrato?</Text>
+            <Text variant="bodyMedium">
+              Será necessario Atualizar os Registros para continuar usando o Aplicativo
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor="red" onPress={() => setContractDialog(false)}>
+              Cancel
+            </Button>
+            <Button
+              textColor="#0DC24B"
+              onPress={() => {
+                setContractDialog(false);
+                navigate('cliente');
+              }}
+            >
+              Ok
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+
+        {/* A plain alert: its one text and the single confirming button. */}
+        <Dialog visible={noClientAlert} onDismiss={() => setNoClientAlert(false)}>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{NO_CLIENT_ALERT}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setNoClientAlert(false)}>OK</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
