@@ -10,7 +10,7 @@ import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setIdCliente, useAppDispatch } from '../core/store';
-import type { Cliente } from '../database';
+import type { Cliente, Database } from '../database';
 import { SincContratos, sincCliente } from '../sync/downloads';
 import { chosenId } from './loginRules';
 
@@ -23,6 +23,16 @@ export const selectionStyles = StyleSheet.create({
   buttonLabel: { fontSize: 18 },
 });
 
+/** Every client, as the table returns them; nothing when the read fails (it is logged). */
+async function readClientes(db: Database): Promise<Cliente[]> {
+  try {
+    return await db.find('Cliente');
+  } catch (error) {
+    logLine('Cliente', error);
+    return [];
+  }
+}
+
 /** Route `cliente`: the client the agent works for. */
 export default function ClientScreen() {
   const db = useDatabase();
@@ -32,28 +42,26 @@ export default function ClientScreen() {
   const [clientes, setClientes] = useState<Cliente[]>([]);
   const [chosen, setChosen] = useState<number | null>(null);
 
-  const readList = useCallback(async () => {
-    try {
-      setClientes(await db.find('Cliente'));
-    } catch (error) {
-      logLine('Cliente', error);
-    }
-  }, [db]);
+  const readList = useCallback(() => readClientes(db).then(setClientes), [db]);
 
   // Read on opening and on every gain or loss of the focus; a gain also downloads the
   // clients and reads again once the download has ended, whatever its outcome.
   useEffect(() => {
     let active = true;
-    void readList();
+    const show = (rows: Cliente[]) => {
+      if (active) setClientes(rows);
+    };
+    void readClientes(db).then(show);
     if (focused) {
       void sincCliente(db)
         .catch((error: unknown) => logLine('sincCliente', error))
-        .then(() => (active ? readList() : undefined));
+        .then(() => readClientes(db))
+        .then(show);
     }
     return () => {
       active = false;
     };
-  }, [db, focused, readList]);
+  }, [db, focused]);
 
   const select = async () => {
     const id = chosenId(chosen);

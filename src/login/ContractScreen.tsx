@@ -9,7 +9,7 @@ import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setIdContrato, useAppDispatch, useAppSelector } from '../core/store';
-import type { Contrato } from '../database';
+import type { Contrato, Database } from '../database';
 import { selectionStyles } from './ClientScreen';
 import { chosenId } from './loginRules';
 
@@ -18,6 +18,17 @@ export const NO_CONTRACT_CHOSEN = 'Selecione um contrato';
 const styles = StyleSheet.create({
   spinner: { flex: 1, justifyContent: 'center', alignItems: 'center' },
 });
+
+/** The client's contracts; nothing without a client or when the read fails (it is logged). */
+async function readContratos(db: Database, idCliente: number | null): Promise<Contrato[]> {
+  if (idCliente === null) return [];
+  try {
+    return await db.find('Contrato', { where: { idCliente } });
+  } catch (error) {
+    logLine('Contrato', error);
+    return [];
+  }
+}
 
 /** Route `contrato`: one of the chosen client's contracts; ends back on `Login`. */
 export default function ContractScreen() {
@@ -30,19 +41,22 @@ export default function ContractScreen() {
   const [read, setRead] = useState(false);
   const [chosen, setChosen] = useState<number | null>(null);
 
-  const readList = useCallback(async () => {
-    try {
-      setContratos(idCliente === null ? [] : await db.find('Contrato', { where: { idCliente } }));
-    } catch (error) {
-      logLine('Contrato', error);
-    } finally {
-      setRead(true);
-    }
-  }, [db, idCliente]);
+  const readList = useCallback(
+    () => readContratos(db, idCliente).then(setContratos),
+    [db, idCliente],
+  );
 
   useEffect(() => {
-    void readList();
-  }, [readList]);
+    let active = true;
+    void readContratos(db, idCliente).then((rows) => {
+      if (!active) return;
+      setContratos(rows);
+      setRead(true);
+    });
+    return () => {
+      active = false;
+    };
+  }, [db, idCliente]);
 
   const select = () => {
     const id = chosenId(chosen);
