@@ -1,0 +1,364 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { onBanner, type Banner } from '../core/banner';
+import {
+  createAppStore,
+  setDownload,
+  setFimSinc,
+  setIdCliente,
+  setIdContrato,
+  type AppStore,
+} from '../core/store';
+import { createHarnessNavigation, ScreenHarness } from '../core/testing/ScreenHarness';
+import type { Database } from '../database';
+import { openNodeDatabase } from '../database/nodeConnection';
+import { setServices } from '../platform';
+import { createFakeServices, type FakeServices } from '../platform/fakes';
+import { PASSWORD_SALT } from '../sync/config';
+import * as downloads from '../sync/downloads';
+import ClientScreen from './ClientScreen';
+import ContractScreen from './ContractScreen';
+import { NO_CLIENT_ALERT } from './DataUpdateMenu';
+import LoginScreen from './LoginScreen';
+import { passwordDigest } from './passwordDigest';
+
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const { View: MockView } = jest.requireActual('react-native');
+  return function MockIcon({ name }: { name: string }) {
+    return <MockView testID={`icon-${name}`} />;
+  };
+});
+
+// The downloads are steered here; their own behaviour is tested against the server.
+jest.mock('../sync/downloads', () => ({
+  ...jest.requireActual('../sync/downloads'),
+  SincUsers: jest.fn(),
+  sincCliente: jest.fn(),
+  SincContratos: jest.fn(),
+  sincCategoria: jest.fn(),
+  sincAll: jest.fn(),
+}));
+
+const mocked = downloads as jest.Mocked<typeof downloads>;
+
+const ana = {
+  id: 3,
+  idPerfil: '1',
+  nome: 'Ana Souza',
+  login: 'ana',
+  senha: passwordDigest('segredo1', PASSWORD_SALT),
+  idClienteEquipe: 9,
+  nomeEquipe: 'Equipe Norte',
+};
+
+let db: Database;
+let fake: FakeServices;
+let store: AppStore;
+let banners: Banner[];
+let stopBanners: () => void;
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  db = await openNodeDatabase();
+  fake = createFakeServices({ granted: ['location'] });
+  setServices(fake);
+  store = createAppStore();
+  banners = [];
+  stopBanners = onBanner((banner) => banners.push(banner));
+  mocked.SincUsers.mockResolvedValue(undefined);
+  mocked.sincCliente.mockResolvedValue(undefined);
+  mocked.SincContratos.mockResolvedValue(undefined);
+  mocked.sincCategoria.mockResolvedValue(undefined);
+  mocked.sincAll.mockResolvedValue(undefined);
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  stopBanners();
+  await db.close();
+});
+
+async function renderLogin() {
+  const navigation = createHarnessNavigation();
+  render(
+    <ScreenHarness
+      store={store}
+      db={db}
+      navigation={navigation}
+      routes={{ Login: LoginScreen, cliente: ClientScreen, contrato: ContractScreen }}
+    />,
+  );
+  await act(async () => {});
+  return navigation;
+}
+
+async function typeAndSubmit(login: string, senha: string) {
+  fireEvent.changeText(await screen.findByTestId('input-login'), login);
+  fireEvent.changeText(screen.getByTestId('input-senha'), senha);
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Login'));
+  });
+}
+
+async function openMenu() {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Menu'));
+  });
+}
+
+/** Menus and dialogs fade out before they leave the tree. */
+async function expectGone(text: string) {
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  expect(screen.queryByText(text)).toBeNull();
+}
+
+async function pressButton(name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+}
+
+async function pressText(text: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+}
+
+describe('login screen', () => {
+  it('shows the header, the icon, the form and the fixed version', async () => {
+    await renderLogin();
+    expect(screen.getAllByText('Login').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('app-icon').props.style).toMatchObject({ width: 200, height: 200 });
+    expect(screen.getByTestId('login-form')).toBeTruthy();
+    expect(screen.getByText('Entrar')).toBeTruthy();
+    expect(screen.getByTestId('input-senha').props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId('input-login').props.autoCapitalize).toBe('none');
+    expect(screen.getByText('v1.0.0')).toBeTruthy();
+  });
+
+  it('seeds the sync registry when first shown', async () => {
+    await renderLogin();
+    await waitFor(async () => expect(await db.find('Sincronizacao')).toHaveLength(10));
+  });
+
+  it('logs the user in with the right login and password', async () => {
+    await db.insert('User', ana);
+    await renderLogin();
+    await typeAndSubmit('ana', 'segredo1');
+    expect(store.getState().appAuth.isLogged).toBe(true);
+    expect(store.getState().appAuth.userData).toMatchObject({ id: 3, nome: 'Ana Souza' });
+    expect(fake.settings.map.get('@user')).toBeDefined();
+    expect(banners).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong password', 'ana', 'errada'],
+    ['the login with other capitals', 'ANA', 'segredo1'],
+    ['an empty form', '', ''],
+  ])('refuses %s with the banner and keeps the typed values', async (_case, login, senha) => {
+    await db.insert('User', ana);
+    await renderLogin();
+    await typeAndSubmit(login, senha);
+    expect(banners).toEqual([{ message: 'Usuário ou senha incorretos', type: 'danger' }]);
+    expect(store.getState().appAuth.isLogged).toBe(false);
+    expect(screen.getByTestId('input-login').props.value).toBe(login);
+  });
+
+  it('without users every attempt shows the banner', async () => {
+    await renderLogin();
+    await typeAndSubmit('ana', 'segredo1');
+    expect(banners.map((banner) => banner.message)).toEqual(['Usuário ou senha incorretos']);
+  });
+
+  it('with the permission refused the form stays hidden and the menu works', async () => {
+    fake = createFakeServices();
+    fake.permissions.answer('location', 'denied');
+    setServices(fake);
+    await renderLogin();
+    expect(screen.queryByTestId('login-form')).toBeNull();
+    await openMenu();
+    expect(await screen.findByText('Baixar Usuários')).toBeTruthy();
+  });
+
+  it('hides the form at the next report once location is switched off, and shows it again', async () => {
+    await renderLogin();
+    expect(screen.getByTestId('login-form')).toBeTruthy();
+    await act(async () => fake.location.setServicesEnabled(false));
+    expect(screen.queryByTestId('login-form')).toBeNull();
+    await act(async () => fake.location.setServicesEnabled(true));
+    expect(screen.getByTestId('login-form')).toBeTruthy();
+  });
+});
+
+describe('data update menu', () => {
+  it('"Baixar Usuários" shows its dialog until the download ends', async () => {
+    const download = deferred();
+    mocked.SincUsers.mockReturnValue(download.promise);
+    await renderLogin();
+    await openMenu();
+    await pressText('Baixar Usuários');
+    expect(screen.getByText('Baixando Usuários')).toBeTruthy();
+    expect(screen.getByTestId('users-spinner').props).toBeTruthy();
+    await expectGone('Atualizar Registros');
+    await act(async () => download.resolve());
+    await expectGone('Baixando Usuários');
+    expect(mocked.SincUsers).toHaveBeenCalledWith(db);
+  });
+
+  it('"Atualizar Registros" without a client shows the alert and keeps the menu open', async () => {
+    await renderLogin();
+    await openMenu();
+    await pressText('Atualizar Registros');
+    expect(screen.getByText(NO_CLIENT_ALERT)).toBeTruthy();
+    expect(screen.getByText('Baixar Usuários')).toBeTruthy();
+    expect(mocked.sincCategoria).not.toHaveBeenCalled();
+    await pressText('OK');
+    await expectGone(NO_CLIENT_ALERT);
+  });
+
+  it('"Atualizar Registros" downloads the categories, then everything, with "Ok" at the end', async () => {
+    store.dispatch(setIdCliente(1));
+    store.dispatch(setIdContrato(2));
+    const categories = deferred();
+    mocked.sincCategoria.mockReturnValue(categories.promise);
+    const full = deferred();
+    mocked.sincAll.mockImplementation(async (_db, dispatch) => {
+      await full.promise;
+      dispatch(setFimSinc(true));
+    });
+    await renderLogin();
+    await openMenu();
+    await pressText('Atualizar Registros');
+    expect(mocked.sincCategoria).toHaveBeenCalledWith(db, 1, 2);
+    await expectGone('Baixando Dados');
+    await act(async () => categories.resolve());
+    expect(screen.getByText('Baixando Dados')).toBeTruthy();
+    expect(mocked.sincAll).toHaveBeenCalledWith(db, store.dispatch, 0, 1, 2);
+    const ok = () => screen.getByRole('button', { name: 'Ok' });
+    expect(ok().props.accessibilityState.disabled).toBe(true);
+    await act(async () => full.resolve());
+    expect(ok().props.accessibilityState.disabled).toBe(false);
+    store.dispatch(setDownload(1));
+    await pressText('Ok');
+    await expectGone('Baixando Dados');
+    expect(store.getState().downloadReducer.loading).toBe(0);
+  });
+
+  it('enables "Ok" once a full download returns without reaching its end', async () => {
+    store.dispatch(setIdCliente(1));
+    await renderLogin();
+    await openMenu();
+    await pressText('Atualizar Registros');
+    expect(store.getState().downloadReducer.sinc).toBe(false);
+    const ok = screen.getByRole('button', { name: 'Ok' });
+    expect(ok.props.accessibilityState.disabled).toBe(false);
+  });
+
+  it('"Trocar Contrato": "Cancel" changes nothing, "Ok" opens the client choice', async () => {
+    const navigation = await renderLogin();
+    await openMenu();
+    await pressText('Alterar Cliente/Contrato');
+    expect(screen.getByText('Trocar Contrato')).toBeTruthy();
+    expect(screen.getByText('Você deseja alterar Cliente e Contrato?')).toBeTruthy();
+    expect(
+      screen.getByText('Será necessario Atualizar os Registros para continuar usando o Aplicativo'),
+    ).toBeTruthy();
+    await pressText('Cancel');
+    await expectGone('Trocar Contrato');
+    expect(navigation.getCurrentRoute()?.name).toBe('Login');
+
+    await openMenu();
+    await pressText('Alterar Cliente/Contrato');
+    await pressText('Ok');
+    expect(navigation.getCurrentRoute()?.name).toBe('cliente');
+  });
+});
+
+describe('client and contract choice', () => {
+  async function openClients() {
+    const navigation = await renderLogin();
+    await act(async () => navigation.navigate('cliente'));
+    return navigation;
+  }
+
+  beforeEach(async () => {
+    await db.insert('Cliente', { id: 1, nome: 'Grupo Horizonte' });
+    mocked.sincCliente.mockImplementation(async (database) => {
+      await database.save('Cliente', { id: 2, nome: 'Condomínio Araucárias' });
+    });
+    mocked.SincContratos.mockImplementation(async (database, idCliente) => {
+      await database.save('Contrato', { id: 10 + idCliente, idCliente, descricao: 'Vigilância' });
+    });
+  });
+
+  it('stores the chosen client and contract and returns to Login', async () => {
+    const navigation = await openClients();
+    expect(await screen.findByText('Condomínio Araucárias')).toBeTruthy();
+    expect(mocked.sincCliente).toHaveBeenCalledTimes(1);
+    await pressText('Condomínio Araucárias');
+    await pressButton('Selecionar Cliente');
+    expect(mocked.SincContratos).toHaveBeenCalledWith(db, 2);
+    expect(store.getState().appAuth.idCliente).toBe(2);
+    expect(navigation.getCurrentRoute()?.name).toBe('contrato');
+    await pressText('Vigilância');
+    await pressButton('Selecionar Contrato');
+    expect(store.getState().appAuth.idContrato).toBe(12);
+    expect(fake.settings.map.get('@idCliente')).toBe('2');
+    expect(fake.settings.map.get('@idContrato')).toBe('12');
+    expect(navigation.getCurrentRoute()?.name).toBe('Login');
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
+  });
+
+  it('a client chosen and left without a contract stays chosen; the download runs again', async () => {
+    store.dispatch(setIdContrato(5));
+    const navigation = await openClients();
+    await screen.findByText('Grupo Horizonte');
+    await pressText('Grupo Horizonte');
+    await pressButton('Selecionar Cliente');
+    expect(await screen.findByRole('header', { name: 'Selecionar Contrato' })).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getAllByLabelText('Voltar').at(-1)!));
+    expect(navigation.getCurrentRoute()?.name).toBe('cliente');
+    expect(mocked.sincCliente).toHaveBeenCalledTimes(2);
+    expect(store.getState().appAuth).toMatchObject({ idCliente: 1, idContrato: 5 });
+  });
+
+  it.each([
+    ['client', 'Selecionar Cliente', 'Selecione um cliente'],
+    ['contract', 'Selecionar Contrato', 'Selecione um contrato'],
+  ])('the %s button with nothing chosen only shows a banner', async (kind, button, message) => {
+    const navigation = await openClients();
+    if (kind === 'contract') {
+      store.dispatch(setIdCliente(1));
+      await act(async () => navigation.navigate('contrato'));
+      await screen.findByRole('header', { name: 'Selecionar Contrato' });
+    }
+    const route = navigation.getCurrentRoute()?.name;
+    await pressButton(button);
+    expect(banners).toEqual([{ message, type: 'warning' }]);
+    expect(mocked.SincContratos).not.toHaveBeenCalled();
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
+    expect(fake.settings.map.has('@idCliente')).toBe(false);
+    expect(fake.settings.map.has('@idContrato')).toBe(false);
+  });
+
+  it('a client without contracts shows the title and the button over an empty list', async () => {
+    mocked.SincContratos.mockResolvedValue(undefined);
+    await openClients();
+    await screen.findByText('Grupo Horizonte');
+    await pressText('Grupo Horizonte');
+    await pressButton('Selecionar Cliente');
+    expect(await screen.findByRole('header', { name: 'Selecionar Contrato' })).toBeTruthy();
+    expect(screen.queryByText('Vigilância')).toBeNull();
+  });
+});
