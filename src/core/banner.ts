@@ -9,6 +9,8 @@ export interface Banner {
   message: string;
   type: BannerKind;
   description?: string;
+  /** Drawn as a card clear of the screen edges. */
+  floating?: boolean;
 }
 
 type BannerListener = (banner: Banner) => void;

@@ -1,6 +1,184 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-/** Route `home`. */
+import { BoxSend, Elevation, ScreenFrame } from '../core/components';
+import { useDatabase } from '../core/database/DatabaseProvider';
+import { logLine } from '../core/log';
+import { useNavigate } from '../core/navigation/useNavigate';
+import { setPlantao, useAppDispatch, useAppSelector } from '../core/store';
+import { services } from '../platform';
+import { APP_VERSION } from '../sync/config';
+import { getGeolocation } from './geolocation';
+import {
+  startUploads,
+  useInternetReachable,
+  useLocationPermissionWatch,
+  useSecondTicks,
+} from './homeEffects';
+import { greetingLine, refreshesPositionOnTick, shouldStartUploads, shownShift } from './homeRules';
+import { findActiveShift } from './shifts';
+
+const DARK_RED = '#4E0000';
+const RED = '#A10000';
+
+const TILES = [
+  { caption: 'Lançar Ocorrência', route: 'ocorrencia', icon: 'tray-arrow-up' },
+  { caption: 'Minhas Ocorrências', route: 'ocorrenciaLista', icon: 'eye-outline' },
+  { caption: 'Cartão Programa', route: 'cartaoPrograma', icon: 'card-account-details-outline' },
+  { caption: 'Meus Checklists', route: 'checklistRealizado', icon: 'check-circle-outline' },
+] as const;
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 28, overflow: 'hidden' },
+  greeting: { fontFamily: 'Roboto-Light', fontSize: 18, color: 'white' },
+  name: { fontFamily: 'Roboto-Black', fontWeight: '900', fontSize: 30, color: 'white' },
+  shiftLabel: { fontFamily: 'Roboto-Medium', fontSize: 14, color: 'white', marginTop: 16 },
+  shiftRow: { flexDirection: 'row', gap: 8, marginTop: 4 },
+  shiftText: { fontFamily: 'Roboto-Regular', fontSize: 16, color: 'white' },
+  tiles: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    marginTop: 24,
+    rowGap: 16,
+  },
+  tile: {
+    width: '47%',
+    aspectRatio: 1.2,
+    backgroundColor: 'white',
+    borderRadius: 12,
+    padding: 12,
+  },
+  tileCaption: {
+    fontFamily: 'Roboto-Medium',
+    fontSize: 15,
+    color: '#001233',
+    marginTop: 8,
+    textAlign: 'center',
+  },
+  version: {
+    fontFamily: 'Roboto-Regular',
+    fontSize: 12,
+    color: '#6B6B6B',
+    textAlign: 'center',
+    marginVertical: 16,
+  },
+});
+
+function HeaderBackground() {
+  return (
+    <Svg style={StyleSheet.absoluteFill} preserveAspectRatio="none">
+      <Defs>
+        <LinearGradient id="homeHeader" x1="0" y1="0" x2="1" y2="1">
+          <Stop offset="0" stopColor={DARK_RED} />
+          <Stop offset="1" stopColor={RED} />
+        </LinearGradient>
+      </Defs>
+      <Rect width="100%" height="100%" fill="url(#homeHeader)" />
+    </Svg>
+  );
+}
+
+/** Route `home`: greeting, current shift, the four working areas, uploads and position. */
 export default function HomeScreen() {
-  return <PlaceholderScreen back={false} />;
+  const db = useDatabase();
+  const dispatch = useAppDispatch();
+  const { navigate } = useNavigate();
+  const focused = useIsFocused();
+  const internetReachable = useInternetReachable();
+  const tick = useSecondTicks();
+  const userData = useAppSelector((state) => state.appAuth.userData);
+  const idCliente = useAppSelector((state) => state.appAuth.idCliente);
+  const idContrato = useAppSelector((state) => state.appAuth.idContrato);
+  const plantao = useAppSelector((state) => state.appAuth.plantao);
+  const userId = userData?.id ?? null;
+
+  useLocationPermissionWatch();
+
+  // Position refresh on the ticks the schedule picks (the first show included).
+  useEffect(() => {
+    if (refreshesPositionOnTick(tick)) void getGeolocation(dispatch);
+  }, [tick, dispatch]);
+
+  // The active shift, looked up on first show and again only when the user changes.
+  useEffect(() => {
+    if (userId === null) return;
+    let current = true;
+    findActiveShift(db, userId).then(
+      (shift) => {
+        if (!current) return;
+        if (shift) dispatch(setPlantao(shift));
+        else navigate('plantao');
+      },
+      (error: unknown) => logLine('findActiveShift', error),
+    );
+    return () => {
+      current = false;
+    };
+    // `navigate` changes with the focus; the lookup must not run again for that.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [db, userId, dispatch]);
+
+  useEffect(() => {
+    if (!shouldStartUploads({ focused, internetReachable, userId, idCliente, idContrato })) return;
+    startUploads(db, userId as number, idCliente as number, idContrato as number);
+  }, [db, focused, internetReachable, userId, idCliente, idContrato]);
+
+  // Worked out on every draw; the one-second counter redraws the screen.
+  let now: Date;
+  try {
+    now = services().clock.now();
+  } catch {
+    now = new Date();
+  }
+  const shift = shownShift(plantao, userId);
+
+  return (
+    <ScreenFrame
+      statusBarStyle="light-content"
+      statusBarColor={DARK_RED}
+      wrapperBetween
+      wrapperBackgroundColor="#F2F2F2"
+    >
+      <View testID="screen-home">
+        <View style={styles.header}>
+          <HeaderBackground />
+          <Text style={styles.greeting} testID="home-greeting">
+            {greetingLine(now)}
+          </Text>
+          <Text style={styles.name} accessibilityRole="header" testID="home-name">
+            {userData?.nome ?? ''}
+          </Text>
+          <Text style={styles.shiftLabel}>Início do Plantão</Text>
+          <View style={styles.shiftRow}>
+            <Text style={styles.shiftText} testID="home-shift-date">
+              {shift?.dtInicioPlantao ?? ''}
+            </Text>
+            <Text style={styles.shiftText} testID="home-shift-time">
+              {shift?.hrInicioPlantao ?? ''}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.tiles}>
+          {TILES.map((tile) => (
+            <BoxSend
+              key={tile.route}
+              style={[styles.tile, Elevation.elevation3]}
+              accessibilityLabel={tile.caption}
+              onPress={() => navigate(tile.route)}
+              testID={`home-tile-${tile.route}`}
+            >
+              <MaterialCommunityIcons name={tile.icon} size={40} color={RED} />
+              <Text style={styles.tileCaption}>{tile.caption}</Text>
+            </BoxSend>
+          ))}
+        </View>
+      </View>
+      <Text style={styles.version}>{`Versão ${APP_VERSION}`}</Text>
+    </ScreenFrame>
+  );
 }

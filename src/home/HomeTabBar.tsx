@@ -1,11 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
 
 import { appLogout } from '../core/auth/rememberedLogin';
 import { Elevation } from '../core/components/styles';
+import { DatabaseContext } from '../core/database/DatabaseProvider';
+import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
-import { useAppDispatch } from '../core/store';
+import { useAppDispatch, useAppSelector } from '../core/store';
+import { services } from '../platform';
+import { tabHighlighted, type TabItem } from './homeRules';
+import { endActiveShift } from './shifts';
 
 const ACTIVE = '#A10000';
 const INACTIVE = '#9E9E9E';
@@ -18,55 +25,100 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   item: { alignItems: 'center', flex: 1 },
+  caption: { fontFamily: 'Roboto-Regular', fontSize: 12 },
 });
 
-/** The bar under the home tabs (a simple version until the shift-end dialog lands). */
+const ICONS = {
+  Perfil: 'account-outline',
+  Home: 'home',
+  Sair: 'logout',
+} as const;
+
+/** The bar under the home tabs: profile, home, and the way out through the shift end. */
 export default function HomeTabBar({ state, insets }: BottomTabBarProps) {
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
+  // The bar sits outside the screens; it reads the database only when a shift is ended.
+  const db = useContext(DatabaseContext);
+  const userId = useAppSelector((s) => s.appAuth.userData?.id ?? null);
+  const [ending, setEnding] = useState(false);
+  const busy = useRef(false);
   const current = state.routes[state.index]?.name;
-  const items = [
-    {
-      caption: 'Perfil',
-      icon: 'account-outline' as const,
-      active: current === 'userProfile',
-      onPress: () => navigate('userProfile'),
-    },
-    {
-      caption: 'Home',
-      icon: 'home' as const,
-      active: current === 'home' || current === 'pontasGalhos',
-      onPress: () => navigate('home'),
-    },
-    {
-      caption: 'Sair',
-      icon: 'logout' as const,
-      active: false,
-      onPress: () => void appLogout(dispatch),
-    },
-  ];
+
+  const keepShift = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await appLogout(dispatch);
+    } finally {
+      busy.current = false;
+      setEnding(false);
+    }
+  };
+
+  const endShift = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if (db && userId !== null) await endActiveShift(db, userId, services().clock.now());
+    } catch (error) {
+      // The shift is still open; the agent stays signed in and may try again.
+      logLine('finalizarPlantao', error);
+      busy.current = false;
+      setEnding(false);
+      return;
+    }
+    try {
+      await appLogout(dispatch);
+    } finally {
+      busy.current = false;
+      setEnding(false);
+    }
+  };
+
+  const press: Record<TabItem, () => void> = {
+    Perfil: () => navigate('userProfile'),
+    Home: () => navigate('home'),
+    Sair: () => setEnding(true),
+  };
+
   return (
     <View
       style={[styles.bar, Elevation.elevation5, { paddingBottom: 8 + insets.bottom }]}
       testID="home-tab-bar"
     >
-      {items.map((item) => (
-        <Pressable
-          key={item.caption}
-          accessibilityRole="button"
-          accessibilityState={{ selected: item.active }}
-          style={styles.item}
-          onPress={item.onPress}
-          testID={`tab-${item.caption}`}
-        >
-          <MaterialCommunityIcons
-            name={item.icon}
-            size={26}
-            color={item.active ? ACTIVE : INACTIVE}
-          />
-          <Text style={{ color: item.active ? ACTIVE : INACTIVE }}>{item.caption}</Text>
-        </Pressable>
-      ))}
+      {(['Perfil', 'Home', 'Sair'] as const).map((item) => {
+        const active = tabHighlighted(item, current);
+        const color = active ? ACTIVE : INACTIVE;
+        return (
+          <Pressable
+            key={item}
+            accessibilityRole="button"
+            accessibilityState={{ selected: active }}
+            style={styles.item}
+            onPress={press[item]}
+            testID={`tab-${item}`}
+          >
+            <MaterialCommunityIcons name={ICONS[item]} size={26} color={color} />
+            <Text style={[styles.caption, { color }]}>{item}</Text>
+          </Pressable>
+        );
+      })}
+      {/* Mounted only while open: the bar is also drawn where no dialog host exists. */}
+      {ending ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setEnding(false)} testID="shift-end-dialog">
+            <Dialog.Title>Finalizar Plantão</Dialog.Title>
+            <Dialog.Content>
+              <PaperText>Você deseja finalizar o plantão?</PaperText>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => void keepShift()}>Não</Button>
+              <Button onPress={() => void endShift()}>Sim</Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
     </View>
   );
 }

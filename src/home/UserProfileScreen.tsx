@@ -1,6 +1,14 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { Text, View } from 'react-native';
+
+import { ScreenFrame } from '../core/components';
 
 /** Route `userProfile`. */
 export default function UserProfileScreen() {
-  return <PlaceholderScreen back={false} />;
+  return (
+    <ScreenFrame statusBarStyle="dark-content" wrapperCenter>
+      <View testID="screen-userProfile">
+        <Text>User</Text>
+      </View>
+    </ScreenFrame>
+  );
 }

@@ -1,0 +1,116 @@
+import type { NewRecord } from '../database/tables';
+
+export type Greeting = 'Bom dia' | 'Boa tarde' | 'Boa noite';
+
+/** The greeting of the local hour: morning from 6, afternoon from 12, night from 18 to 5. */
+export function greetingOfHour(hour: number): Greeting {
+  if (hour >= 6 && hour < 12) return 'Bom dia';
+  if (hour >= 12 && hour < 18) return 'Boa tarde';
+  return 'Boa noite';
+}
+
+/** The first line of the home screen, e.g. "Boa tarde,". */
+export function greetingLine(now: Date): string {
+  return `${greetingOfHour(now.getHours())},`;
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** Shift start date: dd/mm/yyyy in local time, with leading zeros. */
+export function shiftStartDate(now: Date): string {
+  return `${twoDigits(now.getDate())}/${twoDigits(now.getMonth() + 1)}/${String(now.getFullYear()).padStart(4, '0')}`;
+}
+
+/** Shift start time: hours, minutes and seconds in the device locale's own format. */
+export function shiftStartTime(now: Date, locales?: string | string[]): string {
+  return now.toLocaleTimeString(locales);
+}
+
+/** Shift end date: d/m/yyyy in local time, without leading zeros. */
+export function shiftEndDate(now: Date): string {
+  return `${now.getDate()}/${now.getMonth() + 1}/${String(now.getFullYear()).padStart(4, '0')}`;
+}
+
+/** Shift end time: H:M in local time, without leading zeros. */
+export function shiftEndTime(now: Date): string {
+  return `${now.getHours()}:${now.getMinutes()}`;
+}
+
+/** The row of a shift started now by the user; the database gives it its id. */
+export function newShiftRecord(
+  userId: number,
+  now: Date,
+  locales?: string | string[],
+): NewRecord<'Plantao'> {
+  return {
+    userId,
+    dtInicioPlantao: shiftStartDate(now),
+    hrInicioPlantao: shiftStartTime(now, locales),
+    flagPlantaoAtivo: true,
+    dtFimPlantao: null,
+    hrFimPlantao: null,
+  };
+}
+
+/** The columns that end a shift now. */
+export function shiftEndValues(now: Date) {
+  return {
+    flagPlantaoAtivo: false,
+    dtFimPlantao: shiftEndDate(now),
+    hrFimPlantao: shiftEndTime(now),
+  };
+}
+
+export interface UploadConditions {
+  focused: boolean;
+  internetReachable: boolean;
+  userId: number | null | undefined;
+  idCliente: number | null | undefined;
+  idContrato: number | null | undefined;
+}
+
+/**
+ * Whether the home screen starts the uploads: a user, a client and a contract are all known,
+ * and the screen has the focus or the internet is reachable.
+ */
+export function shouldStartUploads(c: UploadConditions): boolean {
+  const known = (value: number | null | undefined) => value !== null && value !== undefined;
+  return (
+    known(c.userId) &&
+    known(c.idCliente) &&
+    known(c.idContrato) &&
+    (c.focused || c.internetReachable)
+  );
+}
+
+/** Ticks of the one-second counter on which the position is refreshed: 0, 10, 20... */
+export const POSITION_REFRESH_TICKS = 10;
+
+export function refreshesPositionOnTick(tick: number): boolean {
+  return tick % POSITION_REFRESH_TICKS === 0;
+}
+
+export type TabItem = 'Perfil' | 'Home' | 'Sair';
+
+/** Whether a tab bar item is drawn highlighted while the tab named `currentTab` is shown. */
+export function tabHighlighted(item: TabItem, currentTab: string | undefined): boolean {
+  switch (item) {
+    case 'Perfil':
+      return currentTab === 'userProfile';
+    case 'Home':
+      return currentTab === 'home' || currentTab === 'pontasGalhos';
+    case 'Sair':
+      return false;
+  }
+}
+
+/**
+ * The shift the home screen shows: the one in the store, but only when it belongs to the
+ * signed-in user (the store keeps the last shift across a change of agent).
+ */
+export function shownShift<S extends { userId: number }>(
+  plantao: S | null,
+  userId: number | null | undefined,
+): S | null {
+  return plantao && plantao.userId === userId ? plantao : null;
+}
