@@ -1,0 +1,124 @@
+import {
+  greetingLine,
+  greetingOfHour,
+  newShiftRecord,
+  refreshesPositionOnTick,
+  shiftEndDate,
+  shiftEndTime,
+  shiftStartDate,
+  shiftStartTime,
+  shouldStartUploads,
+  shownShift,
+  tabHighlighted,
+  type TabItem,
+  type UploadConditions,
+} from './homeRules';
+
+// Local times: the rules read the device's own clock fields.
+const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0) =>
+  new Date(y, m - 1, d, h, min, s);
+
+describe('greeting', () => {
+  it.each([
+    [0, 0, 'Boa noite'],
+    [5, 59, 'Boa noite'],
+    [6, 0, 'Bom dia'],
+    [11, 59, 'Bom dia'],
+    [12, 0, 'Boa tarde'],
+    [17, 59, 'Boa tarde'],
+    [18, 0, 'Boa noite'],
+    [23, 59, 'Boa noite'],
+  ])('at %i:%i it is "%s"', (hour, minute, greeting) => {
+    expect(greetingOfHour(hour)).toBe(greeting);
+    expect(greetingLine(at(2024, 3, 4, hour, minute))).toBe(`${greeting},`);
+  });
+});
+
+describe('shift dates', () => {
+  it.each([
+    [at(2025, 1, 1, 0, 0, 0), '01/01/2025', '1/1/2025', '0:0'],
+    [at(2024, 3, 5, 9, 5, 7), '05/03/2024', '5/3/2024', '9:5'],
+    [at(2024, 9, 9, 12, 30), '09/09/2024', '9/9/2024', '12:30'],
+    [at(2024, 12, 31, 23, 7), '31/12/2024', '31/12/2024', '23:7'],
+  ])('%s: start %s, end %s %s', (date, start, endDate, endTime) => {
+    expect(shiftStartDate(date)).toBe(start);
+    expect(shiftEndDate(date)).toBe(endDate);
+    expect(shiftEndTime(date)).toBe(endTime);
+  });
+
+  it.each([
+    ['pt-BR', /^09:05:07$/],
+    // ICU versions differ in the space before AM.
+    ['en-US', /^9:05:07\sAM$/],
+  ])('the start time follows the locale %s', (locale, text) => {
+    expect(shiftStartTime(at(2024, 3, 5, 9, 5, 7), locale)).toMatch(text);
+  });
+
+  it('a new shift row is active, with no end, for the user', () => {
+    expect(newShiftRecord(7, at(2024, 3, 5, 14, 2, 3), 'pt-BR')).toEqual({
+      userId: 7,
+      dtInicioPlantao: '05/03/2024',
+      hrInicioPlantao: '14:02:03',
+      flagPlantaoAtivo: true,
+      dtFimPlantao: null,
+      hrFimPlantao: null,
+    });
+  });
+});
+
+describe('upload trigger', () => {
+  const all: UploadConditions = {
+    focused: true,
+    internetReachable: true,
+    userId: 3,
+    idCliente: 12,
+    idContrato: 40,
+  };
+  it.each<[string, Partial<UploadConditions>, boolean]>([
+    ['focused and online', {}, true],
+    ['focused and offline', { internetReachable: false }, true],
+    ['left the screen while online', { focused: false }, true],
+    ['left the screen while offline', { focused: false, internetReachable: false }, false],
+    ['no user', { userId: null }, false],
+    ['no client', { idCliente: null }, false],
+    ['no contract', { idContrato: undefined }, false],
+    ['ids 0 still count as chosen', { idCliente: 0, idContrato: 0 }, true],
+  ])('%s → %s', (_name, change, starts) => {
+    expect(shouldStartUploads({ ...all, ...change })).toBe(starts);
+  });
+});
+
+describe('position refresh schedule', () => {
+  it.each([
+    [0, true],
+    [1, false],
+    [9, false],
+    [10, true],
+    [11, false],
+    [20, true],
+  ])('tick %i → %s', (tick, refreshes) => {
+    expect(refreshesPositionOnTick(tick)).toBe(refreshes);
+  });
+});
+
+describe('tab bar highlight', () => {
+  it.each<[string, TabItem[]]>([
+    ['home', ['Home']],
+    ['userProfile', ['Perfil']],
+    ['pontasGalhos', ['Home']],
+  ])('on the tab %s the highlighted items are %j', (tab, highlighted) => {
+    const items: TabItem[] = ['Perfil', 'Home', 'Sair'];
+    expect(items.filter((item) => tabHighlighted(item, tab))).toEqual(highlighted);
+  });
+});
+
+describe('shown shift', () => {
+  const shift = { id: 4, userId: 3, dtInicioPlantao: '05/03/2024' };
+  it.each([
+    [shift, 3, shift],
+    [shift, 8, null],
+    [null, 3, null],
+  ])('store %j, user %s → %j', (plantao, userId, shown) => {
+    expect(shownShift(plantao, userId)).toEqual(shown);
+  });
+});
