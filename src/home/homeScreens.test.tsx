@@ -1,0 +1,369 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { DatabaseContext } from '../core/database/DatabaseProvider';
+import { HomeStack } from '../core/navigation/navigators';
+import {
+  createAppStore,
+  setAppLogin,
+  setAuthUserData,
+  setIdCliente,
+  setIdContrato,
+  type AppStore,
+} from '../core/store';
+import { theme } from '../core/theme';
+import type { Database } from '../database';
+import { openNodeDatabase } from '../database/nodeConnection';
+import { setServices } from '../platform';
+import { createFakeServices, type FakeServices } from '../platform/fakes';
+import { SincOcorrencias, sincSaveChecklist } from '../sync/uploads';
+
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const { Text } = jest.requireActual('react-native');
+  return function MockIcon({ name }: { name: string }) {
+    return <Text>{`icon:${name}`}</Text>;
+  };
+});
+
+jest.mock('../sync/uploads', () => ({
+  SincOcorrencias: jest.fn(() => Promise.resolve()),
+  sincSaveChecklist: jest.fn(() => Promise.resolve()),
+}));
+
+// The home screens are the real ones; every other route shows its name.
+jest.mock('../core/navigation/screens', () => {
+  const { Text } = jest.requireActual('react-native');
+  const { useRoute } = jest.requireActual('@react-navigation/native');
+  const routes = jest.requireActual('../core/navigation/routes');
+  function StandIn() {
+    const route = useRoute();
+    return <Text testID={`screen-${route.name}`}>{route.name}</Text>;
+  }
+  const group = (names: readonly string[]) =>
+    Object.fromEntries(names.map((name) => [name, StandIn]));
+  return {
+    screens: {
+      login: group(routes.loginStackRoutes),
+      home: {
+        ...group(routes.homeStackRoutes),
+        plantao: jest.requireActual('./ShiftStartScreen').default,
+      },
+      tabs: {
+        home: jest.requireActual('./HomeScreen').default,
+        userProfile: jest.requireActual('./UserProfileScreen').default,
+      },
+      programCard: group(routes.programCardStackRoutes),
+      checklist: group(routes.checklistStackRoutes),
+      newOccurrence: group(routes.newOccurrenceStackRoutes),
+      occurrenceList: group(routes.occurrenceListStackRoutes),
+      planning: group(routes.planningStackRoutes),
+    },
+  };
+});
+
+const user = {
+  id: 3,
+  idPerfil: '1',
+  nome: 'Ana Souza',
+  login: 'ana',
+  idClienteEquipe: 9,
+  nomeEquipe: 'Equipe Norte',
+};
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 720 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
+const current = () => navigation.getCurrentRoute()?.name;
+const stackRoutes = () => navigation.getRootState()?.routes.map((r) => r.name) ?? [];
+
+/** Lets the tab view's short settle timer run inside act after a tab change. */
+const settleTabs = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+let fake: FakeServices;
+let db: Database;
+
+function signedInStore({ client = true } = {}): AppStore {
+  const store = createAppStore();
+  store.dispatch(setAuthUserData(user));
+  store.dispatch(setAppLogin());
+  if (client) {
+    store.dispatch(setIdCliente(12));
+    store.dispatch(setIdContrato(40));
+  }
+  fake.settings.map.set('@user', JSON.stringify(user));
+  return store;
+}
+
+function renderHome(store: AppStore) {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>
+        <NavigationContainer ref={navigation}>
+          <Provider store={store}>
+            <DatabaseContext.Provider value={db}>
+              <HomeStack />
+            </DatabaseContext.Provider>
+          </Provider>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const shift = (userId: number, dtInicioPlantao: string, hrInicioPlantao: string) => ({
+  userId,
+  dtInicioPlantao,
+  hrInicioPlantao,
+  flagPlantaoAtivo: true,
+});
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  // 14:30 local time on the 4th of March 2024.
+  fake = createFakeServices({ now: new Date(2024, 2, 4, 14, 30, 5) });
+  setServices(fake);
+  db = await openNodeDatabase();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('home screen', () => {
+  it('greets, names the agent and shows the newest active shift as stored', async () => {
+    await db.insert('Plantao', shift(3, '01/03/2024', '07:00:00'));
+    await db.insert('Plantao', shift(3, '02/03/2024', '19:45:10'));
+    await db.insert('Plantao', shift(8, '03/03/2024', '08:00:00'));
+    const store = signedInStore();
+    renderHome(store);
+
+    expect(await screen.findByText('02/03/2024')).toBeTruthy();
+    expect(screen.getByText('19:45:10')).toBeTruthy();
+    expect(store.getState().appAuth.plantao).toMatchObject({ id: 2 });
+    expect(screen.getByText('Boa tarde,')).toBeTruthy();
+    expect(screen.getByText('Ana Souza')).toBeTruthy();
+    expect(screen.getByText('Início do Plantão')).toBeTruthy();
+    expect(screen.getByText('Versão 2.1.0')).toBeTruthy();
+    expect(current()).toBe('home');
+  });
+
+  it.each([
+    ['Lançar Ocorrência', 'ocorrencia'],
+    ['Minhas Ocorrências', 'ocorrenciaLista'],
+    ['Cartão Programa', 'cartaoPrograma'],
+    ['Meus Checklists', 'checklistRealizado'],
+  ])('the tile "%s" opens %s', async (caption, route) => {
+    await db.insert('Plantao', shift(3, '02/03/2024', '19:45:10'));
+    renderHome(signedInStore());
+    await screen.findByText('02/03/2024');
+    fireEvent.press(screen.getByText(caption));
+    await waitFor(() => expect(stackRoutes().at(-1)).toBe(route));
+  });
+
+  it('without an active shift it opens the shift start; back leaves the shift empty', async () => {
+    await db.insert('Plantao', { ...shift(3, '01/03/2024', '07:00:00'), flagPlantaoAtivo: false });
+    const store = signedInStore();
+    renderHome(store);
+    expect(await screen.findByText('Iniciar Plantão')).toBeTruthy();
+    expect(current()).toBe('plantao');
+    act(() => navigation.goBack());
+    await waitFor(() => expect(current()).toBe('home'));
+    expect(screen.getByTestId('home-shift-date').props.children).toBe('');
+    expect(screen.getByTestId('home-shift-time').props.children).toBe('');
+    expect(store.getState().appAuth.plantao).toBeNull();
+  });
+
+  it('the greeting is worked out on every draw and the position refreshed every 10 ticks', async () => {
+    await db.insert('Plantao', shift(3, '02/03/2024', '19:45:10'));
+    fake.clock.set(new Date(2024, 2, 4, 11, 59, 59));
+    fake.location.setPosition(-23.5, -46.6);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    const store = signedInStore();
+    renderHome(store);
+    expect(await screen.findByText('Bom dia,')).toBeTruthy();
+    await waitFor(() => expect(store.getState().app.location).not.toBeNull());
+    expect(fake.location.requests).toHaveLength(1);
+
+    act(() => {
+      fake.clock.set(new Date(2024, 2, 4, 12, 0, 0));
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByText('Boa tarde,')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(8000));
+    expect(fake.location.requests).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(fake.location.requests).toHaveLength(2);
+    expect(fake.location.requests[1]).toEqual({
+      highAccuracy: true,
+      timeoutMs: 5000,
+      maximumAgeMs: 5000,
+    });
+  });
+
+  it('asks for precise location with its texts when it is missing', async () => {
+    await db.insert('Plantao', shift(3, '02/03/2024', '19:45:10'));
+    fake.permissions.answer('location', 'denied');
+    renderHome(signedInStore());
+    await waitFor(() => expect(fake.permissions.requestsFor('location')).toHaveLength(1));
+    expect(fake.permissions.requestsFor('location')[0].rationale).toEqual({
+      title: 'Permissão de localização',
+      message: 'O app Velmora coleta dados de local para ativar o recurso de cálculo de distância.',
+      buttonNegative: 'Cancelar',
+      buttonPositive: 'OK',
+    });
+    // Switching location services off and on asks again while it is still missing.
+    act(() => fake.location.setServicesEnabled(false));
+    await waitFor(() => expect(fake.permissions.requestsFor('location')).toHaveLength(2));
+  });
+
+  it('never asks when the permission is granted', async () => {
+    await db.insert('Plantao', shift(3, '02/03/2024', '19:45:10'));
+    fake.permissions.set('location', true);
+    renderHome(signedInStore());
+    await screen.findByText('02/03/2024');
+    act(() => fake.location.setServicesEnabled(false));
+    await act(async () => {});
+    expect(fake.permissions.requestsFor('location')).toHaveLength(0);
+  });
+});
+
+describe('upload trigger', () => {
+  const runs = () => (SincOcorrencias as jest.Mock).mock.calls.length;
+
+  it('starts on focus offline, again when online, and on leaving while online', async () => {
+    await db.insert('Plantao', shift(3, '02/03/2024', '19:45:10'));
+    fake.network.status = { isConnected: false, isInternetReachable: false };
+    renderHome(signedInStore());
+    await screen.findByText('02/03/2024');
+    expect(runs()).toBe(1);
+    expect(SincOcorrencias).toHaveBeenCalledWith(db, 3, 12, 40);
+    expect(sincSaveChecklist).toHaveBeenCalledWith(db, 3);
+
+    act(() => fake.network.emit({ isConnected: true, isInternetReachable: true }));
+    expect(runs()).toBe(2);
+    act(() => fireEvent.press(screen.getByText('Perfil')));
+    await waitFor(() => expect(current()).toBe('userProfile'));
+    await settleTabs();
+    expect(runs()).toBe(3);
+    // Away from home and offline: nothing starts.
+    act(() => fake.network.emit({ isConnected: false, isInternetReachable: false }));
+    expect(runs()).toBe(3);
+    expect((sincSaveChecklist as jest.Mock).mock.calls.length).toBe(3);
+  });
+
+  it('without a client or contract nothing starts', async () => {
+    await db.insert('Plantao', shift(3, '02/03/2024', '19:45:10'));
+    renderHome(signedInStore({ client: false }));
+    await screen.findByText('02/03/2024');
+    act(() => fake.network.emit({ isConnected: true, isInternetReachable: true }));
+    expect(runs()).toBe(0);
+    expect(sincSaveChecklist).not.toHaveBeenCalled();
+  });
+});
+
+describe('shift start', () => {
+  it('"Cancelar" writes nothing; "Sim" stores the shift and goes home showing it', async () => {
+    fake.clock.set(new Date(2025, 0, 1, 8, 4, 9));
+    const store = signedInStore();
+    renderHome(store);
+    fireEvent.press(await screen.findByText('Iniciar Plantão'));
+    fireEvent.press(await screen.findByText('Cancelar'));
+    await waitFor(() => expect(screen.queryByText('Deseja Iniciar o Plantão?')).toBeNull());
+    expect(current()).toBe('plantao');
+    expect(await db.find('Plantao')).toEqual([]);
+
+    fireEvent.press(screen.getByText('Iniciar Plantão'));
+    expect(await screen.findByText('Deseja Iniciar o Plantão?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Sim'));
+    await waitFor(() => expect(current()).toBe('home'));
+    const time = new Date(2025, 0, 1, 8, 4, 9).toLocaleTimeString();
+    expect(screen.getByText('01/01/2025')).toBeTruthy();
+    expect(screen.getByText(time)).toBeTruthy();
+    expect(stackRoutes()).toEqual(['Home']);
+
+    await waitFor(() => expect(store.getState().appAuth.plantao?.id).toBe(1));
+    expect(await db.find('Plantao')).toEqual([
+      {
+        id: 1,
+        userId: 3,
+        dtInicioPlantao: '01/01/2025',
+        hrInicioPlantao: time,
+        flagPlantaoAtivo: true,
+        dtFimPlantao: null,
+        hrFimPlantao: null,
+      },
+    ]);
+  });
+});
+
+describe('tab bar', () => {
+  async function openExitDialog() {
+    fireEvent.press(screen.getByText('Sair'));
+    expect(await screen.findByText('Finalizar Plantão')).toBeTruthy();
+    expect(screen.getByText('Você deseja finalizar o plantão?')).toBeTruthy();
+  }
+
+  async function homeWithTwoShifts() {
+    await db.insert('Plantao', shift(3, '01/03/2024', '07:00:00'));
+    await db.insert('Plantao', shift(3, '02/03/2024', '19:45:10'));
+    const store = signedInStore();
+    renderHome(store);
+    await screen.findByText('02/03/2024');
+    return store;
+  }
+
+  it('highlights "Home" on home and "Perfil" on the profile, which shows "User"', async () => {
+    await homeWithTwoShifts();
+    const selected = () =>
+      ['Perfil', 'Home', 'Sair'].filter(
+        (item) => screen.getByTestId(`tab-${item}`).props.accessibilityState?.selected,
+      );
+    expect(selected()).toEqual(['Home']);
+    fireEvent.press(screen.getByText('Perfil'));
+    expect(await screen.findByText('User')).toBeTruthy();
+    await settleTabs();
+    expect(selected()).toEqual(['Perfil']);
+  });
+
+  it('"Não" signs out and keeps the shift', async () => {
+    const store = await homeWithTwoShifts();
+    const before = await db.find('Plantao');
+    await openExitDialog();
+    fireEvent.press(screen.getByText('Não'));
+    await waitFor(() => expect(store.getState().appAuth.isLogged).toBe(false));
+    expect(fake.settings.map.has('@user')).toBe(false);
+    expect(await db.find('Plantao')).toEqual(before);
+  });
+
+  it('"Sim" ends the newest active shift, then signs out', async () => {
+    fake.clock.set(new Date(2024, 8, 9, 9, 5, 0));
+    const store = await homeWithTwoShifts();
+    await openExitDialog();
+    fireEvent.press(screen.getByText('Sim'));
+    await waitFor(() => expect(store.getState().appAuth.isLogged).toBe(false));
+    expect(fake.settings.map.has('@user')).toBe(false);
+    const rows = await db.find('Plantao', { order: { id: 'ASC' } });
+    expect(rows.map((r) => [r.id, r.flagPlantaoAtivo, r.dtFimPlantao, r.hrFimPlantao])).toEqual([
+      [1, true, null, null],
+      [2, false, '9/9/2024', '9:5'],
+    ]);
+  });
+
+  it('"Sim" without an active shift still signs out', async () => {
+    const store = signedInStore();
+    renderHome(store);
+    await screen.findByText('Iniciar Plantão');
+    act(() => navigation.goBack());
+    await waitFor(() => expect(current()).toBe('home'));
+    await openExitDialog();
+    fireEvent.press(screen.getByText('Sim'));
+    await waitFor(() => expect(store.getState().appAuth.isLogged).toBe(false));
+    expect(await db.find('Plantao')).toEqual([]);
+  });
+});
