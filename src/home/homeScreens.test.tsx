@@ -280,6 +280,10 @@ describe('shift start', () => {
 
     fireEvent.press(screen.getByText('Iniciar Plantão'));
     expect(await screen.findByText('Deseja Iniciar o Plantão?')).toBeTruthy();
+    // A tap outside does not close it.
+    fireEvent.press(screen.getByTestId('shift-start-dialog-backdrop'));
+    await act(async () => {});
+    expect(screen.getByText('Deseja Iniciar o Plantão?')).toBeTruthy();
     fireEvent.press(screen.getByText('Sim'));
     await waitFor(() => expect(current()).toBe('home'));
     const time = new Date(2025, 0, 1, 8, 4, 9).toLocaleTimeString();
@@ -329,6 +333,17 @@ describe('tab bar', () => {
     expect(await screen.findByText('User')).toBeTruthy();
     await settleTabs();
     expect(selected()).toEqual(['Perfil']);
+  });
+
+  it('a tap outside closes the dialog and nothing else happens', async () => {
+    const store = await homeWithTwoShifts();
+    const before = await db.find('Plantao');
+    await openExitDialog();
+    fireEvent.press(screen.getByTestId('shift-end-dialog-backdrop'));
+    await waitFor(() => expect(screen.queryByText('Finalizar Plantão')).toBeNull());
+    expect(store.getState().appAuth.isLogged).toBe(true);
+    expect(fake.settings.map.has('@user')).toBe(true);
+    expect(await db.find('Plantao')).toEqual(before);
   });
 
   it('"Não" signs out and keeps the shift', async () => {
