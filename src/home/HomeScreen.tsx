@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
 
 function HeaderBackground() {
   return (
-    <Svg style={StyleSheet.absoluteFill} preserveAspectRatio="none">
+    <Svg width="100%" height="100%" style={StyleSheet.absoluteFill} preserveAspectRatio="none">
       <Defs>
         <LinearGradient id="homeHeader" x1="0" y1="0" x2="1" y2="1">
           <Stop offset="0" stopColor={DARK_RED} />

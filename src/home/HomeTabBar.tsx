@@ -113,8 +113,12 @@ export default function HomeTabBar({ state, insets }: BottomTabBarProps) {
               <PaperText>Você deseja finalizar o plantão?</PaperText>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => void keepShift()}>Não</Button>
-              <Button onPress={() => void endShift()}>Sim</Button>
+              <Button textColor={ACTIVE} onPress={() => void keepShift()}>
+                Não
+              </Button>
+              <Button textColor={ACTIVE} onPress={() => void endShift()}>
+                Sim
+              </Button>
             </Dialog.Actions>
           </Dialog>
         </Portal>

@@ -73,8 +73,12 @@ export default function ShiftStartScreen() {
         <Dialog visible={confirming} dismissable={false} testID="shift-start-dialog">
           <Dialog.Title>Deseja Iniciar o Plantão?</Dialog.Title>
           <Dialog.Actions>
-            <Button onPress={() => setConfirming(false)}>Cancelar</Button>
-            <Button onPress={start}>Sim</Button>
+            <Button textColor="#A10000" onPress={() => setConfirming(false)}>
+              Cancelar
+            </Button>
+            <Button textColor="#A10000" onPress={start}>
+              Sim
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
