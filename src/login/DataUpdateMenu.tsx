@@ -38,6 +38,9 @@ export function DataUpdateMenu() {
   const sinc = useAppSelector((state) => state.downloadReducer.sinc);
 
   const [menuOpen, setMenuOpen] = useState(false);
+  // A fresh menu per opening: in the browser a menu opened in the first moments after the
+  // screen appears can stay stuck unshown, and a remount lets the next tap open it.
+  const [menuKey, setMenuKey] = useState(0);
   const [usersDialog, setUsersDialog] = useState(false);
   const [dataDialog, setDataDialog] = useState(false);
   const [contractDialog, setContractDialog] = useState(false);
@@ -97,6 +100,7 @@ export function DataUpdateMenu() {
       <Appbar.Header style={styles.header} statusBarHeight={0}>
         <Appbar.Content title="Login" titleStyle={styles.title} />
         <Menu
+          key={menuKey}
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
@@ -105,7 +109,10 @@ export function DataUpdateMenu() {
               icon="chevron-down"
               color="white"
               accessibilityLabel="Menu"
-              onPress={() => setMenuOpen(true)}
+              onPress={() => {
+                setMenuKey((key) => key + 1);
+                setMenuOpen(true);
+              }}
             />
           }
         >

@@ -1,0 +1,201 @@
+// The login stack in the browser build against the development server, from a new device:
+// users downloaded from the menu, the client and contract chosen, the contract's records
+// downloaded, a refused and an accepted login, and the remembered login after a reload.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { byTestId, startHarness, waitForRoute, waitForVelmora, type Harness } from './harness';
+
+const TIMEOUT = 60_000;
+const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness({ devServer: true });
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+async function waitForFocus(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => (globalThis as any).__velmora?.navigation?.getCurrentRoute()?.name === name,
+    route,
+    { timeout: TIMEOUT },
+  );
+}
+
+function storeState(page: Page) {
+  return page.evaluate(() => {
+    const state = (globalThis as any).__velmora.store.getState();
+    return { appAuth: state.appAuth, download: state.downloadReducer };
+  });
+}
+
+function countRows(page: Page, table: string): Promise<number> {
+  return page.evaluate(
+    async (name) => (await (globalThis as any).__velmora.db.find(name)).length,
+    table,
+  );
+}
+
+async function openMenuItem(page: Page, item: string): Promise<void> {
+  const entry = page.getByRole('menuitem', { name: item, exact: true });
+  // A tap in the first moments after the screen appears may not open the menu; the agent
+  // taps again.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.getByLabel('Menu', { exact: true }).click();
+    try {
+      await entry.waitFor({ timeout: 2000 });
+      break;
+    } catch {
+      // tap again
+    }
+  }
+  await entry.click();
+}
+
+async function typeLogin(page: Page, login: string, senha: string): Promise<void> {
+  await page.locator(byTestId('input-login')).fill(login);
+  await page.locator(byTestId('input-senha')).fill(senha);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+test('a new device downloads users, chooses client and contract, downloads records and logs in', async () => {
+  const { page } = await harness.openApp({ geolocation: POSITION });
+  await waitForRoute(page, 'Login', TIMEOUT);
+  await waitForVelmora(page);
+  await page.locator(byTestId('login-form')).waitFor({ timeout: TIMEOUT });
+  await page.getByText('v1.0.0', { exact: true }).waitFor();
+  assert.equal(await countRows(page, 'User'), 0);
+
+  // Users.
+  await openMenuItem(page, 'Baixar Usuários');
+  await page.waitForFunction(
+    async () => (await (globalThis as any).__velmora.db.find('User')).length > 0,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+  await page.getByText('Baixando Usuários').waitFor({ state: 'detached', timeout: TIMEOUT });
+
+  // Client and contract.
+  await openMenuItem(page, 'Alterar Cliente/Contrato');
+  await page.getByText('Trocar Contrato', { exact: true }).waitFor();
+  await page.getByText('Você deseja alterar Cliente e Contrato?', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await waitForFocus(page, 'cliente');
+  await page.getByRole('radio', { name: 'Grupo Horizonte Logística S.A.', exact: true }).click();
+  await page.getByRole('button', { name: 'Selecionar Cliente', exact: true }).click();
+  await waitForFocus(page, 'contrato');
+  await page
+    .getByRole('radio', { name: 'Vigilância Patrimonial — CD Guarulhos', exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Selecionar Contrato', exact: true }).click();
+  await waitForFocus(page, 'Login');
+  const chosen = await storeState(page);
+  assert.equal(chosen.appAuth.idCliente, 1);
+  assert.equal(chosen.appAuth.idContrato, 1);
+  const stack = await page.evaluate(() =>
+    (globalThis as any).__velmora.navigation.getRootState().routes.map((r: any) => r.name),
+  );
+  assert.deepEqual(stack, ['Login']);
+  const remembered = await page.evaluate(() => [
+    localStorage.getItem('@idCliente'),
+    localStorage.getItem('@idContrato'),
+  ]);
+  assert.deepEqual(remembered, ['1', '1']);
+
+  // Records: the progress moves in steps to 1, then "Ok" closes and sets it back to 0.
+  await page.evaluate(() => {
+    const hooks = (globalThis as any).__velmora;
+    const seen: number[] = [];
+    (globalThis as any).__progress = seen;
+    hooks.store.subscribe(() => {
+      const value = hooks.store.getState().downloadReducer.loading;
+      if (seen[seen.length - 1] !== value) seen.push(value);
+    });
+  });
+  await openMenuItem(page, 'Atualizar Registros');
+  await page.getByText('Baixando Dados', { exact: true }).waitFor({ timeout: TIMEOUT });
+  const ok = page.getByRole('button', { name: 'Ok', exact: true });
+  await page.waitForFunction(
+    () => (globalThis as any).__velmora.store.getState().downloadReducer.sinc === true,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+  assert.equal(await page.locator(byTestId('download-progress')).count(), 1);
+  const progress = (await page.evaluate(() => (globalThis as any).__progress)) as number[];
+  assert.ok(progress.length >= 2, `progress seen: ${progress}`);
+  progress.reduce((previous, value) => {
+    assert.ok(value > previous, `progress went back: ${progress}`);
+    return value;
+  }, 0);
+  assert.ok(Math.abs(progress[progress.length - 1] - 1) < 1e-9, `progress: ${progress}`);
+  await ok.click();
+  await page.getByText('Baixando Dados').waitFor({ state: 'detached', timeout: TIMEOUT });
+  assert.equal((await storeState(page)).download.loading, 0);
+  assert.ok((await countRows(page, 'Categoria')) > 0);
+  assert.ok((await countRows(page, 'Rotina')) > 0);
+
+  // A wrong password, then the demo user.
+  await typeLogin(page, 'demo', 'errada');
+  await page.getByText('Usuário ou senha incorretos', { exact: true }).waitFor();
+  assert.equal((await storeState(page)).appAuth.isLogged, false);
+  await typeLogin(page, 'Demo', 'demo1234');
+  await page.getByText('Usuário ou senha incorretos', { exact: true }).first().waitFor();
+  assert.equal((await storeState(page)).appAuth.isLogged, false);
+
+  await typeLogin(page, 'demo', 'demo1234');
+  await page.waitForFunction(
+    () => (globalThis as any).__velmora.store.getState().appAuth.isLogged === true,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+  const logged = await storeState(page);
+  assert.equal(logged.appAuth.userData.login, 'demo');
+  assert.equal(logged.appAuth.userData.nome, 'Carlos Eduardo Silva');
+  await page.waitForFunction(
+    () => {
+      const name = (globalThis as any).__velmora.navigation.getCurrentRoute()?.name;
+      return name === 'home' || name === 'plantao';
+    },
+    undefined,
+    { timeout: TIMEOUT },
+  );
+  assert.equal(await page.locator(byTestId('login-form')).count(), 0);
+
+  // The remembered login opens the home stack directly after a reload.
+  await page.reload();
+  await waitForVelmora(page);
+  await page.waitForFunction(
+    () => {
+      const name = (globalThis as any).__velmora.navigation?.getCurrentRoute()?.name;
+      return name === 'home' || name === 'plantao';
+    },
+    undefined,
+    { timeout: TIMEOUT },
+  );
+  assert.equal(await page.locator(byTestId('login-form')).count(), 0);
+  assert.equal((await storeState(page)).appAuth.userData.login, 'demo');
+});
+
+test('without the location permission the form stays hidden and the menu stays usable', async () => {
+  const { page } = await harness.openApp();
+  await waitForRoute(page, 'Login', TIMEOUT);
+  await waitForVelmora(page);
+  await page.getByText('v1.0.0', { exact: true }).waitFor({ timeout: TIMEOUT });
+  // Give the gate time to hear the refused request and the status report.
+  await page.waitForTimeout(2000);
+  assert.equal(await page.locator(byTestId('login-form')).count(), 0);
+  await openMenuItem(page, 'Baixar Usuários');
+  await page.waitForFunction(
+    async () => (await (globalThis as any).__velmora.db.find('User')).length > 0,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+  assert.equal(await page.locator(byTestId('login-form')).count(), 0);
+});
