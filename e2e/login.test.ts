@@ -43,6 +43,10 @@ function countRows(page: Page, table: string): Promise<number> {
   );
 }
 
+function shifts(page: Page): Promise<any[]> {
+  return page.evaluate(() => (globalThis as any).__velmora.db.find('Plantao'));
+}
+
 async function openMenuItem(page: Page, item: string): Promise<void> {
   const entry = page.getByRole('menuitem', { name: item, exact: true });
   // A tap in the first moments after the screen appears may not open the menu; the agent
@@ -158,29 +162,54 @@ test('a new device downloads users, chooses client and contract, downloads recor
   const logged = await storeState(page);
   assert.equal(logged.appAuth.userData.login, 'demo');
   assert.equal(logged.appAuth.userData.nome, 'Carlos Eduardo Silva');
-  await page.waitForFunction(
-    () => {
-      const name = (globalThis as any).__velmora.navigation.getCurrentRoute()?.name;
-      return name === 'home' || name === 'plantao';
-    },
-    undefined,
-    { timeout: TIMEOUT },
-  );
+  // A new device has no shift yet: the shift start comes first.
+  await waitForFocus(page, 'plantao');
   assert.equal(await page.locator(byTestId('login-form')).count(), 0);
+  await page.locator(byTestId('shift-start-button')).click();
+  await page.getByText('Deseja Iniciar o Plantão?', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Sim', exact: true }).click();
+  await waitForFocus(page, 'home');
+  // The page's own clock and time zone decide the greeting and the date.
+  const [hour, day, month, year] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getHours(), now.getDate(), now.getMonth() + 1, now.getFullYear()];
+  });
+  const two = (n: number) => String(n).padStart(2, '0');
+  const expected = {
+    greeting:
+      hour < 6 ? 'Boa noite,' : hour < 12 ? 'Bom dia,' : hour < 18 ? 'Boa tarde,' : 'Boa noite,',
+    date: `${two(day)}/${two(month)}/${year}`,
+  };
+  await page.locator(byTestId('home-name')).getByText('Carlos Eduardo Silva').waitFor();
+  assert.equal(await page.locator(byTestId('home-greeting')).innerText(), expected.greeting);
+  await page.locator(byTestId('home-shift-date')).getByText(expected.date).waitFor();
+  assert.notEqual(await page.locator(byTestId('home-shift-time')).innerText(), '');
+  const started = await shifts(page);
+  assert.equal(started.length, 1);
+  assert.equal(started[0].flagPlantaoAtivo, true);
+  assert.equal(started[0].dtInicioPlantao, expected.date);
 
-  // The remembered login opens the home stack directly after a reload.
+  // The remembered login opens the home stack directly after a reload, on the open shift.
   await page.reload();
   await waitForVelmora(page);
-  await page.waitForFunction(
-    () => {
-      const name = (globalThis as any).__velmora.navigation?.getCurrentRoute()?.name;
-      return name === 'home' || name === 'plantao';
-    },
-    undefined,
-    { timeout: TIMEOUT },
-  );
+  await waitForFocus(page, 'home');
   assert.equal(await page.locator(byTestId('login-form')).count(), 0);
   assert.equal((await storeState(page)).appAuth.userData.login, 'demo');
+  await page.locator(byTestId('home-name')).getByText('Carlos Eduardo Silva').waitFor();
+
+  // "Sair", "Sim": the shift ends and the login screen is back.
+  await page.locator(byTestId('tab-Sair')).click();
+  await page.getByText('Você deseja finalizar o plantão?', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Sim', exact: true }).click();
+  await waitForFocus(page, 'Login');
+  const ended = await shifts(page);
+  assert.equal(ended.length, 1);
+  assert.equal(ended[0].flagPlantaoAtivo, false);
+  assert.match(ended[0].dtFimPlantao ?? '', /^\d{1,2}\/\d{1,2}\/\d{4}$/);
+  assert.match(ended[0].hrFimPlantao ?? '', /^\d{1,2}:\d{1,2}$/);
+  const after = await storeState(page);
+  assert.equal(after.appAuth.isLogged, false);
+  assert.deepEqual([after.appAuth.idCliente, after.appAuth.idContrato], [1, 1]);
 });
 
 test('without the location permission the form stays hidden and the menu stays usable', async () => {
