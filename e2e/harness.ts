@@ -210,18 +210,52 @@ function fingerprintOfEnv(): string {
 // ---------------------------------------------------------------------------------------
 // Development server (in this process)
 
-/** Starts the development server on the ports baked into the end-to-end build. */
+/** How long to wait for the fixed ports while another end-to-end run on this machine holds them. */
+const PORT_WAIT_MS = 10 * 60_000;
+
+function isAddressInUse(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'EADDRINUSE';
+}
+
+/**
+ * Starts the development server on the ports baked into the end-to-end build. While another
+ * run on this machine holds those ports it waits for them, so concurrent runs take turns.
+ */
 export async function startDevServer(
   options: { dataDir?: string; faults?: boolean } = {},
 ): Promise<DevServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-data-'));
-  return startServer({
-    port: E2E_API_PORT,
-    s3Port: E2E_S3_PORT,
-    dataDir,
-    faults: options.faults ?? false,
-    log: () => undefined,
-  });
+  const deadline = Date.now() + PORT_WAIT_MS;
+  let announced = false;
+  for (;;) {
+    try {
+      return await startServer({
+        port: E2E_API_PORT,
+        s3Port: E2E_S3_PORT,
+        dataDir,
+        faults: options.faults ?? false,
+        log: () => undefined,
+      });
+    } catch (error) {
+      if (!isAddressInUse(error) || Date.now() > deadline) {
+        await rm(dataDir, { recursive: true, force: true });
+        if (isAddressInUse(error)) {
+          throw new Error(
+            `127.0.0.1:${E2E_API_PORT} or :${E2E_S3_PORT} stayed in use; set ` +
+              'VELMORA_E2E_API_PORT and VELMORA_E2E_S3_PORT to other ports',
+          );
+        }
+        throw error;
+      }
+      if (!announced) {
+        process.stderr.write(
+          `e2e: waiting for 127.0.0.1:${E2E_API_PORT} and :${E2E_S3_PORT} (another run holds them)\n`,
+        );
+        announced = true;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1000 + Math.random() * 1000));
+    }
+  }
 }
 
 // ---------------------------------------------------------------------------------------
@@ -260,15 +294,18 @@ export async function startHarness(
 ): Promise<Harness> {
   const dir = await ensureWebBuild();
   const web = await serveWeb({ dir, port: 0 });
-  const devServer = options.devServer
-    ? await startDevServer({ faults: options.faults })
-    : undefined;
+  let devServer: DevServer | undefined;
   let browser: Browser;
   try {
+    devServer = options.devServer ? await startDevServer({ faults: options.faults }) : undefined;
     browser = await launchChromium();
   } catch (error) {
+    // Whatever did start is let go, or the test process would never end.
     await web.close();
-    await devServer?.close();
+    if (devServer) {
+      await devServer.close();
+      await rm(devServer.dataDir, { recursive: true, force: true });
+    }
     throw error;
   }
   const contexts = new Set<BrowserContext>();
