@@ -68,6 +68,19 @@ async function openLoggedIn(): Promise<{ page: Page; logLines: string[] }> {
   page.on('console', (message) => logLines.push(message.text()));
   await waitForRoute(page, 'home', TIMEOUT);
   await waitForVelmora(page);
+  // Without an open shift the home screen sends the agent to the shift start whenever it
+  // comes to the front; give the agent one, then start again so the home tab stays put.
+  await page.evaluate(async (userId) => {
+    await (globalThis as any).__velmora.db.insert('Plantao', {
+      userId,
+      hrInicioPlantao: '08:00:00',
+      dtInicioPlantao: '01/12/2026',
+      flagPlantaoAtivo: true,
+    });
+  }, REMEMBERED_USER.id);
+  await page.reload();
+  await waitForRoute(page, 'home', TIMEOUT);
+  await waitForVelmora(page);
   return { page, logLines };
 }
 
