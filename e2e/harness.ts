@@ -322,6 +322,7 @@ export async function startHarness(
     });
     contexts.add(context);
     context.on('close', () => contexts.delete(context));
+    await context.addInitScript({ content: RECORD_ROUTES_SHOWN });
     if (ctx.storage && Object.keys(ctx.storage).length > 0) {
       await seedStorage(context, web.url, ctx.storage);
     }
@@ -414,6 +415,42 @@ export async function waitForRoute(page: Page, route: string, timeout = 60_000):
   await page.waitForFunction(
     (name) =>
       document.querySelector(`[data-testid="screen-${name}"]`) !== null || document.title === name,
+    route,
+    { timeout },
+  );
+}
+
+/**
+ * Page script that notes every route shown since the page loaded, however briefly, from the
+ * document title (React Navigation sets it to the focused route's title, by default its name):
+ * a screen that moves on by itself (the home tab opening the shift start) is still seen.
+ * Read with `routesShown`.
+ */
+export const RECORD_ROUTES_SHOWN = `(() => {
+  const shown = [];
+  globalThis.__routesShown = shown;
+  let title;
+  new MutationObserver(() => {
+    if (document.title !== title) {
+      title = document.title;
+      if (title) shown.push(title);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+/** Routes noted by RECORD_ROUTES_SHOWN, in the order they were first shown. */
+export async function routesShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (globalThis as { __routesShown?: string[] }).__routesShown ?? []);
+}
+
+/** Waits until RECORD_ROUTES_SHOWN has seen the route. */
+export async function waitForRouteShown(
+  page: Page,
+  route: string,
+  timeout = 60_000,
+): Promise<void> {
+  await page.waitForFunction(
+    (name) => ((globalThis as { __routesShown?: string[] }).__routesShown ?? []).includes(name),
     route,
     { timeout },
   );

@@ -7,7 +7,8 @@ import {
   byTestId,
   forwardPageErrors,
   startHarness,
-  waitForRoute,
+  routesShown,
+  waitForRouteShown,
   waitForVelmora,
   type Harness,
 } from './harness';
@@ -86,13 +87,13 @@ test('the first start shows the spinner, then the login stack at Login', async (
   forwardPageErrors(page);
   await page.goto(harness.url);
 
-  await waitForRoute(page, 'Login', SCREEN_TIMEOUT);
+  await waitForRouteShown(page, 'Login', SCREEN_TIMEOUT);
+  assert.ok(!(await routesShown(page)).includes('home'), 'the home stack was shown');
 
   const spinner = await page.evaluate(() => globalThis.__spinnerRecord);
   assert.ok(spinner?.seen, 'the start-up spinner was never shown');
   assert.ok(spinner?.colourMatched, 'the start-up spinner is not drawn in #A10000');
   assert.equal(await page.locator(byTestId('startup-spinner')).count(), 0);
-  assert.equal(await page.locator(byTestId('screen-home')).count(), 0);
 
   await waitForVelmora(page);
   const auth = await page.evaluate(() => {
@@ -108,9 +109,9 @@ test('a remembered user opens the home stack on the home tab', async () => {
     storage: { '@user': JSON.stringify(REMEMBERED_USER) },
   });
 
-  await waitForRoute(page, 'home', SCREEN_TIMEOUT);
-  assert.equal(await page.locator(byTestId('screen-Login')).count(), 0);
-  assert.notEqual(await page.title(), 'Login');
+  // The home tab may move on by itself (to the shift start, for an agent without a shift).
+  await waitForRouteShown(page, 'home', SCREEN_TIMEOUT);
+  assert.ok(!(await routesShown(page)).includes('Login'), 'the login stack was shown');
 
   await waitForVelmora(page);
   const auth = await page.evaluate(() => {
