@@ -1,0 +1,39 @@
+import { KM_AND_PHOTO_NEEDED, KM_LOWER, KM_NOT_WHOLE, readingOf, startCheck } from './kmRules';
+
+describe('readingOf', () => {
+  it.each([
+    ['', 0],
+    ['0', 0],
+    ['1000', 1000],
+    ['0012', 12],
+    ['12,5', null],
+    ['-3', null],
+    ['1.2', null],
+    ['1e3', null],
+    [' 12', null],
+    ['12 ', null],
+    ['+5', null],
+    ['99999999999999999999', null],
+  ])('%j reads as %j', (text, km) => {
+    expect(readingOf(text)).toBe(km);
+  });
+});
+
+describe('startCheck', () => {
+  it.each([
+    ['', 1000, true, KM_LOWER],
+    ['', null, true, KM_AND_PHOTO_NEEDED],
+    ['', 0, true, KM_AND_PHOTO_NEEDED],
+    ['1000', 1000, true, null],
+    ['999', 1000, true, KM_LOWER],
+    ['1500', 1000, false, KM_AND_PHOTO_NEEDED],
+    ['1500', undefined, true, null],
+    ['12,5', 0, true, KM_NOT_WHOLE],
+    ['-3', 0, true, KM_NOT_WHOLE],
+    ['1.2', 0, true, KM_NOT_WHOLE],
+    ['1500,5', 1000, false, KM_NOT_WHOLE],
+  ])('reading %j, last %j, photo %s: %s', (totalKM, ultimoKm, hasPhoto, message) => {
+    const result = startCheck({ totalKM, ultimoKm, hasPhoto });
+    expect(result).toEqual(message === null ? { ok: true } : { ok: false, message });
+  });
+});

@@ -1,0 +1,43 @@
+export const ATTENTION = 'Atenção';
+export const KM_LOWER = 'Kilometragem atual menor do que a registrada anteriormente!';
+export const KM_AND_PHOTO_NEEDED =
+  'Para iniciar o plantão é necessário tirar a foto e digitar o último Km registrado!';
+export const KIND_NEEDED = 'Para iniciar o plantão é Selecionar uma das opções';
+export const KM_NOT_WHOLE =
+  'Digite o Km somente com números inteiros, sem vírgula, ponto ou sinal!';
+
+/** The kinds of vehicle checklist; the choice is only asked for, never stored. */
+export const checklistKinds = [
+  { value: '1', label: 'Início do plantão' },
+  { value: '2', label: 'Após acidente' },
+  { value: '3', label: 'Fim do plantão' },
+] as const;
+
+/**
+ * The typed reading as a whole number of kilometres; an empty text counts as 0. Anything
+ * else that is not digits only ("12,5", "-3", "1.2", " 12") is no reading: it would reach
+ * `veiculoKm` and `ultimoKm` as a wrong number.
+ */
+export function readingOf(totalKM: string): number | null {
+  if (totalKM === '') return 0;
+  if (!/^[0-9]+$/.test(totalKM)) return null;
+  const km = Number(totalKM);
+  return Number.isSafeInteger(km) ? km : null;
+}
+
+export type StartCheck =
+  | { ok: true }
+  | { ok: false; message: typeof KM_NOT_WHOLE | typeof KM_LOWER | typeof KM_AND_PHOTO_NEEDED };
+
+/** The checks of "Iniciar", in order; the kind chooser opens only when they pass. */
+export function startCheck(args: {
+  totalKM: string;
+  ultimoKm: number | null | undefined;
+  hasPhoto: boolean;
+}): StartCheck {
+  const reading = readingOf(args.totalKM);
+  if (reading === null) return { ok: false, message: KM_NOT_WHOLE };
+  if ((args.ultimoKm ?? 0) > reading) return { ok: false, message: KM_LOWER };
+  if (args.hasPhoto && args.totalKM !== '') return { ok: true };
+  return { ok: false, message: KM_AND_PHOTO_NEEDED };
+}

@@ -1,0 +1,57 @@
+import type {
+  PendingChecklistHeader,
+  Rotina,
+  RotinaAtividade,
+  RotinaAtividadeItem,
+} from '../core/store/types';
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Start and end stamp of a checklist: "dd/mm/yyyy", two blanks, then the time of day as the
+ * device locale writes it. The server receives the text as it is.
+ */
+export function checklistTimeStamp(now: Date, locales?: string | string[]): string {
+  const date = `${twoDigits(now.getDate())}/${twoDigits(now.getMonth() + 1)}/${String(now.getFullYear()).padStart(4, '0')}`;
+  return `${date}  ${now.toLocaleTimeString(locales)}`;
+}
+
+/** The routines to list: those of the contract that are assigned to the user, in table order. */
+export function assignedRoutines(rotinas: Rotina[], assigned: ReadonlySet<number>): Rotina[] {
+  return rotinas.filter((rotina) => assigned.has(rotina.id));
+}
+
+/** Where an activity item is carried out: the vehicle checklist for 0, else the catalogue one. */
+export function itemRoute(
+  item: Pick<RotinaAtividadeItem, 'idEntidadeReferencia'>,
+): 'criarChecklist' | 'cartaoProgramaChecklist' {
+  return item.idEntidadeReferencia === 0 ? 'criarChecklist' : 'cartaoProgramaChecklist';
+}
+
+/** The checklist header prepared when an item is opened; finishing fills in the rest. */
+export function pendingChecklistHeader(args: {
+  item: RotinaAtividadeItem;
+  rotina: Rotina;
+  atividade: RotinaAtividade;
+  userId: number;
+  now: Date;
+  locales?: string | string[];
+}): PendingChecklistHeader {
+  const { item, rotina, atividade, userId, now, locales } = args;
+  return {
+    checklistPaiId: item.id,
+    checklistPaiNome: item.descricao,
+    dtInicio: checklistTimeStamp(now, locales),
+    flagSinc: false,
+    userId,
+    idRotina: rotina.id,
+    idRotinaAtividade: atividade.id,
+    idRotinaAtividadeChecklistEntidade: atividade.id,
+    idChecklistEntidade: item.idEntidadeReferencia,
+  };
+}
+
+/** "Período: 08:00 á 18:00" */
+export function activityPeriod(atividade: Pick<RotinaAtividade, 'hrInicio' | 'hrFim'>): string {
+  return `Período: ${atividade.hrInicio} á ${atividade.hrFim}`;
+}
