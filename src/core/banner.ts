@@ -11,6 +11,10 @@ export interface Banner {
   description?: string;
   /** Drawn as a card clear of the screen edges. */
   floating?: boolean;
+  /** How long it stays, in milliseconds (the library's default otherwise). */
+  duration?: number;
+  /** The icon drawn beside the message. */
+  icon?: BannerKind | 'auto' | 'none';
 }
 
 type BannerListener = (banner: Banner) => void;

@@ -1,6 +1,89 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
 
-/** Route `cartaoProgramaAtividadeItem`. */
+import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
+import { useDatabase } from '../core/database/DatabaseProvider';
+import { logLine } from '../core/log';
+import { useNavigate } from '../core/navigation/useNavigate';
+import {
+  setCartaoProgramaAtividadeItem,
+  setCartaoProgramaConformidadeNull,
+  setCartaoProgramaOcorrenciaFotoNull,
+  setChecklistFinalizado,
+  useAppDispatch,
+  useAppSelector,
+} from '../core/store';
+import type { RotinaAtividadeItem } from '../core/store/types';
+import { services } from '../platform';
+import { ListCard } from './ListCard';
+import { readItems } from './programCardQueries';
+import { itemRoute, pendingChecklistHeader } from './programCardRules';
+
+/** Route `cartaoProgramaAtividadeItem`: the chosen activity's items, each a checklist. */
 export default function ActivityItemsScreen() {
-  return <PlaceholderScreen />;
+  const db = useDatabase();
+  const dispatch = useAppDispatch();
+  const { navigate } = useNavigate();
+  const rotina = useAppSelector((state) => state.cartaoProgramaReducer.idCartaoPrograma);
+  const atividade = useAppSelector(
+    (state) => state.cartaoProgramaReducer.idCartaoProgramaAtividade,
+  );
+  const userId = useAppSelector((state) => state.appAuth.userData?.id ?? null);
+  const idAtividade = atividade?.id ?? null;
+  const [items, setItems] = useState<RotinaAtividadeItem[]>([]);
+  const mounted = useRef(true);
+
+  const load = useCallback(async () => {
+    if (idAtividade === null) return;
+    try {
+      const rows = await readItems(db, idAtividade);
+      if (mounted.current) setItems(rows);
+    } catch (error) {
+      // The list keeps what it showed.
+      logLine('RotinaAtividadeItem', error);
+    }
+  }, [db, idAtividade]);
+
+  useFocusEffect(
+    useCallback(() => {
+      mounted.current = true;
+      void load();
+      return () => {
+        mounted.current = false;
+      };
+    }, [load]),
+  );
+
+  const open = (item: RotinaAtividadeItem) => {
+    if (!rotina || !atividade || userId === null) {
+      logLine('cartaoProgramaAtividadeItem: no routine, activity or user chosen');
+      return;
+    }
+    dispatch(
+      setChecklistFinalizado(
+        pendingChecklistHeader({ item, rotina, atividade, userId, now: services().clock.now() }),
+      ),
+    );
+    dispatch(setCartaoProgramaAtividadeItem(item));
+    // Emptied before the checklist screen starts loading, which relies on empty entries.
+    dispatch(setCartaoProgramaConformidadeNull());
+    dispatch(setCartaoProgramaOcorrenciaFotoNull());
+    navigate(itemRoute(item));
+  };
+
+  return (
+    <ScreenFrame statusBarStyle="dark-content" onRefresh={load}>
+      <ContainerView>
+        <ScreenTitle title="Cartão Programa" />
+        {items.map((item) => (
+          <ListCard
+            key={item.idLinha}
+            title={item.descricao}
+            onPress={() => open(item)}
+            testID={`item-${item.idLinha}`}
+          />
+        ))}
+      </ContainerView>
+    </ScreenFrame>
+  );
 }
