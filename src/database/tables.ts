@@ -246,12 +246,16 @@ export const tables = {
     key: 'id',
     keyKind: 'autoIncrement',
     columns: {
+      // The row's own key, so each occurrence keeps its answers to the same entry.
       id: number,
       idAtividade: number,
       idOcorrencia: number,
       valorCampo: text,
       idUsuarioAlteracao: number,
       idUsuarioCadastro: number,
+      // The entry's `ListaCampo.id`, sent to the server as the value's `id`; empty in rows
+      // written before it existed, whose key was the entry's id.
+      idListaCampo: numberNull,
     },
   },
   ChecklistFinalizado: {

@@ -1,5 +1,12 @@
 import { InFlight, Limiter, RunClaims } from './uploadsInFlight';
-import { isAccepted, isPhotoValue, photoContentType, splitPhotoList } from './uploadsRules';
+import {
+  campoPhotoName,
+  entryId,
+  isAccepted,
+  isPhotoValue,
+  photoContentType,
+  splitPhotoList,
+} from './uploadsRules';
 
 describe('photo rules', () => {
   it.each<[string | null, boolean]>([
@@ -104,5 +111,16 @@ describe('RunClaims', () => {
     first.releaseAll();
     second.releaseAll();
     expect(inFlight.size).toBe(0);
+  });
+});
+
+describe('entry values', () => {
+  it.each([
+    [{ id: 900, idListaCampo: 40 }, 40],
+    // Rows written before values had their own key were keyed by the entry's id.
+    [{ id: 41, idListaCampo: null }, 41],
+  ])('a value row %j is sent as the answer to entry %d', (campo, expected) => {
+    expect(entryId(campo)).toBe(expected);
+    expect(campoPhotoName(campo, { id: 3 }, { id: 5 }, 77)).toBe(`velmora-${expected}-3-5-77`);
   });
 });

@@ -44,13 +44,18 @@ export function checklistKmPhotoName(header: Pick<ChecklistFinalizado, 'id'>, ti
   return `velmora-${header.id}-${time}`;
 }
 
+/** The entry a value answers; rows written before `idListaCampo` existed were keyed by it. */
+export function entryId(campo: Pick<Campo, 'id' | 'idListaCampo'>): number {
+  return campo.idListaCampo ?? campo.id;
+}
+
 export function campoPhotoName(
-  campo: Pick<Campo, 'id'>,
+  campo: Pick<Campo, 'id' | 'idListaCampo'>,
   atividade: Pick<AtividadeRealizada, 'id'>,
   ocorrencia: Pick<Ocorrencia, 'id'>,
   time: number,
 ) {
-  return `velmora-${campo.id}-${atividade.id}-${ocorrencia.id}-${time}`;
+  return `velmora-${entryId(campo)}-${atividade.id}-${ocorrencia.id}-${time}`;
 }
 
 /**
@@ -106,7 +111,7 @@ function activityRecord({ atividade: a, campos }: OccurrenceActivity) {
     latitudeInicio: a.latitudeInicio ?? null,
     longitudeInicio: a.longitudeInicio ?? null,
     campos: campos.map((campo) => ({
-      id: campo.id,
+      id: entryId(campo),
       idAtividade: campo.idAtividade,
       idOcorrencia: campo.idOcorrencia,
       valorCampo: campo.valorCampo,

@@ -1,0 +1,49 @@
+import { isFilled, missingFieldsMessage, storedFieldValue } from './fieldValues';
+
+describe('storedFieldValue', () => {
+  it.each([
+    ['22/12/2026', '2026-12-22T00:00:00.000Z'],
+    ['29/02/2024', '2024-02-29T00:00:00.000Z'],
+    ['01/01/1999', '1999-01-01T00:00:00.000Z'],
+  ])('reads %j as that day at midnight UTC', (value, expected) => {
+    expect(storedFieldValue(value)).toBe(expected);
+  });
+
+  it.each(['', 'Leve', '14:30', '1,2,3', '2212202', '22-12-2026', '/p/a.jpg,/p/b.jpg'])(
+    'keeps %j unchanged',
+    (value) => {
+      expect(storedFieldValue(value)).toBe(value);
+    },
+  );
+
+  it.each(['01/13/2026', '31/04/2026', '29/02/2025', '00/01/2026', 'ab/cd/efgh', '12/345/678'])(
+    'refuses the date-shaped %j that is no calendar date',
+    (value) => {
+      expect(() => storedFieldValue(value)).toThrow();
+    },
+  );
+});
+
+describe('isFilled', () => {
+  it.each([
+    ['text', 'a', true],
+    ['text', '', false],
+    ['photo', ',/p/x.png', true],
+    ['date', '22/12/2026', true],
+    ['date', '22/12', false],
+    ['time', '14:30', true],
+    ['time', '14:3', false],
+    ['mapa', '', false],
+  ])('%s with %j: %s', (tipo, value, expected) => {
+    expect(isFilled({ tipo }, value)).toBe(expected);
+  });
+});
+
+it('lists every label by ascending entry id, joined by ","', () => {
+  const campos = [
+    { id: 30, label: 'Hora' },
+    { id: 4, label: 'Nome' },
+    { id: 12, label: 'Data do fato' },
+  ];
+  expect(missingFieldsMessage(campos)).toBe('Nome,Data do fato,Hora');
+});

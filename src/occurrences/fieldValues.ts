@@ -1,0 +1,63 @@
+import type { ListaCampo } from '../database/tables';
+
+/** Entry types that have an input; any other type shows its label alone. */
+export const FIELD_TYPES = [
+  'text',
+  'medicao',
+  'number',
+  'textarea',
+  'date',
+  'time',
+  'select',
+  'checkbox',
+  'photo',
+] as const;
+export type FieldType = (typeof FIELD_TYPES)[number];
+
+export function isKnownFieldType(tipo: string): tipo is FieldType {
+  return (FIELD_TYPES as readonly string[]).includes(tipo);
+}
+
+/**
+ * Whether an entry's form value lets the form continue. Date and time values are the masked
+ * text, so only a complete date (dd/mm/yyyy) or time (hh:mm) counts as filled.
+ */
+export function isFilled(campo: Pick<ListaCampo, 'tipo'>, value: string | undefined): boolean {
+  if (!value) return false;
+  if (campo.tipo === 'date') return value.length === 10;
+  if (campo.tipo === 'time') return value.length === 5;
+  return true;
+}
+
+/** The message of "Preencha todos os campos": every label, by ascending entry id. */
+export function missingFieldsMessage(campos: readonly Pick<ListaCampo, 'id' | 'label'>[]): string {
+  return [...campos]
+    .sort((a, b) => a.id - b.id)
+    .map((campo) => campo.label)
+    .join(',');
+}
+
+const DATE_SHAPE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+
+/**
+ * The value as stored: a ten-character text with "/" as its third or sixth character is a
+ * day/month/year date and becomes the ISO instant of that day's midnight in UTC; anything
+ * else is kept. Throws for a date-shaped text that is no calendar date, so nothing is saved.
+ */
+export function storedFieldValue(value: string): string {
+  if (value.length !== 10 || (value[2] !== '/' && value[5] !== '/')) return value;
+  const match = DATE_SHAPE.exec(value);
+  if (!match) throw new Error(`not a date: ${value}`);
+  const [, day, month, year] = match;
+  const instant = new Date(`${year}-${month}-${day}T00:00:00.000Z`);
+  // Date parsing rolls some impossible days over (31 April); the calendar must agree.
+  if (
+    Number.isNaN(instant.getTime()) ||
+    instant.getUTCFullYear() !== Number(year) ||
+    instant.getUTCMonth() + 1 !== Number(month) ||
+    instant.getUTCDate() !== Number(day)
+  ) {
+    throw new Error(`not a calendar date: ${value}`);
+  }
+  return instant.toISOString();
+}

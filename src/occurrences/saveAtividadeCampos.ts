@@ -1,0 +1,205 @@
+import { logLine } from '../core/log';
+import {
+  isEmpty,
+  isNotEmpty,
+  type Atividade,
+  type AtividadeRealizada,
+  type Database,
+  type ListaCampo,
+  type Ocorrencia,
+  type Transaction,
+} from '../database';
+import { storedFieldValue } from './fieldValues';
+import type { ProtocolEntry } from './protocolRules';
+
+/** The device position at a press; a missing coordinate is written as 0. */
+export interface PressPosition {
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+type Operations = Database | Transaction;
+
+/** The occurrence's template activities, in stored order. */
+export function findTemplateActivities(
+  db: Operations,
+  idCliente: number,
+  ocorrencia: Pick<Ocorrencia, 'idTipoCategoria' | 'idTipoSubCategoria'>,
+): Promise<Atividade[]> {
+  return db.find('Atividade', {
+    where: {
+      idCliente,
+      idReferenciaAtividade: isEmpty,
+      idReferenciaOcorrencia: isEmpty,
+      idTipoCategoria: ocorrencia.idTipoCategoria,
+      idTipoSubCategoria: ocorrencia.idTipoSubCategoria ?? isEmpty,
+    },
+  });
+}
+
+/** The activities recorded for the occurrence, in the order of recording. */
+export function findRecordedActivities(
+  db: Operations,
+  idCliente: number,
+  ocorrencia: Pick<Ocorrencia, 'id' | 'idTipoCategoria' | 'idTipoSubCategoria'>,
+): Promise<AtividadeRealizada[]> {
+  return db.find('AtividadeRealizada', {
+    where: {
+      idCliente,
+      idReferenciaAtividade: isNotEmpty,
+      idReferenciaOcorrencia: ocorrencia.id,
+      idTipoCategoria: ocorrencia.idTipoCategoria,
+      idTipoSubCategoria: ocorrencia.idTipoSubCategoria ?? isEmpty,
+    },
+  });
+}
+
+interface RecordActivity {
+  activity: ProtocolEntry;
+  ocorrencia: Ocorrencia;
+  idUsuario: number;
+  position: PressPosition | null | undefined;
+  pressedAt: Date;
+  savedAt: Date;
+  flagTemFluxo: string | null;
+}
+
+/** Inserts a recorded activity with the next id, read inside the caller's transaction. */
+async function insertRecordedActivity(
+  tx: Transaction,
+  r: RecordActivity,
+): Promise<AtividadeRealizada> {
+  const highest = await tx.findOne('AtividadeRealizada', { order: { id: 'DESC' } });
+  return tx.save('AtividadeRealizada', {
+    id: (highest?.id ?? 0) + 1,
+    idReferenciaOcorrencia: r.ocorrencia.id,
+    idReferenciaAtividade: r.activity.id,
+    dtCadastro: r.savedAt,
+    idPai: r.activity.idPai,
+    flagFluxo: r.activity.flagFluxo ?? null,
+    flagTemFluxo: r.flagTemFluxo,
+    idUsuarioCadastro: r.idUsuario,
+    titulo: r.activity.titulo,
+    idCliente: r.activity.idCliente,
+    idTipoCategoria: r.ocorrencia.idTipoCategoria,
+    idTipoSubCategoria: r.ocorrencia.idTipoSubCategoria ?? null,
+    flagSync: false,
+    flagFinalizado: true,
+    latitudeInicio: r.position?.latitude ?? 0,
+    longitudeInicio: r.position?.longitude ?? 0,
+    dtInicioAtividade: r.pressedAt,
+  });
+}
+
+export interface SaveAtividadeCamposInput {
+  /** Form values by entry id as decimal text. */
+  values: Readonly<Record<string, string>>;
+  atividade: ProtocolEntry;
+  campos: readonly ListaCampo[];
+  ocorrencia: Ocorrencia;
+  idUsuario: number;
+  pressedAt: Date;
+  position: PressPosition | null | undefined;
+  /** The time of saving; the press time unless told. */
+  savedAt?: Date;
+}
+
+export type SaveAtividadeCamposResult =
+  /** The protocol has no template activities: nothing follows, the screen stays. */
+  | { kind: 'noTemplates'; recorded: AtividadeRealizada }
+  | { kind: 'next'; recorded: AtividadeRealizada; next: Atividade }
+  | { kind: 'finished'; recorded: AtividadeRealizada; ocorrencia: Ocorrencia };
+
+/**
+ * Records the current activity with its entry values and, when no template activity
+ * follows it, finishes the occurrence — all in one transaction, so a failure leaves nothing
+ * half written and two quick presses can never take one id. Returns nothing on a failure
+ * (logged).
+ */
+export async function saveAtividadeCampos(
+  db: Database,
+  input: SaveAtividadeCamposInput,
+): Promise<SaveAtividadeCamposResult | undefined> {
+  const { atividade, ocorrencia, idUsuario, pressedAt, position } = input;
+  try {
+    const entries = input.campos.filter((campo) => campo.idAtividade === atividade.id);
+    // Converted before anything is written: a date-shaped text that is no date stops here.
+    const valores = entries.map((campo) => storedFieldValue(input.values[String(campo.id)] ?? ''));
+    return await db.transaction(async (tx) => {
+      const recorded = await insertRecordedActivity(tx, {
+        activity: atividade,
+        ocorrencia,
+        idUsuario,
+        position,
+        pressedAt,
+        savedAt: input.savedAt ?? pressedAt,
+        flagTemFluxo: null,
+      });
+      for (const [index, campo] of entries.entries()) {
+        await tx.insert('Campo', {
+          idListaCampo: campo.id,
+          idAtividade: recorded.id,
+          idOcorrencia: ocorrencia.id,
+          valorCampo: valores[index],
+          idUsuarioAlteracao: idUsuario,
+          idUsuarioCadastro: idUsuario,
+        });
+      }
+      const templates = await findTemplateActivities(tx, atividade.idCliente, ocorrencia);
+      if (templates.length === 0) return { kind: 'noTemplates', recorded } as const;
+      const next = templates.find((template) => template.idPai === atividade.id);
+      if (next) return { kind: 'next', recorded, next } as const;
+      const row = (await tx.findOne('Ocorrencia', ocorrencia.id)) ?? ocorrencia;
+      const finished = await tx.save('Ocorrencia', {
+        ...row,
+        flagFinalizado: true,
+        latitudeFinalizado: position?.latitude ?? 0,
+        longitudeFinalizado: position?.longitude ?? 0,
+      });
+      return { kind: 'finished', recorded, ocorrencia: finished } as const;
+    });
+  } catch (error) {
+    logLine('Erro ao salvar atividade:', error);
+    return undefined;
+  }
+}
+
+/** Records an option at once, with no entry values; returns nothing on a failure (logged). */
+export async function saveOneAtividade(
+  db: Database,
+  option: ProtocolEntry,
+  ocorrencia: Ocorrencia,
+  idUsuario: number,
+  position: PressPosition | null | undefined,
+  now: Date,
+): Promise<AtividadeRealizada | undefined> {
+  try {
+    return await db.transaction((tx) =>
+      insertRecordedActivity(tx, {
+        activity: option,
+        ocorrencia,
+        idUsuario,
+        position,
+        pressedAt: now,
+        savedAt: now,
+        flagTemFluxo: option.flagTemFluxo ?? null,
+      }),
+    );
+  } catch (error) {
+    logLine('ERROR saveOneAtividade', error);
+    return undefined;
+  }
+}
+
+/**
+ * Deletes the occurrence with its recorded activities and their entry values: recorded
+ * activity ids are given again once the highest is gone, and values are found by activity
+ * id when sending, so values left behind could travel with another occurrence.
+ */
+export async function deleteOcorrenciaRows(db: Database, id: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.remove('Ocorrencia', { id });
+    await tx.remove('AtividadeRealizada', { idReferenciaOcorrencia: id });
+    await tx.remove('Campo', { idOcorrencia: id });
+  });
+}
