@@ -1,6 +1,146 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
-/** Route `ocorrencias`. */
+import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
+import { useDatabase } from '../core/database/DatabaseProvider';
+import { logLine } from '../core/log';
+import { useNavigate } from '../core/navigation/useNavigate';
+import {
+  resetSelects,
+  setCategoria,
+  setCurrentIdOcorrencia,
+  useAppDispatch,
+  useAppSelector,
+} from '../core/store';
+import { services } from '../platform';
+import { createOcorrencia, parseControlNumber } from './newOccurrence';
+import { MainButton, OCCURRENCE_RED, SelectionBox } from './occurrenceParts';
+
+const styles = StyleSheet.create({
+  input: { backgroundColor: 'white' },
+});
+
+type Shown = 'none' | 'control' | 'refused' | 'created';
+
+/** Route `ocorrencias`: chooses the category and registers the occurrence. */
 export default function NewOccurrenceScreen() {
-  return <PlaceholderScreen />;
+  const db = useDatabase();
+  const dispatch = useAppDispatch();
+  const { navigate } = useNavigate();
+  const categoria = useAppSelector((state) => state.ocorrenciaReducer.categoria);
+  const userId = useAppSelector((state) => state.appAuth.userData?.id ?? null);
+  const location = useAppSelector((state) => state.app.location);
+  const [shown, setShown] = useState<Shown>('none');
+  const [controle, setControle] = useState('');
+  // Guards against a second registration while the first is being stored.
+  const creating = useRef(false);
+
+  useEffect(() => {
+    dispatch(resetSelects());
+    return () => {
+      dispatch(resetSelects());
+      dispatch(setCategoria(null));
+    };
+  }, [dispatch]);
+
+  const openControl = () => {
+    setControle('');
+    setShown('control');
+  };
+
+  const register = (typed: string | null) => {
+    setShown('none');
+    if (creating.current) return;
+    if (!categoria || userId == null) return;
+    const idControle = typed === null ? 0 : parseControlNumber(typed);
+    if (idControle === null) {
+      setShown('refused');
+      return;
+    }
+    creating.current = true;
+    createOcorrencia(db, {
+      idControle,
+      now: services().clock.now(),
+      location,
+      idUsuarioCadastro: userId,
+      idTipoCategoria: categoria.id,
+    })
+      .then((row) => {
+        dispatch(setCurrentIdOcorrencia(row.id));
+        setShown('created');
+      })
+      .catch((error: unknown) => logLine('ocorrencias: could not store the occurrence', error))
+      .finally(() => {
+        creating.current = false;
+      });
+  };
+
+  return (
+    <ScreenFrame statusBarStyle="dark-content">
+      <ContainerView testID="screen-ocorrencias">
+        <ScreenTitle title="Ocorrencias" />
+        <SelectionBox
+          label="Categoria"
+          value={categoria?.descricao}
+          placeholder="Selecione uma ocorrência"
+          onPress={() => navigate('selecionarCategoria')}
+          testID="categoria-box"
+        />
+        <MainButton title="Registrar ocorrência" onPress={openControl} testID="registrar" />
+      </ContainerView>
+      <Portal>
+        <Dialog visible={shown === 'control'} dismissable={false} testID="controle-dialog">
+          <Dialog.Title>Existe algum controle para ser digitado?</Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              mode="outlined"
+              label="Digite o controle"
+              keyboardType="numeric"
+              value={controle}
+              onChangeText={setControle}
+              style={styles.input}
+              testID="controle-input"
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={OCCURRENCE_RED} onPress={() => register(null)}>
+              Não
+            </Button>
+            <Button textColor={OCCURRENCE_RED} onPress={() => register(controle)}>
+              Salvar
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog visible={shown === 'refused'} onDismiss={() => setShown('none')}>
+          <Dialog.Title>Controle inválido</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">O controle deve ter somente números.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={OCCURRENCE_RED} onPress={() => setShown('none')}>
+              OK
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog visible={shown === 'created'} dismissable={false} testID="criada-dialog">
+          <Dialog.Title>Nova Ocorrência</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">Ocorrência criada com sucesso!</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              textColor={OCCURRENCE_RED}
+              onPress={() => {
+                setShown('none');
+                navigate('subCategoria');
+              }}
+            >
+              OK
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </ScreenFrame>
+  );
 }
