@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { ConformityChecklist, vehicleChecklist } from './ConformityChecklist';
 
-/** Route `checklistProcesso`. */
+/** Route `checklistProcesso`: the vehicle's conformity checklist. */
 export default function ChecklistProcessScreen() {
-  return <PlaceholderScreen />;
+  return <ConformityChecklist options={vehicleChecklist} />;
 }

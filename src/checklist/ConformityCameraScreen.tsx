@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { CameraCapture } from './CameraCapture';
 
 /** Route `cameraConformidade`. */
 export default function ConformityCameraScreen() {
-  return <PlaceholderScreen back={false} />;
+  return <CameraCapture target="nonConformity" next="confirmacaoFoto" />;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { ConformityDetails } from './ConformityDetails';
 
 /** Route `conformidadesImagens`. */
 export default function ConformityDetailsScreen() {
-  return <PlaceholderScreen />;
+  return <ConformityDetails variant="vehicle" backTo="checklistProcesso" />;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { CameraCapture } from './CameraCapture';
 
 /** Route `camera`. */
 export default function OdometerCameraScreen() {
-  return <PlaceholderScreen back={false} />;
+  return <CameraCapture target="odometer" next="checklistCorreto" />;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { PhotoConfirmation } from './PhotoConfirmation';
 
 /** Route `confirmacaoFoto`. */
 export default function PhotoConfirmationScreen() {
-  return <PlaceholderScreen />;
+  return <PhotoConfirmation camera="cameraConformidade" checklist="checklistProcesso" />;
 }

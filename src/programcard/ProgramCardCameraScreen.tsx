@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { CameraCapture } from '../checklist/CameraCapture';
 
 /** Route `cartaoProgramaCamera`. */
 export default function ProgramCardCameraScreen() {
-  return <PlaceholderScreen back={false} />;
+  return <CameraCapture target="nonConformity" next="cartaoProgramaCameraConfirmação" />;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { ConformityChecklist, programCardChecklist } from '../checklist/ConformityChecklist';
 
-/** Route `cartaoProgramaChecklist`. */
+/** Route `cartaoProgramaChecklist`: the checklist of a catalogue entity of an activity item. */
 export default function ProgramCardChecklistScreen() {
-  return <PlaceholderScreen />;
+  return <ConformityChecklist options={programCardChecklist} />;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { ConformityDetails } from '../checklist/ConformityDetails';
 
 /** Route `cartaoProgramaConformidadeImagens`. */
 export default function ProgramCardConformityDetailsScreen() {
-  return <PlaceholderScreen />;
+  return <ConformityDetails variant="programCard" backTo="cartaoProgramaChecklist" />;
 }

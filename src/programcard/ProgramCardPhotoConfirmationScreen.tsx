@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { PhotoConfirmation } from '../checklist/PhotoConfirmation';
 
 /** Route `cartaoProgramaCameraConfirmação`. */
 export default function ProgramCardPhotoConfirmationScreen() {
-  return <PlaceholderScreen />;
+  return <PhotoConfirmation camera="cartaoProgramaCamera" checklist="cartaoProgramaChecklist" />;
 }
