@@ -1,6 +1,100 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-/** Route `checklistUltimoRealizado`. */
+import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
+import { useDatabase } from '../core/database/DatabaseProvider';
+import { logLine } from '../core/log';
+import { useNavigate } from '../core/navigation/useNavigate';
+import { setUltimosChecklistsFinalizados, useAppDispatch, useAppSelector } from '../core/store';
+import type { ChecklistFinalizado } from '../core/store/types';
+import { checklistStyles } from './checklistStyles';
+import { nonConformityFound } from './plateRules';
+import { readVehicleChecklists } from './vehicleQueries';
+
+const styles = StyleSheet.create({
+  table: { marginTop: 24, borderWidth: 1, borderColor: '#ddd', borderRadius: 8 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: '#eee',
+  },
+  label: { fontFamily: 'Roboto-Bold', fontWeight: '700', fontSize: 14, color: '#001233', flex: 1 },
+  value: { fontFamily: 'Roboto-Regular', fontSize: 14, color: '#333', flex: 1, textAlign: 'right' },
+});
+
+function lastChecklistRows(last: ChecklistFinalizado): [string, string][] {
+  return [
+    ['Data/Hora', last.dtFim ?? ''],
+    ['Placa', last.veiculoPlaca ?? ''],
+    ['Modelo', last.veiculoModelo ?? ''],
+    ['KM', last.veiculoKm == null ? '' : String(last.veiculoKm)],
+    ['Não conformidade encontrada?', nonConformityFound(last.qtdNaoConformidade)],
+  ];
+}
+
+/** Route `checklistUltimoRealizado`: the vehicle's last completed checklist. */
 export default function LastChecklistScreen() {
-  return <PlaceholderScreen />;
+  const db = useDatabase();
+  const dispatch = useAppDispatch();
+  const { navigate } = useNavigate();
+  const vehicle = useAppSelector((state) => state.cartaoProgramaReducer.veiculoBuscado);
+  // The vehicle as the screen was opened for.
+  const [veiculoId] = useState(vehicle?.id ?? null);
+  const [last, setLast] = useState<ChecklistFinalizado | null>(null);
+
+  useEffect(() => {
+    // Nothing here works without a vehicle: back to the plate search.
+    if (veiculoId === null) {
+      navigate('criarChecklist');
+      return;
+    }
+    let active = true;
+    readVehicleChecklists(db, veiculoId).then(
+      ({ checklists, items }) => {
+        if (!active) return;
+        setLast(checklists.at(-1) ?? null);
+        dispatch(setUltimosChecklistsFinalizados(items));
+      },
+      (error: unknown) => {
+        logLine('checklistUltimoRealizado: read failed', error);
+        // Rows of an earlier vehicle must not stand for this one's.
+        if (active) dispatch(setUltimosChecklistsFinalizados([]));
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [db, dispatch, navigate, veiculoId]);
+
+  return (
+    <ScreenFrame statusBarStyle="dark-content">
+      <ContainerView>
+        <ScreenTitle title="Último checklist" onBack={() => navigate('criarChecklist')} />
+        {last ? (
+          <View style={styles.table} testID="last-checklist">
+            {lastChecklistRows(last).map(([label, value]) => (
+              <View key={label} style={styles.row}>
+                <Text style={styles.label}>{label}</Text>
+                <Text style={styles.value}>{value}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+        <Button
+          mode="contained"
+          style={checklistStyles.button}
+          contentStyle={checklistStyles.buttonContent}
+          labelStyle={checklistStyles.buttonLabel}
+          onPress={() => navigate('checklistCorreto')}
+          testID="new-checklist"
+        >
+          Novo checklist
+        </Button>
+      </ContainerView>
+    </ScreenFrame>
+  );
 }

@@ -1,6 +1,91 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 
-/** Route `criarChecklist`. */
+import { showBanner } from '../core/banner';
+import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
+import { useDatabase } from '../core/database/DatabaseProvider';
+import { logLine } from '../core/log';
+import { useNavigate } from '../core/navigation/useNavigate';
+import { setPlaca, setPlacaBuscada, useAppDispatch } from '../core/store';
+import { checklistStyles } from './checklistStyles';
+import { searchedPlate } from './plateRules';
+import { findVehicleByPlate } from './vehicleQueries';
+
+export const PLATE_NOT_FOUND = 'Placa não encontrada';
+
+export function showPlateNotFound() {
+  showBanner({ message: PLATE_NOT_FOUND, type: 'danger', icon: 'warning', duration: 2000 });
+}
+
+/** Route `criarChecklist`: the vehicle of the checklist, found by its plate. */
 export default function PlateSearchScreen() {
-  return <PlaceholderScreen />;
+  const db = useDatabase();
+  const dispatch = useAppDispatch();
+  const { navigate } = useNavigate();
+  const [typed, setTyped] = useState('');
+  const searching = useRef(false);
+
+  // No vehicle is the searched one while the plate is being asked for.
+  useFocusEffect(
+    useCallback(() => {
+      dispatch(setPlaca(null));
+    }, [dispatch]),
+  );
+
+  const search = async () => {
+    if (searching.current) return;
+    searching.current = true;
+    try {
+      const plate = searchedPlate(typed);
+      const vehicle = await findVehicleByPlate(db, typed);
+      dispatch(setPlacaBuscada(plate));
+      if (vehicle) {
+        dispatch(setPlaca(vehicle));
+        navigate('checklistUltimoRealizado');
+      } else {
+        showPlateNotFound();
+        navigate('checklistErro');
+      }
+    } catch (error) {
+      logLine('criarChecklist: plate search failed', error);
+    } finally {
+      searching.current = false;
+    }
+  };
+
+  return (
+    <ScreenFrame statusBarStyle="dark-content">
+      <ContainerView>
+        <ScreenTitle title="Novo checklist" />
+        <View style={checklistStyles.field}>
+          <Text style={checklistStyles.label}>PLACA</Text>
+          <TextInput
+            mode="outlined"
+            placeholder="Ex: ABC1234"
+            value={typed}
+            onChangeText={setTyped}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            style={checklistStyles.input}
+            outlineColor="#999"
+            activeOutlineColor="#A10000"
+            accessibilityLabel="PLACA"
+            testID="plate-input"
+          />
+        </View>
+        <Button
+          mode="contained"
+          style={checklistStyles.button}
+          contentStyle={checklistStyles.buttonContent}
+          labelStyle={checklistStyles.buttonLabel}
+          onPress={() => void search()}
+          testID="plate-search"
+        >
+          Concluir
+        </Button>
+      </ContainerView>
+    </ScreenFrame>
+  );
 }

@@ -1,0 +1,549 @@
+import { useRoute } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { onBanner, type Banner } from '../core/banner';
+import {
+  createAppStore,
+  setAuthUserData,
+  setImageKm,
+  setPlaca,
+  setPlacaBuscada,
+  setUltimosChecklistsFinalizados,
+  setCartaoProgramaConformidade,
+  setCartaoProgramaOcorrenciaFotos,
+  type AppStore,
+} from '../core/store';
+import type { Veiculo } from '../core/store/types';
+import { createHarnessNavigation, ScreenHarness } from '../core/testing/ScreenHarness';
+import type { Database } from '../database';
+import { openNodeDatabase } from '../database/nodeConnection';
+import { setServices } from '../platform';
+import { createFakeServices, type FakeServices } from '../platform/fakes';
+import { sincVeiculos } from '../sync/downloads';
+import { updateVeiculoKM } from '../sync/vehicleRefresh';
+import CompletedChecklistsScreen from './CompletedChecklistsScreen';
+import KilometreReadingScreen from './KilometreReadingScreen';
+import { KIND_NEEDED, KM_AND_PHOTO_NEEDED, KM_LOWER, KM_NOT_WHOLE } from './kmRules';
+import LastChecklistScreen from './LastChecklistScreen';
+import PlateNotFoundScreen from './PlateNotFoundScreen';
+import PlateSearchScreen from './PlateSearchScreen';
+
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const { Text } = jest.requireActual('react-native');
+  return function MockIcon({ name }: { name: string }) {
+    return <Text>{`icon:${name}`}</Text>;
+  };
+});
+
+jest.mock('../sync/downloads', () => ({ sincVeiculos: jest.fn() }));
+jest.mock('../sync/vehicleRefresh', () => ({
+  updateVeiculoKM: jest.fn(),
+  updateVeiculoConformidades: jest.fn(),
+}));
+
+const mockedSincVeiculos = jest.mocked(sincVeiculos);
+const mockedUpdateKm = jest.mocked(updateVeiculoKM);
+
+function StandIn() {
+  const route = useRoute();
+  return <Text testID={`screen-${route.name}`}>{route.name}</Text>;
+}
+
+const user = {
+  id: 3,
+  idPerfil: '1',
+  nome: 'Ana',
+  login: 'ana',
+  idClienteEquipe: 9,
+  nomeEquipe: 'N',
+};
+const fiat: Veiculo = {
+  id: 7,
+  placa: 'ABC1234',
+  modelo: 'Uno',
+  idChecklistEntidade: 2,
+  ultimoKm: 1000,
+};
+const gol: Veiculo = {
+  id: 8,
+  placa: 'XYZ9999',
+  modelo: 'Gol',
+  idChecklistEntidade: 2,
+  ultimoKm: 0,
+};
+
+let db: Database;
+let fake: FakeServices;
+let store: AppStore;
+let banners: Banner[];
+let stopBanners: () => void;
+let navigation: ReturnType<typeof createHarnessNavigation>;
+const current = () => navigation.getCurrentRoute()?.name;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  fake = createFakeServices();
+  setServices(fake);
+  db = await openNodeDatabase();
+  store = createAppStore();
+  store.dispatch(setAuthUserData(user));
+  banners = [];
+  stopBanners = onBanner((banner) => banners.push(banner));
+  navigation = createHarnessNavigation();
+  mockedSincVeiculos.mockResolvedValue(undefined);
+  mockedUpdateKm.mockResolvedValue(undefined);
+  await db.batchInsert('Veiculo', [fiat, gol]);
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  stopBanners();
+  await db.close();
+});
+
+const checklistRoutes = {
+  criarChecklist: PlateSearchScreen,
+  checklistErro: PlateNotFoundScreen,
+  checklistUltimoRealizado: LastChecklistScreen,
+  checklistCorreto: KilometreReadingScreen,
+  checklistProcesso: StandIn,
+  camera: StandIn,
+  checklistRealizado: CompletedChecklistsScreen,
+};
+
+/** Opens `first` over a stand-in start route, as the app opens it into a built stack. */
+async function renderFrom(first: keyof typeof checklistRoutes) {
+  render(
+    <ScreenHarness
+      store={store}
+      db={db}
+      navigation={navigation}
+      routes={{ inicio: StandIn, ...checklistRoutes }}
+    />,
+  );
+  await act(async () => {
+    navigation.navigate(first);
+  });
+  await act(async () => {});
+}
+
+async function press(testIdOrText: string | RegExp) {
+  await act(async () => {
+    const byId = typeof testIdOrText === 'string' && screen.queryByTestId(testIdOrText);
+    fireEvent.press(byId || screen.getByText(testIdOrText));
+  });
+}
+
+/** Dialogs fade out before they leave the tree. */
+async function settle() {
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+}
+
+async function searchPlate(typed: string) {
+  fireEvent.changeText(screen.getByTestId('plate-input'), typed);
+  await press('plate-search');
+}
+
+describe('plate search', () => {
+  it('finds a stored plate typed in lower case and shows its last checklist', async () => {
+    await renderFrom('criarChecklist');
+    expect(screen.getByText('Novo checklist')).toBeTruthy();
+    expect(screen.getByText('PLACA')).toBeTruthy();
+    expect(screen.getByTestId('plate-input').props.placeholder).toBe('Ex: ABC1234');
+    await searchPlate('abc1234');
+    await waitFor(() => expect(current()).toBe('checklistUltimoRealizado'));
+    const state = store.getState().cartaoProgramaReducer;
+    expect(state.placaBuscada).toBe('ABC1234');
+    expect(state.veiculoBuscado?.id).toBe(7);
+    expect(banners).toEqual([]);
+  });
+
+  it.each([' abc1234', 'ABC-1234', ''])(
+    'does not find %j: banner for 2 seconds and the error screen with the plate as searched',
+    async (typed) => {
+      await renderFrom('criarChecklist');
+      await searchPlate(typed);
+      await waitFor(() => expect(current()).toBe('checklistErro'));
+      expect(banners).toEqual([
+        { message: 'Placa não encontrada', type: 'danger', icon: 'warning', duration: 2000 },
+      ]);
+      expect(store.getState().cartaoProgramaReducer.placaBuscada).toBe(typed.toUpperCase());
+      expect(screen.getByText(`Placa ${typed.toUpperCase()}`)).toBeTruthy();
+      expect(screen.getByText('Ops')).toBeTruthy();
+      expect(screen.getByText('Nenhum resultado para essa placa!')).toBeTruthy();
+    },
+  );
+
+  it('empties the searched vehicle when shown again, keeping the typed text', async () => {
+    store.dispatch(setPlaca(gol));
+    await renderFrom('criarChecklist');
+    expect(store.getState().cartaoProgramaReducer.veiculoBuscado).toBeNull();
+    await searchPlate('abc1234');
+    await waitFor(() => expect(current()).toBe('checklistUltimoRealizado'));
+    await press('back-chevron');
+    await waitFor(() => expect(current()).toBe('criarChecklist'));
+    expect(store.getState().cartaoProgramaReducer.veiculoBuscado).toBeNull();
+    expect(screen.getByTestId('plate-input').props.value).toBe('abc1234');
+  });
+});
+
+describe('plate not found', () => {
+  async function openChooserAndPick(option: string | null) {
+    await press('download-chooser-open');
+    await settle();
+    if (option) await press(option);
+    await press('Ok');
+    await settle();
+  }
+
+  it('goes on to the reading when the plate is there by now with open non-conformities', async () => {
+    store.dispatch(setPlacaBuscada('XYZ9999'));
+    await db.insert('ListaNaoConformidades', {
+      id: 1,
+      idVeiculo: 8,
+      idItem: 1,
+      descricaoItem: 'Pneu',
+      descricaoGrupo: 'Rodas',
+      descricaoNaoConformidade: 'Careca',
+      data: new Date(),
+      nomeUsuario: 'Ana',
+      foto: '/p.jpg',
+    });
+    await renderFrom('checklistErro');
+    await waitFor(() => expect(current()).toBe('checklistCorreto'));
+    expect(store.getState().cartaoProgramaReducer.veiculoBuscado?.id).toBe(8);
+  });
+
+  it('stays when the plate is there without open non-conformities', async () => {
+    store.dispatch(setPlacaBuscada('XYZ9999'));
+    await renderFrom('checklistErro');
+    expect(current()).toBe('checklistErro');
+    expect(store.getState().cartaoProgramaReducer.veiculoBuscado?.id).toBe(8);
+  });
+
+  it('downloads the vehicle, looks the plate up again and goes on to the reading', async () => {
+    store.dispatch(setPlacaBuscada('NEW0001'));
+    mockedSincVeiculos.mockImplementation(async (database) => {
+      await database.insert('Veiculo', {
+        id: 20,
+        placa: 'NEW0001',
+        modelo: 'Kombi',
+        idChecklistEntidade: 2,
+        ultimoKm: 50,
+      });
+    });
+    await renderFrom('checklistErro');
+    await openChooserAndPick('Baixar atualização o veiculo');
+    await waitFor(() => expect(current()).toBe('checklistCorreto'));
+    expect(mockedSincVeiculos).toHaveBeenCalledWith(db, undefined);
+    expect(store.getState().cartaoProgramaReducer.veiculoBuscado?.id).toBe(20);
+    expect(screen.getByText('Placa NEW0001')).toBeTruthy();
+  });
+
+  it('stays with the banner when the download did not bring the plate', async () => {
+    store.dispatch(setPlacaBuscada('NEW0001'));
+    await renderFrom('checklistErro');
+    await openChooserAndPick('Baixar atualização o veiculo');
+    expect(mockedSincVeiculos).toHaveBeenCalledTimes(1);
+    expect(current()).toBe('checklistErro');
+    expect(banners.map((banner) => banner.message)).toEqual(['Placa não encontrada']);
+    expect(store.getState().cartaoProgramaReducer.veiculoBuscado).toBeNull();
+  });
+
+  it.each([['Baixar correção KM'], [null]])(
+    '"Ok" with %j chosen only closes the chooser',
+    async (option) => {
+      store.dispatch(setPlacaBuscada('NEW0001'));
+      await renderFrom('checklistErro');
+      await openChooserAndPick(option);
+      expect(mockedSincVeiculos).not.toHaveBeenCalled();
+      expect(screen.queryByText('Baixar correção KM')).toBeNull();
+      expect(current()).toBe('checklistErro');
+    },
+  );
+
+  it('"Concluir" returns to the plate search', async () => {
+    store.dispatch(setPlacaBuscada('NEW0001'));
+    await renderFrom('checklistErro');
+    await press('plate-error-done');
+    expect(current()).toBe('criarChecklist');
+  });
+});
+
+describe('last checklist', () => {
+  const checklist = (id: number, veiculoId: number, qtd: string, dtFim: string) => ({
+    id,
+    userId: 3,
+    veiculoId,
+    veiculoPlaca: veiculoId === 7 ? 'ABC1234' : 'XYZ9999',
+    veiculoModelo: 'Uno',
+    veiculoKm: 1000 + id,
+    qtdNaoConformidade: qtd,
+    dtInicio: 'x',
+    dtFim,
+    flagSinc: false,
+  });
+  const item = (id: number, idPai: number) => ({
+    id,
+    userId: 3,
+    idPai,
+    idRotina: 1,
+    idRotinaAtividade: 1,
+    idItem: id,
+    flagSinc: false,
+  });
+
+  it('shows the last of three and loads the items of all of them', async () => {
+    await db.batchInsert('ChecklistFinalizado', [
+      checklist(1, 7, '1', '01/01/2026  08:00:00'),
+      checklist(2, 8, '0', '02/01/2026  08:00:00'),
+      checklist(3, 7, '0', '03/01/2026  08:00:00'),
+      checklist(4, 7, '0', '04/01/2026  08:00:00'),
+    ]);
+    await db.batchInsert('ChecklistItemFinalizado', [
+      item(1, 1),
+      item(2, 2),
+      item(3, 4),
+      item(4, 1),
+    ]);
+    store.dispatch(setPlaca(fiat));
+    await renderFrom('checklistUltimoRealizado');
+    expect(screen.getByText('Último checklist')).toBeTruthy();
+    expect(screen.getByText('04/01/2026  08:00:00')).toBeTruthy();
+    expect(screen.getByText('1004')).toBeTruthy();
+    expect(screen.getByText('Não')).toBeTruthy();
+    const items = store.getState().cartaoProgramaReducer.ultimosChecklistsFinalizados;
+    expect(items?.map((row) => row.id)).toEqual([1, 4, 3]);
+    await press('new-checklist');
+    expect(current()).toBe('checklistCorreto');
+  });
+
+  it('"Sim" when non-conformities were found', async () => {
+    await db.insert('ChecklistFinalizado', checklist(1, 7, '2', 'd'));
+    store.dispatch(setPlaca(fiat));
+    await renderFrom('checklistUltimoRealizado');
+    expect(screen.getByText('Sim')).toBeTruthy();
+  });
+
+  it('a vehicle without checklists shows no table and empties the earlier rows', async () => {
+    store.dispatch(setUltimosChecklistsFinalizados([item(9, 9) as never]));
+    store.dispatch(setPlaca(gol));
+    await renderFrom('checklistUltimoRealizado');
+    expect(screen.queryByTestId('last-checklist')).toBeNull();
+    expect(screen.getByText('Novo checklist')).toBeTruthy();
+    expect(store.getState().cartaoProgramaReducer.ultimosChecklistsFinalizados).toEqual([]);
+  });
+
+  it('without a searched vehicle sends the agent back to the plate search', async () => {
+    await renderFrom('checklistUltimoRealizado');
+    await waitFor(() => expect(current()).toBe('criarChecklist'));
+  });
+});
+
+describe('kilometre reading', () => {
+  const photo = { uri: '/fake/Pictures/km.jpg' };
+
+  async function openReading(vehicle: Veiculo | null = fiat) {
+    store.dispatch(setPlacaBuscada(vehicle?.placa ?? ''));
+    store.dispatch(setPlaca(vehicle));
+    await renderFrom('checklistCorreto');
+  }
+
+  async function startWith(totalKM: string, withPhoto: boolean) {
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('km-input'), totalKM);
+      if (withPhoto) store.dispatch(setImageKm(photo));
+    });
+    await press('start-checklist');
+  }
+
+  it('shows the plate, the reading input, the buttons and the empty photo box', async () => {
+    await openReading();
+    expect(screen.getByText('Placa ABC1234')).toBeTruthy();
+    expect(screen.getByTestId('km-input').props.keyboardType).toBe('numeric');
+    for (const text of ['Atualizar KM', 'Atualizar conformidades', 'Tirar Foto', 'Iniciar']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('icon:image-off-outline')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('km-input'), '1234');
+    expect(store.getState().imagemReducer.totalKM).toBe('1234');
+    await press('take-photo');
+    expect(current()).toBe('camera');
+  });
+
+  it('shows the odometer photo once taken', async () => {
+    await fake.files.writeBase64(photo.uri, 'AAAA');
+    await openReading();
+    await act(async () => {
+      store.dispatch(setImageKm(photo));
+    });
+    expect(await screen.findByTestId('odometer-photo')).toBeTruthy();
+  });
+
+  it.each([
+    ['', true, fiat, KM_LOWER],
+    ['999', true, fiat, KM_LOWER],
+    ['', true, gol, KM_AND_PHOTO_NEEDED],
+    ['1500', false, fiat, KM_AND_PHOTO_NEEDED],
+    ['12,5', true, gol, KM_NOT_WHOLE],
+    ['-3', true, gol, KM_NOT_WHOLE],
+    ['1.2', true, gol, KM_NOT_WHOLE],
+  ])('reading %j, photo %s: "Atenção" dialog', async (totalKM, withPhoto, vehicle, message) => {
+    await openReading(vehicle);
+    await startWith(totalKM, withPhoto);
+    expect(screen.getByText('Atenção')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText('Início do plantão')).toBeNull();
+    await press('OK');
+    await settle();
+    expect(screen.queryByText('Atenção')).toBeNull();
+    expect(current()).toBe('checklistCorreto');
+  });
+
+  it('the kind chooser insists on a kind, then empties the entries and opens the checklist', async () => {
+    store.dispatch(setCartaoProgramaOcorrenciaFotos({ uri: '/old.jpg' }));
+    store.dispatch(
+      setCartaoProgramaConformidade({
+        listaItem: { id: 1 } as never,
+        listaOcorrencia: 'OK',
+      }),
+    );
+    await openReading();
+    await startWith('1000', true);
+    expect(screen.getByText('Início do plantão')).toBeTruthy();
+    expect(screen.getByText('Após acidente')).toBeTruthy();
+    expect(screen.getByText('Fim do plantão')).toBeTruthy();
+    await press('Ok');
+    // Both dialogs are modal; the query tool counts the open chooser as hiding the alert above it.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText(KIND_NEEDED, hidden)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('OK', hidden));
+    });
+    await settle();
+    expect(screen.getByText('Após acidente')).toBeTruthy();
+    await press('Após acidente');
+    await press('Ok');
+    await waitFor(() => expect(current()).toBe('checklistProcesso'));
+    const state = store.getState();
+    expect(state.cartaoProgramaReducer.fotos).toEqual([]);
+    expect(state.cartaoProgramaReducer.cartaoProgramaConformidade).toEqual([]);
+    // Kept for the finishing step.
+    expect(state.imagemReducer).toEqual({ totalKM: '1000', imagemKM: photo });
+  });
+
+  it('"Cancel" closes the chooser keeping the choice', async () => {
+    await openReading();
+    await startWith('1000', true);
+    await press('Fim do plantão');
+    await press('Cancel');
+    await settle();
+    expect(screen.queryByText('Fim do plantão')).toBeNull();
+    await press('start-checklist');
+    await press('Ok');
+    await waitFor(() => expect(current()).toBe('checklistProcesso'));
+  });
+
+  it('empties the reading and the photo when it leaves the stack, and starts empty again', async () => {
+    await renderFrom('criarChecklist');
+    await searchPlate('abc1234');
+    await press('new-checklist');
+    await waitFor(() => expect(current()).toBe('checklistCorreto'));
+    fireEvent.changeText(screen.getByTestId('km-input'), '1500');
+    await act(async () => {
+      store.dispatch(setImageKm(photo));
+    });
+    await press('back-chevron');
+    await settle();
+    expect(current()).toBe('checklistUltimoRealizado');
+    expect(store.getState().imagemReducer).toEqual({ totalKM: '', imagemKM: null });
+    await press('new-checklist');
+    expect(screen.getByTestId('km-input').props.value).toBe('');
+  });
+
+  it('runs the odometer refresh for the vehicle, with the loading row while busy', async () => {
+    let release!: () => void;
+    mockedUpdateKm.mockImplementation((_db, _dispatch, _id, setBusy) => {
+      setBusy(true);
+      return new Promise<void>((resolve) => {
+        release = () => {
+          setBusy(false);
+          resolve();
+        };
+      });
+    });
+    await openReading();
+    await press('Atualizar KM');
+    expect(mockedUpdateKm).toHaveBeenCalledWith(db, store.dispatch, 7, expect.any(Function));
+    expect(screen.getByTestId('loading-row')).toBeTruthy();
+    expect(screen.queryByText('Iniciar')).toBeNull();
+    await act(async () => release());
+    expect(screen.getByText('Iniciar')).toBeTruthy();
+  });
+
+  it('without a searched vehicle sends the agent back to the plate search', async () => {
+    await openReading(null);
+    await waitFor(() => expect(current()).toBe('criarChecklist'));
+  });
+});
+
+describe('completed checklists', () => {
+  const row = (id: number, userId: number, vehicle: boolean, flagSinc: boolean) => ({
+    id,
+    userId,
+    checklistPaiNome: `Checklist ${id}`,
+    dtInicio: `0${id}/01/2026  08:00:00`,
+    dtFim: `0${id}/01/2026  09:00:00`,
+    flagSinc,
+    ...(vehicle ? { veiculoId: 7, veiculoPlaca: 'ABC1234', veiculoKm: 1500 } : {}),
+  });
+
+  it('lists the user rows in insertion order with their lines and status', async () => {
+    await db.batchInsert('ChecklistFinalizado', [
+      row(1, 3, true, true),
+      row(2, 8, true, false),
+      row(3, 3, false, false),
+    ]);
+    store.dispatch(setPlaca(fiat));
+    await renderFrom('checklistRealizado');
+    expect(store.getState().cartaoProgramaReducer.veiculoBuscado).toBeNull();
+    expect(screen.getByText('Checklist Realizados')).toBeTruthy();
+    expect(screen.getAllByTestId(/^checklist-/).map((card) => card.props.testID)).toEqual([
+      'checklist-1',
+      'checklist-3',
+    ]);
+    expect(screen.queryByText('Checklist 2')).toBeNull();
+    for (const line of [
+      'INÍCIO: 01/01/2026  08:00:00',
+      'FIM: 01/01/2026  09:00:00',
+      'PLACA: ABC1234',
+      'ULTIMO KM: 1500',
+    ]) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+    expect(screen.getByText('INÍCIO: 03/01/2026  08:00:00')).toBeTruthy();
+    expect(screen.getAllByText(/^PLACA: /)).toHaveLength(1);
+    expect(screen.getAllByText(/^ULTIMO KM: /)).toHaveLength(1);
+    expect(screen.getByText('SINCRONIZADO ').props.style).toContainEqual({ color: 'green' });
+    expect(screen.getByText('AGUARDANDO SINCRONIZAÇÃO').props.style).toContainEqual({
+      color: 'red',
+    });
+  });
+
+  it('a pull-down reads the list again', async () => {
+    await db.insert('ChecklistFinalizado', row(1, 3, true, false));
+    await renderFrom('checklistRealizado');
+    expect(screen.getByText('AGUARDANDO SINCRONIZAÇÃO')).toBeTruthy();
+    await db.update('ChecklistFinalizado', 1, { flagSinc: true });
+    await act(async () => {
+      screen.getByTestId('screen-scroll').props.refreshControl.props.onRefresh();
+    });
+    await act(async () => {});
+    expect(screen.getByText('SINCRONIZADO ')).toBeTruthy();
+    expect(screen.queryByText('AGUARDANDO SINCRONIZAÇÃO')).toBeNull();
+  });
+});

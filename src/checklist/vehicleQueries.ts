@@ -1,0 +1,24 @@
+import type { Database } from '../database/Database';
+import type { ChecklistFinalizado, ChecklistItemFinalizado, Veiculo } from '../database/tables';
+import { searchedPlate } from './plateRules';
+
+/** The first vehicle whose stored plate equals the typed one in upper case. */
+export function findVehicleByPlate(db: Database, typed: string): Promise<Veiculo | null> {
+  return db.findOne('Veiculo', { where: { placa: searchedPlate(typed) } });
+}
+
+/**
+ * The vehicle's completed checklists in insertion order, and the item rows of all of them,
+ * checklist after checklist.
+ */
+export async function readVehicleChecklists(
+  db: Database,
+  veiculoId: number,
+): Promise<{ checklists: ChecklistFinalizado[]; items: ChecklistItemFinalizado[] }> {
+  const checklists = await db.find('ChecklistFinalizado', { where: { veiculoId } });
+  const items: ChecklistItemFinalizado[] = [];
+  for (const checklist of checklists) {
+    items.push(...(await db.find('ChecklistItemFinalizado', { where: { idPai: checklist.id } })));
+  }
+  return { checklists, items };
+}
