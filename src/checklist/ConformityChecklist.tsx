@@ -431,7 +431,8 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
       />
       <Portal>
         <TypeChooser
-          visible={types !== null}
+          // Set aside while "Selecione uma opção" is up, and back as it was once that closes.
+          visible={types !== null && !askChoice}
           types={types ?? []}
           chosen={chosen}
           onChoose={(index) => {
