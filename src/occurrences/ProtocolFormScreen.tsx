@@ -1,6 +1,260 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
-/** Route `ocorrenciaProtocolo`. */
+import { ContainerView, ScreenFrame } from '../core/components';
+import { useDatabase } from '../core/database/DatabaseProvider';
+import { logLine } from '../core/log';
+import { useNavigate } from '../core/navigation';
+import {
+  removeFotoProtocolo,
+  setCampos,
+  setCurrentAtividade,
+  setCurrentGaleria,
+  setIdFoto,
+  setValores,
+  useAppDispatch,
+  useAppSelector,
+} from '../core/store';
+import type { ListaCampo, ListaValores } from '../database/tables';
+import { services } from '../platform';
+import { isFilled, missingFieldsMessage } from './fieldValues';
+import { addCapturedPhoto, addPickedPhoto, galleryItems, removePhoto } from './photoList';
+import { ChoiceDialog, ProtocolField } from './ProtocolFields';
+import { OccurrenceFooter, OccurrenceTitleBar } from './ProtocolFrame';
+import { isDecision } from './protocolRules';
+import { saveAtividadeCampos } from './saveAtividadeCampos';
+
+const FORM_PAUSE_MS = 500;
+
+const styles = StyleSheet.create({
+  titulo: { fontFamily: 'Roboto-Bold', fontWeight: 'bold', fontSize: 20, marginTop: 8 },
+  continue: {
+    marginTop: 32,
+    backgroundColor: '#A10000',
+    borderRadius: 8,
+    paddingVertical: 16,
+    alignItems: 'center',
+  },
+  busy: { opacity: 0.6 },
+  continueText: { fontFamily: 'Roboto-Medium', fontSize: 18, color: 'white' },
+});
+
+function MessageDialog({
+  title,
+  message,
+  button,
+  onClose,
+  testID,
+}: {
+  title: string | null;
+  message: string;
+  button: string;
+  onClose: () => void;
+  testID: string;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={title !== null} dismissable={false} testID={testID}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text>{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose}>{button}</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** Route `ocorrenciaProtocolo`: the form of the current activity. */
 export default function ProtocolFormScreen() {
-  return <PlaceholderScreen />;
+  const db = useDatabase();
+  const dispatch = useAppDispatch();
+  const { navigate } = useNavigate();
+  const atividade = useAppSelector((s) => s.ocorrenciaListaReducer.currentAtividade);
+  const ocorrencia = useAppSelector((s) => s.ocorrenciaListaReducer.currentOcorrencia);
+  const campos = useAppSelector((s) => s.ocorrenciaListaReducer.campos);
+  const valores = useAppSelector((s) => s.ocorrenciaListaReducer.valores);
+  const idFoto = useAppSelector((s) => s.ocorrenciaListaReducer.idFoto);
+  const foto = useAppSelector((s) => s.ocorrenciaListaReducer.foto);
+  const removeFoto = useAppSelector((s) => s.ocorrenciaListaReducer.removeFoto);
+  const userId = useAppSelector((s) => s.appAuth.userData?.id ?? null);
+  const coords = useAppSelector((s) => s.app.location?.coords);
+
+  // The activity whose form is shown; the form of any other activity is still loading.
+  const [shownFor, setShownFor] = useState<typeof atividade>(null);
+  const shown = atividade !== null && shownFor === atividade;
+  const [values, setValues] = useState<Record<string, string>>({});
+  const [choosing, setChoosing] = useState<ListaCampo | null>(null);
+  const [missing, setMissing] = useState<string | null>(null);
+  const [finished, setFinished] = useState(false);
+  const saving = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  // The form is built afresh for every activity; nothing of an earlier one is carried over.
+  useEffect(() => {
+    if (!atividade) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    (async () => {
+      const entries = await db.find('ListaCampo', { where: { idAtividade: atividade.id } });
+      const choices: ListaValores[] = [];
+      for (const entry of entries) {
+        choices.push(...(await db.find('ListaValores', { where: { idFluxoCampo: entry.id } })));
+      }
+      if (!live) return;
+      dispatch(setCampos(entries));
+      dispatch(setValores(choices));
+      setValues(Object.fromEntries(entries.map((entry) => [String(entry.id), ''])));
+      timer = setTimeout(() => {
+        if (live) setShownFor(atividade);
+      }, FORM_PAUSE_MS);
+    })().catch((error: unknown) => logLine('protocolo: could not load the form', error));
+    return () => {
+      live = false;
+      if (timer) clearTimeout(timer);
+    };
+  }, [atividade, db, dispatch]);
+
+  useEffect(() => () => void dispatch(setCurrentGaleria([])), [dispatch]);
+
+  // Hand-overs from the camera and the gallery, applied as they arrive; those left in the
+  // store by an earlier form are not applied.
+  const [seenFoto, setSeenFoto] = useState(foto);
+  if (foto !== seenFoto) {
+    setSeenFoto(foto);
+    if (foto && foto.id === idFoto) {
+      setValues((v) => ({ ...v, [idFoto]: addCapturedPhoto(v[idFoto] ?? '', foto.path) }));
+    }
+  }
+  const [seenRemoval, setSeenRemoval] = useState(removeFoto);
+  if (removeFoto !== seenRemoval) {
+    setSeenRemoval(removeFoto);
+    if (removeFoto) {
+      setValues((v) => ({ ...v, [idFoto]: removePhoto(v[idFoto] ?? '', removeFoto) }));
+    }
+  }
+  // Cleared once applied, so removing a second copy of the same path is a new hand-over.
+  useEffect(() => {
+    if (removeFoto) dispatch(removeFotoProtocolo(''));
+  }, [removeFoto, dispatch]);
+
+  const setValue = (id: number, value: string) => setValues((v) => ({ ...v, [String(id)]: value }));
+
+  const pickFromLibrary = async (id: number) => {
+    try {
+      const picked = await services().photoLibrary.pickImage();
+      if (!picked) return;
+      setValues((v) => ({ ...v, [String(id)]: addPickedPhoto(v[String(id)] ?? '', picked.uri) }));
+    } catch (error) {
+      logLine('protocolo: photo library failed', error);
+    }
+  };
+
+  const continuar = async () => {
+    if (saving.current || !atividade || !ocorrencia) return;
+    if (!campos.every((campo) => isFilled(campo, values[String(campo.id)]))) {
+      setMissing(missingFieldsMessage(campos));
+      return;
+    }
+    saving.current = true;
+    setBusy(true);
+    const pressedAt = services().clock.now();
+    try {
+      const result = await saveAtividadeCampos(db, {
+        values,
+        atividade,
+        campos,
+        ocorrencia,
+        idUsuario: userId ?? 0,
+        pressedAt,
+        position: coords,
+      });
+      if (!result || result.kind === 'noTemplates') return;
+      dispatch(setCurrentGaleria([]));
+      if (result.kind === 'finished') {
+        setFinished(true);
+        return;
+      }
+      dispatch(setCurrentAtividade(result.next));
+      if (isDecision(result.next)) navigate('ocorrenciaProtocolos');
+    } finally {
+      saving.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScreenFrame>
+      <ContainerView testID="screen-ocorrenciaProtocolo">
+        <OccurrenceTitleBar title="Protocolo Resposta" />
+        {atividade && shown ? (
+          <View testID="protocol-form">
+            <Text style={styles.titulo}>{atividade.titulo}</Text>
+            {campos.map((campo) => {
+              const key = String(campo.id);
+              return (
+                <ProtocolField
+                  key={campo.id}
+                  campo={campo}
+                  value={values[key] ?? ''}
+                  valores={valores.filter((valor) => valor.idFluxoCampo === campo.id)}
+                  handlers={{
+                    onChange: (value) => setValue(campo.id, value),
+                    onOpenChoices: () => setChoosing(campo),
+                    onCamera: () => {
+                      dispatch(setIdFoto(key));
+                      navigate('ocorrenciaProtocoloCamera');
+                    },
+                    onLibrary: () => void pickFromLibrary(campo.id),
+                    onGallery: () => {
+                      dispatch(setIdFoto(key));
+                      dispatch(setCurrentGaleria(galleryItems(values[key] ?? '')));
+                      navigate('ocorrenciaProtocoloGaleria');
+                    },
+                  }}
+                />
+              );
+            })}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ busy }}
+              style={[styles.continue, busy ? styles.busy : null]}
+              onPress={() => void continuar()}
+              testID="protocol-continue"
+            >
+              <Text style={styles.continueText}>Continuar Protocolo</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        <OccurrenceFooter idOcorrencia={ocorrencia?.id} />
+      </ContainerView>
+      <ChoiceDialog
+        campo={choosing}
+        value={choosing ? (values[String(choosing.id)] ?? '') : ''}
+        valores={valores}
+        onChange={(value) => choosing && setValue(choosing.id, value)}
+        onClose={() => setChoosing(null)}
+      />
+      <MessageDialog
+        title={missing === null ? null : 'Preencha todos os campos'}
+        message={missing ?? ''}
+        button="OK"
+        onClose={() => setMissing(null)}
+        testID="missing-dialog"
+      />
+      <MessageDialog
+        title={finished ? 'Ocorrência finalizada' : null}
+        message="Ocorrência finalizada com sucesso!"
+        button="OK"
+        onClose={() => {
+          setFinished(false);
+          navigate('home');
+        }}
+        testID="finished-dialog"
+      />
+    </ScreenFrame>
+  );
 }

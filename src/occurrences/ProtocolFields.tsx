@@ -1,0 +1,233 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import MaskInput, { type Mask } from 'react-native-mask-input';
+import { Button, Checkbox, Dialog, Portal } from 'react-native-paper';
+
+import type { ListaCampo, ListaValores } from '../database/tables';
+
+const DATE_MASK: Mask = [/\d/, /\d/, '/', /\d/, /\d/, '/', /\d/, /\d/, /\d/, /\d/];
+const TIME_MASK: Mask = [/\d/, /\d/, ':', /\d/, /\d/];
+
+const styles = StyleSheet.create({
+  label: { fontFamily: 'Roboto-Bold', fontWeight: 'bold', fontSize: 16, marginTop: 16 },
+  input: {
+    marginTop: 8,
+    borderWidth: 1,
+    borderColor: '#8D99AE',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    backgroundColor: 'white',
+    color: '#001233',
+  },
+  textarea: { minHeight: 96, textAlignVertical: 'top' },
+  box: {
+    marginTop: 8,
+    borderWidth: 1,
+    borderColor: '#8D99AE',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+    backgroundColor: 'white',
+  },
+  boxText: { fontSize: 16, color: '#001233' },
+  photoRow: { flexDirection: 'row', marginTop: 8, gap: 8 },
+  photoButton: { flex: 1 },
+});
+
+export interface FieldHandlers {
+  onChange: (value: string) => void;
+  /** Opens the entry's choice dialog ("select" and "checkbox"). */
+  onOpenChoices: () => void;
+  onCamera: () => void;
+  onLibrary: () => void;
+  onGallery: () => void;
+}
+
+/** One entry of the form: its label and the input of its type. */
+export function ProtocolField({
+  campo,
+  value,
+  valores,
+  handlers,
+}: {
+  campo: ListaCampo;
+  value: string;
+  valores: readonly ListaValores[];
+  handlers: FieldHandlers;
+}) {
+  const testID = `campo-${campo.id}`;
+  const label = <Text style={styles.label}>{campo.label}</Text>;
+  const text = (props: { keyboardType?: 'numeric'; multiline?: boolean }) => (
+    <TextInput
+      style={[styles.input, props.multiline ? styles.textarea : null]}
+      value={value}
+      onChangeText={handlers.onChange}
+      keyboardType={props.keyboardType ?? 'default'}
+      multiline={props.multiline}
+      numberOfLines={props.multiline ? 4 : 1}
+      accessibilityLabel={campo.label}
+      testID={testID}
+    />
+  );
+  let input: React.ReactNode = null;
+  switch (campo.tipo) {
+    case 'text':
+      input = text({});
+      break;
+    case 'medicao':
+    case 'number':
+      input = text({ keyboardType: 'numeric' });
+      break;
+    case 'textarea':
+      input = text({ multiline: true });
+      break;
+    case 'date':
+    case 'time':
+      input = (
+        <MaskInput
+          style={styles.input}
+          value={value}
+          mask={campo.tipo === 'date' ? DATE_MASK : TIME_MASK}
+          // The masked text is kept, so a complete date reaches the save step as dd/mm/yyyy.
+          onChangeText={(masked) => handlers.onChange(masked)}
+          keyboardType="numeric"
+          placeholder={campo.tipo === 'date' ? 'dd/mm/aaaa' : 'hh:mm'}
+          accessibilityLabel={campo.label}
+          testID={testID}
+        />
+      );
+      break;
+    case 'select':
+    case 'checkbox': {
+      const shown =
+        campo.tipo === 'select'
+          ? value || 'Selecionar'
+          : `Opções ${tickedDescricoes(value, valores)}`;
+      input = (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${campo.label}: ${shown}`}
+          style={styles.box}
+          onPress={handlers.onOpenChoices}
+          testID={testID}
+        >
+          <Text style={styles.boxText}>{shown}</Text>
+        </Pressable>
+      );
+      break;
+    }
+    case 'photo':
+      input = (
+        <View style={styles.photoRow}>
+          <Button
+            mode="contained"
+            style={styles.photoButton}
+            onPress={handlers.onCamera}
+            testID={`${testID}-camera`}
+          >
+            Câmera
+          </Button>
+          <Button
+            mode="contained"
+            style={styles.photoButton}
+            onPress={handlers.onLibrary}
+            testID={`${testID}-library`}
+          >
+            Galeria
+          </Button>
+          <Button
+            mode="outlined"
+            style={styles.photoButton}
+            onPress={handlers.onGallery}
+            testID={`${testID}-gallery`}
+          >
+            Fotos Registradas
+          </Button>
+        </View>
+      );
+      break;
+    default:
+      input = null;
+  }
+  return (
+    <View>
+      {label}
+      {input}
+    </View>
+  );
+}
+
+/** The ticked values' texts, in the order they were ticked. */
+function tickedDescricoes(value: string, valores: readonly ListaValores[]): string {
+  if (!value) return '';
+  return value
+    .split(',')
+    .map((id) => valores.find((valor) => String(valor.id) === id)?.descricao ?? id)
+    .join(',');
+}
+
+/** Ticks or unticks a value; ticked ids stay in the order they were ticked. */
+export function toggleTicked(value: string, id: number): string {
+  const ids = value ? value.split(',') : [];
+  const at = ids.indexOf(String(id));
+  if (at >= 0) ids.splice(at, 1);
+  else ids.push(String(id));
+  return ids.join(',');
+}
+
+/**
+ * The choice dialog of a "select" or "checkbox" entry. Drawn in a portal, outside the
+ * store and database providers, so it gets everything as props.
+ */
+export function ChoiceDialog({
+  campo,
+  value,
+  valores,
+  onChange,
+  onClose,
+}: {
+  campo: ListaCampo | null;
+  value: string;
+  valores: readonly ListaValores[];
+  onChange: (value: string) => void;
+  onClose: () => void;
+}) {
+  const own = campo ? valores.filter((valor) => valor.idFluxoCampo === campo.id) : [];
+  const ticked = value ? value.split(',') : [];
+  return (
+    <Portal>
+      <Dialog visible={campo !== null} onDismiss={onClose} testID="choice-dialog">
+        <Dialog.Title>
+          {campo?.tipo === 'select' ? 'Selecione uma opção' : 'Selecione'}
+        </Dialog.Title>
+        <Dialog.ScrollArea>
+          {own.map((valor) =>
+            campo?.tipo === 'select' ? (
+              <Pressable
+                key={valor.id}
+                accessibilityRole="button"
+                style={styles.box}
+                onPress={() => {
+                  onChange(valor.descricao);
+                  onClose();
+                }}
+                testID={`valor-${valor.id}`}
+              >
+                <Text style={styles.boxText}>{valor.descricao}</Text>
+              </Pressable>
+            ) : (
+              <Checkbox.Item
+                key={valor.id}
+                label={valor.descricao}
+                status={ticked.includes(String(valor.id)) ? 'checked' : 'unchecked'}
+                onPress={() => onChange(toggleTicked(value, valor.id))}
+                testID={`valor-${valor.id}`}
+              />
+            ),
+          )}
+        </Dialog.ScrollArea>
+      </Dialog>
+    </Portal>
+  );
+}

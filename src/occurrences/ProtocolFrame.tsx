@@ -1,0 +1,113 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { BackChevron } from '../core/components';
+import { useDatabase } from '../core/database/DatabaseProvider';
+import { logLine } from '../core/log';
+import { useNavigate } from '../core/navigation';
+import { deleteOcorrenciaRows } from './saveAtividadeCampos';
+
+const RED = '#A10000';
+
+const styles = StyleSheet.create({
+  titleBar: { flexDirection: 'row', alignItems: 'center', marginTop: 20, marginBottom: 8 },
+  title: {
+    fontFamily: 'Roboto-Black',
+    fontWeight: '900',
+    fontSize: 24,
+    color: '#001233',
+    marginLeft: 8,
+  },
+  footer: { flexDirection: 'row', marginTop: 24, marginBottom: 16 },
+  footerButton: {
+    flex: 1,
+    paddingVertical: 14,
+    borderRadius: 8,
+    alignItems: 'center',
+    marginHorizontal: 4,
+  },
+  leave: { borderWidth: 1, borderColor: '#001233', backgroundColor: 'white' },
+  cancel: { backgroundColor: RED },
+  leaveText: { fontFamily: 'Roboto-Medium', fontSize: 16, color: '#001233' },
+  cancelText: { fontFamily: 'Roboto-Medium', fontSize: 16, color: 'white' },
+});
+
+/** The occurrence screens' title bar: the back chevron and the title in one row. */
+export function OccurrenceTitleBar({ title }: { title: string }) {
+  return (
+    <View style={styles.titleBar}>
+      <BackChevron />
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/** "Deseja excluir a ocorrência?", drawn in a portal, so it gets what it needs as props. */
+function DeleteDialog({
+  visible,
+  onNo,
+  onYes,
+}: {
+  visible: boolean;
+  onNo: () => void;
+  onYes: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onNo} testID="delete-occurrence-dialog">
+        <Dialog.Title>Aviso</Dialog.Title>
+        <Dialog.Content>
+          <Text>Deseja excluir a ocorrência?</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onNo}>Não</Button>
+          <Button onPress={onYes}>Sim</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** "Sair" and "Cancelar Ocorrência" for the open occurrence. */
+export function OccurrenceFooter({ idOcorrencia }: { idOcorrencia: number | null | undefined }) {
+  const db = useDatabase();
+  const { navigate } = useNavigate();
+  const [asking, setAsking] = useState(false);
+
+  const remove = async () => {
+    setAsking(false);
+    if (!db || idOcorrencia == null) return;
+    try {
+      const row = await db.findOne('Ocorrencia', idOcorrencia);
+      if (row) await deleteOcorrenciaRows(db, row.id);
+      navigate('home');
+    } catch (error) {
+      logLine('deleteOcorrencia', error);
+    }
+  };
+
+  return (
+    <View style={styles.footer}>
+      <Pressable
+        accessibilityRole="button"
+        style={[styles.footerButton, styles.leave]}
+        onPress={() => navigate('home')}
+        testID="occurrence-leave"
+      >
+        <Text style={styles.leaveText}>Sair</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        style={[styles.footerButton, styles.cancel]}
+        onPress={() => setAsking(true)}
+        testID="occurrence-cancel"
+      >
+        <Text style={styles.cancelText}>Cancelar Ocorrência</Text>
+      </Pressable>
+      <DeleteDialog visible={asking} onNo={() => setAsking(false)} onYes={() => void remove()} />
+    </View>
+  );
+}

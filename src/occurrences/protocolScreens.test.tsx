@@ -1,0 +1,397 @@
+import { useRoute } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import {
+  createAppStore,
+  setAppLocation,
+  setAuthUserData,
+  setCurrentAtividade,
+  setCurrentOcorrencia,
+  setIdCliente,
+  type AppStore,
+} from '../core/store';
+import { createHarnessNavigation, ScreenHarness } from '../core/testing/ScreenHarness';
+import type { Atividade, Database, ListaCampo, Ocorrencia } from '../database';
+import { openNodeDatabase } from '../database/nodeConnection';
+import { setServices } from '../platform';
+import { fakeCamera } from '../platform/fakeCamera';
+import { createFakeServices, type FakeServices } from '../platform/fakes';
+import GalleryScreen from './GalleryScreen';
+import ProtocolCameraScreen from './ProtocolCameraScreen';
+import ProtocolFormScreen from './ProtocolFormScreen';
+import ProtocolHubScreen from './ProtocolHubScreen';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+jest.mock('expo-camera', () => require('../platform/fakeCamera').fakeExpoCamera);
+
+function StandIn() {
+  const route = useRoute();
+  return <Text testID={`screen-${route.name}`}>{route.name}</Text>;
+}
+
+const user = {
+  id: 3,
+  idPerfil: '1',
+  nome: 'Ana',
+  login: 'ana',
+  idClienteEquipe: 9,
+  nomeEquipe: 'N',
+};
+const at = new Date('2026-12-22T10:00:00.000Z');
+
+function activity(id: number, idPai: number, extra: Partial<Atividade> = {}): Atividade {
+  return {
+    id,
+    idPai,
+    titulo: `Atividade ${id}`,
+    idCliente: 1,
+    idTipoCategoria: 2,
+    idTipoSubCategoria: 3,
+    idReferenciaAtividade: null,
+    idReferenciaOcorrencia: null,
+    flagTemFluxo: 'N',
+    flagFluxo: 'S',
+    dtCadastro: null,
+    idUsuarioCadastro: null,
+    flagSync: null,
+    flagFinalizado: null,
+    dtInicioAtividade: null,
+    ...extra,
+  };
+}
+
+// 10 (every entry type) → 11 decision → 12 "Sim" → 14 (last); 13 "Não" closes at once.
+// 20 stands apart: one photo entry; 30: an entry of an unknown type.
+const tree = [
+  activity(10, 0),
+  activity(11, 10, { flagTemFluxo: 'S', titulo: 'Houve vítima?' }),
+  activity(12, 11, { flagFluxo: 'S' }),
+  activity(13, 11, { flagFluxo: '', flagTemFluxo: 'S' }),
+  activity(14, 12),
+  activity(20, 99),
+  activity(30, 98),
+];
+
+const campo = (id: number, idAtividade: number, label: string, tipo: string): ListaCampo => ({
+  id,
+  idPai: 0,
+  idAtividade,
+  label,
+  tipo,
+});
+const form10 = [
+  campo(101, 10, 'Nome', 'text'),
+  campo(102, 10, 'Distância', 'medicao'),
+  campo(103, 10, 'Idade', 'number'),
+  campo(104, 10, 'Relato', 'textarea'),
+  campo(105, 10, 'Data do fato', 'date'),
+  campo(106, 10, 'Hora do fato', 'time'),
+  campo(107, 10, 'Gravidade', 'select'),
+  campo(108, 10, 'Sinais', 'checkbox'),
+  campo(109, 10, 'Fotos', 'photo'),
+];
+
+const ocorrencia: Ocorrencia = {
+  id: 5,
+  data: at,
+  dtCadastro: at,
+  flagFluxo: null,
+  flagSync: false,
+  idTipoCategoria: 2,
+  dtChegada: at,
+  idTipoSubCategoria: 3,
+  idUsuarioCadastro: 3,
+  idControle: 0,
+  flagFinalizado: false,
+  latitudeOcorrencia: 0,
+  longitudeOcorrencia: 0,
+  latitudeChegada: 0,
+  longitudeChegada: 0,
+  latitudeFinalizado: null,
+  longitudeFinalizado: null,
+};
+
+let fake: FakeServices;
+let db: Database;
+const navigation = createHarnessNavigation();
+const current = () => navigation.getCurrentRoute()?.name;
+
+const routes = {
+  ocorrenciaProtocolos: ProtocolHubScreen,
+  ocorrenciaProtocolo: ProtocolFormScreen,
+  ocorrenciaProtocoloCamera: ProtocolCameraScreen,
+  ocorrenciaProtocoloGaleria: GalleryScreen,
+  home: StandIn,
+};
+
+function makeStore(): AppStore {
+  const store = createAppStore();
+  store.dispatch(setAuthUserData(user));
+  store.dispatch(setIdCliente(1));
+  store.dispatch(setCurrentOcorrencia(ocorrencia));
+  store.dispatch(
+    setAppLocation({ coords: { latitude: -23.5, longitude: -46.6, accuracy: 5 }, timestamp: 0 }),
+  );
+  return store;
+}
+
+/** Starts on the form of the given activity, with the hub beneath it. */
+async function openForm(store: AppStore, id: number) {
+  store.dispatch(setCurrentAtividade(tree.find((a) => a.id === id)!));
+  render(<ScreenHarness store={store} db={db} routes={routes} navigation={navigation} />);
+  await screen.findByTestId('screen-ocorrenciaProtocolos');
+  act(() => navigation.navigate('ocorrenciaProtocolo'));
+  await showForm();
+}
+
+/** The form shows after its pause; Paper's dialogs animate. */
+async function showForm() {
+  await screen.findByTestId('screen-ocorrenciaProtocolo');
+  await waitFor(() => {
+    act(() => jest.advanceTimersByTime(600));
+    expect(screen.getByTestId('protocol-form')).toBeTruthy();
+  });
+}
+const settle = () => act(() => jest.advanceTimersByTime(1000));
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+  fakeCamera.reset();
+  fake = createFakeServices({ granted: ['camera'], now: at });
+  setServices(fake);
+  db = await openNodeDatabase();
+  for (const row of tree) await db.save('Atividade', row);
+  for (const row of [
+    ...form10,
+    campo(201, 20, 'Fotos do local', 'photo'),
+    campo(301, 30, 'Nome', 'text'),
+    campo(300, 30, 'Mapa', 'mapa'),
+  ]) {
+    await db.save('ListaCampo', row);
+  }
+  for (const [id, idFluxoCampo, descricao] of [
+    [1, 107, 'Leve'],
+    [2, 107, 'Grave'],
+    [3, 108, 'Sangramento'],
+    [4, 108, 'Fratura'],
+  ] as const) {
+    await db.save('ListaValores', { id, idFluxoCampo, descricao });
+  }
+  await db.save('Ocorrencia', ocorrencia);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('protocol form', () => {
+  it('shows an input for every entry type and a label alone for an unknown one', async () => {
+    await openForm(makeStore(), 10);
+    expect(screen.getByText('Atividade 10')).toBeTruthy();
+    for (const id of [101, 102, 103, 104, 105, 106]) {
+      expect(screen.getByTestId(`campo-${id}`)).toBeTruthy();
+    }
+    expect(screen.getByTestId('campo-102').props.keyboardType).toBe('numeric');
+    expect(screen.getByTestId('campo-103').props.keyboardType).toBe('numeric');
+    expect(screen.getByTestId('campo-104').props.multiline).toBe(true);
+    expect(screen.getByTestId('campo-105').props.keyboardType).toBe('numeric');
+    expect(screen.getByText('Selecionar')).toBeTruthy();
+    expect(screen.getByText('Opções')).toBeTruthy();
+    for (const text of ['Câmera', 'Galeria', 'Fotos Registradas', 'Sair', 'Cancelar Ocorrência']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    fireEvent.changeText(screen.getByTestId('campo-105'), '22122026');
+    expect(screen.getByTestId('campo-105').props.value).toBe('22/12/2026');
+    fireEvent.changeText(screen.getByTestId('campo-106'), '0930');
+    expect(screen.getByTestId('campo-106').props.value).toBe('09:30');
+  });
+
+  it('blocks an unknown type for good, listing every label by entry id', async () => {
+    await openForm(makeStore(), 30);
+    expect(screen.getByText('Mapa')).toBeTruthy();
+    expect(screen.queryByTestId('campo-300')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('campo-301'), 'Ana');
+    for (let press = 0; press < 2; press++) {
+      fireEvent.press(screen.getByText('Continuar Protocolo'));
+      expect(await screen.findByText('Preencha todos os campos')).toBeTruthy();
+      expect(screen.getByText('Mapa,Nome')).toBeTruthy();
+      fireEvent.press(screen.getByText('OK'));
+      settle();
+    }
+    expect(await db.find('AtividadeRealizada')).toEqual([]);
+  });
+
+  it('records the activity and its values once, in one transaction, then goes to the decision', async () => {
+    const store = makeStore();
+    await openForm(store, 10);
+    fireEvent.changeText(screen.getByTestId('campo-101'), 'Ana');
+    fireEvent.changeText(screen.getByTestId('campo-102'), '12.5');
+    fireEvent.changeText(screen.getByTestId('campo-103'), '41');
+    fireEvent.changeText(screen.getByTestId('campo-104'), 'Relato longo');
+    fireEvent.changeText(screen.getByTestId('campo-105'), '22122026');
+    fireEvent.changeText(screen.getByTestId('campo-106'), '0930');
+    fireEvent.press(screen.getByTestId('campo-107'));
+    fireEvent.press(await screen.findByText('Grave'));
+    settle();
+    fireEvent.press(screen.getByTestId('campo-108'));
+    expect(await screen.findByText('Selecione')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('valor-4'));
+    fireEvent.press(screen.getByTestId('valor-3'));
+    act(() => screen.getByTestId('choice-dialog').props.onDismiss?.());
+    settle();
+    expect(screen.getByText('Opções Fratura,Sangramento')).toBeTruthy();
+
+    fake.photoLibrary.willPick({ uri: '/p/lib.png' });
+    fireEvent.press(screen.getByText('Galeria'));
+    await waitFor(() => expect(fake.photoLibrary.pickCount).toBe(1));
+    fireEvent.press(screen.getByText('Câmera'));
+    await waitFor(() => expect(current()).toBe('ocorrenciaProtocoloCamera'));
+    fireEvent.press(screen.getByLabelText('Tirar foto'));
+    await waitFor(() => expect(current()).toBe('ocorrenciaProtocolo'));
+    expect(fakeCamera.calls).toEqual([expect.objectContaining({ quality: 1, mirror: false })]);
+
+    const transaction = jest.spyOn(db, 'transaction');
+    fireEvent.press(screen.getByText('Continuar Protocolo'));
+    fireEvent.press(screen.getByText('Continuar Protocolo'));
+    await waitFor(() => expect(current()).toBe('ocorrenciaProtocolos'));
+    expect(transaction).toHaveBeenCalledTimes(1);
+
+    const recorded = await db.find('AtividadeRealizada');
+    expect(recorded).toEqual([
+      expect.objectContaining({
+        id: 1,
+        idReferenciaAtividade: 10,
+        idReferenciaOcorrencia: 5,
+        latitudeInicio: -23.5,
+        longitudeInicio: -46.6,
+        idUsuarioCadastro: 3,
+      }),
+    ]);
+    const values = await db.find('Campo');
+    const byEntry = Object.fromEntries(values.map((v) => [v.idListaCampo, v.valorCampo]));
+    expect(values.every((v) => v.idAtividade === 1 && v.idOcorrencia === 5)).toBe(true);
+    expect(byEntry).toMatchObject({
+      101: 'Ana',
+      102: '12.5',
+      103: '41',
+      104: 'Relato longo',
+      105: '2026-12-22T00:00:00.000Z',
+      106: '09:30',
+      107: 'Grave',
+      108: '4,3',
+    });
+    expect(byEntry[109]).toMatch(/^\/p\/lib\.png,[^,]+\.jpg$/);
+    expect(store.getState().ocorrenciaListaReducer.currentAtividade).toMatchObject({ id: 11 });
+
+    // The hub offers the decision: "Sim" green, "Não" red.
+    expect(await screen.findByText('Houve vítima?')).toBeTruthy();
+    const yes = screen.getByTestId('protocol-option-12');
+    const no = screen.getByTestId('protocol-option-13');
+    expect(screen.getByText('Sim')).toBeTruthy();
+    expect(screen.getByText('Não')).toBeTruthy();
+    expect(StyleSheet.flatten(yes.props.style).backgroundColor).toBe('#2E7D32');
+    expect(StyleSheet.flatten(no.props.style).backgroundColor).toBe('#C62828');
+
+    // "Sim": its form (no entries), then the last activity, which finishes the occurrence.
+    fireEvent.press(yes);
+    await showForm();
+    expect(screen.getByText('Atividade 12')).toBeTruthy();
+    fireEvent.press(screen.getByText('Continuar Protocolo'));
+    await waitFor(() => expect(screen.getByText('Atividade 14')).toBeTruthy());
+    await showForm();
+    fireEvent.press(screen.getByText('Continuar Protocolo'));
+    expect(await screen.findByText('Ocorrência finalizada')).toBeTruthy();
+    expect(screen.getByText('Ocorrência finalizada com sucesso!')).toBeTruthy();
+    expect(await db.findOne('Ocorrencia', 5)).toMatchObject({
+      flagFinalizado: true,
+      latitudeFinalizado: -23.5,
+      longitudeFinalizado: -46.6,
+    });
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(current()).toBe('home'));
+  });
+
+  it('removes the first copy of a photo in the gallery, and an emptied entry blocks again', async () => {
+    await openForm(makeStore(), 20);
+    fake.photoLibrary.willPick({ uri: '/p/a.png' }, { uri: '/p/a.png' });
+    fireEvent.press(screen.getByText('Galeria'));
+    await waitFor(() => expect(fake.photoLibrary.pickCount).toBe(1));
+    fireEvent.press(screen.getByText('Galeria'));
+    await waitFor(() => expect(fake.photoLibrary.pickCount).toBe(2));
+
+    for (const left of [2, 1]) {
+      fireEvent.press(screen.getByText('Fotos Registradas'));
+      await waitFor(() => expect(current()).toBe('ocorrenciaProtocoloGaleria'));
+      expect(screen.getAllByText('remover')).toHaveLength(left);
+      fireEvent.press(screen.getAllByText('remover')[0]);
+      await waitFor(() => expect(current()).toBe('ocorrenciaProtocolo'));
+    }
+    fireEvent.press(screen.getByText('Fotos Registradas'));
+    await waitFor(() => expect(current()).toBe('ocorrenciaProtocoloGaleria'));
+    expect(screen.queryByText('remover')).toBeNull();
+    act(() => navigation.goBack());
+    await waitFor(() => expect(current()).toBe('ocorrenciaProtocolo'));
+    fireEvent.press(screen.getByText('Continuar Protocolo'));
+    expect(await screen.findByText('Preencha todos os campos')).toBeTruthy();
+  });
+
+  it('"Cancelar Ocorrência": "Não" keeps it, "Sim" removes it with its activities and values', async () => {
+    await db.save('AtividadeRealizada', {
+      ...activity(1, 0),
+      idReferenciaAtividade: 10,
+      idReferenciaOcorrencia: 5,
+      flagFinalizado: true,
+    });
+    await db.insert('Campo', {
+      idListaCampo: 101,
+      idAtividade: 1,
+      idOcorrencia: 5,
+      valorCampo: 'x',
+      idUsuarioAlteracao: 3,
+      idUsuarioCadastro: 3,
+    });
+    await openForm(makeStore(), 20);
+    fireEvent.press(screen.getByText('Cancelar Ocorrência'));
+    expect(await screen.findByText('Deseja excluir a ocorrência?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Não'));
+    settle();
+    expect(await db.findOne('Ocorrencia', 5)).not.toBeNull();
+    fireEvent.press(screen.getByText('Cancelar Ocorrência'));
+    fireEvent.press(await screen.findByText('Sim'));
+    await waitFor(() => expect(current()).toBe('home'));
+    expect(await db.findOne('Ocorrencia', 5)).toBeNull();
+    expect(await db.find('AtividadeRealizada')).toEqual([]);
+    expect(await db.find('Campo')).toEqual([]);
+  });
+});
+
+describe('protocol hub', () => {
+  it('shows the first activity as a box that opens its form', async () => {
+    const store = makeStore();
+    render(<ScreenHarness store={store} db={db} routes={routes} navigation={navigation} />);
+    fireEvent.press(await screen.findByText('Atividade 10'));
+    await waitFor(() => expect(current()).toBe('ocorrenciaProtocolo'));
+    expect(store.getState().ocorrenciaListaReducer.currentAtividade).toMatchObject({ id: 10 });
+  });
+
+  it('records an option that closes the flow at once, leaving the occurrence open', async () => {
+    await db.save('AtividadeRealizada', {
+      ...activity(1, 0),
+      idReferenciaAtividade: 10,
+      idReferenciaOcorrencia: 5,
+      flagFinalizado: true,
+      flagSync: false,
+    });
+    render(<ScreenHarness store={makeStore()} db={db} routes={routes} navigation={navigation} />);
+    expect(await screen.findByText('Houve vítima?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Não'));
+    expect(await screen.findByText('Ocorrência finalizada com sucesso!')).toBeTruthy();
+    expect(await db.find('AtividadeRealizada', { where: { id: 2 } })).toEqual([
+      expect.objectContaining({ idReferenciaAtividade: 13, flagTemFluxo: 'S', flagFluxo: '' }),
+    ]);
+    expect(await db.findOne('Ocorrencia', 5)).toMatchObject({ flagFinalizado: false });
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(current()).toBe('home'));
+  });
+});
