@@ -1,6 +1,97 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-/** Route `ocorrenciaEditSubCategoria`. */
+import { ContainerView, Elevation, ScreenFrame } from '../core/components';
+import { useDatabase } from '../core/database/DatabaseProvider';
+import { logLine } from '../core/log';
+import { useNavigate } from '../core/navigation/useNavigate';
+import { setCurrentOcorrencia, useAppDispatch, useAppSelector } from '../core/store';
+import type { SubCategoria } from '../database/tables';
+import { services } from '../platform';
+import { confirmArrival } from './newOccurrence';
+import { OccurrenceFooter, OccurrenceTitleBar } from './ProtocolFrame';
+
+const styles = StyleSheet.create({
+  hint: { fontFamily: 'Roboto-Regular', fontSize: 16, color: '#001233', marginVertical: 12 },
+  line: {
+    marginVertical: 6,
+    marginHorizontal: 2,
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+    borderRadius: 8,
+    backgroundColor: 'white',
+  },
+  lineText: { fontFamily: 'Roboto-Medium', fontSize: 16, color: '#001233' },
+});
+
+/**
+ * Route `ocorrenciaEditSubCategoria`: an occurrence registered without arrival gets its
+ * subcategory here, which also records the arrival, and goes on to its protocol.
+ */
 export default function EditSubCategoryScreen() {
-  return <PlaceholderScreen />;
+  const db = useDatabase();
+  const dispatch = useAppDispatch();
+  const { navigate } = useNavigate();
+  const idCliente = useAppSelector((state) => state.appAuth.idCliente);
+  const current = useAppSelector((state) => state.ocorrenciaListaReducer.currentOcorrencia);
+  const [rows, setRows] = useState<SubCategoria[] | null>(null);
+  // A second tap while the arrival is being stored does nothing.
+  const choosing = useRef(false);
+
+  const idTipoCategoria = current?.idTipoCategoria ?? null;
+  useEffect(() => {
+    let live = true;
+    if (idCliente == null || idTipoCategoria == null) return;
+    db.find('SubCategoria', { where: { idTipoCategoria, idCliente } }).then(
+      (found) => live && setRows(found),
+      (error: unknown) =>
+        logLine('ocorrenciaEditSubCategoria: could not read subcategories', error),
+    );
+    return () => {
+      live = false;
+    };
+    // Read again whenever the current occurrence changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [current]);
+
+  const choose = (row: SubCategoria) => {
+    if (!current || choosing.current) return;
+    choosing.current = true;
+    confirmArrival(db, current.id, row.id, services().clock.now())
+      .then((updated) => {
+        if (!updated) {
+          logLine('ocorrenciaEditSubCategoria: no occurrence', current.id);
+          return;
+        }
+        dispatch(setCurrentOcorrencia(updated));
+        navigate('ocorrenciaProtocolos');
+      })
+      .catch((error: unknown) => logLine('ocorrenciaEditSubCategoria: could not store', error))
+      .finally(() => {
+        choosing.current = false;
+      });
+  };
+
+  return (
+    <ScreenFrame statusBarStyle="dark-content">
+      <ContainerView testID="screen-ocorrenciaEditSubCategoria">
+        <OccurrenceTitleBar title="Protocolos Resposta" />
+        <Text style={styles.hint}>
+          Selecione uma subCategoria para dar continuidade na ocorrência
+        </Text>
+        {rows?.map((row) => (
+          <Pressable
+            key={row.id}
+            accessibilityRole="button"
+            style={[styles.line, Elevation.elevation2]}
+            onPress={() => choose(row)}
+            testID={`subcategoria-${row.id}`}
+          >
+            <Text style={styles.lineText}>{row.descricao}</Text>
+          </Pressable>
+        ))}
+        <OccurrenceFooter idOcorrencia={current?.id} />
+      </ContainerView>
+    </ScreenFrame>
+  );
 }

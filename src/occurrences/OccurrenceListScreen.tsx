@@ -1,6 +1,194 @@
-import { PlaceholderScreen } from '../core/components/PlaceholderScreen';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-/** Route `ocorrenciaIndex`. */
+import { Elevation } from '../core/components';
+import { useDatabase } from '../core/database/DatabaseProvider';
+import { logLine } from '../core/log';
+import { useNavigate } from '../core/navigation/useNavigate';
+import {
+  setCurrentOcorrencia,
+  setOcorrencias,
+  useAppDispatch,
+  useAppSelector,
+} from '../core/store';
+import type { Ocorrencia } from '../database/tables';
+import { cardLines, continueRoute, splitOcorrencias } from './occurrenceListRules';
+import { OCCURRENCE_RED } from './occurrenceParts';
+import { OccurrenceTitleBar } from './ProtocolFrame';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F4F5F7' },
+  header: { paddingHorizontal: 20 },
+  tabs: { flex: 1 },
+  tabBar: { backgroundColor: 'white' },
+  indicator: { backgroundColor: OCCURRENCE_RED },
+  list: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 80 },
+  card: {
+    backgroundColor: 'white',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginVertical: 6,
+  },
+  line: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 2 },
+  label: { fontFamily: 'Roboto-Black', fontWeight: '900', fontSize: 14, color: '#001233' },
+  value: { fontFamily: 'Roboto-Regular', fontSize: 14, color: '#001233' },
+  sync: { fontFamily: 'Roboto-Medium', fontSize: 14, marginTop: 6 },
+  synced: { color: '#1B7F3B' },
+  unsynced: { color: OCCURRENCE_RED },
+});
+
+type Descriptions = { categoria: string | null; subCategoria: string | null };
+
+/** One occurrence card; reads its category and subcategory when first shown. */
+function OccurrenceCard({ ocorrencia, finished }: { ocorrencia: Ocorrencia; finished: boolean }) {
+  const db = useDatabase();
+  const dispatch = useAppDispatch();
+  const { navigate } = useNavigate();
+  const [names, setNames] = useState<Descriptions>({ categoria: null, subCategoria: null });
+
+  useEffect(() => {
+    let live = true;
+    const { idTipoCategoria, idTipoSubCategoria } = ocorrencia;
+    (async () => {
+      const categoria = await db.findOne('Categoria', idTipoCategoria);
+      const subCategoria =
+        idTipoSubCategoria != null ? await db.findOne('SubCategoria', idTipoSubCategoria) : null;
+      if (live) {
+        setNames({
+          categoria: categoria?.descricao ?? null,
+          subCategoria: subCategoria?.descricao ?? null,
+        });
+      }
+    })().catch((error: unknown) => logLine('ocorrenciaIndex: could not read a card', error));
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const open = () => {
+    if (finished) return;
+    dispatch(setCurrentOcorrencia(ocorrencia));
+    navigate(continueRoute(ocorrencia));
+  };
+
+  return (
+    <Pressable
+      accessibilityRole={finished ? undefined : 'button'}
+      style={[styles.card, Elevation.elevation2]}
+      onPress={finished ? undefined : open}
+      testID={`ocorrencia-card-${ocorrencia.id}`}
+    >
+      {cardLines(ocorrencia, names.categoria, names.subCategoria).map(({ label, value }) => (
+        <View key={label} style={styles.line}>
+          <Text style={styles.label}>{`${label}: `}</Text>
+          <Text style={styles.value}>{value}</Text>
+        </View>
+      ))}
+      {finished ? (
+        <Text style={[styles.sync, ocorrencia.flagSync ? styles.synced : styles.unsynced]}>
+          {ocorrencia.flagSync ? 'Sincronizada' : 'Não Sincronizada'}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function OccurrenceTab({ rows, finished }: { rows: Ocorrencia[]; finished: boolean }) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.list}
+      testID={finished ? 'tab-finalizadas' : 'tab-abertas'}
+    >
+      {rows.map((row) => (
+        <OccurrenceCard key={row.id} ocorrencia={row} finished={finished} />
+      ))}
+    </ScrollView>
+  );
+}
+
+type TabRoute = { key: 'abertas' | 'finalizadas'; title: string };
+
+const tabRoutes: TabRoute[] = [
+  { key: 'abertas', title: 'Abertas' },
+  { key: 'finalizadas', title: 'Finalizadas' },
+];
+
+/** Route `ocorrenciaIndex`: the open and the finished occurrences on the device. */
 export default function OccurrenceListScreen() {
-  return <PlaceholderScreen />;
+  const db = useDatabase();
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const ocorrencias = useAppSelector((state) => state.ocorrenciaListaReducer.ocorrencias);
+  const [loaded, setLoaded] = useState(false);
+  const [index, setIndex] = useState(0);
+
+  // Read once when first shown; the protocol screens leave through home, so a later visit
+  // reads the table again.
+  useEffect(() => {
+    let live = true;
+    db.find('Ocorrencia').then(
+      (rows) => {
+        dispatch(setOcorrencias(rows));
+        if (live) setLoaded(true);
+      },
+      (error: unknown) => logLine('ocorrenciaIndex: could not read the occurrences', error),
+    );
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const { abertas, finalizadas } = useMemo(() => splitOcorrencias(ocorrencias), [ocorrencias]);
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) =>
+    route.key === 'abertas' ? (
+      <OccurrenceTab rows={abertas} finished={false} />
+    ) : (
+      <OccurrenceTab rows={finalizadas} finished />
+    );
+
+  return (
+    <SafeAreaView
+      edges={['left', 'right', 'bottom']}
+      style={styles.screen}
+      testID="screen-ocorrenciaIndex"
+    >
+      <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
+      <View style={[styles.header, { paddingTop: insets.top }]}>
+        <OccurrenceTitleBar title="Ocorrências" />
+      </View>
+      {loaded ? (
+        <TabView
+          style={styles.tabs}
+          navigationState={{ index, routes: tabRoutes }}
+          renderScene={renderScene}
+          onIndexChange={setIndex}
+          initialLayout={{ width }}
+          renderTabBar={(props) => (
+            <TabBar
+              {...props}
+              style={styles.tabBar}
+              indicatorStyle={styles.indicator}
+              activeColor={OCCURRENCE_RED}
+              inactiveColor="#001233"
+            />
+          )}
+        />
+      ) : null}
+    </SafeAreaView>
+  );
 }
