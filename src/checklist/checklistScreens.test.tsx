@@ -278,6 +278,31 @@ describe('vehicle checklist', () => {
     );
   });
 
+  it('"Cancelar" takes the photo again; only the second one is recorded', async () => {
+    const store = vehicleStore();
+    renderWith(store, vehicleRoutes);
+    fireEvent.press(await screen.findByTestId('add-non-conformity-10'));
+    fireEvent.press(await screen.findByText('Sujo'));
+    fireEvent.press(screen.getByText('Ok'));
+    await waitFor(() => expect(current()).toBe('cameraConformidade'));
+    fireEvent.press(screen.getByLabelText('Tirar foto'));
+    await waitFor(() => expect(current()).toBe('confirmacaoFoto'));
+    const first = store.getState().cartaoProgramaReducer.foto?.uri;
+
+    fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() => expect(current()).toBe('cameraConformidade'));
+    fireEvent.press(screen.getByLabelText('Tirar foto'));
+    await waitFor(() => expect(current()).toBe('confirmacaoFoto'));
+    const second = store.getState().cartaoProgramaReducer.foto?.uri;
+    expect(second).not.toBe(first);
+    fireEvent.press(screen.getByText('Enviar'));
+    await waitFor(() => expect(current()).toBe('checklistProcesso'));
+
+    const state = store.getState().cartaoProgramaReducer;
+    expect(state.fotos.map((foto) => foto.uri)).toEqual([second]);
+    expect(state.checklistItemFinalizado.map((row) => row.foto)).toEqual([second]);
+  });
+
   it('a cancelled choice is forgotten', async () => {
     renderWith(vehicleStore(), vehicleRoutes);
     fireEvent.press(await screen.findByTestId('add-non-conformity-10'));
@@ -445,6 +470,15 @@ describe('program card checklist', () => {
     fireEvent.press(screen.getByText('Ok'));
     expect(await screen.findByText('Selecione uma opção')).toBeTruthy();
     expect(screen.queryByText('Para continuar Selecione uma das Opções disponíveis')).toBeNull();
+  });
+
+  it('an entity without groups shows the summary tab alone', async () => {
+    const { store } = programStore(1);
+    store.dispatch(setCartaoProgramaAtividadeItem({ ...atividadeItem, idEntidadeReferencia: 8 }));
+    renderWith(store, routes);
+    expect(await screen.findByText('Finalizar Checklist')).toBeTruthy();
+    expect(screen.getAllByRole('tab')).toHaveLength(1);
+    expect(screen.getByLabelText('Conformidades/Não Conformidades')).toBeTruthy();
   });
 
   it('a photographed non-conformity returns to the program card checklist', async () => {
