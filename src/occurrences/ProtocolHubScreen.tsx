@@ -83,7 +83,7 @@ export default function ProtocolHubScreen() {
   const { due, options, anyFinished } = useMemo(() => dueActivity(atividades), [atividades]);
 
   const openForm = (entry: ProtocolEntry | null) => {
-    if (entry) dispatch(setCurrentAtividade(entry));
+    dispatch(setCurrentAtividade(entry));
     navigate('ocorrenciaProtocolo');
   };
 

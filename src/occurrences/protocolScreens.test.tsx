@@ -394,4 +394,18 @@ describe('protocol hub', () => {
     fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(current()).toBe('home'));
   });
+
+  it('shows one empty box for a protocol without activities, opening a form with none', async () => {
+    const store = makeStore();
+    store.dispatch(setCurrentAtividade(tree[0]));
+    store.dispatch(setCurrentOcorrencia({ ...ocorrencia, idTipoSubCategoria: 77 }));
+    render(<ScreenHarness store={store} db={db} routes={routes} navigation={navigation} />);
+    fireEvent.press(await screen.findByTestId('protocol-due'));
+    await waitFor(() => expect(current()).toBe('ocorrenciaProtocolo'));
+    expect(store.getState().ocorrenciaListaReducer.currentAtividade).toBeNull();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Protocolo Resposta')).toBeTruthy();
+    expect(screen.getByText('Cancelar Ocorrência')).toBeTruthy();
+    expect(screen.queryByText('Continuar Protocolo')).toBeNull();
+  });
 });

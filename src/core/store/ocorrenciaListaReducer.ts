@@ -55,7 +55,8 @@ export const ocorrenciaListaSlice = createSlice({
     setAtividades(state, action: PayloadAction<ProtocoloAtividade[]>) {
       state.atividades = action.payload;
     },
-    setCurrentAtividade(state, action: PayloadAction<ProtocoloAtividade>) {
+    // Null when the hub's box stands for no activity (a protocol without template activities).
+    setCurrentAtividade(state, action: PayloadAction<ProtocoloAtividade | null>) {
       state.currentAtividade = action.payload;
     },
     setCampos(state, action: PayloadAction<ListaCampo[]>) {
