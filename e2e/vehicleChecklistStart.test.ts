@@ -1,0 +1,144 @@
+// The start of a vehicle checklist in the browser build against the development server: the
+// program card's routine, activity and item, a plate typed in lower case that is not on the
+// device yet, recovered through "Baixar atualização o veiculo", and the kilometre screen
+// refusing a reading below the last one and a reading that is not a whole number.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { byTestId, startHarness, waitForRoute, waitForVelmora, type Harness } from './harness';
+
+const TIMEOUT = 60_000;
+const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
+
+const REMEMBERED_USER = {
+  id: 21,
+  idPerfil: '2',
+  nome: 'Agente Viatura',
+  login: 'agente.viatura',
+  idClienteEquipe: 3,
+  nomeEquipe: 'Equipe Sul',
+};
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness({ devServer: true });
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+async function waitForFocus(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => (globalThis as any).__velmora.navigation.getCurrentRoute()?.name === name,
+    route,
+    { timeout: TIMEOUT },
+  );
+}
+
+async function openLoggedIn(): Promise<Page> {
+  const { page } = await harness.openApp({
+    geolocation: POSITION,
+    storage: {
+      '@user': JSON.stringify(REMEMBERED_USER),
+      '@idCliente': '1',
+      '@idContrato': '1',
+    },
+  });
+  await waitForRoute(page, 'home', TIMEOUT);
+  await waitForVelmora(page);
+  await page.evaluate(async (userId) => {
+    const { db } = (globalThis as any).__velmora;
+    await db.insert('Plantao', {
+      userId,
+      hrInicioPlantao: '08:00:00',
+      dtInicioPlantao: '01/12/2026',
+      flagPlantaoAtivo: true,
+    });
+    await db.insert('Rotina', { id: 501, idContrato: 1, descricao: 'Ronda da frota' });
+    await db.insert('RotinaUsuario', { id: 601, idRotina: 501, idUsuario: userId, nome: 'A' });
+    await db.insert('RotinaAtividade', {
+      id: 701,
+      idRotina: 501,
+      descricao: 'Saída da viatura',
+      hrInicio: '06:00',
+      hrFim: '07:00',
+      dtInicio: '',
+    });
+    await db.insert('RotinaAtividadeItem', {
+      idLinha: 801,
+      id: 901,
+      descricao: 'Checklist da viatura',
+      idAtividade: 701,
+      referencia: '',
+      idEntidadeReferencia: 0,
+    });
+  }, REMEMBERED_USER.id);
+  // Start again so the home tab finds the open shift and stays put.
+  await page.reload();
+  await waitForRoute(page, 'home', TIMEOUT);
+  await waitForVelmora(page);
+  await waitForFocus(page, 'home');
+  return page;
+}
+
+async function attention(page: Page, message: string): Promise<void> {
+  await page.getByText(message, { exact: true }).waitFor({ timeout: TIMEOUT });
+  await page.getByText('Atenção', { exact: true }).waitFor({ timeout: TIMEOUT });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByText(message, { exact: true }).waitFor({ state: 'hidden', timeout: TIMEOUT });
+}
+
+test('an unknown plate is recovered by the vehicle download and the reading is checked', async () => {
+  const page = await openLoggedIn();
+  await page.getByLabel('Cartão Programa', { exact: true }).click();
+  await waitForFocus(page, 'cartaoProgramaIndex');
+  await page.getByText('Ronda da frota', { exact: true }).click();
+  await waitForFocus(page, 'cartaoProgramaAtividade');
+  await page.getByText('Período: 06:00 á 07:00', { exact: true }).waitFor();
+  await page.getByText('Saída da viatura', { exact: true }).click();
+  await waitForFocus(page, 'cartaoProgramaAtividadeItem');
+  await page.getByText('Checklist da viatura', { exact: true }).click();
+  await waitForFocus(page, 'criarChecklist');
+
+  const header = await page.evaluate(
+    () => (globalThis as any).__velmora.store.getState().cartaoProgramaReducer.checklistFinalizado,
+  );
+  assert.equal(header.checklistPaiId, 901);
+  assert.equal(header.idChecklistEntidade, 0);
+  assert.match(header.dtInicio, /^\d{2}\/\d{2}\/\d{4} {2}\S/);
+
+  await page.getByPlaceholder('Ex: ABC1234').fill('abc1d23');
+  await page.getByRole('button', { name: 'Concluir', exact: true }).click();
+  await waitForFocus(page, 'checklistErro');
+  await page.getByText('Placa ABC1D23', { exact: true }).waitFor();
+  await page.getByText('Nenhum resultado para essa placa!', { exact: true }).waitFor();
+
+  await page.getByLabel('Baixar dados do veículo', { exact: true }).click();
+  await page.getByRole('radio', { name: 'Baixar atualização o veiculo', exact: true }).click();
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await waitForFocus(page, 'checklistCorreto');
+  const vehicle = await page.evaluate(
+    () => (globalThis as any).__velmora.store.getState().cartaoProgramaReducer.veiculoBuscado,
+  );
+  assert.equal(vehicle.placa, 'ABC1D23');
+  assert.ok(vehicle.ultimoKm > 1000);
+
+  const km = page.locator(byTestId('km-input'));
+  await km.fill('1000');
+  await page.getByRole('button', { name: 'Iniciar', exact: true }).click();
+  await attention(page, 'Kilometragem atual menor do que a registrada anteriormente!');
+  await km.fill('12,5');
+  await page.getByRole('button', { name: 'Iniciar', exact: true }).click();
+  await attention(page, 'Digite o Km somente com números inteiros, sem vírgula, ponto ou sinal!');
+  await km.fill(String(vehicle.ultimoKm + 10));
+  await page.getByRole('button', { name: 'Iniciar', exact: true }).click();
+  await attention(
+    page,
+    'Para iniciar o plantão é necessário tirar a foto e digitar o último Km registrado!',
+  );
+  await waitForFocus(page, 'checklistCorreto');
+});
