@@ -308,6 +308,24 @@ describe('arrival', () => {
     const lista = root.routes[root.index];
     expect(lista.name).toBe('ocorrenciaLista');
     expect(lista.state?.routes.map((r) => r.name)).toEqual(['ocorrenciaProtocolos']);
+
+    // Back from the hub: the box is empty again and a second arrival overwrites the first.
+    act(() => navigation.goBack());
+    await waitFor(() => expect(current()).toBe('subCategoria'));
+    expect(screen.getByText('Selecione uma subcategoria')).toBeTruthy();
+    fireEvent.press(screen.getByText('Selecione uma subcategoria'));
+    fireEvent.press(await screen.findByText('ASSALTO A MÃO ARMADA'));
+    await waitFor(() => expect(current()).toBe('subCategoria'));
+    const again = new Date('2025-01-01T08:45:00.000Z');
+    fake.clock.set(again);
+    fireEvent.press(screen.getByText('Confirmar chegada no local'));
+    await waitFor(() => expect(current()).toBe('ocorrenciaProtocolos'));
+    expect(await db.findOne('Ocorrencia', 1)).toEqual({
+      ...row,
+      idTipoSubCategoria: 10,
+      dtChegada: again,
+    });
+    expect(await db.find('Ocorrencia')).toHaveLength(1);
   });
 
   it('leaving the new-occurrence screens clears the selections', async () => {
