@@ -1,0 +1,221 @@
+// A protocol worked through in the browser build: a form holding every entry type with a
+// camera photo and a library photo, a "Sim" decision, the last activity finishing the
+// occurrence, and the upload reaching the development server with the entries' ids.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { byTestId, startHarness, waitForRoute, waitForVelmora, type Harness } from './harness';
+
+const TIMEOUT = 60_000;
+const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
+const USER = {
+  id: 11,
+  idPerfil: '2',
+  nome: 'Agente Protocolo',
+  login: 'agente.protocolo',
+  idClienteEquipe: 3,
+  nomeEquipe: 'Equipe Sul',
+};
+// A 1×1 PNG, as a photo picked from the library.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness({ devServer: true });
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+async function waitForFocus(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => (globalThis as any).__velmora.navigation.getCurrentRoute()?.name === name,
+    route,
+    { timeout: TIMEOUT },
+  );
+}
+
+async function openProtocol(): Promise<Page> {
+  const { page } = await harness.openApp({
+    geolocation: POSITION,
+    storage: { '@user': JSON.stringify(USER), '@idCliente': '1', '@idContrato': '1' },
+  });
+  await waitForRoute(page, 'home', TIMEOUT);
+  await waitForVelmora(page);
+  const activity = (id: number, idPai: number, extra: object = {}) => ({
+    id,
+    idPai,
+    titulo: `Atividade ${id}`,
+    idCliente: 1,
+    idTipoCategoria: 2,
+    idTipoSubCategoria: 3,
+    flagTemFluxo: 'N',
+    flagFluxo: 'S',
+    ...extra,
+  });
+  const tipos = ['text', 'medicao', 'number', 'textarea', 'date', 'time', 'select', 'checkbox'];
+  const fixture = {
+    userId: USER.id,
+    atividades: [
+      activity(10, 0),
+      activity(11, 10, { flagTemFluxo: 'S', titulo: 'Houve vítima?' }),
+      activity(12, 11),
+      activity(13, 11, { flagFluxo: 'N' }),
+    ],
+    campos: [...tipos, 'photo'].map((tipo, index) => ({
+      id: 101 + index,
+      idPai: 0,
+      idAtividade: 10,
+      label: `Campo ${tipo}`,
+      tipo,
+    })),
+    valores: [
+      { id: 1, idFluxoCampo: 107, descricao: 'Leve' },
+      { id: 2, idFluxoCampo: 107, descricao: 'Grave' },
+      { id: 3, idFluxoCampo: 108, descricao: 'Sangramento' },
+      { id: 4, idFluxoCampo: 108, descricao: 'Fratura' },
+    ],
+  };
+  // No functions inside: the page runs this as it stands.
+  await page.evaluate(async ({ userId, atividades, campos, valores }) => {
+    const { db } = (globalThis as any).__velmora;
+    await db.insert('Plantao', {
+      userId,
+      hrInicioPlantao: '08:00:00',
+      dtInicioPlantao: '01/12/2026',
+      flagPlantaoAtivo: true,
+    });
+    for (const row of atividades) await db.save('Atividade', row);
+    for (const row of campos) await db.save('ListaCampo', row);
+    for (const row of valores) await db.save('ListaValores', row);
+    const now = new Date();
+    await db.save('Ocorrencia', {
+      id: 1,
+      data: now,
+      dtCadastro: now,
+      dtChegada: now,
+      flagSync: false,
+      flagFinalizado: false,
+      idTipoCategoria: 2,
+      idTipoSubCategoria: 3,
+      idUsuarioCadastro: userId,
+      idControle: 0,
+    });
+  }, fixture);
+  // Start again so the home tab finds the open shift and stays put.
+  await page.reload();
+  await waitForRoute(page, 'home', TIMEOUT);
+  await waitForVelmora(page);
+  await page.evaluate(async () => {
+    const { db, store, navigation } = (globalThis as any).__velmora;
+    const row = await db.findOne('Ocorrencia', 1);
+    store.dispatch({ type: 'ocorrenciaListaReducer/setCurrentOcorrencia', payload: row });
+    navigation.navigate('ocorrenciaLista', { screen: 'ocorrenciaProtocolos' });
+  });
+  await waitForFocus(page, 'ocorrenciaProtocolos');
+  return page;
+}
+
+test('a protocol with every entry type, two photos and a decision is finished and sent', async () => {
+  const page = await openProtocol();
+  await page.getByText('Atividade 10', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolo');
+  const form = page.locator(byTestId('protocol-form'));
+  await form.waitFor({ timeout: TIMEOUT });
+
+  await page.locator(byTestId('campo-101')).fill('Ana');
+  await page.locator(byTestId('campo-102')).fill('12.5');
+  await page.locator(byTestId('campo-103')).fill('41');
+  await page.locator(byTestId('campo-104')).fill('Relato do atendimento');
+  await page.locator(byTestId('campo-105')).fill('22122026');
+  await page.locator(byTestId('campo-106')).fill('0930');
+  assert.equal(await page.locator(byTestId('campo-105')).inputValue(), '22/12/2026');
+  await page.locator(byTestId('campo-107')).click();
+  await page.getByText('Grave', { exact: true }).click();
+  await page.getByText('Selecione uma opção', { exact: true }).waitFor({ state: 'detached' });
+  await page.locator(byTestId('campo-108')).click();
+  await page.locator(byTestId('valor-4')).click();
+  await page.locator(byTestId('valor-3')).click();
+  await page.mouse.click(5, 5);
+  await page.getByText('Opções Fratura,Sangramento', { exact: true }).waitFor();
+
+  // "Continuar Protocolo" before the photo: the list of every label.
+  await page.getByText('Continuar Protocolo', { exact: true }).click();
+  await page.getByText('Preencha todos os campos', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByText('Preencha todos os campos', { exact: true }).waitFor({ state: 'detached' });
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Galeria', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'local.png', mimeType: 'image/png', buffer: PNG });
+  await page.getByText('Câmera', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocoloCamera');
+  // The fake camera may take a moment to start; a capture before that yields nothing.
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await page.getByLabel('Tirar foto', { exact: true }).click();
+    const back = await page
+      .waitForFunction(
+        () =>
+          (globalThis as any).__velmora.navigation.getCurrentRoute()?.name ===
+          'ocorrenciaProtocolo',
+        undefined,
+        { timeout: 3000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (back) break;
+  }
+  await waitForFocus(page, 'ocorrenciaProtocolo');
+  await page.getByText('Fotos Registradas', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocoloGaleria');
+  assert.equal(await page.getByText('remover', { exact: true }).count(), 2);
+  await page.getByLabel('Voltar', { exact: true }).last().click();
+  await waitForFocus(page, 'ocorrenciaProtocolo');
+
+  await page.getByText('Continuar Protocolo', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolos');
+  await page.getByText('Houve vítima?', { exact: true }).waitFor();
+  await page.getByText('Sim', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolo');
+  await page.getByText('Atividade 12', { exact: true }).waitFor();
+  await page.getByText('Continuar Protocolo', { exact: true }).click();
+  await page.getByText('Ocorrência finalizada com sucesso!', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await waitForFocus(page, 'home');
+
+  // The home tab starts the uploads; the server receives the occurrence with its values.
+  const deadline = Date.now() + TIMEOUT;
+  while (harness.devServer!.received('ocorrencia').length === 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  const [record] = harness.devServer!.received('ocorrencia');
+  assert.ok(record, 'the occurrence reached the server');
+  const items = (record.body as any).items as any[];
+  const campos = items.flatMap((item) => item.campos);
+  const byEntry = Object.fromEntries(campos.map((c: any) => [c.id, c.valorCampo]));
+  assert.deepEqual(Object.keys(byEntry).map(Number), [101, 102, 103, 104, 105, 106, 107, 108, 109]);
+  assert.equal(byEntry[101], 'Ana');
+  assert.equal(byEntry[105], '2026-12-22T00:00:00.000Z');
+  assert.equal(byEntry[106], '09:30');
+  assert.equal(byEntry[107], 'Grave');
+  assert.equal(byEntry[108], '4,3');
+  const photos = String(byEntry[109]).split(',').filter(Boolean);
+  assert.equal(photos.length, 2);
+  for (const photo of photos)
+    assert.match(photo, /^https?:\/\/.*ocorrencia_mobile_arquivo_campo\//);
+  await page.waitForFunction(
+    async () =>
+      (await (globalThis as any).__velmora.db.findOne('Ocorrencia', 1))?.flagSync === true,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+});
