@@ -3,6 +3,7 @@ import MaskInput, { type Mask } from 'react-native-mask-input';
 import { Button, Checkbox, Dialog, Portal } from 'react-native-paper';
 
 import type { ListaCampo, ListaValores } from '../database/tables';
+import { toggleTicked } from './fieldValues';
 
 const DATE_MASK: Mask = [/\d/, /\d/, '/', /\d/, /\d/, '/', /\d/, /\d/, /\d/, /\d/];
 const TIME_MASK: Mask = [/\d/, /\d/, ':', /\d/, /\d/];
@@ -165,15 +166,6 @@ function tickedDescricoes(value: string, valores: readonly ListaValores[]): stri
     .split(',')
     .map((id) => valores.find((valor) => String(valor.id) === id)?.descricao ?? id)
     .join(',');
-}
-
-/** Ticks or unticks a value; ticked ids stay in the order they were ticked. */
-export function toggleTicked(value: string, id: number): string {
-  const ids = value ? value.split(',') : [];
-  const at = ids.indexOf(String(id));
-  if (at >= 0) ids.splice(at, 1);
-  else ids.push(String(id));
-  return ids.join(',');
 }
 
 /**

@@ -1,4 +1,4 @@
-import { isFilled, missingFieldsMessage, storedFieldValue } from './fieldValues';
+import { isFilled, missingFieldsMessage, storedFieldValue, toggleTicked } from './fieldValues';
 
 describe('storedFieldValue', () => {
   it.each([
@@ -46,4 +46,13 @@ it('lists every label by ascending entry id, joined by ","', () => {
     { id: 12, label: 'Data do fato' },
   ];
   expect(missingFieldsMessage(campos)).toBe('Nome,Data do fato,Hora');
+});
+
+it('keeps ticked ids in the order ticked, and is empty again once all are unticked', () => {
+  const ticks = [4, 3, 9, 4, 3, 9];
+  const seen = ticks.reduce<string[]>((values, id) => {
+    values.push(toggleTicked(values[values.length - 1] ?? '', id));
+    return values;
+  }, []);
+  expect(seen).toEqual(['4', '4,3', '4,3,9', '3,9', '9', '']);
 });

@@ -61,3 +61,12 @@ export function storedFieldValue(value: string): string {
   }
   return instant.toISOString();
 }
+
+/** Ticks or unticks a value; ticked ids stay in the order they were ticked. */
+export function toggleTicked(value: string, id: number): string {
+  const ids = value ? value.split(',') : [];
+  const at = ids.indexOf(String(id));
+  if (at >= 0) ids.splice(at, 1);
+  else ids.push(String(id));
+  return ids.join(',');
+}

@@ -364,6 +364,13 @@ describe('protocol form', () => {
     expect(await db.find('AtividadeRealizada')).toEqual([]);
     expect(await db.find('Campo')).toEqual([]);
   });
+
+  it('"Sair" goes home and leaves the occurrence as it was', async () => {
+    await openForm(makeStore(), 20);
+    fireEvent.press(screen.getByText('Sair'));
+    await waitFor(() => expect(current()).toBe('home'));
+    expect(await db.findOne('Ocorrencia', 5)).toMatchObject({ flagFinalizado: false });
+  });
 });
 
 describe('protocol hub', () => {
