@@ -89,7 +89,8 @@ async function attention(page: Page, message: string): Promise<void> {
   await page.getByText(message, { exact: true }).waitFor({ timeout: TIMEOUT });
   await page.getByText('Atenção', { exact: true }).waitFor({ timeout: TIMEOUT });
   await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByText(message, { exact: true }).waitFor({ state: 'hidden', timeout: TIMEOUT });
+  // Gone only once the dialog has faded out.
+  await page.getByText('Atenção', { exact: true }).waitFor({ state: 'hidden', timeout: TIMEOUT });
 }
 
 test('an unknown plate is recovered by the vehicle download and the reading is checked', async () => {
@@ -141,4 +142,67 @@ test('an unknown plate is recovered by the vehicle download and the reading is c
     'Para iniciar o plantão é necessário tirar a foto e digitar o último Km registrado!',
   );
   await waitForFocus(page, 'checklistCorreto');
+});
+
+test('a stored plate shows its last checklist, and the completed checklists list the agent rows', async () => {
+  const page = await openLoggedIn();
+  await page.evaluate(async (userId) => {
+    const { db } = (globalThis as any).__velmora;
+    await db.insert('Veiculo', {
+      id: 9001,
+      placa: 'XYZ1A23',
+      modelo: 'Van Teste',
+      idChecklistEntidade: 2,
+      ultimoKm: 500,
+    });
+    // Plain data only: helper functions do not survive the trip into the page.
+    const rows = [
+      [1, '0', 400],
+      [2, '3', 480],
+    ].map(([id, qtd, km]) => ({
+      id,
+      userId,
+      veiculoId: 9001,
+      veiculoPlaca: 'XYZ1A23',
+      veiculoModelo: 'Van Teste',
+      veiculoKm: km,
+      qtdNaoConformidade: qtd,
+      checklistPaiNome: `Checklist ${id}`,
+      dtInicio: `0${id}/12/2026  08:00:00`,
+      dtFim: `0${id}/12/2026  09:00:00`,
+      // Already sent, so the home screen's upload leaves them alone.
+      flagSinc: true,
+    }));
+    await db.batchInsert('ChecklistFinalizado', rows);
+  }, REMEMBERED_USER.id);
+
+  await page.getByLabel('Cartão Programa', { exact: true }).click();
+  await page.getByText('Ronda da frota', { exact: true }).click();
+  await page.getByText('Saída da viatura', { exact: true }).click();
+  await page.getByText('Checklist da viatura', { exact: true }).click();
+  await waitForFocus(page, 'criarChecklist');
+  await page.getByPlaceholder('Ex: ABC1234').fill('xyz1a23');
+  await page.getByRole('button', { name: 'Concluir', exact: true }).click();
+  await waitForFocus(page, 'checklistUltimoRealizado');
+  const table = page.locator(byTestId('last-checklist'));
+  await table.getByText('02/12/2026  09:00:00', { exact: true }).waitFor();
+  await table.getByText('480', { exact: true }).waitFor();
+  await table.getByText('Sim', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Novo checklist', exact: true }).click();
+  await waitForFocus(page, 'checklistCorreto');
+  await page.getByText('Placa XYZ1A23', { exact: true }).waitFor();
+
+  await page.evaluate(() =>
+    (globalThis as any).__velmora.navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
+  );
+  await waitForFocus(page, 'home');
+  await page.getByLabel('Meus Checklists', { exact: true }).click();
+  await waitForFocus(page, 'checklistRealizado');
+  await page.getByText('Checklist Realizados', { exact: true }).waitFor();
+  await page.getByText('PLACA: XYZ1A23', { exact: true }).first().waitFor();
+  assert.equal(await page.getByText('SINCRONIZADO ', { exact: true }).count(), 2);
+  const vehicle = await page.evaluate(
+    () => (globalThis as any).__velmora.store.getState().cartaoProgramaReducer.veiculoBuscado,
+  );
+  assert.equal(vehicle, null);
 });

@@ -90,7 +90,13 @@ export default function KilometreReadingScreen() {
   const totalKM = useAppSelector((state) => state.imagemReducer.totalKM);
   const imagemKM = useAppSelector((state) => state.imagemReducer.imagemKM);
   const [busy, setBusy] = useState(false);
-  const [attention, setAttention] = useState<string | null>(null);
+  // The message stays while the dialog fades out.
+  const [attention, setAttentionMessage] = useState('');
+  const [attentionOpen, setAttentionOpen] = useState(false);
+  const showAttention = (message: string) => {
+    setAttentionMessage(message);
+    setAttentionOpen(true);
+  };
   const [chooserOpen, setChooserOpen] = useState(false);
   const [kind, setKind] = useState('');
 
@@ -113,12 +119,12 @@ export default function KilometreReadingScreen() {
   const start = () => {
     const check = startCheck({ totalKM, ultimoKm: vehicle?.ultimoKm, hasPhoto: imagemKM != null });
     if (check.ok) setChooserOpen(true);
-    else setAttention(check.message);
+    else showAttention(check.message);
   };
 
   const confirmKind = () => {
     if (kind === '') {
-      setAttention(KIND_NEEDED);
+      showAttention(KIND_NEEDED);
       return;
     }
     setKind('');
@@ -211,13 +217,13 @@ export default function KilometreReadingScreen() {
             </Button>
           </Dialog.Actions>
         </Dialog>
-        <Dialog visible={attention !== null} dismissable={false} testID="attention-dialog">
+        <Dialog visible={attentionOpen} dismissable={false} testID="attention-dialog">
           <Dialog.Title>{ATTENTION}</Dialog.Title>
           <Dialog.Content>
             <Text>{attention}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button textColor={DIALOG_COLOR} onPress={() => setAttention(null)}>
+            <Button textColor={DIALOG_COLOR} onPress={() => setAttentionOpen(false)}>
               OK
             </Button>
           </Dialog.Actions>
