@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
   last: { borderBottomLeftRadius: RADIUS, borderBottomRightRadius: RADIUS, borderBottomWidth: 0 },
   label: { flex: 1, padding: 12, color: '#001233' },
   status: { width: 70, backgroundColor: '#D9F2DC', alignItems: 'center', justifyContent: 'center' },
-  statusText: { color: '#1B7F2A', fontWeight: '700' },
+  statusText: { color: '#1B7F2A', fontFamily: 'Roboto-Medium', fontWeight: '500' },
 });
 
 /** Route `conformidades`. */

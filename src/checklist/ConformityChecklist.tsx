@@ -87,8 +87,8 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scene: { paddingHorizontal: 20, paddingBottom: 80 },
   itemTitle: {
-    fontFamily: 'Roboto-Bold',
-    fontWeight: '700',
+    fontFamily: 'Roboto-Black',
+    fontWeight: '900',
     fontSize: 18,
     color: '#001233',
     marginTop: 20,
@@ -115,8 +115,13 @@ const styles = StyleSheet.create({
   statusCell: { width: 130, justifyContent: 'center', alignItems: 'center', padding: 8 },
   statusOk: { backgroundColor: '#D9F2DC' },
   statusNotOk: { backgroundColor: '#F8D7D7' },
-  statusOkText: { color: '#1B7F2A', fontWeight: '700' },
-  statusNotOkText: { color: RED, fontWeight: '700', textAlign: 'center' },
+  statusOkText: { color: '#1B7F2A', fontFamily: 'Roboto-Medium', fontWeight: '500' },
+  statusNotOkText: {
+    color: RED,
+    fontFamily: 'Roboto-Medium',
+    fontWeight: '500',
+    textAlign: 'center',
+  },
 });
 
 type TabRoute = { key: string; title: string; groupId: number };

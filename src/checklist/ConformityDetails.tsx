@@ -8,8 +8,8 @@ import { LocalPhoto } from './LocalPhoto';
 
 const styles = StyleSheet.create({
   heading: {
-    fontFamily: 'Roboto-Bold',
-    fontWeight: '700',
+    fontFamily: 'Roboto-Black',
+    fontWeight: '900',
     fontSize: 22,
     color: '#001233',
     marginTop: 24,
