@@ -1,5 +1,6 @@
-// A catalogue checklist of a program card item in the browser build: the type chooser, the
-// browser's (fake) camera, the confirmation, the summary and the rows written on finishing.
+// The conformity checklists in the browser build, reached with their selections already made
+// (the routine and plate screens are walked elsewhere): the type chooser, the browser's (fake)
+// camera, the confirmation, the summary and the rows written on finishing.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -86,7 +87,8 @@ async function prepare(page: Page): Promise<void> {
   }, USER);
 }
 
-test('a catalogue checklist with a photographed non-conformity is finished', async () => {
+/** The app with a remembered agent who has an open shift, on the home tab. */
+async function openWithShift(): Promise<Page> {
   const { page } = await harness.openApp({
     storage: { '@user': JSON.stringify(USER) },
     geolocation: { latitude: -23.55, longitude: -46.63 },
@@ -106,6 +108,11 @@ test('a catalogue checklist with a photographed non-conformity is finished', asy
   await page.reload();
   await waitForRoute(page, 'home', TIMEOUT);
   await waitForVelmora(page);
+  return page;
+}
+
+test('a catalogue checklist with a photographed non-conformity is finished', async () => {
+  const page = await openWithShift();
   await prepare(page);
 
   await page.evaluate(() =>
@@ -169,6 +176,80 @@ test('a catalogue checklist with a photographed non-conformity is finished', asy
     rows.items.map((row: any) => [row.id, row.idPai, row.idItem, row.naoConformidade, row.foto]),
     [[1, 1, 10, 'Quebrado', photo]],
   );
+
+  await page.getByText('OK', { exact: true }).last().click();
+  await waitForFocus(page, 'cartaoProgramaAtividade');
+});
+
+test('a vehicle checklist with two non-conformities on one item stores the new reading', async () => {
+  const page = await openWithShift();
+  await prepare(page);
+  await page.evaluate(async () => {
+    const { db, store } = (globalThis as any).__velmora;
+    const veiculo = {
+      id: 9,
+      placa: 'ABC1D23',
+      modelo: 'Gol',
+      idChecklistEntidade: 5,
+      ultimoKm: 1000,
+    };
+    await db.insert('Veiculo', veiculo);
+    store.dispatch({ type: 'cartaoProgramaReducer/setPlaca', payload: veiculo });
+    store.dispatch({ type: 'imagemReducer/setTotalKm', payload: '1250' });
+    store.dispatch({ type: 'imagemReducer/setImageKm', payload: { uri: '/odometro.jpg' } });
+  });
+  // The activity list is open below, as when the checklist was reached from it.
+  await page.evaluate(() =>
+    (globalThis as any).__velmora.navigation.navigate('cartaoPrograma', {
+      screen: 'cartaoProgramaAtividade',
+    }),
+  );
+  await waitForFocus(page, 'cartaoProgramaAtividade');
+  await page.evaluate(() =>
+    (globalThis as any).__velmora.navigation.navigate('checklist', { screen: 'checklistProcesso' }),
+  );
+  await waitForFocus(page, 'checklistProcesso');
+  await page.locator(byTestId('item-10')).getByText('PORTÃO', { exact: true }).waitFor();
+
+  for (const type of ['Aberto', 'Quebrado']) {
+    await page.locator(byTestId('add-non-conformity-10')).click();
+    await page.getByRole('radio', { name: type, exact: true }).click();
+    await page.getByText('Ok', { exact: true }).click();
+    await waitForFocus(page, 'cameraConformidade');
+    await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
+    await page.getByLabel('Tirar foto', { exact: true }).click();
+    await waitForFocus(page, 'confirmacaoFoto');
+    await page.getByText('Enviar', { exact: true }).click();
+    await waitForFocus(page, 'checklistProcesso');
+  }
+
+  await page.getByRole('tab', { name: 'Conformidades/Não Conformidades' }).click();
+  await page.locator(byTestId('summary-10')).getByText('Quebrado', { exact: true }).waitFor();
+  await page.getByText('Finalizar checklist', { exact: true }).click();
+  await page.getByText('Checklist finalizado com sucesso!', { exact: true }).waitFor();
+
+  const stored = await page.evaluate(async () => {
+    const { db } = (globalThis as any).__velmora;
+    return {
+      headers: await db.find('ChecklistFinalizado'),
+      items: await db.find('ChecklistItemFinalizado'),
+      veiculo: await db.findOne('Veiculo', 9),
+    };
+  });
+  assert.equal(stored.headers.length, 1);
+  assert.equal(stored.headers[0].veiculoPlaca, 'ABC1D23');
+  assert.equal(stored.headers[0].veiculoKm, 1250);
+  assert.equal(stored.headers[0].fotoKM, '/odometro.jpg');
+  assert.equal(stored.headers[0].qtdNaoConformidade, '2');
+  assert.equal(stored.headers[0].latitude, -23.55);
+  assert.deepEqual(
+    stored.items.map((row: any) => [row.id, row.idPai, row.naoConformidade]),
+    [
+      [1, 1, 'Aberto'],
+      [2, 1, 'Quebrado'],
+    ],
+  );
+  assert.equal(stored.veiculo.ultimoKm, 1250);
 
   await page.getByText('OK', { exact: true }).last().click();
   await waitForFocus(page, 'cartaoProgramaAtividade');
