@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -203,11 +204,13 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
   const saving = useRef(false);
   const loaded = useRef(false);
 
-  // The vehicle checklist cannot run without the vehicle found by the plate search.
+  // The vehicle checklist cannot run without the vehicle found by the plate search; only the
+  // shown screen sends the agent back, never one left open under another.
+  const focused = useIsFocused();
   const missingVehicle = variant === 'vehicle' && !vehicle;
   useEffect(() => {
-    if (missingVehicle) navigate('criarChecklist');
-  }, [missingVehicle, navigate]);
+    if (missingVehicle && focused) navigate('criarChecklist');
+  }, [focused, missingVehicle, navigate]);
 
   // Loads once: coming back from the camera or the details keeps tabs and entries as they were.
   const entriesAtOpen = useRef(card.cartaoProgramaConformidade.length);
