@@ -35,10 +35,10 @@ import {
 import type { ListaItem, ListaTipoOcorrencia } from '../core/store/types';
 import type { ListaGrupo } from '../database';
 import { services } from '../platform';
+import { checklistTimeStamp } from '../programcard/programCardRules';
 import {
   SUMMARY_GROUP_ID,
   SUMMARY_TAB_LABEL,
-  checklistTimestamp,
   finishDestination,
   firstOpenPerItem,
   itemPicture,
@@ -306,7 +306,7 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
       const saved = await finishChecklist(db, {
         header,
         items: card.checklistItemFinalizado,
-        dtFim: checklistTimestamp(services().clock.now()),
+        dtFim: checklistTimeStamp(services().clock.now()),
         location,
         vehicle:
           variant === 'vehicle' && vehicle

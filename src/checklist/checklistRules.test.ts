@@ -7,7 +7,6 @@ import type {
   ListaTipoOcorrencia,
 } from '../core/store/types';
 import {
-  checklistTimestamp,
   detailBlocks,
   finishDestination,
   firstOpenPerItem,
@@ -189,10 +188,4 @@ describe('detailBlocks', () => {
   it('shows nothing for an item without history', () => {
     expect(detailBlocks(otherItem, { ...sources, fotos: [] }, 'vehicle')).toEqual([]);
   });
-});
-
-it('writes the checklist time stamp with two blanks before the time', () => {
-  const stamp = checklistTimestamp(new Date(2024, 2, 4, 9, 5, 7));
-  expect(stamp.startsWith('04/03/2024  ')).toBe(true);
-  expect(stamp.slice(12)).toBe(new Date(2024, 2, 4, 9, 5, 7).toLocaleTimeString());
 });

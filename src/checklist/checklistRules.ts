@@ -137,14 +137,6 @@ export function pendingItemRow(
   };
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-/** The checklist time stamp: "dd/mm/yyyy", two blanks, and the time of day as the locale writes it. */
-export function checklistTimestamp(date: Date): string {
-  const day = `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
-  return `${day}  ${date.toLocaleTimeString()}`;
-}
-
 export interface DetailBlock {
   key: string;
   heading: string;
