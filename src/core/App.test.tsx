@@ -4,8 +4,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
-import { installServices } from '../platform';
-import { FakeSettings } from '../platform/fakes';
+import { setServices } from '../platform';
+import { createFakeServices, FakeSettings } from '../platform/fakes';
 import { AppRoot } from './App';
 import { captureLog } from './log';
 import { createAppStore } from './store';
@@ -40,6 +40,15 @@ jest.mock('../login/LoginScreen', () => {
   };
 });
 
+// The root is what is under test here: the home screen's own work (shift lookup, position,
+// uploads) has its tests beside it and only slows these down.
+jest.mock('../home/HomeScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return function HomeScreen() {
+    return <Text testID="screen-home">home</Text>;
+  };
+});
+
 const user = {
   id: 3,
   idPerfil: '1',
@@ -63,7 +72,7 @@ let settings: FakeSettings;
 
 beforeEach(() => {
   settings = new FakeSettings();
-  installServices({ settings });
+  setServices(createFakeServices({ settings }));
   delete (globalThis as { __velmora?: unknown }).__velmora;
 });
 
