@@ -1,0 +1,325 @@
+// The road of one incident in the browser build against the development server, from a new
+// device: setup and login, "Lançar Ocorrência", category, control number, subcategory and
+// arrival, a form holding every entry type with a library photo and a camera photo, one
+// decision, the finishing, the upload started by the home screen, "Sincronizada" under
+// "Finalizadas", and the development server's review page showing the incident.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { byTestId, startHarness, waitForRoute, waitForVelmora, type Harness } from './harness';
+
+const TIMEOUT = 60_000;
+const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
+// A 1×1 PNG, as a photo picked from the library.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const CATEGORIA = 'INCÊNDIO';
+const SUB_CATEGORIA = 'PRINCÍPIO DE INCÊNDIO';
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness({ devServer: true });
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+async function waitForFocus(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => (globalThis as any).__velmora?.navigation?.getCurrentRoute()?.name === name,
+    route,
+    { timeout: TIMEOUT },
+  );
+}
+
+function screenOf(page: Page, route: string): Locator {
+  return page.locator(byTestId(`screen-${route}`));
+}
+
+async function openMenuItem(page: Page, item: string): Promise<void> {
+  const entry = page.getByRole('menuitem', { name: item, exact: true });
+  // A tap in the first moments after the screen appears may not open the menu; tap again.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.getByLabel('Menu', { exact: true }).click();
+    try {
+      await entry.waitFor({ timeout: 2000 });
+      break;
+    } catch {
+      // tap again
+    }
+  }
+  await entry.click();
+}
+
+/** A new device: users, client and contract, records, login and the shift start. */
+async function setUpDevice(page: Page): Promise<void> {
+  await waitForRoute(page, 'Login', TIMEOUT);
+  await waitForVelmora(page);
+  await page.locator(byTestId('login-form')).waitFor({ timeout: TIMEOUT });
+
+  await openMenuItem(page, 'Baixar Usuários');
+  await page.waitForFunction(
+    async () => (await (globalThis as any).__velmora.db.find('User')).length > 0,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+  await page.getByText('Baixando Usuários').waitFor({ state: 'detached', timeout: TIMEOUT });
+
+  await openMenuItem(page, 'Alterar Cliente/Contrato');
+  await page.getByText('Você deseja alterar Cliente e Contrato?', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await waitForFocus(page, 'cliente');
+  await page.getByRole('radio', { name: 'Grupo Horizonte Logística S.A.', exact: true }).click();
+  await page.getByRole('button', { name: 'Selecionar Cliente', exact: true }).click();
+  await waitForFocus(page, 'contrato');
+  await page
+    .getByRole('radio', { name: 'Vigilância Patrimonial — CD Guarulhos', exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Selecionar Contrato', exact: true }).click();
+  await waitForFocus(page, 'Login');
+
+  await openMenuItem(page, 'Atualizar Registros');
+  await page.getByText('Baixando Dados', { exact: true }).waitFor({ timeout: TIMEOUT });
+  await page.waitForFunction(
+    () => (globalThis as any).__velmora.store.getState().downloadReducer.sinc === true,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await page.getByText('Baixando Dados').waitFor({ state: 'detached', timeout: TIMEOUT });
+
+  await page.locator(byTestId('input-login')).fill('demo');
+  await page.locator(byTestId('input-senha')).fill('demo1234');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await waitForFocus(page, 'plantao');
+  await page.locator(byTestId('shift-start-button')).click();
+  await page.getByText('Deseja Iniciar o Plantão?', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Sim', exact: true }).click();
+  await waitForFocus(page, 'home');
+  await page.waitForFunction(
+    () => (globalThis as any).__velmora.store.getState().app.location != null,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+}
+
+/**
+ * A category of the client with a protocol whose first form holds every entry type, then a
+ * decision whose "Sim" leads to a last form. Written beside the downloaded records.
+ */
+async function addProtocol(page: Page): Promise<void> {
+  const tipos = ['text', 'medicao', 'number', 'textarea', 'date', 'time', 'select', 'checkbox'];
+  const activity = (id: number, idPai: number, extra: object = {}) => ({
+    id,
+    idPai,
+    titulo: `Etapa ${id}`,
+    idCliente: 1,
+    idTipoCategoria: 901,
+    idTipoSubCategoria: 902,
+    flagTemFluxo: 'N',
+    flagFluxo: 'S',
+    ...extra,
+  });
+  const fixture = {
+    categoria: { id: 901, idCliente: 1, descricao: CATEGORIA },
+    subCategoria: {
+      id: 902,
+      idCliente: 1,
+      idTipoCategoria: 901,
+      descricao: SUB_CATEGORIA,
+      flagLocalizacao: false,
+    },
+    atividades: [
+      activity(910, 0, { titulo: 'Chegada à área' }),
+      activity(911, 910, { flagTemFluxo: 'S', titulo: 'Fogo controlado?' }),
+      activity(912, 911, { titulo: 'Rescaldo' }),
+      activity(913, 911, { flagFluxo: 'N', titulo: 'Acionar bombeiros' }),
+    ],
+    campos: [
+      ...[...tipos, 'photo'].map((tipo, index) => ({
+        id: 9101 + index,
+        idPai: 0,
+        idAtividade: 910,
+        label: `Campo ${tipo}`,
+        tipo,
+      })),
+      { id: 9120, idPai: 0, idAtividade: 912, label: 'Observação final', tipo: 'text' },
+    ],
+    valores: [
+      { id: 9201, idFluxoCampo: 9107, descricao: 'Leve' },
+      { id: 9202, idFluxoCampo: 9107, descricao: 'Grave' },
+      { id: 9203, idFluxoCampo: 9108, descricao: 'Extintor' },
+      { id: 9204, idFluxoCampo: 9108, descricao: 'Hidrante' },
+    ],
+  };
+  // No functions inside: the page runs this as it stands.
+  await page.evaluate(async ({ categoria, subCategoria, atividades, campos, valores }) => {
+    const { db } = (globalThis as any).__velmora;
+    await db.save('Categoria', categoria);
+    await db.save('SubCategoria', subCategoria);
+    for (const row of atividades) await db.save('Atividade', row);
+    for (const row of campos) await db.save('ListaCampo', row);
+    for (const row of valores) await db.save('ListaValores', row);
+  }, fixture);
+}
+
+async function takeCameraPhoto(page: Page): Promise<void> {
+  await page.getByText('Câmera', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocoloCamera');
+  // The fake camera may take a moment to start; a capture before that yields nothing.
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await page.getByLabel('Tirar foto', { exact: true }).click();
+    const back = await page
+      .waitForFunction(
+        () =>
+          (globalThis as any).__velmora.navigation.getCurrentRoute()?.name ===
+          'ocorrenciaProtocolo',
+        undefined,
+        { timeout: 3000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (back) break;
+  }
+  await waitForFocus(page, 'ocorrenciaProtocolo');
+}
+
+test('the road of one incident: from "Lançar Ocorrência" to "Sincronizada" and the review page', async () => {
+  const { page } = await harness.openApp({ geolocation: POSITION });
+  await setUpDevice(page);
+  await addProtocol(page);
+
+  // New occurrence: category, control number, subcategory, arrival.
+  await page.getByLabel('Lançar Ocorrência', { exact: true }).click();
+  await waitForFocus(page, 'ocorrencias');
+  const start = screenOf(page, 'ocorrencias');
+  await start.getByText('Selecione uma ocorrência', { exact: true }).click();
+  await waitForFocus(page, 'selecionarCategoria');
+  const picker = screenOf(page, 'selecionarCategoria');
+  await picker.locator(byTestId('picker-search')).fill('incê');
+  await picker.getByText(CATEGORIA, { exact: true }).click();
+  await waitForFocus(page, 'ocorrencias');
+  await start.getByText(CATEGORIA, { exact: true }).waitFor();
+  await start.getByText('Registrar ocorrência', { exact: true }).click();
+  await page.getByText('Existe algum controle para ser digitado?', { exact: true }).waitFor();
+  await page.locator(byTestId('controle-input')).fill('4512');
+  await page.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await page.getByText('Ocorrência criada com sucesso!', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await waitForFocus(page, 'subCategoria');
+  const sub = screenOf(page, 'subCategoria');
+  await sub.getByText('Selecione uma subcategoria', { exact: true }).click();
+  await waitForFocus(page, 'selecionarSubCategoria');
+  await screenOf(page, 'selecionarSubCategoria')
+    .getByText(SUB_CATEGORIA, { exact: true })
+    .click({ timeout: TIMEOUT });
+  await waitForFocus(page, 'subCategoria');
+  await sub.getByText('Confirmar chegada no local', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolos');
+  const [created] = await page.evaluate(() => (globalThis as any).__velmora.db.find('Ocorrencia'));
+  assert.equal(created.id, 1);
+  assert.equal(created.idControle, 4512);
+  assert.equal(created.idTipoCategoria, 901);
+  assert.equal(created.idTipoSubCategoria, 902);
+  assert.equal(created.latitudeOcorrencia, POSITION.latitude);
+  assert.equal(created.longitudeOcorrencia, POSITION.longitude);
+
+  // The first form: every entry type and two photos.
+  await page.getByText('Chegada à área', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolo');
+  await page.locator(byTestId('protocol-form')).waitFor({ timeout: TIMEOUT });
+  await page.locator(byTestId('campo-9101')).fill('Ana');
+  await page.locator(byTestId('campo-9102')).fill('12.5');
+  await page.locator(byTestId('campo-9103')).fill('41');
+  await page.locator(byTestId('campo-9104')).fill('Fumaça no galpão 3');
+  await page.locator(byTestId('campo-9105')).fill('22122026');
+  await page.locator(byTestId('campo-9106')).fill('0930');
+  assert.equal(await page.locator(byTestId('campo-9105')).inputValue(), '22/12/2026');
+  await page.locator(byTestId('campo-9107')).click();
+  await page.getByText('Grave', { exact: true }).click();
+  await page.getByText('Selecione uma opção', { exact: true }).waitFor({ state: 'detached' });
+  await page.locator(byTestId('campo-9108')).click();
+  await page.locator(byTestId('valor-9204')).click();
+  await page.locator(byTestId('valor-9203')).click();
+  await page.mouse.click(5, 5);
+  await page.getByText('Opções Hidrante,Extintor', { exact: true }).waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Galeria', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'local.png', mimeType: 'image/png', buffer: PNG });
+  await takeCameraPhoto(page);
+  await page.getByText('Fotos Registradas', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocoloGaleria');
+  assert.equal(await page.getByText('remover', { exact: true }).count(), 2);
+  await page.getByLabel('Voltar', { exact: true }).last().click();
+  await waitForFocus(page, 'ocorrenciaProtocolo');
+  await page.getByText('Continuar Protocolo', { exact: true }).click();
+
+  // The decision, then the last form finishes the occurrence.
+  await waitForFocus(page, 'ocorrenciaProtocolos');
+  await page.getByText('Fogo controlado?', { exact: true }).waitFor();
+  await page.getByText('Sim', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolo');
+  await page.getByText('Rescaldo', { exact: true }).waitFor();
+  await page.locator(byTestId('campo-9120')).fill('Área liberada');
+  await page.getByText('Continuar Protocolo', { exact: true }).click();
+  await page.getByText('Ocorrência finalizada com sucesso!', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await waitForFocus(page, 'home');
+
+  // The home screen starts the upload: the server receives the record, the row is marked.
+  const server = harness.devServer!;
+  const deadline = Date.now() + TIMEOUT;
+  while (server.received('ocorrencia').length === 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  const [record] = server.received('ocorrencia');
+  assert.ok(record, 'the occurrence reached the server');
+  const body = record.body as any;
+  assert.equal(body.idControle, 4512);
+  const campos = (body.items as any[]).flatMap((item) => item.campos);
+  const byEntry = Object.fromEntries(campos.map((c: any) => [c.id, c.valorCampo]));
+  assert.equal(byEntry[9101], 'Ana');
+  assert.equal(byEntry[9105], '2026-12-22T00:00:00.000Z');
+  assert.equal(byEntry[9106], '09:30');
+  assert.equal(byEntry[9107], 'Grave');
+  assert.equal(byEntry[9108], '9204,9203');
+  assert.equal(byEntry[9120], 'Área liberada');
+  const photos = String(byEntry[9109]).split(',').filter(Boolean);
+  assert.equal(photos.length, 2);
+  for (const photo of photos) assert.match(photo, /^https?:\/\//);
+  await page.waitForFunction(
+    async () =>
+      (await (globalThis as any).__velmora.db.findOne('Ocorrencia', 1))?.flagSync === true,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+
+  // The list reads the table when it is first shown: open it now, after the upload.
+  await page.getByLabel('Minhas Ocorrências', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaIndex');
+  const list = screenOf(page, 'ocorrenciaIndex');
+  await list.getByRole('tab', { name: 'Finalizadas' }).click();
+  const card = list.locator(byTestId('ocorrencia-card-1'));
+  await card.getByText('Sincronizada', { exact: true }).waitFor({ timeout: TIMEOUT });
+  assert.match(await card.innerText(), /CONTROLE:\s*4512/);
+  assert.match(await card.innerText(), new RegExp(SUB_CATEGORIA));
+
+  // The review page shows the incident, its values and its photo addresses.
+  const review = await fetch(`${server.apiUrl}/review?kind=ocorrencia`);
+  assert.equal(review.status, 200);
+  const html = await review.text();
+  for (const text of ['4512', 'Ana', 'Área liberada', 'Grave', '9204,9203', record.uuid]) {
+    assert.ok(html.includes(text), `review page shows ${text}`);
+  }
+  for (const photo of photos) assert.ok(html.includes(photo), `review page shows ${photo}`);
+  const image = await fetch(photos[0]);
+  assert.equal(image.status, 200);
+});
