@@ -2,13 +2,21 @@
 // device: setup and login, "Lançar Ocorrência", category, control number, subcategory and
 // arrival, a form holding every entry type with a library photo and a camera photo, one
 // decision, the finishing, the upload started by the home screen, "Sincronizada" under
-// "Finalizadas", and the development server's review page showing the incident.
+// "Finalizadas", and the development server's review page showing the incident. Then an
+// incident recorded with the browser offline, sent once the connection returns.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { byTestId, startHarness, waitForRoute, waitForVelmora, type Harness } from './harness';
+import {
+  byTestId,
+  setOffline,
+  startHarness,
+  waitForRoute,
+  waitForVelmora,
+  type Harness,
+} from './harness';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -169,6 +177,20 @@ async function addProtocol(page: Page): Promise<void> {
   }, fixture);
 }
 
+async function pickLibraryPhoto(page: Page): Promise<void> {
+  // A tap while the option list above is still closing may not reach "Galeria"; tap again.
+  for (let attempt = 0; ; attempt++) {
+    const chooser = page.waitForEvent('filechooser', { timeout: 3000 });
+    await page.getByText('Galeria', { exact: true }).click();
+    try {
+      await (await chooser).setFiles({ name: 'local.png', mimeType: 'image/png', buffer: PNG });
+      return;
+    } catch (error) {
+      if (attempt >= 10) throw error;
+    }
+  }
+}
+
 async function takeCameraPhoto(page: Page): Promise<void> {
   await page.getByText('Câmera', { exact: true }).click();
   await waitForFocus(page, 'ocorrenciaProtocoloCamera');
@@ -193,7 +215,7 @@ async function takeCameraPhoto(page: Page): Promise<void> {
 }
 
 test('the road of one incident: from "Lançar Ocorrência" to "Sincronizada" and the review page', async () => {
-  const { page } = await harness.openApp({ geolocation: POSITION });
+  const { context, page } = await harness.openApp({ geolocation: POSITION });
   await setUpDevice(page);
   await addProtocol(page);
 
@@ -251,9 +273,7 @@ test('the road of one incident: from "Lançar Ocorrência" to "Sincronizada" and
   await page.locator(byTestId('valor-9203')).click();
   await page.mouse.click(5, 5);
   await page.getByText('Opções Hidrante,Extintor', { exact: true }).waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Galeria', { exact: true }).click();
-  await (await chooser).setFiles({ name: 'local.png', mimeType: 'image/png', buffer: PNG });
+  await pickLibraryPhoto(page);
   await takeCameraPhoto(page);
   await page.getByText('Fotos Registradas', { exact: true }).click();
   await waitForFocus(page, 'ocorrenciaProtocoloGaleria');
@@ -322,4 +342,128 @@ test('the road of one incident: from "Lançar Ocorrência" to "Sincronizada" and
   for (const photo of photos) assert.ok(html.includes(photo), `review page shows ${photo}`);
   const image = await fetch(photos[0]);
   assert.equal(image.status, 200);
+  await context.close();
+});
+
+test('an incident recorded offline is sent when the connection returns', async () => {
+  const user = {
+    id: 11,
+    idPerfil: '2',
+    nome: 'Agente Offline',
+    login: 'agente.offline',
+    idClienteEquipe: 3,
+    nomeEquipe: 'Equipe Sul',
+  };
+  const { context, page } = await harness.openApp({
+    geolocation: POSITION,
+    storage: { '@user': JSON.stringify(user), '@idCliente': '1', '@idContrato': '1' },
+  });
+  await waitForRoute(page, 'home', TIMEOUT);
+  await waitForVelmora(page);
+  await page.evaluate(async (userId) => {
+    const { db } = (globalThis as any).__velmora;
+    await db.insert('Plantao', {
+      userId,
+      hrInicioPlantao: '08:00:00',
+      dtInicioPlantao: '01/12/2026',
+      flagPlantaoAtivo: true,
+    });
+    await db.save('Categoria', { id: 801, idCliente: 1, descricao: 'VAZAMENTO' });
+    await db.save('SubCategoria', {
+      id: 802,
+      idCliente: 1,
+      idTipoCategoria: 801,
+      descricao: 'VAZAMENTO DE ÁGUA',
+      flagLocalizacao: false,
+    });
+    await db.save('Atividade', {
+      id: 810,
+      idPai: 0,
+      titulo: 'Registro do vazamento',
+      idCliente: 1,
+      idTipoCategoria: 801,
+      idTipoSubCategoria: 802,
+      flagTemFluxo: 'N',
+      flagFluxo: 'S',
+    });
+    await db.save('ListaCampo', {
+      id: 8101,
+      idPai: 0,
+      idAtividade: 810,
+      label: 'Local do vazamento',
+      tipo: 'text',
+    });
+  }, user.id);
+  // Start again so the home tab finds the open shift and stays put.
+  await page.reload();
+  await waitForVelmora(page);
+  await waitForFocus(page, 'home');
+  await page.waitForFunction(
+    () => (globalThis as any).__velmora.store.getState().app.location != null,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+
+  await setOffline(context, true);
+  await page.getByLabel('Lançar Ocorrência', { exact: true }).click();
+  await waitForFocus(page, 'ocorrencias');
+  const start = screenOf(page, 'ocorrencias');
+  await start.getByText('Selecione uma ocorrência', { exact: true }).click();
+  await waitForFocus(page, 'selecionarCategoria');
+  await screenOf(page, 'selecionarCategoria')
+    .getByText('VAZAMENTO', { exact: true })
+    .click({ timeout: TIMEOUT });
+  await waitForFocus(page, 'ocorrencias');
+  await start.getByText('Registrar ocorrência', { exact: true }).click();
+  await page.getByRole('button', { name: 'Não', exact: true }).click();
+  await page.getByText('Ocorrência criada com sucesso!', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await waitForFocus(page, 'subCategoria');
+  const sub = screenOf(page, 'subCategoria');
+  await sub.getByText('Selecione uma subcategoria', { exact: true }).click();
+  await waitForFocus(page, 'selecionarSubCategoria');
+  await screenOf(page, 'selecionarSubCategoria')
+    .getByText('VAZAMENTO DE ÁGUA', { exact: true })
+    .click({ timeout: TIMEOUT });
+  await waitForFocus(page, 'subCategoria');
+  await sub.getByText('Confirmar chegada no local', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolos');
+  await page.getByText('Registro do vazamento', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolo');
+  await page.locator(byTestId('protocol-form')).waitFor({ timeout: TIMEOUT });
+  await page.locator(byTestId('campo-8101')).fill('Banheiro do térreo');
+  await page.getByText('Continuar Protocolo', { exact: true }).click();
+  await page.getByText('Ocorrência finalizada com sucesso!', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await waitForFocus(page, 'home');
+
+  const server = harness.devServer!;
+  const mine = () =>
+    server.received('ocorrencia').filter((record) => (record.body as any).idTipoCategoria === 801);
+  const row = () =>
+    page.evaluate(
+      async () => (await (globalThis as any).__velmora.db.findOne('Ocorrencia', 1)) ?? null,
+    );
+  assert.equal((await row()).flagFinalizado, true);
+  assert.equal((await row()).flagSync, false);
+  assert.equal(mine().length, 0);
+
+  await setOffline(context, false);
+  const deadline = Date.now() + TIMEOUT;
+  while (mine().length === 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  assert.equal(mine().length, 1, 'the occurrence reached the server once back online');
+  const campos = ((mine()[0].body as any).items as any[]).flatMap((item) => item.campos);
+  assert.deepEqual(
+    campos.map((c: any) => [c.id, c.valorCampo]),
+    [[8101, 'Banheiro do térreo']],
+  );
+  await page.waitForFunction(
+    async () =>
+      (await (globalThis as any).__velmora.db.findOne('Ocorrencia', 1))?.flagSync === true,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+  await context.close();
 });
