@@ -152,9 +152,17 @@ test('a protocol with every entry type, two photos and a decision is finished an
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByText('Preencha todos os campos', { exact: true }).waitFor({ state: 'detached' });
 
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Galeria', { exact: true }).click();
-  await (await chooser).setFiles({ name: 'local.png', mimeType: 'image/png', buffer: PNG });
+  // A tap while a dialog above is still closing may not reach "Galeria"; tap again.
+  for (let attempt = 0; ; attempt++) {
+    const chooser = page.waitForEvent('filechooser', { timeout: 3000 });
+    await page.getByText('Galeria', { exact: true }).click();
+    try {
+      await (await chooser).setFiles({ name: 'local.png', mimeType: 'image/png', buffer: PNG });
+      break;
+    } catch (error) {
+      if (attempt >= 10) throw error;
+    }
+  }
   await page.getByText('Câmera', { exact: true }).click();
   await waitForFocus(page, 'ocorrenciaProtocoloCamera');
   // The fake camera may take a moment to start; a capture before that yields nothing.
