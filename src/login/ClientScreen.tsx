@@ -1,11 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, RadioButton } from 'react-native-paper';
 
 import { storeIdCliente } from '../core/auth';
 import { showBanner } from '../core/banner';
-import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
@@ -13,15 +10,9 @@ import { setIdCliente, useAppDispatch } from '../core/store';
 import type { Cliente, Database } from '../database';
 import { SincContratos, sincCliente } from '../sync/downloads';
 import { chosenId } from './loginRules';
+import { SelectionList } from './SelectionList';
 
 export const NO_CLIENT_CHOSEN = 'Selecione um cliente';
-
-export const selectionStyles = StyleSheet.create({
-  list: { marginTop: 20 },
-  button: { marginTop: 24, backgroundColor: '#A10000' },
-  buttonContent: { paddingVertical: 10 },
-  buttonLabel: { fontSize: 18 },
-});
 
 /** Every client, as the table returns them; nothing when the read fails (it is logged). */
 async function readClientes(db: Database): Promise<Cliente[]> {
@@ -80,35 +71,15 @@ export default function ClientScreen() {
   };
 
   return (
-    <ScreenFrame statusBarStyle="dark-content" onRefresh={readList}>
-      <ContainerView>
-        <ScreenTitle title="Selecionar Cliente" />
-        <RadioButton.Group
-          value={chosen === null ? '' : String(chosen)}
-          onValueChange={(value) => setChosen(Number(value))}
-        >
-          <ContainerView style={selectionStyles.list}>
-            {clientes.map((cliente) => (
-              <RadioButton.Item
-                key={cliente.id}
-                label={cliente.nome}
-                value={String(cliente.id)}
-                color="#A10000"
-                testID={`cliente-${cliente.id}`}
-              />
-            ))}
-          </ContainerView>
-        </RadioButton.Group>
-        <Button
-          mode="contained"
-          style={selectionStyles.button}
-          contentStyle={selectionStyles.buttonContent}
-          labelStyle={selectionStyles.buttonLabel}
-          onPress={select}
-        >
-          Selecionar Cliente
-        </Button>
-      </ContainerView>
-    </ScreenFrame>
+    <SelectionList
+      title="Selecionar Cliente"
+      options={clientes.map((row) => ({ id: row.id, label: row.nome }))}
+      chosen={chosen}
+      onChoose={setChosen}
+      testIDPrefix="cliente"
+      buttonLabel="Selecionar Cliente"
+      onSelect={select}
+      onRefresh={readList}
+    />
   );
 }

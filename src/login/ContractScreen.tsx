@@ -1,17 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, RadioButton } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { storeIdContrato } from '../core/auth';
 import { showBanner } from '../core/banner';
-import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setIdContrato, useAppDispatch, useAppSelector } from '../core/store';
 import type { Contrato, Database } from '../database';
-import { selectionStyles } from './ClientScreen';
 import { chosenId } from './loginRules';
+import { SelectionList } from './SelectionList';
 
 export const NO_CONTRACT_CHOSEN = 'Selecione um contrato';
 
@@ -78,35 +77,15 @@ export default function ContractScreen() {
   }
 
   return (
-    <ScreenFrame statusBarStyle="dark-content" onRefresh={readList}>
-      <ContainerView>
-        <ScreenTitle title="Selecionar Contrato" />
-        <RadioButton.Group
-          value={chosen === null ? '' : String(chosen)}
-          onValueChange={(value) => setChosen(Number(value))}
-        >
-          <ContainerView style={selectionStyles.list}>
-            {contratos.map((contrato) => (
-              <RadioButton.Item
-                key={contrato.id}
-                label={contrato.descricao}
-                value={String(contrato.id)}
-                color="#A10000"
-                testID={`contrato-${contrato.id}`}
-              />
-            ))}
-          </ContainerView>
-        </RadioButton.Group>
-        <Button
-          mode="contained"
-          style={selectionStyles.button}
-          contentStyle={selectionStyles.buttonContent}
-          labelStyle={selectionStyles.buttonLabel}
-          onPress={select}
-        >
-          Selecionar Contrato
-        </Button>
-      </ContainerView>
-    </ScreenFrame>
+    <SelectionList
+      title="Selecionar Contrato"
+      options={contratos.map((row) => ({ id: row.id, label: row.descricao }))}
+      chosen={chosen}
+      onChoose={setChosen}
+      testIDPrefix="contrato"
+      buttonLabel="Selecionar Contrato"
+      onSelect={select}
+      onRefresh={readList}
+    />
   );
 }

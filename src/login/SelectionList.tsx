@@ -1,0 +1,70 @@
+import { StyleSheet } from 'react-native';
+import { Button, RadioButton } from 'react-native-paper';
+
+import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
+
+const styles = StyleSheet.create({
+  list: { marginTop: 20 },
+  button: { marginTop: 24, backgroundColor: '#A10000' },
+  buttonContent: { paddingVertical: 10 },
+  buttonLabel: { fontSize: 18 },
+});
+
+export type SelectionOption = { id: number; label: string };
+
+type Props = {
+  title: string;
+  options: SelectionOption[];
+  chosen: number | null;
+  onChoose: (id: number) => void;
+  /** Each option's testID is this prefix, "-" and its id. */
+  testIDPrefix: string;
+  buttonLabel: string;
+  onSelect: () => void;
+  onRefresh: () => Promise<void>;
+};
+
+/** The client and contract screens: a titled single-choice list and the button under it. */
+export function SelectionList({
+  title,
+  options,
+  chosen,
+  onChoose,
+  testIDPrefix,
+  buttonLabel,
+  onSelect,
+  onRefresh,
+}: Props) {
+  return (
+    <ScreenFrame statusBarStyle="dark-content" onRefresh={onRefresh}>
+      <ContainerView>
+        <ScreenTitle title={title} />
+        <RadioButton.Group
+          value={chosen === null ? '' : String(chosen)}
+          onValueChange={(value) => onChoose(Number(value))}
+        >
+          <ContainerView style={styles.list}>
+            {options.map((option) => (
+              <RadioButton.Item
+                key={option.id}
+                label={option.label}
+                value={String(option.id)}
+                color="#A10000"
+                testID={`${testIDPrefix}-${option.id}`}
+              />
+            ))}
+          </ContainerView>
+        </RadioButton.Group>
+        <Button
+          mode="contained"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+          onPress={onSelect}
+        >
+          {buttonLabel}
+        </Button>
+      </ContainerView>
+    </ScreenFrame>
+  );
+}
