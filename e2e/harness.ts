@@ -411,6 +411,32 @@ export function byTestId(testId: string): string {
  * the document title (which React Navigation sets to the focused route's title, by default
  * its name) is the route's.
  */
+/**
+ * Closes a dialog by a tap outside it. A tap that lands while the dialog is still animating in
+ * can be lost, so tap again until its backdrop is gone.
+ */
+export async function tapOutsideDialog(page: Page, dialogTestId: string): Promise<void> {
+  const backdrop = page.locator(byTestId(`${dialogTestId}-backdrop`));
+  for (let attempt = 0; ; attempt++) {
+    await page.mouse.click(5, 5);
+    try {
+      await backdrop.waitFor({ state: 'detached', timeout: 2000 });
+      return;
+    } catch (error) {
+      if (attempt >= 10) throw error;
+    }
+  }
+}
+
+/** Waits until the app's navigation container reports `route` as the focused route. */
+export async function waitForFocus(page: Page, route: string, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(
+    (name) => (globalThis as any).__velmora?.navigation?.getCurrentRoute()?.name === name,
+    route,
+    { timeout },
+  );
+}
+
 export async function waitForRoute(page: Page, route: string, timeout = 60_000): Promise<void> {
   await page.waitForFunction(
     (name) =>

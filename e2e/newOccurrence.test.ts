@@ -6,7 +6,14 @@ import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { byTestId, startHarness, waitForRoute, waitForVelmora, type Harness } from './harness';
+import {
+  byTestId,
+  startHarness,
+  waitForRoute,
+  waitForVelmora,
+  type Harness,
+  waitForFocus,
+} from './harness';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -30,14 +37,6 @@ before(async () => {
 after(async () => {
   await harness?.close();
 });
-
-async function waitForFocus(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (name) => (globalThis as any).__velmora.navigation.getCurrentRoute()?.name === name,
-    route,
-    { timeout: TIMEOUT },
-  );
-}
 
 function screenOf(page: Page, route: string): Locator {
   return page.locator(byTestId(`screen-${route}`));

@@ -16,6 +16,8 @@ import {
   waitForRoute,
   waitForVelmora,
   type Harness,
+  waitForFocus,
+  tapOutsideDialog,
 } from './harness';
 
 const TIMEOUT = 60_000;
@@ -37,14 +39,6 @@ before(async () => {
 after(async () => {
   await harness?.close();
 });
-
-async function waitForFocus(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (name) => (globalThis as any).__velmora?.navigation?.getCurrentRoute()?.name === name,
-    route,
-    { timeout: TIMEOUT },
-  );
-}
 
 function screenOf(page: Page, route: string): Locator {
   return page.locator(byTestId(`screen-${route}`));
@@ -271,7 +265,7 @@ test('the road of one incident: from "Lançar Ocorrência" to "Sincronizada" and
   await page.locator(byTestId('campo-9108')).click();
   await page.locator(byTestId('valor-9204')).click();
   await page.locator(byTestId('valor-9203')).click();
-  await page.mouse.click(5, 5);
+  await tapOutsideDialog(page, 'choice-dialog');
   await page.getByText('Opções Hidrante,Extintor', { exact: true }).waitFor();
   await pickLibraryPhoto(page);
   await takeCameraPhoto(page);

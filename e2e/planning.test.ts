@@ -8,7 +8,14 @@ import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { byTestId, startHarness, waitForRoute, waitForVelmora, type Harness } from './harness';
+import {
+  byTestId,
+  startHarness,
+  waitForRoute,
+  waitForVelmora,
+  type Harness,
+  waitForFocus,
+} from './harness';
 
 const TIMEOUT = 60_000;
 
@@ -34,14 +41,6 @@ after(async () => {
 /** The focused route, as the app's navigation container reports it. */
 function focusedRoute(page: Page): Promise<string | undefined> {
   return page.evaluate(() => (globalThis as any).__velmora.navigation.getCurrentRoute()?.name);
-}
-
-async function waitForFocus(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (name) => (globalThis as any).__velmora.navigation.getCurrentRoute()?.name === name,
-    route,
-    { timeout: TIMEOUT },
-  );
 }
 
 /** The content of the route's screen. */

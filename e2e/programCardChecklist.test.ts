@@ -6,7 +6,14 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { byTestId, startHarness, waitForRoute, waitForVelmora, type Harness } from './harness';
+import {
+  byTestId,
+  startHarness,
+  waitForRoute,
+  waitForVelmora,
+  type Harness,
+  waitForFocus,
+} from './harness';
 
 const TIMEOUT = 60_000;
 
@@ -28,14 +35,6 @@ before(async () => {
 after(async () => {
   await harness?.close();
 });
-
-async function waitForFocus(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (name) => (globalThis as any).__velmora.navigation.getCurrentRoute()?.name === name,
-    route,
-    { timeout: TIMEOUT },
-  );
-}
 
 /** The catalogue of entity 5 and the selections made by the activity list. */
 async function prepare(page: Page): Promise<void> {

@@ -6,7 +6,15 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { byTestId, startHarness, waitForRoute, waitForVelmora, type Harness } from './harness';
+import {
+  byTestId,
+  startHarness,
+  waitForRoute,
+  waitForVelmora,
+  type Harness,
+  waitForFocus,
+  tapOutsideDialog,
+} from './harness';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -33,14 +41,6 @@ before(async () => {
 after(async () => {
   await harness?.close();
 });
-
-async function waitForFocus(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (name) => (globalThis as any).__velmora.navigation.getCurrentRoute()?.name === name,
-    route,
-    { timeout: TIMEOUT },
-  );
-}
 
 async function openProtocol(): Promise<Page> {
   const { page } = await harness.openApp({
@@ -143,7 +143,7 @@ test('a protocol with every entry type, two photos and a decision is finished an
   await page.locator(byTestId('campo-108')).click();
   await page.locator(byTestId('valor-4')).click();
   await page.locator(byTestId('valor-3')).click();
-  await page.mouse.click(5, 5);
+  await tapOutsideDialog(page, 'choice-dialog');
   await page.getByText('Opções Fratura,Sangramento', { exact: true }).waitFor();
 
   // "Continuar Protocolo" before the photo: the list of every label.

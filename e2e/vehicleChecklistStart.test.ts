@@ -7,7 +7,14 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { byTestId, startHarness, waitForRoute, waitForVelmora, type Harness } from './harness';
+import {
+  byTestId,
+  startHarness,
+  waitForRoute,
+  waitForVelmora,
+  type Harness,
+  waitForFocus,
+} from './harness';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -30,14 +37,6 @@ before(async () => {
 after(async () => {
   await harness?.close();
 });
-
-async function waitForFocus(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (name) => (globalThis as any).__velmora.navigation.getCurrentRoute()?.name === name,
-    route,
-    { timeout: TIMEOUT },
-  );
-}
 
 async function openLoggedIn(): Promise<Page> {
   const { page } = await harness.openApp({
