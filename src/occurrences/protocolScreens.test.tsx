@@ -319,6 +319,8 @@ describe('protocol form', () => {
     await waitFor(() => expect(fake.photoLibrary.pickCount).toBe(1));
     fireEvent.press(screen.getByText('Galeria'));
     await waitFor(() => expect(fake.photoLibrary.pickCount).toBe(2));
+    // The count rises when the pick is asked for; let the picked path reach the form.
+    await act(async () => {});
 
     for (const left of [2, 1]) {
       fireEvent.press(screen.getByText('Fotos Registradas'));
