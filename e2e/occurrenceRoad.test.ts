@@ -19,14 +19,10 @@ import {
   waitForFocus,
   tapOutsideDialog,
 } from './harness';
+import { pickLibraryPhoto, takeCameraPhoto } from './protocolSteps';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
-// A 1×1 PNG, as a photo picked from the library.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 const CATEGORIA = 'INCÊNDIO';
 const SUB_CATEGORIA = 'PRINCÍPIO DE INCÊNDIO';
 
@@ -169,43 +165,6 @@ async function addProtocol(page: Page): Promise<void> {
     for (const row of campos) await db.save('ListaCampo', row);
     for (const row of valores) await db.save('ListaValores', row);
   }, fixture);
-}
-
-async function pickLibraryPhoto(page: Page): Promise<void> {
-  // A tap while the option list above is still closing may not reach "Galeria"; tap again.
-  for (let attempt = 0; ; attempt++) {
-    const chooser = page.waitForEvent('filechooser', { timeout: 3000 });
-    await page.getByText('Galeria', { exact: true }).click();
-    try {
-      await (await chooser).setFiles({ name: 'local.png', mimeType: 'image/png', buffer: PNG });
-      return;
-    } catch (error) {
-      if (attempt >= 10) throw error;
-    }
-  }
-}
-
-async function takeCameraPhoto(page: Page): Promise<void> {
-  await page.getByText('Câmera', { exact: true }).click();
-  await waitForFocus(page, 'ocorrenciaProtocoloCamera');
-  // The fake camera may take a moment to start; a capture before that yields nothing.
-  for (let attempt = 0; attempt < 20; attempt++) {
-    await page.getByLabel('Tirar foto', { exact: true }).click();
-    const back = await page
-      .waitForFunction(
-        () =>
-          (globalThis as any).__velmora.navigation.getCurrentRoute()?.name ===
-          'ocorrenciaProtocolo',
-        undefined,
-        { timeout: 3000 },
-      )
-      .then(
-        () => true,
-        () => false,
-      );
-    if (back) break;
-  }
-  await waitForFocus(page, 'ocorrenciaProtocolo');
 }
 
 test('the road of one incident: from "Lançar Ocorrência" to "Sincronizada" and the review page', async () => {

@@ -15,6 +15,7 @@ import {
   waitForFocus,
   tapOutsideDialog,
 } from './harness';
+import { pickLibraryPhoto, takeCameraPhoto } from './protocolSteps';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -26,11 +27,6 @@ const USER = {
   idClienteEquipe: 3,
   nomeEquipe: 'Equipe Sul',
 };
-// A 1×1 PNG, as a photo picked from the library.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 let harness: Harness;
 
@@ -152,37 +148,8 @@ test('a protocol with every entry type, two photos and a decision is finished an
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByText('Preencha todos os campos', { exact: true }).waitFor({ state: 'detached' });
 
-  // A tap while a dialog above is still closing may not reach "Galeria"; tap again.
-  for (let attempt = 0; ; attempt++) {
-    const chooser = page.waitForEvent('filechooser', { timeout: 3000 });
-    await page.getByText('Galeria', { exact: true }).click();
-    try {
-      await (await chooser).setFiles({ name: 'local.png', mimeType: 'image/png', buffer: PNG });
-      break;
-    } catch (error) {
-      if (attempt >= 10) throw error;
-    }
-  }
-  await page.getByText('Câmera', { exact: true }).click();
-  await waitForFocus(page, 'ocorrenciaProtocoloCamera');
-  // The fake camera may take a moment to start; a capture before that yields nothing.
-  for (let attempt = 0; attempt < 20; attempt++) {
-    await page.getByLabel('Tirar foto', { exact: true }).click();
-    const back = await page
-      .waitForFunction(
-        () =>
-          (globalThis as any).__velmora.navigation.getCurrentRoute()?.name ===
-          'ocorrenciaProtocolo',
-        undefined,
-        { timeout: 3000 },
-      )
-      .then(
-        () => true,
-        () => false,
-      );
-    if (back) break;
-  }
-  await waitForFocus(page, 'ocorrenciaProtocolo');
+  await pickLibraryPhoto(page);
+  await takeCameraPhoto(page);
   await page.getByText('Fotos Registradas', { exact: true }).click();
   await waitForFocus(page, 'ocorrenciaProtocoloGaleria');
   assert.equal(await page.getByText('remover', { exact: true }).count(), 2);
