@@ -1,7 +1,8 @@
 // Runs the browser end-to-end tests: exports the web build once (reused while the sources
 // and settings are unchanged), then runs e2e/*.test.ts with node's test runner.
 //
-// Extra arguments go to the test runner, e.g. `npm run e2e -- --test-name-pattern=reload`.
+// Extra arguments go to the test runner, e.g. `npm run e2e -- --test-name-pattern=reload`;
+// test files given among them (`npm run e2e -- e2e/login.test.ts`) run instead of all of them.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -20,10 +21,14 @@ try {
 }
 await harness.ensureWebBuild();
 
-const files = readdirSync(path.join(root, 'e2e'))
+const args = process.argv.slice(2);
+const chosen = args.filter((arg) => arg.endsWith('.test.ts'));
+const options = args.filter((arg) => !arg.endsWith('.test.ts'));
+const all = readdirSync(path.join(root, 'e2e'))
   .filter((name) => name.endsWith('.test.ts'))
   .sort()
   .map((name) => path.join('e2e', name));
+const files = chosen.length > 0 ? chosen : all;
 if (files.length === 0) {
   console.error('e2e: no tests in e2e/');
   process.exit(1);
@@ -33,7 +38,7 @@ if (files.length === 0) {
 // end-to-end build talks to.
 const child = spawn(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', ...process.argv.slice(2), ...files],
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...options, ...files],
   { cwd: root, stdio: 'inherit' },
 );
 const forward = (signal) => child.kill(signal);
