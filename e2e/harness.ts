@@ -407,25 +407,23 @@ export function byTestId(testId: string): string {
 }
 
 /**
- * Waits until the screen of a route is shown: its `screen-<route>` testID is in the page, or
- * the document title (which React Navigation sets to the focused route's title, by default
- * its name) is the route's.
- */
-/**
  * Closes a dialog by a tap outside it. A tap that lands while the dialog is still animating in
- * can be lost, so tap again until its backdrop is gone.
+ * can be lost, so tap again until its backdrop is gone. The portal may also mount the dialog
+ * again while the screen below re-renders, so the backdrop must stay gone for a moment.
  */
 export async function tapOutsideDialog(page: Page, dialogTestId: string): Promise<void> {
   const backdrop = page.locator(byTestId(`${dialogTestId}-backdrop`));
-  for (let attempt = 0; ; attempt++) {
+  for (let attempt = 0; attempt < 10; attempt++) {
     await page.mouse.click(5, 5);
     try {
       await backdrop.waitFor({ state: 'detached', timeout: 2000 });
-      return;
-    } catch (error) {
-      if (attempt >= 10) throw error;
+      await page.waitForTimeout(300);
+      if ((await backdrop.count()) === 0) return;
+    } catch {
+      // tap again
     }
   }
+  throw new Error(`the dialog ${dialogTestId} did not close on a tap outside it`);
 }
 
 /** Waits until the app's navigation container reports `route` as the focused route. */
@@ -437,6 +435,11 @@ export async function waitForFocus(page: Page, route: string, timeout = 60_000):
   );
 }
 
+/**
+ * Waits until the screen of a route is shown: its `screen-<route>` testID is in the page, or
+ * the document title (which React Navigation sets to the focused route's title, by default
+ * its name) is the route's.
+ */
 export async function waitForRoute(page: Page, route: string, timeout = 60_000): Promise<void> {
   await page.waitForFunction(
     (name) =>

@@ -1,6 +1,8 @@
 // A protocol worked through in the browser build: a form holding every entry type with a
 // camera photo and a library photo, a "Sim" decision, the last activity finishing the
-// occurrence, and the upload reaching the development server with the entries' ids.
+// occurrence, and the upload reaching the development server with the entries' ids. Then an
+// occurrence left with "Sair" halfway and continued from "Abertas", and one cancelled with
+// "Cancelar Ocorrência".
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -38,7 +40,14 @@ after(async () => {
   await harness?.close();
 });
 
-async function openProtocol(): Promise<Page> {
+const EVERY_TYPE = ['text', 'medicao', 'number', 'textarea', 'date', 'time', 'select', 'checkbox'];
+
+/**
+ * Occurrence 1 open at the protocol hub. Its first activity is a form with one entry per given
+ * type (ids from 101, a photo entry last), then the decision "Houve vítima?" whose "Sim" leads
+ * to activity 12 and "Não" to activity 13, both forms without entries.
+ */
+async function openProtocol(tipos: string[] = [...EVERY_TYPE, 'photo']): Promise<Page> {
   const { page } = await harness.openApp({
     geolocation: POSITION,
     storage: { '@user': JSON.stringify(USER), '@idCliente': '1', '@idContrato': '1' },
@@ -56,7 +65,6 @@ async function openProtocol(): Promise<Page> {
     flagFluxo: 'S',
     ...extra,
   });
-  const tipos = ['text', 'medicao', 'number', 'textarea', 'date', 'time', 'select', 'checkbox'];
   const fixture = {
     userId: USER.id,
     atividades: [
@@ -65,7 +73,7 @@ async function openProtocol(): Promise<Page> {
       activity(12, 11),
       activity(13, 11, { flagFluxo: 'N' }),
     ],
-    campos: [...tipos, 'photo'].map((tipo, index) => ({
+    campos: tipos.map((tipo, index) => ({
       id: 101 + index,
       idPai: 0,
       idAtividade: 10,
@@ -193,4 +201,115 @@ test('a protocol with every entry type, two photos and a decision is finished an
     undefined,
     { timeout: TIMEOUT },
   );
+});
+
+/** Records the first activity: "Ana" in its only entry, then back at the hub at the decision. */
+async function recordFirstActivity(page: Page): Promise<void> {
+  await page.getByText('Atividade 10', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolo');
+  await page.locator(byTestId('campo-101')).fill('Ana');
+  await page.getByText('Continuar Protocolo', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolos');
+  await page.getByText('Houve vítima?', { exact: true }).waitFor({ timeout: TIMEOUT });
+}
+
+function rowsOf(page: Page): Promise<{ ocorrencias: any[]; atividades: any[]; campos: any[] }> {
+  return page.evaluate(async () => {
+    const { db } = (globalThis as any).__velmora;
+    return {
+      ocorrencias: await db.find('Ocorrencia'),
+      atividades: await db.find('AtividadeRealizada'),
+      campos: await db.find('Campo'),
+    };
+  });
+}
+
+test('an occurrence left with "Sair" halfway is continued from "Abertas" and finished', async () => {
+  const page = await openProtocol(['text']);
+  await recordFirstActivity(page);
+
+  const hub = page.locator(byTestId('screen-ocorrenciaProtocolos'));
+  await hub.locator(byTestId('occurrence-leave')).click();
+  await waitForFocus(page, 'home');
+  const left = await rowsOf(page);
+  assert.equal(left.ocorrencias[0].flagFinalizado, false);
+  assert.deepEqual(
+    left.atividades.map((row) => row.idReferenciaAtividade),
+    [10],
+  );
+
+  await page.getByLabel('Minhas Ocorrências', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaIndex');
+  await page.locator(byTestId('ocorrencia-card-1')).click();
+  await waitForFocus(page, 'ocorrenciaProtocolos');
+  // The hub opens at the decision that was due when the agent left.
+  await hub.getByText('Houve vítima?', { exact: true }).waitFor({ timeout: TIMEOUT });
+  const before = harness.devServer!.received('ocorrencia').length;
+  await hub.locator(byTestId('protocol-option-13')).getByText('Não', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolo');
+  await page.getByText('Atividade 13', { exact: true }).waitFor();
+  await page.getByText('Continuar Protocolo', { exact: true }).click();
+  await page.getByText('Ocorrência finalizada com sucesso!', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await waitForFocus(page, 'home');
+
+  const deadline = Date.now() + TIMEOUT;
+  while (harness.devServer!.received('ocorrencia').length === before && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  // Newest first.
+  const [record] = harness.devServer!.received('ocorrencia');
+  assert.ok(record, 'the continued occurrence reached the server');
+  const items = (record.body as any).items as any[];
+  assert.deepEqual(
+    items.flatMap((item) => item.campos).map((campo: any) => [campo.id, campo.valorCampo]),
+    [[101, 'Ana']],
+  );
+  const finished = await rowsOf(page);
+  assert.equal(finished.ocorrencias[0].flagFinalizado, true);
+  assert.deepEqual(
+    finished.atividades.map((row) => row.idReferenciaAtividade),
+    [10, 13],
+  );
+});
+
+test('"Cancelar Ocorrência" asks first, then removes the occurrence with its activities and values', async () => {
+  const page = await openProtocol(['text']);
+  await recordFirstActivity(page);
+  const recorded = await rowsOf(page);
+  assert.equal(recorded.atividades.length, 1);
+  assert.equal(recorded.campos.length, 1);
+
+  // "Não" leaves everything as it was.
+  const cancel = page
+    .locator(byTestId('screen-ocorrenciaProtocolos'))
+    .locator(byTestId('occurrence-cancel'));
+  await cancel.click();
+  const dialog = page.locator(byTestId('delete-occurrence-dialog'));
+  await dialog.getByText('Deseja excluir a ocorrência?', { exact: true }).waitFor();
+  await dialog.getByText('Aviso', { exact: true }).waitFor();
+  await dialog.getByRole('button', { name: 'Não', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  assert.deepEqual(await rowsOf(page), recorded);
+  await waitForFocus(page, 'ocorrenciaProtocolos');
+
+  // "Sim": the rows are gone and the agent is back home. A tap while the dialog above was
+  // still closing may be lost; tap again.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await cancel.click();
+    try {
+      await dialog.waitFor({ timeout: 2000 });
+      break;
+    } catch {
+      // tap again
+    }
+  }
+  await dialog.getByRole('button', { name: 'Sim', exact: true }).click();
+  await waitForFocus(page, 'home');
+  assert.deepEqual(await rowsOf(page), { ocorrencias: [], atividades: [], campos: [] });
+
+  await page.getByLabel('Minhas Ocorrências', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaIndex');
+  await page.locator(byTestId('tab-abertas')).waitFor();
+  assert.equal(await page.locator(byTestId('ocorrencia-card-1')).count(), 0);
 });
