@@ -449,8 +449,14 @@ class Builder {
     return contrato;
   }
 
+  // The operator's server keeps incident categories in upper case, and the app's pickers
+  // search them with the typed text upper-cased; the demo does the same.
   categoria(contrato: ContratoElement, descricao: string): CategoriaElement {
-    const element = { id: this.next('categoria'), idCliente: contrato.idCliente, descricao };
+    const element = {
+      id: this.next('categoria'),
+      idCliente: contrato.idCliente,
+      descricao: descricao.toLocaleUpperCase('pt-BR'),
+    };
     this.data.categorias.push({ idContrato: contrato.id, element });
     return element;
   }
@@ -465,7 +471,7 @@ class Builder {
       id: this.next('subCategoria'),
       idCliente: contrato.idCliente,
       idTipoCategoria: categoria.id,
-      descricao,
+      descricao: descricao.toLocaleUpperCase('pt-BR'),
       flagLocalizacao,
     };
     this.data.subCategorias.push({ idContrato: contrato.id, element });
