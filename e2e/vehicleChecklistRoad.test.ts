@@ -1,0 +1,533 @@
+// The road of one vehicle checklist in the browser build against the development server, from
+// a new device: setup and login, "Cartão Programa", the plate typed in lower case, the last
+// checklist, a reading below the last one refused, the odometer photo, the checklist kind, two
+// photographed non-conformities on one item, the summary and the finishing; then the upload
+// started by the home screen, held back while "Meus Checklists" shows the checklist waiting,
+// the pull-down that shows it sent, and the development server's review page with the
+// reading and the photos.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  byTestId,
+  startHarness,
+  waitForFocus,
+  waitForRoute,
+  waitForVelmora,
+  type Harness,
+} from './harness';
+
+const TIMEOUT = 60_000;
+const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
+const PLATE = 'ABC1D23';
+const MODEL = 'Fiat Strada Endurance 1.3';
+const LAST_KM = 48_215;
+const READING = 48_350;
+const EARLIER_KM = 47_980;
+const ITEM = 'Para-brisa';
+const TYPES = ['Trincado', 'Riscado'] as const;
+const KIND_NEEDED = 'Para iniciar o plantão é Selecionar uma das opções';
+const CHECKLIST_PATH = '/Api/Checklists/NovoChecklistPaiV3';
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness({ devServer: true });
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+function appState(page: Page, slice: string): Promise<any> {
+  return page.evaluate((name) => (globalThis as any).__velmora.store.getState()[name], slice);
+}
+
+function currentRoute(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => (globalThis as any).__velmora.navigation.getCurrentRoute()?.name);
+}
+
+/** Taps until the app has moved to `route`: a tap while a dialog above closes can be lost. */
+async function tapUntilFocus(page: Page, target: Locator, route: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    if ((await currentRoute(page)) === route) return;
+    await target.click({ timeout: 5000 }).catch(() => undefined);
+    try {
+      await waitForFocus(page, route, 3000);
+      return;
+    } catch (error) {
+      if (attempt >= 15) throw error;
+    }
+  }
+}
+
+async function openMenuItem(page: Page, item: string): Promise<void> {
+  const entry = page.getByRole('menuitem', { name: item, exact: true });
+  // A tap in the first moments after the screen appears may not open the menu; tap again.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.getByLabel('Menu', { exact: true }).click();
+    try {
+      await entry.waitFor({ timeout: 2000 });
+      break;
+    } catch {
+      // tap again
+    }
+  }
+  await entry.click();
+}
+
+/** A new device: users, client and contract, records, login and the shift start. */
+async function setUpDevice(page: Page): Promise<void> {
+  await waitForRoute(page, 'Login', TIMEOUT);
+  await waitForVelmora(page);
+  await page.locator(byTestId('login-form')).waitFor({ timeout: TIMEOUT });
+
+  await openMenuItem(page, 'Baixar Usuários');
+  await page.waitForFunction(
+    async () => (await (globalThis as any).__velmora.db.find('User')).length > 0,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+  await page.getByText('Baixando Usuários').waitFor({ state: 'detached', timeout: TIMEOUT });
+
+  await openMenuItem(page, 'Alterar Cliente/Contrato');
+  await page.getByText('Você deseja alterar Cliente e Contrato?', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await waitForFocus(page, 'cliente');
+  await page.getByRole('radio', { name: 'Grupo Horizonte Logística S.A.', exact: true }).click();
+  await page.getByRole('button', { name: 'Selecionar Cliente', exact: true }).click();
+  await waitForFocus(page, 'contrato');
+  await page
+    .getByRole('radio', { name: 'Vigilância Patrimonial — CD Guarulhos', exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Selecionar Contrato', exact: true }).click();
+  await waitForFocus(page, 'Login');
+
+  await openMenuItem(page, 'Atualizar Registros');
+  await page.getByText('Baixando Dados', { exact: true }).waitFor({ timeout: TIMEOUT });
+  await page.waitForFunction(
+    () => (globalThis as any).__velmora.store.getState().downloadReducer.sinc === true,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await page.getByText('Baixando Dados').waitFor({ state: 'detached', timeout: TIMEOUT });
+
+  await page.locator(byTestId('input-login')).fill('demo');
+  await page.locator(byTestId('input-senha')).fill('demo1234');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await waitForFocus(page, 'plantao');
+  await page.locator(byTestId('shift-start-button')).click();
+  await page.getByText('Deseja Iniciar o Plantão?', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Sim', exact: true }).click();
+  await waitForFocus(page, 'home');
+  await page.waitForFunction(
+    () => (globalThis as any).__velmora.store.getState().app.location != null,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+}
+
+async function attention(page: Page, message: string): Promise<void> {
+  await page.getByText(message, { exact: true }).waitFor({ timeout: TIMEOUT });
+  await page.getByText('Atenção', { exact: true }).waitFor({ timeout: TIMEOUT });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  // Gone only once the dialog has faded out.
+  await page.getByText('Atenção', { exact: true }).waitFor({ state: 'hidden', timeout: TIMEOUT });
+}
+
+/** The shutter of a camera screen, pressed until the photo is taken and `next` is shown. */
+async function shoot(page: Page, next: string): Promise<void> {
+  // The fake camera may take a moment to start; a capture before that yields nothing.
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+    },
+    undefined,
+    { timeout: TIMEOUT },
+  );
+  await tapUntilFocus(page, page.getByLabel('Tirar foto', { exact: true }), next);
+}
+
+/** Waits until the picture drawn under `testId` has loaded with some size. */
+async function waitForPicture(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (selector) => {
+      // react-native-web draws an <Image> as a div holding an <img> of the same source.
+      const image = document.querySelector(selector)?.querySelector('img');
+      return image != null && image.complete && image.naturalWidth > 0;
+    },
+    byTestId(testId),
+    { timeout: TIMEOUT },
+  );
+}
+
+/**
+ * A pull-down of the list. react-native-web draws RefreshControl as a plain View around the
+ * scroll view and drops its `onRefresh`, so no wheel or touch drag in the browser can start
+ * it. The list is scrolled to its top as a finger would, then the control's own `onRefresh`
+ * (the call a released pull makes on the phone) is made through React's props of that View.
+ */
+async function pullDown(page: Page, control: Locator): Promise<void> {
+  await control.hover();
+  await page.mouse.wheel(0, -800);
+  await control.evaluate((node) => {
+    const key = Object.keys(node).find((name) => name.startsWith('__reactFiber$'));
+    let fiber = key ? (node as any)[key] : null;
+    while (fiber && typeof fiber.memoizedProps?.onRefresh !== 'function') fiber = fiber.return;
+    if (!fiber) throw new Error('no refresh control around the list');
+    fiber.memoizedProps.onRefresh();
+  });
+}
+
+/** The photo of a JPEG address: fetched without signing from the photo store. */
+async function assertJpeg(address: string): Promise<void> {
+  const answer = await fetch(address);
+  assert.equal(answer.status, 200, `${address} is in the photo store`);
+  assert.equal(answer.headers.get('content-type'), 'image/jpeg');
+  const bytes = Buffer.from(await answer.arrayBuffer());
+  assert.ok(bytes.length > 100, `${address} holds a picture`);
+  assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], `${address} is a JPEG`);
+}
+
+test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and the review page', async () => {
+  const server = harness.devServer!;
+  const { context, page } = await harness.openApp({ geolocation: POSITION });
+  await setUpDevice(page);
+
+  // The records download brought the vehicle; an earlier checklist of it, already sent.
+  const setup = await page.evaluate(
+    async ({ plate, earlierKm, itemName }) => {
+      const { db, store } = (globalThis as any).__velmora;
+      const [veiculo] = await db.find('Veiculo', { where: { placa: plate } });
+      const userId = store.getState().appAuth.userData.id;
+      await db.insert('ChecklistFinalizado', {
+        id: 1,
+        checklistPaiId: 0,
+        checklistPaiNome: 'Checklist da viatura de ronda',
+        dtInicio: '21/12/2026  07:00:00',
+        dtFim: '21/12/2026  07:20:00',
+        userId,
+        veiculoId: veiculo.id,
+        veiculoPlaca: veiculo.placa,
+        veiculoModelo: veiculo.modelo,
+        veiculoKm: earlierKm,
+        qtdNaoConformidade: '0',
+        idChecklistEntidade: 0,
+        flagSinc: true,
+      });
+      const [item] = await db.find('ListaItem', {
+        where: { idEntidade: veiculo.idChecklistEntidade, descricao: itemName },
+      });
+      return { veiculo, itemId: item.id as number };
+    },
+    { plate: PLATE, earlierKm: EARLIER_KM, itemName: ITEM },
+  );
+  assert.equal(setup.veiculo.modelo, MODEL);
+  assert.equal(setup.veiculo.ultimoKm, LAST_KM);
+
+  // Program card: routine, activity, the vehicle item.
+  await page.getByLabel('Cartão Programa', { exact: true }).click();
+  await waitForFocus(page, 'cartaoProgramaIndex');
+  await page.getByText('Ronda Noturna — Pátio e Docas', { exact: true }).click();
+  await waitForFocus(page, 'cartaoProgramaAtividade');
+  await page.getByText('Período: 22:00 á 23:30', { exact: true }).waitFor();
+  await page.getByText('Ronda do pátio', { exact: true }).click();
+  await waitForFocus(page, 'cartaoProgramaAtividadeItem');
+  await page.getByText('Checklist da viatura de ronda', { exact: true }).click();
+  await waitForFocus(page, 'criarChecklist');
+
+  await page.getByPlaceholder('Ex: ABC1234').fill(PLATE.toLowerCase());
+  await page.getByRole('button', { name: 'Concluir', exact: true }).click();
+  await waitForFocus(page, 'checklistUltimoRealizado');
+  const last = page.locator(byTestId('last-checklist'));
+  for (const text of ['21/12/2026  07:20:00', PLATE, MODEL, String(EARLIER_KM), 'Não']) {
+    await last.getByText(text, { exact: true }).waitFor({ timeout: TIMEOUT });
+  }
+  await page.getByRole('button', { name: 'Novo checklist', exact: true }).click();
+  await waitForFocus(page, 'checklistCorreto');
+  await page.getByText(`Placa ${PLATE}`, { exact: true }).waitFor();
+
+  // The full download brings vehicles only; their open non-conformities come on request.
+  const openNonConformities = () =>
+    page.evaluate(
+      (idVeiculo) =>
+        (globalThis as any).__velmora.db.find('ListaNaoConformidades', { where: { idVeiculo } }),
+      setup.veiculo.id,
+    );
+  assert.equal((await openNonConformities()).length, 0);
+  await page.getByRole('button', { name: 'Atualizar conformidades', exact: true }).click();
+  await page.waitForFunction(
+    async (idVeiculo) =>
+      (
+        await (globalThis as any).__velmora.db.find('ListaNaoConformidades', {
+          where: { idVeiculo },
+        })
+      ).length === 2,
+    setup.veiculo.id,
+    { timeout: TIMEOUT },
+  );
+  const open: any[] = await openNonConformities();
+
+  // The reading: below the last one refused, then a good one with its photo.
+  const km = page.locator(byTestId('km-input'));
+  const iniciar = page.getByRole('button', { name: 'Iniciar', exact: true });
+  await km.fill(String(LAST_KM - 215));
+  await iniciar.click();
+  await attention(page, 'Kilometragem atual menor do que a registrada anteriormente!');
+  await km.fill(String(READING));
+  await tapUntilFocus(
+    page,
+    page.getByRole('button', { name: 'Tirar Foto', exact: true }),
+    'camera',
+  );
+  await shoot(page, 'checklistCorreto');
+  await page.locator(byTestId('odometer-photo')).waitFor({ timeout: TIMEOUT });
+  await waitForPicture(page, 'odometer-photo');
+  const odometerUri: string = (await appState(page, 'imagemReducer')).imagemKM.uri;
+  assert.match(odometerUri, /\.jpg$/);
+  assert.equal(await km.inputValue(), String(READING));
+
+  // "Iniciar" opens the kind chooser; one kind leads to the checklist.
+  const kindChooser = page.getByText('Após acidente', { exact: true });
+  for (let attempt = 0; ; attempt++) {
+    await iniciar.click();
+    try {
+      await kindChooser.waitFor({ timeout: 3000 });
+      break;
+    } catch (error) {
+      if (attempt >= 10) throw error;
+    }
+  }
+  // The web build does not mark the chosen radio, so a lost tap shows up as the request to
+  // choose one; close it and choose again.
+  const kind = page.getByRole('radio', { name: 'Após acidente', exact: true });
+  const kindNeeded = page.getByText(KIND_NEEDED, { exact: true });
+  for (let attempt = 0; (await currentRoute(page)) !== 'checklistProcesso'; attempt++) {
+    if (attempt >= 10) throw new Error('the kind chooser did not lead to the checklist');
+    if (await kindNeeded.isVisible()) await attention(page, KIND_NEEDED);
+    await kind.click({ timeout: 5000 }).catch(() => undefined);
+    await page
+      .getByRole('button', { name: 'Ok', exact: true })
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
+    await waitForFocus(page, 'checklistProcesso', 3000).catch(() => undefined);
+  }
+
+  // Two non-conformities on one item, each photographed and confirmed.
+  const item = page.locator(byTestId(`item-${setup.itemId}`));
+  await item.getByText(ITEM, { exact: true }).waitFor({ timeout: TIMEOUT });
+  const chooserTitle = page.getByText('Adicionar não Conformidades', { exact: true });
+  for (const type of TYPES) {
+    for (let attempt = 0; ; attempt++) {
+      await page.locator(byTestId(`add-non-conformity-${setup.itemId}`)).click();
+      try {
+        await chooserTitle.waitFor({ timeout: 3000 });
+        break;
+      } catch (error) {
+        if (attempt >= 10) throw error;
+      }
+    }
+    const option = page.getByRole('radio', { name: type, exact: true });
+    // Chosen once the screen has handed the type to the camera through the store.
+    for (let attempt = 0; ; attempt++) {
+      await option.click();
+      const chosen = await page
+        .waitForFunction(
+          (descricao) =>
+            (globalThis as any).__velmora.store.getState().cartaoProgramaReducer
+              .idCartaoProgramaAtividadeItemOcorrenciaUnica?.descricao === descricao,
+          type,
+          { timeout: 2000 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+      if (chosen) break;
+      if (attempt >= 10) throw new Error(`${type} was not chosen`);
+    }
+    await tapUntilFocus(
+      page,
+      page.getByRole('button', { name: 'Ok', exact: true }),
+      'cameraConformidade',
+    );
+    await shoot(page, 'confirmacaoFoto');
+    await waitForPicture(page, 'confirmation-photo');
+    await tapUntilFocus(page, page.getByText('Enviar', { exact: true }), 'checklistProcesso');
+  }
+  const card = await appState(page, 'cartaoProgramaReducer');
+  assert.deepEqual(
+    card.checklistItemFinalizado.map((row: any) => [row.idItem, row.naoConformidade]),
+    TYPES.map((type) => [setup.itemId, type]),
+  );
+  const photos: string[] = card.fotos.map((foto: any) => foto.uri);
+  assert.equal(photos.length, 2);
+  assert.notEqual(photos[0], photos[1]);
+
+  // The summary shows the type confirmed last; finishing writes the rows.
+  await page.getByRole('tab', { name: 'Conformidades/Não Conformidades' }).click();
+  const summary = page.locator(byTestId(`summary-${setup.itemId}`));
+  await summary.getByText(TYPES[1], { exact: true }).waitFor({ timeout: TIMEOUT });
+  for (const row of open.filter((entry) => entry.idItem !== setup.itemId)) {
+    await page
+      .locator(byTestId(`summary-${row.idItem}`))
+      .getByText(row.descricaoNaoConformidade, { exact: true })
+      .waitFor();
+  }
+  await page.getByText('Finalizar checklist', { exact: true }).click();
+  await page.getByText('Checklist finalizado com sucesso!', { exact: true }).waitFor();
+  const stored = await page.evaluate(async (veiculoId) => {
+    const { db } = (globalThis as any).__velmora;
+    return {
+      header: await db.findOne('ChecklistFinalizado', 2),
+      items: await db.find('ChecklistItemFinalizado'),
+      veiculo: await db.findOne('Veiculo', veiculoId),
+    };
+  }, setup.veiculo.id);
+  assert.equal(stored.header.veiculoPlaca, PLATE);
+  assert.equal(stored.header.veiculoKm, READING);
+  assert.equal(stored.header.fotoKM, odometerUri);
+  assert.equal(stored.header.qtdNaoConformidade, '2');
+  assert.equal(stored.header.flagSinc, false);
+  assert.equal(stored.header.latitude, POSITION.latitude);
+  assert.deepEqual(
+    stored.items.map((row: any) => [row.id, row.idPai, row.naoConformidade, row.foto]),
+    [
+      [1, 2, TYPES[0], photos[0]],
+      [2, 2, TYPES[1], photos[1]],
+    ],
+  );
+  assert.equal(stored.veiculo.ultimoKm, READING);
+
+  // The checklist's request is held back at the browser until "Meus Checklists" is open.
+  let releaseUpload = () => {};
+  const released = new Promise<void>((resolve) => (releaseUpload = resolve));
+  let held = false;
+  await context.route(
+    (url) => url.pathname === CHECKLIST_PATH,
+    async (route) => {
+      if (route.request().method() === 'POST') {
+        held = true;
+        await released;
+      }
+      await route.continue();
+    },
+  );
+  try {
+    await tapUntilFocus(
+      page,
+      page.getByRole('button', { name: 'OK', exact: true }),
+      'cartaoProgramaAtividade',
+    );
+    const back = page.getByLabel('Voltar', { exact: true }).filter({ visible: true }).last();
+    await tapUntilFocus(page, back, 'cartaoProgramaIndex');
+    await tapUntilFocus(page, back, 'home');
+
+    // The home screen started the upload: its photos went up, its request waits.
+    const deadline = Date.now() + TIMEOUT;
+    while (!held && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    assert.ok(held, 'the home screen sent the checklist');
+    assert.equal(server.received('checklist').length, 0);
+
+    await tapUntilFocus(
+      page,
+      page.getByLabel('Meus Checklists', { exact: true }),
+      'checklistRealizado',
+    );
+    await page.getByText('Checklist Realizados', { exact: true }).waitFor();
+    const earlier = page.locator(byTestId('checklist-1'));
+    const mine = page.locator(byTestId('checklist-2'));
+    await earlier.getByText('SINCRONIZADO ', { exact: true }).waitFor({ timeout: TIMEOUT });
+    await mine.getByText('AGUARDANDO SINCRONIZAÇÃO', { exact: true }).waitFor({ timeout: TIMEOUT });
+    assert.match(await mine.innerText(), new RegExp(`PLACA: ${PLATE}`));
+    assert.match(await mine.innerText(), new RegExp(`ULTIMO KM: ${READING}`));
+
+    releaseUpload();
+    await page.waitForFunction(
+      async () => {
+        const { db } = (globalThis as any).__velmora;
+        const header = await db.findOne('ChecklistFinalizado', 2);
+        const items = await db.find('ChecklistItemFinalizado', { where: { idPai: 2 } });
+        return header?.flagSinc === true && items.every((row: any) => row.flagSinc === true);
+      },
+      undefined,
+      { timeout: TIMEOUT },
+    );
+    // Sent, but the list shows it only once it is read again.
+    assert.equal(await mine.getByText('AGUARDANDO SINCRONIZAÇÃO', { exact: true }).count(), 1);
+    const list = page
+      .locator(byTestId('screen-refresh'))
+      .filter({ hasText: 'Checklist Realizados' });
+    await pullDown(page, list);
+    await mine.getByText('SINCRONIZADO ', { exact: true }).waitFor({ timeout: TIMEOUT });
+    assert.equal(await mine.getByText('AGUARDANDO SINCRONIZAÇÃO', { exact: true }).count(), 0);
+  } finally {
+    releaseUpload();
+  }
+
+  // The server received the checklist once, with photo-store addresses for every photo.
+  const received = server.received('checklist');
+  assert.equal(received.length, 1);
+  const [record] = received;
+  const body = record.body as any;
+  assert.equal(body.idApp, 2);
+  assert.equal(body.placa, PLATE);
+  assert.equal(body.modelo, MODEL);
+  assert.equal(body.km, READING);
+  assert.equal(body.qtdNaoConformidades, 2);
+  assert.ok(
+    String(body.fotoKM).startsWith(server.objectUrl('checklist_item_km/velmora-2-')),
+    `fotoKM ${body.fotoKM} is a photo-store address`,
+  );
+  const itens = [...(body.itens as any[])].sort((a, b) => a.idApp - b.idApp);
+  assert.deepEqual(
+    itens.map((entry) => [entry.idApp, entry.idItem, entry.naoConformidade]),
+    [
+      [1, setup.itemId, TYPES[0]],
+      [2, setup.itemId, TYPES[1]],
+    ],
+  );
+  for (const entry of itens) {
+    assert.ok(
+      String(entry.foto).startsWith(server.objectUrl(`checklist_item/velmora-${entry.idApp}-`)),
+      `item photo ${entry.foto} is a photo-store address`,
+    );
+  }
+  const addresses: string[] = [body.fotoKM, ...itens.map((entry) => entry.foto as string)];
+  for (const address of addresses) await assertJpeg(address);
+
+  // The review page shows the header with its reading and the items, each photo as a picture.
+  const review = await fetch(`${server.apiUrl}/review?kind=checklist`);
+  assert.equal(review.status, 200);
+  const html = await review.text();
+  for (const text of [
+    record.uuid,
+    PLATE,
+    MODEL,
+    String(READING),
+    'Item ' + setup.itemId,
+    ...TYPES,
+  ]) {
+    assert.ok(html.includes(text), `review page shows ${text}`);
+  }
+  for (const address of addresses) {
+    assert.ok(html.includes(`<img src="${address}"`), `review page shows the picture ${address}`);
+  }
+  const reviewPage = await context.newPage();
+  await reviewPage.goto(`${server.apiUrl}/review?kind=checklist`);
+  const pictures = reviewPage.locator('img');
+  assert.equal(await pictures.count(), addresses.length);
+  await reviewPage.waitForFunction(
+    () => [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+    undefined,
+    { timeout: TIMEOUT },
+  );
+  await reviewPage.close();
+  await context.close();
+});
