@@ -503,6 +503,8 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
   for (const address of addresses) await assertJpeg(address);
 
   // The review page shows the header with its reading and the items, each photo as a picture.
+  // The home screen's upload sends header and items in one request, filed as "checklist"; the
+  // "checklistPai" and "checklistItem" kinds are those of the two-request form.
   const review = await fetch(`${server.apiUrl}/review?kind=checklist`);
   assert.equal(review.status, 200);
   const html = await review.text();
