@@ -165,22 +165,16 @@ async function waitForPicture(page: Page, testId: string): Promise<void> {
   );
 }
 
-/**
- * A pull-down of the list. react-native-web draws RefreshControl as a plain View around the
- * scroll view and drops its `onRefresh`, so no wheel or touch drag in the browser can start
- * it. The list is scrolled to its top as a finger would, then the control's own `onRefresh`
- * (the call a released pull makes on the phone) is made through React's props of that View.
- */
+/** A pull-down of the list: a press near its top, dragged down 120 px and released. */
 async function pullDown(page: Page, control: Locator): Promise<void> {
-  await control.hover();
-  await page.mouse.wheel(0, -800);
-  await control.evaluate((node) => {
-    const key = Object.keys(node).find((name) => name.startsWith('__reactFiber$'));
-    let fiber = key ? (node as any)[key] : null;
-    while (fiber && typeof fiber.memoizedProps?.onRefresh !== 'function') fiber = fiber.return;
-    if (!fiber) throw new Error('no refresh control around the list');
-    fiber.memoizedProps.onRefresh();
-  });
+  const box = await control.boundingBox();
+  assert.ok(box, 'the list is shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 10);
+  await page.mouse.up();
 }
 
 /** The photo of a JPEG address: fetched without signing from the photo store. */

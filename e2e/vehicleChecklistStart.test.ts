@@ -205,3 +205,31 @@ test('a stored plate shows its last checklist, and the completed checklists list
   );
   assert.equal(vehicle, null);
 });
+
+test('the routine list is read again by a pull-down that starts on a routine without opening it', async () => {
+  const page = await openLoggedIn();
+  await page.getByLabel('Cartão Programa', { exact: true }).click();
+  await waitForFocus(page, 'cartaoProgramaIndex');
+  const routine = page.getByText('Ronda da frota', { exact: true });
+  await routine.waitFor({ timeout: TIMEOUT });
+  await page.evaluate(async (userId) => {
+    const { db } = (globalThis as any).__velmora;
+    await db.insert('Rotina', { id: 502, idContrato: 1, descricao: 'Ronda das docas' });
+    await db.insert('RotinaUsuario', { id: 602, idRotina: 502, idUsuario: userId, nome: 'A' });
+  }, REMEMBERED_USER.id);
+
+  const box = await routine.boundingBox();
+  assert.ok(box);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 10);
+  await page.mouse.up();
+
+  await page.getByText('Ronda das docas', { exact: true }).waitFor({ timeout: TIMEOUT });
+  assert.equal(
+    await page.evaluate(() => (globalThis as any).__velmora.navigation.getCurrentRoute()?.name),
+    'cartaoProgramaIndex',
+  );
+});

@@ -1,10 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, StatusBar, StyleSheet, View, type ColorValue } from 'react-native';
+import { StatusBar, StyleSheet, View, type ColorValue } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logLine } from '../log';
 import { KeyboardAwareScroll } from './KeyboardAwareScroll';
+import { RefreshControl } from './RefreshControl';
 import { wrapperStyle, type WrapperOptions } from './wrapperStyle';
 
 export type ScreenFrameProps = WrapperOptions & {
