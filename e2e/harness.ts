@@ -426,6 +426,15 @@ export async function tapOutsideDialog(page: Page, dialogTestId: string): Promis
   throw new Error(`the dialog ${dialogTestId} did not close on a tap outside it`);
 }
 
+/** Polls `condition` every 250 ms until it holds or `timeout` has passed; returns its last value. */
+export async function eventually(condition: () => boolean, timeout = 60_000): Promise<boolean> {
+  const deadline = Date.now() + timeout;
+  while (!condition() && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return condition();
+}
+
 /** Waits until the app's navigation container reports `route` as the focused route. */
 export async function waitForFocus(page: Page, route: string, timeout = 60_000): Promise<void> {
   await page.waitForFunction(

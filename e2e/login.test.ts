@@ -14,6 +14,7 @@ import {
   type Harness,
   waitForFocus,
 } from './harness';
+import { chooseDemoContract, downloadUsers, openMenuItem } from './deviceSteps';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -46,22 +47,6 @@ function shifts(page: Page): Promise<any[]> {
   return page.evaluate(() => (globalThis as any).__velmora.db.find('Plantao'));
 }
 
-async function openMenuItem(page: Page, item: string): Promise<void> {
-  const entry = page.getByRole('menuitem', { name: item, exact: true });
-  // A tap in the first moments after the screen appears may not open the menu; the agent
-  // taps again.
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await page.getByLabel('Menu', { exact: true }).click();
-    try {
-      await entry.waitFor({ timeout: 2000 });
-      break;
-    } catch {
-      // tap again
-    }
-  }
-  await entry.click();
-}
-
 async function typeLogin(page: Page, login: string, senha: string): Promise<void> {
   await page.locator(byTestId('input-login')).fill(login);
   await page.locator(byTestId('input-senha')).fill(senha);
@@ -76,29 +61,8 @@ test('a new device downloads users, chooses client and contract, downloads recor
   await page.getByText('v1.0.0', { exact: true }).waitFor();
   assert.equal(await countRows(page, 'User'), 0);
 
-  // Users.
-  await openMenuItem(page, 'Baixar Usuários');
-  await page.waitForFunction(
-    async () => (await (globalThis as any).__velmora.db.find('User')).length > 0,
-    undefined,
-    { timeout: TIMEOUT },
-  );
-  await page.getByText('Baixando Usuários').waitFor({ state: 'detached', timeout: TIMEOUT });
-
-  // Client and contract.
-  await openMenuItem(page, 'Alterar Cliente/Contrato');
-  await page.getByText('Trocar Contrato', { exact: true }).waitFor();
-  await page.getByText('Você deseja alterar Cliente e Contrato?', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Ok', exact: true }).click();
-  await waitForFocus(page, 'cliente');
-  await page.getByRole('radio', { name: 'Grupo Horizonte Logística S.A.', exact: true }).click();
-  await page.getByRole('button', { name: 'Selecionar Cliente', exact: true }).click();
-  await waitForFocus(page, 'contrato');
-  await page
-    .getByRole('radio', { name: 'Vigilância Patrimonial — CD Guarulhos', exact: true })
-    .click();
-  await page.getByRole('button', { name: 'Selecionar Contrato', exact: true }).click();
-  await waitForFocus(page, 'Login');
+  await downloadUsers(page);
+  await chooseDemoContract(page);
   const chosen = await storeState(page);
   assert.equal(chosen.appAuth.idCliente, 1);
   assert.equal(chosen.appAuth.idContrato, 1);

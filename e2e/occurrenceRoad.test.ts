@@ -11,6 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   byTestId,
+  eventually,
   setOffline,
   startHarness,
   waitForRoute,
@@ -19,6 +20,7 @@ import {
   waitForFocus,
   tapOutsideDialog,
 } from './harness';
+import { setUpDevice } from './deviceSteps';
 import { pickLibraryPhoto, takeCameraPhoto } from './protocolSteps';
 
 const TIMEOUT = 60_000;
@@ -38,73 +40,6 @@ after(async () => {
 
 function screenOf(page: Page, route: string): Locator {
   return page.locator(byTestId(`screen-${route}`));
-}
-
-async function openMenuItem(page: Page, item: string): Promise<void> {
-  const entry = page.getByRole('menuitem', { name: item, exact: true });
-  // A tap in the first moments after the screen appears may not open the menu; tap again.
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await page.getByLabel('Menu', { exact: true }).click();
-    try {
-      await entry.waitFor({ timeout: 2000 });
-      break;
-    } catch {
-      // tap again
-    }
-  }
-  await entry.click();
-}
-
-/** A new device: users, client and contract, records, login and the shift start. */
-async function setUpDevice(page: Page): Promise<void> {
-  await waitForRoute(page, 'Login', TIMEOUT);
-  await waitForVelmora(page);
-  await page.locator(byTestId('login-form')).waitFor({ timeout: TIMEOUT });
-
-  await openMenuItem(page, 'Baixar Usuários');
-  await page.waitForFunction(
-    async () => (await (globalThis as any).__velmora.db.find('User')).length > 0,
-    undefined,
-    { timeout: TIMEOUT },
-  );
-  await page.getByText('Baixando Usuários').waitFor({ state: 'detached', timeout: TIMEOUT });
-
-  await openMenuItem(page, 'Alterar Cliente/Contrato');
-  await page.getByText('Você deseja alterar Cliente e Contrato?', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Ok', exact: true }).click();
-  await waitForFocus(page, 'cliente');
-  await page.getByRole('radio', { name: 'Grupo Horizonte Logística S.A.', exact: true }).click();
-  await page.getByRole('button', { name: 'Selecionar Cliente', exact: true }).click();
-  await waitForFocus(page, 'contrato');
-  await page
-    .getByRole('radio', { name: 'Vigilância Patrimonial — CD Guarulhos', exact: true })
-    .click();
-  await page.getByRole('button', { name: 'Selecionar Contrato', exact: true }).click();
-  await waitForFocus(page, 'Login');
-
-  await openMenuItem(page, 'Atualizar Registros');
-  await page.getByText('Baixando Dados', { exact: true }).waitFor({ timeout: TIMEOUT });
-  await page.waitForFunction(
-    () => (globalThis as any).__velmora.store.getState().downloadReducer.sinc === true,
-    undefined,
-    { timeout: TIMEOUT },
-  );
-  await page.getByRole('button', { name: 'Ok', exact: true }).click();
-  await page.getByText('Baixando Dados').waitFor({ state: 'detached', timeout: TIMEOUT });
-
-  await page.locator(byTestId('input-login')).fill('demo');
-  await page.locator(byTestId('input-senha')).fill('demo1234');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForFocus(page, 'plantao');
-  await page.locator(byTestId('shift-start-button')).click();
-  await page.getByText('Deseja Iniciar o Plantão?', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Sim', exact: true }).click();
-  await waitForFocus(page, 'home');
-  await page.waitForFunction(
-    () => (globalThis as any).__velmora.store.getState().app.location != null,
-    undefined,
-    { timeout: TIMEOUT },
-  );
 }
 
 /**
@@ -249,10 +184,7 @@ test('the road of one incident: from "Lançar Ocorrência" to "Sincronizada" and
 
   // The home screen starts the upload: the server receives the record, the row is marked.
   const server = harness.devServer!;
-  const deadline = Date.now() + TIMEOUT;
-  while (server.received('ocorrencia').length === 0 && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+  await eventually(() => server.received('ocorrencia').length > 0);
   const [record] = server.received('ocorrencia');
   assert.ok(record, 'the occurrence reached the server');
   const body = record.body as any;
@@ -402,10 +334,7 @@ test('an incident recorded offline is sent when the connection returns', async (
   assert.equal(mine().length, 0);
 
   await setOffline(context, false);
-  const deadline = Date.now() + TIMEOUT;
-  while (mine().length === 0 && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+  await eventually(() => mine().length > 0);
   assert.equal(mine().length, 1, 'the occurrence reached the server once back online');
   const campos = ((mine()[0].body as any).items as any[]).flatMap((item) => item.campos);
   assert.deepEqual(

@@ -14,6 +14,7 @@ import {
   type Harness,
   waitForFocus,
 } from './harness';
+import { waitForCameraStream } from './deviceSteps';
 
 const TIMEOUT = 60_000;
 
@@ -136,15 +137,7 @@ test('a catalogue checklist with a photographed non-conformity is finished', asy
   await page.getByRole('radio', { name: 'Quebrado', exact: true }).click();
   await page.getByText('Ok', { exact: true }).click();
   await waitForFocus(page, 'cartaoProgramaCamera');
-  // The browser's camera stream is live before the shutter is pressed.
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector('video');
-      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-    },
-    undefined,
-    { timeout: TIMEOUT },
-  );
+  await waitForCameraStream(page);
   await page.getByLabel('Tirar foto', { exact: true }).click();
   await waitForFocus(page, 'cartaoProgramaCameraConfirmação');
   const photo = await page.evaluate(
@@ -215,7 +208,7 @@ test('a vehicle checklist with two non-conformities on one item stores the new r
     await page.getByRole('radio', { name: type, exact: true }).click();
     await page.getByText('Ok', { exact: true }).click();
     await waitForFocus(page, 'cameraConformidade');
-    await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
+    await waitForCameraStream(page);
     await page.getByLabel('Tirar foto', { exact: true }).click();
     await waitForFocus(page, 'confirmacaoFoto');
     await page.getByText('Enviar', { exact: true }).click();

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import {
   byTestId,
+  eventually,
   startHarness,
   waitForRoute,
   waitForVelmora,
@@ -176,10 +177,7 @@ test('a protocol with every entry type, two photos and a decision is finished an
   await waitForFocus(page, 'home');
 
   // The home tab starts the uploads; the server receives the occurrence with its values.
-  const deadline = Date.now() + TIMEOUT;
-  while (harness.devServer!.received('ocorrencia').length === 0 && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+  await eventually(() => harness.devServer!.received('ocorrencia').length > 0);
   const [record] = harness.devServer!.received('ocorrencia');
   assert.ok(record, 'the occurrence reached the server');
   const items = (record.body as any).items as any[];
@@ -253,10 +251,7 @@ test('an occurrence left with "Sair" halfway is continued from "Abertas" and fin
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await waitForFocus(page, 'home');
 
-  const deadline = Date.now() + TIMEOUT;
-  while (harness.devServer!.received('ocorrencia').length === before && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+  await eventually(() => harness.devServer!.received('ocorrencia').length !== before);
   // Newest first.
   const [record] = harness.devServer!.received('ocorrencia');
   assert.ok(record, 'the continued occurrence reached the server');

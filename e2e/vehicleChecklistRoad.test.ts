@@ -10,14 +10,8 @@ import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  byTestId,
-  startHarness,
-  waitForFocus,
-  waitForRoute,
-  waitForVelmora,
-  type Harness,
-} from './harness';
+import { byTestId, eventually, startHarness, waitForFocus, type Harness } from './harness';
+import { attention, setUpDevice, waitForCameraStream } from './deviceSteps';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -63,92 +57,10 @@ async function tapUntilFocus(page: Page, target: Locator, route: string): Promis
   }
 }
 
-async function openMenuItem(page: Page, item: string): Promise<void> {
-  const entry = page.getByRole('menuitem', { name: item, exact: true });
-  // A tap in the first moments after the screen appears may not open the menu; tap again.
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await page.getByLabel('Menu', { exact: true }).click();
-    try {
-      await entry.waitFor({ timeout: 2000 });
-      break;
-    } catch {
-      // tap again
-    }
-  }
-  await entry.click();
-}
-
-/** A new device: users, client and contract, records, login and the shift start. */
-async function setUpDevice(page: Page): Promise<void> {
-  await waitForRoute(page, 'Login', TIMEOUT);
-  await waitForVelmora(page);
-  await page.locator(byTestId('login-form')).waitFor({ timeout: TIMEOUT });
-
-  await openMenuItem(page, 'Baixar Usuários');
-  await page.waitForFunction(
-    async () => (await (globalThis as any).__velmora.db.find('User')).length > 0,
-    undefined,
-    { timeout: TIMEOUT },
-  );
-  await page.getByText('Baixando Usuários').waitFor({ state: 'detached', timeout: TIMEOUT });
-
-  await openMenuItem(page, 'Alterar Cliente/Contrato');
-  await page.getByText('Você deseja alterar Cliente e Contrato?', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Ok', exact: true }).click();
-  await waitForFocus(page, 'cliente');
-  await page.getByRole('radio', { name: 'Grupo Horizonte Logística S.A.', exact: true }).click();
-  await page.getByRole('button', { name: 'Selecionar Cliente', exact: true }).click();
-  await waitForFocus(page, 'contrato');
-  await page
-    .getByRole('radio', { name: 'Vigilância Patrimonial — CD Guarulhos', exact: true })
-    .click();
-  await page.getByRole('button', { name: 'Selecionar Contrato', exact: true }).click();
-  await waitForFocus(page, 'Login');
-
-  await openMenuItem(page, 'Atualizar Registros');
-  await page.getByText('Baixando Dados', { exact: true }).waitFor({ timeout: TIMEOUT });
-  await page.waitForFunction(
-    () => (globalThis as any).__velmora.store.getState().downloadReducer.sinc === true,
-    undefined,
-    { timeout: TIMEOUT },
-  );
-  await page.getByRole('button', { name: 'Ok', exact: true }).click();
-  await page.getByText('Baixando Dados').waitFor({ state: 'detached', timeout: TIMEOUT });
-
-  await page.locator(byTestId('input-login')).fill('demo');
-  await page.locator(byTestId('input-senha')).fill('demo1234');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForFocus(page, 'plantao');
-  await page.locator(byTestId('shift-start-button')).click();
-  await page.getByText('Deseja Iniciar o Plantão?', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Sim', exact: true }).click();
-  await waitForFocus(page, 'home');
-  await page.waitForFunction(
-    () => (globalThis as any).__velmora.store.getState().app.location != null,
-    undefined,
-    { timeout: TIMEOUT },
-  );
-}
-
-async function attention(page: Page, message: string): Promise<void> {
-  await page.getByText(message, { exact: true }).waitFor({ timeout: TIMEOUT });
-  await page.getByText('Atenção', { exact: true }).waitFor({ timeout: TIMEOUT });
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  // Gone only once the dialog has faded out.
-  await page.getByText('Atenção', { exact: true }).waitFor({ state: 'hidden', timeout: TIMEOUT });
-}
-
 /** The shutter of a camera screen, pressed until the photo is taken and `next` is shown. */
 async function shoot(page: Page, next: string): Promise<void> {
   // The fake camera may take a moment to start; a capture before that yields nothing.
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector('video');
-      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-    },
-    undefined,
-    { timeout: TIMEOUT },
-  );
+  await waitForCameraStream(page);
   await tapUntilFocus(page, page.getByLabel('Tirar foto', { exact: true }), next);
 }
 
@@ -422,10 +334,7 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
     await tapUntilFocus(page, back, 'home');
 
     // The home screen started the upload: its photos went up, its request waits.
-    const deadline = Date.now() + TIMEOUT;
-    while (!held && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
+    await eventually(() => held);
     assert.ok(held, 'the home screen sent the checklist');
     assert.equal(server.received('checklist').length, 0);
 

@@ -15,6 +15,7 @@ import {
   type Harness,
   waitForFocus,
 } from './harness';
+import { attention } from './deviceSteps';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -82,14 +83,6 @@ async function openLoggedIn(): Promise<Page> {
   await waitForVelmora(page);
   await waitForFocus(page, 'home');
   return page;
-}
-
-async function attention(page: Page, message: string): Promise<void> {
-  await page.getByText(message, { exact: true }).waitFor({ timeout: TIMEOUT });
-  await page.getByText('Atenção', { exact: true }).waitFor({ timeout: TIMEOUT });
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  // Gone only once the dialog has faded out.
-  await page.getByText('Atenção', { exact: true }).waitFor({ state: 'hidden', timeout: TIMEOUT });
 }
 
 test('an unknown plate is recovered by the vehicle download and the reading is checked', async () => {

@@ -1,0 +1,106 @@
+// Steps shared by the browser walks: a new device set up against the development server, the
+// data update menu of the login screen, the "Atenção" dialog and the camera stream.
+import type { Page } from 'playwright-core';
+
+import { byTestId, waitForFocus, waitForRoute, waitForVelmora } from './harness';
+
+const TIMEOUT = 60_000;
+
+/** Opens an item of the login screen's menu. */
+export async function openMenuItem(page: Page, item: string): Promise<void> {
+  const entry = page.getByRole('menuitem', { name: item, exact: true });
+  // A tap in the first moments after the screen appears may not open the menu; tap again.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.getByLabel('Menu', { exact: true }).click();
+    try {
+      await entry.waitFor({ timeout: 2000 });
+      break;
+    } catch {
+      // tap again
+    }
+  }
+  await entry.click();
+}
+
+/** "Baixar Usuários" on the login screen, until the users are stored. */
+export async function downloadUsers(page: Page): Promise<void> {
+  await openMenuItem(page, 'Baixar Usuários');
+  await page.waitForFunction(
+    async () => (await (globalThis as any).__velmora.db.find('User')).length > 0,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+  await page.getByText('Baixando Usuários').waitFor({ state: 'detached', timeout: TIMEOUT });
+}
+
+/** "Alterar Cliente/Contrato": the demo's first client and contract, back at the login. */
+export async function chooseDemoContract(page: Page): Promise<void> {
+  await openMenuItem(page, 'Alterar Cliente/Contrato');
+  await page.getByText('Trocar Contrato', { exact: true }).waitFor();
+  await page.getByText('Você deseja alterar Cliente e Contrato?', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await waitForFocus(page, 'cliente');
+  await page.getByRole('radio', { name: 'Grupo Horizonte Logística S.A.', exact: true }).click();
+  await page.getByRole('button', { name: 'Selecionar Cliente', exact: true }).click();
+  await waitForFocus(page, 'contrato');
+  await page
+    .getByRole('radio', { name: 'Vigilância Patrimonial — CD Guarulhos', exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Selecionar Contrato', exact: true }).click();
+  await waitForFocus(page, 'Login');
+}
+
+/** A new device: users, client and contract, records, login and the shift start. */
+export async function setUpDevice(page: Page): Promise<void> {
+  await waitForRoute(page, 'Login', TIMEOUT);
+  await waitForVelmora(page);
+  await page.locator(byTestId('login-form')).waitFor({ timeout: TIMEOUT });
+
+  await downloadUsers(page);
+  await chooseDemoContract(page);
+
+  await openMenuItem(page, 'Atualizar Registros');
+  await page.getByText('Baixando Dados', { exact: true }).waitFor({ timeout: TIMEOUT });
+  await page.waitForFunction(
+    () => (globalThis as any).__velmora.store.getState().downloadReducer.sinc === true,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await page.getByText('Baixando Dados').waitFor({ state: 'detached', timeout: TIMEOUT });
+
+  await page.locator(byTestId('input-login')).fill('demo');
+  await page.locator(byTestId('input-senha')).fill('demo1234');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await waitForFocus(page, 'plantao');
+  await page.locator(byTestId('shift-start-button')).click();
+  await page.getByText('Deseja Iniciar o Plantão?', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Sim', exact: true }).click();
+  await waitForFocus(page, 'home');
+  await page.waitForFunction(
+    () => (globalThis as any).__velmora.store.getState().app.location != null,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+}
+
+/** Waits for an "Atenção" dialog with `message` and closes it with "OK". */
+export async function attention(page: Page, message: string): Promise<void> {
+  await page.getByText(message, { exact: true }).waitFor({ timeout: TIMEOUT });
+  await page.getByText('Atenção', { exact: true }).waitFor({ timeout: TIMEOUT });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  // Gone only once the dialog has faded out.
+  await page.getByText('Atenção', { exact: true }).waitFor({ state: 'hidden', timeout: TIMEOUT });
+}
+
+/** Waits until the browser's (fake) camera stream is live: a capture before that yields nothing. */
+export async function waitForCameraStream(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+    },
+    undefined,
+    { timeout: TIMEOUT },
+  );
+}
