@@ -8,10 +8,19 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { byTestId, eventually, startHarness, waitForFocus, type Harness } from './harness';
-import { attention, setUpDevice, waitForCameraStream } from './deviceSteps';
+import {
+  addNonConformity,
+  assertJpeg,
+  currentRoute,
+  pullDown,
+  shoot,
+  tapUntilFocus,
+  waitForPicture,
+} from './checklistSteps';
+import { attention, setUpDevice } from './deviceSteps';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -37,66 +46,6 @@ after(async () => {
 
 function appState(page: Page, slice: string): Promise<any> {
   return page.evaluate((name) => (globalThis as any).__velmora.store.getState()[name], slice);
-}
-
-function currentRoute(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => (globalThis as any).__velmora.navigation.getCurrentRoute()?.name);
-}
-
-/** Taps until the app has moved to `route`: a tap while a dialog above closes can be lost. */
-async function tapUntilFocus(page: Page, target: Locator, route: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    if ((await currentRoute(page)) === route) return;
-    await target.click({ timeout: 5000 }).catch(() => undefined);
-    try {
-      await waitForFocus(page, route, 3000);
-      return;
-    } catch (error) {
-      if (attempt >= 15) throw error;
-    }
-  }
-}
-
-/** The shutter of a camera screen, pressed until the photo is taken and `next` is shown. */
-async function shoot(page: Page, next: string): Promise<void> {
-  // The fake camera may take a moment to start; a capture before that yields nothing.
-  await waitForCameraStream(page);
-  await tapUntilFocus(page, page.getByLabel('Tirar foto', { exact: true }), next);
-}
-
-/** Waits until the picture drawn under `testId` has loaded with some size. */
-async function waitForPicture(page: Page, testId: string): Promise<void> {
-  await page.waitForFunction(
-    (selector) => {
-      // react-native-web draws an <Image> as a div holding an <img> of the same source.
-      const image = document.querySelector(selector)?.querySelector('img');
-      return image != null && image.complete && image.naturalWidth > 0;
-    },
-    byTestId(testId),
-    { timeout: TIMEOUT },
-  );
-}
-
-/** A pull-down of the list: a press near its top, dragged down 120 px and released. */
-async function pullDown(page: Page, control: Locator): Promise<void> {
-  const box = await control.boundingBox();
-  assert.ok(box, 'the list is shown');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 10);
-  await page.mouse.up();
-}
-
-/** The photo of a JPEG address: fetched without signing from the photo store. */
-async function assertJpeg(address: string): Promise<void> {
-  const answer = await fetch(address);
-  assert.equal(answer.status, 200, `${address} is in the photo store`);
-  assert.equal(answer.headers.get('content-type'), 'image/jpeg');
-  const bytes = Buffer.from(await answer.arrayBuffer());
-  assert.ok(bytes.length > 100, `${address} holds a picture`);
-  assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], `${address} is a JPEG`);
 }
 
 test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and the review page', async () => {
@@ -226,44 +175,12 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
   // Two non-conformities on one item, each photographed and confirmed.
   const item = page.locator(byTestId(`item-${setup.itemId}`));
   await item.getByText(ITEM, { exact: true }).waitFor({ timeout: TIMEOUT });
-  const chooserTitle = page.getByText('Adicionar não Conformidades', { exact: true });
   for (const type of TYPES) {
-    for (let attempt = 0; ; attempt++) {
-      await page.locator(byTestId(`add-non-conformity-${setup.itemId}`)).click();
-      try {
-        await chooserTitle.waitFor({ timeout: 3000 });
-        break;
-      } catch (error) {
-        if (attempt >= 10) throw error;
-      }
-    }
-    const option = page.getByRole('radio', { name: type, exact: true });
-    // Chosen once the screen has handed the type to the camera through the store.
-    for (let attempt = 0; ; attempt++) {
-      await option.click();
-      const chosen = await page
-        .waitForFunction(
-          (descricao) =>
-            (globalThis as any).__velmora.store.getState().cartaoProgramaReducer
-              .idCartaoProgramaAtividadeItemOcorrenciaUnica?.descricao === descricao,
-          type,
-          { timeout: 2000 },
-        )
-        .then(
-          () => true,
-          () => false,
-        );
-      if (chosen) break;
-      if (attempt >= 10) throw new Error(`${type} was not chosen`);
-    }
-    await tapUntilFocus(
-      page,
-      page.getByRole('button', { name: 'Ok', exact: true }),
-      'cameraConformidade',
-    );
-    await shoot(page, 'confirmacaoFoto');
-    await waitForPicture(page, 'confirmation-photo');
-    await tapUntilFocus(page, page.getByText('Enviar', { exact: true }), 'checklistProcesso');
+    await addNonConformity(page, setup.itemId, type, {
+      camera: 'cameraConformidade',
+      confirmation: 'confirmacaoFoto',
+      checklist: 'checklistProcesso',
+    });
   }
   const card = await appState(page, 'cartaoProgramaReducer');
   assert.deepEqual(
@@ -364,10 +281,7 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
     );
     // Sent, but the list shows it only once it is read again.
     assert.equal(await mine.getByText('AGUARDANDO SINCRONIZAÇÃO', { exact: true }).count(), 1);
-    const list = page
-      .locator(byTestId('screen-refresh'))
-      .filter({ hasText: 'Checklist Realizados' });
-    await pullDown(page, list);
+    await pullDown(page, page.getByText('Checklist Realizados', { exact: true }));
     await mine.getByText('SINCRONIZADO ', { exact: true }).waitFor({ timeout: TIMEOUT });
     assert.equal(await mine.getByText('AGUARDANDO SINCRONIZAÇÃO', { exact: true }).count(), 0);
   } finally {

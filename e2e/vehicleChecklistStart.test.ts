@@ -15,6 +15,7 @@ import {
   type Harness,
   waitForFocus,
 } from './harness';
+import { pullDown } from './checklistSteps';
 import { attention } from './deviceSteps';
 
 const TIMEOUT = 60_000;
@@ -211,14 +212,7 @@ test('the routine list is read again by a pull-down that starts on a routine wit
     await db.insert('RotinaUsuario', { id: 602, idRotina: 502, idUsuario: userId, nome: 'A' });
   }, REMEMBERED_USER.id);
 
-  const box = await routine.boundingBox();
-  assert.ok(box);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 10);
-  await page.mouse.up();
+  await pullDown(page, routine);
 
   await page.getByText('Ronda das docas', { exact: true }).waitFor({ timeout: TIMEOUT });
   assert.equal(

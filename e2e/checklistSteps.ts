@@ -1,0 +1,119 @@
+// Steps of the checklist screens shared by the browser walks: taps that a closing dialog may
+// swallow, the camera shutter, loaded pictures, the pull-down of a list, photo-store JPEGs and
+// a photographed non-conformity.
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { waitForCameraStream } from './deviceSteps';
+import { byTestId, waitForFocus } from './harness';
+
+const TIMEOUT = 60_000;
+
+export function currentRoute(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => (globalThis as any).__velmora.navigation.getCurrentRoute()?.name);
+}
+
+/** Taps until the app has moved to `route`: a tap while a dialog above closes can be lost. */
+export async function tapUntilFocus(page: Page, target: Locator, route: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    if ((await currentRoute(page)) === route) return;
+    await target.click({ timeout: 5000 }).catch(() => undefined);
+    try {
+      await waitForFocus(page, route, 3000);
+      return;
+    } catch (error) {
+      if (attempt >= 15) throw error;
+    }
+  }
+}
+
+/** The shutter of a camera screen, pressed until the photo is taken and `next` is shown. */
+export async function shoot(page: Page, next: string): Promise<void> {
+  // The fake camera may take a moment to start; a capture before that yields nothing.
+  await waitForCameraStream(page);
+  await tapUntilFocus(page, page.getByLabel('Tirar foto', { exact: true }), next);
+}
+
+/** Waits until the picture drawn under `testId` has loaded with some size. */
+export async function waitForPicture(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (selector) => {
+      // react-native-web draws an <Image> as a div holding an <img> of the same source.
+      const image = document.querySelector(selector)?.querySelector('img');
+      return image != null && image.complete && image.naturalWidth > 0;
+    },
+    byTestId(testId),
+    { timeout: TIMEOUT },
+  );
+}
+
+/** A pull-down of a list: a press on `from`, dragged down 120 px and released. */
+export async function pullDown(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  assert.ok(box, 'the list is shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 10);
+  await page.mouse.up();
+}
+
+/** The photo of a JPEG address: fetched without signing from the photo store. */
+export async function assertJpeg(address: string): Promise<void> {
+  const answer = await fetch(address);
+  assert.equal(answer.status, 200, `${address} is in the photo store`);
+  assert.equal(answer.headers.get('content-type'), 'image/jpeg');
+  const bytes = Buffer.from(await answer.arrayBuffer());
+  assert.ok(bytes.length > 100, `${address} holds a picture`);
+  assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], `${address} is a JPEG`);
+}
+
+/** The routes a photographed non-conformity passes on one checklist screen. */
+export type NonConformityRoutes = { camera: string; confirmation: string; checklist: string };
+
+/**
+ * A non-conformity of `type` added to item `itemId`: the chooser, the camera, the confirmed
+ * photo, and back on the checklist.
+ */
+export async function addNonConformity(
+  page: Page,
+  itemId: number,
+  type: string,
+  routes: NonConformityRoutes,
+): Promise<void> {
+  const chooserTitle = page.getByText('Adicionar não Conformidades', { exact: true });
+  for (let attempt = 0; ; attempt++) {
+    await page.locator(byTestId(`add-non-conformity-${itemId}`)).click();
+    try {
+      await chooserTitle.waitFor({ timeout: 3000 });
+      break;
+    } catch (error) {
+      if (attempt >= 10) throw error;
+    }
+  }
+  const option = page.getByRole('radio', { name: type, exact: true });
+  // Chosen once the screen has handed the type to the camera through the store.
+  for (let attempt = 0; ; attempt++) {
+    await option.click();
+    const chosen = await page
+      .waitForFunction(
+        (descricao) =>
+          (globalThis as any).__velmora.store.getState().cartaoProgramaReducer
+            .idCartaoProgramaAtividadeItemOcorrenciaUnica?.descricao === descricao,
+        type,
+        { timeout: 2000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (chosen) break;
+    if (attempt >= 10) throw new Error(`${type} was not chosen`);
+  }
+  await tapUntilFocus(page, page.getByRole('button', { name: 'Ok', exact: true }), routes.camera);
+  await shoot(page, routes.confirmation);
+  await waitForPicture(page, 'confirmation-photo');
+  await tapUntilFocus(page, page.getByText('Enviar', { exact: true }), routes.checklist);
+}
