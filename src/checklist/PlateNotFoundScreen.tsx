@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, RadioButton } from 'react-native-paper';
 
@@ -13,12 +13,17 @@ import {
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
-import { setPlaca, useAppDispatch, useAppSelector } from '../core/store';
+import {
+  setPlaca,
+  setUltimosChecklistsFinalizados,
+  useAppDispatch,
+  useAppSelector,
+} from '../core/store';
 import type { Veiculo } from '../core/store/types';
 import { sincVeiculos } from '../sync/downloads';
 import { checklistStyles, DIALOG_COLOR } from './checklistStyles';
 import { showPlateNotFound } from './PlateSearchScreen';
-import { findVehicleByPlate } from './vehicleQueries';
+import { findVehicleByPlate, readVehicleChecklists } from './vehicleQueries';
 
 const VEHICLE_UPDATE = '1';
 const KM_CORRECTION = '2';
@@ -46,6 +51,20 @@ export default function PlateNotFoundScreen() {
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
 
+  // The vehicle found here becomes the searched one, with the earlier rows of its own
+  // checklists, which the last-checklist screen would otherwise have loaded.
+  const takeVehicle = useCallback(
+    async (found: Veiculo) => {
+      const { items } = await readVehicleChecklists(db, found.id);
+      if (!mounted.current) return false;
+      setVehicle(found);
+      dispatch(setPlaca(found));
+      dispatch(setUltimosChecklistsFinalizados(items));
+      return true;
+    },
+    [db, dispatch],
+  );
+
   // Once per appearance: the plate may have come in since the search (a vehicle with open
   // non-conformities goes straight on to the reading).
   useEffect(() => {
@@ -53,9 +72,7 @@ export default function PlateNotFoundScreen() {
     void (async () => {
       try {
         const found = await findVehicleByPlate(db, plate);
-        if (!found || !mounted.current) return;
-        setVehicle(found);
-        dispatch(setPlaca(found));
+        if (!found || !mounted.current || !(await takeVehicle(found))) return;
         const open = await db.find('ListaNaoConformidades', { where: { idVeiculo: found.id } });
         if (open.length > 0 && mounted.current) navigate('checklistCorreto');
       } catch (error) {
@@ -65,7 +82,7 @@ export default function PlateNotFoundScreen() {
     return () => {
       mounted.current = false;
     };
-  }, [db, dispatch, navigate, plate]);
+  }, [db, navigate, plate, takeVehicle]);
 
   const downloadVehicle = async () => {
     setBusy(true);
@@ -75,9 +92,7 @@ export default function PlateNotFoundScreen() {
       const found = await findVehicleByPlate(db, plate);
       if (!mounted.current) return;
       if (found) {
-        setVehicle(found);
-        dispatch(setPlaca(found));
-        navigate('checklistCorreto');
+        if (await takeVehicle(found)) navigate('checklistCorreto');
       } else {
         showPlateNotFound();
       }

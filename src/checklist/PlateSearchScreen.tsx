@@ -8,7 +8,12 @@ import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
-import { setPlaca, setPlacaBuscada, useAppDispatch } from '../core/store';
+import {
+  setPlaca,
+  setPlacaBuscada,
+  setUltimosChecklistsFinalizados,
+  useAppDispatch,
+} from '../core/store';
 import { checklistStyles } from './checklistStyles';
 import { searchedPlate } from './plateRules';
 import { findVehicleByPlate } from './vehicleQueries';
@@ -27,10 +32,12 @@ export default function PlateSearchScreen() {
   const [typed, setTyped] = useState('');
   const searching = useRef(false);
 
-  // No vehicle is the searched one while the plate is being asked for.
+  // No vehicle is the searched one while the plate is being asked for, nor are the earlier
+  // rows of the last one.
   useFocusEffect(
     useCallback(() => {
       dispatch(setPlaca(null));
+      dispatch(setUltimosChecklistsFinalizados([]));
     }, [dispatch]),
   );
 

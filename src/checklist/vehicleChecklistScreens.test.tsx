@@ -148,6 +148,29 @@ async function searchPlate(typed: string) {
   await press('plate-search');
 }
 
+/** A completed checklist of vehicle 7 (fiat) or 8 (gol), and an item row of one. */
+const checklist = (id: number, veiculoId: number, qtd: string, dtFim: string) => ({
+  id,
+  userId: 3,
+  veiculoId,
+  veiculoPlaca: veiculoId === 7 ? 'ABC1234' : 'XYZ9999',
+  veiculoModelo: 'Uno',
+  veiculoKm: 1000 + id,
+  qtdNaoConformidade: qtd,
+  dtInicio: 'x',
+  dtFim,
+  flagSinc: false,
+});
+const item = (id: number, idPai: number) => ({
+  id,
+  userId: 3,
+  idPai,
+  idRotina: 1,
+  idRotinaAtividade: 1,
+  idItem: id,
+  flagSinc: false,
+});
+
 describe('plate search', () => {
   it('finds a stored plate typed in lower case and shows its last checklist', async () => {
     await renderFrom('criarChecklist');
@@ -180,8 +203,10 @@ describe('plate search', () => {
 
   it('empties the searched vehicle when shown again, keeping the typed text', async () => {
     store.dispatch(setPlaca(gol));
+    store.dispatch(setUltimosChecklistsFinalizados([item(9, 9) as never]));
     await renderFrom('criarChecklist');
     expect(store.getState().cartaoProgramaReducer.veiculoBuscado).toBeNull();
+    expect(store.getState().cartaoProgramaReducer.ultimosChecklistsFinalizados).toEqual([]);
     await searchPlate('abc1234');
     await waitFor(() => expect(current()).toBe('checklistUltimoRealizado'));
     await press('back-chevron');
@@ -213,9 +238,18 @@ describe('plate not found', () => {
       nomeUsuario: 'Ana',
       foto: '/p.jpg',
     });
+    // Rows of the vehicle seen before must not stand for this one's; its own are loaded.
+    store.dispatch(setUltimosChecklistsFinalizados([item(9, 9) as never]));
+    await db.batchInsert('ChecklistFinalizado', [
+      checklist(1, 7, '1', 'd'),
+      checklist(2, 8, '1', 'd'),
+    ]);
+    await db.batchInsert('ChecklistItemFinalizado', [item(1, 1), item(2, 2)]);
     await renderFrom('checklistErro');
     await waitFor(() => expect(current()).toBe('checklistCorreto'));
-    expect(store.getState().cartaoProgramaReducer.veiculoBuscado?.id).toBe(8);
+    const state = store.getState().cartaoProgramaReducer;
+    expect(state.veiculoBuscado?.id).toBe(8);
+    expect(state.ultimosChecklistsFinalizados?.map((row) => row.id)).toEqual([2]);
   });
 
   it('stays when the plate is there without open non-conformities', async () => {
@@ -236,11 +270,13 @@ describe('plate not found', () => {
         ultimoKm: 50,
       });
     });
+    store.dispatch(setUltimosChecklistsFinalizados([item(9, 9) as never]));
     await renderFrom('checklistErro');
     await openChooserAndPick('Baixar atualização o veiculo');
     await waitFor(() => expect(current()).toBe('checklistCorreto'));
     expect(mockedSincVeiculos).toHaveBeenCalledWith(db, undefined);
     expect(store.getState().cartaoProgramaReducer.veiculoBuscado?.id).toBe(20);
+    expect(store.getState().cartaoProgramaReducer.ultimosChecklistsFinalizados).toEqual([]);
     expect(screen.getByText('Placa NEW0001')).toBeTruthy();
   });
 
@@ -275,28 +311,6 @@ describe('plate not found', () => {
 });
 
 describe('last checklist', () => {
-  const checklist = (id: number, veiculoId: number, qtd: string, dtFim: string) => ({
-    id,
-    userId: 3,
-    veiculoId,
-    veiculoPlaca: veiculoId === 7 ? 'ABC1234' : 'XYZ9999',
-    veiculoModelo: 'Uno',
-    veiculoKm: 1000 + id,
-    qtdNaoConformidade: qtd,
-    dtInicio: 'x',
-    dtFim,
-    flagSinc: false,
-  });
-  const item = (id: number, idPai: number) => ({
-    id,
-    userId: 3,
-    idPai,
-    idRotina: 1,
-    idRotinaAtividade: 1,
-    idItem: id,
-    flagSinc: false,
-  });
-
   it('shows the last of three and loads the items of all of them', async () => {
     await db.batchInsert('ChecklistFinalizado', [
       checklist(1, 7, '1', '01/01/2026  08:00:00'),
