@@ -22,7 +22,7 @@ import {
 } from '../core/store';
 import type { ListaItem, ListaTipoOcorrencia, Veiculo } from '../core/store/types';
 import { createHarnessNavigation, ScreenHarness } from '../core/testing/ScreenHarness';
-import type { Database } from '../database';
+import { Transaction, type Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { fakeCamera } from '../platform/fakeCamera';
@@ -400,22 +400,18 @@ describe('vehicle checklist', () => {
     await waitFor(() => expect(current()).toBe('cartaoProgramaAtividade'));
   });
 
-  it('a failing write leaves no row and shows no success', async () => {
-    const store = vehicleStore();
-    store.dispatch(setPlaca({ ...veiculo, id: 99 }));
-    store.dispatch(
-      setInsetCheckListItem({
-        userId: 3,
-        idRotina: 40,
-        idRotinaAtividade: 41,
-        idRotinaAtividadeChecklistEntidade: 0,
-        foto: '/p/a.jpg',
-        idItem: 10,
-        naoConformidade: 'Trincado',
-        flagSinc: false,
-      }),
-    );
-    renderWith(store, vehicleRoutes);
+  const trincado = {
+    userId: 3,
+    idRotina: 40,
+    idRotinaAtividade: 41,
+    idRotinaAtividadeChecklistEntidade: 0,
+    foto: '/p/a.jpg',
+    idItem: 10,
+    naoConformidade: 'Trincado',
+    flagSinc: false,
+  };
+
+  async function finishFromSummary() {
     fireEvent.press(await screen.findByLabelText('Conformidades/Não Conformidades'));
     await act(async () => {
       jest.advanceTimersByTime(500);
@@ -423,12 +419,47 @@ describe('vehicle checklist', () => {
     fireEvent.press(screen.getByText('Finalizar checklist'));
     await act(async () => {});
     await act(async () => {});
+  }
+
+  it('a write failing after the header leaves no row and shows no success', async () => {
+    const store = vehicleStore();
+    store.dispatch(setInsetCheckListItem(trincado));
+    // The item insert fails inside the finishing transaction, after the header went in.
+    const insert = Transaction.prototype.insert;
+    const failing = jest.spyOn(Transaction.prototype, 'insert').mockImplementation(function (
+      this: Transaction,
+      table,
+      ...rest
+    ) {
+      if (table === 'ChecklistItemFinalizado') return Promise.reject(new Error('disk full'));
+      return insert.call(this, table, ...rest) as never;
+    });
+    renderWith(store, vehicleRoutes);
+    await finishFromSummary();
+    failing.mockRestore();
 
     expect(screen.queryByText('Checklist finalizado com sucesso!')).toBeNull();
     expect(await db.find('ChecklistFinalizado')).toEqual([]);
     expect(await db.find('ChecklistItemFinalizado')).toEqual([]);
     expect((await db.findOne('Veiculo', 9))?.ultimoKm).toBe(1000);
     expect(current()).toBe('checklistProcesso');
+  });
+
+  it('a vehicle no longer stored does not cost the agent his checklist', async () => {
+    const store = vehicleStore();
+    store.dispatch(setPlaca({ ...veiculo, id: 99 }));
+    store.dispatch(setInsetCheckListItem(trincado));
+    renderWith(store, vehicleRoutes);
+    await finishFromSummary();
+
+    expect(await screen.findByText('Checklist finalizado com sucesso!')).toBeTruthy();
+    expect(await db.find('ChecklistFinalizado')).toEqual([
+      expect.objectContaining({ id: 1, veiculoId: 99, veiculoKm: 1250, qtdNaoConformidade: '1' }),
+    ]);
+    expect((await db.find('ChecklistItemFinalizado')).map((r) => [r.id, r.idPai])).toEqual([
+      [1, 1],
+    ]);
+    expect((await db.findOne('Veiculo', 9))?.ultimoKm).toBe(1000);
   });
 
   it('without a searched vehicle it goes back to the plate search', async () => {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { PendingChecklistHeader, PendingChecklistItem } from '../core/store/types';
-import type { Database } from '../database';
+import { Transaction, type Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { finishChecklist, type FinishChecklistInput } from './finishChecklist';
 
@@ -118,14 +118,29 @@ describe('finishChecklist', () => {
     expect((await db.findOne('Veiculo', 9))?.ultimoKm).toBe(1000);
   });
 
-  it('leaves nothing behind when a write fails', async () => {
-    const input = vehicleInput([item(10, 'Trincado')]);
-    const missing = { ...input, vehicle: { ...input.vehicle!, veiculo: { ...veiculo, id: 99 } } };
-
-    await expect(finishChecklist(db, missing)).rejects.toThrow();
+  it('leaves nothing behind when the last write fails', async () => {
+    const update = jest
+      .spyOn(Transaction.prototype, 'update')
+      .mockRejectedValueOnce(new Error('disk full'));
+    try {
+      await expect(finishChecklist(db, vehicleInput([item(10, 'Trincado')]))).rejects.toThrow(
+        'disk full',
+      );
+    } finally {
+      update.mockRestore();
+    }
 
     expect(await db.find('ChecklistFinalizado')).toEqual([]);
     expect(await db.find('ChecklistItemFinalizado')).toEqual([]);
+    expect((await db.findOne('Veiculo', 9))?.ultimoKm).toBe(1000);
+  });
+
+  it('keeps the checklist of a vehicle that is no longer stored', async () => {
+    const input = vehicleInput([item(10, 'Trincado')]);
+    const gone = { ...input, vehicle: { ...input.vehicle!, veiculo: { ...veiculo, id: 99 } } };
+
+    expect(await finishChecklist(db, gone)).toEqual({ id: 1, itemIds: [1] });
+    expect(await db.findOne('ChecklistFinalizado', 1)).toMatchObject({ veiculoId: 99 });
     expect((await db.findOne('Veiculo', 9))?.ultimoKm).toBe(1000);
   });
 });

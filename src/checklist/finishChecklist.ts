@@ -1,3 +1,4 @@
+import { logLine } from '../core/log';
 import type { Database, Transaction } from '../database';
 import type {
   ChecklistFinalizado,
@@ -99,7 +100,9 @@ export function finishChecklist(
     }
     if (vehicle && km !== null) {
       const changed = await tx.update('Veiculo', vehicle.veiculo.id, { ultimoKm: km });
-      if (changed !== 1) throw new Error(`vehicle ${vehicle.veiculo.id} is not stored`);
+      // A vehicle that is no longer stored (replaced by a download, or an odometer answer for
+      // another id) has no reading to keep; the agent's checklist is saved all the same.
+      if (changed !== 1) logLine('finishChecklist: vehicle not stored', vehicle.veiculo.id);
     }
     return { id, itemIds };
   });
