@@ -177,3 +177,23 @@ it('deleting an occurrence removes its activities and values, not another’s', 
   ]);
   expect(new Set((await db.find('Campo')).map((row) => row.idOcorrencia))).toEqual(new Set([6]));
 });
+
+describe('a save that comes after the occurrence was cancelled', () => {
+  const last = activity(13, 12);
+
+  it.each([
+    ['the last form', () => save(occurrence(5), {}, last)],
+    ['a middle form', () => save(occurrence(5), { '40': 'Ana', '41': '01/01/2026' })],
+    ['an option', () => saveOneAtividade(db, option, occurrence(5), 7, null, at)],
+  ])('%s writes nothing and does not bring the occurrence back', async (_, saveIt) => {
+    await db.save('Atividade', last);
+    await deleteOcorrenciaRows(db, 5);
+    const log = captureLog();
+    expect(await saveIt()).toBeUndefined();
+    log.stop();
+    expect(log.lines.some((line) => line.includes('occurrence 5 is not stored'))).toBe(true);
+    expect(await db.findOne('Ocorrencia', 5)).toBeNull();
+    expect(await db.find('AtividadeRealizada')).toEqual([]);
+    expect(await db.find('Campo')).toEqual([]);
+  });
+});

@@ -69,6 +69,11 @@ async function insertRecordedActivity(
   tx: Transaction,
   r: RecordActivity,
 ): Promise<AtividadeRealizada> {
+  // A save that comes after the occurrence was cancelled must not write for its id, which
+  // the next new occurrence may be given again.
+  if (!(await tx.findOne('Ocorrencia', r.ocorrencia.id))) {
+    throw new Error(`occurrence ${r.ocorrencia.id} is not stored`);
+  }
   const highest = await tx.findOne('AtividadeRealizada', { order: { id: 'DESC' } });
   return tx.save('AtividadeRealizada', {
     id: (highest?.id ?? 0) + 1,
@@ -149,13 +154,14 @@ export async function saveAtividadeCampos(
       if (templates.length === 0) return { kind: 'noTemplates', recorded } as const;
       const next = templates.find((template) => template.idPai === atividade.id);
       if (next) return { kind: 'next', recorded, next } as const;
-      const row = (await tx.findOne('Ocorrencia', ocorrencia.id)) ?? ocorrencia;
-      const finished = await tx.save('Ocorrencia', {
-        ...row,
+      const ending = {
         flagFinalizado: true,
         latitudeFinalizado: position?.latitude ?? 0,
         longitudeFinalizado: position?.longitude ?? 0,
-      });
+      };
+      await tx.update('Ocorrencia', ocorrencia.id, ending);
+      const finished = await tx.findOne('Ocorrencia', ocorrencia.id);
+      if (!finished) throw new Error(`occurrence ${ocorrencia.id} is not stored`);
       return { kind: 'finished', recorded, ocorrencia: finished } as const;
     });
   } catch (error) {

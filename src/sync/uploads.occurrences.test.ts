@@ -190,6 +190,28 @@ describe('SincOcorrencias', () => {
     expect((await sentFlags(env.db)).ocorrencias).toEqual([[8, false]]);
   });
 
+  it('sends only the answers of its own occurrence for a recorded activity id', async () => {
+    await addOcorrencia(env.db, { id: 13, activities: [['Portão aberto']] });
+    const [atividade] = await env.db.find('AtividadeRealizada', {
+      where: { idReferenciaOcorrencia: 13 },
+    });
+    // An answer left by an occurrence that was cancelled when it held the same activity id.
+    await env.db.insert('Campo', {
+      idAtividade: atividade.id,
+      idOcorrencia: 99,
+      valorCampo: 'de outra ocorrência',
+      idUsuarioAlteracao: 7,
+      idUsuarioCadastro: 7,
+    });
+
+    await run();
+
+    const [record] = env.received('ocorrencia');
+    expect(
+      record.body.items[0].campos.map((campo: { valorCampo: string }) => campo.valorCampo),
+    ).toEqual(['Portão aberto']);
+  });
+
   it.each([
     ['no activity', { activities: [] }, 'Ocorrência 11 sem atividade registrada'],
     ['no arrival', { dtChegada: null }, 'Ocorrência 11 sem horário de chegada'],

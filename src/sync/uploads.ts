@@ -195,7 +195,10 @@ async function loadOcorrencia(db: Database, ocorrencia: Ocorrencia): Promise<Loa
   const activities = await Promise.all(
     atividades.map(async (atividade) => ({
       atividade,
-      campos: await db.find('Campo', { where: { idAtividade: atividade.id } }),
+      // Both keys: an activity id can be given again once an occurrence was cancelled.
+      campos: await db.find('Campo', {
+        where: { idAtividade: atividade.id, idOcorrencia: ocorrencia.id },
+      }),
     })),
   );
   return { ocorrencia, activities };
