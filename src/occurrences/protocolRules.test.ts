@@ -50,6 +50,13 @@ const t14 = template(14, 12);
 const t16 = template(16, 13, { flagFluxo: '' });
 const tree = [t10, t11, t12, t13, t14, t16];
 const lonelyDecision = template(20, 0, { flagTemFluxo: 'S' });
+// A protocol that starts with a decision whose options are 21 "Sim" and 22 "Não" (which has
+// options of its own).
+const firstDecision = [
+  lonelyDecision,
+  template(21, 20, { flagFluxo: 'S' }),
+  template(22, 20, { flagFluxo: 'N', flagTemFluxo: 'S' }),
+];
 
 const ids = (entries: ProtocolEntry[] | null) => entries?.map((entry) => entry.id) ?? null;
 
@@ -77,7 +84,7 @@ describe('buildActivityList', () => {
 describe('dueActivity', () => {
   it.each<[string, Atividade[], AtividadeRealizada[], number | null, number[] | null, boolean]>([
     ['nothing recorded: the first activity', tree, [], 10, null, false],
-    ['nothing recorded, decision first: its options', [lonelyDecision, t12], [], 20, [], false],
+    ['nothing recorded, decision first: its options', firstDecision, [], 20, [21, 22], false],
     ['after an ordinary activity: its first child', tree, [recorded(1, t10)], 11, [12, 13], true],
     [
       'after an option’s form: the option’s child',

@@ -404,6 +404,25 @@ describe('protocol hub', () => {
     await waitFor(() => expect(current()).toBe('home'));
   });
 
+  it('before anything is recorded, an option that closes the flow still opens its form', async () => {
+    // Subcategory 4 starts with a decision; its "Não" would be recorded at once later on.
+    for (const row of [
+      activity(40, 0, { idTipoSubCategoria: 4, flagTemFluxo: 'S', titulo: 'Há feridos?' }),
+      activity(41, 40, { idTipoSubCategoria: 4, flagFluxo: 'S' }),
+      activity(42, 40, { idTipoSubCategoria: 4, flagFluxo: 'N', flagTemFluxo: 'S' }),
+    ]) {
+      await db.save('Atividade', row);
+    }
+    const store = makeStore();
+    store.dispatch(setCurrentOcorrencia({ ...ocorrencia, idTipoSubCategoria: 4 }));
+    render(<ScreenHarness store={store} db={db} routes={routes} navigation={navigation} />);
+    expect(await screen.findByText('Há feridos?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Não'));
+    await waitFor(() => expect(current()).toBe('ocorrenciaProtocolo'));
+    expect(store.getState().ocorrenciaListaReducer.currentAtividade).toMatchObject({ id: 42 });
+    expect(await db.find('AtividadeRealizada')).toEqual([]);
+  });
+
   it('shows one empty box for a protocol without activities, opening a form with none', async () => {
     const store = makeStore();
     store.dispatch(setCurrentAtividade(tree[0]));
