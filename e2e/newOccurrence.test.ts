@@ -207,8 +207,8 @@ test('a new occurrence is stored, reaches the hub and is listed; one without arr
   const list = screenOf(page, 'ocorrenciaIndex');
   const card1 = list.locator(byTestId('ocorrencia-card-1'));
   await card1.getByText('ROUBO DE CARGA', { exact: true }).waitFor({ timeout: TIMEOUT });
-  assert.match(await card1.innerText(), /ID:\s*1[\s\S]*CONTROLE:\s*321[\s\S]*CATEGORIA:\s*ROUBO/);
-  assert.match(await card1.innerText(), /INÍCIO:\s*\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}/);
+  assert.match(await card1.innerText(), /ID\s*1[\s\S]*CONTROLE\s*321[\s\S]*CATEGORIA\s*ROUBO/);
+  assert.match(await card1.innerText(), /INÍCIO\s*\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}/);
   const card2 = list.locator(byTestId('ocorrencia-card-2'));
   await card2.getByText('sem subcategoria', { exact: true }).waitFor();
   assert.doesNotMatch(await card2.innerText(), /CONTROLE/);

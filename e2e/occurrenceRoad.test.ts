@@ -214,7 +214,7 @@ test('the road of one incident: from "Lançar Ocorrência" to "Sincronizada" and
   await list.getByRole('tab', { name: 'Finalizadas' }).click();
   const card = list.locator(byTestId('ocorrencia-card-1'));
   await card.getByText('Sincronizada', { exact: true }).waitFor({ timeout: TIMEOUT });
-  assert.match(await card.innerText(), /CONTROLE:\s*4512/);
+  assert.match(await card.innerText(), /CONTROLE\s*4512/);
   assert.match(await card.innerText(), new RegExp(SUB_CATEGORIA));
 
   // The review page shows the incident, its values and its photo addresses.

@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
   },
   line: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 2 },
   label: { fontFamily: 'Roboto-Black', fontWeight: '900', fontSize: 14, color: '#001233' },
-  value: { fontFamily: 'Roboto-Regular', fontSize: 14, color: '#001233' },
+  value: { fontFamily: 'Roboto-Regular', fontSize: 14, color: '#001233', marginLeft: 6 },
   sync: { fontFamily: 'Roboto-Medium', fontSize: 14, marginTop: 6 },
   synced: { color: '#1B7F3B' },
   unsynced: { color: OCCURRENCE_RED },
@@ -92,7 +92,7 @@ function OccurrenceCard({ ocorrencia, finished }: { ocorrencia: Ocorrencia; fini
     >
       {cardLines(ocorrencia, names.categoria, names.subCategoria).map(({ label, value }) => (
         <View key={label} style={styles.line}>
-          <Text style={styles.label}>{`${label}: `}</Text>
+          <Text style={styles.label}>{label}</Text>
           <Text style={styles.value}>{value}</Text>
         </View>
       ))}

@@ -196,25 +196,25 @@ describe('occurrence list', () => {
     // Only the shown tab is visible to the agent.
     expect(cardIds()).toEqual(['ocorrencia-card-1', 'ocorrencia-card-3']);
     expect(lineTexts('ocorrencia-card-1')).toEqual([
-      'ID: ',
+      'ID',
       '1',
-      'CONTROLE: ',
+      'CONTROLE',
       '4321',
-      'CATEGORIA: ',
+      'CATEGORIA',
       'ROUBO',
-      'SUB CATEGORIA: ',
+      'SUB CATEGORIA',
       'ROUBO DE CARGA',
-      'INÍCIO: ',
+      'INÍCIO',
       inicio,
     ]);
     expect(lineTexts('ocorrencia-card-3')).toEqual([
-      'ID: ',
+      'ID',
       '3',
-      'CATEGORIA: ',
+      'CATEGORIA',
       'ROUBO',
-      'SUB CATEGORIA: ',
+      'SUB CATEGORIA',
       'sem subcategoria',
-      'INÍCIO: ',
+      'INÍCIO',
       inicio,
     ]);
 
@@ -222,25 +222,25 @@ describe('occurrence list', () => {
     expect(cardIds()).toEqual(['ocorrencia-card-2', 'ocorrencia-card-4']);
     await waitFor(() => expect(lineTexts('ocorrencia-card-2')).toContain('ASSALTO'));
     expect(lineTexts('ocorrencia-card-2')).toEqual([
-      'ID: ',
+      'ID',
       '2',
-      'CATEGORIA: ',
+      'CATEGORIA',
       'ROUBO',
-      'SUB CATEGORIA: ',
+      'SUB CATEGORIA',
       'ASSALTO',
-      'INÍCIO: ',
+      'INÍCIO',
       inicio,
       'Sincronizada',
     ]);
     // A category no longer downloaded leaves its value empty (an empty text has no match).
     await waitFor(() => expect(lineTexts('ocorrencia-card-4')).toContain('FURTO SIMPLES'));
     expect(lineTexts('ocorrencia-card-4')).toEqual([
-      'ID: ',
+      'ID',
       '4',
-      'CATEGORIA: ',
-      'SUB CATEGORIA: ',
+      'CATEGORIA',
+      'SUB CATEGORIA',
       'FURTO SIMPLES',
-      'INÍCIO: ',
+      'INÍCIO',
       inicio,
       'Não Sincronizada',
     ]);
