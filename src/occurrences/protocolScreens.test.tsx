@@ -338,6 +338,58 @@ describe('protocol form', () => {
     expect(await screen.findByText('Preencha todos os campos')).toBeTruthy();
   });
 
+  it('keeps the photos of two photo entries apart, in their galleries and in what is saved', async () => {
+    const twoPhotos = activity(50, 97, { titulo: 'Duas fotos' });
+    await db.save('Atividade', twoPhotos);
+    await db.save('ListaCampo', campo(501, 50, 'Fotos da frente', 'photo'));
+    await db.save('ListaCampo', campo(502, 50, 'Fotos do fundo', 'photo'));
+    const store = makeStore();
+    store.dispatch(setCurrentAtividade(twoPhotos));
+    render(<ScreenHarness store={store} db={db} routes={routes} navigation={navigation} />);
+    await screen.findByTestId('screen-ocorrenciaProtocolos');
+    act(() => navigation.navigate('ocorrenciaProtocolo'));
+    await showForm();
+
+    fake.photoLibrary.willPick(
+      { uri: '/p/frente.png' },
+      { uri: '/p/fundo1.png' },
+      {
+        uri: '/p/fundo2.png',
+      },
+    );
+    for (const [entry, picks] of [
+      ['campo-501-library', 1],
+      ['campo-502-library', 2],
+      ['campo-502-library', 3],
+    ] as const) {
+      fireEvent.press(screen.getByTestId(entry));
+      await waitFor(() => expect(fake.photoLibrary.pickCount).toBe(picks));
+      await act(async () => {});
+    }
+
+    // Each gallery shows its own entry's photos; "remover" takes one from that entry only.
+    fireEvent.press(screen.getByTestId('campo-502-gallery'));
+    await waitFor(() => expect(current()).toBe('ocorrenciaProtocoloGaleria'));
+    expect(screen.getAllByText('remover')).toHaveLength(2);
+    fireEvent.press(screen.getAllByText('remover')[0]);
+    await waitFor(() => expect(current()).toBe('ocorrenciaProtocolo'));
+    fireEvent.press(screen.getByTestId('campo-501-gallery'));
+    await waitFor(() => expect(current()).toBe('ocorrenciaProtocoloGaleria'));
+    expect(screen.getAllByText('remover')).toHaveLength(1);
+    act(() => navigation.goBack());
+    await waitFor(() => expect(current()).toBe('ocorrenciaProtocolo'));
+
+    fireEvent.press(screen.getByText('Continuar Protocolo'));
+    await waitFor(async () => expect(await db.find('Campo')).toHaveLength(2));
+    const saved = Object.fromEntries(
+      (await db.find('Campo')).map((row) => [
+        row.idListaCampo,
+        row.valorCampo.split(',').filter(Boolean),
+      ]),
+    );
+    expect(saved).toEqual({ 501: ['/p/frente.png'], 502: ['/p/fundo2.png'] });
+  });
+
   it('"Cancelar Ocorrência": "Não" keeps it, "Sim" removes it with its activities and values', async () => {
     await db.save('AtividadeRealizada', {
       ...activity(1, 0),
