@@ -12,6 +12,7 @@ import {
   setUltimosChecklistsFinalizados,
   setCartaoProgramaConformidade,
   setCartaoProgramaOcorrenciaFotos,
+  setInsetCheckListItem,
   type AppStore,
 } from '../core/store';
 import type { Veiculo } from '../core/store/types';
@@ -200,6 +201,18 @@ describe('plate search', () => {
       expect(screen.getByText('Nenhum resultado para essa placa!')).toBeTruthy();
     },
   );
+
+  it('a failed search after a found plate shows the failed plate', async () => {
+    await renderFrom('criarChecklist');
+    await searchPlate('abc1234');
+    await waitFor(() => expect(current()).toBe('checklistUltimoRealizado'));
+    await press('back-chevron');
+    await waitFor(() => expect(current()).toBe('criarChecklist'));
+    await searchPlate('zzz0000');
+    await waitFor(() => expect(current()).toBe('checklistErro'));
+    expect(screen.getByText('Placa ZZZ0000')).toBeTruthy();
+    expect(store.getState().cartaoProgramaReducer.veiculoBuscado).toBeNull();
+  });
 
   it('empties the searched vehicle when shown again, keeping the typed text', async () => {
     store.dispatch(setPlaca(gol));
@@ -426,6 +439,7 @@ describe('kilometre reading', () => {
         listaOcorrencia: 'OK',
       }),
     );
+    store.dispatch(setInsetCheckListItem({ idItem: 1, naoConformidade: 'Velho' } as never));
     await openReading();
     await startWith('1000', true);
     expect(screen.getByText('Início do plantão')).toBeTruthy();
@@ -446,6 +460,7 @@ describe('kilometre reading', () => {
     const state = store.getState();
     expect(state.cartaoProgramaReducer.fotos).toEqual([]);
     expect(state.cartaoProgramaReducer.cartaoProgramaConformidade).toEqual([]);
+    expect(state.cartaoProgramaReducer.checklistItemFinalizado).toEqual([]);
     // Kept for the finishing step.
     expect(state.imagemReducer).toEqual({ totalKM: '1000', imagemKM: photo });
   });
