@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
-import { useRoute } from '@react-navigation/native';
 import {
   createAppStore,
   setAppLocation,
@@ -22,6 +20,7 @@ import {
 } from '../core/store';
 import type { ListaItem, ListaTipoOcorrencia, Veiculo } from '../core/store/types';
 import { createHarnessNavigation, ScreenHarness } from '../core/testing/ScreenHarness';
+import { StandIn } from '../core/testing/standIns';
 import { Transaction, type Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
@@ -40,11 +39,6 @@ import PhotoConfirmationScreen from './PhotoConfirmationScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('expo-camera', () => require('../platform/fakeCamera').fakeExpoCamera);
-
-function StandIn() {
-  const route = useRoute();
-  return <Text testID={`screen-${route.name}`}>{route.name}</Text>;
-}
 
 const user = {
   id: 3,

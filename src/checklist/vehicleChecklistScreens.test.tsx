@@ -1,6 +1,4 @@
-import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { onBanner, type Banner } from '../core/banner';
 import {
@@ -17,6 +15,7 @@ import {
 } from '../core/store';
 import type { Veiculo } from '../core/store/types';
 import { createHarnessNavigation, ScreenHarness } from '../core/testing/ScreenHarness';
+import { StandIn } from '../core/testing/standIns';
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
@@ -30,12 +29,10 @@ import LastChecklistScreen from './LastChecklistScreen';
 import PlateNotFoundScreen from './PlateNotFoundScreen';
 import PlateSearchScreen from './PlateSearchScreen';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return function MockIcon({ name }: { name: string }) {
-    return <Text>{`icon:${name}`}</Text>;
-  };
-});
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => jest.requireActual('../core/testing/standIns').IconStandIn,
+);
 
 jest.mock('../sync/downloads', () => ({ sincVeiculos: jest.fn() }));
 jest.mock('../sync/vehicleRefresh', () => ({
@@ -45,11 +42,6 @@ jest.mock('../sync/vehicleRefresh', () => ({
 
 const mockedSincVeiculos = jest.mocked(sincVeiculos);
 const mockedUpdateKm = jest.mocked(updateVeiculoKM);
-
-function StandIn() {
-  const route = useRoute();
-  return <Text testID={`screen-${route.name}`}>{route.name}</Text>;
-}
 
 const user = {
   id: 3,

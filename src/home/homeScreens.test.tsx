@@ -1,10 +1,6 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
-import { DatabaseContext } from '../core/database/DatabaseProvider';
 import { HomeStack } from '../core/navigation/navigators';
 import {
   createAppStore,
@@ -14,19 +10,17 @@ import {
   setIdContrato,
   type AppStore,
 } from '../core/store';
-import { theme } from '../core/theme';
+import { AppProviders } from '../core/testing/ScreenHarness';
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { SincOcorrencias, sincSaveChecklist } from '../sync/uploads';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return function MockIcon({ name }: { name: string }) {
-    return <Text>{`icon:${name}`}</Text>;
-  };
-});
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => jest.requireActual('../core/testing/standIns').IconStandIn,
+);
 
 jest.mock('../sync/uploads', () => ({
   SincOcorrencias: jest.fn(() => Promise.resolve()),
@@ -34,35 +28,15 @@ jest.mock('../sync/uploads', () => ({
 }));
 
 // The home screens are the real ones; every other route shows its name.
-jest.mock('../core/navigation/screens', () => {
-  const { Text } = jest.requireActual('react-native');
-  const { useRoute } = jest.requireActual('@react-navigation/native');
-  const routes = jest.requireActual('../core/navigation/routes');
-  function StandIn() {
-    const route = useRoute();
-    return <Text testID={`screen-${route.name}`}>{route.name}</Text>;
-  }
-  const group = (names: readonly string[]) =>
-    Object.fromEntries(names.map((name) => [name, StandIn]));
-  return {
-    screens: {
-      login: group(routes.loginStackRoutes),
-      home: {
-        ...group(routes.homeStackRoutes),
-        plantao: jest.requireActual('./ShiftStartScreen').default,
-      },
-      tabs: {
-        home: jest.requireActual('./HomeScreen').default,
-        userProfile: jest.requireActual('./UserProfileScreen').default,
-      },
-      programCard: group(routes.programCardStackRoutes),
-      checklist: group(routes.checklistStackRoutes),
-      newOccurrence: group(routes.newOccurrenceStackRoutes),
-      occurrenceList: group(routes.occurrenceListStackRoutes),
-      planning: group(routes.planningStackRoutes),
+jest.mock('../core/navigation/screens', () =>
+  jest.requireActual('../core/testing/standIns').standInScreens({
+    home: { plantao: jest.requireActual('./ShiftStartScreen').default },
+    tabs: {
+      home: jest.requireActual('./HomeScreen').default,
+      userProfile: jest.requireActual('./UserProfileScreen').default,
     },
-  };
-});
+  }),
+);
 
 const user = {
   id: 3,
@@ -71,11 +45,6 @@ const user = {
   login: 'ana',
   idClienteEquipe: 9,
   nomeEquipe: 'Equipe Norte',
-};
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 720 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
 const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
@@ -102,17 +71,9 @@ function signedInStore({ client = true } = {}): AppStore {
 
 function renderHome(store: AppStore) {
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigation}>
-          <Provider store={store}>
-            <DatabaseContext.Provider value={db}>
-              <HomeStack />
-            </DatabaseContext.Provider>
-          </Provider>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppProviders store={store} db={db} navigation={navigation}>
+      <HomeStack />
+    </AppProviders>,
   );
 }
 

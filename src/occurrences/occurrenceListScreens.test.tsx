@@ -1,10 +1,6 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
-import { DatabaseContext } from '../core/database/DatabaseProvider';
 import { HomeStack } from '../core/navigation/navigators';
 import {
   createAppStore,
@@ -13,47 +9,26 @@ import {
   setIdCliente,
   type AppStore,
 } from '../core/store';
-import { theme } from '../core/theme';
+import { AppProviders } from '../core/testing/ScreenHarness';
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return function MockIcon({ name }: { name: string }) {
-    return <Text>{`icon:${name}`}</Text>;
-  };
-});
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => jest.requireActual('../core/testing/standIns').IconStandIn,
+);
 
 // The list and the subcategory choice are the real screens; every other route shows its name.
-jest.mock('../core/navigation/screens', () => {
-  const { Text } = jest.requireActual('react-native');
-  const { useRoute } = jest.requireActual('@react-navigation/native');
-  const routes = jest.requireActual('../core/navigation/routes');
-  function StandIn() {
-    const route = useRoute();
-    return <Text testID={`screen-${route.name}`}>{route.name}</Text>;
-  }
-  const group = (names: readonly string[]) =>
-    Object.fromEntries(names.map((name) => [name, StandIn]));
-  return {
-    screens: {
-      login: group(routes.loginStackRoutes),
-      home: group(routes.homeStackRoutes),
-      tabs: group(routes.homeTabsRoutes),
-      programCard: group(routes.programCardStackRoutes),
-      checklist: group(routes.checklistStackRoutes),
-      newOccurrence: group(routes.newOccurrenceStackRoutes),
-      occurrenceList: {
-        ...group(routes.occurrenceListStackRoutes),
-        ocorrenciaIndex: jest.requireActual('./OccurrenceListScreen').default,
-        ocorrenciaEditSubCategoria: jest.requireActual('./EditSubCategoryScreen').default,
-      },
-      planning: group(routes.planningStackRoutes),
+jest.mock('../core/navigation/screens', () =>
+  jest.requireActual('../core/testing/standIns').standInScreens({
+    occurrenceList: {
+      ocorrenciaIndex: jest.requireActual('./OccurrenceListScreen').default,
+      ocorrenciaEditSubCategoria: jest.requireActual('./EditSubCategoryScreen').default,
     },
-  };
-});
+  }),
+);
 
 const user = {
   id: 3,
@@ -62,11 +37,6 @@ const user = {
   login: 'ana',
   idClienteEquipe: 9,
   nomeEquipe: 'Equipe Norte',
-};
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 720 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
 const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
@@ -142,17 +112,9 @@ afterEach(async () => {
 
 async function renderList() {
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigation}>
-          <Provider store={store}>
-            <DatabaseContext.Provider value={db}>
-              <HomeStack />
-            </DatabaseContext.Provider>
-          </Provider>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppProviders store={store} db={db} navigation={navigation}>
+      <HomeStack />
+    </AppProviders>,
   );
   await waitFor(() => expect(navigation.isReady()).toBe(true));
   act(() => navigation.navigate('ocorrenciaLista'));

@@ -1,6 +1,5 @@
-import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import {
   createAppStore,
@@ -12,6 +11,7 @@ import {
   type AppStore,
 } from '../core/store';
 import { createHarnessNavigation, ScreenHarness } from '../core/testing/ScreenHarness';
+import { StandIn } from '../core/testing/standIns';
 import type { Atividade, Database, ListaCampo, Ocorrencia } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
@@ -24,11 +24,6 @@ import ProtocolHubScreen from './ProtocolHubScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('expo-camera', () => require('../platform/fakeCamera').fakeExpoCamera);
-
-function StandIn() {
-  const route = useRoute();
-  return <Text testID={`screen-${route.name}`}>{route.name}</Text>;
-}
 
 const user = {
   id: 3,

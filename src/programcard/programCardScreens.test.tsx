@@ -1,6 +1,4 @@
-import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import {
   createAppStore,
@@ -12,6 +10,7 @@ import {
   type AppStore,
 } from '../core/store';
 import { createHarnessNavigation, ScreenHarness } from '../core/testing/ScreenHarness';
+import { StandIn } from '../core/testing/standIns';
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
@@ -20,17 +19,10 @@ import ActivityItemsScreen from './ActivityItemsScreen';
 import RoutineActivitiesScreen from './RoutineActivitiesScreen';
 import RoutineListScreen from './RoutineListScreen';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return function MockIcon({ name }: { name: string }) {
-    return <Text>{`icon:${name}`}</Text>;
-  };
-});
-
-function StandIn() {
-  const route = useRoute();
-  return <Text testID={`screen-${route.name}`}>{route.name}</Text>;
-}
+jest.mock(
+  '@expo/vector-icons/MaterialCommunityIcons',
+  () => jest.requireActual('../core/testing/standIns').IconStandIn,
+);
 
 const user = {
   id: 3,

@@ -5,7 +5,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -40,6 +40,31 @@ export function createHarnessNavigation() {
   return createNavigationContainerRef<ParamListBase>();
 }
 
+/** The app's providers (safe area, theme, navigation, store, database) around `children`. */
+export function AppProviders({
+  store,
+  db = null,
+  navigation,
+  children,
+}: {
+  store: AppStore;
+  db?: Database | null;
+  navigation?: NavigationContainerRefWithCurrent<ParamListBase>;
+  children: ReactNode;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>
+        <NavigationContainer ref={navigation}>
+          <Provider store={store}>
+            <DatabaseContext.Provider value={db}>{children}</DatabaseContext.Provider>
+          </Provider>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
 export function ScreenHarness({
   store,
   db = null,
@@ -49,25 +74,17 @@ export function ScreenHarness({
 }: ScreenHarnessProps) {
   const entries = Object.entries(routes);
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigation}>
-          <Provider store={store}>
-            <DatabaseContext.Provider value={db}>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                {entries.map(([name, component], i) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={component}
-                    initialParams={i === 0 ? initialParams : undefined}
-                  />
-                ))}
-              </Stack.Navigator>
-            </DatabaseContext.Provider>
-          </Provider>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <AppProviders store={store} db={db} navigation={navigation}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        {entries.map(([name, component], i) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={component}
+            initialParams={i === 0 ? initialParams : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    </AppProviders>
   );
 }
