@@ -18,10 +18,9 @@ import {
   waitForVelmora,
   type Harness,
   waitForFocus,
-  tapOutsideDialog,
 } from './harness';
 import { setUpDevice } from './deviceSteps';
-import { pickLibraryPhoto, takeCameraPhoto } from './protocolSteps';
+import { fillEveryType, pickLibraryPhoto, takeCameraPhoto } from './protocolSteps';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -146,20 +145,7 @@ test('the road of one incident: from "Lançar Ocorrência" to "Sincronizada" and
   await page.getByText('Chegada à área', { exact: true }).click();
   await waitForFocus(page, 'ocorrenciaProtocolo');
   await page.locator(byTestId('protocol-form')).waitFor({ timeout: TIMEOUT });
-  await page.locator(byTestId('campo-9101')).fill('Ana');
-  await page.locator(byTestId('campo-9102')).fill('12.5');
-  await page.locator(byTestId('campo-9103')).fill('41');
-  await page.locator(byTestId('campo-9104')).fill('Fumaça no galpão 3');
-  await page.locator(byTestId('campo-9105')).fill('22122026');
-  await page.locator(byTestId('campo-9106')).fill('0930');
-  assert.equal(await page.locator(byTestId('campo-9105')).inputValue(), '22/12/2026');
-  await page.locator(byTestId('campo-9107')).click();
-  await page.getByText('Grave', { exact: true }).click();
-  await page.getByText('Selecione uma opção', { exact: true }).waitFor({ state: 'detached' });
-  await page.locator(byTestId('campo-9108')).click();
-  await page.locator(byTestId('valor-9204')).click();
-  await page.locator(byTestId('valor-9203')).click();
-  await tapOutsideDialog(page, 'choice-dialog');
+  await fillEveryType(page, 9101, 'Fumaça no galpão 3', [9204, 9203]);
   await page.getByText('Opções Hidrante,Extintor', { exact: true }).waitFor();
   await pickLibraryPhoto(page);
   await takeCameraPhoto(page);

@@ -16,9 +16,8 @@ import {
   waitForVelmora,
   type Harness,
   waitForFocus,
-  tapOutsideDialog,
 } from './harness';
-import { pickLibraryPhoto, takeCameraPhoto } from './protocolSteps';
+import { fillEveryType, pickLibraryPhoto, takeCameraPhoto } from './protocolSteps';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -135,20 +134,7 @@ test('a protocol with every entry type, two photos and a decision is finished an
   const form = page.locator(byTestId('protocol-form'));
   await form.waitFor({ timeout: TIMEOUT });
 
-  await page.locator(byTestId('campo-101')).fill('Ana');
-  await page.locator(byTestId('campo-102')).fill('12.5');
-  await page.locator(byTestId('campo-103')).fill('41');
-  await page.locator(byTestId('campo-104')).fill('Relato do atendimento');
-  await page.locator(byTestId('campo-105')).fill('22122026');
-  await page.locator(byTestId('campo-106')).fill('0930');
-  assert.equal(await page.locator(byTestId('campo-105')).inputValue(), '22/12/2026');
-  await page.locator(byTestId('campo-107')).click();
-  await page.getByText('Grave', { exact: true }).click();
-  await page.getByText('Selecione uma opção', { exact: true }).waitFor({ state: 'detached' });
-  await page.locator(byTestId('campo-108')).click();
-  await page.locator(byTestId('valor-4')).click();
-  await page.locator(byTestId('valor-3')).click();
-  await tapOutsideDialog(page, 'choice-dialog');
+  await fillEveryType(page, 101, 'Relato do atendimento', [4, 3]);
   await page.getByText('Opções Fratura,Sangramento', { exact: true }).waitFor();
 
   // "Continuar Protocolo" before the photo: the list of every label.

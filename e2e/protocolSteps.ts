@@ -1,7 +1,9 @@
 // Steps of the protocol form shared by the browser walks.
+import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
-import { waitForFocus } from './harness';
+import { byTestId, tapOutsideDialog, waitForFocus } from './harness';
 
 /** A 1×1 PNG, picked from the "library" through the browser's file chooser. */
 const PNG = Buffer.from(
@@ -45,4 +47,31 @@ export async function takeCameraPhoto(page: Page): Promise<void> {
     if (back) break;
   }
   await waitForFocus(page, 'ocorrenciaProtocolo');
+}
+
+/**
+ * Fills a form whose entries `firstId` to `firstId + 7` are text, medicao, number, textarea,
+ * date, time, select (choosing "Grave") and checkbox (ticking the values `ticks` in order), and
+ * checks the date mask.
+ */
+export async function fillEveryType(
+  page: Page,
+  firstId: number,
+  relato: string,
+  ticks: readonly number[],
+): Promise<void> {
+  const entry = (offset: number) => page.locator(byTestId(`campo-${firstId + offset}`));
+  await entry(0).fill('Ana');
+  await entry(1).fill('12.5');
+  await entry(2).fill('41');
+  await entry(3).fill(relato);
+  await entry(4).fill('22122026');
+  await entry(5).fill('0930');
+  assert.equal(await entry(4).inputValue(), '22/12/2026');
+  await entry(6).click();
+  await page.getByText('Grave', { exact: true }).click();
+  await page.getByText('Selecione uma opção', { exact: true }).waitFor({ state: 'detached' });
+  await entry(7).click();
+  for (const id of ticks) await page.locator(byTestId(`valor-${id}`)).click();
+  await tapOutsideDialog(page, 'choice-dialog');
 }
