@@ -20,7 +20,7 @@ import {
   waitForFocus,
 } from './harness';
 import { setUpDevice } from './deviceSteps';
-import { fillEveryType, pickLibraryPhoto, takeCameraPhoto } from './protocolSteps';
+import { addTwoPhotos, fillEveryType } from './protocolSteps';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -147,13 +147,7 @@ test('the road of one incident: from "Lançar Ocorrência" to "Sincronizada" and
   await page.locator(byTestId('protocol-form')).waitFor({ timeout: TIMEOUT });
   await fillEveryType(page, 9101, 'Fumaça no galpão 3', [9204, 9203]);
   await page.getByText('Opções Hidrante,Extintor', { exact: true }).waitFor();
-  await pickLibraryPhoto(page);
-  await takeCameraPhoto(page);
-  await page.getByText('Fotos Registradas', { exact: true }).click();
-  await waitForFocus(page, 'ocorrenciaProtocoloGaleria');
-  assert.equal(await page.getByText('remover', { exact: true }).count(), 2);
-  await page.getByLabel('Voltar', { exact: true }).last().click();
-  await waitForFocus(page, 'ocorrenciaProtocolo');
+  await addTwoPhotos(page);
   await page.getByText('Continuar Protocolo', { exact: true }).click();
 
   // The decision, then the last form finishes the occurrence.

@@ -17,7 +17,7 @@ import {
   type Harness,
   waitForFocus,
 } from './harness';
-import { fillEveryType, pickLibraryPhoto, takeCameraPhoto } from './protocolSteps';
+import { addTwoPhotos, fillEveryType } from './protocolSteps';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -143,13 +143,7 @@ test('a protocol with every entry type, two photos and a decision is finished an
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByText('Preencha todos os campos', { exact: true }).waitFor({ state: 'detached' });
 
-  await pickLibraryPhoto(page);
-  await takeCameraPhoto(page);
-  await page.getByText('Fotos Registradas', { exact: true }).click();
-  await waitForFocus(page, 'ocorrenciaProtocoloGaleria');
-  assert.equal(await page.getByText('remover', { exact: true }).count(), 2);
-  await page.getByLabel('Voltar', { exact: true }).last().click();
-  await waitForFocus(page, 'ocorrenciaProtocolo');
+  await addTwoPhotos(page);
 
   await page.getByText('Continuar Protocolo', { exact: true }).click();
   await waitForFocus(page, 'ocorrenciaProtocolos');

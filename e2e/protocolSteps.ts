@@ -75,3 +75,14 @@ export async function fillEveryType(
   for (const id of ticks) await page.locator(byTestId(`valor-${id}`)).click();
   await tapOutsideDialog(page, 'choice-dialog');
 }
+
+/** A library photo and a camera photo, then the gallery showing both and back to the form. */
+export async function addTwoPhotos(page: Page): Promise<void> {
+  await pickLibraryPhoto(page);
+  await takeCameraPhoto(page);
+  await page.getByText('Fotos Registradas', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocoloGaleria');
+  assert.equal(await page.getByText('remover', { exact: true }).count(), 2);
+  await page.getByLabel('Voltar', { exact: true }).last().click();
+  await waitForFocus(page, 'ocorrenciaProtocolo');
+}
