@@ -21,6 +21,7 @@ import { NodeDriver } from '../src/database/nodeDriver';
 import { tables, type TableName } from '../src/database/tables';
 import { installServices } from '../src/platform';
 import { createHttp } from '../src/platform/http';
+import { ENDPOINTS } from '../src/sync/endpoints';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -120,13 +121,13 @@ async function main() {
   const contract = server.data.scaleContractId!;
   const q = `?idCliente=${CLIENT}&idContrato=${contract}`;
   const urls = {
-    categorias: `/Api/Contratos/TipoOcorrencia/${q}`,
-    subCategorias: `/Api/Contratos/ContratoTipoOcorrenciaDetalhe/${q}`,
-    fluxos: `/Api/Contratos/ContratoTipoOcorrenciaDetalheFluxo/${q}`,
-    rotinas: `/Api/Rotinas/Rotina/${q}`,
-    veiculos: `/Api/Checklists/Veiculo/?flagComFoto=S&versao=${APP_VERSION}+&idVeiculo=undefined`,
-    localizacoes: `/Api/Importacoes/ParceiroDestino/?idCliente=${CLIENT}`,
-    checklists: '/Api/Checklists/ChecklistEntidade/',
+    categorias: ENDPOINTS.categories + q,
+    subCategorias: ENDPOINTS.subCategories + q,
+    fluxos: ENDPOINTS.flows + q,
+    rotinas: ENDPOINTS.routines + q,
+    veiculos: `${ENDPOINTS.vehicles}?flagComFoto=S&versao=${APP_VERSION}+&idVeiculo=undefined`,
+    localizacoes: `${ENDPOINTS.locations}?idCliente=${CLIENT}`,
+    checklists: ENDPOINTS.checklists,
   };
   const headers = { Accept: '/', 'Content-Type': 'application/json' };
   const fetchAll = async () => {

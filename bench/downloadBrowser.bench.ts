@@ -18,6 +18,7 @@ import path from 'node:path';
 import { E2E_API_PORT, E2E_S3_PORT, startHarness } from '../e2e/harness';
 import { startDevServer } from '../server/devServer';
 import { tables } from '../src/database/tables';
+import { ENDPOINTS } from '../src/sync/endpoints';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -213,13 +214,13 @@ async function main() {
       sample: SAMPLE,
       columns,
       urls: {
-        categorias: `/Api/Contratos/TipoOcorrencia/${q}`,
-        subCategorias: `/Api/Contratos/ContratoTipoOcorrenciaDetalhe/${q}`,
-        fluxos: `/Api/Contratos/ContratoTipoOcorrenciaDetalheFluxo/${q}`,
-        rotinas: `/Api/Rotinas/Rotina/${q}`,
-        veiculos: '/Api/Checklists/Veiculo/?flagComFoto=S&versao=2.1.0+&idVeiculo=undefined',
-        localizacoes: `/Api/Importacoes/ParceiroDestino/?idCliente=${CLIENT}`,
-        checklists: '/Api/Checklists/ChecklistEntidade/',
+        categorias: ENDPOINTS.categories + q,
+        subCategorias: ENDPOINTS.subCategories + q,
+        fluxos: ENDPOINTS.flows + q,
+        rotinas: ENDPOINTS.routines + q,
+        veiculos: `${ENDPOINTS.vehicles}?flagComFoto=S&versao=2.1.0+&idVeiculo=undefined`,
+        localizacoes: `${ENDPOINTS.locations}?idCliente=${CLIENT}`,
+        checklists: ENDPOINTS.checklists,
       },
     };
     const step = <R>(name: string): Promise<R> =>

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { DemoData, VeiculoElement } from './demoData';
+import { ENDPOINTS } from '../src/sync/endpoints';
 
 type Query = Record<string, string | string[] | undefined>;
 
@@ -56,35 +57,35 @@ export function registerReferenceApi(app: FastifyInstance, options: ReferenceApi
     return data.veiculos.filter((veiculo) => veiculo.id === id);
   };
 
-  app.get('/Api/Permissao/Login/', async () => envelope(data.users));
+  app.get(ENDPOINTS.users, async () => envelope(data.users));
 
-  app.get('/Api/Parceiros/Cliente', async () => envelope(data.clientes));
+  app.get(ENDPOINTS.clients, async () => envelope(data.clientes));
 
-  app.get('/Api/Contratos/Contrato/', async (request) => {
+  app.get(ENDPOINTS.contracts, async (request) => {
     const idCliente = idOf(request.query as Query, 'idCliente');
     return envelope(data.contratos.filter((contrato) => contrato.idCliente === idCliente));
   });
 
-  app.get('/Api/Contratos/TipoOcorrencia/', async (request) =>
+  app.get(ENDPOINTS.categories, async (request) =>
     envelope(ofContract(data.categorias, request.query as Query)),
   );
 
-  app.get('/Api/Contratos/ContratoTipoOcorrenciaDetalhe/', async (request) =>
+  app.get(ENDPOINTS.subCategories, async (request) =>
     envelope(ofContract(data.subCategorias, request.query as Query)),
   );
 
-  app.get('/Api/Contratos/ContratoTipoOcorrenciaDetalheFluxo/', async (request) =>
+  app.get(ENDPOINTS.flows, async (request) =>
     envelope(ofContract(data.fluxos, request.query as Query)),
   );
 
-  app.get('/Api/Rotinas/Rotina/', async (request) => {
+  app.get(ENDPOINTS.routines, async (request) => {
     const idContrato = contractOf(request.query as Query);
     return envelope(data.rotinas.filter((rotina) => rotina.idContrato === idContrato));
   });
 
   // The full download writes "versao=2.1.0+" unencoded, which query parsing reads as
   // "2.1.0 "; the version is not used to choose the answer, so every spelling is accepted.
-  app.get('/Api/Checklists/Veiculo/', async (request) => {
+  app.get(ENDPOINTS.vehicles, async (request) => {
     const query = request.query as Query;
     const withPhotos = query.flagComFoto === 'S';
     return envelope(
@@ -103,12 +104,12 @@ export function registerReferenceApi(app: FastifyInstance, options: ReferenceApi
     );
   });
 
-  app.get('/Api/Checklists/VeiculoKM/', async (request) => {
+  app.get(ENDPOINTS.vehicleOdometer, async (request) => {
     const id = idOf(request.query as Query, 'idVeiculo');
     return envelope(data.veiculos.filter((veiculo) => veiculo.id === id).map(withKm));
   });
 
-  app.get('/Api/Importacoes/ParceiroDestino/', async (request) => {
+  app.get(ENDPOINTS.locations, async (request) => {
     const idCliente = idOf(request.query as Query, 'idCliente');
     return envelope(
       data.localizacoes
@@ -117,5 +118,5 @@ export function registerReferenceApi(app: FastifyInstance, options: ReferenceApi
     );
   });
 
-  app.get('/Api/Checklists/ChecklistEntidade/', async () => envelope(data.checklists));
+  app.get(ENDPOINTS.checklists, async () => envelope(data.checklists));
 }

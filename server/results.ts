@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { ENDPOINTS } from '../src/sync/endpoints';
 
 // ---------------------------------------------------------------------------------------
 // Body shapes of the four result endpoints
@@ -242,17 +243,18 @@ export class ResultStore {
 // ---------------------------------------------------------------------------------------
 // Endpoints
 
-const ENDPOINTS: { path: string; kind: ResultKind; schema: z.ZodType; query?: z.ZodType }[] = [
-  {
-    path: '/Api/Ocorrencias/NovaOcorrenciaV3/',
-    kind: 'ocorrencia',
-    schema: occurrenceBody,
-    query: occurrenceQuery,
-  },
-  { path: '/Api/Checklists/NovoChecklistPaiV3', kind: 'checklist', schema: checklistBody },
-  { path: '/Api/Checklists/NovoChecklistPaiV2', kind: 'checklistPai', schema: checklistParentBody },
-  { path: '/Api/Checklists/NovaChecklistV2', kind: 'checklistItem', schema: checklistItemBody },
-];
+const RECORD_ENDPOINTS: { path: string; kind: ResultKind; schema: z.ZodType; query?: z.ZodType }[] =
+  [
+    {
+      path: ENDPOINTS.newOccurrence,
+      kind: 'ocorrencia',
+      schema: occurrenceBody,
+      query: occurrenceQuery,
+    },
+    { path: ENDPOINTS.newChecklist, kind: 'checklist', schema: checklistBody },
+    { path: ENDPOINTS.newChecklistParent, kind: 'checklistPai', schema: checklistParentBody },
+    { path: ENDPOINTS.newChecklistItem, kind: 'checklistItem', schema: checklistItemBody },
+  ];
 
 function describeIssues(error: z.ZodError): string[] {
   return error.issues.map((issue) => `${issue.path.join('.') || '(corpo)'}: ${issue.message}`);
@@ -264,7 +266,7 @@ export function registerResultEndpoints(
   store: ResultStore,
   log?: (line: string) => void,
 ): void {
-  for (const endpoint of ENDPOINTS) {
+  for (const endpoint of RECORD_ENDPOINTS) {
     app.post(endpoint.path, async (request, reply) => {
       const rawQuery = (request.query ?? {}) as Record<string, string>;
       if (endpoint.query) {

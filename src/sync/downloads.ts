@@ -13,6 +13,7 @@ import type { Database, SaveInput, Transaction } from '../database/Database';
 import type { TableName } from '../database/tables';
 import { GetApi } from './api';
 import { API_BASE_URL, APP_VERSION } from './config';
+import { ENDPOINTS } from './endpoints';
 import {
   categoriasAnswer,
   checklistsAnswer,
@@ -145,7 +146,7 @@ async function simpleDownload<S extends z.ZodType<{ listaResultados: object[] }>
 export async function SincUsers(db: Database): Promise<void> {
   await simpleDownload(db, {
     schema: usersAnswer,
-    endpoint: `${API_BASE_URL}/Api/Permissao/Login/`,
+    endpoint: API_BASE_URL + ENDPOINTS.users,
     table: 'User',
     registry: REGISTRY_LOGINS,
     success: 'Logins Sincronizados com Sucesso!',
@@ -156,7 +157,7 @@ export async function SincUsers(db: Database): Promise<void> {
 export async function sincCliente(db: Database): Promise<void> {
   await simpleDownload(db, {
     schema: clientesAnswer,
-    endpoint: `${API_BASE_URL}/Api/Parceiros/Cliente`,
+    endpoint: API_BASE_URL + ENDPOINTS.clients,
     table: 'Cliente',
     registry: REGISTRY_CLIENTES,
     success: 'Clientes Sincronizados com Sucesso!',
@@ -165,7 +166,7 @@ export async function sincCliente(db: Database): Promise<void> {
 }
 
 export async function SincContratos(db: Database, idCliente: number): Promise<void> {
-  const endpoint = `${API_BASE_URL}/Api/Contratos/Contrato/`;
+  const endpoint = API_BASE_URL + ENDPOINTS.contracts;
   logLine(String(idCliente), endpoint);
   await simpleDownload(db, {
     schema: contratosAnswer,
@@ -185,7 +186,7 @@ export async function sincCategoria(
 ): Promise<void> {
   const done = await simpleDownload(db, {
     schema: categoriasAnswer,
-    endpoint: `${API_BASE_URL}/Api/Contratos/TipoOcorrencia/${query(idCliente, idContrato)}`,
+    endpoint: `${API_BASE_URL}${ENDPOINTS.categories}${query(idCliente, idContrato)}`,
     table: 'Categoria',
     failure: 'Erro ao sincronizar categorias',
   });
@@ -199,7 +200,7 @@ export async function sincSubCategoria(
 ): Promise<void> {
   await simpleDownload(db, {
     schema: subCategoriasAnswer,
-    endpoint: `${API_BASE_URL}/Api/Contratos/ContratoTipoOcorrenciaDetalhe/${query(idCliente, idContrato)}`,
+    endpoint: `${API_BASE_URL}${ENDPOINTS.subCategories}${query(idCliente, idContrato)}`,
     table: 'SubCategoria',
     failure: 'Erro ao sincronizar categorias',
   });
@@ -208,7 +209,7 @@ export async function sincSubCategoria(
 export async function sincLocalizacao(db: Database, idCliente: number): Promise<void> {
   await simpleDownload(db, {
     schema: localizacoesAnswer,
-    endpoint: `${API_BASE_URL}/Api/Importacoes/ParceiroDestino/?idCliente=${idCliente}`,
+    endpoint: `${API_BASE_URL}${ENDPOINTS.locations}?idCliente=${idCliente}`,
     table: 'Localizacao',
     registry: REGISTRY_LOCALIZADORES,
     success: 'Localizações Sincronizados com Sucesso!',
@@ -227,7 +228,7 @@ export async function sincFluxos(
     async () => {
       const answer = await fetchChecked(
         fluxosAnswer,
-        `${API_BASE_URL}/Api/Contratos/ContratoTipoOcorrenciaDetalheFluxo/${query(idCliente, idContrato)}`,
+        `${API_BASE_URL}${ENDPOINTS.flows}${query(idCliente, idContrato)}`,
       );
       // Each table receives its rows in the order of the walk, so the result is the same as
       // saving them one after another.
@@ -261,7 +262,7 @@ export async function sincRotina(
   await guarded('Erro ao sincronizar Rotinas', async () => {
     const answer = await fetchChecked(
       rotinasAnswer,
-      `${API_BASE_URL}/Api/Rotinas/Rotina/${query(idCliente, idContrato)}`,
+      `${API_BASE_URL}${ENDPOINTS.routines}${query(idCliente, idContrato)}`,
     );
     const usuarios: object[] = [];
     const atividades: object[] = [];
@@ -289,10 +290,7 @@ export async function sincChecklist(db: Database): Promise<void> {
   await guarded(
     'Erro ao sincronizar Checklists',
     async () => {
-      const answer = await fetchChecked(
-        checklistsAnswer,
-        `${API_BASE_URL}/Api/Checklists/ChecklistEntidade/`,
-      );
+      const answer = await fetchChecked(checklistsAnswer, API_BASE_URL + ENDPOINTS.checklists);
       // These tables are numbered by insertion, so each gets its rows in walk order.
       const grupos: object[] = [];
       const itens: object[] = [];
@@ -327,7 +325,7 @@ export async function sincChecklist(db: Database): Promise<void> {
 export async function sincVeiculos(db: Database, idVeiculo?: number): Promise<void> {
   if (!(await requestStoragePermission())) return;
   const endpoint =
-    `${API_BASE_URL}/Api/Checklists/Veiculo/?flagComFoto=S&versao=${APP_VERSION}` +
+    `${API_BASE_URL}${ENDPOINTS.vehicles}?flagComFoto=S&versao=${APP_VERSION}` +
     `+&idVeiculo=${String(idVeiculo)}`;
   await guarded(
     'Erro ao sincronizar Veiculos',

@@ -25,6 +25,7 @@ import {
   S3_REGION,
   S3_SECRET_KEY,
 } from './config';
+import { ENDPOINTS } from './endpoints';
 import { InFlight, Limiter, RunClaims } from './uploadsInFlight';
 import {
   PREFIX_CHECKLIST_ITEM,
@@ -45,11 +46,6 @@ import {
   type ChecklistItemToSend,
   type OccurrenceActivity,
 } from './uploadsRules';
-
-export const OCORRENCIA_ENDPOINT = '/Api/Ocorrencias/NovaOcorrenciaV3/';
-export const CHECKLIST_ENDPOINT = '/Api/Checklists/NovoChecklistPaiV3';
-export const CHECKLIST_PAI_ENDPOINT = '/Api/Checklists/NovoChecklistPaiV2';
-export const CHECKLIST_ITEM_ENDPOINT = '/Api/Checklists/NovaChecklistV2';
 
 /** Photos put into the store at the same time, over every upload run. */
 export const PHOTO_UPLOAD_CONCURRENCY = 4;
@@ -291,7 +287,7 @@ export async function SincOcorrencias(
     await batch.settle();
     const activitiesToSend = await prepared;
 
-    const endpoint = `${API_BASE_URL}${OCORRENCIA_ENDPOINT}?idCliente=${idCliente}&idContrato=${idContrato}`;
+    const endpoint = `${API_BASE_URL}${ENDPOINTS.newOccurrence}?idCliente=${idCliente}&idContrato=${idContrato}`;
     await Promise.all(
       sendable.map(async ({ ocorrencia }, index) => {
         const data = occurrenceBody(
@@ -371,7 +367,7 @@ async function sendChecklist(db: Database, header: ChecklistFinalizado, userId: 
       await fotoKM,
       services().crypto.randomUUID(),
     );
-    const answer = await sendApi('POST', { endpoint: API_BASE_URL + CHECKLIST_ENDPOINT, data });
+    const answer = await sendApi('POST', { endpoint: API_BASE_URL + ENDPOINTS.newChecklist, data });
     if (!isAccepted(answer)) return;
     // Items and header together: a half-done marking would send the header again without them.
     await db.transaction(async (tx) => {
@@ -417,7 +413,10 @@ async function sendChecklistParent(db: Database, header: ChecklistFinalizado, us
       location,
       services().crypto.randomUUID(),
     );
-    const answer = await sendApi('POST', { endpoint: API_BASE_URL + CHECKLIST_PAI_ENDPOINT, data });
+    const answer = await sendApi('POST', {
+      endpoint: API_BASE_URL + ENDPOINTS.newChecklistParent,
+      data,
+    });
     if (!isAccepted(answer)) return;
     await db.update('ChecklistFinalizado', header.id, { flagSinc: true });
   } catch (error) {
@@ -445,7 +444,7 @@ async function sendChecklistItem(db: Database, item: ChecklistItemFinalizado, us
     await batch.settle();
     const data = checklistItemBody(item, userId, await foto);
     const answer = await sendApi('POST', {
-      endpoint: API_BASE_URL + CHECKLIST_ITEM_ENDPOINT,
+      endpoint: API_BASE_URL + ENDPOINTS.newChecklistItem,
       data,
     });
     if (!isAccepted(answer)) return;

@@ -8,6 +8,7 @@ import type { Database, SaveInput } from '../database/Database';
 import type { Veiculo } from '../database/tables';
 import { GetApi } from './api';
 import { API_BASE_URL, APP_VERSION } from './config';
+import { ENDPOINTS } from './endpoints';
 import { veiculosComConformidadesAnswer, veiculosKmAnswer } from './downloadSchemas';
 import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
 
@@ -38,7 +39,7 @@ export async function updateVeiculoKM(
   try {
     const answer = veiculosKmAnswer.parse(
       await fetchAnswer(
-        `${API_BASE_URL}/Api/Checklists/VeiculoKM/?versao=${APP_VERSION}&idVeiculo=${vehicleId}`,
+        `${API_BASE_URL}${ENDPOINTS.vehicleOdometer}?versao=${APP_VERSION}&idVeiculo=${vehicleId}`,
       ),
     );
     const vehicles = answer.listaResultados;
@@ -66,7 +67,7 @@ export async function updateVeiculoConformidades(
     if (!(await requestStoragePermission())) return;
     const answer = veiculosComConformidadesAnswer.parse(
       await fetchAnswer(
-        `${API_BASE_URL}/Api/Checklists/Veiculo/?flagComFoto=S&versao=${APP_VERSION}&idVeiculo=${vehicleId}`,
+        `${API_BASE_URL}${ENDPOINTS.vehicles}?flagComFoto=S&versao=${APP_VERSION}&idVeiculo=${vehicleId}`,
       ),
     );
     const rows = await nonConformityRows(answer.listaResultados);
