@@ -2,7 +2,7 @@
  * A stand-in for expo-camera in component tests, so camera screens run with the real
  * CameraPreview and the fake services:
  *
- *   jest.mock('expo-camera', () => require('../platform/fakeCamera').fakeExpoCamera);
+ *   jest.mock('expo-camera', () => require('./fakeCamera').fakeExpoCamera);
  *   fakeCamera.willCapture({ uri: 'data:image/jpeg;base64,/9j/', format: 'jpg' });
  *
  * Without a scripted capture, each shot is a tiny JPEG data: address, which the fake file

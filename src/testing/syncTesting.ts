@@ -5,7 +5,7 @@
  * The sync modules read API_BASE_URL when first loaded, so tests require them only after
  * `startSyncEnvironment` has pointed the setting at the server.
  */
-import { startTestServer } from '../../server/testHelpers';
+import { startTestServer } from './testServer';
 import type { DevServer, DevServerOptions } from '../../server/devServer';
 import { createAppStore, type AppStore } from '../core/store';
 import type { Database } from '../database/Database';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startDevServer, type DevServer, type DevServerOptions } from './devServer';
+import { startDevServer, type DevServer, type DevServerOptions } from '../../server/devServer';
 
 /** A development server on free ports with a data folder of its own, removed on close. */
 export async function startTestServer(options: DevServerOptions = {}): Promise<DevServer> {

@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import * as routes from '../navigation/routes';
+import * as routes from '../core/navigation/routes';
 
 /** Shows its route's name (testID `screen-<route>`): stands in for screens a test leaves out. */
 export function StandIn() {
@@ -27,8 +27,8 @@ const groupOf = (names: readonly string[]): Group =>
 /**
  * The app's screen table with every screen a stand-in except the `real` ones given, as the
  * factory of a mock of the navigation's screens module:
- *   jest.mock('../core/navigation/screens', () =>
- *     jest.requireActual('../core/testing/standIns').standInScreens({ tabs: { home: ... } }));
+ *   jest.mock('../core/core/navigation/screens', () =>
+ *     jest.requireActual('../testing/standIns').standInScreens({ tabs: { home: ... } }));
  */
 export function standInScreens(real: Partial<Record<Groups, Group>> = {}) {
   const names: Record<Groups, readonly string[]> = {

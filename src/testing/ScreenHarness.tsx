@@ -10,10 +10,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import type { Database } from '../../database';
-import { DatabaseContext } from '../database/DatabaseProvider';
-import type { AppStore } from '../store';
-import { theme } from '../theme';
+import type { Database } from '../database';
+import { DatabaseContext } from '../core/database/DatabaseProvider';
+import type { AppStore } from '../core/store';
+import { theme } from '../core/theme';
 
 /**
  * For component tests of screens: the app's providers around one stack holding the given

@@ -1,10 +1,10 @@
 import { render, screen, fireEvent } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { openNodeDatabase } from '../../database/nodeConnection';
-import { useDatabase } from '../database/DatabaseProvider';
-import { useNavigate } from '../navigation/useNavigate';
-import { createAppStore } from '../store';
+import { openNodeDatabase } from '../database/nodeConnection';
+import { useDatabase } from '../core/database/DatabaseProvider';
+import { useNavigate } from '../core/navigation/useNavigate';
+import { createAppStore } from '../core/store';
 import { createHarnessNavigation, ScreenHarness } from './ScreenHarness';
 
 function First() {

@@ -12,7 +12,7 @@ import { join } from 'path';
 import type { FaultSwitches } from '../../server/faults';
 import type { DevServer } from '../../server/devServer';
 import type { ResultKind } from '../../server/results';
-import { startTestServer } from '../../server/testHelpers';
+import { startTestServer } from './testServer';
 import { onBanner, type Banner } from '../core/banner';
 import { captureLog } from '../core/log';
 import type { Database } from '../database/Database';
@@ -22,7 +22,7 @@ import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { createHttp } from '../platform/http';
 import { createGenericPhotoStore } from '../platform/photoStoreGeneric';
 
-export type UploadsModule = typeof import('./uploads');
+export type UploadsModule = typeof import('../sync/uploads');
 
 /** Small real JPEG pictures. */
 export const JPEG_BLUE = new Uint8Array(
@@ -81,7 +81,7 @@ export async function startUploadEnv(): Promise<UploadEnv> {
   const stopBanners = onBanner((banner) => banners.push(banner));
   const log = captureLog();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const uploads = require('./uploads') as UploadsModule;
+  const uploads = require('../sync/uploads') as UploadsModule;
   const env: UploadEnv = {
     server,
     faults: server.faults as FaultSwitches,
