@@ -14,7 +14,7 @@ import path from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { startTestServer } from '../server/testHelpers';
+import { startTestServer } from '../src/testing/testServer';
 import { createAppStore } from '../src/core/store';
 import { Database } from '../src/database/Database';
 import { NodeDriver } from '../src/database/nodeDriver';

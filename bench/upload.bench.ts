@@ -13,7 +13,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { loadEnvOnce } from '../server/settings';
-import { startTestServer } from '../server/testHelpers';
+import { startTestServer } from '../src/testing/testServer';
 import type { Database } from '../src/database/Database';
 import { openNodeDatabase } from '../src/database/nodeConnection';
 import { installServices, type FileStorage, type PhotoStorePut } from '../src/platform';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { PASSWORD_SALT } from '../src/sync/config';
 import { generateDemoData, type AtividadeElement, type DemoData } from './demoData';
-import { getJson, startTestServer } from './testHelpers';
+import { getJson, startTestServer } from '../src/testing/testServer';
 
 const data = generateDemoData({ salt: PASSWORD_SALT });
 const activities = data.fluxos.map((entry) => entry.element);

@@ -12,7 +12,7 @@ import {
   checklistSample,
   occurrenceSample,
 } from './sampleBodies';
-import { getJson, postJson, startTestServer } from './testHelpers';
+import { getJson, postJson, startTestServer } from '../src/testing/testServer';
 
 const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const VEHICLES_ALL = '/Api/Checklists/Veiculo/?flagComFoto=S&versao=2.1.0+&idVeiculo=undefined';

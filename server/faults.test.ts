@@ -5,7 +5,7 @@ import type { DevServer } from './devServer';
 import type { FaultMode } from './faults';
 import { checklistSample } from './sampleBodies';
 import { readSettings } from './settings';
-import { getJson, postJson, startTestServer } from './testHelpers';
+import { getJson, postJson, startTestServer } from '../src/testing/testServer';
 
 const settings = readSettings();
 const CLIENTS = '/Api/Parceiros/Cliente';

@@ -3,7 +3,7 @@ import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { AwsClient } from 'aws4fetch';
 
 import { readSettings } from './settings';
-import { startTestServer } from './testHelpers';
+import { startTestServer } from '../src/testing/testServer';
 import type { DevServer } from './devServer';
 
 const settings = readSettings();

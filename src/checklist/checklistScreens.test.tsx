@@ -19,12 +19,12 @@ import {
   type AppStore,
 } from '../core/store';
 import type { ListaItem, ListaTipoOcorrencia, Veiculo } from '../core/store/types';
-import { createHarnessNavigation, ScreenHarness } from '../core/testing/ScreenHarness';
-import { StandIn } from '../core/testing/standIns';
+import { createHarnessNavigation, ScreenHarness } from '../testing/ScreenHarness';
+import { StandIn } from '../testing/standIns';
 import { Transaction, type Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
-import { fakeCamera } from '../platform/fakeCamera';
+import { fakeCamera } from '../testing/fakeCamera';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import ProgramCardCameraScreen from '../programcard/ProgramCardCameraScreen';
 import ProgramCardChecklistScreen from '../programcard/ProgramCardChecklistScreen';
@@ -38,7 +38,7 @@ import OdometerCameraScreen from './OdometerCameraScreen';
 import PhotoConfirmationScreen from './PhotoConfirmationScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-jest.mock('expo-camera', () => require('../platform/fakeCamera').fakeExpoCamera);
+jest.mock('expo-camera', () => require('../testing/fakeCamera').fakeExpoCamera);
 
 const user = {
   id: 3,

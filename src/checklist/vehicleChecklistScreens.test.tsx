@@ -14,8 +14,8 @@ import {
   type AppStore,
 } from '../core/store';
 import type { Veiculo } from '../core/store/types';
-import { createHarnessNavigation, ScreenHarness } from '../core/testing/ScreenHarness';
-import { StandIn } from '../core/testing/standIns';
+import { createHarnessNavigation, ScreenHarness } from '../testing/ScreenHarness';
+import { StandIn } from '../testing/standIns';
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
@@ -31,7 +31,7 @@ import PlateSearchScreen from './PlateSearchScreen';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../core/testing/standIns').IconStandIn,
+  () => jest.requireActual('../testing/standIns').IconStandIn,
 );
 
 jest.mock('../sync/downloads', () => ({ sincVeiculos: jest.fn() }));

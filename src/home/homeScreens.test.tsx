@@ -10,7 +10,7 @@ import {
   setIdContrato,
   type AppStore,
 } from '../core/store';
-import { AppProviders } from '../core/testing/ScreenHarness';
+import { AppProviders } from '../testing/ScreenHarness';
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
@@ -19,7 +19,7 @@ import { SincOcorrencias, sincSaveChecklist } from '../sync/uploads';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../core/testing/standIns').IconStandIn,
+  () => jest.requireActual('../testing/standIns').IconStandIn,
 );
 
 jest.mock('../sync/uploads', () => ({
@@ -29,7 +29,7 @@ jest.mock('../sync/uploads', () => ({
 
 // The home screens are the real ones; every other route shows its name.
 jest.mock('../core/navigation/screens', () =>
-  jest.requireActual('../core/testing/standIns').standInScreens({
+  jest.requireActual('../testing/standIns').standInScreens({
     home: { plantao: jest.requireActual('./ShiftStartScreen').default },
     tabs: {
       home: jest.requireActual('./HomeScreen').default,

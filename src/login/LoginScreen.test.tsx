@@ -9,7 +9,7 @@ import {
   setIdContrato,
   type AppStore,
 } from '../core/store';
-import { createHarnessNavigation, ScreenHarness } from '../core/testing/ScreenHarness';
+import { createHarnessNavigation, ScreenHarness } from '../testing/ScreenHarness';
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';

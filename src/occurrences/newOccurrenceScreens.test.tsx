@@ -10,7 +10,7 @@ import {
   setIdCliente,
   type AppStore,
 } from '../core/store';
-import { AppProviders } from '../core/testing/ScreenHarness';
+import { AppProviders } from '../testing/ScreenHarness';
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
@@ -18,12 +18,12 @@ import { createFakeServices, type FakeServices } from '../platform/fakes';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../core/testing/standIns').IconStandIn,
+  () => jest.requireActual('../testing/standIns').IconStandIn,
 );
 
 // The new-occurrence screens are the real ones; every other route shows its name.
 jest.mock('../core/navigation/screens', () =>
-  jest.requireActual('../core/testing/standIns').standInScreens({
+  jest.requireActual('../testing/standIns').standInScreens({
     newOccurrence: {
       ocorrencias: jest.requireActual('./NewOccurrenceScreen').default,
       selecionarCategoria: jest.requireActual('./CategoryPickerScreen').default,

@@ -9,7 +9,7 @@ import {
   setIdCliente,
   type AppStore,
 } from '../core/store';
-import { AppProviders } from '../core/testing/ScreenHarness';
+import { AppProviders } from '../testing/ScreenHarness';
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
@@ -17,12 +17,12 @@ import { createFakeServices, type FakeServices } from '../platform/fakes';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../core/testing/standIns').IconStandIn,
+  () => jest.requireActual('../testing/standIns').IconStandIn,
 );
 
 // The list and the subcategory choice are the real screens; every other route shows its name.
 jest.mock('../core/navigation/screens', () =>
-  jest.requireActual('../core/testing/standIns').standInScreens({
+  jest.requireActual('../testing/standIns').standInScreens({
     occurrenceList: {
       ocorrenciaIndex: jest.requireActual('./OccurrenceListScreen').default,
       ocorrenciaEditSubCategoria: jest.requireActual('./EditSubCategoryScreen').default,

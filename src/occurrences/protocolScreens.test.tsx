@@ -10,12 +10,12 @@ import {
   setIdCliente,
   type AppStore,
 } from '../core/store';
-import { createHarnessNavigation, ScreenHarness } from '../core/testing/ScreenHarness';
-import { StandIn } from '../core/testing/standIns';
+import { createHarnessNavigation, ScreenHarness } from '../testing/ScreenHarness';
+import { StandIn } from '../testing/standIns';
 import type { Atividade, Database, ListaCampo, Ocorrencia } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
-import { fakeCamera } from '../platform/fakeCamera';
+import { fakeCamera } from '../testing/fakeCamera';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import GalleryScreen from './GalleryScreen';
 import ProtocolCameraScreen from './ProtocolCameraScreen';
@@ -23,7 +23,7 @@ import ProtocolFormScreen from './ProtocolFormScreen';
 import ProtocolHubScreen from './ProtocolHubScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-jest.mock('expo-camera', () => require('../platform/fakeCamera').fakeExpoCamera);
+jest.mock('expo-camera', () => require('../testing/fakeCamera').fakeExpoCamera);
 
 const user = {
   id: 3,

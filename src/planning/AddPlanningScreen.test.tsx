@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { useNavigate } from '../core/navigation/useNavigate';
 import { createAppStore } from '../core/store';
-import { createHarnessNavigation, ScreenHarness } from '../core/testing/ScreenHarness';
+import { createHarnessNavigation, ScreenHarness } from '../testing/ScreenHarness';
 import AddPlanningScreen from './AddPlanningScreen';
 import PlanningIndexScreen from './PlanningIndexScreen';
 import { WIZARD_STEPS } from './samples';

@@ -7,7 +7,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { fabStyle } from '../core/components/styles';
 import { captureLog } from '../core/log';
 import { createAppStore } from '../core/store';
-import { createHarnessNavigation, ScreenHarness } from '../core/testing/ScreenHarness';
+import { createHarnessNavigation, ScreenHarness } from '../testing/ScreenHarness';
 import AddPlanningScreen from './AddPlanningScreen';
 import InsertVehicleScreen from './InsertVehicleScreen';
 import PatrolOccurrenceScreen from './PatrolOccurrenceScreen';

@@ -2,12 +2,12 @@ import { render } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { CameraPreview, type CameraPreviewHandle, requestCameraPermission } from './CameraPreview';
-import { fakeCamera } from './fakeCamera';
+import { fakeCamera } from '../testing/fakeCamera';
 import { createFakeServices } from './fakes';
 import { setServices } from './index';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-jest.mock('expo-camera', () => require('./fakeCamera').fakeExpoCamera);
+jest.mock('expo-camera', () => require('../testing/fakeCamera').fakeExpoCamera);
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 1, 2]);
 

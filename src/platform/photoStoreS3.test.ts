@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { DevServer } from '../../server/devServer';
-import { startTestServer } from '../../server/testHelpers';
+import { startTestServer } from '../testing/testServer';
 import { S3_ACCESS_KEY, S3_BUCKET, S3_REGION, S3_SECRET_KEY } from '../sync/config';
 import { createFakeServices } from './fakes';
 import { createGenericPhotoStore } from './photoStoreGeneric';

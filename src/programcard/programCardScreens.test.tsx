@@ -9,8 +9,8 @@ import {
   setUpdateRotinaAtividade,
   type AppStore,
 } from '../core/store';
-import { createHarnessNavigation, ScreenHarness } from '../core/testing/ScreenHarness';
-import { StandIn } from '../core/testing/standIns';
+import { createHarnessNavigation, ScreenHarness } from '../testing/ScreenHarness';
+import { StandIn } from '../testing/standIns';
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
@@ -21,7 +21,7 @@ import RoutineListScreen from './RoutineListScreen';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../core/testing/standIns').IconStandIn,
+  () => jest.requireActual('../testing/standIns').IconStandIn,
 );
 
 const user = {

@@ -6,7 +6,7 @@ import { captureLog } from '../core/log';
 import { setServices } from '../platform';
 import { createFakeServices } from '../platform/fakes';
 import { createHttp } from '../platform/http';
-import { startTestServer } from '../../server/testHelpers';
+import { startTestServer } from '../testing/testServer';
 import type { DevServer } from '../../server/devServer';
 import { DeleteApi, GetApi, PostApi, PutApi, sendApi } from './api';
 import * as config from './config';

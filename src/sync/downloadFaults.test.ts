@@ -8,7 +8,7 @@ import {
   snapshot,
   startSyncEnvironment,
   type SyncEnvironment,
-} from './syncTesting';
+} from '../testing/syncTesting';
 
 type Sync = typeof import('./downloads');
 

@@ -3,7 +3,7 @@ import { onBanner, type Banner } from '../core/banner';
 import { captureLog } from '../core/log';
 import type { Database } from '../database/Database';
 import { tableNames, type TableName } from '../database/tables';
-import { getJson } from '../../server/testHelpers';
+import { getJson } from '../testing/testServer';
 import { base64ToBytes } from '../platform/localPaths';
 import {
   createTestStore,
@@ -11,7 +11,7 @@ import {
   snapshot,
   startSyncEnvironment,
   type SyncEnvironment,
-} from './syncTesting';
+} from '../testing/syncTesting';
 
 type Sync = typeof import('./downloads');
 

@@ -9,7 +9,7 @@ import {
   startUploadEnv,
   storedObject,
   type UploadEnv,
-} from './uploadsTestHelpers';
+} from '../testing/uploadsTesting';
 
 jest.setTimeout(30_000);
 

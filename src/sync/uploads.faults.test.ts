@@ -14,7 +14,7 @@ import {
   until,
   type UploadEnv,
   type UploadsModule,
-} from './uploadsTestHelpers';
+} from '../testing/uploadsTesting';
 
 jest.setTimeout(30_000);
 

@@ -10,7 +10,7 @@ import {
   startUploadEnv,
   storedObject,
   type UploadEnv,
-} from './uploadsTestHelpers';
+} from '../testing/uploadsTesting';
 
 jest.setTimeout(30_000);
 

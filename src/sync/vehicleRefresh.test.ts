@@ -9,7 +9,7 @@ import {
   snapshot,
   startSyncEnvironment,
   type SyncEnvironment,
-} from './syncTesting';
+} from '../testing/syncTesting';
 
 type Refresh = typeof import('./vehicleRefresh');
 type Sync = typeof import('./downloads');
