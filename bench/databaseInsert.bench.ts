@@ -1,7 +1,7 @@
 // Insert throughput of the record layer in Node on better-sqlite3, on a database file:
 // one awaited insert at a time (each its own transaction), one transaction with one prepared
 // statement, and the batch path (multi-row statements in one transaction).
-// Run: npx tsx bench/databaseInsert.ts [rows...]
+// Run: npx tsx bench/databaseInsert.bench.ts [rows...]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

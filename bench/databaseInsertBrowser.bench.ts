@@ -1,7 +1,7 @@
 // Insert throughput of the record layer in the browser build (expo-sqlite on wa-sqlite in a
 // worker, Debian's Chromium): one awaited insert at a time, one transaction with one prepared
 // statement, and the batch path. Runs inside the page through the app's test hooks.
-// Run: npx tsx bench/databaseInsertBrowser.ts [rows...]
+// Run: npx tsx bench/databaseInsertBrowser.bench.ts [rows...]
 import { startHarness, waitForVelmora } from '../e2e/harness';
 
 type Method = 'single' | 'prepared' | 'batch' | 'batchWide';

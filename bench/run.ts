@@ -1,6 +1,5 @@
 /**
- * Runs the benchmarks: every bench/*.bench.ts and the database insert scripts (or those named
- * on the command line), one after
+ * Runs the benchmarks: every bench/*.bench.ts (or those named on the command line), one after
  * another, each in a process of its own so that one cannot warm up or slow down the next.
  *
  *   npm run bench                      all of them
@@ -16,12 +15,9 @@ import path from 'node:path';
 const BENCH_DIR = __dirname;
 const ROOT = path.join(BENCH_DIR, '..');
 
-/** Benchmarks that predate the .bench.ts naming. */
-const OTHER_SCRIPTS = ['databaseInsert.ts', 'databaseInsertBrowser.ts'];
-
 const filters = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
 const files = readdirSync(BENCH_DIR)
-  .filter((name) => name.endsWith('.bench.ts') || OTHER_SCRIPTS.includes(name))
+  .filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => filters.length === 0 || filters.some((word) => name.includes(word)))
   .sort();
 
