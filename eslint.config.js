@@ -3,10 +3,86 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The layers of src/, top to bottom: app → the features → sync → core → database, platform.
+// A folder imports only from folders below it (src/README.md draws it).
+const FEATURES = ['checklist', 'home', 'login', 'occurrences', 'planning', 'programcard'];
+const feature = (name) => `./src/${name}`;
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
+
+const layerZones = [
+  // Only index.ts starts the composition root.
+  ...[...FEATURES, 'core', 'database', 'sync', 'platform'].map((name) => ({
+    target: feature(name),
+    from: './src/app',
+    message: 'src/app is the composition root: only index.ts imports it.',
+  })),
+  // The foundation knows no feature.
+  ...['core', 'database', 'platform', 'sync'].flatMap((name) =>
+    FEATURES.map((other) => ({
+      target: feature(name),
+      from: feature(other),
+      message: `${name}/ sits below the features and may not import them.`,
+    })),
+  ),
+  ...['core', 'database', 'platform'].map((name) => ({
+    target: feature(name),
+    from: './src/sync',
+    message: `${name}/ sits below sync/ and may not import it.`,
+  })),
+  ...['database', 'platform'].map((name) => ({
+    target: feature(name),
+    from: './src/core',
+    // The developer log is the one part of core that everything writes to.
+    except: ['./log.ts'],
+    message: `${name}/ sits below core/ and may not import it (but for the developer log).`,
+  })),
+];
+
+// Device modules are reached through src/platform only (the database's drivers excepted).
+const expoModules = {
+  patterns: [
+    {
+      regex: '^(expo|expo-[a-z-]+|@expo/(?!vector-icons)[a-z-]+)(/.*)?$',
+      message: 'Expo modules are used through src/platform (one interface per device service).',
+    },
+  ],
+};
+
+// Screens and their parts read through a feature's queries module and write through its
+// operations; they never call the database themselves.
+const noDatabaseCalls = {
+  selector:
+    "CallExpression[callee.type='MemberExpression'][callee.object.name=/^(db|tx|database)$/]",
+  message: 'Screens call a queries or operations module instead of the database.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
     ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*'],
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: TESTS,
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...TESTS, 'src/platform/**', 'src/database/expoDriver.ts'],
+    rules: {
+      'no-restricted-imports': ['error', expoModules],
+    },
+  },
+  {
+    files: FEATURES.map((name) => `src/${name}/**/*.tsx`),
+    ignores: TESTS,
+    rules: {
+      'no-restricted-syntax': ['error', noDatabaseCalls],
+    },
   },
 ]);

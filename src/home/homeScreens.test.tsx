@@ -1,7 +1,8 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { HomeStack } from '../core/navigation/navigators';
+import { createNavigators } from '../app/navigators';
+import { standInScreens } from '../testing/standIns';
 import {
   createAppStore,
   setAppLogin,
@@ -16,6 +17,9 @@ import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { SincOcorrencias, sincSaveChecklist } from '../sync/uploads';
+import ShiftStartScreen from './ShiftStartScreen';
+import HomeScreen from './HomeScreen';
+import UserProfileScreen from './UserProfileScreen';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -28,12 +32,12 @@ jest.mock('../sync/uploads', () => ({
 }));
 
 // The home screens are the real ones; every other route shows its name.
-jest.mock('../core/navigation/screens', () =>
-  jest.requireActual('../testing/standIns').standInScreens({
-    home: { plantao: jest.requireActual('./ShiftStartScreen').default },
+const { HomeStack } = createNavigators(
+  standInScreens({
+    home: { plantao: ShiftStartScreen },
     tabs: {
-      home: jest.requireActual('./HomeScreen').default,
-      userProfile: jest.requireActual('./UserProfileScreen').default,
+      home: HomeScreen,
+      userProfile: UserProfileScreen,
     },
   }),
 );

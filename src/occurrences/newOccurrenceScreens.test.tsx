@@ -1,7 +1,8 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { HomeStack } from '../core/navigation/navigators';
+import { createNavigators } from '../app/navigators';
+import { standInScreens } from '../testing/standIns';
 import {
   createAppStore,
   setAppLocation,
@@ -15,6 +16,10 @@ import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
+import NewOccurrenceScreen from './NewOccurrenceScreen';
+import CategoryPickerScreen from './CategoryPickerScreen';
+import SubCategoryScreen from './SubCategoryScreen';
+import SubCategoryPickerScreen from './SubCategoryPickerScreen';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -22,13 +27,13 @@ jest.mock(
 );
 
 // The new-occurrence screens are the real ones; every other route shows its name.
-jest.mock('../core/navigation/screens', () =>
-  jest.requireActual('../testing/standIns').standInScreens({
+const { HomeStack } = createNavigators(
+  standInScreens({
     newOccurrence: {
-      ocorrencias: jest.requireActual('./NewOccurrenceScreen').default,
-      selecionarCategoria: jest.requireActual('./CategoryPickerScreen').default,
-      subCategoria: jest.requireActual('./SubCategoryScreen').default,
-      selecionarSubCategoria: jest.requireActual('./SubCategoryPickerScreen').default,
+      ocorrencias: NewOccurrenceScreen,
+      selecionarCategoria: CategoryPickerScreen,
+      subCategoria: SubCategoryScreen,
+      selecionarSubCategoria: SubCategoryPickerScreen,
     },
   }),
 );

@@ -1,7 +1,8 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { HomeStack } from '../core/navigation/navigators';
+import { createNavigators } from '../app/navigators';
+import { standInScreens } from '../testing/standIns';
 import {
   createAppStore,
   setAppLogin,
@@ -14,6 +15,8 @@ import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
+import OccurrenceListScreen from './OccurrenceListScreen';
+import EditSubCategoryScreen from './EditSubCategoryScreen';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -21,11 +24,11 @@ jest.mock(
 );
 
 // The list and the subcategory choice are the real screens; every other route shows its name.
-jest.mock('../core/navigation/screens', () =>
-  jest.requireActual('../testing/standIns').standInScreens({
+const { HomeStack } = createNavigators(
+  standInScreens({
     occurrenceList: {
-      ocorrenciaIndex: jest.requireActual('./OccurrenceListScreen').default,
-      ocorrenciaEditSubCategoria: jest.requireActual('./EditSubCategoryScreen').default,
+      ocorrenciaIndex: OccurrenceListScreen,
+      ocorrenciaEditSubCategoria: EditSubCategoryScreen,
     },
   }),
 );

@@ -1,6 +1,6 @@
 import * as ExpoCrypto from 'expo-crypto';
 
-import { sha512Utf16leHex } from '../login/passwordDigest';
+import { sha512Utf16leHex } from './sha512Utf16le';
 import type { CryptoService } from './types';
 
 /** A version 4 UUID from 16 random bytes. */

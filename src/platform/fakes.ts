@@ -6,7 +6,7 @@
  *   fake.permissions.answer('location', 'denied');
  *   fake.network.emit({ isConnected: true, isInternetReachable: true });
  */
-import { sha512Utf16leHex } from '../login/passwordDigest';
+import { sha512Utf16leHex } from './sha512Utf16le';
 import { uuidFromBytes } from './crypto';
 import { assertSafeLocalPath, base64ToBytes, parseDataAddress } from './localPaths';
 import { isFreshEnough, reportChanges } from './positionRequests';

@@ -2,7 +2,13 @@ import { useRoute } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import * as routes from '../core/navigation/routes';
+import {
+  NAVIGATOR_ROUTES,
+  NESTED_NAVIGATORS,
+  type NavigatorName,
+  type ScreenTable,
+  type ScreenTables,
+} from '../core/navigation';
 
 /** Shows its route's name (testID `screen-<route>`): stands in for screens a test leaves out. */
 export function StandIn() {
@@ -10,44 +16,36 @@ export function StandIn() {
   return <Text testID={`screen-${route.name}`}>{route.name}</Text>;
 }
 
-type Group = Record<string, ComponentType>;
-type Groups =
-  | 'login'
-  | 'home'
-  | 'tabs'
-  | 'programCard'
-  | 'checklist'
-  | 'newOccurrence'
-  | 'occurrenceList'
-  | 'planning';
-
-const groupOf = (names: readonly string[]): Group =>
-  Object.fromEntries(names.map((name) => [name, StandIn]));
+/** A screen table where every screen route shows `screen`. */
+export function screenTableOf(screen: ComponentType): ScreenTables {
+  const nested = NESTED_NAVIGATORS as Partial<Record<NavigatorName, Record<string, string>>>;
+  return Object.fromEntries(
+    (Object.keys(NAVIGATOR_ROUTES) as NavigatorName[]).map((navigator) => [
+      navigator,
+      Object.fromEntries(
+        NAVIGATOR_ROUTES[navigator]
+          .filter((route) => !nested[navigator]?.[route])
+          .map((route) => [route, screen]),
+      ),
+    ]),
+  ) as ScreenTables;
+}
 
 /**
- * The app's screen table with every screen a stand-in except the `real` ones given, as the
- * factory of a mock of the navigation's screens module:
- *   jest.mock('../core/core/navigation/screens', () =>
- *     jest.requireActual('../testing/standIns').standInScreens({ tabs: { home: ... } }));
+ * The app's screen table with every screen a stand-in except the `real` ones given, for
+ * `createNavigators` in a test:
+ *   const { HomeStack } = createNavigators(standInScreens({ tabs: { home: HomeScreen } }));
  */
-export function standInScreens(real: Partial<Record<Groups, Group>> = {}) {
-  const names: Record<Groups, readonly string[]> = {
-    login: routes.loginStackRoutes,
-    home: routes.homeStackRoutes,
-    tabs: routes.homeTabsRoutes,
-    programCard: routes.programCardStackRoutes,
-    checklist: routes.checklistStackRoutes,
-    newOccurrence: routes.newOccurrenceStackRoutes,
-    occurrenceList: routes.occurrenceListStackRoutes,
-    planning: routes.planningStackRoutes,
-  };
-  const screens = Object.fromEntries(
-    (Object.keys(names) as Groups[]).map((group) => [
-      group,
-      { ...groupOf(names[group]), ...real[group] },
-    ]),
-  );
-  return { screens };
+export function standInScreens(
+  real: {
+    [N in NavigatorName]?: Partial<ScreenTable<N>>;
+  } = {},
+): ScreenTables {
+  const table = screenTableOf(StandIn);
+  for (const navigator of Object.keys(real) as NavigatorName[]) {
+    Object.assign(table[navigator], real[navigator]);
+  }
+  return table;
 }
 
 /** Draws an icon as the text "icon:<name>", so tests can find it; for mocks of an icon set. */

@@ -1,4 +1,3 @@
-export * from './navigators';
 export * from './resolveNavigation';
 export * from './routes';
 export * from './useNavigate';

@@ -1,15 +1,7 @@
 import type { NavigationState } from '@react-navigation/native';
 
 import { resolveNavigation } from './resolveNavigation';
-import {
-  checklistStackRoutes,
-  homeStackRoutes,
-  homeTabsRoutes,
-  loginStackRoutes,
-  newOccurrenceStackRoutes,
-  occurrenceListStackRoutes,
-  programCardStackRoutes,
-} from './routes';
+import { NAVIGATOR_ROUTES } from './routes';
 
 type R = { name: string; key?: string; params?: object; state?: NavigationState };
 
@@ -31,7 +23,7 @@ function tabs(key: string, index: number, routes: R[]): NavigationState {
     stale: false,
     type: 'tab',
     key,
-    routeNames: [...homeTabsRoutes],
+    routeNames: [...NAVIGATOR_ROUTES.tabs],
     index,
     routes: withKeys,
     history: [{ type: 'route', key: withKeys[0].key }],
@@ -70,7 +62,7 @@ function childOf(state: NavigationState | null | undefined, routeName: string) {
 
 describe('resolveNavigation', () => {
   it('shift-start screen → home: the home stack returns to Home and the tabs show home', () => {
-    const root = stack('home-stack', homeStackRoutes, [
+    const root = stack('home-stack', NAVIGATOR_ROUTES.home, [
       { name: 'Home', state: tabs('tabs', 1, homeTabs.routes as R[]) },
       { name: 'plantao' },
     ]);
@@ -84,7 +76,7 @@ describe('resolveNavigation', () => {
   });
 
   it('contract screen → Login closes the client and contract screens', () => {
-    const root = stack('login-stack', loginStackRoutes, [
+    const root = stack('login-stack', NAVIGATOR_ROUTES.login, [
       { name: 'Login' },
       { name: 'cliente' },
       { name: 'contrato' },
@@ -96,11 +88,11 @@ describe('resolveNavigation', () => {
   });
 
   it('"Sub Categorias" → ocorrenciaLista with screen opens the list stack on that screen alone', () => {
-    const root = stack('home-stack', homeStackRoutes, [
+    const root = stack('home-stack', NAVIGATOR_ROUTES.home, [
       { name: 'Home', state: homeTabs },
       {
         name: 'ocorrencia',
-        state: stack('new-occ', newOccurrenceStackRoutes, [
+        state: stack('new-occ', NAVIGATOR_ROUTES.newOccurrence, [
           { name: 'ocorrencias' },
           { name: 'subCategoria' },
         ]),
@@ -120,11 +112,11 @@ describe('resolveNavigation', () => {
   });
 
   it('program card → criarChecklist opens the checklist stack; inside it the name returns to plate search', () => {
-    const root = stack('home-stack', homeStackRoutes, [
+    const root = stack('home-stack', NAVIGATOR_ROUTES.home, [
       { name: 'Home', state: homeTabs },
       {
         name: 'cartaoPrograma',
-        state: stack('card', programCardStackRoutes, [
+        state: stack('card', NAVIGATOR_ROUTES.programCard, [
           { name: 'cartaoProgramaIndex' },
           { name: 'cartaoProgramaAtividade' },
           { name: 'cartaoProgramaAtividadeItem' },
@@ -162,7 +154,7 @@ describe('resolveNavigation', () => {
                   c.key === checklistKey
                     ? {
                         ...c,
-                        state: stack('checklist', checklistStackRoutes, [
+                        state: stack('checklist', NAVIGATOR_ROUTES.checklist, [
                           { name: 'criarChecklist', key: 'plate' },
                           { name: 'checklistErro' },
                         ]),
@@ -182,7 +174,7 @@ describe('resolveNavigation', () => {
   });
 
   it('a route already open lower in the stack is returned to instead of opened twice', () => {
-    const root = stack('home-stack', homeStackRoutes, [
+    const root = stack('home-stack', NAVIGATOR_ROUTES.home, [
       { name: 'Home', state: homeTabs },
       { name: 'cliente' },
       { name: 'contrato' },
@@ -194,7 +186,7 @@ describe('resolveNavigation', () => {
   });
 
   it('the topmost of several open screens of the name is the one returned to', () => {
-    const root = stack('login-stack', loginStackRoutes, [
+    const root = stack('login-stack', NAVIGATOR_ROUTES.login, [
       { name: 'Login' },
       { name: 'cliente', key: 'c1' },
       { name: 'contrato' },
@@ -206,15 +198,15 @@ describe('resolveNavigation', () => {
   });
 
   it('criarChecklist a second time from the program card returns to the open checklist stack', () => {
-    const checklist = stack('checklist', checklistStackRoutes, [
+    const checklist = stack('checklist', NAVIGATOR_ROUTES.checklist, [
       { name: 'criarChecklist' },
       { name: 'checklistCorreto' },
     ]);
-    const root = stack('home-stack', homeStackRoutes, [
+    const root = stack('home-stack', NAVIGATOR_ROUTES.home, [
       { name: 'Home', state: homeTabs },
       {
         name: 'cartaoPrograma',
-        state: stack('card', programCardStackRoutes, [
+        state: stack('card', NAVIGATOR_ROUTES.programCard, [
           { name: 'cartaoProgramaIndex' },
           { name: 'criarChecklist', key: 'nested', state: checklist },
           { name: 'cartaoProgramaChecklist' },
@@ -234,19 +226,19 @@ describe('resolveNavigation', () => {
   });
 
   it('a stack newly pushed is pushed with a fresh key and its own params', () => {
-    const root = stack('login-stack', loginStackRoutes, [{ name: 'Login' }]);
+    const root = stack('login-stack', NAVIGATOR_ROUTES.login, [{ name: 'Login' }]);
     const next = resolveNavigation(root, 'Login-k', 'cliente', { from: 'menu' }, () => 'fresh');
     expect(next!.routes[1]).toEqual({ key: 'fresh', name: 'cliente', params: { from: 'menu' } });
     expect(next!.index).toBe(1);
   });
 
   it('screen of an already open nested stack is reached there by the same rule', () => {
-    const list = stack('list', occurrenceListStackRoutes, [
+    const list = stack('list', NAVIGATOR_ROUTES.occurrenceList, [
       { name: 'ocorrenciaIndex' },
       { name: 'ocorrenciaProtocolos' },
       { name: 'ocorrenciaProtocolo' },
     ]);
-    const root = stack('home-stack', homeStackRoutes, [
+    const root = stack('home-stack', NAVIGATOR_ROUTES.home, [
       { name: 'Home', state: homeTabs },
       { name: 'ocorrenciaLista', state: list },
       { name: 'plantao' },
@@ -266,7 +258,7 @@ describe('resolveNavigation', () => {
   });
 
   it('showing another tab keeps the tab history that back uses', () => {
-    const root = stack('home-stack', homeStackRoutes, [{ name: 'Home', state: homeTabs }]);
+    const root = stack('home-stack', NAVIGATOR_ROUTES.home, [{ name: 'Home', state: homeTabs }]);
     const next = resolveNavigation(root, 'home-k', 'userProfile', undefined, makeKey);
     const t = childOf(next, 'Home') as unknown as { index: number; history: { key: string }[] };
     expect(t.index).toBe(1);
@@ -278,14 +270,14 @@ describe('resolveNavigation', () => {
     ['a route of a navigator not built yet', 'pontasGalhosRonda'],
     ['a route of the other root stack', 'Login'],
   ])('%s does nothing', (_label, name) => {
-    const root = stack('home-stack', homeStackRoutes, [{ name: 'Home', state: homeTabs }]);
+    const root = stack('home-stack', NAVIGATOR_ROUTES.home, [{ name: 'Home', state: homeTabs }]);
     expect(resolveNavigation(root, 'home-k', name, undefined, makeKey)).toBeNull();
   });
 });
 
 describe('resolveNavigation without a known caller', () => {
   it('asks from the focused screen, as a tab bar does', () => {
-    const root = stack('home-stack', homeStackRoutes, [{ name: 'Home', state: homeTabs }]);
+    const root = stack('home-stack', NAVIGATOR_ROUTES.home, [{ name: 'Home', state: homeTabs }]);
     const next = resolveNavigation(root, undefined, 'userProfile', undefined, makeKey);
     expect(focusedPath(next!)).toEqual(['Home', 'userProfile']);
   });

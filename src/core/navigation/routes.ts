@@ -1,190 +1,158 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { ComponentType } from 'react';
 
 /**
- * Every route of the app, by navigator. Screens move only by these names, through
- * `useNavigate`. Screen routes take an optional parameter record.
+ * Every route of the app, by navigator, in the order of its navigator (the first is the
+ * navigator's first route unless `FIRST_ROUTES` says otherwise). This is the one place a
+ * route name is written; the param lists, the navigators and the features' screen tables
+ * are all typed from it.
  */
+export const NAVIGATOR_ROUTES = {
+  login: ['Login', 'cliente', 'contrato'],
+  home: [
+    'Home',
+    'plantao',
+    'cartaoPrograma',
+    'share',
+    'cliente',
+    'contrato',
+    'ocorrenciaRonda',
+    'detalhes',
+    'addPlanejamentoPrimeiraEtapa',
+    'inserirVeiculo',
+    'checklist',
+    'checklistRealizado',
+    'ocorrencia',
+    'ocorrenciaLista',
+  ],
+  tabs: ['home', 'userProfile', 'pontasGalhos'],
+  programCard: [
+    'criarChecklist',
+    'cartaoProgramaIndex',
+    'cartaoProgramaAtividade',
+    'cartaoProgramaAtividadeItem',
+    'cartaoProgramaChecklist',
+    'cartaoProgramaCamera',
+    'cartaoProgramaCameraConfirmação',
+    'cartaoProgramaConformidadeImagens',
+  ],
+  checklist: [
+    'criarChecklist',
+    'checklistRealizado',
+    'checklistErro',
+    'checklistCorreto',
+    'checklistUltimoRealizado',
+    'checklistProcesso',
+    'conformidades',
+    'conformidadesImagens',
+    'camera',
+    'cameraConformidade',
+    'confirmacaoFoto',
+  ],
+  newOccurrence: ['ocorrencias', 'selecionarCategoria', 'subCategoria', 'selecionarSubCategoria'],
+  occurrenceList: [
+    'ocorrenciaIndex',
+    'ocorrenciaEditSubCategoria',
+    'ocorrenciaProtocolos',
+    'ocorrenciaProtocolo',
+    'ocorrenciaProtocoloCamera',
+    'ocorrenciaProtocoloGaleria',
+  ],
+  planning: [
+    'pontasGalhosIndex',
+    'pontasGalhosRonda',
+    'pontasGalhosSupervisao',
+    'pontasGalhosAssociacao',
+  ],
+} as const;
+
+/**
+ * Routes that show a navigator of their own rather than a screen, and which one. The vehicle
+ * checklist sits both under the home stack and under the program card.
+ */
+export const NESTED_NAVIGATORS = {
+  home: {
+    Home: 'tabs',
+    cartaoPrograma: 'programCard',
+    checklist: 'checklist',
+    ocorrencia: 'newOccurrence',
+    ocorrenciaLista: 'occurrenceList',
+  },
+  tabs: { pontasGalhos: 'planning' },
+  programCard: { criarChecklist: 'checklist' },
+} as const satisfies { [N in NavigatorName]?: Partial<Record<RoutesOf<N>, NavigatorName>> };
+
+/** First routes where they are not the first of their list. */
+export const FIRST_ROUTES = {
+  programCard: 'cartaoProgramaIndex',
+} as const satisfies { [N in NavigatorName]?: RoutesOf<N> };
+
+export type NavigatorName = keyof typeof NAVIGATOR_ROUTES;
+
+/** The route names of one navigator. */
+export type RoutesOf<N extends NavigatorName> = (typeof NAVIGATOR_ROUTES)[N][number];
+
+type NestedOf<N extends NavigatorName> = N extends keyof typeof NESTED_NAVIGATORS
+  ? (typeof NESTED_NAVIGATORS)[N]
+  : Record<never, never>;
+
+/** The routes of a navigator that show a screen (not a nested navigator). */
+export type ScreenRoutesOf<N extends NavigatorName> = Exclude<RoutesOf<N>, keyof NestedOf<N>>;
+
+/** Screen routes take an optional parameter record. */
 export type ScreenParams = Record<string, unknown> | undefined;
 
-export type LoginStackParamList = {
-  Login: ScreenParams;
-  cliente: ScreenParams;
-  contrato: ScreenParams;
+/** The React Navigation param list of a navigator, derived from the tables above. */
+export type ParamListOf<N extends NavigatorName> = {
+  [R in RoutesOf<N>]: R extends keyof NestedOf<N>
+    ? NestedOf<N>[R] extends NavigatorName
+      ? NavigatorScreenParams<ParamListOf<NestedOf<N>[R]>> | undefined
+      : never
+    : ScreenParams;
 };
 
-export type ChecklistStackParamList = {
-  criarChecklist: ScreenParams;
-  checklistRealizado: ScreenParams;
-  checklistErro: ScreenParams;
-  checklistCorreto: ScreenParams;
-  checklistUltimoRealizado: ScreenParams;
-  checklistProcesso: ScreenParams;
-  conformidades: ScreenParams;
-  conformidadesImagens: ScreenParams;
-  camera: ScreenParams;
-  cameraConformidade: ScreenParams;
-  confirmacaoFoto: ScreenParams;
-};
-
-export type ProgramCardStackParamList = {
-  criarChecklist: NavigatorScreenParams<ChecklistStackParamList> | undefined;
-  cartaoProgramaIndex: ScreenParams;
-  cartaoProgramaAtividade: ScreenParams;
-  cartaoProgramaAtividadeItem: ScreenParams;
-  cartaoProgramaChecklist: ScreenParams;
-  cartaoProgramaCamera: ScreenParams;
-  cartaoProgramaCameraConfirmação: ScreenParams;
-  cartaoProgramaConformidadeImagens: ScreenParams;
-};
-
-export type NewOccurrenceStackParamList = {
-  ocorrencias: ScreenParams;
-  selecionarCategoria: ScreenParams;
-  subCategoria: ScreenParams;
-  selecionarSubCategoria: ScreenParams;
-};
-
-export type OccurrenceListStackParamList = {
-  ocorrenciaIndex: ScreenParams;
-  ocorrenciaEditSubCategoria: ScreenParams;
-  ocorrenciaProtocolos: ScreenParams;
-  ocorrenciaProtocolo: ScreenParams;
-  ocorrenciaProtocoloCamera: ScreenParams;
-  ocorrenciaProtocoloGaleria: ScreenParams;
-};
-
-export type PlanningStackParamList = {
-  pontasGalhosIndex: ScreenParams;
-  pontasGalhosRonda: ScreenParams;
-  pontasGalhosSupervisao: ScreenParams;
-  pontasGalhosAssociacao: ScreenParams;
-};
-
-export type HomeTabsParamList = {
-  home: ScreenParams;
-  userProfile: ScreenParams;
-  pontasGalhos: NavigatorScreenParams<PlanningStackParamList> | undefined;
-};
-
-export type HomeStackParamList = {
-  Home: NavigatorScreenParams<HomeTabsParamList> | undefined;
-  plantao: ScreenParams;
-  cartaoPrograma: NavigatorScreenParams<ProgramCardStackParamList> | undefined;
-  share: ScreenParams;
-  cliente: ScreenParams;
-  contrato: ScreenParams;
-  ocorrenciaRonda: ScreenParams;
-  detalhes: ScreenParams;
-  addPlanejamentoPrimeiraEtapa: ScreenParams;
-  inserirVeiculo: ScreenParams;
-  checklist: NavigatorScreenParams<ChecklistStackParamList> | undefined;
-  checklistRealizado: ScreenParams;
-  ocorrencia: NavigatorScreenParams<NewOccurrenceStackParamList> | undefined;
-  ocorrenciaLista: NavigatorScreenParams<OccurrenceListStackParamList> | undefined;
-};
-
-type AnyParamList =
-  | LoginStackParamList
-  | HomeStackParamList
-  | HomeTabsParamList
-  | ProgramCardStackParamList
-  | ChecklistStackParamList
-  | NewOccurrenceStackParamList
-  | OccurrenceListStackParamList
-  | PlanningStackParamList;
+export type LoginStackParamList = ParamListOf<'login'>;
+export type HomeStackParamList = ParamListOf<'home'>;
+export type HomeTabsParamList = ParamListOf<'tabs'>;
+export type ProgramCardStackParamList = ParamListOf<'programCard'>;
+export type ChecklistStackParamList = ParamListOf<'checklist'>;
+export type NewOccurrenceStackParamList = ParamListOf<'newOccurrence'>;
+export type OccurrenceListStackParamList = ParamListOf<'occurrenceList'>;
+export type PlanningStackParamList = ParamListOf<'planning'>;
 
 /** Any route name of the app. */
-export type RouteName = AnyParamList extends infer L
-  ? L extends unknown
-    ? keyof L
-    : never
-  : never;
+export type RouteName = { [N in NavigatorName]: RoutesOf<N> }[NavigatorName];
 
 /** The parameters a route accepts, over every navigator that has a route of that name. */
-export type ParamsOf<N extends RouteName> = AnyParamList extends infer L
-  ? L extends Record<N, infer P>
-    ? P
-    : never
-  : never;
+export type ParamsOf<R extends RouteName> = {
+  [N in NavigatorName]: R extends RoutesOf<N> ? ParamListOf<N>[R] : never;
+}[NavigatorName];
 
-/** Route names in the order of their navigators; the first is the navigator's first route. */
-export const loginStackRoutes = ['Login', 'cliente', 'contrato'] as const;
+/** The screen of every screen route of one navigator. */
+// Screens take no props of their own: they read their route through the navigation hooks.
+export type ScreenTable<N extends NavigatorName> = Record<ScreenRoutesOf<N>, ComponentType>;
 
-export const homeStackRoutes = [
-  'Home',
-  'plantao',
-  'cartaoPrograma',
-  'share',
-  'cliente',
-  'contrato',
-  'ocorrenciaRonda',
-  'detalhes',
-  'addPlanejamentoPrimeiraEtapa',
-  'inserirVeiculo',
-  'checklist',
-  'checklistRealizado',
-  'ocorrencia',
-  'ocorrenciaLista',
-] as const;
+/** The screens of every navigator: what the app's navigators are built from. */
+export type ScreenTables = { [N in NavigatorName]: ScreenTable<N> };
 
-export const homeTabsRoutes = ['home', 'userProfile', 'pontasGalhos'] as const;
+/**
+ * The screens one feature gives, by navigator. A feature's table is checked against the
+ * route lists (`satisfies FeatureRoutes`), so a misspelt or unknown route does not compile;
+ * the app's merged table is checked for completeness.
+ */
+export type FeatureRoutes = { [N in NavigatorName]?: Partial<ScreenTable<N>> };
 
-export const programCardStackRoutes = [
-  'criarChecklist',
-  'cartaoProgramaIndex',
-  'cartaoProgramaAtividade',
-  'cartaoProgramaAtividadeItem',
-  'cartaoProgramaChecklist',
-  'cartaoProgramaCamera',
-  'cartaoProgramaCameraConfirmação',
-  'cartaoProgramaConformidadeImagens',
-] as const;
-
-export const checklistStackRoutes = [
-  'criarChecklist',
-  'checklistRealizado',
-  'checklistErro',
-  'checklistCorreto',
-  'checklistUltimoRealizado',
-  'checklistProcesso',
-  'conformidades',
-  'conformidadesImagens',
-  'camera',
-  'cameraConformidade',
-  'confirmacaoFoto',
-] as const;
-
-export const newOccurrenceStackRoutes = [
-  'ocorrencias',
-  'selecionarCategoria',
-  'subCategoria',
-  'selecionarSubCategoria',
-] as const;
-
-export const occurrenceListStackRoutes = [
-  'ocorrenciaIndex',
-  'ocorrenciaEditSubCategoria',
-  'ocorrenciaProtocolos',
-  'ocorrenciaProtocolo',
-  'ocorrenciaProtocoloCamera',
-  'ocorrenciaProtocoloGaleria',
-] as const;
-
-export const planningStackRoutes = [
-  'pontasGalhosIndex',
-  'pontasGalhosRonda',
-  'pontasGalhosSupervisao',
-  'pontasGalhosAssociacao',
-] as const;
-
-/** First routes where they differ from the first of the list above. */
-export const PROGRAM_CARD_FIRST_ROUTE = 'cartaoProgramaIndex';
+/** The first route of a navigator. */
+export function firstRouteOf<N extends NavigatorName>(navigator: N): RoutesOf<N> {
+  const first = (FIRST_ROUTES as Partial<Record<NavigatorName, string>>)[navigator];
+  return (first ?? NAVIGATOR_ROUTES[navigator][0]) as RoutesOf<N>;
+}
 
 /**
  * The first route named by `rotaFlag`: matched exactly; a name that is not a route of
  * the stack opens the stack on its first route.
  */
-export function homeStackFirstRoute(rotaFlag: string | null | undefined): keyof HomeStackParamList {
-  const found = homeStackRoutes.find((name) => name === rotaFlag);
-  return found ?? homeStackRoutes[0];
+export function homeStackFirstRoute(rotaFlag: string | null | undefined): RoutesOf<'home'> {
+  const found = NAVIGATOR_ROUTES.home.find((name) => name === rotaFlag);
+  return found ?? NAVIGATOR_ROUTES.home[0];
 }

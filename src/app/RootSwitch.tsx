@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 
-import { restoreRememberedLogin } from '../auth/rememberedLogin';
-import { HomeStack, LoginStack } from '../navigation/navigators';
-import { useAppDispatch, useAppSelector } from '../store';
+import { restoreRememberedLogin } from '../core/auth/rememberedLogin';
+import { useAppDispatch, useAppSelector } from '../core/store';
 import { DatabaseErrorScreen } from './DatabaseErrorScreen';
+import type { AppNavigators } from './navigators';
 import { StartupSpinner } from './StartupSpinner';
 
 export type DatabaseStatus = 'opening' | 'open' | 'failed';
@@ -12,7 +12,13 @@ export type DatabaseStatus = 'opening' | 'open' | 'failed';
  * Spinner while the remembered user is restored and the database opens (no screen may
  * query before that); then the home stack for a logged-in user, else the login stack.
  */
-export function RootSwitch({ databaseStatus }: { databaseStatus: DatabaseStatus }) {
+export function RootSwitch({
+  databaseStatus,
+  navigators: { HomeStack, LoginStack },
+}: {
+  databaseStatus: DatabaseStatus;
+  navigators: AppNavigators;
+}) {
   const dispatch = useAppDispatch();
   const loading = useAppSelector((state) => state.appAuth.loading);
   const isLogged = useAppSelector((state) => state.appAuth.isLogged);

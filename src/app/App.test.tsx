@@ -7,8 +7,8 @@ import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, FakeSettings } from '../platform/fakes';
 import { AppRoot } from './App';
-import { captureLog } from './log';
-import { createAppStore } from './store';
+import { captureLog } from '../core/log';
+import { createAppStore } from '../core/store';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native');
@@ -29,7 +29,7 @@ jest.mock('../database/connection', () => ({ connection: jest.fn() }));
 jest.mock('../login/LoginScreen', () => {
   const { useEffect, useState } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  const { useDatabase } = jest.requireActual('./database/DatabaseProvider');
+  const { useDatabase } = jest.requireActual('../core/database/DatabaseProvider');
   return function LoginScreen() {
     const db = useDatabase();
     const [users, setUsers] = useState(null);
@@ -132,7 +132,7 @@ describe('AppRoot', () => {
     settings.map.set('@user', JSON.stringify(user));
     const store = renderRoot();
     await screen.findByTestId('screen-home');
-    const { appLogout } = jest.requireActual('./auth/rememberedLogin');
+    const { appLogout } = jest.requireActual('../core/auth/rememberedLogin');
     await act(async () => appLogout(store.dispatch));
     expect(await screen.findByTestId('screen-Login')).toBeTruthy();
     expect(settings.map.has('@user')).toBe(false);

@@ -1,5 +1,4 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { useEffect, useRef, useState } from 'react';
 import { LogBox, StyleSheet } from 'react-native';
 import FlashMessage from 'react-native-flash-message';
@@ -9,14 +8,17 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Provider } from 'react-redux';
 
 import { connection } from '../database/connection';
+import { useBundledFonts } from '../platform/fonts';
 import * as downloads from '../sync/downloads';
 import type { Database } from '../database';
-import { DatabaseContext } from './database/DatabaseProvider';
-import { logLine } from './log';
-import { RootSwitch, type DatabaseStatus } from './root/RootSwitch';
-import { StartupSpinner } from './root/StartupSpinner';
-import { store as appStore, type AppStore } from './store';
-import { fontFaces, theme } from './theme';
+import { DatabaseContext } from '../core/database/DatabaseProvider';
+import { logLine } from '../core/log';
+import { createNavigators, type AppNavigators } from './navigators';
+import { RootSwitch, type DatabaseStatus } from './RootSwitch';
+import { appScreens } from './screenTable';
+import { StartupSpinner } from './StartupSpinner';
+import { store as appStore, type AppStore } from '../core/store';
+import { fontFaces, theme } from '../core/theme';
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
@@ -32,7 +34,11 @@ export type AppRootProps = {
   store?: AppStore;
   /** Opens the database; the app's `connection` unless a test gives another. */
   openDatabase?: () => Promise<Database>;
+  /** The navigators; the app's own unless a test gives others (built from a stand-in table). */
+  navigators?: AppNavigators;
 };
+
+const appNavigators = createNavigators(appScreens);
 
 /** Opens the database once, when the root is first shown, without anything waiting on it. */
 function useDatabaseConnection(openDatabase: () => Promise<Database>, store: AppStore) {
@@ -66,8 +72,12 @@ function useDatabaseConnection(openDatabase: () => Promise<Database>, store: App
   return { db, status };
 }
 
-export function AppRoot({ store = appStore, openDatabase = connection }: AppRootProps) {
-  const [fontsLoaded, fontError] = useFonts(fontFaces);
+export function AppRoot({
+  store = appStore,
+  openDatabase = connection,
+  navigators = appNavigators,
+}: AppRootProps) {
+  const [fontsLoaded, fontError] = useBundledFonts(fontFaces);
   const { db, status } = useDatabaseConnection(openDatabase, store);
 
   useEffect(() => {
@@ -82,7 +92,7 @@ export function AppRoot({ store = appStore, openDatabase = connection }: AppRoot
             <Provider store={store}>
               <DatabaseContext.Provider value={db}>
                 {fontsLoaded || fontError ? (
-                  <RootSwitch databaseStatus={status} />
+                  <RootSwitch databaseStatus={status} navigators={navigators} />
                 ) : (
                   <StartupSpinner />
                 )}

@@ -1,20 +1,25 @@
 import {
   NavigationContainer,
   createNavigationContainerRef,
+  useRoute,
   type NavigationState,
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { createAppStore } from '../store';
-import { HomeStack, LoginStack } from './navigators';
+import { createAppStore } from '../core/store';
+import { useNavigate, type RouteName } from '../core/navigation';
+import { screenTableOf } from '../testing/standIns';
+import { createNavigators } from './navigators';
 
 type Step = { to: string; params?: Record<string, unknown>; back?: boolean };
 
 // Each route's stand-in screen draws one button per step listed for it here.
-const mockSteps: Record<string, Step[]> = {};
+const steps: Record<string, Step[]> = {};
 // How often each route's screen was mounted (screens below stay mounted).
-const mockMounts: Record<string, number> = {};
+const mounts: Record<string, number> = {};
 
 // Icons load their font asynchronously; a plain stand-in keeps the renders synchronous.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
@@ -24,47 +29,29 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   };
 });
 
-jest.mock('./screens', () => {
-  const { Pressable, Text, View } = jest.requireActual('react-native');
-  const { useRoute } = jest.requireActual('@react-navigation/native');
-  const { useEffect } = jest.requireActual('react');
-  const { useNavigate } = jest.requireActual('./useNavigate');
-  const routes = jest.requireActual('./routes');
+function TestScreen() {
+  const route = useRoute();
+  const { navigate, goBack } = useNavigate();
+  useEffect(() => {
+    mounts[route.name] = (mounts[route.name] ?? 0) + 1;
+  }, [route.name]);
+  return (
+    <View testID={`screen-${route.name}`}>
+      <Text>{route.name}</Text>
+      {(steps[route.name] ?? []).map((step: Step) => (
+        <Pressable
+          key={step.to}
+          testID={`${route.name}->${step.to}`}
+          onPress={() =>
+            step.back ? goBack() : navigate(step.to as RouteName, step.params as never)
+          }
+        />
+      ))}
+    </View>
+  );
+}
 
-  function TestScreen() {
-    const route = useRoute();
-    const { navigate, goBack } = useNavigate();
-    useEffect(() => {
-      mockMounts[route.name] = (mockMounts[route.name] ?? 0) + 1;
-    }, [route.name]);
-    return (
-      <View testID={`screen-${route.name}`}>
-        <Text>{route.name}</Text>
-        {(mockSteps[route.name] ?? []).map((step: Step) => (
-          <Pressable
-            key={step.to}
-            testID={`${route.name}->${step.to}`}
-            onPress={() => (step.back ? goBack() : navigate(step.to as never, step.params))}
-          />
-        ))}
-      </View>
-    );
-  }
-  const group = (names: readonly string[]) =>
-    Object.fromEntries(names.map((name) => [name, TestScreen]));
-  return {
-    screens: {
-      login: group(routes.loginStackRoutes),
-      home: group(routes.homeStackRoutes),
-      tabs: group(routes.homeTabsRoutes),
-      programCard: group(routes.programCardStackRoutes),
-      checklist: group(routes.checklistStackRoutes),
-      newOccurrence: group(routes.newOccurrenceStackRoutes),
-      occurrenceList: group(routes.occurrenceListStackRoutes),
-      planning: group(routes.planningStackRoutes),
-    },
-  };
-});
+const { HomeStack, LoginStack } = createNavigators(screenTableOf(TestScreen));
 
 const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
 
@@ -97,10 +84,10 @@ function nested(...path: string[]): NavigationState | undefined {
   return state;
 }
 
-function plan(steps: Record<string, Step[]>) {
-  for (const key of Object.keys(mockSteps)) delete mockSteps[key];
-  for (const key of Object.keys(mockMounts)) delete mockMounts[key];
-  Object.assign(mockSteps, steps);
+function plan(planned: Record<string, Step[]>) {
+  for (const key of Object.keys(steps)) delete steps[key];
+  for (const key of Object.keys(mounts)) delete mounts[key];
+  Object.assign(steps, planned);
 }
 
 describe('navigation map', () => {
@@ -122,7 +109,7 @@ describe('navigation map', () => {
     expect(rootNames()).toEqual(['Home']);
     expect(current()).toBe('home');
     // The home screen below was kept, not built again.
-    expect(mockMounts.home).toBe(1);
+    expect(mounts.home).toBe(1);
   });
 
   it('contract → Login closes the client and contract screens', () => {
