@@ -65,6 +65,13 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      // useLoad takes its loader's dependencies as useCallback does.
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useLoad$' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: TESTS,
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],

@@ -6,6 +6,8 @@ import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+export { colors } from './colors';
+
 /** The five Roboto faces, bundled with the app under these family names. */
 export const fontFaces = {
   'Roboto-Regular': Roboto_400Regular,

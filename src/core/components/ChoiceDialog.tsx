@@ -1,0 +1,72 @@
+import { ScrollView } from 'react-native';
+import { Button, Dialog, Portal, RadioButton } from 'react-native-paper';
+
+import { colors } from '../colors';
+
+export type ChoiceOption = { label: string; value: string; testID?: string };
+
+export type ChoiceDialogProps = {
+  visible: boolean;
+  title?: string;
+  options: readonly ChoiceOption[];
+  /** The ticked option's value; '' for none. */
+  value: string;
+  onValueChange: (value: string) => void;
+  onCancel: () => void;
+  onOk: () => void;
+  /** Colour of the marks and the buttons. */
+  color?: string;
+  /** A long list scrolls inside the dialog. */
+  scrollable?: boolean;
+  testID?: string;
+};
+
+/** One choice from a list, with "Cancel" and "Ok"; a tap outside cancels. */
+export function ChoiceDialog({
+  visible,
+  title,
+  options,
+  value,
+  onValueChange,
+  onCancel,
+  onOk,
+  color = colors.brandRed,
+  scrollable = false,
+  testID,
+}: ChoiceDialogProps) {
+  const list = (
+    <RadioButton.Group value={value} onValueChange={onValueChange}>
+      {options.map((option) => (
+        <RadioButton.Item
+          key={option.value}
+          label={option.label}
+          value={option.value}
+          color={color}
+          testID={option.testID}
+        />
+      ))}
+    </RadioButton.Group>
+  );
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} testID={testID}>
+        {title ? <Dialog.Title>{title}</Dialog.Title> : null}
+        {scrollable ? (
+          <Dialog.ScrollArea>
+            <ScrollView>{list}</ScrollView>
+          </Dialog.ScrollArea>
+        ) : (
+          <Dialog.Content>{list}</Dialog.Content>
+        )}
+        <Dialog.Actions>
+          <Button textColor={color} onPress={onCancel}>
+            Cancel
+          </Button>
+          <Button textColor={color} onPress={onOk}>
+            Ok
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
