@@ -55,7 +55,9 @@ export function useLoad<T>(
   const latest = useRef(0);
   const mounted = useRef(true);
 
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's deps are the loader's
+  // A loader is a new function on every render; the caller's deps say when it reads something
+  // new (lint checks them at the call through additionalHooks).
+  // eslint-disable-next-line react-hooks/exhaustive-deps, react-hooks/use-memo
   const stableLoader = useCallback(loader, deps);
 
   const run = useCallback(async () => {
@@ -83,11 +85,14 @@ export function useLoad<T>(
 
   useEffect(() => {
     if (!enabled) return;
+    // Starting the load is what this effect is for; its state changes come with the answer.
+    /* eslint-disable react-hooks/set-state-in-effect */
     if (when === 'focus' && navigation) {
       if (navigation.isFocused()) void run();
       return navigation.addListener('focus', () => void run());
     }
     void run();
+    /* eslint-enable react-hooks/set-state-in-effect */
     return undefined;
   }, [enabled, when, navigation, run, reloadKey]);
 
