@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { waitForCameraStream } from './deviceSteps';
-import { byTestId, waitForFocus } from './harness';
+import { byTestId, waitForFocus, waitInPage } from './harness';
 
 const TIMEOUT = 60_000;
 
@@ -37,14 +37,19 @@ export async function shoot(page: Page, next: string): Promise<void> {
 
 /** Waits until the picture drawn under `testId` has loaded with some size. */
 export async function waitForPicture(page: Page, testId: string): Promise<void> {
-  await page.waitForFunction(
+  await waitInPage(
+    page,
+    `the picture of ${testId} to load`,
     (selector) => {
       // react-native-web draws an <Image> as a div holding an <img> of the same source.
       const image = document.querySelector(selector)?.querySelector('img');
-      return image != null && image.complete && image.naturalWidth > 0;
+      return image == null ? 'no <img>' : { complete: image.complete, width: image.naturalWidth };
     },
     byTestId(testId),
-    { timeout: TIMEOUT },
+    {
+      timeout: TIMEOUT,
+      until: (image) => typeof image === 'object' && image.complete && image.width > 0,
+    },
   );
 }
 
@@ -97,18 +102,18 @@ export async function addNonConformity(
   // Chosen once the screen has handed the type to the camera through the store.
   for (let attempt = 0; ; attempt++) {
     await option.click();
-    const chosen = await page
-      .waitForFunction(
-        (descricao) =>
-          (globalThis as any).__velmora.store.getState().cartaoProgramaReducer
-            .idCartaoProgramaAtividadeItemOcorrenciaUnica?.descricao === descricao,
-        type,
-        { timeout: 2000 },
-      )
-      .then(
-        () => true,
-        () => false,
-      );
+    const chosen = await waitInPage(
+      page,
+      `the non-conformity ${type} handed to the camera`,
+      () =>
+        (globalThis as any).__velmora.store.getState().cartaoProgramaReducer
+          .idCartaoProgramaAtividadeItemOcorrenciaUnica?.descricao as string | undefined,
+      undefined,
+      { timeout: 2000, until: (descricao) => descricao === type },
+    ).then(
+      () => true,
+      () => false,
+    );
     if (chosen) break;
     if (attempt >= 10) throw new Error(`${type} was not chosen`);
   }

@@ -2,7 +2,7 @@
 // data update menu of the login screen, the "Atenção" dialog and the camera stream.
 import type { Page } from 'playwright-core';
 
-import { byTestId, waitForFocus, waitForRoute, waitForVelmora } from './harness';
+import { byTestId, waitForFocus, waitForRoute, waitForVelmora, waitInPage } from './harness';
 
 const TIMEOUT = 60_000;
 
@@ -25,8 +25,10 @@ export async function openMenuItem(page: Page, item: string): Promise<void> {
 /** "Baixar Usuários" on the login screen, until the users are stored. */
 export async function downloadUsers(page: Page): Promise<void> {
   await openMenuItem(page, 'Baixar Usuários');
-  await page.waitForFunction(
-    async () => (await (globalThis as any).__velmora.db.find('User')).length > 0,
+  await waitInPage(
+    page,
+    'the downloaded users in the User table',
+    async () => ((await (globalThis as any).__velmora.db.find('User')) as unknown[]).length,
     undefined,
     { timeout: TIMEOUT },
   );
@@ -61,11 +63,7 @@ export async function setUpDevice(page: Page): Promise<void> {
 
   await openMenuItem(page, 'Atualizar Registros');
   await page.getByText('Baixando Dados', { exact: true }).waitFor({ timeout: TIMEOUT });
-  await page.waitForFunction(
-    () => (globalThis as any).__velmora.store.getState().downloadReducer.sinc === true,
-    undefined,
-    { timeout: TIMEOUT },
-  );
+  await waitForDownloadDone(page);
   await page.getByRole('button', { name: 'Ok', exact: true }).click();
   await page.getByText('Baixando Dados').waitFor({ state: 'detached', timeout: TIMEOUT });
 
@@ -77,10 +75,28 @@ export async function setUpDevice(page: Page): Promise<void> {
   await page.getByText('Deseja Iniciar o Plantão?', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Sim', exact: true }).click();
   await waitForFocus(page, 'home');
-  await page.waitForFunction(
-    () => (globalThis as any).__velmora.store.getState().app.location != null,
+  await waitForLocation(page);
+}
+
+/** Waits until the records download has ended: the store's `downloadReducer.sinc` is set. */
+export async function waitForDownloadDone(page: Page): Promise<void> {
+  await waitInPage(
+    page,
+    'the end of the records download (downloadReducer.sinc)',
+    () => (globalThis as any).__velmora.store.getState().downloadReducer.sinc as unknown,
     undefined,
-    { timeout: TIMEOUT },
+    { timeout: TIMEOUT, until: (sinc) => sinc === true },
+  );
+}
+
+/** Waits until the app holds a position of the device. */
+export async function waitForLocation(page: Page): Promise<void> {
+  await waitInPage(
+    page,
+    "the device's position in the store (app.location)",
+    () => (globalThis as any).__velmora.store.getState().app.location as unknown,
+    undefined,
+    { timeout: TIMEOUT, until: (location) => location != null },
   );
 }
 
@@ -95,12 +111,38 @@ export async function attention(page: Page, message: string): Promise<void> {
 
 /** Waits until the browser's (fake) camera stream is live: a capture before that yields nothing. */
 export async function waitForCameraStream(page: Page): Promise<void> {
-  await page.waitForFunction(
+  await waitInPage(
+    page,
+    'a live camera stream in the <video>',
     () => {
       const video = document.querySelector('video');
-      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+      return video === null
+        ? 'no <video>'
+        : { readyState: video.readyState, width: video.videoWidth };
     },
     undefined,
-    { timeout: TIMEOUT },
+    {
+      timeout: TIMEOUT,
+      until: (video) => typeof video === 'object' && video.readyState >= 2 && video.width > 0,
+    },
+  );
+}
+
+/** Waits until row `id` of `table` has `flag` set to true (an upload marks the rows it sent). */
+export async function waitForRowFlag(
+  page: Page,
+  table: string,
+  id: number,
+  flag: string,
+): Promise<void> {
+  await waitInPage(
+    page,
+    `${flag} of ${table} ${id} to be true`,
+    async ([name, key, field]) => {
+      const row = await (globalThis as any).__velmora.db.findOne(name, key);
+      return row == null ? 'no such row' : (row[field] as unknown);
+    },
+    [table, id, flag] as const,
+    { timeout: TIMEOUT, until: (value) => value === true },
   );
 }

@@ -13,8 +13,15 @@ import {
   waitForVelmora,
   type Harness,
   waitForFocus,
+  waitInPage,
+  waitUntil,
 } from './harness';
-import { chooseDemoContract, downloadUsers, openMenuItem } from './deviceSteps';
+import {
+  chooseDemoContract,
+  downloadUsers,
+  openMenuItem,
+  waitForDownloadDone,
+} from './deviceSteps';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -89,11 +96,7 @@ test('a new device downloads users, chooses client and contract, downloads recor
   await openMenuItem(page, 'Atualizar Registros');
   await page.getByText('Baixando Dados', { exact: true }).waitFor({ timeout: TIMEOUT });
   const ok = page.getByRole('button', { name: 'Ok', exact: true });
-  await page.waitForFunction(
-    () => (globalThis as any).__velmora.store.getState().downloadReducer.sinc === true,
-    undefined,
-    { timeout: TIMEOUT },
-  );
+  await waitForDownloadDone(page);
   assert.equal(await page.locator(byTestId('download-progress')).count(), 1);
   const progress = (await page.evaluate(() => (globalThis as any).__progress)) as number[];
   assert.ok(progress.length >= 2, `progress seen: ${progress}`);
@@ -117,10 +120,12 @@ test('a new device downloads users, chooses client and contract, downloads recor
   assert.equal((await storeState(page)).appAuth.isLogged, false);
 
   await typeLogin(page, 'demo', 'demo1234');
-  await page.waitForFunction(
-    () => (globalThis as any).__velmora.store.getState().appAuth.isLogged === true,
+  await waitInPage(
+    page,
+    'the login to be accepted (appAuth.isLogged)',
+    () => (globalThis as any).__velmora.store.getState().appAuth.isLogged as unknown,
     undefined,
-    { timeout: TIMEOUT },
+    { timeout: TIMEOUT, until: (isLogged) => isLogged === true },
   );
   const logged = await storeState(page);
   assert.equal(logged.appAuth.userData.login, 'demo');
@@ -184,10 +189,8 @@ test('without the location permission the form stays hidden and the menu stays u
   await page.waitForTimeout(2000);
   assert.equal(await page.locator(byTestId('login-form')).count(), 0);
   await openMenuItem(page, 'Baixar Usuários');
-  await page.waitForFunction(
-    async () => (await (globalThis as any).__velmora.db.find('User')).length > 0,
-    undefined,
-    { timeout: TIMEOUT },
-  );
+  await waitUntil('the downloaded users in the User table', () => countRows(page, 'User'), {
+    timeout: TIMEOUT,
+  });
   assert.equal(await page.locator(byTestId('login-form')).count(), 0);
 });

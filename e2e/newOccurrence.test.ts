@@ -13,7 +13,9 @@ import {
   waitForVelmora,
   type Harness,
   waitForFocus,
+  waitInPage,
 } from './harness';
+import { waitForLocation } from './deviceSteps';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -103,11 +105,7 @@ async function openLoggedIn(): Promise<Page> {
   await waitForRoute(page, 'home', TIMEOUT);
   await waitForVelmora(page);
   await waitForFocus(page, 'home');
-  await page.waitForFunction(
-    () => (globalThis as any).__velmora.store.getState().app.location != null,
-    undefined,
-    { timeout: TIMEOUT },
-  );
+  await waitForLocation(page);
   return page;
 }
 
@@ -228,13 +226,12 @@ test('a new occurrence is stored, reaches the hub and is listed; one without arr
   const card3 = list.locator(byTestId('ocorrencia-card-3'));
   await card3.getByText('Sincronizada', { exact: true }).waitFor();
   await card3.getByText('FURTO SIMPLES', { exact: true }).waitFor();
-  await page.waitForFunction(
-    () =>
-      document
-        .querySelector('[role="tab"][aria-selected="true"]')
-        ?.textContent?.includes('Finalizadas'),
+  await waitInPage(
+    page,
+    'the Finalizadas tab to be the selected one',
+    () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? null,
     undefined,
-    { timeout: TIMEOUT },
+    { timeout: TIMEOUT, until: (selected) => selected?.includes('Finalizadas') === true },
   );
   await list.getByRole('tab', { name: 'Abertas' }).click();
   await card2.getByText('sem subcategoria', { exact: true }).click();

@@ -11,15 +11,15 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   byTestId,
-  eventually,
   setOffline,
   startHarness,
   waitForRoute,
   waitForVelmora,
   type Harness,
   waitForFocus,
+  waitUntil,
 } from './harness';
-import { setUpDevice } from './deviceSteps';
+import { setUpDevice, waitForLocation, waitForRowFlag } from './deviceSteps';
 import { addTwoPhotos, fillEveryType } from './protocolSteps';
 
 const TIMEOUT = 60_000;
@@ -164,7 +164,10 @@ test('the road of one incident: from "Lançar Ocorrência" to "Sincronizada" and
 
   // The home screen starts the upload: the server receives the record, the row is marked.
   const server = harness.devServer!;
-  await eventually(() => server.received('ocorrencia').length > 0);
+  await waitUntil(
+    'the occurrence at the development server',
+    () => server.received('ocorrencia').length,
+  );
   const [record] = server.received('ocorrencia');
   assert.ok(record, 'the occurrence reached the server');
   const body = record.body as any;
@@ -180,12 +183,7 @@ test('the road of one incident: from "Lançar Ocorrência" to "Sincronizada" and
   const photos = String(byEntry[9109]).split(',').filter(Boolean);
   assert.equal(photos.length, 2);
   for (const photo of photos) assert.match(photo, /^https?:\/\//);
-  await page.waitForFunction(
-    async () =>
-      (await (globalThis as any).__velmora.db.findOne('Ocorrencia', 1))?.flagSync === true,
-    undefined,
-    { timeout: TIMEOUT },
-  );
+  await waitForRowFlag(page, 'Ocorrencia', 1, 'flagSync');
 
   // The list reads the table when it is first shown: open it now, after the upload.
   await page.getByLabel('Minhas Ocorrências', { exact: true }).click();
@@ -263,11 +261,7 @@ test('an incident recorded offline is sent when the connection returns', async (
   await page.reload();
   await waitForVelmora(page);
   await waitForFocus(page, 'home');
-  await page.waitForFunction(
-    () => (globalThis as any).__velmora.store.getState().app.location != null,
-    undefined,
-    { timeout: TIMEOUT },
-  );
+  await waitForLocation(page);
 
   await setOffline(context, true);
   await page.getByLabel('Lançar Ocorrência', { exact: true }).click();
@@ -314,18 +308,13 @@ test('an incident recorded offline is sent when the connection returns', async (
   assert.equal(mine().length, 0);
 
   await setOffline(context, false);
-  await eventually(() => mine().length > 0);
+  await waitUntil('the offline occurrence at the development server', () => mine().length);
   assert.equal(mine().length, 1, 'the occurrence reached the server once back online');
   const campos = ((mine()[0].body as any).items as any[]).flatMap((item) => item.campos);
   assert.deepEqual(
     campos.map((c: any) => [c.id, c.valorCampo]),
     [[8101, 'Banheiro do térreo']],
   );
-  await page.waitForFunction(
-    async () =>
-      (await (globalThis as any).__velmora.db.findOne('Ocorrencia', 1))?.flagSync === true,
-    undefined,
-    { timeout: TIMEOUT },
-  );
+  await waitForRowFlag(page, 'Ocorrencia', 1, 'flagSync');
   await context.close();
 });

@@ -15,6 +15,8 @@ import {
   waitForVelmora,
   type Harness,
   waitForFocus,
+  waitInPage,
+  waitUntil,
 } from './harness';
 
 const TIMEOUT = 60_000;
@@ -85,11 +87,11 @@ async function openLoggedIn(): Promise<{ page: Page; logLines: string[] }> {
 
 /** Waits for the line among those logged from index `from` on. */
 async function waitForLogLine(logLines: string[], line: string, from = 0): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!logLines.slice(from).includes(line)) {
-    if (Date.now() > deadline) assert.fail(`log line ${JSON.stringify(line)} never written`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await waitUntil(`the log line ${JSON.stringify(line)}`, () => logLines.slice(from), {
+    timeout: 10_000,
+    interval: 50,
+    until: (lines) => lines.includes(line),
+  });
 }
 
 test('walk through the planning screens from the index', async () => {
@@ -190,9 +192,12 @@ test('walk through the planning screens from the index', async () => {
   );
   await page.getByRole('radio', { name: 'Foco de incêndio', exact: true }).click();
   await dropdown.getByText('Foco de incêndio', { exact: true }).waitFor();
-  await page.waitForFunction(
-    (selector) => document.querySelector(selector)?.getAttribute('aria-expanded') === 'false',
+  await waitInPage(
+    page,
+    'the occurrence type list to close',
+    (selector) => document.querySelector(selector)?.getAttribute('aria-expanded') ?? null,
     byTestId('occurrence-type-dropdown'),
+    { until: (expanded) => expanded === 'false' },
   );
   const beforeConclude = logLines.length;
   await occurrence.getByText('Concluir', { exact: true }).click();

@@ -6,9 +6,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byTestId, eventually, startHarness, waitForFocus, type Harness } from './harness';
+import { byTestId, startHarness, waitForFocus, waitUntil, type Harness } from './harness';
 import { addNonConformity, assertJpeg, tapUntilFocus } from './checklistSteps';
-import { setUpDevice } from './deviceSteps';
+import { setUpDevice, waitForRowFlag } from './deviceSteps';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -113,14 +113,11 @@ test('the road of one program card checklist: from the routine to the review pag
   await tapUntilFocus(page, back, 'cartaoProgramaAtividade');
   await tapUntilFocus(page, back, 'cartaoProgramaIndex');
   await tapUntilFocus(page, back, 'home');
-  assert.ok(await eventually(() => server.received('checklist').length > 0), 'checklist sent');
-  await page.waitForFunction(
-    async (id) =>
-      (await (globalThis as any).__velmora.db.findOne('ChecklistFinalizado', id))?.flagSinc ===
-      true,
-    header.id,
-    { timeout: TIMEOUT },
+  await waitUntil(
+    'the checklist at the development server',
+    () => server.received('checklist').length,
   );
+  await waitForRowFlag(page, 'ChecklistFinalizado', header.id, 'flagSinc');
 
   await tapUntilFocus(
     page,

@@ -10,13 +10,14 @@ import type { Page } from 'playwright-core';
 
 import {
   byTestId,
-  eventually,
   startHarness,
   waitForRoute,
   waitForVelmora,
   type Harness,
   waitForFocus,
+  waitUntil,
 } from './harness';
+import { waitForRowFlag } from './deviceSteps';
 import { addTwoPhotos, fillEveryType } from './protocolSteps';
 
 const TIMEOUT = 60_000;
@@ -157,7 +158,10 @@ test('a protocol with every entry type, two photos and a decision is finished an
   await waitForFocus(page, 'home');
 
   // The home tab starts the uploads; the server receives the occurrence with its values.
-  await eventually(() => harness.devServer!.received('ocorrencia').length > 0);
+  await waitUntil(
+    'the occurrence at the development server',
+    () => harness.devServer!.received('ocorrencia').length,
+  );
   const [record] = harness.devServer!.received('ocorrencia');
   assert.ok(record, 'the occurrence reached the server');
   const items = (record.body as any).items as any[];
@@ -173,12 +177,7 @@ test('a protocol with every entry type, two photos and a decision is finished an
   assert.equal(photos.length, 2);
   for (const photo of photos)
     assert.match(photo, /^https?:\/\/.*ocorrencia_mobile_arquivo_campo\//);
-  await page.waitForFunction(
-    async () =>
-      (await (globalThis as any).__velmora.db.findOne('Ocorrencia', 1))?.flagSync === true,
-    undefined,
-    { timeout: TIMEOUT },
-  );
+  await waitForRowFlag(page, 'Ocorrencia', 1, 'flagSync');
 });
 
 /** Records the first activity: "Ana" in its only entry, then back at the hub at the decision. */
@@ -231,7 +230,11 @@ test('an occurrence left with "Sair" halfway is continued from "Abertas" and fin
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await waitForFocus(page, 'home');
 
-  await eventually(() => harness.devServer!.received('ocorrencia').length !== before);
+  await waitUntil(
+    'the continued occurrence at the development server',
+    () => harness.devServer!.received('ocorrencia').length,
+    { until: (count) => count !== before },
+  );
   // Newest first.
   const [record] = harness.devServer!.received('ocorrencia');
   assert.ok(record, 'the continued occurrence reached the server');

@@ -32,18 +32,10 @@ export async function takeCameraPhoto(page: Page): Promise<void> {
   // The fake camera may take a moment to start; a capture before that yields nothing.
   for (let attempt = 0; attempt < 20; attempt++) {
     await page.getByLabel('Tirar foto', { exact: true }).click();
-    const back = await page
-      .waitForFunction(
-        () =>
-          (globalThis as any).__velmora.navigation.getCurrentRoute()?.name ===
-          'ocorrenciaProtocolo',
-        undefined,
-        { timeout: 3000 },
-      )
-      .then(
-        () => true,
-        () => false,
-      );
+    const back = await waitForFocus(page, 'ocorrenciaProtocolo', 3000).then(
+      () => true,
+      () => false,
+    );
     if (back) break;
   }
   await waitForFocus(page, 'ocorrenciaProtocolo');

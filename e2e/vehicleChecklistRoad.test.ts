@@ -10,7 +10,14 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { byTestId, eventually, startHarness, waitForFocus, type Harness } from './harness';
+import {
+  byTestId,
+  startHarness,
+  waitForFocus,
+  waitInPage,
+  waitUntil,
+  type Harness,
+} from './harness';
 import {
   addNonConformity,
   assertJpeg,
@@ -115,15 +122,10 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
     );
   assert.equal((await openNonConformities()).length, 0);
   await page.getByRole('button', { name: 'Atualizar conformidades', exact: true }).click();
-  await page.waitForFunction(
-    async (idVeiculo) =>
-      (
-        await (globalThis as any).__velmora.db.find('ListaNaoConformidades', {
-          where: { idVeiculo },
-        })
-      ).length === 2,
-    setup.veiculo.id,
-    { timeout: TIMEOUT },
+  await waitUntil(
+    "the vehicle's two open non-conformities in ListaNaoConformidades",
+    async () => (await openNonConformities()).length,
+    { timeout: TIMEOUT, until: (count) => count === 2 },
   );
   const open: any[] = await openNonConformities();
 
@@ -251,7 +253,7 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
     await tapUntilFocus(page, back, 'home');
 
     // The home screen started the upload: its photos went up, its request waits.
-    await eventually(() => held);
+    await waitUntil('the checklist request of the home screen, held back', () => held);
     assert.ok(held, 'the home screen sent the checklist');
     assert.equal(server.received('checklist').length, 0);
 
@@ -269,15 +271,23 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
     assert.match(await mine.innerText(), new RegExp(`ULTIMO KM: ${READING}`));
 
     releaseUpload();
-    await page.waitForFunction(
+    await waitInPage(
+      page,
+      'flagSinc of ChecklistFinalizado 2 and of its item rows to be true',
       async () => {
         const { db } = (globalThis as any).__velmora;
         const header = await db.findOne('ChecklistFinalizado', 2);
         const items = await db.find('ChecklistItemFinalizado', { where: { idPai: 2 } });
-        return header?.flagSinc === true && items.every((row: any) => row.flagSinc === true);
+        return {
+          header: (header?.flagSinc ?? null) as unknown,
+          items: items.map((row: any) => row.flagSinc) as unknown[],
+        };
       },
       undefined,
-      { timeout: TIMEOUT },
+      {
+        timeout: TIMEOUT,
+        until: (flags) => flags.header === true && flags.items.every((flag) => flag === true),
+      },
     );
     // Sent, but the list shows it only once it is read again.
     assert.equal(await mine.getByText('AGUARDANDO SINCRONIZAÇÃO', { exact: true }).count(), 1);
@@ -342,10 +352,12 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
   await reviewPage.goto(`${server.apiUrl}/review?kind=checklist`);
   const pictures = reviewPage.locator('img');
   assert.equal(await pictures.count(), addresses.length);
-  await reviewPage.waitForFunction(
-    () => [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+  await waitInPage(
+    reviewPage,
+    'every picture of the review page to load',
+    () => [...document.images].map((image) => image.complete && image.naturalWidth > 0),
     undefined,
-    { timeout: TIMEOUT },
+    { timeout: TIMEOUT, until: (loaded) => loaded.every(Boolean) },
   );
   await reviewPage.close();
   await context.close();
