@@ -1,17 +1,21 @@
-// One face per import, so only these five files are bundled.
+// One face per import, so only these files are bundled.
 import { Roboto_100Thin } from '@expo-google-fonts/roboto/100Thin';
 import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export { colors } from './colors';
+import { colors } from './colors';
 
-/** The five Roboto faces, bundled with the app under these family names. */
+export { colors };
+
+/** The Roboto faces, bundled with the app under these family names; styles name only these. */
 export const fontFaces = {
   'Roboto-Regular': Roboto_400Regular,
   'Roboto-Medium': Roboto_500Medium,
+  'Roboto-Bold': Roboto_700Bold,
   'Roboto-Light': Roboto_300Light,
   'Roboto-Thin': Roboto_100Thin,
   'Roboto-Black': Roboto_900Black,
@@ -35,8 +39,11 @@ const typescale = Object.fromEntries(
   ]),
 );
 
+// The toolkit's own controls (radio and checkbox marks, progress bars, dialog and photo
+// buttons) take the brand red instead of the toolkit's default purple.
 export const theme: MD3Theme = {
   ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: colors.brandRed },
   fonts: configureFonts({
     config: {
       ...typescale,
