@@ -50,6 +50,15 @@ describe('waitUntil', () => {
       check: () => new Promise(() => undefined),
       message: /^timed out after 50 ms waiting for the thing; no check answered$/,
     },
+    {
+      name: 'a check that stops answering',
+      check: (() => {
+        let tries = 0;
+        return () => (tries++ === 0 ? false : new Promise(() => undefined));
+      })(),
+      message:
+        /^timed out after 50 ms waiting for the thing; last value: false \(the next check had not answered\)$/,
+    },
   ];
   for (const { name, check, until, message } of timeOuts) {
     test(`names what was awaited and what was last seen: ${name}`, async () => {

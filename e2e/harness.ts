@@ -517,7 +517,7 @@ export async function waitUntil<T>(
     }
   }
   let seen = describeAnswer(last);
-  if (!answered && last) seen = `the last check had not answered, the one before: ${seen}`;
+  if (!answered && last) seen += ' (the next check had not answered)';
   throw new Error(`timed out after ${timeout} ms waiting for ${what}; ${seen}`);
 }
 

@@ -19,7 +19,13 @@ try {
   console.error(`e2e: ${error.message}`);
   process.exit(1);
 }
-await harness.ensureWebBuild();
+try {
+  await harness.ensureWebBuild();
+} catch (error) {
+  // The export has written its own errors above.
+  console.error(`e2e: ${error.message}`);
+  process.exit(1);
+}
 
 const args = process.argv.slice(2);
 const chosen = args.filter((arg) => arg.endsWith('.test.ts'));
