@@ -101,7 +101,11 @@ async function logged(driver: SqlDriver, sql: string): Promise<void> {
  */
 export function runSchemaStep(driver: SqlDriver): Promise<Map<TableName, readonly LegacyColumn[]>> {
   // One transaction: a step cut short (the app killed mid-way) leaves the file as it was.
-  return withDriverTransaction(driver, () => schemaStep(driver));
+  return withDriverTransaction(driver, async () => {
+    const legacy = await schemaStep(driver);
+    await createIndexes(driver);
+    return legacy;
+  });
 }
 
 async function schemaStep(driver: SqlDriver): Promise<Map<TableName, readonly LegacyColumn[]>> {
@@ -147,4 +151,68 @@ async function schemaStep(driver: SqlDriver): Promise<Map<TableName, readonly Le
     }
   }
   return legacy;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Indexes
+
+/**
+ * The indexes behind the screens' and operations' reads: the columns they filter by, in the
+ * order of their conditions, so a read on a large contract looks rows up instead of scanning the
+ * table. None is unique: they change no result and no stored value. Each key column (the row id)
+ * is part of every index, so "filter, then order by key" reads come out of the index in order.
+ * A file made before an index existed gets it on its next open.
+ */
+export const indexes: readonly { table: TableName; columns: readonly string[] }[] = [
+  { table: 'User', columns: ['login'] },
+  { table: 'Contrato', columns: ['idCliente'] },
+  { table: 'Categoria', columns: ['idCliente'] },
+  { table: 'SubCategoria', columns: ['idCliente', 'idTipoCategoria'] },
+  { table: 'ListaGrupo', columns: ['idEntidade'] },
+  { table: 'ListaItem', columns: ['idEntidade'] },
+  { table: 'ListaTipoOcorrencia', columns: ['idItem'] },
+  { table: 'ListaCampo', columns: ['idAtividade'] },
+  { table: 'ListaValores', columns: ['idFluxoCampo'] },
+  { table: 'Atividade', columns: ['idCliente', 'idTipoCategoria'] },
+  { table: 'Veiculo', columns: ['placa'] },
+  { table: 'ListaNaoConformidades', columns: ['idVeiculo'] },
+  { table: 'Rotina', columns: ['idContrato'] },
+  { table: 'RotinaUsuario', columns: ['idRotina', 'idUsuario'] },
+  { table: 'RotinaUsuario', columns: ['idUsuario'] },
+  { table: 'RotinaAtividade', columns: ['idRotina', 'hrFim'] },
+  { table: 'RotinaAtividadeItem', columns: ['idAtividade'] },
+  { table: 'Ocorrencia', columns: ['idUsuarioCadastro'] },
+  { table: 'Ocorrencia', columns: ['flagSync', 'flagFinalizado'] },
+  { table: 'AtividadeRealizada', columns: ['idReferenciaOcorrencia'] },
+  { table: 'Campo', columns: ['idOcorrencia', 'idAtividade'] },
+  { table: 'ChecklistFinalizado', columns: ['userId'] },
+  { table: 'ChecklistFinalizado', columns: ['veiculoId'] },
+  { table: 'ChecklistFinalizado', columns: ['flagSinc'] },
+  { table: 'ChecklistItemFinalizado', columns: ['idPai'] },
+  { table: 'Plantao', columns: ['userId', 'flagPlantaoAtivo'] },
+];
+
+/** The name of an index: its table and columns, e.g. "ix_RotinaUsuario_idRotina_idUsuario". */
+export function indexName(table: TableName, columns: readonly string[]): string {
+  return ['ix', table, ...columns].join('_');
+}
+
+export function createIndexSql(table: TableName, columns: readonly string[]): string {
+  return (
+    `CREATE INDEX IF NOT EXISTS ${quoteName(indexName(table, columns))} ` +
+    `ON ${quoteName(table)} (${columns.map(quoteName).join(', ')})`
+  );
+}
+
+/** Creates the missing indexes (after the columns are in place); present ones are left alone. */
+async function createIndexes(driver: SqlDriver): Promise<void> {
+  const rows = (await driver.all("SELECT name FROM sqlite_master WHERE type = 'index'", [])) as {
+    name: string;
+  }[];
+  const present = new Set(rows.map((row) => row.name.toLowerCase()));
+  for (const { table, columns } of indexes) {
+    if (!present.has(indexName(table, columns).toLowerCase())) {
+      await logged(driver, createIndexSql(table, columns));
+    }
+  }
 }
