@@ -1,4 +1,5 @@
-import { ConformityChecklist, vehicleChecklist } from './ConformityChecklist';
+import { vehicleChecklist } from './checklistOptions';
+import { ConformityChecklist } from './ConformityChecklist';
 
 /** Route `checklistProcesso`: the vehicle's conformity checklist. */
 export default function ChecklistProcessScreen() {

@@ -2,20 +2,20 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
-  ScrollView,
   StatusBar,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Dialog, Portal, RadioButton } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { ContainerView, ScreenTitle } from '../core/components';
+import { colors } from '../core/colors';
+import { ChoiceDialog, ContainerView, ScreenTitle } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
+import { useLoad } from '../core/hooks/useLoad';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import {
@@ -32,144 +32,30 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
-import type { ListaItem, ListaTipoOcorrencia } from '../core/store/types';
-import type { ListaGrupo } from '../database';
+import type { ListaItem, ListaTipoOcorrencia } from '../database';
 import { services } from '../platform';
 import { checklistTimeStamp } from '../programcard/programCardRules';
+import { readNonConformityTypes } from './checklistQueries';
+import type { ChecklistOptions } from './checklistOptions';
 import {
   SUMMARY_GROUP_ID,
   SUMMARY_TAB_LABEL,
   finishDestination,
-  firstOpenPerItem,
-  itemPicture,
   offeredTypes,
-  summaryStatus,
-  type ChecklistVariant,
 } from './checklistRules';
+import { ConformityGroupTab } from './ConformityGroupTab';
+import { ConformitySummaryTab } from './ConformitySummaryTab';
 import { finishChecklist } from './finishChecklist';
-import { LocalPhoto } from './LocalPhoto';
-
-/** What sets the vehicle checklist and the program card checklist apart. */
-export interface ChecklistOptions {
-  variant: ChecklistVariant;
-  title: string;
-  finishLabel: string;
-  backTo: 'checklistCorreto' | 'cartaoProgramaAtividadeItem';
-  camera: 'cameraConformidade' | 'cartaoProgramaCamera';
-  details: 'conformidadesImagens' | 'cartaoProgramaConformidadeImagens';
-  /** Whether the "Selecione uma opção" dialog carries its message and button. */
-  explainEmptyChoice: boolean;
-}
-
-export const vehicleChecklist: ChecklistOptions = {
-  variant: 'vehicle',
-  title: 'Checklist',
-  finishLabel: 'Finalizar checklist',
-  backTo: 'checklistCorreto',
-  camera: 'cameraConformidade',
-  details: 'conformidadesImagens',
-  explainEmptyChoice: true,
-};
-
-export const programCardChecklist: ChecklistOptions = {
-  variant: 'programCard',
-  title: 'Cartão Programa',
-  finishLabel: 'Finalizar Checklist',
-  backTo: 'cartaoProgramaAtividadeItem',
-  camera: 'cartaoProgramaCamera',
-  details: 'cartaoProgramaConformidadeImagens',
-  explainEmptyChoice: false,
-};
-
-const RED = '#A10000';
+import { loadConformityChecklist, type LoadedConformityChecklist } from './loadConformityChecklist';
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: 'white' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  scene: { paddingHorizontal: 20, paddingBottom: 80 },
-  itemTitle: {
-    fontFamily: 'Roboto-Black',
-    fontWeight: '900',
-    fontSize: 18,
-    color: '#001233',
-    marginTop: 20,
-    marginBottom: 8,
-  },
-  button: {
-    marginTop: 10,
-    backgroundColor: RED,
-    borderRadius: 8,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  buttonText: { fontFamily: 'Roboto-Medium', fontSize: 16, color: 'white' },
   tabBar: { backgroundColor: 'white' },
-  tabLabel: { color: '#001233', fontFamily: 'Roboto-Medium', fontSize: 14 },
-  tabIndicator: { backgroundColor: RED },
-  summaryRow: {
-    flexDirection: 'row',
-    alignItems: 'stretch',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#cccccc',
-  },
-  summaryLabel: { flex: 1, paddingVertical: 12, paddingRight: 8, color: '#001233' },
-  statusCell: { width: 130, justifyContent: 'center', alignItems: 'center', padding: 8 },
-  statusOk: { backgroundColor: '#D9F2DC' },
-  statusNotOk: { backgroundColor: '#F8D7D7' },
-  statusOkText: { color: '#1B7F2A', fontFamily: 'Roboto-Medium', fontWeight: '500' },
-  statusNotOkText: {
-    color: RED,
-    fontFamily: 'Roboto-Medium',
-    fontWeight: '500',
-    textAlign: 'center',
-  },
+  tabIndicator: { backgroundColor: colors.brandRed },
 });
 
 type TabRoute = { key: string; title: string; groupId: number };
-
-type TypeChooserProps = {
-  visible: boolean;
-  types: ListaTipoOcorrencia[];
-  chosen: number | null;
-  onChoose: (index: number) => void;
-  onCancel: () => void;
-  onOk: () => void;
-};
-
-/** The non-conformity type chooser; drawn in a Portal, so it takes everything as props. */
-function TypeChooser({ visible, types, chosen, onChoose, onCancel, onOk }: TypeChooserProps) {
-  return (
-    <Dialog visible={visible} onDismiss={onCancel} testID="type-chooser">
-      <Dialog.Title>Adicionar não Conformidades</Dialog.Title>
-      <Dialog.ScrollArea>
-        <ScrollView>
-          <RadioButton.Group
-            value={chosen === null ? '' : String(chosen)}
-            onValueChange={(value) => onChoose(Number(value))}
-          >
-            {types.map((type, index) => (
-              <RadioButton.Item
-                key={`${type.rowId}`}
-                label={type.descricao}
-                value={String(index)}
-                color={RED}
-                testID={`type-option-${index}`}
-              />
-            ))}
-          </RadioButton.Group>
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button textColor={RED} onPress={onCancel}>
-          Cancel
-        </Button>
-        <Button textColor={RED} onPress={onOk}>
-          Ok
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
 
 /**
  * The conformity checklist: one tab per catalogue group with its items, and the summary tab
@@ -186,23 +72,19 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
   const location = useAppSelector((state) => state.app.location);
 
   const vehicle = card.veiculoBuscado;
+  const vehicleId = vehicle?.id ?? null;
   const entityId =
     variant === 'vehicle'
       ? (vehicle?.idChecklistEntidade ?? null)
       : (card.idCartaoProgramaAtividadeItem?.idEntidadeReferencia ?? null);
   const activityId = card.idCartaoProgramaAtividade?.id ?? null;
 
-  const [loading, setLoading] = useState(true);
-  const [groups, setGroups] = useState<ListaGrupo[]>([]);
-  const [items, setItems] = useState<ListaItem[]>([]);
-  const [activityItemCount, setActivityItemCount] = useState(0);
   const [tabIndex, setTabIndex] = useState(0);
   const [types, setTypes] = useState<ListaTipoOcorrencia[] | null>(null);
   const [chosen, setChosen] = useState<number | null>(null);
   const [askChoice, setAskChoice] = useState(false);
   const [finished, setFinished] = useState(false);
   const saving = useRef(false);
-  const loaded = useRef(false);
 
   // The vehicle checklist cannot run without the vehicle found by the plate search; only the
   // shown screen sends the agent back, never one left open under another.
@@ -212,48 +94,45 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
     if (missingVehicle && focused) navigate('criarChecklist');
   }, [focused, missingVehicle, navigate]);
 
-  // Loads once: coming back from the camera or the details keeps tabs and entries as they were.
-  const entriesAtOpen = useRef(card.cartaoProgramaConformidade.length);
-  useEffect(() => {
-    if (loaded.current || entityId === null || missingVehicle) return;
-    loaded.current = true;
-    (async () => {
+  // Loads on first show: coming back from the camera or the details keeps tabs and entries as
+  // they were. The entries are seeded with "OK" only when the screen opened without any.
+  const entriesPresent = useRef(card.cartaoProgramaConformidade.length > 0);
+  const { data: loaded } = useLoad<LoadedConformityChecklist | null>(
+    async () => {
+      if (entityId === null) return null;
       if (variant === 'vehicle') dispatch(setListaNaoConformidadesNull());
-      const readGroups = await db.find('ListaGrupo', { where: { idEntidade: entityId } });
-      const readItems = await db.find('ListaItem', { where: { idEntidade: entityId } });
-      if (entriesAtOpen.current === 0) {
-        for (const listaItem of readItems) {
+      const found = await loadConformityChecklist(db, {
+        variant,
+        entityId,
+        vehicleId,
+        activityId,
+      });
+      if (!entriesPresent.current) {
+        for (const listaItem of found.items) {
           dispatch(setCartaoProgramaConformidade({ listaItem, listaOcorrencia: 'OK' }));
         }
+        entriesPresent.current = found.items.length > 0;
       }
-      if (variant === 'vehicle' && vehicle) {
-        const open = await db.find('ListaNaoConformidades', { where: { idVeiculo: vehicle.id } });
-        for (const row of firstOpenPerItem(open)) {
-          dispatch(setListaNaoConformidades(row));
-          dispatch(setUpdateListaNaoConformidades(row));
-        }
-      } else if (activityId !== null) {
-        const activityItems = await db.find('RotinaAtividadeItem', {
-          where: { idAtividade: activityId },
-        });
-        setActivityItemCount(activityItems.length);
+      for (const row of found.openNonConformities) {
+        dispatch(setListaNaoConformidades(row));
+        dispatch(setUpdateListaNaoConformidades(row));
       }
-      setGroups(readGroups.filter((group) => group.id !== SUMMARY_GROUP_ID));
-      setItems(readItems);
-      setLoading(false);
-    })().catch((error: unknown) => logLine('checklist: load failed', error));
-  }, [activityId, db, dispatch, entityId, missingVehicle, variant, vehicle]);
+      return found;
+    },
+    [activityId, db, dispatch, entityId, variant, vehicleId],
+    { enabled: entityId !== null && !missingVehicle, initial: null, label: 'checklist' },
+  );
 
   const routes = useMemo<TabRoute[]>(
     () => [
-      ...groups.map((group) => ({
+      ...(loaded?.groups ?? []).map((group) => ({
         key: `group-${group.rowId}`,
         title: group.descricao,
         groupId: group.id,
       })),
       { key: 'summary', title: SUMMARY_TAB_LABEL, groupId: SUMMARY_GROUP_ID },
     ],
-    [groups],
+    [loaded],
   );
 
   const back = () => {
@@ -268,13 +147,19 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
 
   const offerTypes = (item: ListaItem) => {
     dispatch(setCartaoProgramaAtividadeItemSelecionado(item));
-    db.find('ListaTipoOcorrencia', { where: { idItem: item.id } }).then(
+    readNonConformityTypes(db, item.id).then(
       (rows) => {
         setChosen(null);
         setTypes(offeredTypes(rows, variant));
       },
       (error: unknown) => logLine('checklist: types not read', error),
     );
+  };
+
+  const chooseType = (index: number) => {
+    setChosen(index);
+    const type = types?.[index];
+    if (type) dispatch(setCartaoProgramaAtividadeItemOcorrencia(type));
   };
 
   const closeChooser = () => {
@@ -329,90 +214,42 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
     }
   }, [card, db, dispatch, finished, imagem, location, variant, vehicle]);
 
-  const leaveFinished = () => navigate(finishDestination(variant, activityItemCount));
+  const leaveFinished = () => navigate(finishDestination(variant, loaded?.activityItemCount ?? 0));
 
-  const renderGroup = (groupId: number) => (
-    <ScrollView contentContainerStyle={styles.scene}>
-      {items
-        .filter((item) => item.idGrupo === groupId)
-        .map((item) => {
-          const picture = itemPicture(
-            item,
-            {
-              fotos: card.fotos,
-              openNonConformities: card.listaNaoConformidades,
-              earlierRows: card.ultimosChecklistsFinalizados,
-            },
-            variant,
-          );
-          return (
-            <View key={item.rowId} testID={`item-${item.id}`}>
-              <Text style={styles.itemTitle}>{item.descricao}</Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Fotos de ${item.descricao}`}
-                onPress={() => openDetails(item)}
-                testID={`item-picture-${item.id}`}
-              >
-                <LocalPhoto path={picture?.path} testID={`item-photo-${item.id}`} />
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                style={styles.button}
-                onPress={() => offerTypes(item)}
-                testID={`add-non-conformity-${item.id}`}
-              >
-                <Text style={styles.buttonText}>Adicionar não conformiade</Text>
-              </Pressable>
-            </View>
-          );
-        })}
-    </ScrollView>
-  );
-
-  const renderSummary = () => (
-    <ScrollView contentContainerStyle={styles.scene}>
-      {card.cartaoProgramaConformidade.map((entry) => {
-        const status = summaryStatus(entry, card.ultimosChecklistsFinalizados, variant);
-        return (
-          <View
-            key={entry.listaItem.rowId}
-            style={styles.summaryRow}
-            testID={`summary-${entry.listaItem.id}`}
-          >
-            <Text style={styles.summaryLabel}>{entry.listaItem.descricao}</Text>
-            <View style={[styles.statusCell, status.ok ? styles.statusOk : styles.statusNotOk]}>
-              <Text style={status.ok ? styles.statusOkText : styles.statusNotOkText}>
-                {status.text}
-              </Text>
-            </View>
-          </View>
-        );
-      })}
-      <Pressable
-        accessibilityRole="button"
-        style={[styles.button, { marginTop: 30 }]}
-        onPress={finish}
-        testID="finish-checklist"
-      >
-        <Text style={styles.buttonText}>{options.finishLabel}</Text>
-      </Pressable>
-    </ScrollView>
-  );
-
-  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) =>
-    route.groupId === SUMMARY_GROUP_ID ? renderSummary() : renderGroup(route.groupId);
-
-  if (loading) {
+  // A failed read leaves the spinner, as nothing could be shown.
+  if (!loaded) {
     return (
       <SafeAreaView style={styles.safeArea}>
         <StatusBar barStyle="dark-content" />
         <View style={styles.loading} testID="checklist-loading">
-          <ActivityIndicator size="large" color={RED} />
+          <ActivityIndicator size="large" color={colors.brandRed} />
         </View>
       </SafeAreaView>
     );
   }
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) =>
+    route.groupId === SUMMARY_GROUP_ID ? (
+      <ConformitySummaryTab
+        entries={card.cartaoProgramaConformidade}
+        earlierRows={card.ultimosChecklistsFinalizados}
+        variant={variant}
+        finishLabel={options.finishLabel}
+        onFinish={finish}
+      />
+    ) : (
+      <ConformityGroupTab
+        items={loaded.items.filter((item) => item.idGrupo === route.groupId)}
+        pictureSources={{
+          fotos: card.fotos,
+          openNonConformities: card.listaNaoConformidades,
+          earlierRows: card.ultimosChecklistsFinalizados,
+        }}
+        variant={variant}
+        onOpenDetails={openDetails}
+        onAddNonConformity={offerTypes}
+      />
+    );
 
   return (
     <SafeAreaView style={styles.safeArea} testID={`screen-checklist-${variant}`}>
@@ -431,26 +268,29 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
             scrollEnabled
             style={styles.tabBar}
             indicatorStyle={styles.tabIndicator}
-            activeColor={RED}
+            activeColor={colors.brandRed}
             inactiveColor="#001233"
             tabStyle={{ width: 'auto', paddingHorizontal: 16 }}
           />
         )}
       />
+      <ChoiceDialog
+        // Set aside while "Selecione uma opção" is up, and back as it was once that closes.
+        visible={types !== null && !askChoice}
+        title="Adicionar não Conformidades"
+        options={(types ?? []).map((type, index) => ({
+          label: type.descricao,
+          value: String(index),
+          testID: `type-option-${index}`,
+        }))}
+        value={chosen === null ? '' : String(chosen)}
+        onValueChange={(value) => chooseType(Number(value))}
+        onCancel={closeChooser}
+        onOk={confirmType}
+        scrollable
+        testID="type-chooser"
+      />
       <Portal>
-        <TypeChooser
-          // Set aside while "Selecione uma opção" is up, and back as it was once that closes.
-          visible={types !== null && !askChoice}
-          types={types ?? []}
-          chosen={chosen}
-          onChoose={(index) => {
-            setChosen(index);
-            const type = types?.[index];
-            if (type) dispatch(setCartaoProgramaAtividadeItemOcorrencia(type));
-          }}
-          onCancel={closeChooser}
-          onOk={confirmType}
-        />
         <Dialog visible={askChoice} onDismiss={() => setAskChoice(false)} testID="choose-first">
           <Dialog.Title>Selecione uma opção</Dialog.Title>
           {options.explainEmptyChoice ? (
@@ -459,7 +299,7 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
                 <Text>Para continuar Selecione uma das Opções disponíveis</Text>
               </Dialog.Content>
               <Dialog.Actions>
-                <Button textColor={RED} onPress={() => setAskChoice(false)}>
+                <Button textColor={colors.brandRed} onPress={() => setAskChoice(false)}>
                   OK
                 </Button>
               </Dialog.Actions>
@@ -469,7 +309,7 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
         <Dialog visible={finished} dismissable={false} testID="checklist-finished">
           <Dialog.Title>Checklist finalizado com sucesso!</Dialog.Title>
           <Dialog.Actions>
-            <Button textColor={RED} onPress={leaveFinished}>
+            <Button textColor={colors.brandRed} onPress={leaveFinished}>
               OK
             </Button>
           </Dialog.Actions>

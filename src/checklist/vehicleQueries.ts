@@ -1,5 +1,10 @@
-import type { Database } from '../database/Database';
-import type { ChecklistFinalizado, ChecklistItemFinalizado, Veiculo } from '../database/tables';
+import type {
+  ChecklistFinalizado,
+  ChecklistItemFinalizado,
+  Database,
+  ListaNaoConformidades,
+  Veiculo,
+} from '../database';
 import { searchedPlate } from './plateRules';
 
 /** The first vehicle whose stored plate equals the typed one in upper case. */
@@ -21,4 +26,12 @@ export async function readVehicleChecklists(
     items.push(...(await db.find('ChecklistItemFinalizado', { where: { idPai: checklist.id } })));
   }
   return { checklists, items };
+}
+
+/** The vehicle's stored non-conformity rows, in insertion order. */
+export function readOpenNonConformities(
+  db: Database,
+  idVeiculo: number,
+): Promise<ListaNaoConformidades[]> {
+  return db.find('ListaNaoConformidades', { where: { idVeiculo } });
 }

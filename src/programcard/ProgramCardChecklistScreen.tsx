@@ -1,4 +1,5 @@
-import { ConformityChecklist, programCardChecklist } from '../checklist/ConformityChecklist';
+import { programCardChecklist } from '../checklist/checklistOptions';
+import { ConformityChecklist } from '../checklist/ConformityChecklist';
 
 /** Route `cartaoProgramaChecklist`: the checklist of a catalogue entity of an activity item. */
 export default function ProgramCardChecklistScreen() {
