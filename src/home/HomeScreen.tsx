@@ -1,28 +1,28 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { colors } from '../core/colors';
 import { BoxSend, Elevation, ScreenFrame } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
-import { logLine } from '../core/log';
+import { useLoad } from '../core/hooks';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setPlantao, useAppDispatch, useAppSelector } from '../core/store';
 import { services } from '../platform';
+import type { Plantao } from '../database';
 import { APP_VERSION } from '../sync/config';
 import { getGeolocation } from './geolocation';
-import {
-  startUploads,
-  useInternetReachable,
-  useLocationPermissionWatch,
-  useSecondTicks,
-} from './homeEffects';
 import { greetingLine, refreshesPositionOnTick, shouldStartUploads, shownShift } from './homeRules';
 import { findActiveShift } from './shifts';
+import { startUploads } from './startUploads';
+import { useInternetReachable } from './useInternetReachable';
+import { useLocationPermissionWatch } from './useLocationPermissionWatch';
+import { useSecondTicks } from './useSecondTicks';
 
 const DARK_RED = '#4E0000';
-const RED = '#A10000';
+const RED = colors.brandRed;
 
 const TILES = [
   { caption: 'Lançar Ocorrência', route: 'ocorrencia', icon: 'tray-arrow-up' },
@@ -104,24 +104,22 @@ export default function HomeScreen() {
     if (refreshesPositionOnTick(tick)) void getGeolocation(dispatch);
   }, [tick, dispatch]);
 
-  // The active shift, looked up on first show and again only when the user changes.
+  // The active shift, looked up on first show and again only when the user changes. Each
+  // answer is a new object, acted on once: `navigate` changes with the focus, and a change of
+  // focus must not send the agent to the shift start again.
+  const lookup = useLoad<{ shift: Plantao | null } | undefined>(
+    async () => ({ shift: await findActiveShift(db, userId as number) }),
+    [db, userId],
+    { enabled: userId !== null, label: 'findActiveShift' },
+  );
+  const handled = useRef<typeof lookup.data>(undefined);
   useEffect(() => {
-    if (userId === null) return;
-    let current = true;
-    findActiveShift(db, userId).then(
-      (shift) => {
-        if (!current) return;
-        if (shift) dispatch(setPlantao(shift));
-        else navigate('plantao');
-      },
-      (error: unknown) => logLine('findActiveShift', error),
-    );
-    return () => {
-      current = false;
-    };
-    // `navigate` changes with the focus; the lookup must not run again for that.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [db, userId, dispatch]);
+    const answer = lookup.data;
+    if (!answer || handled.current === answer) return;
+    handled.current = answer;
+    if (answer.shift) dispatch(setPlantao(answer.shift));
+    else navigate('plantao');
+  }, [lookup.data, dispatch, navigate]);
 
   useEffect(() => {
     if (!shouldStartUploads({ focused, internetReachable, userId, idCliente, idContrato })) return;

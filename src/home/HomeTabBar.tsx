@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
 
 import { appLogout } from '../core/auth/rememberedLogin';
-import { Elevation } from '../core/components/styles';
+import { colors } from '../core/colors';
+import { Elevation } from '../core/components';
 import { DatabaseContext } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
@@ -14,7 +15,7 @@ import { services } from '../platform';
 import { tabHighlighted, type TabItem } from './homeRules';
 import { endActiveShift } from './shifts';
 
-const ACTIVE = '#A10000';
+const ACTIVE = colors.brandRed;
 const INACTIVE = '#9E9E9E';
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { colors } from '../core/colors';
 import { BoxSend, Elevation, ScreenFrame } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
@@ -9,6 +10,7 @@ import { useNavigate } from '../core/navigation/useNavigate';
 import { setPlantao, useAppDispatch, useAppSelector } from '../core/store';
 import { services } from '../platform';
 import { newShiftRecord } from './homeRules';
+import { startShift } from './shifts';
 
 // Stands for "not stored yet" until the insert reports the row's id (ids start at 1).
 const UNSTORED_ID = 0;
@@ -24,7 +26,7 @@ const styles = StyleSheet.create({
   },
   button: {
     alignSelf: 'stretch',
-    backgroundColor: '#A10000',
+    backgroundColor: colors.brandRed,
     borderRadius: 8,
     paddingVertical: 16,
   },
@@ -48,7 +50,7 @@ export default function ShiftStartScreen() {
     const record = newShiftRecord(userId, services().clock.now());
     // The home screen shows the start at once; the stored row's id follows when known.
     dispatch(setPlantao({ ...record, id: UNSTORED_ID }));
-    db.insert('Plantao', record).then(
+    startShift(db, record).then(
       (id) => dispatch(setPlantao({ ...record, id })),
       (error: unknown) => logLine('plantao: could not store the shift', error),
     );
@@ -73,10 +75,10 @@ export default function ShiftStartScreen() {
         <Dialog visible={confirming} dismissable={false} testID="shift-start-dialog">
           <Dialog.Title>Deseja Iniciar o Plantão?</Dialog.Title>
           <Dialog.Actions>
-            <Button textColor="#A10000" onPress={() => setConfirming(false)}>
+            <Button textColor={colors.brandRed} onPress={() => setConfirming(false)}>
               Cancelar
             </Button>
-            <Button textColor="#A10000" onPress={start}>
+            <Button textColor={colors.brandRed} onPress={start}>
               Sim
             </Button>
           </Dialog.Actions>

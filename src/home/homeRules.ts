@@ -1,4 +1,4 @@
-import type { NewRecord } from '../database/tables';
+import type { NewRecord } from '../database';
 
 export type Greeting = 'Bom dia' | 'Boa tarde' | 'Boa noite';
 

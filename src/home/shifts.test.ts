@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
-import { endActiveShift, findActiveShift } from './shifts';
+import { newShiftRecord } from './homeRules';
+import { endActiveShift, findActiveShift, startShift } from './shifts';
 
 let db: Database;
 
@@ -48,4 +49,11 @@ it('with no active shift nothing is written', async () => {
   const before = await db.find('Plantao');
   expect(await endActiveShift(db, 8, new Date(2024, 8, 9, 9, 5))).toBeNull();
   expect(await db.find('Plantao')).toEqual(before);
+});
+
+it('a started shift is stored with a new id and becomes the active one', async () => {
+  const record = newShiftRecord(3, new Date(2024, 3, 5, 7, 30), 'pt-BR');
+  const id = await startShift(db, record);
+  expect(id).toBe(5);
+  expect(await findActiveShift(db, 3)).toEqual({ ...record, id: 5 });
 });

@@ -1,5 +1,4 @@
-import type { Database } from '../database';
-import type { Plantao } from '../database/tables';
+import type { Database, NewRecord, Plantao } from '../database';
 import { shiftEndValues } from './homeRules';
 
 /** The user's active shift: the active row with the highest id, or nothing. */
@@ -8,6 +7,11 @@ export function findActiveShift(db: Database, userId: number): Promise<Plantao |
     where: { userId, flagPlantaoAtivo: true },
     order: { id: 'DESC' },
   });
+}
+
+/** Stores a started shift; resolves with its id. Rejects when the database fails. */
+export function startShift(db: Database, record: NewRecord<'Plantao'>): Promise<number> {
+  return db.insert('Plantao', record);
 }
 
 /**

@@ -3,8 +3,7 @@ import { useCallback, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { ContainerView } from '../core/components/containers';
-import { ScreenFrame } from '../core/components/ScreenFrame';
+import { ContainerView, ScreenFrame } from '../core/components';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { PlanningTitle } from './PlanningTitle';
 import { FieldRow, SampleInput } from './SampleInput';

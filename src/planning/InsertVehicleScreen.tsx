@@ -3,9 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { BoxSend, ContainerView } from '../core/components/containers';
-import { ScreenFrame } from '../core/components/ScreenFrame';
-import { Elevation } from '../core/components/styles';
+import { BoxSend, ContainerView, Elevation, ScreenFrame } from '../core/components';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { PlanningTitle } from './PlanningTitle';

@@ -3,8 +3,7 @@ import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal, RadioButton } from 'react-native-paper';
 
-import { ContainerView } from '../core/components/containers';
-import { ScreenFrame } from '../core/components/ScreenFrame';
+import { ContainerView, ScreenFrame } from '../core/components';
 import { logLine } from '../core/log';
 import { PlanningTitle } from './PlanningTitle';
 import { LABEL_STYLE, SampleInput } from './SampleInput';

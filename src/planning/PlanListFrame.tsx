@@ -4,9 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { ContainerView } from '../core/components/containers';
-import { ScreenFrame } from '../core/components/ScreenFrame';
-import { fabStyle } from '../core/components/styles';
+import { ContainerView, fabStyle, ScreenFrame } from '../core/components';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { PlanningTitle, type TitleAction } from './PlanningTitle';
 

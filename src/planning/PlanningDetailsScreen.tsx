@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ContainerView } from '../core/components/containers';
-import { ScreenFrame } from '../core/components/ScreenFrame';
+import { ContainerView, ScreenFrame } from '../core/components';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { PlanningTitle } from './PlanningTitle';
 import { DETAILS_ROWS, DETAILS_TITLE } from './samples';

@@ -1,9 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { ContainerView } from '../core/components/containers';
-import { ScreenFrame } from '../core/components/ScreenFrame';
-import { Elevation } from '../core/components/styles';
+import { ContainerView, Elevation, ScreenFrame } from '../core/components';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { PlanningTitle } from './PlanningTitle';
 

@@ -2,8 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BackChevron } from '../core/components/ScreenTitle';
-import { HeaderContainer } from '../core/components/containers';
+import { BackChevron, HeaderContainer } from '../core/components';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Elevation } from '../core/components/styles';
+import { Elevation } from '../core/components';
 import type { SamplePlan } from './samples';
 
 const NEW_OUTLINE = '#D00000';

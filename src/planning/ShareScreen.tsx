@@ -2,8 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { ContainerView } from '../core/components/containers';
-import { ScreenFrame } from '../core/components/ScreenFrame';
+import { ContainerView, ScreenFrame } from '../core/components';
 import { PlanningTitle } from './PlanningTitle';
 import { SAMPLE_PROTOCOL } from './samples';
 

@@ -4,7 +4,7 @@ import { Keyboard, StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { fabStyle } from '../core/components/styles';
+import { fabStyle } from '../core/components';
 import { captureLog } from '../core/log';
 import { createAppStore } from '../core/store';
 import { createHarnessNavigation, ScreenHarness } from '../testing/ScreenHarness';

@@ -1,9 +1,9 @@
 import { useRoute } from '@react-navigation/native';
 import { Text } from 'react-native';
 
-import { ContainerView } from './containers';
+import { ContainerView } from './ContainerView';
 import { ScreenFrame } from './ScreenFrame';
-import { BackChevron } from './ScreenTitle';
+import { BackChevron } from './BackChevron';
 
 /** Stands in for a screen not built yet: shows its route name. */
 export function PlaceholderScreen({ back = true }: { back?: boolean }) {

@@ -6,7 +6,8 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { logLine } from '../log';
 import { KeyboardAwareScroll } from './KeyboardAwareScroll';
 import { RefreshControl } from './RefreshControl';
-import { wrapperStyle, type WrapperOptions } from './wrapperStyle';
+import { Wrapper } from './Wrapper';
+import type { WrapperOptions } from './wrapperStyle';
 
 export type ScreenFrameProps = WrapperOptions & {
   statusBarStyle?: 'dark-content' | 'light-content';
@@ -149,16 +150,5 @@ export function ScreenFrame({
         </Wrapper>
       </KeyboardAwareScroll>
     </SafeAreaView>
-  );
-}
-
-export type WrapperProps = WrapperOptions & { statusBarHeight: number; children?: ReactNode };
-
-/** The column that fills the frame below the top bar. */
-export function Wrapper({ statusBarHeight, children, ...options }: WrapperProps) {
-  return (
-    <View style={wrapperStyle(options, statusBarHeight)} testID="screen-wrapper">
-      {children}
-    </View>
   );
 }

@@ -1,30 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { useNavigate } from '../navigation/useNavigate';
-import { HeaderContainer } from './containers';
+import { BackChevron } from './BackChevron';
+import { HeaderContainer } from './HeaderContainer';
 
 const styles = StyleSheet.create({
-  chevron: { alignSelf: 'flex-start' },
   title: { fontFamily: 'Roboto-Black', fontWeight: '900', fontSize: 28, color: '#001233' },
 });
-
-/** The back chevron: goes back one screen. */
-export function BackChevron({ onPress }: { onPress?: () => void }) {
-  const { goBack } = useNavigate();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Voltar"
-      hitSlop={10}
-      style={styles.chevron}
-      onPress={onPress ?? goBack}
-      testID="back-chevron"
-    >
-      <MaterialCommunityIcons name="chevron-left" size={30} color="black" />
-    </Pressable>
-  );
-}
 
 export type ScreenTitleProps = {
   title: string;

@@ -1,18 +1,5 @@
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-/** Dark red of the app's floating buttons. */
-export const FAB_COLOR = '#A40000';
-
-/** A floating circular button over the content, clear of the tab bar. */
-export const fabStyle: ViewStyle = {
-  position: 'absolute',
-  margin: 20,
-  right: 0,
-  bottom: 71,
-  backgroundColor: FAB_COLOR,
-  borderRadius: 28,
-};
-
 function shadow(elevation: number): ViewStyle {
   return {
     shadowColor: '#000',
