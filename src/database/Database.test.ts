@@ -298,6 +298,32 @@ describe('batch writes', () => {
     await single.close();
   });
 
+  it('saves over stored rows as saving one by one, leaving rows with the same values unwritten', async () => {
+    const first = vehicles(300);
+    // Changed values of every kind: a number, a text to null, a null to a text; the rest equal.
+    const second = first.map((row, i) =>
+      i % 50 === 1
+        ? { ...row, ultimoKm: row.ultimoKm + 1 }
+        : i % 50 === 2
+          ? { ...row, modelo: null }
+          : i % 50 === 3
+            ? { ...row, modelo: 'novo' }
+            : { ...row },
+    );
+    const single = await rowByRow(async (other) => {
+      for (const row of [...first, ...second]) await other.save('Veiculo', row);
+    });
+    await db.batchSave('Veiculo', first);
+    const changes = async () => (await db.query<{ n: number }>('SELECT total_changes() AS n'))[0].n;
+    const before = await changes();
+    await db.batchSave('Veiculo', second);
+    expect(await db.find('Veiculo')).toEqual(await single.find('Veiculo'));
+    const differing = second.filter((row, i) => JSON.stringify(row) !== JSON.stringify(first[i]));
+    expect(differing.length).toBeGreaterThan(10);
+    expect(await changes()).toBe(before + differing.length);
+    await single.close();
+  });
+
   it('clears and refills atomically; a failing batch leaves the previous rows', async () => {
     await db.batchInsert('ListaGrupo', groups(10));
     await db.batchSave('Rotina', [{ id: 1, idContrato: 1, descricao: 'R' }]);

@@ -627,7 +627,11 @@ class Operations {
         ? ` ON CONFLICT(${quoteName(definition.key)}) DO NOTHING`
         : ` ON CONFLICT(${quoteName(definition.key)}) DO UPDATE SET ${updates
             .map((column) => `${quoteName(column)} = excluded.${quoteName(column)}`)
-            .join(', ')}`;
+            .join(', ')} WHERE ${updates
+            .map((column) => `${quoteName(column)} IS NOT excluded.${quoteName(column)}`)
+            .join(' OR ')}`;
+    // The WHERE leaves a row that already holds the same values untouched: a download over
+    // the same data rewrites no page and no index entry, with the same rows as a result.
     if (columns.length + legacy.length === 0) {
       for (let i = 0; i < rows.length; i++) await this.runSql(this.insertSql(table, [], 1), []);
       return;
