@@ -1,28 +1,19 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { storeIdCliente } from '../core/auth';
 import { showBanner } from '../core/banner';
 import { useDatabase } from '../core/database/DatabaseProvider';
+import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setIdCliente, useAppDispatch } from '../core/store';
-import type { Cliente, Database } from '../database';
 import { SincContratos, sincCliente } from '../sync/downloads';
+import { findClientes } from './loginQueries';
 import { chosenId } from './loginRules';
 import { SelectionList } from './SelectionList';
 
 export const NO_CLIENT_CHOSEN = 'Selecione um cliente';
-
-/** Every client, as the table returns them; nothing when the read fails (it is logged). */
-async function readClientes(db: Database): Promise<Cliente[]> {
-  try {
-    return await db.find('Cliente');
-  } catch (error) {
-    logLine('Cliente', error);
-    return [];
-  }
-}
 
 /** Route `cliente`: the client the agent works for. */
 export default function ClientScreen() {
@@ -30,29 +21,26 @@ export default function ClientScreen() {
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const focused = useIsFocused();
-  const [clientes, setClientes] = useState<Cliente[]>([]);
   const [chosen, setChosen] = useState<number | null>(null);
 
-  const readList = useCallback(() => readClientes(db).then(setClientes), [db]);
+  // Read on opening and on every gain or loss of the focus; a failed read shows no clients
+  // (it is logged).
+  const list = useLoad(() => findClientes(db), [db], {
+    reloadKey: focused,
+    initial: [],
+    label: 'Cliente',
+  });
+  const clientes = list.error ? [] : list.data;
+  const { reload } = list;
 
-  // Read on opening and on every gain or loss of the focus; a gain also downloads the
-  // clients and reads again once the download has ended, whatever its outcome.
+  // A gain of the focus also downloads the clients and reads again once the download has
+  // ended, whatever its outcome.
   useEffect(() => {
-    let active = true;
-    const show = (rows: Cliente[]) => {
-      if (active) setClientes(rows);
-    };
-    void readClientes(db).then(show);
-    if (focused) {
-      void sincCliente(db)
-        .catch((error: unknown) => logLine('sincCliente', error))
-        .then(() => readClientes(db))
-        .then(show);
-    }
-    return () => {
-      active = false;
-    };
-  }, [db, focused]);
+    if (!focused) return;
+    void sincCliente(db)
+      .catch((error: unknown) => logLine('sincCliente', error))
+      .then(reload);
+  }, [db, focused, reload]);
 
   const select = async () => {
     const id = chosenId(chosen);
@@ -79,7 +67,7 @@ export default function ClientScreen() {
       testIDPrefix="cliente"
       buttonLabel="Selecionar Cliente"
       onSelect={select}
-      onRefresh={readList}
+      onRefresh={reload}
     />
   );
 }

@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { storeIdContrato } from '../core/auth';
 import { showBanner } from '../core/banner';
+import { colors } from '../core/colors';
 import { useDatabase } from '../core/database/DatabaseProvider';
-import { logLine } from '../core/log';
+import { useLoad } from '../core/hooks';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setIdContrato, useAppDispatch, useAppSelector } from '../core/store';
-import type { Contrato, Database } from '../database';
+import { findContratos } from './loginQueries';
 import { chosenId } from './loginRules';
 import { SelectionList } from './SelectionList';
 
@@ -18,17 +19,6 @@ const styles = StyleSheet.create({
   spinner: { flex: 1, justifyContent: 'center', alignItems: 'center' },
 });
 
-/** The client's contracts; nothing without a client or when the read fails (it is logged). */
-async function readContratos(db: Database, idCliente: number | null): Promise<Contrato[]> {
-  if (idCliente === null) return [];
-  try {
-    return await db.find('Contrato', { where: { idCliente } });
-  } catch (error) {
-    logLine('Contrato', error);
-    return [];
-  }
-}
-
 /** Route `contrato`: one of the chosen client's contracts; ends back on `Login`. */
 export default function ContractScreen() {
   const db = useDatabase();
@@ -36,26 +26,16 @@ export default function ContractScreen() {
   const { navigate } = useNavigate();
   // The client as it was when the screen opened.
   const [idCliente] = useState(useAppSelector((state) => state.appAuth.idCliente));
-  const [contratos, setContratos] = useState<Contrato[]>([]);
-  const [read, setRead] = useState(false);
   const [chosen, setChosen] = useState<number | null>(null);
 
-  const readList = useCallback(
-    () => readContratos(db, idCliente).then(setContratos),
+  // Read once on opening; nothing without a client, and a failed read shows no contracts (it
+  // is logged).
+  const list = useLoad(
+    () => (idCliente === null ? Promise.resolve([]) : findContratos(db, idCliente)),
     [db, idCliente],
+    { initial: [], label: 'Contrato' },
   );
-
-  useEffect(() => {
-    let active = true;
-    void readContratos(db, idCliente).then((rows) => {
-      if (!active) return;
-      setContratos(rows);
-      setRead(true);
-    });
-    return () => {
-      active = false;
-    };
-  }, [db, idCliente]);
+  const contratos = list.error ? [] : list.data;
 
   const select = () => {
     const id = chosenId(chosen);
@@ -68,10 +48,10 @@ export default function ContractScreen() {
     navigate('Login');
   };
 
-  if (!read) {
+  if (list.loading) {
     return (
       <View style={styles.spinner}>
-        <ActivityIndicator size="large" color="#A10000" testID="contract-spinner" />
+        <ActivityIndicator size="large" color={colors.brandRed} testID="contract-spinner" />
       </View>
     );
   }
@@ -85,7 +65,7 @@ export default function ContractScreen() {
       testIDPrefix="contrato"
       buttonLabel="Selecionar Contrato"
       onSelect={select}
-      onRefresh={readList}
+      onRefresh={list.reload}
     />
   );
 }

@@ -4,6 +4,7 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { storeAuthUser } from '../core/auth';
 import { showBanner } from '../core/banner';
+import { colors } from '../core/colors';
 import { ScreenFrame } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
@@ -20,7 +21,7 @@ export const WRONG_LOGIN = 'Usuário ou senha incorretos';
 const styles = StyleSheet.create({
   icon: { width: 200, height: 200, alignSelf: 'center' },
   form: { alignSelf: 'center', width: '85%', maxWidth: 420, gap: 12 },
-  button: { marginTop: 8, backgroundColor: '#A10000' },
+  button: { marginTop: 8, backgroundColor: colors.brandRed },
   version: { textAlign: 'center', marginBottom: 16, color: '#555' },
 });
 

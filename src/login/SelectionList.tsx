@@ -1,11 +1,12 @@
 import { StyleSheet } from 'react-native';
 import { Button, RadioButton } from 'react-native-paper';
 
+import { colors } from '../core/colors';
 import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
 
 const styles = StyleSheet.create({
   list: { marginTop: 20 },
-  button: { marginTop: 24, backgroundColor: '#A10000' },
+  button: { marginTop: 24, backgroundColor: colors.brandRed },
   buttonContent: { paddingVertical: 10 },
   buttonLabel: { fontSize: 18 },
 });
@@ -49,7 +50,7 @@ export function SelectionList({
                 key={option.id}
                 label={option.label}
                 value={String(option.id)}
-                color="#A10000"
+                color={colors.brandRed}
                 testID={`${testIDPrefix}-${option.id}`}
               />
             ))}
