@@ -1,12 +1,13 @@
-import { useEffect, useState } from 'react';
-
 import { BackChevron, ContainerView, ScreenFrame } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
-import { logLine } from '../core/log';
+import { useLoad } from '../core/hooks';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setCategoria, useAppDispatch, useAppSelector } from '../core/store';
-import type { Categoria } from '../database/tables';
-import { DescricaoPicker } from './occurrenceParts';
+import type { Categoria } from '../database';
+import { DescricaoPicker } from './DescricaoPicker';
+import { findCategorias } from './occurrenceQueries';
+
+const none: Categoria[] = [];
 
 /** Route `selecionarCategoria`: the client's categories, searchable. */
 export default function CategoryPickerScreen() {
@@ -14,21 +15,14 @@ export default function CategoryPickerScreen() {
   const dispatch = useAppDispatch();
   const { goBack } = useNavigate();
   const idCliente = useAppSelector((state) => state.appAuth.idCliente);
-  const [rows, setRows] = useState<Categoria[]>([]);
 
-  // Read once when first shown; the list does not follow later downloads.
-  useEffect(() => {
-    let live = true;
-    if (idCliente == null) return;
-    db.find('Categoria', { where: { idCliente } }).then(
-      (found) => live && setRows(found),
-      (error: unknown) => logLine('selecionarCategoria: could not read categories', error),
-    );
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Read when first shown (the database and the client stay the same while it is); the list
+  // does not follow later downloads.
+  const { data: rows } = useLoad(
+    () => (idCliente == null ? Promise.resolve(none) : findCategorias(db, idCliente)),
+    [db, idCliente],
+    { enabled: idCliente != null, initial: none, label: 'selecionarCategoria: categories' },
+  );
 
   const pick = (row: Categoria) => {
     dispatch(setCategoria(row));

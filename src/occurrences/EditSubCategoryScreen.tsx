@@ -1,15 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { ContainerView, Elevation, ScreenFrame } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
+import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setCurrentOcorrencia, useAppDispatch, useAppSelector } from '../core/store';
-import type { SubCategoria } from '../database/tables';
+import type { SubCategoria } from '../database';
 import { services } from '../platform';
 import { confirmArrival } from './newOccurrence';
-import { OccurrenceFooter, OccurrenceTitleBar } from './ProtocolFrame';
+import { OccurrenceFooter } from './OccurrenceFooter';
+import { findSubCategorias } from './occurrenceQueries';
+import { OccurrenceTitleBar } from './OccurrenceTitleBar';
 
 const styles = StyleSheet.create({
   hint: { fontFamily: 'Roboto-Regular', fontSize: 16, color: '#001233', marginVertical: 12 },
@@ -34,25 +37,23 @@ export default function EditSubCategoryScreen() {
   const { navigate } = useNavigate();
   const idCliente = useAppSelector((state) => state.appAuth.idCliente);
   const current = useAppSelector((state) => state.ocorrenciaListaReducer.currentOcorrencia);
-  const [rows, setRows] = useState<SubCategoria[] | null>(null);
   // A second tap while the arrival is being stored does nothing.
   const choosing = useRef(false);
 
   const idTipoCategoria = current?.idTipoCategoria ?? null;
-  useEffect(() => {
-    let live = true;
-    if (idCliente == null || idTipoCategoria == null) return;
-    db.find('SubCategoria', { where: { idTipoCategoria, idCliente } }).then(
-      (found) => live && setRows(found),
-      (error: unknown) =>
-        logLine('ocorrenciaEditSubCategoria: could not read subcategories', error),
-    );
-    return () => {
-      live = false;
-    };
-    // Read again whenever the current occurrence changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [current]);
+  // Read when first shown, and again when the current occurrence's category changes.
+  const { data: rows } = useLoad<SubCategoria[] | null>(
+    () =>
+      idCliente == null || idTipoCategoria == null
+        ? Promise.resolve(null)
+        : findSubCategorias(db, idCliente, idTipoCategoria),
+    [db, idCliente, idTipoCategoria],
+    {
+      enabled: idCliente != null && idTipoCategoria != null,
+      initial: null,
+      label: 'ocorrenciaEditSubCategoria: subcategories',
+    },
+  );
 
   const choose = (row: SubCategoria) => {
     if (!current || choosing.current) return;

@@ -1,13 +1,13 @@
-import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ContainerView, ScreenFrame } from '../core/components';
-import { logLine } from '../core/log';
+import { useLoad, usePhotoDisplay } from '../core/hooks';
 import { useNavigate } from '../core/navigation';
 import { removeFotoProtocolo, useAppDispatch, useAppSelector } from '../core/store';
-import { services } from '../platform';
-import { OccurrenceTitleBar } from './ProtocolFrame';
+import { OccurrenceTitleBar } from './OccurrenceTitleBar';
+
+const DEFAULT_RATIO = 3 / 4;
 
 const styles = StyleSheet.create({
   item: { marginTop: 16, alignItems: 'center' },
@@ -19,33 +19,26 @@ const styles = StyleSheet.create({
 function GalleryPhoto({ path }: { path: string }) {
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.max(windowWidth - 40, 0);
-  const [shown, setShown] = useState<{ uri: string; ratio: number } | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    services()
-      .files.displayUri(path)
-      .then((uri) => {
-        if (!live) return;
-        setShown({ uri, ratio: 3 / 4 });
+  const uri = usePhotoDisplay(path);
+  // 3:4 until the photo's own size is known.
+  const { data: ratio } = useLoad(
+    () =>
+      new Promise<number>((resolve) => {
+        if (!uri) return resolve(DEFAULT_RATIO);
         Image.getSize(
           uri,
-          (w, h) => {
-            if (live && w > 0) setShown({ uri, ratio: h / w });
-          },
-          () => undefined,
+          (w, h) => resolve(w > 0 ? h / w : DEFAULT_RATIO),
+          () => resolve(DEFAULT_RATIO),
         );
-      })
-      .catch((error: unknown) => logLine('galeria: cannot show', path, error));
-    return () => {
-      live = false;
-    };
-  }, [path]);
+      }),
+    [uri],
+    { enabled: uri !== null, initial: DEFAULT_RATIO, label: 'galeria: photo size' },
+  );
 
   return (
     <Image
-      source={shown ? { uri: shown.uri } : undefined}
-      style={[styles.photo, { width, height: Math.round(width * (shown?.ratio ?? 3 / 4)) }]}
+      source={uri ? { uri } : undefined}
+      style={[styles.photo, { width, height: Math.round(width * ratio) }]}
       resizeMode="contain"
       accessibilityLabel="Foto registrada"
     />

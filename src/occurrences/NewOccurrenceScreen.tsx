@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
+import { colors } from '../core/colors';
 import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
@@ -15,7 +16,8 @@ import {
 } from '../core/store';
 import { services } from '../platform';
 import { createOcorrencia, parseControlNumber } from './newOccurrence';
-import { MainButton, OCCURRENCE_RED, SelectionBox } from './occurrenceParts';
+import { MainButton } from './MainButton';
+import { SelectionBox } from './SelectionBox';
 
 const styles = StyleSheet.create({
   input: { backgroundColor: 'white' },
@@ -104,10 +106,10 @@ export default function NewOccurrenceScreen() {
             />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button textColor={OCCURRENCE_RED} onPress={() => register(null)}>
+            <Button textColor={colors.brandRed} onPress={() => register(null)}>
               Não
             </Button>
-            <Button textColor={OCCURRENCE_RED} onPress={() => register(controle)}>
+            <Button textColor={colors.brandRed} onPress={() => register(controle)}>
               Salvar
             </Button>
           </Dialog.Actions>
@@ -118,7 +120,7 @@ export default function NewOccurrenceScreen() {
             <Text variant="bodyMedium">O controle deve ter somente números.</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button textColor={OCCURRENCE_RED} onPress={() => setShown('none')}>
+            <Button textColor={colors.brandRed} onPress={() => setShown('none')}>
               OK
             </Button>
           </Dialog.Actions>
@@ -130,7 +132,7 @@ export default function NewOccurrenceScreen() {
           </Dialog.Content>
           <Dialog.Actions>
             <Button
-              textColor={OCCURRENCE_RED}
+              textColor={colors.brandRed}
               onPress={() => {
                 setShown('none');
                 navigate('subCategoria');

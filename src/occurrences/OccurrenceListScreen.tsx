@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -12,8 +12,9 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { Elevation } from '../core/components';
+import { colors } from '../core/colors';
 import { useDatabase } from '../core/database/DatabaseProvider';
-import { logLine } from '../core/log';
+import { useLoad } from '../core/hooks';
 import { useNavigate } from '../core/navigation/useNavigate';
 import {
   setCurrentOcorrencia,
@@ -21,17 +22,17 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
-import type { Ocorrencia } from '../database/tables';
+import type { Ocorrencia } from '../database';
 import { cardLines, continueRoute, splitOcorrencias } from './occurrenceListRules';
-import { OCCURRENCE_RED } from './occurrenceParts';
-import { OccurrenceTitleBar } from './ProtocolFrame';
+import { findCardDescriptions, findOcorrencias, type CardDescriptions } from './occurrenceQueries';
+import { OccurrenceTitleBar } from './OccurrenceTitleBar';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F4F5F7' },
   header: { paddingHorizontal: 20 },
   tabs: { flex: 1 },
   tabBar: { backgroundColor: 'white' },
-  indicator: { backgroundColor: OCCURRENCE_RED },
+  indicator: { backgroundColor: colors.brandRed },
   list: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 80 },
   card: {
     backgroundColor: 'white',
@@ -45,37 +46,22 @@ const styles = StyleSheet.create({
   value: { fontFamily: 'Roboto-Regular', fontSize: 14, color: '#001233', marginLeft: 6 },
   sync: { fontFamily: 'Roboto-Medium', fontSize: 14, marginTop: 6 },
   synced: { color: '#1B7F3B' },
-  unsynced: { color: OCCURRENCE_RED },
+  unsynced: { color: colors.brandRed },
 });
 
-type Descriptions = { categoria: string | null; subCategoria: string | null };
+const noNames: CardDescriptions = { categoria: null, subCategoria: null };
 
 /** One occurrence card; reads its category and subcategory when first shown. */
 function OccurrenceCard({ ocorrencia, finished }: { ocorrencia: Ocorrencia; finished: boolean }) {
   const db = useDatabase();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
-  const [names, setNames] = useState<Descriptions>({ categoria: null, subCategoria: null });
-
-  useEffect(() => {
-    let live = true;
-    const { idTipoCategoria, idTipoSubCategoria } = ocorrencia;
-    (async () => {
-      const categoria = await db.findOne('Categoria', idTipoCategoria);
-      const subCategoria =
-        idTipoSubCategoria != null ? await db.findOne('SubCategoria', idTipoSubCategoria) : null;
-      if (live) {
-        setNames({
-          categoria: categoria?.descricao ?? null,
-          subCategoria: subCategoria?.descricao ?? null,
-        });
-      }
-    })().catch((error: unknown) => logLine('ocorrenciaIndex: could not read a card', error));
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { idTipoCategoria, idTipoSubCategoria } = ocorrencia;
+  const { data: names } = useLoad(
+    () => findCardDescriptions(db, { idTipoCategoria, idTipoSubCategoria }),
+    [db, idTipoCategoria, idTipoSubCategoria],
+    { initial: noNames, label: 'ocorrenciaIndex: a card' },
+  );
 
   const open = () => {
     if (finished) return;
@@ -132,25 +118,18 @@ export default function OccurrenceListScreen() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const ocorrencias = useAppSelector((state) => state.ocorrenciaListaReducer.ocorrencias);
-  const [loaded, setLoaded] = useState(false);
   const [index, setIndex] = useState(0);
 
-  // Read once when first shown; the protocol screens leave through home, so a later visit
-  // reads the table again.
-  useEffect(() => {
-    let live = true;
-    db.find('Ocorrencia').then(
-      (rows) => {
-        dispatch(setOcorrencias(rows));
-        if (live) setLoaded(true);
-      },
-      (error: unknown) => logLine('ocorrenciaIndex: could not read the occurrences', error),
-    );
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Read when first shown; the protocol screens leave through home, so a later visit reads
+  // the table again. The list goes to the store; the tabs are drawn once it is there.
+  const { data: loaded } = useLoad(
+    async () => {
+      dispatch(setOcorrencias(await findOcorrencias(db)));
+      return true;
+    },
+    [db, dispatch],
+    { initial: false, label: 'ocorrenciaIndex: the occurrences' },
+  );
 
   const { abertas, finalizadas } = useMemo(() => splitOcorrencias(ocorrencias), [ocorrencias]);
 
@@ -183,7 +162,7 @@ export default function OccurrenceListScreen() {
               {...props}
               style={styles.tabBar}
               indicatorStyle={styles.indicator}
-              activeColor={OCCURRENCE_RED}
+              activeColor={colors.brandRed}
               inactiveColor="#001233"
             />
           )}

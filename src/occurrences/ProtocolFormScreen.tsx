@@ -2,8 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { colors } from '../core/colors';
 import { ContainerView, ScreenFrame } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
+import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation';
 import {
@@ -16,12 +18,15 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
-import type { ListaCampo, ListaValores } from '../database/tables';
+import type { ListaCampo } from '../database';
 import { services } from '../platform';
 import { isFilled, missingFieldsMessage } from './fieldValues';
 import { addCapturedPhoto, addPickedPhoto, galleryItems, removePhoto } from './photoList';
-import { ChoiceDialog, ProtocolField } from './ProtocolFields';
-import { OccurrenceFooter, OccurrenceTitleBar } from './ProtocolFrame';
+import { FieldChoiceDialog } from './FieldChoiceDialog';
+import { OccurrenceFooter } from './OccurrenceFooter';
+import { findProtocolForm } from './occurrenceQueries';
+import { OccurrenceTitleBar } from './OccurrenceTitleBar';
+import { ProtocolField } from './ProtocolField';
 import { isDecision } from './protocolRules';
 import { saveAtividadeCampos } from './saveAtividadeCampos';
 
@@ -31,7 +36,7 @@ const styles = StyleSheet.create({
   titulo: { fontFamily: 'Roboto-Bold', fontWeight: 'bold', fontSize: 20, marginTop: 8 },
   continue: {
     marginTop: 32,
-    backgroundColor: '#A10000',
+    backgroundColor: colors.brandRed,
     borderRadius: 8,
     paddingVertical: 16,
     alignItems: 'center',
@@ -94,29 +99,24 @@ export default function ProtocolFormScreen() {
   const [busy, setBusy] = useState(false);
 
   // The form is built afresh for every activity; nothing of an earlier one is carried over.
+  const { data: form } = useLoad(
+    async () => (atividade ? { atividade, ...(await findProtocolForm(db, atividade.id)) } : null),
+    [db, atividade],
+    { enabled: atividade !== null, initial: null, label: 'protocolo: the form' },
+  );
+  const [seenForm, setSeenForm] = useState(form);
+  if (form !== seenForm) {
+    setSeenForm(form);
+    if (form) setValues(Object.fromEntries(form.campos.map((entry) => [String(entry.id), ''])));
+  }
+  // The entries go to the store; the form is drawn after a short pause.
   useEffect(() => {
-    if (!atividade) return;
-    let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    (async () => {
-      const entries = await db.find('ListaCampo', { where: { idAtividade: atividade.id } });
-      const choices: ListaValores[] = [];
-      for (const entry of entries) {
-        choices.push(...(await db.find('ListaValores', { where: { idFluxoCampo: entry.id } })));
-      }
-      if (!live) return;
-      dispatch(setCampos(entries));
-      dispatch(setValores(choices));
-      setValues(Object.fromEntries(entries.map((entry) => [String(entry.id), ''])));
-      timer = setTimeout(() => {
-        if (live) setShownFor(atividade);
-      }, FORM_PAUSE_MS);
-    })().catch((error: unknown) => logLine('protocolo: could not load the form', error));
-    return () => {
-      live = false;
-      if (timer) clearTimeout(timer);
-    };
-  }, [atividade, db, dispatch]);
+    if (!form) return;
+    dispatch(setCampos(form.campos));
+    dispatch(setValores(form.valores));
+    const timer = setTimeout(() => setShownFor(form.atividade), FORM_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [form, dispatch]);
 
   useEffect(() => () => void dispatch(setCurrentGaleria([])), [dispatch]);
 
@@ -231,7 +231,7 @@ export default function ProtocolFormScreen() {
         ) : null}
         <OccurrenceFooter idOcorrencia={ocorrencia?.id} />
       </ContainerView>
-      <ChoiceDialog
+      <FieldChoiceDialog
         campo={choosing}
         value={choosing ? (values[String(choosing.id)] ?? '') : ''}
         valores={valores}

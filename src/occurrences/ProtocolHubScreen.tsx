@@ -4,11 +4,14 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { ContainerView, Elevation, ScreenFrame } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
+import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation';
 import { setAtividades, setCurrentAtividade, useAppDispatch, useAppSelector } from '../core/store';
 import { services } from '../platform';
-import { OccurrenceFooter, OccurrenceTitleBar } from './ProtocolFrame';
+import { OccurrenceFooter } from './OccurrenceFooter';
+import { findRecordedActivities, findTemplateActivities } from './occurrenceQueries';
+import { OccurrenceTitleBar } from './OccurrenceTitleBar';
 import {
   buildActivityList,
   dueActivity,
@@ -16,11 +19,7 @@ import {
   isYesOption,
   type ProtocolEntry,
 } from './protocolRules';
-import {
-  findRecordedActivities,
-  findTemplateActivities,
-  saveOneAtividade,
-} from './saveAtividadeCampos';
+import { saveOneAtividade } from './saveAtividadeCampos';
 
 const styles = StyleSheet.create({
   titulo: { fontFamily: 'Roboto-Bold', fontWeight: 'bold', fontSize: 20, marginTop: 16 },
@@ -57,28 +56,31 @@ export default function ProtocolHubScreen() {
   const idCliente = useAppSelector((s) => s.appAuth.idCliente);
   const userId = useAppSelector((s) => s.appAuth.userData?.id ?? null);
   const coords = useAppSelector((s) => s.app.location?.coords);
-  // The list is shown once it has been built for the current occurrence and activity.
-  const [builtFor, setBuiltFor] = useState<{ o: unknown; a: unknown } | null>(null);
-  const shown = builtFor?.o === ocorrencia && builtFor?.a === currentAtividade;
   const [finished, setFinished] = useState(false);
   const recording = useRef(false);
 
   // Rebuilt on every change of the occurrence or the current activity, so the list is up
   // to date when the agent comes back from a form.
-  useEffect(() => {
-    if (!ocorrencia || idCliente === null) return;
-    let live = true;
-    (async () => {
+  const { data: built } = useLoad(
+    async () => {
+      if (!ocorrencia || idCliente === null) return null;
       const templates = await findTemplateActivities(db, idCliente, ocorrencia);
       const recorded = await findRecordedActivities(db, idCliente, ocorrencia);
-      if (!live) return;
-      dispatch(setAtividades(buildActivityList(templates, recorded)));
-      setBuiltFor({ o: ocorrencia, a: currentAtividade });
-    })().catch((error: unknown) => logLine('protocolos: could not build the list', error));
-    return () => {
-      live = false;
-    };
-  }, [ocorrencia, currentAtividade, idCliente, db, dispatch]);
+      return { o: ocorrencia, a: currentAtividade, list: buildActivityList(templates, recorded) };
+    },
+    [db, ocorrencia, currentAtividade, idCliente],
+    { enabled: ocorrencia !== null && idCliente !== null, initial: null, label: 'protocolos' },
+  );
+  useEffect(() => {
+    if (built) dispatch(setAtividades(built.list));
+  }, [built, dispatch]);
+  // The list is shown once it has been built for the current occurrence and activity and is
+  // in the store.
+  const shown =
+    built !== null &&
+    built.o === ocorrencia &&
+    built.a === currentAtividade &&
+    built.list === atividades;
 
   const { due, options, anyFinished } = useMemo(() => dueActivity(atividades), [atividades]);
 

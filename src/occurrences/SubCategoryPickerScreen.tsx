@@ -1,12 +1,13 @@
-import { useEffect, useState } from 'react';
-
 import { BackChevron, ContainerView, ScreenFrame } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
-import { logLine } from '../core/log';
+import { useLoad } from '../core/hooks';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setSubCategoria, useAppDispatch, useAppSelector } from '../core/store';
-import type { SubCategoria } from '../database/tables';
-import { DescricaoPicker } from './occurrenceParts';
+import type { SubCategoria } from '../database';
+import { DescricaoPicker } from './DescricaoPicker';
+import { findSubCategorias } from './occurrenceQueries';
+
+const none: SubCategoria[] = [];
 
 /** Route `selecionarSubCategoria`: the subcategories of the chosen category, searchable. */
 export default function SubCategoryPickerScreen() {
@@ -15,21 +16,21 @@ export default function SubCategoryPickerScreen() {
   const { goBack } = useNavigate();
   const idCliente = useAppSelector((state) => state.appAuth.idCliente);
   const idTipoCategoria = useAppSelector((state) => state.ocorrenciaReducer.categoria?.id ?? null);
-  const [rows, setRows] = useState<SubCategoria[]>([]);
 
-  // Read once when first shown; the list does not follow later downloads.
-  useEffect(() => {
-    let live = true;
-    if (idCliente == null || idTipoCategoria == null) return;
-    db.find('SubCategoria', { where: { idCliente, idTipoCategoria } }).then(
-      (found) => live && setRows(found),
-      (error: unknown) => logLine('selecionarSubCategoria: could not read subcategories', error),
-    );
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Read when first shown (the client and the category stay the same while it is); the list
+  // does not follow later downloads.
+  const { data: rows } = useLoad(
+    () =>
+      idCliente == null || idTipoCategoria == null
+        ? Promise.resolve(none)
+        : findSubCategorias(db, idCliente, idTipoCategoria),
+    [db, idCliente, idTipoCategoria],
+    {
+      enabled: idCliente != null && idTipoCategoria != null,
+      initial: none,
+      label: 'selecionarSubCategoria: subcategories',
+    },
+  );
 
   const pick = (row: SubCategoria) => {
     dispatch(setSubCategoria(row));

@@ -12,7 +12,8 @@ import {
 } from '../core/store';
 import { services } from '../platform';
 import { confirmArrival } from './newOccurrence';
-import { MainButton, SelectionBox } from './occurrenceParts';
+import { MainButton } from './MainButton';
+import { SelectionBox } from './SelectionBox';
 
 /** Route `subCategoria`: chooses the subcategory and confirms the arrival on site. */
 export default function SubCategoryScreen() {

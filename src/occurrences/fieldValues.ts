@@ -1,4 +1,4 @@
-import type { ListaCampo } from '../database/tables';
+import type { ListaCampo } from '../database';
 
 /** Entry types that have an input; any other type shows its label alone. */
 export const FIELD_TYPES = [

@@ -1,5 +1,4 @@
-import type { Database } from '../database';
-import type { NewRecord, Ocorrencia } from '../database/tables';
+import type { Database, NewRecord, Ocorrencia } from '../database';
 import type { PositionFix } from '../platform/types';
 
 /** The rows of the category and subcategory pickers. */

@@ -1,4 +1,4 @@
-import type { Ocorrencia } from '../database/tables';
+import type { Ocorrencia } from '../database';
 
 export type CardLine = { label: string; value: string };
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { generateDemoData } from '../../server/demoData';
-import type { Atividade, AtividadeRealizada } from '../database/tables';
+import type { Atividade, AtividadeRealizada } from '../database';
 import { buildActivityList, dueActivity, isDecision, type ProtocolEntry } from './protocolRules';
 
 type Outcome = 'finished' | 'closed' | 'stuck';

@@ -1,4 +1,4 @@
-import type { Atividade, AtividadeRealizada } from '../database/tables';
+import type { Atividade, AtividadeRealizada } from '../database';
 import { buildActivityList, dueActivity, type ProtocolEntry } from './protocolRules';
 
 function template(id: number, idPai: number, extra: Partial<Atividade> = {}): Atividade {

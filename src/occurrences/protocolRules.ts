@@ -1,4 +1,4 @@
-import type { Atividade, AtividadeRealizada } from '../database/tables';
+import type { Atividade, AtividadeRealizada } from '../database';
 
 /** An entry of an incident's activity list: a template activity or a recorded one. */
 export type ProtocolEntry = Atividade | AtividadeRealizada;

@@ -1,7 +1,5 @@
 import { logLine } from '../core/log';
 import {
-  isEmpty,
-  isNotEmpty,
   type Atividade,
   type AtividadeRealizada,
   type Database,
@@ -10,48 +8,13 @@ import {
   type Transaction,
 } from '../database';
 import { storedFieldValue } from './fieldValues';
+import { findTemplateActivities } from './occurrenceQueries';
 import type { ProtocolEntry } from './protocolRules';
 
 /** The device position at a press; a missing coordinate is written as 0. */
 export interface PressPosition {
   latitude?: number | null;
   longitude?: number | null;
-}
-
-type Operations = Database | Transaction;
-
-/** The occurrence's template activities, in stored order. */
-export function findTemplateActivities(
-  db: Operations,
-  idCliente: number,
-  ocorrencia: Pick<Ocorrencia, 'idTipoCategoria' | 'idTipoSubCategoria'>,
-): Promise<Atividade[]> {
-  return db.find('Atividade', {
-    where: {
-      idCliente,
-      idReferenciaAtividade: isEmpty,
-      idReferenciaOcorrencia: isEmpty,
-      idTipoCategoria: ocorrencia.idTipoCategoria,
-      idTipoSubCategoria: ocorrencia.idTipoSubCategoria ?? isEmpty,
-    },
-  });
-}
-
-/** The activities recorded for the occurrence, in the order of recording. */
-export function findRecordedActivities(
-  db: Operations,
-  idCliente: number,
-  ocorrencia: Pick<Ocorrencia, 'id' | 'idTipoCategoria' | 'idTipoSubCategoria'>,
-): Promise<AtividadeRealizada[]> {
-  return db.find('AtividadeRealizada', {
-    where: {
-      idCliente,
-      idReferenciaAtividade: isNotEmpty,
-      idReferenciaOcorrencia: ocorrencia.id,
-      idTipoCategoria: ocorrencia.idTipoCategoria,
-      idTipoSubCategoria: ocorrencia.idTipoSubCategoria ?? isEmpty,
-    },
-  });
 }
 
 interface RecordActivity {

@@ -1,9 +1,8 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import MaskInput, { type Mask } from 'react-native-mask-input';
-import { Button, Checkbox, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import type { ListaCampo, ListaValores } from '../database/tables';
-import { toggleTicked } from './fieldValues';
+import type { ListaCampo, ListaValores } from '../database';
 
 const DATE_MASK: Mask = [/\d/, /\d/, '/', /\d/, /\d/, '/', /\d/, /\d/, /\d/, /\d/];
 const TIME_MASK: Mask = [/\d/, /\d/, ':', /\d/, /\d/];
@@ -166,60 +165,4 @@ function tickedDescricoes(value: string, valores: readonly ListaValores[]): stri
     .split(',')
     .map((id) => valores.find((valor) => String(valor.id) === id)?.descricao ?? id)
     .join(',');
-}
-
-/**
- * The choice dialog of a "select" or "checkbox" entry. Drawn in a portal, outside the
- * store and database providers, so it gets everything as props.
- */
-export function ChoiceDialog({
-  campo,
-  value,
-  valores,
-  onChange,
-  onClose,
-}: {
-  campo: ListaCampo | null;
-  value: string;
-  valores: readonly ListaValores[];
-  onChange: (value: string) => void;
-  onClose: () => void;
-}) {
-  const own = campo ? valores.filter((valor) => valor.idFluxoCampo === campo.id) : [];
-  const ticked = value ? value.split(',') : [];
-  return (
-    <Portal>
-      <Dialog visible={campo !== null} onDismiss={onClose} testID="choice-dialog">
-        <Dialog.Title>
-          {campo?.tipo === 'select' ? 'Selecione uma opção' : 'Selecione'}
-        </Dialog.Title>
-        <Dialog.ScrollArea>
-          {own.map((valor) =>
-            campo?.tipo === 'select' ? (
-              <Pressable
-                key={valor.id}
-                accessibilityRole="button"
-                style={styles.box}
-                onPress={() => {
-                  onChange(valor.descricao);
-                  onClose();
-                }}
-                testID={`valor-${valor.id}`}
-              >
-                <Text style={styles.boxText}>{valor.descricao}</Text>
-              </Pressable>
-            ) : (
-              <Checkbox.Item
-                key={valor.id}
-                label={valor.descricao}
-                status={ticked.includes(String(valor.id)) ? 'checked' : 'unchecked'}
-                onPress={() => onChange(toggleTicked(value, valor.id))}
-                testID={`valor-${valor.id}`}
-              />
-            ),
-          )}
-        </Dialog.ScrollArea>
-      </Dialog>
-    </Portal>
-  );
 }

@@ -2,23 +2,14 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { BackChevron } from '../core/components';
+import { colors } from '../core/colors';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation';
+import { findOcorrencia } from './occurrenceQueries';
 import { deleteOcorrenciaRows } from './saveAtividadeCampos';
 
-const RED = '#A10000';
-
 const styles = StyleSheet.create({
-  titleBar: { flexDirection: 'row', alignItems: 'center', marginTop: 20, marginBottom: 8 },
-  title: {
-    fontFamily: 'Roboto-Black',
-    fontWeight: '900',
-    fontSize: 24,
-    color: '#001233',
-    marginLeft: 8,
-  },
   footer: { flexDirection: 'row', marginTop: 24, marginBottom: 16 },
   footerButton: {
     flex: 1,
@@ -28,22 +19,10 @@ const styles = StyleSheet.create({
     marginHorizontal: 4,
   },
   leave: { borderWidth: 1, borderColor: '#001233', backgroundColor: 'white' },
-  cancel: { backgroundColor: RED },
+  cancel: { backgroundColor: colors.brandRed },
   leaveText: { fontFamily: 'Roboto-Medium', fontSize: 16, color: '#001233' },
   cancelText: { fontFamily: 'Roboto-Medium', fontSize: 16, color: 'white' },
 });
-
-/** The occurrence screens' title bar: the back chevron and the title in one row. */
-export function OccurrenceTitleBar({ title }: { title: string }) {
-  return (
-    <View style={styles.titleBar}>
-      <BackChevron />
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
-    </View>
-  );
-}
 
 /** "Deseja excluir a ocorrência?", drawn in a portal, so it gets what it needs as props. */
 function DeleteDialog({
@@ -81,7 +60,7 @@ export function OccurrenceFooter({ idOcorrencia }: { idOcorrencia: number | null
     setAsking(false);
     if (!db || idOcorrencia == null) return;
     try {
-      const row = await db.findOne('Ocorrencia', idOcorrencia);
+      const row = await findOcorrencia(db, idOcorrencia);
       if (row) await deleteOcorrenciaRows(db, row.id);
       navigate('home');
     } catch (error) {

@@ -1,0 +1,57 @@
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { Elevation } from '../core/components';
+import { filterByDescricao, type DescribedRow } from './newOccurrence';
+
+const styles = StyleSheet.create({
+  search: { marginTop: 8, marginBottom: 8, backgroundColor: 'white' },
+  card: {
+    marginVertical: 6,
+    marginHorizontal: 2,
+    paddingHorizontal: 16,
+    paddingVertical: 18,
+    borderRadius: 8,
+    backgroundColor: 'white',
+  },
+  cardText: { fontFamily: 'Roboto-Medium', fontSize: 16, color: '#001233' },
+});
+
+/** A search input over a list of described rows, one tappable card per shown row. */
+export function DescricaoPicker<R extends DescribedRow>({
+  rows,
+  onPick,
+  keyOf,
+}: {
+  rows: readonly R[];
+  onPick: (row: R) => void;
+  keyOf: (row: R) => string | number;
+}) {
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => filterByDescricao(rows, search), [rows, search]);
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        label="Pesquisar"
+        value={search}
+        onChangeText={setSearch}
+        autoCorrect={false}
+        style={styles.search}
+        testID="picker-search"
+      />
+      {shown.map((row) => (
+        <Pressable
+          key={keyOf(row)}
+          accessibilityRole="button"
+          style={[styles.card, Elevation.elevation2]}
+          onPress={() => onPick(row)}
+          testID={`picker-row-${keyOf(row)}`}
+        >
+          <Text style={styles.cardText}>{row.descricao}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
