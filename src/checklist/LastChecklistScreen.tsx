@@ -1,14 +1,13 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
+import { ContainerView, PrimaryButton, ScreenFrame, ScreenTitle } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
+import { useLoad } from '../core/hooks/useLoad';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setUltimosChecklistsFinalizados, useAppDispatch, useAppSelector } from '../core/store';
-import type { ChecklistFinalizado } from '../core/store/types';
-import { checklistStyles } from './checklistStyles';
+import type { ChecklistFinalizado, ChecklistItemFinalizado } from '../database';
 import { nonConformityFound } from './plateRules';
 import { readVehicleChecklists } from './vehicleQueries';
 
@@ -25,6 +24,8 @@ const styles = StyleSheet.create({
   label: { fontFamily: 'Roboto-Bold', fontWeight: '700', fontSize: 14, color: '#001233', flex: 1 },
   value: { fontFamily: 'Roboto-Regular', fontSize: 14, color: '#333', flex: 1, textAlign: 'right' },
 });
+
+type LastChecklist = { last: ChecklistFinalizado | null; items: ChecklistItemFinalizado[] };
 
 function lastChecklistRows(last: ChecklistFinalizado): [string, string][] {
   return [
@@ -44,31 +45,33 @@ export default function LastChecklistScreen() {
   const vehicle = useAppSelector((state) => state.cartaoProgramaReducer.veiculoBuscado);
   // The vehicle as the screen was opened for.
   const [veiculoId] = useState(vehicle?.id ?? null);
-  const [last, setLast] = useState<ChecklistFinalizado | null>(null);
 
+  // Nothing here works without a vehicle: back to the plate search.
   useEffect(() => {
-    // Nothing here works without a vehicle: back to the plate search.
-    if (veiculoId === null) {
-      navigate('criarChecklist');
-      return;
-    }
-    let active = true;
-    readVehicleChecklists(db, veiculoId).then(
-      ({ checklists, items }) => {
-        if (!active) return;
-        setLast(checklists.at(-1) ?? null);
-        dispatch(setUltimosChecklistsFinalizados(items));
-      },
-      (error: unknown) => {
+    if (veiculoId === null) navigate('criarChecklist');
+  }, [navigate, veiculoId]);
+
+  const { data: loaded } = useLoad<LastChecklist | null>(
+    async () => {
+      if (veiculoId === null) return null;
+      try {
+        const { checklists, items } = await readVehicleChecklists(db, veiculoId);
+        return { last: checklists.at(-1) ?? null, items };
+      } catch (error) {
         logLine('checklistUltimoRealizado: read failed', error);
         // Rows of an earlier vehicle must not stand for this one's.
-        if (active) dispatch(setUltimosChecklistsFinalizados([]));
-      },
-    );
-    return () => {
-      active = false;
-    };
-  }, [db, dispatch, navigate, veiculoId]);
+        return { last: null, items: [] };
+      }
+    },
+    [db, veiculoId],
+    { initial: null, enabled: veiculoId !== null, label: 'checklistUltimoRealizado' },
+  );
+  const last = loaded?.last ?? null;
+
+  // The earlier rows go with the vehicle into the checklist.
+  useEffect(() => {
+    if (loaded) dispatch(setUltimosChecklistsFinalizados(loaded.items));
+  }, [dispatch, loaded]);
 
   return (
     <ScreenFrame statusBarStyle="dark-content">
@@ -84,16 +87,9 @@ export default function LastChecklistScreen() {
             ))}
           </View>
         ) : null}
-        <Button
-          mode="contained"
-          style={checklistStyles.button}
-          contentStyle={checklistStyles.buttonContent}
-          labelStyle={checklistStyles.buttonLabel}
-          onPress={() => navigate('checklistCorreto')}
-          testID="new-checklist"
-        >
+        <PrimaryButton onPress={() => navigate('checklistCorreto')} testID="new-checklist">
           Novo checklist
-        </Button>
+        </PrimaryButton>
       </ContainerView>
     </ScreenFrame>
   );

@@ -1,16 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, RadioButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
+import { colors } from '../core/colors';
 import {
   BackChevron,
+  ChoiceDialog,
   ContainerView,
   HeaderContainer,
   LoadingRow,
+  PrimaryButton,
   ScreenFrame,
 } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
+import { useLoad } from '../core/hooks/useLoad';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import {
@@ -19,14 +23,21 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
-import type { Veiculo } from '../core/store/types';
 import { sincVeiculos } from '../sync/downloads';
-import { checklistStyles, DIALOG_COLOR } from './checklistStyles';
-import { showPlateNotFound } from './PlateSearchScreen';
-import { findVehicleByPlate, readVehicleChecklists } from './vehicleQueries';
+import { showPlateNotFound } from './showPlateNotFound';
+import {
+  findVehicleWithEarlierRows,
+  readOpenNonConformities,
+  type VehicleWithEarlierRows,
+} from './vehicleQueries';
 
 const VEHICLE_UPDATE = '1';
-const KM_CORRECTION = '2';
+const ODOMETER_CORRECTION = '2';
+
+const DOWNLOAD_OPTIONS = [
+  { label: 'Baixar atualização o veiculo', value: VEHICLE_UPDATE },
+  { label: 'Baixar correção KM', value: ODOMETER_CORRECTION },
+];
 
 const styles = StyleSheet.create({
   title: { fontFamily: 'Roboto-Black', fontWeight: '900', fontSize: 28, color: '#001233' },
@@ -37,6 +48,16 @@ const styles = StyleSheet.create({
   illustration: { marginTop: 24 },
 });
 
+/** Why the plate was looked up: the screen appearing, or a finished vehicle download. */
+type LookUpPurpose = 'appear' | 'download';
+
+type PlateLookUp = {
+  purpose: LookUpPurpose;
+  found: VehicleWithEarlierRows | null;
+  /** Whether the vehicle found has open non-conformities (asked on appearing only). */
+  hasOpen: boolean;
+};
+
 /** Route `checklistErro`: the searched plate is not on the device; offers a vehicle download. */
 export default function PlateNotFoundScreen() {
   const db = useDatabase();
@@ -45,61 +66,63 @@ export default function PlateNotFoundScreen() {
   const placaBuscada = useAppSelector((state) => state.cartaoProgramaReducer.placaBuscada);
   // The plate as the screen was opened for.
   const [plate] = useState(placaBuscada ?? '');
-  const [vehicle, setVehicle] = useState<Veiculo | null>(null);
   const [chooserOpen, setChooserOpen] = useState(false);
   const [choice, setChoice] = useState('');
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
+  const purpose = useRef<LookUpPurpose>('appear');
+  // The vehicle last taken here: the download refreshes it.
+  const takenVehicleId = useRef<number | null>(null);
+
+  // Once per appearance, and again after a download: the plate may have come in since the
+  // search (a vehicle with open non-conformities goes straight on to the reading).
+  const { data: lookUp, reload: lookUpAgain } = useLoad<PlateLookUp | null>(
+    async () => {
+      const asked = purpose.current;
+      const found = await findVehicleWithEarlierRows(db, plate);
+      let hasOpen = false;
+      if (found && asked === 'appear') {
+        // The vehicle is taken even when its non-conformities cannot be read.
+        hasOpen = await readOpenNonConformities(db, found.vehicle.id).then(
+          (open) => open.length > 0,
+          (error: unknown) => {
+            logLine('checklistErro: look-up failed', error);
+            return false;
+          },
+        );
+      }
+      return { purpose: asked, found, hasOpen };
+    },
+    [db, plate],
+    { initial: null, label: 'checklistErro' },
+  );
 
   // The vehicle found here becomes the searched one, with the earlier rows of its own
   // checklists, which the last-checklist screen would otherwise have loaded.
-  const takeVehicle = useCallback(
-    async (found: Veiculo) => {
-      const { items } = await readVehicleChecklists(db, found.id);
-      if (!mounted.current) return false;
-      setVehicle(found);
-      dispatch(setPlaca(found));
-      dispatch(setUltimosChecklistsFinalizados(items));
-      return true;
-    },
-    [db, dispatch],
-  );
-
-  // Once per appearance: the plate may have come in since the search (a vehicle with open
-  // non-conformities goes straight on to the reading).
   useEffect(() => {
-    mounted.current = true;
-    void (async () => {
-      try {
-        const found = await findVehicleByPlate(db, plate);
-        if (!found || !mounted.current || !(await takeVehicle(found))) return;
-        const open = await db.find('ListaNaoConformidades', { where: { idVeiculo: found.id } });
-        if (open.length > 0 && mounted.current) navigate('checklistCorreto');
-      } catch (error) {
-        logLine('checklistErro: look-up failed', error);
-      }
-    })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [db, navigate, plate, takeVehicle]);
+    if (!lookUp) return;
+    const { found } = lookUp;
+    if (!found) {
+      // Only a vehicle that is really there goes on.
+      if (lookUp.purpose === 'download') showPlateNotFound();
+      return;
+    }
+    takenVehicleId.current = found.vehicle.id;
+    dispatch(setPlaca(found.vehicle));
+    dispatch(setUltimosChecklistsFinalizados(found.items));
+    if (lookUp.purpose === 'download' || lookUp.hasOpen) navigate('checklistCorreto');
+  }, [dispatch, lookUp, navigate]);
 
   const downloadVehicle = async () => {
     setBusy(true);
     try {
-      await sincVeiculos(db, vehicle?.id);
-      // The plate is looked up again: only a vehicle that is really there goes on.
-      const found = await findVehicleByPlate(db, plate);
-      if (!mounted.current) return;
-      if (found) {
-        if (await takeVehicle(found)) navigate('checklistCorreto');
-      } else {
-        showPlateNotFound();
-      }
+      await sincVeiculos(db, takenVehicleId.current ?? undefined);
+      // The plate is looked up again.
+      purpose.current = 'download';
+      await lookUpAgain();
     } catch (error) {
       logLine('checklistErro: vehicle download failed', error);
     } finally {
-      if (mounted.current) setBusy(false);
+      setBusy(false);
     }
   };
 
@@ -143,54 +166,26 @@ export default function PlateNotFoundScreen() {
               <MaterialCommunityIcons
                 name="car-off"
                 size={160}
-                color="#A10000"
+                color={colors.brandRed}
                 style={styles.illustration}
                 accessibilityLabel="Veículo não encontrado"
               />
             </View>
-            <Button
-              mode="contained"
-              style={checklistStyles.button}
-              contentStyle={checklistStyles.buttonContent}
-              labelStyle={checklistStyles.buttonLabel}
-              onPress={() => navigate('criarChecklist')}
-              testID="plate-error-done"
-            >
+            <PrimaryButton onPress={() => navigate('criarChecklist')} testID="plate-error-done">
               Concluir
-            </Button>
+            </PrimaryButton>
           </>
         )}
       </ContainerView>
-      <Portal>
-        <Dialog
-          visible={chooserOpen}
-          onDismiss={() => setChooserOpen(false)}
-          testID="download-chooser"
-        >
-          <Dialog.Content>
-            <RadioButton.Group value={choice} onValueChange={setChoice}>
-              <RadioButton.Item
-                label="Baixar atualização o veiculo"
-                value={VEHICLE_UPDATE}
-                color={DIALOG_COLOR}
-              />
-              <RadioButton.Item
-                label="Baixar correção KM"
-                value={KM_CORRECTION}
-                color={DIALOG_COLOR}
-              />
-            </RadioButton.Group>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={DIALOG_COLOR} onPress={() => setChooserOpen(false)}>
-              Cancel
-            </Button>
-            <Button textColor={DIALOG_COLOR} onPress={confirm}>
-              Ok
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ChoiceDialog
+        visible={chooserOpen}
+        options={DOWNLOAD_OPTIONS}
+        value={choice}
+        onValueChange={setChoice}
+        onCancel={() => setChooserOpen(false)}
+        onOk={confirm}
+        testID="download-chooser"
+      />
     </ScreenFrame>
   );
 }

@@ -1,10 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
-import { showBanner } from '../core/banner';
-import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
+import { colors } from '../core/colors';
+import { ContainerView, PrimaryButton, ScreenFrame, ScreenTitle } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
@@ -16,13 +16,8 @@ import {
 } from '../core/store';
 import { checklistStyles } from './checklistStyles';
 import { searchedPlate } from './plateRules';
+import { showPlateNotFound } from './showPlateNotFound';
 import { findVehicleByPlate } from './vehicleQueries';
-
-export const PLATE_NOT_FOUND = 'Placa não encontrada';
-
-export function showPlateNotFound() {
-  showBanner({ message: PLATE_NOT_FOUND, type: 'danger', icon: 'warning', duration: 2000 });
-}
 
 /** Route `criarChecklist`: the vehicle of the checklist, found by its plate. */
 export default function PlateSearchScreen() {
@@ -77,21 +72,14 @@ export default function PlateSearchScreen() {
             autoCorrect={false}
             style={checklistStyles.input}
             outlineColor="#999"
-            activeOutlineColor="#A10000"
+            activeOutlineColor={colors.brandRed}
             accessibilityLabel="PLACA"
             testID="plate-input"
           />
         </View>
-        <Button
-          mode="contained"
-          style={checklistStyles.button}
-          contentStyle={checklistStyles.buttonContent}
-          labelStyle={checklistStyles.buttonLabel}
-          onPress={() => void search()}
-          testID="plate-search"
-        >
+        <PrimaryButton onPress={() => void search()} testID="plate-search">
           Concluir
-        </Button>
+        </PrimaryButton>
       </ContainerView>
     </ScreenFrame>
   );

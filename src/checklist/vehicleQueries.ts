@@ -35,3 +35,20 @@ export function readOpenNonConformities(
 ): Promise<ListaNaoConformidades[]> {
   return db.find('ListaNaoConformidades', { where: { idVeiculo } });
 }
+
+/** A vehicle with the item rows of its earlier checklists. */
+export interface VehicleWithEarlierRows {
+  vehicle: Veiculo;
+  items: ChecklistItemFinalizado[];
+}
+
+/** The vehicle of the typed plate with the item rows of its completed checklists, or null. */
+export async function findVehicleWithEarlierRows(
+  db: Database,
+  typed: string,
+): Promise<VehicleWithEarlierRows | null> {
+  const vehicle = await findVehicleByPlate(db, typed);
+  if (!vehicle) return null;
+  const { items } = await readVehicleChecklists(db, vehicle.id);
+  return { vehicle, items };
+}
