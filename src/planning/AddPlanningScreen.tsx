@@ -3,10 +3,12 @@ import { useCallback, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { colors } from '../core/colors';
 import { ContainerView, ScreenFrame } from '../core/components';
 import { useNavigate } from '../core/navigation/useNavigate';
+import { FieldRow } from './FieldRow';
 import { PlanningTitle } from './PlanningTitle';
-import { FieldRow, SampleInput } from './SampleInput';
+import { SampleInput } from './SampleInput';
 import { WIZARD_STEP_LABELS, WIZARD_STEPS } from './samples';
 import { StepIndicator } from './StepIndicator';
 
@@ -84,7 +86,7 @@ export default function AddPlanningScreen() {
         </View>
         <Button
           mode="contained"
-          buttonColor="#A40000"
+          buttonColor={colors.planningRed}
           textColor="white"
           style={styles.next}
           contentStyle={styles.nextContent}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { colors } from '../core/colors';
 import { BoxSend, ContainerView, Elevation, ScreenFrame } from '../core/components';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
@@ -58,14 +59,18 @@ export default function InsertVehicleScreen() {
               style={[styles.tile, Elevation.elevation2]}
               onPress={() => navigate('pontasGalhosIndex')}
             >
-              <MaterialCommunityIcons name="file-document-outline" size={36} color="#A40000" />
+              <MaterialCommunityIcons
+                name="file-document-outline"
+                size={36}
+                color={colors.planningRed}
+              />
               <Text style={styles.tileText}>{side}</Text>
             </BoxSend>
           ))}
         </View>
         <Button
           mode="contained"
-          buttonColor="#A40000"
+          buttonColor={colors.planningRed}
           textColor="white"
           style={styles.add}
           contentStyle={styles.addContent}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal, RadioButton } from 'react-native-paper';
 
+import { colors } from '../core/colors';
 import { ContainerView, ScreenFrame } from '../core/components';
 import { logLine } from '../core/log';
 import { PlanningTitle } from './PlanningTitle';
@@ -69,7 +70,7 @@ export default function PatrolOccurrenceScreen() {
         <SampleInput field={DETAIL_FIELD} value={detail} onChangeText={setDetail} />
         <Button
           mode="contained"
-          buttonColor="#A40000"
+          buttonColor={colors.planningRed}
           textColor="white"
           style={styles.conclude}
           contentStyle={styles.concludeContent}
@@ -96,7 +97,7 @@ export default function PatrolOccurrenceScreen() {
                   mode="android"
                   label={option.label}
                   value={option.value}
-                  color="#A40000"
+                  color={colors.planningRed}
                 />
               ))}
             </RadioButton.Group>

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { colors } from '../core/colors';
 import { ContainerView, Elevation, ScreenFrame } from '../core/components';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { PlanningTitle } from './PlanningTitle';
@@ -16,7 +17,7 @@ const styles = StyleSheet.create({
     height: 120,
     marginTop: 20,
     borderRadius: 12,
-    backgroundColor: '#A40000',
+    backgroundColor: colors.planningRed,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { colors } from '../core/colors';
 import type { SampleField } from './samples';
 
 export const LABEL_STYLE = {
@@ -46,18 +46,9 @@ export function SampleInput({
         numberOfLines={field.lines}
         style={multiline ? styles.multiline : styles.input}
         outlineColor="#7D8597"
-        activeOutlineColor="#A40000"
+        activeOutlineColor={colors.planningRed}
         testID={`input-${field.label}`}
       />
     </View>
   );
-}
-
-const rowStyles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12 },
-});
-
-/** Inputs side by side, sharing the width. */
-export function FieldRow({ children }: { children: ReactNode }) {
-  return <View style={rowStyles.row}>{children}</View>;
 }

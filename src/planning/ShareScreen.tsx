@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
+import { colors } from '../core/colors';
 import { ContainerView, ScreenFrame } from '../core/components';
 import { PlanningTitle } from './PlanningTitle';
 import { SAMPLE_PROTOCOL } from './samples';
@@ -56,7 +57,7 @@ export default function ShareScreen() {
         </Text>
         <Button
           mode="contained"
-          buttonColor="#A40000"
+          buttonColor={colors.planningRed}
           textColor="white"
           style={styles.share}
           contentStyle={styles.shareContent}

@@ -2,7 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-const CURRENT = '#A40000';
+import { colors } from '../core/colors';
+
+const CURRENT = colors.planningRed;
 const DONE = '#4E0000';
 const LATER = '#B0B5BF';
 
