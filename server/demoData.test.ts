@@ -88,6 +88,22 @@ describe('demo data', () => {
     expect(Math.max(...options.map(formChain))).toBeGreaterThanOrEqual(4);
   });
 
+  it('gives every subcategory of every contract a protocol that starts at the root', () => {
+    expect(data.subCategorias.length).toBeGreaterThan(0);
+    const withoutProtocol = data.subCategorias.filter(
+      ({ idContrato, element: sub }) =>
+        !data.fluxos.some(
+          ({ idContrato: flowContract, element: activity }) =>
+            flowContract === idContrato &&
+            activity.idPai === 0 &&
+            activity.idCliente === sub.idCliente &&
+            activity.idTipoCategoria === sub.idTipoCategoria &&
+            activity.idTipoSubCategoria === sub.id,
+        ),
+    );
+    expect(withoutProtocol.map(({ element }) => element.descricao)).toEqual([]);
+  });
+
   it('has vehicle and catalogue items in the routines, pointing at the catalogue', () => {
     const catalogue = new Set(data.checklists.map((c) => c.id));
     const items = data.rotinas.flatMap((r) => r.listaAtividade.flatMap((a) => a.listaItens));

@@ -265,3 +265,193 @@ export const FLOW_ESCOLTA: FlowSpec = {
     { label: 'Motivo informado pelo motorista', tipo: 'textarea' },
   ],
 };
+
+// Short protocols of the remaining subcategories, so that no demo subcategory ends without one.
+
+export const FLOW_ROUBO_VEICULO: FlowSpec = {
+  titulo: 'Dados do veículo',
+  campos: [
+    { label: 'Placa do veículo', tipo: 'text' },
+    { label: 'Modelo e cor', tipo: 'text' },
+    { label: 'Hora do fato', tipo: 'time' },
+  ],
+  filhos: [
+    {
+      titulo: 'Comunicação às autoridades',
+      campos: [
+        { label: 'Número do boletim de ocorrência', tipo: 'text' },
+        { label: 'Fotos do local', tipo: 'photo' },
+      ],
+    },
+  ],
+};
+
+export const FLOW_TENTATIVA_INVASAO: FlowSpec = {
+  titulo: 'Ponto da tentativa',
+  campos: [
+    {
+      label: 'Local',
+      tipo: 'select',
+      valores: ['Cerca perimetral', 'Portão de serviço', 'Docas', 'Telhado'],
+    },
+    { label: 'Fotos dos danos', tipo: 'photo' },
+  ],
+  filhos: [
+    {
+      titulo: 'Suspeitos avistados?',
+      decisao: true,
+      filhos: [
+        {
+          titulo: 'Descrição dos suspeitos',
+          resposta: 'S',
+          campos: [
+            { label: 'Quantidade de suspeitos', tipo: 'number' },
+            { label: 'Descrição', tipo: 'textarea' },
+          ],
+        },
+        {
+          titulo: 'Vistoria sem suspeitos',
+          resposta: 'N',
+          campos: [{ label: 'Observações', tipo: 'textarea' }],
+        },
+      ],
+    },
+  ],
+};
+
+export const FLOW_FALHA_COMUNICACAO: FlowSpec = {
+  titulo: 'Verificação da central',
+  campos: [
+    { label: 'Horário da falha', tipo: 'time' },
+    {
+      label: 'Equipamentos verificados',
+      tipo: 'checkbox',
+      valores: ['Painel de alarme', 'Linha telefônica', 'Comunicador GPRS', 'Fonte de energia'],
+    },
+    { label: 'Observações', tipo: 'textarea' },
+  ],
+};
+
+export const FLOW_IRREGULARIDADE: FlowSpec = {
+  titulo: 'Registro da irregularidade',
+  campos: [
+    {
+      label: 'Tipo de irregularidade',
+      tipo: 'select',
+      valores: ['Portão aberto', 'Iluminação apagada', 'Objeto suspeito', 'Outra'],
+    },
+    { label: 'Descrição', tipo: 'textarea' },
+    { label: 'Fotos da irregularidade', tipo: 'photo' },
+  ],
+};
+
+export const FLOW_COLISAO_PATIO: FlowSpec = {
+  titulo: 'Veículos envolvidos',
+  campos: [
+    { label: 'Placas envolvidas', tipo: 'text' },
+    { label: 'Descrição dos danos', tipo: 'textarea' },
+    { label: 'Fotos da colisão', tipo: 'photo' },
+  ],
+};
+
+export const FLOW_PARADA_NAO_PROGRAMADA: FlowSpec = {
+  titulo: 'Registro da parada',
+  campos: [
+    { label: 'Quilometragem da parada', tipo: 'medicao' },
+    { label: 'Horário', tipo: 'time' },
+    {
+      label: 'Motivo',
+      tipo: 'select',
+      valores: ['Pane mecânica', 'Abastecimento', 'Necessidade do motorista', 'Outro'],
+    },
+  ],
+};
+
+export const FLOW_ABORDAGEM_SUSPEITA: FlowSpec = {
+  titulo: 'Dados da abordagem',
+  campos: [
+    { label: 'Local da abordagem', tipo: 'text' },
+    { label: 'Horário', tipo: 'time' },
+    { label: 'Relato', tipo: 'textarea' },
+  ],
+};
+
+export const FLOW_ENTREGA_SEM_REGISTRO: FlowSpec = {
+  titulo: 'Dados da entrega',
+  campos: [
+    { label: 'Empresa ou entregador', tipo: 'text' },
+    {
+      label: 'Unidade de destino',
+      tipo: 'select',
+      valores: ['Torre A', 'Torre B', 'Administração'],
+    },
+    { label: 'Foto do volume', tipo: 'photo' },
+  ],
+};
+
+export const FLOW_BARULHO: FlowSpec = {
+  titulo: 'Origem do barulho',
+  campos: [
+    { label: 'Unidade', tipo: 'text' },
+    { label: 'Horário', tipo: 'time' },
+    { label: 'Providência tomada', tipo: 'textarea' },
+  ],
+};
+
+export const FLOW_VAZAMENTO: FlowSpec = {
+  titulo: 'Local do vazamento',
+  campos: [
+    { label: 'Local', tipo: 'text' },
+    { label: 'Fotos do vazamento', tipo: 'photo' },
+    {
+      label: 'Providências',
+      tipo: 'checkbox',
+      valores: ['Registro fechado', 'Síndico avisado', 'Manutenção acionada'],
+    },
+  ],
+};
+
+export const FLOW_DISPARO_SENSOR: FlowSpec = {
+  titulo: 'Verificação do sensor',
+  campos: [
+    {
+      label: 'Sensor disparado',
+      tipo: 'select',
+      valores: ['Torre A — Garagem', 'Torre B — Garagem', 'Portão principal', 'Área de lazer'],
+    },
+    { label: 'Horário do disparo', tipo: 'time' },
+    { label: 'Constatações', tipo: 'textarea' },
+  ],
+};
+
+export const FLOW_BOTAO_PANICO: FlowSpec = {
+  titulo: 'Atendimento ao acionamento',
+  campos: [
+    { label: 'Unidade que acionou', tipo: 'text' },
+    { label: 'Horário do acionamento', tipo: 'time' },
+  ],
+  filhos: [
+    {
+      titulo: 'Ocorrência confirmada?',
+      decisao: true,
+      filhos: [
+        {
+          titulo: 'Apoio acionado',
+          resposta: 'S',
+          campos: [
+            {
+              label: 'Apoio',
+              tipo: 'select',
+              valores: ['Polícia Militar', 'SAMU', 'Corpo de Bombeiros'],
+            },
+          ],
+        },
+        {
+          titulo: 'Acionamento por engano',
+          resposta: 'N',
+          campos: [{ label: 'Observações', tipo: 'textarea' }],
+        },
+      ],
+    },
+  ],
+};

@@ -1,10 +1,22 @@
 import type { Builder } from './demoBuilder';
 import {
+  FLOW_ABORDAGEM_SUSPEITA,
   FLOW_ACIDENTE,
   FLOW_ALARME,
+  FLOW_BARULHO,
+  FLOW_BOTAO_PANICO,
+  FLOW_COLISAO_PATIO,
+  FLOW_DISPARO_SENSOR,
+  FLOW_ENTREGA_SEM_REGISTRO,
   FLOW_ESCOLTA,
+  FLOW_FALHA_COMUNICACAO,
   FLOW_FURTO,
+  FLOW_IRREGULARIDADE,
+  FLOW_PARADA_NAO_PROGRAMADA,
   FLOW_RONDA,
+  FLOW_ROUBO_VEICULO,
+  FLOW_TENTATIVA_INVASAO,
+  FLOW_VAZAMENTO,
   FLOW_VISITANTE,
 } from './demoFlows';
 
@@ -124,17 +136,17 @@ export function buildWorld(b: Builder): void {
   // Incident categories and protocols.
   const furto = b.categoria(cdGuarulhos, 'Furto/Roubo');
   const furtoCarga = b.subCategoria(cdGuarulhos, furto, 'Furto de carga', true);
-  b.subCategoria(cdGuarulhos, furto, 'Roubo de veículo', true);
-  b.subCategoria(cdGuarulhos, furto, 'Tentativa de invasão', false);
+  const rouboVeiculo = b.subCategoria(cdGuarulhos, furto, 'Roubo de veículo', true);
+  const tentativaInvasao = b.subCategoria(cdGuarulhos, furto, 'Tentativa de invasão', false);
   const alarme = b.categoria(cdGuarulhos, 'Alarme');
   const disparo = b.subCategoria(cdGuarulhos, alarme, 'Disparo de alarme', false);
-  b.subCategoria(cdGuarulhos, alarme, 'Falha de comunicação', false);
+  const falhaComunicacao = b.subCategoria(cdGuarulhos, alarme, 'Falha de comunicação', false);
   const ronda = b.categoria(cdGuarulhos, 'Ronda');
   const rondaPerimetral = b.subCategoria(cdGuarulhos, ronda, 'Ronda perimetral', true);
-  b.subCategoria(cdGuarulhos, ronda, 'Irregularidade encontrada', true);
+  const irregularidade = b.subCategoria(cdGuarulhos, ronda, 'Irregularidade encontrada', true);
   const acidente = b.categoria(cdGuarulhos, 'Acidente');
   const acidenteVitima = b.subCategoria(cdGuarulhos, acidente, 'Acidente com vítima', true);
-  b.subCategoria(cdGuarulhos, acidente, 'Colisão no pátio', false);
+  const colisaoPatio = b.subCategoria(cdGuarulhos, acidente, 'Colisão no pátio', false);
   b.fluxo(cdGuarulhos, furtoCarga, FLOW_FURTO);
   b.fluxo(cdGuarulhos, disparo, FLOW_ALARME);
   b.fluxo(cdGuarulhos, rondaPerimetral, FLOW_RONDA);
@@ -142,21 +154,36 @@ export function buildWorld(b: Builder): void {
 
   const catEscolta = b.categoria(escolta, 'Escolta');
   const desvio = b.subCategoria(escolta, catEscolta, 'Desvio de rota', true);
-  b.subCategoria(escolta, catEscolta, 'Parada não programada', true);
+  const paradaNaoProgramada = b.subCategoria(escolta, catEscolta, 'Parada não programada', true);
   b.fluxo(escolta, desvio, FLOW_ESCOLTA);
   const abordagem = b.categoria(escolta, 'Abordagem');
-  b.subCategoria(escolta, abordagem, 'Abordagem suspeita', true);
+  const abordagemSuspeita = b.subCategoria(escolta, abordagem, 'Abordagem suspeita', true);
 
   const acesso = b.categoria(portaria, 'Controle de acesso');
   const visitante = b.subCategoria(portaria, acesso, 'Visitante não autorizado', false);
-  b.subCategoria(portaria, acesso, 'Entrega sem registro', false);
+  const entregaSemRegistro = b.subCategoria(portaria, acesso, 'Entrega sem registro', false);
   b.fluxo(portaria, visitante, FLOW_VISITANTE);
   const convivencia = b.categoria(portaria, 'Convivência');
-  b.subCategoria(portaria, convivencia, 'Barulho excessivo', false);
-  b.subCategoria(portaria, convivencia, 'Vazamento', false);
+  const barulho = b.subCategoria(portaria, convivencia, 'Barulho excessivo', false);
+  const vazamento = b.subCategoria(portaria, convivencia, 'Vazamento', false);
   const sensores = b.categoria(monitoramento, 'Alarme');
-  b.subCategoria(monitoramento, sensores, 'Disparo de sensor', false);
-  b.subCategoria(monitoramento, sensores, 'Botão de pânico acionado', false);
+  const disparoSensor = b.subCategoria(monitoramento, sensores, 'Disparo de sensor', false);
+  const botaoPanico = b.subCategoria(monitoramento, sensores, 'Botão de pânico acionado', false);
+
+  // The protocols of the other subcategories come after the first ones, so that the ids of
+  // those stay as they were.
+  b.fluxo(cdGuarulhos, rouboVeiculo, FLOW_ROUBO_VEICULO);
+  b.fluxo(cdGuarulhos, tentativaInvasao, FLOW_TENTATIVA_INVASAO);
+  b.fluxo(cdGuarulhos, falhaComunicacao, FLOW_FALHA_COMUNICACAO);
+  b.fluxo(cdGuarulhos, irregularidade, FLOW_IRREGULARIDADE);
+  b.fluxo(cdGuarulhos, colisaoPatio, FLOW_COLISAO_PATIO);
+  b.fluxo(escolta, paradaNaoProgramada, FLOW_PARADA_NAO_PROGRAMADA);
+  b.fluxo(escolta, abordagemSuspeita, FLOW_ABORDAGEM_SUSPEITA);
+  b.fluxo(portaria, entregaSemRegistro, FLOW_ENTREGA_SEM_REGISTRO);
+  b.fluxo(portaria, barulho, FLOW_BARULHO);
+  b.fluxo(portaria, vazamento, FLOW_VAZAMENTO);
+  b.fluxo(monitoramento, disparoSensor, FLOW_DISPARO_SENSOR);
+  b.fluxo(monitoramento, botaoPanico, FLOW_BOTAO_PANICO);
 
   // Program card.
   b.rotina(
