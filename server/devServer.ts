@@ -124,8 +124,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       reply.header('Access-Control-Allow-Origin', '*');
       const rule = switches?.take('api', request.method, request.url);
       if (rule) {
-        reply.hijack();
-        switches!.apply('api', rule.mode, request.raw, reply.raw);
+        // drop-after-store lets the route store the record; only its answer is lost.
+        if (rule.mode !== 'drop-after-store') reply.hijack();
+        switches!.apply('api', rule.mode, request.raw, reply.raw, rule.hangMs);
       }
     });
     app.options('/*', async (request, reply) => {

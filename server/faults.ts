@@ -18,9 +18,21 @@ export const FAULT_MODES = [
   'reject-403',
   /** 500 (for the photo store: S3's InternalError). */
   'reject-500',
+  /**
+   * 303 to a page that answers JSON (the API's client list), as a captive portal or a proxy
+   * sends the client elsewhere; the photo store answers the same way.
+   */
+  'redirect',
+  /** The request is handled (a record or an object is stored), then the connection is destroyed. */
+  'drop-after-store',
+  /** One of the other modes, drawn from a seed, for a `rate` share of the requests. */
+  'flaky',
 ] as const;
 
 export type FaultMode = (typeof FAULT_MODES)[number];
+
+/** The modes that `flaky` draws from. */
+export const FLAKY_MODES = FAULT_MODES.filter((mode) => mode !== 'flaky');
 
 export interface FaultRule {
   target: FaultTarget;
@@ -31,6 +43,12 @@ export interface FaultRule {
   mode: FaultMode;
   /** How many of the next matching requests the switch affects. */
   count: number;
+  /** `flaky` only: the share of requests (0 to 1) that get a fault. */
+  rate?: number;
+  /** `flaky` only: seed of the draws, so that a run can be repeated. Default 1. */
+  seed?: number;
+  /** How long `hang` holds a request before destroying it; the server's default when absent. */
+  hangMs?: number;
 }
 
 export interface FaultControl {
@@ -51,19 +69,56 @@ export function parseFaultRule(input: unknown): FaultRule {
   if (!FAULT_MODES.includes(raw.mode as FaultMode)) {
     throw new Error(`mode must be one of ${FAULT_MODES.join(', ')}`);
   }
-  const count = raw.count ?? 1;
-  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 10000) {
-    throw new Error('count must be a whole number from 1 to 10000');
+  const mode = raw.mode as FaultMode;
+  const count = raw.count ?? (mode === 'flaky' ? MAX_COUNT : 1);
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_COUNT) {
+    throw new Error(`count must be a whole number from 1 to ${MAX_COUNT}`);
   }
   if (raw.method !== undefined && typeof raw.method !== 'string') {
     throw new Error('method must be a text');
   }
-  return {
+  const rule: FaultRule = {
     target,
     path: raw.path,
-    mode: raw.mode as FaultMode,
+    mode,
     count,
     ...(raw.method ? { method: raw.method.toUpperCase() } : {}),
+  };
+  if (mode === 'flaky') {
+    if (typeof raw.rate !== 'number' || !(raw.rate >= 0 && raw.rate <= 1)) {
+      throw new Error('rate must be a number from 0 to 1');
+    }
+    const seed = raw.seed ?? 1;
+    if (typeof seed !== 'number' || !Number.isInteger(seed)) {
+      throw new Error('seed must be a whole number');
+    }
+    rule.rate = raw.rate;
+    rule.seed = seed;
+  }
+  if (raw.hangMs !== undefined) {
+    const hangMs = raw.hangMs;
+    if (typeof hangMs !== 'number' || !Number.isInteger(hangMs) || hangMs < 1 || hangMs > 600_000) {
+      throw new Error('hangMs must be a whole number from 1 to 600000');
+    }
+    rule.hangMs = hangMs;
+  }
+  return rule;
+}
+
+const MAX_COUNT = 1_000_000;
+
+/** Where `redirect` sends the client: a path of the same server that answers JSON. */
+export const REDIRECT_TARGET = '/Api/Parceiros/Cliente';
+
+/** A small seeded generator (mulberry32): the same seed gives the same draws. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
@@ -79,6 +134,7 @@ function pathMatches(pattern: string, pathname: string): boolean {
 export class FaultSwitches implements FaultControl {
   private rules: FaultRule[] = [];
   private readonly hung = new Set<ServerResponse>();
+  private readonly draws = new WeakMap<FaultRule, () => number>();
 
   constructor(private readonly hangMs = 120_000) {}
 
@@ -94,7 +150,10 @@ export class FaultSwitches implements FaultControl {
     return this.rules.map((rule) => ({ ...rule }));
   }
 
-  /** The rule this request falls under, with one count used up; undefined when none. */
+  /**
+   * The rule this request falls under, with one count used up; undefined when none. A `flaky`
+   * rule gives the mode it drew, or undefined for a request it lets through.
+   */
   take(target: FaultTarget, method: string, url: string): FaultRule | undefined {
     const pathname = url.split('?')[0];
     const upper = method.toUpperCase();
@@ -108,11 +167,29 @@ export class FaultSwitches implements FaultControl {
     const rule = this.rules[index];
     rule.count -= 1;
     if (rule.count <= 0) this.rules.splice(index, 1);
-    return { ...rule };
+    if (rule.mode !== 'flaky') return { ...rule };
+    let draw = this.draws.get(rule);
+    if (!draw) {
+      draw = seededRandom(rule.seed ?? 1);
+      this.draws.set(rule, draw);
+    }
+    if (draw() >= (rule.rate ?? 0)) return undefined;
+    const mode = FLAKY_MODES[Math.floor(draw() * FLAKY_MODES.length)];
+    return { ...rule, mode };
   }
 
-  /** Answers (or fails to answer) the request as the mode says. */
-  apply(target: FaultTarget, mode: FaultMode, req: IncomingMessage, res: ServerResponse): void {
+  /**
+   * Answers (or fails to answer) the request as the mode says. For `drop-after-store` the
+   * caller then lets the request go on to its handler: its answer is never sent, the connection
+   * is destroyed instead.
+   */
+  apply(
+    target: FaultTarget,
+    mode: FaultMode,
+    req: IncomingMessage,
+    res: ServerResponse,
+    hangMs = this.hangMs,
+  ): void {
     // Browsers need the CORS header to see even a failed answer.
     const cors = { 'Access-Control-Allow-Origin': '*' };
     switch (mode) {
@@ -159,7 +236,7 @@ export class FaultSwitches implements FaultControl {
       }
       case 'hang': {
         this.hung.add(res);
-        const timer = setTimeout(() => res.destroy(), this.hangMs);
+        const timer = setTimeout(() => res.destroy(), hangMs);
         timer.unref();
         res.on('close', () => {
           clearTimeout(timer);
@@ -187,6 +264,25 @@ export class FaultSwitches implements FaultControl {
         });
         return;
       }
+      case 'redirect':
+        res.writeHead(303, { ...cors, Location: REDIRECT_TARGET, 'Content-Length': '0' });
+        res.end();
+        return;
+      case 'drop-after-store': {
+        // The handler runs to its end (the record or object is stored); whatever it answers,
+        // the connection goes away instead.
+        const cut = () => {
+          req.socket.destroy();
+          return res;
+        };
+        res.writeHead = cut as unknown as typeof res.writeHead;
+        res.write = (() => (cut(), false)) as unknown as typeof res.write;
+        res.end = cut as unknown as typeof res.end;
+        return;
+      }
+      case 'flaky':
+        // Resolved into one of the other modes by `take`.
+        return;
     }
   }
 

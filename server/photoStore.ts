@@ -99,8 +99,9 @@ export async function startPhotoStore(options: PhotoStoreOptions): Promise<Photo
     const url = req.url ?? '/';
     const rule = options.faults?.take('s3', method, url);
     if (rule) {
-      options.faults!.apply('s3', rule.mode, req, res);
-      return;
+      options.faults!.apply('s3', rule.mode, req, res, rule.hangMs);
+      // drop-after-store goes on to store the object; only its answer is lost.
+      if (rule.mode !== 'drop-after-store') return;
     }
     const segments = decodedSegments(url);
     if (!segments || segments.some((part) => part === '.' || part === '..')) {

@@ -172,6 +172,7 @@ const toRecord = (row: Row): ReceivedRecord => ({
 export class ResultStore {
   private readonly db: Database.Database;
   private readonly insertRow: Database.Statement;
+  private readonly findUuid: Database.Statement;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -188,6 +189,9 @@ export class ResultStore {
       query TEXT NOT NULL,
       body TEXT NOT NULL
     )`);
+    // Repeated records are found by their uuid (not unique: files of older runs may hold copies).
+    this.db.exec('CREATE INDEX IF NOT EXISTS received_uuid ON received (uuid)');
+    this.findUuid = this.db.prepare('SELECT * FROM received WHERE uuid = ? ORDER BY id LIMIT 1');
     this.insertRow = this.db.prepare(
       'INSERT INTO received (kind, endpoint, uuid, received_at, query, body) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -210,6 +214,12 @@ export class ResultStore {
       JSON.stringify(body),
     );
     return { id: Number(result.lastInsertRowid), kind, endpoint, uuid, receivedAt, query, body };
+  }
+
+  /** The first record stored with this uuid, if any. */
+  byUuid(uuid: string): ReceivedRecord | undefined {
+    const row = this.findUuid.get(uuid) as Row | undefined;
+    return row && toRecord(row);
   }
 
   /** Newest first; all kinds when none is given. */
@@ -291,13 +301,16 @@ export function registerResultEndpoints(
       }
       const query: Record<string, string> = {};
       for (const [key, value] of Object.entries(rawQuery)) query[key] = String(value);
-      const record = store.insert(
-        endpoint.kind,
-        endpoint.path,
-        query,
-        request.body as Record<string, unknown>,
+      const raw = request.body as Record<string, unknown>;
+      // A record sent again (its answer was lost on the way) is answered as the first time and
+      // not stored twice.
+      const repeated = typeof raw.uuid === 'string' ? store.byUuid(raw.uuid) : undefined;
+      const record = repeated ?? store.insert(endpoint.kind, endpoint.path, query, raw);
+      log?.(
+        repeated
+          ? `repeated ${endpoint.kind} #${record.id} uuid ${record.uuid}: not stored again`
+          : `received ${endpoint.kind} #${record.id} uuid ${record.uuid}`,
       );
-      log?.(`received ${endpoint.kind} #${record.id} uuid ${record.uuid}`);
       return reply.code(200).send({
         sucesso: true,
         mensagem: 'Registro recebido com sucesso',

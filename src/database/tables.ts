@@ -235,6 +235,11 @@ export const tables = {
       longitudeChegada: numberNull,
       latitudeFinalizado: numberNull,
       longitudeFinalizado: numberNull,
+      // Given on the first sending attempt and sent with every retry, so that the server can
+      // drop a repeated record; empty until then.
+      uuid: textNull,
+      // Why the last sending attempt failed, in the agent's words; empty once sent.
+      uploadFailure: textNull,
     },
   },
   AtividadeRealizada: {
@@ -283,6 +288,9 @@ export const tables = {
       dtSinc: booleanNull,
       latitude: numberNull,
       longitude: numberNull,
+      // As in Ocorrencia: the header's one uuid over all attempts, and the last failure.
+      uuid: textNull,
+      uploadFailure: textNull,
     },
   },
   ChecklistItemFinalizado: {

@@ -6,6 +6,7 @@
  *   fake.permissions.answer('location', 'denied');
  *   fake.network.emit({ isConnected: true, isInternetReachable: true });
  */
+import { withTimeout } from './httpTimeout';
 import { sha512Utf16leHex } from './sha512Utf16le';
 import { uuidFromBytes } from './crypto';
 import { assertSafeLocalPath, base64ToBytes, parseDataAddress } from './localPaths';
@@ -79,6 +80,7 @@ export type HttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpR
 
 export class FakeHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];
+  // A handler that never settles stands for a hung server; the request's time-out still ends it.
   /** Answers every request; the default rejects as an unreachable server would. */
   handler: HttpHandler = () => {
     throw new TypeError('Network request failed');
@@ -88,9 +90,9 @@ export class FakeHttp implements HttpClient {
     this.handler = handler;
   }
 
-  async send(request: HttpRequest) {
+  send(request: HttpRequest) {
     this.requests.push(request);
-    return this.handler(request);
+    return withTimeout(request.timeoutMs, async () => this.handler(request));
   }
 }
 
@@ -161,12 +163,13 @@ export type PhotoStoreHandler = (
 
 export class FakePhotoStore implements PhotoStore {
   readonly puts: { put: PhotoStorePut; bytes: Uint8Array }[] = [];
-  /** Decides each answer; the default accepts and gives the object a fake address. */
-  handler: PhotoStoreHandler = (put) => ({
+  /** Decides each answer; the default accepts, as a store does, with an address and an ETag. */
+  handler: PhotoStoreHandler = (put, bytes) => ({
     status: 200,
     location: `https://photo-store.test/${put.bucket}/${put.key}`,
     key: put.key,
     bucket: put.bucket,
+    etag: `"fake-${bytes.byteLength}"`,
   });
 
   constructor(private readonly files: FileStorage) {}

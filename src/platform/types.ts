@@ -18,15 +18,27 @@ export interface HttpRequest {
   /** Sent in the order given. */
   headers: [string, string][];
   body?: string;
+  /**
+   * The whole exchange, body included, ends within this time: the request is aborted and the
+   * call rejects with an error named "TimeoutError". No limit when absent.
+   */
+  timeoutMs?: number;
 }
 
 export interface HttpResponse {
   status: number;
   /** The whole body as text. */
   body: string;
+  /** The final address of the answer, where the platform gives it (after any redirect). */
+  url?: string;
+  /** Whether the answer came after a redirect, where the platform tells. */
+  redirected?: boolean;
 }
 
-/** HTTP: one request, the answer body read whole. Rejects on a transport failure. */
+/**
+ * HTTP: one request, the answer body read whole. Rejects on a transport failure or when the
+ * time-out passes.
+ */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
@@ -43,6 +55,11 @@ export interface PhotoStorePut {
   secretAccessKey: string;
   /** Endpoint of an S3-compatible store; empty for AWS. */
   endpoint?: string;
+  /**
+   * Base time-out of the put; the store adds one second for every 50 KB of the file, so that a
+   * large photo on a slow link is not cut off. No limit when absent.
+   */
+  timeoutMs?: number;
 }
 
 export interface PhotoStoreAnswer {
@@ -52,11 +69,14 @@ export interface PhotoStoreAnswer {
   key?: string;
   bucket?: string;
   etag?: string;
+  /** Lower-case hex MD5 of the local file, where the platform gives it without hashing in JS. */
+  md5?: string;
 }
 
 /**
  * Puts one local file into the photo store, signed with AWS Signature V4. Any HTTP answer
- * resolves (a refusal has no `location`); a failed transfer or an unreadable file rejects.
+ * resolves (a refusal has no `location`); a failed transfer, a time-out (an error named
+ * "TimeoutError") or an unreadable file rejects.
  */
 export interface PhotoStore {
   putObject(put: PhotoStorePut): Promise<PhotoStoreAnswer>;

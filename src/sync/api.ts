@@ -1,6 +1,8 @@
 import { logLine } from '../core/log';
 import { services } from '../platform';
+import { isTimeoutError } from '../platform/httpTimeout';
 import type { HttpMethod } from '../platform/types';
+import { LOG_REQUEST_BODIES, REQUEST_TIMEOUT_MS } from './config';
 
 /** The one argument of every request operation. */
 export interface ApiRequest {
@@ -19,6 +21,18 @@ export interface ApiAnswer {
   status: number;
   value: unknown;
 }
+
+/**
+ * Why an exchange did not give a usable answer: no connection (or the server could not be
+ * reached), no answer within the time-out, an answer with a status outside 2xx, an answer that
+ * came from another address than the one asked, or a body that is not JSON.
+ */
+export type ApiFailure = 'network' | 'timeout' | 'status' | 'redirect' | 'body';
+
+/** The outcome of one exchange, for callers that must tell a success from every failure. */
+export type ApiOutcome =
+  | { ok: true; status: number; value: unknown }
+  | { ok: false; failure: ApiFailure; status?: number };
 
 const BODY_RULE = '-'.repeat(54);
 
@@ -70,35 +84,111 @@ export function apiBodyLog(body: unknown) {
   logLine(BODY_RULE);
 }
 
+let logBodies = LOG_REQUEST_BODIES;
+
 /**
- * Sends one request and parses the whole answer as JSON, whatever its status.
- * Never throws: any failure is logged and gives `undefined`.
+ * Whether POST bodies go to the developer log (development builds) or only the endpoint, the
+ * status and the record's id (release builds). Tests switch it; returns the previous value.
+ */
+export function setRequestBodyLogging(on: boolean): boolean {
+  const previous = logBodies;
+  logBodies = on;
+  return previous;
+}
+
+/** The record id of a body, for the release log line. */
+function recordIdOf(data: unknown): string {
+  if (typeof data === 'object' && data !== null && 'idApp' in data) {
+    return String((data as { idApp: unknown }).idApp);
+  }
+  return '-';
+}
+
+function releaseLog(method: HttpMethod, address: string, status: string, data: unknown) {
+  logLine(method, address, status, 'idApp', recordIdOf(data));
+}
+
+/** Compares two addresses as the platform would write them. */
+function sameAddress(asked: string, answered: string | undefined): boolean {
+  if (answered === undefined) return true;
+  try {
+    return new URL(asked).href === new URL(answered).href;
+  } catch {
+    return asked === answered;
+  }
+}
+
+type Transmission =
+  | { reached: false; timedOut: boolean }
+  | { reached: true; status: number; redirected: boolean; parsed?: { value: unknown } };
+
+/** Sends one request within the time-out and parses the answer; never throws. */
+async function transmit(method: HttpMethod, request: ApiRequest): Promise<Transmission> {
+  const headers = buildHeaders(request.authorization);
+  const withParams = method === 'GET' || method === 'DELETE';
+  const address =
+    withParams && request.params ? request.endpoint + request.params : request.endpoint;
+  const quiet = method === 'POST' && !logBodies;
+  let response;
+  try {
+    apiRequestLog(method, address, headers);
+    if (method === 'POST' && logBodies) apiBodyLog(request.data);
+    const hasBody = method === 'POST' || method === 'PUT';
+    response = await services().http.send({
+      method,
+      url: address,
+      headers,
+      body: hasBody ? JSON.stringify(request.data ?? null) : undefined,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
+  } catch (error) {
+    logLine(ERROR_TEXT[method], describeError(error));
+    if (quiet)
+      releaseLog(method, address, isTimeoutError(error) ? 'timeout' : 'no answer', request.data);
+    return { reached: false, timedOut: isTimeoutError(error) };
+  }
+  if (quiet) releaseLog(method, address, String(response.status), request.data);
+  const redirected = response.redirected === true || !sameAddress(address, response.url);
+  if (redirected) {
+    logLine(ERROR_TEXT[method], `answer came from another address: ${response.url ?? '?'}`);
+  }
+  try {
+    const value: unknown = JSON.parse(response.body);
+    apiResponseLog(value);
+    return { reached: true, status: response.status, redirected, parsed: { value } };
+  } catch (error) {
+    logLine(ERROR_TEXT[method], describeError(error));
+    return { reached: true, status: response.status, redirected };
+  }
+}
+
+/**
+ * Sends one request and tells what came of it: success only for a 2xx JSON answer from the
+ * address asked. Never throws; every failure is logged.
+ */
+export async function exchangeApi(method: HttpMethod, request: ApiRequest): Promise<ApiOutcome> {
+  const sent = await transmit(method, request);
+  if (!sent.reached) return { ok: false, failure: sent.timedOut ? 'timeout' : 'network' };
+  if (sent.redirected) return { ok: false, failure: 'redirect', status: sent.status };
+  if (sent.status < 200 || sent.status > 299) {
+    return { ok: false, failure: 'status', status: sent.status };
+  }
+  if (!sent.parsed) return { ok: false, failure: 'body', status: sent.status };
+  return { ok: true, status: sent.status, value: sent.parsed.value };
+}
+
+/**
+ * Sends one request and parses the whole answer as JSON, whatever its status. Never throws:
+ * any failure is logged and gives `undefined`. An answer that came after a redirect is no
+ * answer to this request, so it gives `undefined` too.
  */
 export async function sendApi(
   method: HttpMethod,
   request: ApiRequest,
 ): Promise<ApiAnswer | undefined> {
-  const headers = buildHeaders(request.authorization);
-  const withParams = method === 'GET' || method === 'DELETE';
-  const address =
-    withParams && request.params ? request.endpoint + request.params : request.endpoint;
-  try {
-    apiRequestLog(method, address, headers);
-    if (method === 'POST') apiBodyLog(request.data);
-    const hasBody = method === 'POST' || method === 'PUT';
-    const response = await services().http.send({
-      method,
-      url: address,
-      headers,
-      body: hasBody ? JSON.stringify(request.data ?? null) : undefined,
-    });
-    const value: unknown = JSON.parse(response.body);
-    apiResponseLog(value);
-    return { status: response.status, value };
-  } catch (error) {
-    logLine(ERROR_TEXT[method], describeError(error));
-    return undefined;
-  }
+  const sent = await transmit(method, request);
+  if (!sent.reached || sent.redirected || !sent.parsed) return undefined;
+  return { status: sent.status, value: sent.parsed.value };
 }
 
 export async function GetApi(request: ApiRequest): Promise<unknown> {

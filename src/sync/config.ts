@@ -32,3 +32,27 @@ export const SHOW_RESPONSE_LOG = {
   RESPONSE: false,
   ERROR: false,
 };
+
+/** A whole number of milliseconds from a setting, or the fallback when it is absent or bad. */
+function milliseconds(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(parsed) && parsed > 0
+    ? Math.round(parsed)
+    : fallback;
+}
+
+/** Every API request ends within this time; a photo put gets more by its size (see the store). */
+export const REQUEST_TIMEOUT_MS = milliseconds(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000);
+/** First pause of the automatic upload retry; it doubles after each run without success. */
+export const RETRY_BASE_MS = milliseconds(process.env.EXPO_PUBLIC_RETRY_BASE_MS, 15_000);
+/** Longest pause of the automatic upload retry. */
+export const RETRY_MAX_MS = milliseconds(process.env.EXPO_PUBLIC_RETRY_MAX_MS, 600_000);
+
+declare const __DEV__: boolean | undefined;
+
+/**
+ * Development builds write whole request bodies to the developer log; release builds only the
+ * endpoint, the status and the record's id, since bodies hold positions and what agents typed.
+ */
+export const LOG_REQUEST_BODIES =
+  typeof __DEV__ === 'boolean' ? __DEV__ : process.env.NODE_ENV !== 'production';

@@ -2,6 +2,8 @@
 import { createServer } from 'net';
 
 import type { FaultMode } from '../../server/faults';
+import type { Services } from '../platform';
+import { createHttp } from '../platform/http';
 import {
   JPEG_BLUE,
   JPEG_RED,
@@ -59,6 +61,26 @@ const nothingSent = {
 };
 const allSent = { ocorrencias: [[1, true]], checklists: [[1, true]], items: [[1, true]] };
 
+/** The stored reason of the last failed attempt of the occurrence and of the checklist. */
+async function failures() {
+  return {
+    ocorrencia: (await env.db.find('Ocorrencia'))[0].uploadFailure ?? null,
+    checklist: (await env.db.find('ChecklistFinalizado'))[0].uploadFailure ?? null,
+  };
+}
+
+/** The upload module on the same device services, but with another HTTP client. */
+function uploadsWithHttp(http: Services['http']): UploadsModule {
+  let loaded: UploadsModule | undefined;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('../platform') as typeof import('../platform')).setServices({ ...env.services, http });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    loaded = require('./uploads') as UploadsModule;
+  });
+  return loaded!;
+}
+
 /** The number of copies of each record that the server holds. */
 function copies() {
   return {
@@ -101,7 +123,7 @@ async function deadAddress(): Promise<string> {
 }
 
 describe('upload fault matrix', () => {
-  it('server down: nothing is marked, and the next run sends the same rows with new uuids', async () => {
+  it('server down: nothing is marked, the reason is stored, and the next run sends the same uuids', async () => {
     await addRecords();
     const before = await deviceRows(env.db);
     const offline = uploadsWithSettings({ EXPO_PUBLIC_API_BASE_URL: await deadAddress() });
@@ -110,14 +132,18 @@ describe('upload fault matrix', () => {
 
     expect(await sentFlags(env.db)).toEqual(nothingSent);
     expect(await deviceRows(env.db)).toEqual(before);
+    expect(await failures()).toEqual({ ocorrencia: 'sem conexão', checklist: 'sem conexão' });
     const firstUuids = [...env.fake.crypto.uuids];
     expect(firstUuids).toHaveLength(2);
 
     await runBoth();
 
     expect(await sentFlags(env.db)).toEqual(allSent);
+    expect(await failures()).toEqual({ ocorrencia: null, checklist: null });
+    // One uuid per record from its first attempt on: the retry carries the same ones.
+    expect(env.fake.crypto.uuids).toEqual(firstUuids);
     const sentUuids = [env.received('ocorrencia')[0].uuid, env.received('checklist')[0].uuid];
-    sentUuids.forEach((uuid) => expect(firstUuids).not.toContain(uuid));
+    expect(sentUuids.sort()).toEqual([...firstUuids].sort());
     expect(await deviceRows(env.db)).toEqual(before);
   });
 
@@ -282,14 +308,15 @@ describe('upload fault matrix', () => {
     expect(itemIds.sort()).toEqual([1, 2, 3]);
   });
 
-  it('a run cut off after its POST, before the marking: the next run sends the record again', async () => {
+  it('a run cut off after its POST, before the marking: the retry is answered, not stored twice', async () => {
     await addRecords();
     const before = await deviceRows(env.db);
-    const cutOff = (table: string) =>
-      `CREATE TRIGGER "cut_off_${table}" BEFORE UPDATE ON "${table}" ` +
+    // Only the marking fails; the uuid and the failure reason can still be written.
+    const cutOff = (table: string, flag: string) =>
+      `CREATE TRIGGER "cut_off_${table}" BEFORE UPDATE OF "${flag}" ON "${table}" ` +
       `BEGIN SELECT RAISE(ABORT, 'run cut off'); END`;
-    await env.db.driver.exec(cutOff('Ocorrencia'));
-    await env.db.driver.exec(cutOff('ChecklistFinalizado'));
+    await env.db.driver.exec(cutOff('Ocorrencia', 'flagSync'));
+    await env.db.driver.exec(cutOff('ChecklistFinalizado', 'flagSinc'));
 
     await runBoth();
 
@@ -308,15 +335,152 @@ describe('upload fault matrix', () => {
     );
     await runBoth();
 
-    // The server now holds two copies of each, told apart by their uuid.
-    expect(copies()).toEqual({ ocorrencia: 2, checklist: 2 });
-    for (const kind of ['ocorrencia', 'checklist'] as const) {
-      const [first, second] = env.received(kind);
-      expect(first.body.idApp).toBe(second.body.idApp);
-      expect(first.uuid).not.toBe(second.uuid);
-    }
-    expect(env.received('checklist').map((record) => record.body.itens.length)).toEqual([1, 1]);
+    // The retry carried the same uuid, so the server kept its one copy of each.
+    expect(copies()).toEqual({ ocorrencia: 1, checklist: 1 });
     expect(await sentFlags(env.db)).toEqual(allSent);
     expect(await deviceRows(env.db)).toEqual(before);
+  });
+
+  it('drop-after-store, then recovery: exactly one copy of each record at the server', async () => {
+    await addRecords();
+    const before = await deviceRows(env.db);
+    env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode: 'drop-after-store' });
+    env.faults.set({ path: CHECKLIST_PATH, method: 'POST', mode: 'drop-after-store' });
+
+    await runBoth();
+
+    // Stored at the server, but the answer was lost: the device cannot know, so it retries.
+    expect(copies()).toEqual({ ocorrencia: 1, checklist: 1 });
+    expect(await sentFlags(env.db)).toEqual(nothingSent);
+    expect(await failures()).toEqual({ ocorrencia: 'sem conexão', checklist: 'sem conexão' });
+
+    await runBoth();
+
+    expect(await sentFlags(env.db)).toEqual(allSent);
+    expect(copies()).toEqual({ ocorrencia: 1, checklist: 1 });
+    const rows = {
+      ocorrencia: (await env.db.find('Ocorrencia'))[0].uuid,
+      checklist: (await env.db.find('ChecklistFinalizado'))[0].uuid,
+    };
+    expect({
+      ocorrencia: env.received('ocorrencia')[0].uuid,
+      checklist: env.received('checklist')[0].uuid,
+    }).toEqual(rows);
+    expect(await deviceRows(env.db)).toEqual(before);
+  });
+
+  it.each<[string, () => UploadsModule, string]>([
+    ['a redirect (not followed)', () => env.uploads, 'o servidor recusou (HTTP 303)'],
+    [
+      'a redirect followed as the phone does',
+      () => uploadsWithHttp(createHttp((url, init) => fetch(url, { ...init, redirect: 'follow' }))),
+      'sem conexão',
+    ],
+  ])('%s is a failure: the record stays unsent', async (_, uploadsFor, reason) => {
+    await addRecords();
+    env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode: 'redirect' });
+    env.faults.set({ path: CHECKLIST_PATH, method: 'POST', mode: 'redirect' });
+
+    await runBoth(uploadsFor());
+
+    expect(await sentFlags(env.db)).toEqual(nothingSent);
+    expect(copies()).toEqual({ ocorrencia: 0, checklist: 0 });
+    expect(await failures()).toEqual({ ocorrencia: reason, checklist: reason });
+
+    await runBoth();
+    expect(await sentFlags(env.db)).toEqual(allSent);
+  });
+
+  it('a 2xx for a photo from something that is not the store (no ETag) keeps the record unsent', async () => {
+    await addRecords();
+    env.faults.set({ target: 's3', path: '/*', method: 'PUT', mode: 'empty', count: 3 });
+
+    await runBoth();
+
+    expect(copies()).toEqual({ ocorrencia: 0, checklist: 0 });
+    expect(await sentFlags(env.db)).toEqual(nothingSent);
+    expect(await failures()).toEqual({
+      ocorrencia: 'foto não enviada',
+      checklist: 'foto não enviada',
+    });
+
+    await runBoth();
+    expect(await sentFlags(env.db)).toEqual(allSent);
+  });
+});
+
+describe("the app's own time-outs", () => {
+  const SHORT = { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '300' };
+
+  it('a hung POST of each kind ends by the time-out, with the reason stored, and goes later', async () => {
+    await addRecords();
+    const uploads = uploadsWithSettings(SHORT);
+    env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode: 'hang' });
+    env.faults.set({ path: CHECKLIST_PATH, method: 'POST', mode: 'hang' });
+
+    await runBoth(uploads);
+
+    expect(env.faults.list()).toEqual([]);
+    expect(await sentFlags(env.db)).toEqual(nothingSent);
+    expect(await failures()).toEqual({
+      ocorrencia: 'o servidor não respondeu',
+      checklist: 'o servidor não respondeu',
+    });
+    expect(uploads.uploadsInFlight()).toEqual({ ocorrencias: 0, checklists: 0, checklistItems: 0 });
+
+    await runBoth(uploads);
+    expect(await sentFlags(env.db)).toEqual(allSent);
+    expect(copies()).toEqual({ ocorrencia: 1, checklist: 1 });
+  });
+
+  it('a hung record holds back no other, and stays claimed only while its request lasts', async () => {
+    for (const id of [1, 2]) await addOcorrencia(env.db, { id, activities: [['texto']] });
+    const uploads = uploadsWithSettings(SHORT);
+    env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode: 'hang' });
+
+    const first = uploads.SincOcorrencias(env.db, USER, 1, 2);
+    // The other record is sent and marked while the hung one still waits for its answer.
+    await until(() => env.received('ocorrencia').length === 1, 'the other record to arrive');
+    await until(() => uploads.uploadsInFlight().ocorrencias === 1, 'its claim to be released');
+    const hungId = env.received('ocorrencia')[0].body.idApp === 1 ? 2 : 1;
+
+    // A run started meanwhile leaves the claimed record alone.
+    await uploads.SincOcorrencias(env.db, USER, 1, 2);
+    expect(env.received('ocorrencia')).toHaveLength(1);
+
+    await first;
+    expect(uploads.uploadsInFlight().ocorrencias).toBe(0);
+    expect((await sentFlags(env.db)).ocorrencias).toEqual([1, 2].map((id) => [id, id !== hungId]));
+
+    await uploads.SincOcorrencias(env.db, USER, 1, 2);
+    expect(
+      env
+        .received('ocorrencia')
+        .map((record) => record.body.idApp)
+        .sort(),
+    ).toEqual([1, 2]);
+  });
+
+  it('hung photo puts time out and free their slots for the photos waiting behind them', async () => {
+    for (const id of [1, 2, 3, 4, 5]) await addOcorrencia(env.db, { id, activities: [[PHOTO]] });
+    const uploads = uploadsWithSettings(SHORT);
+    // As many hung puts as there are slots: nothing else could go up until they time out.
+    env.faults.set({ target: 's3', path: '/*', method: 'PUT', mode: 'hang', count: 4 });
+
+    await uploads.SincOcorrencias(env.db, USER, 1, 2);
+
+    expect(env.faults.list()).toEqual([]);
+    expect(env.received('ocorrencia')).toHaveLength(1);
+    const reasons = (await env.db.find('Ocorrencia')).map((row) => row.uploadFailure);
+    expect(reasons.filter((reason) => reason === 'foto não enviada')).toHaveLength(4);
+    expect(uploads.uploadsInFlight().ocorrencias).toBe(0);
+
+    await uploads.SincOcorrencias(env.db, USER, 1, 2);
+    expect(
+      env
+        .received('ocorrencia')
+        .map((record) => record.body.idApp)
+        .sort(),
+    ).toEqual([1, 2, 3, 4, 5]);
   });
 });

@@ -251,7 +251,7 @@ describe('SincOcorrencias', () => {
     );
   });
 
-  it('holds every record of the run when a photo gets no address, with the banner', async () => {
+  it('holds back only the record whose photo gets no address, with the banner and its reason', async () => {
     await addOcorrencia(env.db, { id: 13, activities: [[PHOTO_A]] });
     await addOcorrencia(env.db, { id: 14, activities: [['sem foto']] });
     const before = await deviceRows(env.db);
@@ -259,7 +259,8 @@ describe('SincOcorrencias', () => {
 
     await run();
 
-    expect(env.received('ocorrencia')).toEqual([]);
+    // A record without photos does not wait for another's photo.
+    expect(env.received('ocorrencia').map((record) => record.body.idApp)).toEqual([14]);
     expect(env.banners).toEqual([
       {
         message: 'Erro ao sincronizar Ocorrências',
@@ -273,7 +274,11 @@ describe('SincOcorrencias', () => {
     expect(await deviceRows(env.db)).toEqual(before);
     expect((await sentFlags(env.db)).ocorrencias).toEqual([
       [13, false],
-      [14, false],
+      [14, true],
+    ]);
+    expect((await env.db.find('Ocorrencia')).map((row) => row.uploadFailure)).toEqual([
+      'foto não enviada',
+      null,
     ]);
 
     // The next run puts the photo again, under a new name once the clock has moved on.
@@ -288,5 +293,6 @@ describe('SincOcorrencias', () => {
     const sent = env.received('ocorrencia').find((record) => record.body.idApp === 13)!;
     expect(sent.body.items[0].campos[0].valorCampo).toBe(env.server.objectUrl(env.puts[1].key));
     expect(env.puts[0].key).not.toBe(env.puts[1].key);
+    expect((await env.db.find('Ocorrencia')).map((row) => row.uploadFailure)).toEqual([null, null]);
   });
 });

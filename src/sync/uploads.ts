@@ -3,7 +3,10 @@
  * completed checklists with their items. Photos go to the photo store first; their addresses
  * replace the local paths in what is sent (the rows keep their local paths). A row is marked
  * sent only after the server accepted its request, and a record whose photo could not be put
- * stays unsent for the next run. Nothing here throws to the caller.
+ * stays unsent for the next run. Each record goes on its own: its claim is released as soon as
+ * its own requests have settled, so a slow or hung record holds back no other. A record keeps
+ * one uuid from its first attempt on, and the reason of its last failure is stored with it.
+ * Nothing here throws to the caller.
  */
 import { showBanner } from '../core/banner';
 import { logLine } from '../core/log';
@@ -16,9 +19,10 @@ import type {
   Ocorrencia,
 } from '../database/tables';
 import { services, type PhotoStoreAnswer } from '../platform';
-import { sendApi } from './api';
+import { exchangeApi } from './api';
 import {
   API_BASE_URL,
+  REQUEST_TIMEOUT_MS,
   S3_ACCESS_KEY,
   S3_BUCKET,
   S3_ENDPOINT,
@@ -26,8 +30,10 @@ import {
   S3_SECRET_KEY,
 } from './config';
 import { ENDPOINTS } from './endpoints';
+import { progressReport } from './uploadProgress';
 import { InFlight, Limiter, RunClaims } from './uploadsInFlight';
 import {
+  FAILURE_PHOTO,
   PREFIX_CHECKLIST_ITEM,
   PREFIX_CHECKLIST_KM,
   PREFIX_OCORRENCIA_CAMPO,
@@ -37,8 +43,10 @@ import {
   checklistItemPhotoName,
   checklistKmPhotoName,
   checklistParentBody,
-  isAccepted,
+  failureReason,
+  isAcceptedOutcome,
   isPhotoValue,
+  isStoredPhoto,
   occurrenceBody,
   occurrenceBodyProblem,
   photoContentType,
@@ -70,9 +78,16 @@ export function uploadsInFlight() {
   };
 }
 
+/** What one run did: records accepted by the server, and records that stay unsent. */
+export interface UploadSummary {
+  sent: number;
+  failed: number;
+}
+
 /**
- * Puts one local file into the photo store under prefix + name. Returns the store's answer
- * when it gives the object's address, otherwise nothing; a failed transfer throws.
+ * Puts one local file into the photo store under prefix + name, within the request time-out
+ * (and more for a large file). Returns the store's answer when the store really took the
+ * object (see `isStoredPhoto`), otherwise nothing; a failed or timed-out transfer throws.
  */
 export async function uploadFoto(
   localPath: string,
@@ -88,9 +103,10 @@ export async function uploadFoto(
     accessKeyId: S3_ACCESS_KEY,
     secretAccessKey: S3_SECRET_KEY,
     ...(S3_ENDPOINT ? { endpoint: S3_ENDPOINT } : {}),
+    timeoutMs: REQUEST_TIMEOUT_MS,
   });
   logLine('upload to S3 response', answer);
-  return answer.location ? answer : undefined;
+  return isStoredPhoto(answer) ? answer : undefined;
 }
 
 /** A photo put into the store (its address), or a file that is no longer on the device. */
@@ -141,13 +157,18 @@ class PhotoBatch {
   private readonly tasks: Promise<unknown>[] = [];
 
   run<T>(task: () => Promise<T>): Promise<T> {
+    progressReport.addPhoto();
     const promise = photoLimiter.run(async () => {
       if (this.failure) throw this.failure.error;
       return task();
     });
-    promise.catch((error: unknown) => {
-      this.failure ??= { error };
-    });
+    promise.then(
+      () => progressReport.photoDone(),
+      (error: unknown) => {
+        this.failure ??= { error };
+        progressReport.photoDone();
+      },
+    );
     this.tasks.push(promise);
     return promise;
   }
@@ -174,6 +195,33 @@ function handled<T>(promise: Promise<T>): Promise<T> {
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+type RecordTable = 'Ocorrencia' | 'ChecklistFinalizado';
+
+/**
+ * The record's uuid: the stored one, or a new one stored before the first attempt, so that
+ * every retry carries it. A record whose uuid cannot be stored is not sent (the write throws).
+ */
+async function stableUuid(
+  db: Database,
+  table: RecordTable,
+  row: { id: number; uuid?: string | null },
+): Promise<string> {
+  if (row.uuid) return row.uuid;
+  const uuid = services().crypto.randomUUID();
+  await db.update(table, row.id, { uuid });
+  return uuid;
+}
+
+/** Stores why the record's attempt failed; a failure to store it is only logged. */
+async function noteFailure(db: Database, table: RecordTable, id: number, reason: string) {
+  try {
+    await db.update(table, id, { uploadFailure: reason });
+    progressReport.recordChanged(table, id);
+  } catch (error) {
+    logLine('upload: could not store the failure reason of', table, id, error);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -251,68 +299,102 @@ function showOcorrenciasError(error: unknown) {
   showBanner({ message: OCORRENCIAS_ERROR, type: 'danger', description: errorMessage(error) });
 }
 
+type OcorrenciaResult =
+  | { kind: 'sent' }
+  | { kind: 'refused' }
+  | { kind: 'problem'; problem: string }
+  | { kind: 'error'; error: unknown };
+
+/** One occurrence: its photos, then its request, then its marking. */
+async function sendOcorrencia(
+  db: Database,
+  ocorrencia: Ocorrencia,
+  userId: number,
+  endpoint: string,
+): Promise<OcorrenciaResult> {
+  const loaded = await loadOcorrencia(db, ocorrencia);
+  const problem = occurrenceBodyProblem(
+    ocorrencia,
+    loaded.activities.map((activity) => activity.atividade),
+  );
+  if (problem) return { kind: 'problem', problem };
+  const uuid = await stableUuid(db, 'Ocorrencia', ocorrencia);
+
+  const batch = new PhotoBatch();
+  const prepared = handled(prepareActivities(batch, loaded));
+  try {
+    await batch.settle();
+  } catch (error) {
+    await noteFailure(db, 'Ocorrencia', ocorrencia.id, FAILURE_PHOTO);
+    return { kind: 'error', error };
+  }
+  const data = occurrenceBody(ocorrencia, await prepared, userId, services().clock.now(), uuid);
+  const outcome = await exchangeApi('POST', { endpoint, data });
+  if (!isAcceptedOutcome(outcome)) {
+    await noteFailure(db, 'Ocorrencia', ocorrencia.id, failureReason(outcome));
+    return { kind: 'refused' };
+  }
+  try {
+    await db.update('Ocorrencia', ocorrencia.id, { flagSync: true, uploadFailure: null });
+  } catch (error) {
+    logLine(OCORRENCIAS_MARK_ERROR, error);
+    return { kind: 'refused' };
+  }
+  progressReport.recordChanged('Ocorrencia', ocorrencia.id);
+  return { kind: 'sent' };
+}
+
 /**
- * Sends every finished, unsent occurrence. A failed lookup or photo stops the run before
- * anything is sent, with a banner; an occurrence whose body cannot be built stays unsent with
- * a banner while the others go.
+ * Sends every finished, unsent occurrence, each on its own. An occurrence whose lookup or photo
+ * fails stays unsent with a banner (the others still go); one whose body cannot be built stays
+ * unsent with a banner while the others go.
  */
 export async function SincOcorrencias(
   db: Database,
   userId: number,
   idCliente: number,
   idContrato: number,
-): Promise<void> {
+): Promise<UploadSummary> {
+  const summary: UploadSummary = { sent: 0, failed: 0 };
   const claims = new RunClaims(ocorrenciasInFlight);
+  progressReport.beginRun();
   try {
     const ocorrencias = await claims.take(() =>
       db.find('Ocorrencia', { where: { flagSync: false, flagFinalizado: true } }),
     );
-    if (ocorrencias.length === 0) return;
-    const loaded = await Promise.all(
-      ocorrencias.map((ocorrencia) => loadOcorrencia(db, ocorrencia)),
-    );
-
-    const problems: string[] = [];
-    const sendable = loaded.filter(({ ocorrencia, activities }) => {
-      const problem = occurrenceBodyProblem(
-        ocorrencia,
-        activities.map((activity) => activity.atividade),
-      );
-      if (problem) problems.push(problem);
-      return !problem;
-    });
-
-    const batch = new PhotoBatch();
-    const prepared = handled(Promise.all(sendable.map((entry) => prepareActivities(batch, entry))));
-    await batch.settle();
-    const activitiesToSend = await prepared;
+    if (ocorrencias.length === 0) return summary;
+    progressReport.addRecords(ocorrencias.length);
 
     const endpoint = `${API_BASE_URL}${ENDPOINTS.newOccurrence}?idCliente=${idCliente}&idContrato=${idContrato}`;
+    const problems: string[] = [];
+    const errors: unknown[] = [];
     await Promise.all(
-      sendable.map(async ({ ocorrencia }, index) => {
-        const data = occurrenceBody(
-          ocorrencia,
-          activitiesToSend[index],
-          userId,
-          services().clock.now(),
-          services().crypto.randomUUID(),
-        );
-        const answer = await sendApi('POST', { endpoint, data });
-        if (!isAccepted(answer)) return;
+      ocorrencias.map(async (ocorrencia) => {
         try {
-          await db.update('Ocorrencia', ocorrencia.id, { flagSync: true });
+          const result = await sendOcorrencia(db, ocorrencia, userId, endpoint);
+          if (result.kind === 'sent') summary.sent += 1;
+          else summary.failed += 1;
+          if (result.kind === 'problem') problems.push(result.problem);
+          if (result.kind === 'error') errors.push(result.error);
         } catch (error) {
-          logLine(OCORRENCIAS_MARK_ERROR, error);
+          summary.failed += 1;
+          errors.push(error);
+        } finally {
+          claims.release([ocorrencia.id]);
+          progressReport.recordDone();
         }
       }),
     );
 
+    if (errors.length > 0) showOcorrenciasError(errors[0]);
     if (problems.length > 0) showOcorrenciasError(new Error(problems.join('\n')));
   } catch (error) {
     showOcorrenciasError(error);
   } finally {
     claims.releaseAll();
+    progressReport.endRun();
   }
+  return summary;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -346,10 +428,16 @@ async function kmPhoto(batch: PhotoBatch, header: ChecklistFinalizado): Promise<
   return placed.location ?? '';
 }
 
-async function sendChecklist(db: Database, header: ChecklistFinalizado, userId: number) {
+/** One checklist with its unsent items; true when the server accepted it and it is marked. */
+async function sendChecklist(
+  db: Database,
+  header: ChecklistFinalizado,
+  userId: number,
+): Promise<boolean> {
   const itemClaims = new RunClaims(checklistItemsInFlight);
   try {
     const items = await itemClaims.take(() => findUnsentItems(db, header));
+    const uuid = await stableUuid(db, 'ChecklistFinalizado', header);
     const batch = new PhotoBatch();
     const itemsToSend = Promise.all(
       items.map(async (item): Promise<ChecklistItemToSend> => ({
@@ -359,41 +447,67 @@ async function sendChecklist(db: Database, header: ChecklistFinalizado, userId: 
     );
     const fotoKM = handled(kmPhoto(batch, header));
     handled(itemsToSend);
-    await batch.settle();
-    const data = checklistBody(
-      header,
-      await itemsToSend,
-      userId,
-      await fotoKM,
-      services().crypto.randomUUID(),
-    );
-    const answer = await sendApi('POST', { endpoint: API_BASE_URL + ENDPOINTS.newChecklist, data });
-    if (!isAccepted(answer)) return;
+    try {
+      await batch.settle();
+    } catch (error) {
+      await noteFailure(db, 'ChecklistFinalizado', header.id, FAILURE_PHOTO);
+      throw error;
+    }
+    const data = checklistBody(header, await itemsToSend, userId, await fotoKM, uuid);
+    const outcome = await exchangeApi('POST', {
+      endpoint: API_BASE_URL + ENDPOINTS.newChecklist,
+      data,
+    });
+    if (!isAcceptedOutcome(outcome)) {
+      await noteFailure(db, 'ChecklistFinalizado', header.id, failureReason(outcome));
+      return false;
+    }
     // Items and header together: a half-done marking would send the header again without them.
     await db.transaction(async (tx) => {
       for (const item of items) {
         await tx.update('ChecklistItemFinalizado', item.id, { flagSinc: true });
       }
-      await tx.update('ChecklistFinalizado', header.id, { flagSinc: true });
+      await tx.update('ChecklistFinalizado', header.id, { flagSinc: true, uploadFailure: null });
     });
+    progressReport.recordChanged('ChecklistFinalizado', header.id);
+    return true;
   } catch (error) {
     logLine(CHECKLIST_ERROR, error);
+    return false;
   } finally {
     itemClaims.releaseAll();
   }
 }
 
-/** Sends every unsent checklist with its unsent items, one request per checklist. */
-export async function sincSaveChecklist(db: Database, userId: number): Promise<void> {
+/**
+ * Sends every unsent checklist with its unsent items, one request per checklist; each header's
+ * claim is released as soon as its own request has settled.
+ */
+export async function sincSaveChecklist(db: Database, userId: number): Promise<UploadSummary> {
+  const summary: UploadSummary = { sent: 0, failed: 0 };
   const claims = new RunClaims(checklistsInFlight);
+  progressReport.beginRun();
   try {
     const headers = await claims.take(() => findUnsentHeaders(db));
-    await Promise.all(headers.map((header) => sendChecklist(db, header, userId)));
+    progressReport.addRecords(headers.length);
+    await Promise.all(
+      headers.map(async (header) => {
+        try {
+          if (await sendChecklist(db, header, userId)) summary.sent += 1;
+          else summary.failed += 1;
+        } finally {
+          claims.release([header.id]);
+          progressReport.recordDone();
+        }
+      }),
+    );
   } catch (error) {
     logLine(CHECKLIST_ERROR, error);
   } finally {
     claims.releaseAll();
+    progressReport.endRun();
   }
+  return summary;
 }
 
 async function sendChecklistParent(db: Database, header: ChecklistFinalizado, userId: number) {
@@ -406,19 +520,18 @@ async function sendChecklistParent(db: Database, header: ChecklistFinalizado, us
     const location = await fotoKM;
     // This form carries the header only once its odometer photo has an address.
     if (!location) return;
-    const data = checklistParentBody(
-      header,
-      unsentItems.length,
-      userId,
-      location,
-      services().crypto.randomUUID(),
-    );
-    const answer = await sendApi('POST', {
+    const uuid = await stableUuid(db, 'ChecklistFinalizado', header);
+    const data = checklistParentBody(header, unsentItems.length, userId, location, uuid);
+    const outcome = await exchangeApi('POST', {
       endpoint: API_BASE_URL + ENDPOINTS.newChecklistParent,
       data,
     });
-    if (!isAccepted(answer)) return;
-    await db.update('ChecklistFinalizado', header.id, { flagSinc: true });
+    if (!isAcceptedOutcome(outcome)) {
+      await noteFailure(db, 'ChecklistFinalizado', header.id, failureReason(outcome));
+      return;
+    }
+    await db.update('ChecklistFinalizado', header.id, { flagSinc: true, uploadFailure: null });
+    progressReport.recordChanged('ChecklistFinalizado', header.id);
   } catch (error) {
     logLine(CHECKLIST_ERROR, error);
   }
@@ -429,7 +542,15 @@ export async function SincChecklistPai(db: Database, userId: number): Promise<vo
   const claims = new RunClaims(checklistsInFlight);
   try {
     const headers = await claims.take(() => findUnsentHeaders(db));
-    await Promise.all(headers.map((header) => sendChecklistParent(db, header, userId)));
+    await Promise.all(
+      headers.map(async (header) => {
+        try {
+          await sendChecklistParent(db, header, userId);
+        } finally {
+          claims.release([header.id]);
+        }
+      }),
+    );
   } catch (error) {
     logLine(CHECKLIST_ERROR, error);
   } finally {
@@ -443,11 +564,11 @@ async function sendChecklistItem(db: Database, item: ChecklistItemFinalizado, us
     const foto = handled(itemPhoto(batch, item));
     await batch.settle();
     const data = checklistItemBody(item, userId, await foto);
-    const answer = await sendApi('POST', {
+    const outcome = await exchangeApi('POST', {
       endpoint: API_BASE_URL + ENDPOINTS.newChecklistItem,
       data,
     });
-    if (!isAccepted(answer)) return;
+    if (!isAcceptedOutcome(outcome)) return;
     await db.update('ChecklistItemFinalizado', item.id, { flagSinc: true });
   } catch (error) {
     logLine(CHECKLIST_ITEM_ERROR, error);
@@ -462,7 +583,15 @@ export async function SincChecklistItem(db: Database, userId: number): Promise<v
     const items = await claims.take(async () =>
       (await Promise.all(headers.map((header) => findUnsentItems(db, header)))).flat(),
     );
-    await Promise.all(items.map((item) => sendChecklistItem(db, item, userId)));
+    await Promise.all(
+      items.map(async (item) => {
+        try {
+          await sendChecklistItem(db, item, userId);
+        } finally {
+          claims.release([item.id]);
+        }
+      }),
+    );
   } catch (error) {
     logLine(CHECKLIST_ITEM_ERROR, error);
   } finally {

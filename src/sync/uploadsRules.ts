@@ -10,7 +10,8 @@ import type {
   ChecklistItemFinalizado,
   Ocorrencia,
 } from '../database/tables';
-import type { ApiAnswer } from './api';
+import type { PhotoStoreAnswer } from '../platform/types';
+import type { ApiAnswer, ApiOutcome } from './api';
 import { APP_VERSION } from './config';
 
 export const PREFIX_CHECKLIST_ITEM = 'checklist_item/';
@@ -66,6 +67,54 @@ export function isAccepted(answer: ApiAnswer | undefined): boolean {
   if (!answer || answer.status < 200 || answer.status > 299) return false;
   const { value } = answer;
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/** Whether the outcome of a record's POST is its acceptance (see `isAccepted`). */
+export function isAcceptedOutcome(outcome: ApiOutcome): boolean {
+  return outcome.ok && isAccepted({ status: outcome.status, value: outcome.value });
+}
+
+/** The reasons a record was not sent, as the agent reads them after "Falha no envio: ". */
+export const FAILURE_NO_CONNECTION = 'sem conexão';
+export const FAILURE_NO_ANSWER = 'o servidor não respondeu';
+export const FAILURE_PHOTO = 'foto não enviada';
+export const failureRefused = (status: number) => `o servidor recusou (HTTP ${status})`;
+
+/**
+ * The reason of a failed POST in plain words. An answer from another address (a captive portal
+ * or a proxy) means the server was not reached.
+ */
+export function failureReason(outcome: ApiOutcome): string {
+  if (outcome.ok) return failureRefused(outcome.status);
+  switch (outcome.failure) {
+    case 'network':
+      return FAILURE_NO_CONNECTION;
+    case 'timeout':
+      return FAILURE_NO_ANSWER;
+    case 'redirect':
+      return outcome.status !== undefined && outcome.status >= 300 && outcome.status <= 399
+        ? failureRefused(outcome.status)
+        : FAILURE_NO_CONNECTION;
+    case 'status':
+    case 'body':
+      return failureRefused(outcome.status ?? 0);
+  }
+}
+
+/** Lower-case hex of an ETag, without quotes and weak marker. */
+function etagDigest(etag: string): string {
+  return etag.replace(/^W\//, '').replace(/"/g, '').trim().toLowerCase();
+}
+
+/**
+ * A photo counts as stored only when the store answered 2xx with the object's address and an
+ * ETag, and, where the platform gave the file's MD5, the ETag equals it. A 2xx from something
+ * that is not the store (a portal, a proxy) carries no ETag.
+ */
+export function isStoredPhoto(answer: PhotoStoreAnswer | undefined): boolean {
+  if (!answer || answer.status < 200 || answer.status > 299) return false;
+  if (!answer.location || !answer.etag || etagDigest(answer.etag) === '') return false;
+  return answer.md5 === undefined || etagDigest(answer.etag) === answer.md5.toLowerCase();
 }
 
 function iso(date: Date | null | undefined): string | null {

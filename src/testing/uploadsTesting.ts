@@ -237,13 +237,18 @@ export async function addChecklist(db: Database, fixture: ChecklistFixture = {})
   return id;
 }
 
-/** Every device row of the upload tables, to show that a run removed or changed nothing. */
+/**
+ * Every device row of the upload tables, to show that a run removed or changed nothing but the
+ * sending state (the sent flag, the record's uuid and the reason of its last failure).
+ */
 export async function deviceRows(db: Database) {
   const strip = <T extends object>(rows: T[]) =>
     rows.map((row) => {
       const copy = { ...row } as Record<string, unknown>;
       delete copy.flagSync;
       delete copy.flagSinc;
+      delete copy.uuid;
+      delete copy.uploadFailure;
       return copy;
     });
   return {
