@@ -1,17 +1,9 @@
-import { useEffect, useState } from 'react';
-import { Image, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType } from 'react-native';
 
-import { logLine } from '../core/log';
-import { services } from '../platform';
+import { usePhotoDisplay } from '../core/hooks/usePhotoDisplay';
+import { usePhotoSize } from './usePhotoSize';
 
 const NO_PHOTO: ImageSourcePropType = require('../../assets/sem_foto.png');
-
-/** Photo blocks of the checklist screens: as wide as the window less 40 points. */
-export function usePhotoSize() {
-  const { width } = useWindowDimensions();
-  const photoWidth = Math.max(width - 40, 0);
-  return { width: photoWidth, height: Math.round((photoWidth * 3) / 4) };
-}
 
 export type LocalPhotoProps = {
   /** A photo file on the device; without one the "no photo" picture is shown. */
@@ -27,25 +19,8 @@ export type LocalPhotoProps = {
  */
 export function LocalPhoto({ path, fill = false, testID }: LocalPhotoProps) {
   const size = usePhotoSize();
-  const [shown, setShown] = useState<{ path: string; uri: string } | null>(null);
-
-  useEffect(() => {
-    if (!path) return;
-    let current = true;
-    services()
-      .files.displayUri(path)
-      .then(
-        (uri) => {
-          if (current) setShown({ path, uri });
-        },
-        (error: unknown) => logLine('photo: cannot show', path, error),
-      );
-    return () => {
-      current = false;
-    };
-  }, [path]);
-
-  const source = path && shown?.path === path ? { uri: shown.uri } : NO_PHOTO;
+  const uri = usePhotoDisplay(path);
+  const source = uri ? { uri } : NO_PHOTO;
   return (
     <Image
       source={source}

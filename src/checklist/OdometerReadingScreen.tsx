@@ -1,12 +1,18 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal, RadioButton, TextInput } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { ContainerView, LoadingRow, ScreenFrame, ScreenTitle } from '../core/components';
+import { colors } from '../core/colors';
+import {
+  ChoiceDialog,
+  ContainerView,
+  LoadingRow,
+  PrimaryButton,
+  ScreenFrame,
+  ScreenTitle,
+} from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
-import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import {
   setCartaoProgramaConformidadeNull,
@@ -16,72 +22,17 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
-import { services } from '../platform';
 import { updateVeiculoConformidades, updateVeiculoKM } from '../sync/vehicleRefresh';
-import { checklistStyles, DIALOG_COLOR } from './checklistStyles';
-import { ATTENTION, KIND_NEEDED, checklistKinds, startCheck } from './kmRules';
+import { checklistStyles } from './checklistStyles';
+import { OdometerPhoto } from './OdometerPhoto';
+import { ATTENTION, KIND_NEEDED, checklistKinds, startCheck } from './odometerRules';
 
 const styles = StyleSheet.create({
-  photoBox: {
-    marginTop: 16,
-    borderRadius: 8,
-    backgroundColor: '#eee',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
   refreshRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
 });
 
-/** The odometer photo, or the empty-picture icon while there is none. */
-function OdometerPhoto({ path }: { path: string | null }) {
-  const { width } = useWindowDimensions();
-  const size = {
-    width: Math.max(width - 40, 0),
-    height: Math.round((Math.max(width - 40, 0) * 3) / 4),
-  };
-  const [shown, setShown] = useState<{ path: string; uri: string } | null>(null);
-
-  useEffect(() => {
-    if (!path) return;
-    let current = true;
-    services()
-      .files.displayUri(path)
-      .then(
-        (uri) => {
-          if (current) setShown({ path, uri });
-        },
-        (error: unknown) => logLine('checklistCorreto: cannot show the photo', error),
-      );
-    return () => {
-      current = false;
-    };
-  }, [path]);
-
-  return (
-    <View style={[styles.photoBox, size]} testID="odometer-photo-box">
-      {path && shown?.path === path ? (
-        <Image
-          source={{ uri: shown.uri }}
-          style={size}
-          resizeMode="cover"
-          accessibilityLabel="Foto do odômetro"
-          testID="odometer-photo"
-        />
-      ) : (
-        <MaterialCommunityIcons
-          name="image-off-outline"
-          size={96}
-          color="#999"
-          accessibilityLabel="Sem foto do odômetro"
-        />
-      )}
-    </View>
-  );
-}
-
 /** Route `checklistCorreto`: the odometer reading and photo, and the kind of checklist. */
-export default function KilometreReadingScreen() {
+export default function OdometerReadingScreen() {
   const db = useDatabase();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
@@ -152,78 +103,51 @@ export default function KilometreReadingScreen() {
             onChangeText={(text) => dispatch(setTotalKm(text))}
             style={[checklistStyles.input, checklistStyles.field]}
             outlineColor="#999"
-            activeOutlineColor="#A10000"
+            activeOutlineColor={colors.brandRed}
             testID="km-input"
           />
           <OdometerPhoto path={imagemKM?.uri ?? null} />
           <View style={styles.refreshRow}>
             <Button
               mode="text"
-              textColor={DIALOG_COLOR}
+              textColor={colors.brandRed}
               onPress={() => void updateVeiculoKM(db, dispatch, vehicle.id, setBusy)}
             >
               Atualizar KM
             </Button>
             <Button
               mode="text"
-              textColor={DIALOG_COLOR}
+              textColor={colors.brandRed}
               onPress={() => void updateVeiculoConformidades(db, vehicle.id, setBusy)}
             >
               Atualizar conformidades
             </Button>
           </View>
-          <Button
-            mode="contained"
-            style={checklistStyles.button}
-            contentStyle={checklistStyles.buttonContent}
-            labelStyle={checklistStyles.buttonLabel}
-            onPress={() => navigate('camera')}
-            testID="take-photo"
-          >
+          <PrimaryButton onPress={() => navigate('camera')} testID="take-photo">
             Tirar Foto
-          </Button>
-          <Button
-            mode="contained"
-            style={checklistStyles.button}
-            contentStyle={checklistStyles.buttonContent}
-            labelStyle={checklistStyles.buttonLabel}
-            onPress={start}
-            testID="start-checklist"
-          >
+          </PrimaryButton>
+          <PrimaryButton onPress={start} testID="start-checklist">
             Iniciar
-          </Button>
+          </PrimaryButton>
         </ContainerView>
       )}
+      <ChoiceDialog
+        visible={chooserOpen}
+        options={checklistKinds}
+        value={kind}
+        onValueChange={setKind}
+        onCancel={() => setChooserOpen(false)}
+        onOk={confirmKind}
+        testID="kind-chooser"
+      />
       <Portal>
-        <Dialog visible={chooserOpen} onDismiss={() => setChooserOpen(false)} testID="kind-chooser">
-          <Dialog.Content>
-            <RadioButton.Group value={kind} onValueChange={setKind}>
-              {checklistKinds.map((option) => (
-                <RadioButton.Item
-                  key={option.value}
-                  label={option.label}
-                  value={option.value}
-                  color={DIALOG_COLOR}
-                />
-              ))}
-            </RadioButton.Group>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={DIALOG_COLOR} onPress={() => setChooserOpen(false)}>
-              Cancel
-            </Button>
-            <Button textColor={DIALOG_COLOR} onPress={confirmKind}>
-              Ok
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
         <Dialog visible={attentionOpen} dismissable={false} testID="attention-dialog">
           <Dialog.Title>{ATTENTION}</Dialog.Title>
           <Dialog.Content>
             <Text>{attention}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button textColor={DIALOG_COLOR} onPress={() => setAttentionOpen(false)}>
+            <Button textColor={colors.brandRed} onPress={() => setAttentionOpen(false)}>
               OK
             </Button>
           </Dialog.Actions>

@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { colors } from '../core/colors';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import {
@@ -32,7 +33,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   cancel: { backgroundColor: '#555555' },
-  send: { backgroundColor: '#A10000' },
+  send: { backgroundColor: colors.brandRed },
   buttonText: { color: 'white', fontFamily: 'Roboto-Medium', fontSize: 16, marginLeft: 8 },
 });
 

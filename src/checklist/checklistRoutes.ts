@@ -4,7 +4,7 @@ import CompletedChecklistsScreen from './CompletedChecklistsScreen';
 import ConformitiesScreen from './ConformitiesScreen';
 import ConformityCameraScreen from './ConformityCameraScreen';
 import ConformityDetailsScreen from './ConformityDetailsScreen';
-import KilometreReadingScreen from './KilometreReadingScreen';
+import OdometerReadingScreen from './OdometerReadingScreen';
 import LastChecklistScreen from './LastChecklistScreen';
 import OdometerCameraScreen from './OdometerCameraScreen';
 import PhotoConfirmationScreen from './PhotoConfirmationScreen';
@@ -18,7 +18,7 @@ export const checklistRoutes = {
     criarChecklist: PlateSearchScreen,
     checklistRealizado: CompletedChecklistsScreen,
     checklistErro: PlateNotFoundScreen,
-    checklistCorreto: KilometreReadingScreen,
+    checklistCorreto: OdometerReadingScreen,
     checklistUltimoRealizado: LastChecklistScreen,
     checklistProcesso: ChecklistProcessScreen,
     conformidades: ConformitiesScreen,

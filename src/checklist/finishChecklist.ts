@@ -50,7 +50,7 @@ export function finishChecklist(
   input: FinishChecklistInput,
 ): Promise<FinishedChecklist> {
   const { header, items, vehicle, location } = input;
-  const km = vehicle ? Number(vehicle.totalKM) : null;
+  const odometer = vehicle ? Number(vehicle.totalKM) : null;
   return db.transaction(async (tx) => {
     const id = await nextId(tx, 'ChecklistFinalizado');
     const record: ChecklistFinalizado = {
@@ -67,7 +67,7 @@ export function finishChecklist(
       veiculoId: vehicle?.veiculo.id ?? null,
       veiculoPlaca: vehicle?.veiculo.placa ?? null,
       veiculoModelo: vehicle?.veiculo.modelo ?? null,
-      veiculoKm: km,
+      veiculoKm: odometer,
       fotoKM: vehicle?.imagemKM?.uri ?? null,
       qtdNaoConformidade: String(items.length),
       versao: null,
@@ -98,8 +98,8 @@ export function finishChecklist(
       });
       itemIds.push(itemId);
     }
-    if (vehicle && km !== null) {
-      const changed = await tx.update('Veiculo', vehicle.veiculo.id, { ultimoKm: km });
+    if (vehicle && odometer !== null) {
+      const changed = await tx.update('Veiculo', vehicle.veiculo.id, { ultimoKm: odometer });
       // A vehicle that is no longer stored (replaced by a download, or an odometer answer for
       // another id) has no reading to keep; the agent's checklist is saved all the same.
       if (changed !== 1) logLine('finishChecklist: vehicle not stored', vehicle.veiculo.id);

@@ -1,4 +1,10 @@
-import { KM_AND_PHOTO_NEEDED, KM_LOWER, KM_NOT_WHOLE, readingOf, startCheck } from './kmRules';
+import {
+  ODOMETER_AND_PHOTO_NEEDED,
+  ODOMETER_LOWER,
+  ODOMETER_NOT_WHOLE,
+  readingOf,
+  startCheck,
+} from './odometerRules';
 
 describe('readingOf', () => {
   it.each([
@@ -21,17 +27,17 @@ describe('readingOf', () => {
 
 describe('startCheck', () => {
   it.each([
-    ['', 1000, true, KM_LOWER],
-    ['', null, true, KM_AND_PHOTO_NEEDED],
-    ['', 0, true, KM_AND_PHOTO_NEEDED],
+    ['', 1000, true, ODOMETER_LOWER],
+    ['', null, true, ODOMETER_AND_PHOTO_NEEDED],
+    ['', 0, true, ODOMETER_AND_PHOTO_NEEDED],
     ['1000', 1000, true, null],
-    ['999', 1000, true, KM_LOWER],
-    ['1500', 1000, false, KM_AND_PHOTO_NEEDED],
+    ['999', 1000, true, ODOMETER_LOWER],
+    ['1500', 1000, false, ODOMETER_AND_PHOTO_NEEDED],
     ['1500', undefined, true, null],
-    ['12,5', 0, true, KM_NOT_WHOLE],
-    ['-3', 0, true, KM_NOT_WHOLE],
-    ['1.2', 0, true, KM_NOT_WHOLE],
-    ['1500,5', 1000, false, KM_NOT_WHOLE],
+    ['12,5', 0, true, ODOMETER_NOT_WHOLE],
+    ['-3', 0, true, ODOMETER_NOT_WHOLE],
+    ['1.2', 0, true, ODOMETER_NOT_WHOLE],
+    ['1500,5', 1000, false, ODOMETER_NOT_WHOLE],
   ])('reading %j, last %j, photo %s: %s', (totalKM, ultimoKm, hasPhoto, message) => {
     const result = startCheck({ totalKM, ultimoKm, hasPhoto });
     expect(result).toEqual(message === null ? { ok: true } : { ok: false, message });

@@ -1,9 +1,9 @@
 export const ATTENTION = 'Atenção';
-export const KM_LOWER = 'Kilometragem atual menor do que a registrada anteriormente!';
-export const KM_AND_PHOTO_NEEDED =
+export const ODOMETER_LOWER = 'Kilometragem atual menor do que a registrada anteriormente!';
+export const ODOMETER_AND_PHOTO_NEEDED =
   'Para iniciar o plantão é necessário tirar a foto e digitar o último Km registrado!';
 export const KIND_NEEDED = 'Para iniciar o plantão é Selecionar uma das opções';
-export const KM_NOT_WHOLE =
+export const ODOMETER_NOT_WHOLE =
   'Digite o Km somente com números inteiros, sem vírgula, ponto ou sinal!';
 
 /** The kinds of vehicle checklist; the choice is only asked for, never stored. */
@@ -21,13 +21,16 @@ export const checklistKinds = [
 export function readingOf(totalKM: string): number | null {
   if (totalKM === '') return 0;
   if (!/^[0-9]+$/.test(totalKM)) return null;
-  const km = Number(totalKM);
-  return Number.isSafeInteger(km) ? km : null;
+  const reading = Number(totalKM);
+  return Number.isSafeInteger(reading) ? reading : null;
 }
 
 export type StartCheck =
   | { ok: true }
-  | { ok: false; message: typeof KM_NOT_WHOLE | typeof KM_LOWER | typeof KM_AND_PHOTO_NEEDED };
+  | {
+      ok: false;
+      message: typeof ODOMETER_NOT_WHOLE | typeof ODOMETER_LOWER | typeof ODOMETER_AND_PHOTO_NEEDED;
+    };
 
 /** The checks of "Iniciar", in order; the kind chooser opens only when they pass. */
 export function startCheck(args: {
@@ -36,8 +39,8 @@ export function startCheck(args: {
   hasPhoto: boolean;
 }): StartCheck {
   const reading = readingOf(args.totalKM);
-  if (reading === null) return { ok: false, message: KM_NOT_WHOLE };
-  if ((args.ultimoKm ?? 0) > reading) return { ok: false, message: KM_LOWER };
+  if (reading === null) return { ok: false, message: ODOMETER_NOT_WHOLE };
+  if ((args.ultimoKm ?? 0) > reading) return { ok: false, message: ODOMETER_LOWER };
   if (args.hasPhoto && args.totalKM !== '') return { ok: true };
-  return { ok: false, message: KM_AND_PHOTO_NEEDED };
+  return { ok: false, message: ODOMETER_AND_PHOTO_NEEDED };
 }

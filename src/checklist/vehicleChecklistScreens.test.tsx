@@ -23,8 +23,13 @@ import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { sincVeiculos } from '../sync/downloads';
 import { updateVeiculoKM } from '../sync/vehicleRefresh';
 import CompletedChecklistsScreen from './CompletedChecklistsScreen';
-import KilometreReadingScreen from './KilometreReadingScreen';
-import { KIND_NEEDED, KM_AND_PHOTO_NEEDED, KM_LOWER, KM_NOT_WHOLE } from './kmRules';
+import OdometerReadingScreen from './OdometerReadingScreen';
+import {
+  KIND_NEEDED,
+  ODOMETER_AND_PHOTO_NEEDED,
+  ODOMETER_LOWER,
+  ODOMETER_NOT_WHOLE,
+} from './odometerRules';
 import LastChecklistScreen from './LastChecklistScreen';
 import PlateNotFoundScreen from './PlateNotFoundScreen';
 import PlateSearchScreen from './PlateSearchScreen';
@@ -41,7 +46,7 @@ jest.mock('../sync/vehicleRefresh', () => ({
 }));
 
 const mockedSincVeiculos = jest.mocked(sincVeiculos);
-const mockedUpdateKm = jest.mocked(updateVeiculoKM);
+const mockedUpdateOdometer = jest.mocked(updateVeiculoKM);
 
 const user = {
   id: 3,
@@ -86,7 +91,7 @@ beforeEach(async () => {
   stopBanners = onBanner((banner) => banners.push(banner));
   navigation = createHarnessNavigation();
   mockedSincVeiculos.mockResolvedValue(undefined);
-  mockedUpdateKm.mockResolvedValue(undefined);
+  mockedUpdateOdometer.mockResolvedValue(undefined);
   await db.batchInsert('Veiculo', [fiat, gol]);
 });
 
@@ -100,7 +105,7 @@ const checklistRoutes = {
   criarChecklist: PlateSearchScreen,
   checklistErro: PlateNotFoundScreen,
   checklistUltimoRealizado: LastChecklistScreen,
-  checklistCorreto: KilometreReadingScreen,
+  checklistCorreto: OdometerReadingScreen,
   checklistProcesso: StandIn,
   camera: StandIn,
   checklistRealizado: CompletedChecklistsScreen,
@@ -363,7 +368,7 @@ describe('last checklist', () => {
   });
 });
 
-describe('kilometre reading', () => {
+describe('odometer reading', () => {
   const photo = { uri: '/fake/Pictures/km.jpg' };
 
   async function openReading(vehicle: Veiculo | null = fiat) {
@@ -404,13 +409,13 @@ describe('kilometre reading', () => {
   });
 
   it.each([
-    ['', true, fiat, KM_LOWER],
-    ['999', true, fiat, KM_LOWER],
-    ['', true, gol, KM_AND_PHOTO_NEEDED],
-    ['1500', false, fiat, KM_AND_PHOTO_NEEDED],
-    ['12,5', true, gol, KM_NOT_WHOLE],
-    ['-3', true, gol, KM_NOT_WHOLE],
-    ['1.2', true, gol, KM_NOT_WHOLE],
+    ['', true, fiat, ODOMETER_LOWER],
+    ['999', true, fiat, ODOMETER_LOWER],
+    ['', true, gol, ODOMETER_AND_PHOTO_NEEDED],
+    ['1500', false, fiat, ODOMETER_AND_PHOTO_NEEDED],
+    ['12,5', true, gol, ODOMETER_NOT_WHOLE],
+    ['-3', true, gol, ODOMETER_NOT_WHOLE],
+    ['1.2', true, gol, ODOMETER_NOT_WHOLE],
   ])('reading %j, photo %s: "Atenção" dialog', async (totalKM, withPhoto, vehicle, message) => {
     await openReading(vehicle);
     await startWith(totalKM, withPhoto);
@@ -488,7 +493,7 @@ describe('kilometre reading', () => {
 
   it('runs the odometer refresh for the vehicle, with the loading row while busy', async () => {
     let release!: () => void;
-    mockedUpdateKm.mockImplementation((_db, _dispatch, _id, setBusy) => {
+    mockedUpdateOdometer.mockImplementation((_db, _dispatch, _id, setBusy) => {
       setBusy(true);
       return new Promise<void>((resolve) => {
         release = () => {
@@ -499,7 +504,7 @@ describe('kilometre reading', () => {
     });
     await openReading();
     await press('Atualizar KM');
-    expect(mockedUpdateKm).toHaveBeenCalledWith(db, store.dispatch, 7, expect.any(Function));
+    expect(mockedUpdateOdometer).toHaveBeenCalledWith(db, store.dispatch, 7, expect.any(Function));
     expect(screen.getByTestId('loading-row')).toBeTruthy();
     expect(screen.queryByText('Iniciar')).toBeNull();
     await act(async () => release());
