@@ -88,8 +88,21 @@ export function useLoad<T>(
     // Starting the load is what this effect is for; its state changes come with the answer.
     /* eslint-disable react-hooks/set-state-in-effect */
     if (when === 'focus' && navigation) {
-      if (navigation.isFocused()) void run();
-      return navigation.addListener('focus', () => void run());
+      // The focus event can also come with the first show: one load per time in focus.
+      let loadedForFocus = navigation.isFocused();
+      if (loadedForFocus) void run();
+      const stopFocus = navigation.addListener('focus', () => {
+        if (loadedForFocus) return;
+        loadedForFocus = true;
+        void run();
+      });
+      const stopBlur = navigation.addListener('blur', () => {
+        loadedForFocus = false;
+      });
+      return () => {
+        stopFocus();
+        stopBlur();
+      };
     }
     void run();
     /* eslint-enable react-hooks/set-state-in-effect */
