@@ -1,8 +1,6 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
-
 import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
+import { useLoad } from '../core/hooks/useLoad';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import {
@@ -13,11 +11,13 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
-import type { RotinaAtividadeItem } from '../core/store/types';
+import type { RotinaAtividadeItem } from '../database';
 import { services } from '../platform';
 import { ListCard } from './ListCard';
 import { readItems } from './programCardQueries';
 import { itemRoute, pendingChecklistHeader } from './programCardRules';
+
+const NONE: RotinaAtividadeItem[] = [];
 
 /** Route `cartaoProgramaAtividadeItem`: the chosen activity's items, each a checklist. */
 export default function ActivityItemsScreen() {
@@ -30,28 +30,11 @@ export default function ActivityItemsScreen() {
   );
   const userId = useAppSelector((state) => state.appAuth.userData?.id ?? null);
   const idAtividade = atividade?.id ?? null;
-  const [items, setItems] = useState<RotinaAtividadeItem[]>([]);
-  const mounted = useRef(true);
-
-  const load = useCallback(async () => {
-    if (idAtividade === null) return;
-    try {
-      const rows = await readItems(db, idAtividade);
-      if (mounted.current) setItems(rows);
-    } catch (error) {
-      // The list keeps what it showed.
-      logLine('RotinaAtividadeItem', error);
-    }
-  }, [db, idAtividade]);
-
-  useFocusEffect(
-    useCallback(() => {
-      mounted.current = true;
-      void load();
-      return () => {
-        mounted.current = false;
-      };
-    }, [load]),
+  // Read on every focus and by the pull-down; a failed read keeps what the list showed.
+  const { data: items, reload } = useLoad(
+    () => (idAtividade === null ? Promise.resolve(NONE) : readItems(db, idAtividade)),
+    [db, idAtividade],
+    { when: 'focus', enabled: idAtividade !== null, initial: NONE, label: 'RotinaAtividadeItem' },
   );
 
   const open = (item: RotinaAtividadeItem) => {
@@ -72,7 +55,7 @@ export default function ActivityItemsScreen() {
   };
 
   return (
-    <ScreenFrame statusBarStyle="dark-content" onRefresh={load}>
+    <ScreenFrame statusBarStyle="dark-content" onRefresh={reload}>
       <ContainerView>
         <ScreenTitle title="Cartão Programa" />
         {items.map((item) => (

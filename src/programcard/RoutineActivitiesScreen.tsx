@@ -1,10 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
-import { logLine } from '../core/log';
+import { useLoad } from '../core/hooks/useLoad';
 import { useNavigate } from '../core/navigation/useNavigate';
 import {
   setCartaoProgramaAtividade,
@@ -12,7 +10,7 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
-import type { RotinaAtividade } from '../core/store/types';
+import type { RotinaAtividade } from '../database';
 import { ListCard } from './ListCard';
 import { readActivities } from './programCardQueries';
 import { activityPeriod } from './programCardRules';
@@ -30,15 +28,14 @@ export default function RoutineActivitiesScreen() {
   const atividades = useAppSelector((state) => state.cartaoProgramaReducer.rotinasAtividadeTotal);
   const idRotina = rotina?.id ?? null;
 
-  useFocusEffect(
-    useCallback(() => {
+  // Read into the store on every focus: a finished checklist may have taken one out.
+  useLoad(
+    async () => {
       if (idRotina === null) return;
-      // A failed read keeps the list shown before.
-      readActivities(db, idRotina).then(
-        (rows) => dispatch(setRotinaAtividade(rows)),
-        (error: unknown) => logLine('RotinaAtividade', error),
-      );
-    }, [db, dispatch, idRotina]),
+      dispatch(setRotinaAtividade(await readActivities(db, idRotina)));
+    },
+    [db, dispatch, idRotina],
+    { when: 'focus', enabled: idRotina !== null, label: 'RotinaAtividade' },
   );
 
   const open = (atividade: RotinaAtividade) => {

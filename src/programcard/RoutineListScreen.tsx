@@ -1,15 +1,17 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useRef } from 'react';
 
 import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
+import { useLoad } from '../core/hooks/useLoad';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setCartaoPrograma, useAppDispatch, useAppSelector } from '../core/store';
-import type { Rotina } from '../core/store/types';
+import type { Rotina } from '../database';
 import { ListCard } from './ListCard';
 import { readRoutinesAndAssignments } from './programCardQueries';
 import { assignedRoutines } from './programCardRules';
+
+const NONE: Rotina[] = [];
 
 /** Route `cartaoProgramaIndex`: the contract's routines assigned to the agent. */
 export default function RoutineListScreen() {
@@ -18,30 +20,23 @@ export default function RoutineListScreen() {
   const { navigate } = useNavigate();
   const idContrato = useAppSelector((state) => state.appAuth.idContrato);
   const userId = useAppSelector((state) => state.appAuth.userData?.id ?? null);
-  const [rotinas, setRotinas] = useState<Rotina[]>([]);
   // Routines found assigned so far; only grows while the screen exists.
   const assigned = useRef(new Set<number>());
-  const mounted = useRef(true);
 
-  const load = useCallback(async () => {
-    setRotinas([]);
-    if (idContrato === null || userId === null) return;
-    try {
-      const rows = await readRoutinesAndAssignments(db, idContrato, userId, assigned.current);
-      if (mounted.current) setRotinas(assignedRoutines(rows, assigned.current));
-    } catch (error) {
-      logLine('Rotina', error);
-    }
-  }, [db, idContrato, userId]);
-
-  useFocusEffect(
-    useCallback(() => {
-      mounted.current = true;
-      void load();
-      return () => {
-        mounted.current = false;
-      };
-    }, [load]),
+  // Read on every focus and by the pull-down; a failed read leaves the list empty.
+  const { data: rotinas, reload } = useLoad(
+    async () => {
+      if (idContrato === null || userId === null) return NONE;
+      try {
+        const rows = await readRoutinesAndAssignments(db, idContrato, userId, assigned.current);
+        return assignedRoutines(rows, assigned.current);
+      } catch (error) {
+        logLine('Rotina', error);
+        return NONE;
+      }
+    },
+    [db, idContrato, userId],
+    { when: 'focus', initial: NONE, label: 'Rotina' },
   );
 
   const open = (rotina: Rotina) => {
@@ -50,7 +45,7 @@ export default function RoutineListScreen() {
   };
 
   return (
-    <ScreenFrame statusBarStyle="dark-content" onRefresh={load}>
+    <ScreenFrame statusBarStyle="dark-content" onRefresh={reload}>
       <ContainerView>
         <ScreenTitle title="Cartão Programa" />
         {rotinas.map((rotina) => (

@@ -1,5 +1,4 @@
-import type { Database } from '../database/Database';
-import type { Rotina, RotinaAtividade, RotinaAtividadeItem } from '../database/tables';
+import type { Database, Rotina, RotinaAtividade, RotinaAtividadeItem } from '../database';
 
 /**
  * Reads the contract's routines, then asks for each at once whether the user is assigned to
