@@ -1,32 +1,24 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
+import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
 import { services } from '../platform';
 
 /** Whether the device reaches the internet, as the network-state service reports it. */
 export function useInternetReachable(): boolean {
-  const [reachable, setReachable] = useState(false);
+  // The state when the screen is first shown; the subscription reports every change after.
+  const { data: reachable, setData } = useLoad(
+    async () => (await services().network.current()).isInternetReachable === true,
+    [],
+    { initial: false, label: 'network' },
+  );
   useEffect(() => {
-    let stopped = false;
-    let unsubscribe = () => {};
     try {
-      const network = services().network;
-      unsubscribe = network.subscribe((status) => {
-        if (!stopped) setReachable(status.isInternetReachable === true);
-      });
-      network
-        .current()
-        .then((status) => {
-          if (!stopped) setReachable(status.isInternetReachable === true);
-        })
-        .catch((error: unknown) => logLine('network', error));
+      return services().network.subscribe((status) => setData(status.isInternetReachable === true));
     } catch (error) {
       logLine('network', error);
+      return undefined;
     }
-    return () => {
-      stopped = true;
-      unsubscribe();
-    };
-  }, []);
+  }, [setData]);
   return reachable;
 }

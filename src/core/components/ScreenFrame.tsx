@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, View, type ColorValue } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -67,22 +67,13 @@ function FocusedStatusBar({
 /** Keeps the refresh spinner up until the operation has settled, failed or not. */
 function useRefresh(onRefresh: (() => Promise<unknown>) | undefined) {
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const refresh = useCallback(() => {
     if (!onRefresh) return;
     setRefreshing(true);
     Promise.resolve()
       .then(onRefresh)
       .catch((error: unknown) => logLine('refresh', error))
-      .finally(() => {
-        if (mounted.current) setRefreshing(false);
-      });
+      .finally(() => setRefreshing(false));
   }, [onRefresh]);
   return { refreshing, refresh };
 }
