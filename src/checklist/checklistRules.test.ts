@@ -1,11 +1,10 @@
+import type { ConformidadeEntry, Imagens } from '../core/store/types';
 import type {
   ChecklistItemFinalizado,
-  ConformidadeEntry,
-  Imagens,
   ListaItem,
   ListaNaoConformidades,
   ListaTipoOcorrencia,
-} from '../core/store/types';
+} from '../database';
 import {
   detailBlocks,
   finishDestination,

@@ -1,15 +1,13 @@
+import type { ConformidadeEntry, Imagens, PendingChecklistItem } from '../core/store/types';
 import type {
   ChecklistItemFinalizado,
-  ConformidadeEntry,
-  Imagens,
   ListaItem,
   ListaNaoConformidades,
   ListaTipoOcorrencia,
-  PendingChecklistItem,
   Rotina,
   RotinaAtividade,
   RotinaAtividadeItem,
-} from '../core/store/types';
+} from '../database';
 
 /** The summary tab is a pseudo group; real group ids never take this value. */
 export const SUMMARY_GROUP_ID = 100001;

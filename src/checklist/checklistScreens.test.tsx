@@ -18,10 +18,15 @@ import {
   setUltimosChecklistsFinalizados,
   type AppStore,
 } from '../core/store';
-import type { ListaItem, ListaTipoOcorrencia, Veiculo } from '../core/store/types';
 import { createHarnessNavigation, ScreenHarness } from '../testing/ScreenHarness';
 import { StandIn } from '../testing/standIns';
-import { Transaction, type Database } from '../database';
+import {
+  Transaction,
+  type Database,
+  type ListaItem,
+  type ListaTipoOcorrencia,
+  type Veiculo,
+} from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { fakeCamera } from '../testing/fakeCamera';

@@ -1,4 +1,4 @@
-import type { ChecklistFinalizado } from '../core/store/types';
+import type { ChecklistFinalizado } from '../database';
 
 export const SYNCED = 'SINCRONIZADO ';
 export const WAITING = 'AGUARDANDO SINCRONIZAÇÃO';

@@ -1,12 +1,10 @@
 import { logLine } from '../core/log';
-import type { Database, Transaction } from '../database';
+import type { ChecklistFinalizado, Database, Transaction, Veiculo } from '../database';
 import type {
-  ChecklistFinalizado,
   Imagens,
   PendingChecklistHeader,
   PendingChecklistItem,
   PositionFix,
-  Veiculo,
 } from '../core/store/types';
 
 /** The vehicle part of a vehicle checklist; a program card checklist has none. */

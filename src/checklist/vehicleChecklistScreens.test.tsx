@@ -13,10 +13,9 @@ import {
   setInsetCheckListItem,
   type AppStore,
 } from '../core/store';
-import type { Veiculo } from '../core/store/types';
 import { createHarnessNavigation, ScreenHarness } from '../testing/ScreenHarness';
 import { StandIn } from '../testing/standIns';
-import type { Database } from '../database';
+import type { Database, Veiculo } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';

@@ -1,9 +1,5 @@
-import type {
-  PendingChecklistHeader,
-  Rotina,
-  RotinaAtividade,
-  RotinaAtividadeItem,
-} from '../core/store/types';
+import type { PendingChecklistHeader } from '../core/store/types';
+import type { Rotina, RotinaAtividade, RotinaAtividadeItem } from '../database';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
