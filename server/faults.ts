@@ -8,6 +8,8 @@ export const FAULT_MODES = [
   'error-json',
   /** 500 with an HTML page, as a misconfigured proxy answers. */
   'error-html',
+  /** 500 whose JSON body carries an empty `listaResultados`, which must not empty a table. */
+  'error-empty-list',
   /** 200 with no body at all. */
   'empty',
   /** No answer until the client gives up (or `hangMs` passes). */
@@ -201,6 +203,9 @@ export class FaultSwitches implements FaultControl {
           JSON.stringify({ erro: 'Falha simulada do servidor' }),
           cors,
         );
+        return;
+      case 'error-empty-list':
+        send(res, 500, 'application/json', JSON.stringify({ listaResultados: [] }), cors);
         return;
       case 'error-html':
         send(

@@ -11,6 +11,7 @@ import {
   Text,
 } from 'react-native-paper';
 
+import { showBanner } from '../core/banner';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
@@ -19,6 +20,14 @@ import { SincUsers, sincAll, sincCategoria } from '../sync/downloads';
 import { canUpdateRecords, downloadOkEnabled } from './loginRules';
 
 export const NO_CLIENT_ALERT = 'Selecione um Cliente e um Contrato para Atualizar os Registros';
+export const USERS_UPDATED = 'Usuários atualizados';
+export const USERS_FAILED = 'Falha ao baixar os usuários';
+export const RECORDS_FAILED = 'Falha ao atualizar os registros';
+
+/** The description of the records failure banner: the downloads that did not go through. */
+export function recordsFailureDescription(failed: readonly string[]): string {
+  return `Não atualizado: ${failed.join(', ')}`;
+}
 
 const styles = StyleSheet.create({
   header: { backgroundColor: '#A10000' },
@@ -51,13 +60,22 @@ export function DataUpdateMenu() {
   const downloadUsers = async () => {
     setUsersDialog(true);
     setMenuOpen(false);
+    let done = false;
     try {
-      await SincUsers(db);
+      // Only an explicit false is a failure report; an operation that reports nothing is taken
+      // at its word.
+      done = (await SincUsers(db)) !== false;
     } catch (error) {
       logLine('SincUsers', error);
     } finally {
       setUsersDialog(false);
     }
+    // A failure must not look like a success.
+    showBanner(
+      done
+        ? { message: USERS_UPDATED, type: 'success' }
+        : { message: USERS_FAILED, type: 'danger' },
+    );
   };
 
   const changeContract = () => {
@@ -74,19 +92,32 @@ export function DataUpdateMenu() {
     // An empty contract goes to the downloads as it is; only the client is required.
     const contract = idContrato as number;
     setMenuOpen(false);
+    const failed: string[] = [];
     try {
-      await sincCategoria(db, client, contract);
+      if ((await sincCategoria(db, client, contract)) === false) failed.push('Categorias');
     } catch (error) {
       logLine('sincCategoria', error);
+      failed.push('Categorias');
     }
     setDataReturned(false);
     setDataDialog(true);
+    let ran = true;
     try {
-      await sincAll(db, dispatch, loading, client, contract);
+      const report = await sincAll(db, dispatch, loading, client, contract);
+      // A refused storage permission has shown its own banner.
+      ran = report?.ran !== false;
+      failed.push(...(report?.failed ?? []));
     } catch (error) {
       logLine('sincAll', error);
     } finally {
       setDataReturned(true);
+    }
+    if (ran && failed.length > 0) {
+      showBanner({
+        message: RECORDS_FAILED,
+        type: 'danger',
+        description: recordsFailureDescription(failed),
+      });
     }
   };
 

@@ -74,11 +74,11 @@ beforeEach(async () => {
   store = createAppStore();
   banners = [];
   stopBanners = onBanner((banner) => banners.push(banner));
-  mocked.SincUsers.mockResolvedValue(undefined);
-  mocked.sincCliente.mockResolvedValue(undefined);
-  mocked.SincContratos.mockResolvedValue(undefined);
-  mocked.sincCategoria.mockResolvedValue(undefined);
-  mocked.sincAll.mockResolvedValue(undefined);
+  mocked.SincUsers.mockResolvedValue(true);
+  mocked.sincCliente.mockResolvedValue(true);
+  mocked.SincContratos.mockResolvedValue(true);
+  mocked.sincCategoria.mockResolvedValue(true);
+  mocked.sincAll.mockResolvedValue({ ran: true, failed: [] });
 });
 
 afterEach(async () => {
@@ -204,7 +204,7 @@ describe('login screen', () => {
 describe('data update menu', () => {
   it('"Baixar Usuários" shows its dialog until the download ends', async () => {
     const download = deferred();
-    mocked.SincUsers.mockReturnValue(download.promise);
+    mocked.SincUsers.mockReturnValue(download.promise.then(() => true));
     await renderLogin();
     await openMenu();
     await pressText('Baixar Usuários');
@@ -231,11 +231,12 @@ describe('data update menu', () => {
     store.dispatch(setIdCliente(1));
     store.dispatch(setIdContrato(2));
     const categories = deferred();
-    mocked.sincCategoria.mockReturnValue(categories.promise);
+    mocked.sincCategoria.mockReturnValue(categories.promise.then(() => true));
     const full = deferred();
     mocked.sincAll.mockImplementation(async (_db, dispatch) => {
       await full.promise;
       dispatch(setFimSinc(true));
+      return { ran: true, failed: [] };
     });
     await renderLogin();
     await openMenu();
@@ -263,6 +264,60 @@ describe('data update menu', () => {
     expect(store.getState().downloadReducer.sinc).toBe(false);
     const ok = screen.getByRole('button', { name: 'Ok' });
     expect(ok.props.accessibilityState.disabled).toBe(false);
+  });
+
+  it.each([
+    [true, { message: 'Usuários atualizados', type: 'success' }],
+    [false, { message: 'Falha ao baixar os usuários', type: 'danger' }],
+  ])('"Baixar Usuários" that went through: %p ends with its banner', async (done, banner) => {
+    mocked.SincUsers.mockResolvedValue(done);
+    await renderLogin();
+    await openMenu();
+    await pressText('Baixar Usuários');
+    await expectGone('Baixando Usuários');
+    expect(banners).toEqual([banner]);
+  });
+
+  it.each<[string, boolean, string[], string | undefined]>([
+    ['every download went through', true, [], undefined],
+    ['the categories failed', false, [], 'Não atualizado: Categorias'],
+    ['some steps failed', true, ['Rotinas', 'Checklists'], 'Não atualizado: Rotinas, Checklists'],
+    [
+      'everything failed',
+      false,
+      ['Fluxos', 'Rotinas', 'Veículos', 'Localizações', 'Checklists'],
+      'Não atualizado: Categorias, Fluxos, Rotinas, Veículos, Localizações, Checklists',
+    ],
+  ])('"Atualizar Registros" when %s', async (_, categories, failed, description) => {
+    store.dispatch(setIdCliente(1));
+    mocked.sincCategoria.mockResolvedValue(categories);
+    mocked.sincAll.mockImplementation(async (_db, dispatch) => {
+      dispatch(setFimSinc(true));
+      return { ran: true, failed: failed as never[] };
+    });
+    await renderLogin();
+    await openMenu();
+    await pressText('Atualizar Registros');
+    const ok = screen.getByRole('button', { name: 'Ok' });
+    expect(ok.props.accessibilityState.disabled).toBe(false);
+    expect(banners).toEqual(
+      description
+        ? [{ message: 'Falha ao atualizar os registros', type: 'danger', description }]
+        : [],
+    );
+  });
+
+  it('"Atualizar Registros" with the storage permission refused shows only that banner', async () => {
+    store.dispatch(setIdCliente(1));
+    mocked.sincCategoria.mockResolvedValue(false);
+    mocked.sincAll.mockResolvedValue({ ran: false, failed: [] });
+    await renderLogin();
+    await openMenu();
+    await pressText('Atualizar Registros');
+    expect(screen.getByRole('button', { name: 'Ok' }).props.accessibilityState.disabled).toBe(
+      false,
+    );
+    expect(banners).toEqual([]);
   });
 
   it('"Trocar Contrato": "Cancel" changes nothing, "Ok" opens the client choice', async () => {
@@ -296,9 +351,11 @@ describe('client and contract choice', () => {
     await db.insert('Cliente', { id: 1, nome: 'Grupo Horizonte' });
     mocked.sincCliente.mockImplementation(async (database) => {
       await database.save('Cliente', { id: 2, nome: 'Condomínio Araucárias' });
+      return true;
     });
     mocked.SincContratos.mockImplementation(async (database, idCliente) => {
       await database.save('Contrato', { id: 10 + idCliente, idCliente, descricao: 'Vigilância' });
+      return true;
     });
   });
 
@@ -353,7 +410,7 @@ describe('client and contract choice', () => {
   });
 
   it('a client without contracts shows the title and the button over an empty list', async () => {
-    mocked.SincContratos.mockResolvedValue(undefined);
+    mocked.SincContratos.mockResolvedValue(true);
     await openClients();
     await screen.findByText('Grupo Horizonte');
     await pressText('Grupo Horizonte');

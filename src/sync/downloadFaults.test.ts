@@ -18,10 +18,11 @@ let db: Database;
 
 const CLIENT = 1;
 const CONTRACT = 1;
-/** How long the test's HTTP client waits for an answer that never comes. */
-const PATIENCE_MS = 400;
+/** The app's own request time-out in these tests (the downloads read it when first loaded). */
+const TIMEOUT_MS = 400;
 
 beforeAll(async () => {
+  process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = String(TIMEOUT_MS);
   env = await startSyncEnvironment();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   sync = require('./downloads') as Sync;
@@ -38,6 +39,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
   await db.close();
   await env.close();
 });
@@ -48,7 +50,7 @@ beforeEach(async () => {
     await db.update('Sincronizacao', id, { flagSinc: false });
 });
 
-const downloads: { name: string; path: string; failure: RegExp; run: () => Promise<void> }[] = [
+const downloads: { name: string; path: string; failure: RegExp; run: () => Promise<unknown> }[] = [
   {
     name: 'SincUsers',
     path: '/Api/Permissao/Login/',
@@ -111,13 +113,23 @@ const downloads: { name: string; path: string; failure: RegExp; run: () => Promi
   },
 ];
 
-const faults = ['server down', 'error-json', 'error-html', 'empty', 'hang', 'drop'] as const;
+const faults = [
+  'server down',
+  'error-json',
+  'error-empty-list',
+  'error-html',
+  'empty',
+  'hang',
+  'drop',
+  'redirect',
+] as const;
 
 const matrix = downloads.flatMap((download) => faults.map((fault) => ({ ...download, fault })));
 
 describe('a failed download leaves every table as it was', () => {
   it.each(matrix)('$name: $fault', async ({ path, failure, run, fault }) => {
-    const services = env.resetServices({ timeoutMs: fault === 'hang' ? PATIENCE_MS : undefined });
+    // No time-out of the test's own: a hang ends by the app's.
+    const services = env.resetServices();
     if (fault === 'server down') {
       // The same requests, sent to a port where nothing listens.
       const down = createHttp((url, init) =>
@@ -135,8 +147,8 @@ describe('a failed download leaves every table as it was', () => {
     } finally {
       log.stop();
     }
-    // A 500 with JSON is an answer like any other; it fails its check instead.
-    const transport = fault === 'error-json' ? 0 : 1;
+    // A 500 with JSON, even one carrying an empty list, parses; it fails on its status.
+    const transport = fault === 'error-json' || fault === 'error-empty-list' ? 0 : 1;
     expect(log.lines.filter((line) => line.startsWith('GET API ERROR '))).toHaveLength(transport);
     expect(log.lines).toContainEqual(expect.stringMatching(failure));
     expect(await snapshot(db, tableNames)).toEqual(before);
@@ -264,15 +276,31 @@ describe('an answer that does not check is a logged failure', () => {
   });
 });
 
-it('a hanging answer is given up on by the client, not waited for without end', async () => {
-  env.resetServices({ timeoutMs: PATIENCE_MS });
+it("a hanging answer ends by the app's own time-out, not waited for without end", async () => {
+  env.resetServices();
   env.server.faults!.set({ path: '/Api/Permissao/Login/', mode: 'hang', count: 1 });
   const log = captureLog();
-  await sync.SincUsers(db);
+  const done = await sync.SincUsers(db);
   log.stop();
-  expect(log.lines[0]).toMatch(/^GET API ERROR .*(TimeoutError|aborted)/);
-  // Without the test's time-out the development server would release it after two minutes.
-  env.resetServices();
-  await sync.SincUsers(db);
+  expect(done).toBe(false);
+  expect(log.lines[0]).toBe(`GET API ERROR TimeoutError: no answer within ${TIMEOUT_MS} ms`);
+  // Without the app's time-out the development server would release it after two minutes.
+  expect(await sync.SincUsers(db)).toBe(true);
   expect((await db.find('Sincronizacao', { where: { id: 3 } }))[0].flagSinc).toBe(true);
+});
+
+it('the full download reports which of its steps failed', async () => {
+  env.resetServices();
+  env.server.faults!.set({ path: '/Api/Rotinas/Rotina/', mode: 'error-empty-list', count: 1 });
+  env.server.faults!.set({ path: '/Api/Checklists/ChecklistEntidade/', mode: 'hang', count: 1 });
+  const before = await snapshot(db, ['Rotina', 'RotinaAtividade', 'Checklist', 'ListaItem']);
+  const report = await sync.sincAll(db, () => undefined as never, 0, CLIENT, CONTRACT);
+  expect(report).toEqual({ ran: true, failed: ['Rotinas', 'Checklists'] });
+  expect(await snapshot(db, ['Rotina', 'RotinaAtividade', 'Checklist', 'ListaItem'])).toEqual(
+    before,
+  );
+  expect(await sync.sincAll(db, () => undefined as never, 0, CLIENT, CONTRACT)).toEqual({
+    ran: true,
+    failed: [],
+  });
 });

@@ -11,7 +11,7 @@ import { logLine } from '../core/log';
 import { setDownload, setFimSinc, type AppDispatch } from '../core/store';
 import type { Database, SaveInput, Transaction } from '../database/Database';
 import type { TableName } from '../database/tables';
-import { GetApi } from './api';
+import { exchangeApi } from './api';
 import { API_BASE_URL, APP_VERSION } from './config';
 import { ENDPOINTS } from './endpoints';
 import {
@@ -69,15 +69,25 @@ class DownloadError extends Error {
   }
 }
 
-/** Fetches an answer and checks it; throws a DownloadError when there is none or it is bad. */
+/**
+ * Fetches an answer and checks it; throws a DownloadError when there is none, when its status
+ * is not 2xx (whatever its body holds: a 500 carrying an empty list must not empty a table) or
+ * when it is bad.
+ */
 async function fetchChecked<S extends z.ZodType>(
   schema: S,
   endpoint: string,
   params?: string,
 ): Promise<z.output<S>> {
-  const answer = await GetApi(params === undefined ? { endpoint } : { endpoint, params });
-  if (answer === undefined) throw new DownloadError('no answer from the server');
-  const checked = schema.safeParse(answer);
+  const outcome = await exchangeApi(
+    'GET',
+    params === undefined ? { endpoint } : { endpoint, params },
+  );
+  if (!outcome.ok) {
+    const status = outcome.status === undefined ? '' : ` (HTTP ${outcome.status})`;
+    throw new DownloadError(`no usable answer from the server: ${outcome.failure}${status}`);
+  }
+  const checked = schema.safeParse(outcome.value);
   if (!checked.success) {
     const issue = checked.error.issues[0];
     const where = issue?.path.join('.') || 'answer';
@@ -143,8 +153,9 @@ async function simpleDownload<S extends z.ZodType<{ listaResultados: object[] }>
   );
 }
 
-export async function SincUsers(db: Database): Promise<void> {
-  await simpleDownload(db, {
+/** Each download returns whether it went through; callers may ignore it. */
+export async function SincUsers(db: Database): Promise<boolean> {
+  return simpleDownload(db, {
     schema: usersAnswer,
     endpoint: API_BASE_URL + ENDPOINTS.users,
     table: 'User',
@@ -154,8 +165,8 @@ export async function SincUsers(db: Database): Promise<void> {
   });
 }
 
-export async function sincCliente(db: Database): Promise<void> {
-  await simpleDownload(db, {
+export async function sincCliente(db: Database): Promise<boolean> {
+  return simpleDownload(db, {
     schema: clientesAnswer,
     endpoint: API_BASE_URL + ENDPOINTS.clients,
     table: 'Cliente',
@@ -165,10 +176,10 @@ export async function sincCliente(db: Database): Promise<void> {
   });
 }
 
-export async function SincContratos(db: Database, idCliente: number): Promise<void> {
+export async function SincContratos(db: Database, idCliente: number): Promise<boolean> {
   const endpoint = API_BASE_URL + ENDPOINTS.contracts;
   logLine(String(idCliente), endpoint);
-  await simpleDownload(db, {
+  return simpleDownload(db, {
     schema: contratosAnswer,
     endpoint,
     params: `?idCliente=${idCliente}`,
@@ -183,7 +194,7 @@ export async function sincCategoria(
   db: Database,
   idCliente: number,
   idContrato: number,
-): Promise<void> {
+): Promise<boolean> {
   const done = await simpleDownload(db, {
     schema: categoriasAnswer,
     endpoint: `${API_BASE_URL}${ENDPOINTS.categories}${query(idCliente, idContrato)}`,
@@ -191,14 +202,15 @@ export async function sincCategoria(
     failure: 'Erro ao sincronizar categorias',
   });
   if (done) void sincSubCategoria(db, idCliente, idContrato);
+  return done;
 }
 
 export async function sincSubCategoria(
   db: Database,
   idCliente: number,
   idContrato: number,
-): Promise<void> {
-  await simpleDownload(db, {
+): Promise<boolean> {
+  return simpleDownload(db, {
     schema: subCategoriasAnswer,
     endpoint: `${API_BASE_URL}${ENDPOINTS.subCategories}${query(idCliente, idContrato)}`,
     table: 'SubCategoria',
@@ -206,8 +218,8 @@ export async function sincSubCategoria(
   });
 }
 
-export async function sincLocalizacao(db: Database, idCliente: number): Promise<void> {
-  await simpleDownload(db, {
+export async function sincLocalizacao(db: Database, idCliente: number): Promise<boolean> {
+  return simpleDownload(db, {
     schema: localizacoesAnswer,
     endpoint: `${API_BASE_URL}${ENDPOINTS.locations}?idCliente=${idCliente}`,
     table: 'Localizacao',
@@ -222,8 +234,8 @@ export async function sincFluxos(
   db: Database,
   idCliente: number,
   idContrato: number,
-): Promise<void> {
-  await guarded(
+): Promise<boolean> {
+  return guarded(
     'Erro ao sincronizar Fluxos',
     async () => {
       const answer = await fetchChecked(
@@ -258,8 +270,8 @@ export async function sincRotina(
   db: Database,
   idCliente: number,
   idContrato: number,
-): Promise<void> {
-  await guarded('Erro ao sincronizar Rotinas', async () => {
+): Promise<boolean> {
+  return guarded('Erro ao sincronizar Rotinas', async () => {
     const answer = await fetchChecked(
       rotinasAnswer,
       `${API_BASE_URL}${ENDPOINTS.routines}${query(idCliente, idContrato)}`,
@@ -286,8 +298,8 @@ export async function sincRotina(
 }
 
 /** The checklist catalogue: the four catalogue tables are replaced together. */
-export async function sincChecklist(db: Database): Promise<void> {
-  await guarded(
+export async function sincChecklist(db: Database): Promise<boolean> {
+  return guarded(
     'Erro ao sincronizar Checklists',
     async () => {
       const answer = await fetchChecked(checklistsAnswer, API_BASE_URL + ENDPOINTS.checklists);
@@ -322,12 +334,12 @@ export async function sincChecklist(db: Database): Promise<void> {
  * Vehicles. With a vehicle id (the plate search) the vehicle's non-conformities and their
  * photo files are stored too; the full download passes none and stores vehicles only.
  */
-export async function sincVeiculos(db: Database, idVeiculo?: number): Promise<void> {
-  if (!(await requestStoragePermission())) return;
+export async function sincVeiculos(db: Database, idVeiculo?: number): Promise<boolean> {
+  if (!(await requestStoragePermission())) return false;
   const endpoint =
     `${API_BASE_URL}${ENDPOINTS.vehicles}?flagComFoto=S&versao=${APP_VERSION}` +
     `+&idVeiculo=${String(idVeiculo)}`;
-  await guarded(
+  return guarded(
     'Erro ao sincronizar Veiculos',
     async () => {
       if (idVeiculo === undefined) {
@@ -356,10 +368,27 @@ const STEP = 0.2;
 /** Progress values are kept free of floating-point dust (0.6, not 0.6000000000000001). */
 const addStep = (value: number) => Math.round((value + STEP) * 1e9) / 1e9;
 
+/** The names of the full download's steps, as the failure banner lists them. */
+export const FULL_DOWNLOAD_STEPS = [
+  'Fluxos',
+  'Rotinas',
+  'Veículos',
+  'Localizações',
+  'Checklists',
+] as const;
+export type FullDownloadStep = (typeof FULL_DOWNLOAD_STEPS)[number];
+
+/** What the full download did: whether it ran its steps at all, and which of them failed. */
+export interface FullDownloadReport {
+  /** False when it did not start (storage permission refused, database not open). */
+  ran: boolean;
+  failed: FullDownloadStep[];
+}
+
 /**
  * The full download of a contract: flows, routines, vehicles, destinations and the checklist
  * catalogue, one after another. A step that fails has logged its failure; the next one still
- * runs and the progress still moves on.
+ * runs and the progress still moves on. Reports which steps failed (callers may ignore it).
  */
 export async function sincAll(
   db: MaybeDatabase,
@@ -367,29 +396,31 @@ export async function sincAll(
   start: number,
   idCliente: number,
   idContrato: number,
-): Promise<void> {
+): Promise<FullDownloadReport> {
   if (!(await requestStoragePermission())) {
     showBanner({
       message: 'Aceite a permissão de acesso ao armazenamento para continuar',
       type: 'danger',
     });
-    return;
+    return { ran: false, failed: [] };
   }
-  if (!db) return;
-  const steps: [() => Promise<void>, string][] = [
-    [() => sincFluxos(db, idCliente, idContrato), 'Sinc fluxo finalizada'],
-    [() => sincRotina(db, idCliente, idContrato), 'Sinc rotina finalizada'],
-    [() => sincVeiculos(db), 'sincVeiculos finalizada'],
-    [() => sincLocalizacao(db, idCliente), 'sincLocalizacao finalizada'],
-    [() => sincChecklist(db), 'sincChecklist finalizada'],
+  if (!db) return { ran: false, failed: [] };
+  const steps: [FullDownloadStep, () => Promise<boolean>, string][] = [
+    ['Fluxos', () => sincFluxos(db, idCliente, idContrato), 'Sinc fluxo finalizada'],
+    ['Rotinas', () => sincRotina(db, idCliente, idContrato), 'Sinc rotina finalizada'],
+    ['Veículos', () => sincVeiculos(db), 'sincVeiculos finalizada'],
+    ['Localizações', () => sincLocalizacao(db, idCliente), 'sincLocalizacao finalizada'],
+    ['Checklists', () => sincChecklist(db), 'sincChecklist finalizada'],
   ];
+  const failed: FullDownloadStep[] = [];
   let progress = start;
-  for (const [step, line] of steps) {
+  for (const [name, step, line] of steps) {
     try {
-      await step();
+      if (!(await step())) failed.push(name);
     } catch (error) {
       // The steps catch their own failures; this only keeps the run going if one slipped by.
       logLine('sincAll: step failed', error);
+      failed.push(name);
     }
     logLine(line);
     progress = addStep(progress);
@@ -401,6 +432,7 @@ export async function sincAll(
   } catch (error) {
     logLine('could not set the full download registry row', error);
   }
+  return { ran: true, failed };
 }
 
 /**
