@@ -446,6 +446,8 @@ export interface WaitOptions<T> {
 
 const WAIT_TIMEOUT_MS = 60_000;
 const WAIT_INTERVAL_MS = 100;
+/** How long a check started at the very end may still take to answer. */
+const ANSWER_MS = 500;
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -481,7 +483,7 @@ function describeAnswer(answer: Answer | undefined): string {
  * Runs `check` (it may return a promise) until its value is the one awaited, and returns that
  * value. A check that throws is tried again (a page being reloaded loses its scripts for a
  * moment). Past the time-out it throws an error naming `what` and the last value or error seen;
- * a check that has not answered by then does not hold the wait up.
+ * a check still running then has half a second more to answer, and no longer holds it up.
  */
 export async function waitUntil<T>(
   what: string,
@@ -497,7 +499,7 @@ export async function waitUntil<T>(
   while (answered) {
     let timer: NodeJS.Timeout | undefined;
     const outOfTime = new Promise<undefined>((resolve) => {
-      timer = setTimeout(() => resolve(undefined), Math.max(deadline - Date.now(), 0));
+      timer = setTimeout(() => resolve(undefined), Math.max(deadline - Date.now(), ANSWER_MS));
     });
     const tried = (async (): Promise<Answer> => {
       try {
