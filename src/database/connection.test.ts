@@ -45,3 +45,13 @@ it('tries again on the next call after a failed open', async () => {
   expect(mockOpen).toHaveBeenCalledTimes(2);
   await db.close();
 });
+
+it('opens with the connection settings in place (page cache, syncing)', async () => {
+  const connection = await load();
+  const db = await connection();
+  const [cache] = await db.query<{ cache_size: number }>('PRAGMA cache_size');
+  const [synchronous] = await db.query<{ synchronous: number }>('PRAGMA synchronous');
+  expect(cache.cache_size).toBe(-16384);
+  expect(synchronous.synchronous).toBe(1);
+  await db.close();
+});

@@ -3,6 +3,7 @@
  * opened once and kept for the life of the app.
  */
 import { logLine } from '../core/log';
+import { applyConnectionSettings } from './connectionSettings';
 import { Database } from './Database';
 import { ExpoDriver } from './expoDriver';
 
@@ -16,7 +17,10 @@ let opening: Promise<Database> | null = null;
  */
 export async function connection(callback?: (db: Database) => void): Promise<Database> {
   if (!opening) {
-    opening = ExpoDriver.open(DATABASE_NAME).then((driver) => Database.open(driver));
+    opening = ExpoDriver.open(DATABASE_NAME).then(async (driver) => {
+      await applyConnectionSettings(driver);
+      return Database.open(driver);
+    });
     // A failed open is not cached, so a later call can try again.
     opening.catch((error: unknown) => {
       logLine('database: could not open', DATABASE_NAME, error);

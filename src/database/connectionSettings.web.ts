@@ -1,0 +1,10 @@
+/** The browser's connection settings (connectionPragmas.ts says why), run before the schema step. */
+import { BROWSER_CONNECTION_PRAGMAS } from './connectionPragmas';
+import type { SqlDriver } from './driver';
+
+export const CONNECTION_PRAGMAS = BROWSER_CONNECTION_PRAGMAS;
+
+/** Runs the settings on a connection just opened (outside any transaction). */
+export async function applyConnectionSettings(driver: SqlDriver): Promise<void> {
+  for (const sql of CONNECTION_PRAGMAS) await driver.exec(sql);
+}
