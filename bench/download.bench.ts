@@ -1,8 +1,10 @@
 /**
  * The full download of the scaled benchmark contract (sincCategoria, then sincAll), in Node on
- * better-sqlite3 against the development server, measured against a floor taken in the same
- * run: fetching and parsing the same answers plus a raw batched insert of the same rows.
- * Also reports the same download saved one row at a time, each save awaited.
+ * better-sqlite3, the client's own work only: the development server's answers are fetched into
+ * memory first and the app's requests are answered from there. Measured against a floor taken
+ * in the same run: parsing the same answers plus a raw batched insert of the same rows (one
+ * prepared statement per table and chunk size, one transaction). Also reports a second full
+ * download over the first, and the same download saved one row at a time, each save awaited.
  *
  *   npx tsx bench/download.bench.ts [--scale N] [--runs N]
  *
@@ -16,6 +18,7 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { startTestServer } from '../src/testing/testServer';
 import { createAppStore } from '../src/core/store';
+import { applyConnectionSettings } from '../src/database/connectionSettings';
 import { Database } from '../src/database/Database';
 import { NodeDriver } from '../src/database/nodeDriver';
 import { tables, type TableName } from '../src/database/tables';
@@ -98,15 +101,15 @@ function rawBatchedInsert(raw: BetterSqlite3.Database, rows: [TableName, Row[]][
       const perStatement = Math.floor(999 / columns.length);
       const statement = (count: number) =>
         raw.prepare(
-          `INSERT OR REPLACE INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES ` +
+          `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES ` +
             new Array(count).fill(`(${columns.map(() => '?').join(', ')})`).join(', '),
         );
-      const full = statement(perStatement);
+      const full = list.length >= perStatement ? statement(perStatement) : undefined;
       for (let start = 0; start < list.length; start += perStatement) {
         const chunk = list.slice(start, start + perStatement);
         const params: (string | number | null)[] = [];
         for (const row of chunk) for (const column of columns) params.push(rawValue(row[column]));
-        (chunk.length === perStatement ? full : statement(chunk.length)).run(...params);
+        (chunk.length === perStatement ? full! : statement(chunk.length)).run(...params);
       }
     }
   })();
@@ -130,12 +133,30 @@ async function main() {
     checklists: ENDPOINTS.checklists,
   };
   const headers = { Accept: '/', 'Content-Type': 'application/json' };
-  const fetchAll = async () => {
-    const answers: Record<string, Answer> = {};
-    for (const [name, url] of Object.entries(urls)) {
-      const response = await fetch(server.apiUrl + url, { headers });
-      answers[name] = JSON.parse(await response.text()) as Answer;
+  // The answers, fetched once; from here on the app's requests for them are answered from memory.
+  const texts: Record<string, string> = {};
+  const byUrl = new Map<string, string>();
+  for (const [name, url] of Object.entries(urls)) {
+    const response = await fetch(server.apiUrl + url, { headers });
+    texts[name] = await response.text();
+    byUrl.set(server.apiUrl + url, texts[name]);
+  }
+  const network = globalThis.fetch;
+  const misses: string[] = [];
+  globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const text = byUrl.get(url);
+    if (text === undefined) {
+      misses.push(url);
+      return network(input, init);
     }
+    return Promise.resolve(
+      new Response(text, { status: 200, headers: { 'Content-Type': 'application/json' } }),
+    );
+  }) as typeof fetch;
+  const parseAll = () => {
+    const answers: Record<string, Answer> = {};
+    for (const [name, text] of Object.entries(texts)) answers[name] = JSON.parse(text) as Answer;
     return answers;
   };
 
@@ -147,6 +168,12 @@ async function main() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   let fileNumber = 0;
   const freshDriver = () => NodeDriver.open(path.join(dir, `db${++fileNumber}.sqlite`));
+  /** A new file with the phone's connection settings, as the app opens it. */
+  const appDriver = async () => {
+    const driver = freshDriver();
+    await applyConnectionSettings(driver);
+    return driver;
+  };
 
   // The download's and the schema step's own messages would drown the figures.
   const quiet = <R>(task: () => Promise<R>) => {
@@ -155,37 +182,64 @@ async function main() {
     return task().finally(() => (console.log = log));
   };
 
-  async function fullDownload(): Promise<{ ms: number; rows: number }> {
-    const db = await Database.open(freshDriver());
-    await sync.ValidarSincronizacao(db, true);
+  /** The download on `db` with the clock running; waits for the subcategories it starts. */
+  async function timedDownload(db: Database): Promise<number> {
+    // The subcategories are written by a download of their own that nobody awaits: count the
+    // transactions that write them, and wait for one more to end.
+    let subcategoryWrites = 0;
+    const transaction = db.transaction.bind(db);
+    db.transaction = ((task: Parameters<Database['transaction']>[0]) => {
+      let writes = false;
+      return transaction((tx) => {
+        const batchSave = tx.batchSave.bind(tx);
+        tx.batchSave = ((table: TableName, rows: never[]) => {
+          if (table === 'SubCategoria') writes = true;
+          return batchSave(table, rows);
+        }) as typeof tx.batchSave;
+        return task(tx);
+      }).finally(() => {
+        if (writes) subcategoryWrites++;
+      });
+    }) as Database['transaction'];
     const store = createAppStore();
     const started = performance.now();
-    await (async () => {
-      await sync.sincCategoria(db, CLIENT, contract);
-      await sync.sincAll(db, store.dispatch, 0, CLIENT, contract);
-      // The subcategories run on their own; wait for them to be written as well.
-      for (let tries = 0; tries < 10_000; tries++) {
-        const [{ n }] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM "SubCategoria"');
-        if (n > 0) break;
-        await new Promise((resolve) => setTimeout(resolve, 1));
-      }
-    })();
+    await sync.sincCategoria(db, CLIENT, contract);
+    await sync.sincAll(db, store.dispatch, 0, CLIENT, contract);
+    for (let tries = 0; tries < 100_000 && subcategoryWrites === 0; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
     const elapsed = performance.now() - started;
+    if (store.getState().downloadReducer.loading !== 1) throw new Error('download did not finish');
+    if (misses.length > 0) throw new Error(`not answered from memory: ${misses.join(', ')}`);
+    return elapsed;
+  }
+
+  async function countRows(db: Database): Promise<number> {
     let rows = 0;
     for (const table of Object.keys(tables)) {
       if (table === 'Sincronizacao') continue;
       rows += (await db.query<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}"`))[0].n;
     }
-    if (store.getState().downloadReducer.loading !== 1) throw new Error('download did not finish');
+    return rows;
+  }
+
+  /** The first full download into a new file, then a second one over it. */
+  async function fullDownload(): Promise<{ ms: number; againMs: number; rows: number }> {
+    const db = await Database.open(await appDriver());
+    await sync.ValidarSincronizacao(db, true);
+    const first = await timedDownload(db);
+    const rows = await countRows(db);
+    const again = await timedDownload(db);
+    if ((await countRows(db)) !== rows) throw new Error('the second download changed the rows');
     await db.close();
-    return { ms: elapsed, rows };
+    return { ms: first, againMs: again, rows };
   }
 
   async function floor(): Promise<{ ms: number; rows: number }> {
-    const driver = freshDriver();
-    await Database.open(driver); // the same schema, created before the clock starts
+    const driver = await appDriver();
+    await Database.open(driver); // the same schema and settings, made before the clock starts
     const started = performance.now();
-    const rows = rowsOf(await fetchAll());
+    const rows = rowsOf(parseAll());
     rawBatchedInsert(driver.raw, rows);
     const elapsed = performance.now() - started;
     driver.raw.close();
@@ -193,9 +247,9 @@ async function main() {
   }
 
   async function rowByRow(): Promise<number> {
-    const db = await Database.open(freshDriver());
+    const db = await Database.open(await appDriver());
     const started = performance.now();
-    for (const [table, list] of rowsOf(await fetchAll())) {
+    for (const [table, list] of rowsOf(parseAll())) {
       for (const row of list) await db.save(table, row as never);
     }
     const elapsed = performance.now() - started;
@@ -210,6 +264,7 @@ async function main() {
     await quiet(fullDownload); // warm-up: server, JIT, page cache
     await quiet(floor);
     const full: number[] = [];
+    const again: number[] = [];
     const floors: number[] = [];
     let rows = 0;
     let floorRows = 0;
@@ -219,18 +274,21 @@ async function main() {
       floorRows = f.rows;
       const d = await quiet(fullDownload);
       full.push(d.ms);
+      again.push(d.againMs);
       rows = d.rows;
     }
     const single = await quiet(rowByRow);
     const ratio = median(full) / median(floors);
     console.log(`download-node: scale ${SCALE}, contract ${contract}, ${rows} rows stored`);
-    console.log(`  (floor rows ${floorRows}: fetch + JSON parse + raw batched insert)`);
+    console.log(`  (floor rows ${floorRows}: JSON parse + raw batched insert; answers in memory)`);
     console.log(`  full download  ${full.map(ms).join(', ')}  median ${ms(median(full))}`);
+    console.log(`  again (full)   ${again.map(ms).join(', ')}  median ${ms(median(again))}`);
     console.log(`  floor          ${floors.map(ms).join(', ')}  median ${ms(median(floors))}`);
     console.log(
       `  row by row     ${ms(single)}  (${(single / median(floors)).toFixed(2)} x floor)`,
     );
     console.log(`download-node ratio ${ratio.toFixed(2)}`);
+    console.log(`  (second download over the first: ${(median(again) / median(full)).toFixed(2)})`);
   } finally {
     await server.close();
     rmSync(dir, { recursive: true, force: true });

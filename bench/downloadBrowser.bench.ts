@@ -1,24 +1,24 @@
 /**
  * The full download of the scaled benchmark contract in the browser build, on expo-sqlite,
- * driven through Chromium: sincCategoria then sincAll as the page runs them, against a floor
- * measured in the same page: fetching and parsing the same answers plus a raw batched insert
- * of the same rows through the same expo-sqlite connection.
+ * driven through Chromium: sincCategoria then sincAll as the page runs them. The server's
+ * answers are fetched into the page's memory first and handed to the app's requests from there,
+ * so the figures are the client's own work. Measured against a floor taken in the same page:
+ * parsing the same answers plus the best raw batched insert that the same database can do (the
+ * same schema and indexes and settings, one prepared statement per table and chunk size, one
+ * transaction). A second full download over the first (tables already full) is measured too.
  *
  * It needs the end-to-end hook of the web build (`EXPO_PUBLIC_E2E_HOOKS=1`) to expose the
  * download operations as `globalThis.__velmora.sync`; without them it says so and stops.
  *
- *   npx tsx bench/downloadBrowser.bench.ts [--scale N] [--runs N] [--sample N]
+ *   npx tsx bench/downloadBrowser.bench.ts [--scale N] [--runs N] [--sample N] [--explore]
  *
- * Ends with the line `download-browser ratio <x.xx>`.
+ * `--explore` also measures the download under other journal, cache and page settings.
+ * Ends with the lines `download-browser ratio <x.xx>` and `download-browser-again ratio <x.xx>`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { E2E_API_PORT, E2E_S3_PORT, startHarness } from '../e2e/harness';
-import { startDevServer } from '../server/devServer';
+import { startHarness } from '../e2e/harness';
 import { tables } from '../src/database/tables';
 import { ENDPOINTS } from '../src/sync/endpoints';
+import { MAIN_THREAD_WATCH, megabytes, startScaledServer, withPeakHeap } from './benchBrowser';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -30,6 +30,7 @@ const SCALE = option('scale', 2);
 const RUNS = option('runs', 3);
 /** Rows saved one at a time in the browser: a sample, as all of them would take half an hour. */
 const SAMPLE = option('sample', 2000);
+const EXPLORE = process.argv.includes('--explore');
 const CLIENT = 1;
 
 const median = (values: number[]) =>
@@ -46,16 +47,46 @@ const PAGE_SCRIPT = String.raw`async (args) => {
   const clearAll = () =>
     db.transaction(async (tx) => { for (const t of referenceTables) await tx.clear(t); });
 
-  const fetchAll = async () => {
-    const answers = {};
+  // The answers, fetched once into memory; the app's requests for them are answered from there.
+  if (!globalThis.__benchAnswers) {
+    const texts = {};
     for (const [name, url] of Object.entries(args.urls)) {
       const response = await fetch(args.apiUrl + url, {
         headers: { Accept: '/', 'Content-Type': 'application/json' },
       });
-      answers[name] = JSON.parse(await response.text());
+      texts[name] = await response.text();
     }
-    return answers;
-  };
+    const byUrl = new Map(Object.entries(args.urls).map(([name, url]) => [args.apiUrl + url, texts[name]]));
+    const network = globalThis.fetch.bind(globalThis);
+    globalThis.__benchMisses = [];
+    globalThis.fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input.url;
+      const text = byUrl.get(url);
+      if (text === undefined) {
+        globalThis.__benchMisses.push(url);
+        return network(input, init);
+      }
+      return Promise.resolve(new Response(text, { status: 200, headers: { 'Content-Type': 'application/json' } }));
+    };
+    // Counts the transactions that wrote subcategories, once they have ended.
+    const t = { subcategoryWrites: 0 };
+    globalThis.__benchTransactions = t;
+    const transaction = db.transaction.bind(db);
+    db.transaction = (task) => {
+      let writesSubcategories = false;
+      return transaction((tx) => {
+        const batchSave = tx.batchSave.bind(tx);
+        tx.batchSave = (table, rows) => {
+          if (table === 'SubCategoria') writesSubcategories = true;
+          return batchSave(table, rows);
+        };
+        return task(tx);
+      }).finally(() => { if (writesSubcategories) t.subcategoryWrites++; });
+    };
+    globalThis.__benchAnswers = texts;
+  }
+  const texts = globalThis.__benchAnswers;
+
   const rowsOf = (a) => {
     const out = new Map();
     const add = (table, rows) => {
@@ -88,50 +119,76 @@ const PAGE_SCRIPT = String.raw`async (args) => {
   };
   const raw = (value) =>
     value === undefined || value === null ? null : typeof value === 'boolean' ? (value ? 1 : 0) : value;
+  const parseAll = () => {
+    const answers = {};
+    for (const [name, text] of Object.entries(texts)) answers[name] = JSON.parse(text);
+    return answers;
+  };
 
   const floor = async () => {
     await clearAll();
     const started = performance.now();
-    const rows = rowsOf(await fetchAll());
+    const rows = rowsOf(parseAll());
     const driver = db.driver;
     await driver.exec('BEGIN');
     for (const [table, list] of rows) {
       const columns = args.columns[table];
       const per = Math.floor(999 / columns.length);
-      const statement = (n) => 'INSERT OR REPLACE INTO "' + table + '" (' +
+      const statement = (n) => 'INSERT INTO "' + table + '" (' +
         columns.map((c) => '"' + c + '"').join(', ') + ') VALUES ' +
         new Array(n).fill('(' + columns.map(() => '?').join(', ') + ')').join(', ');
-      const full = statement(per);
-      for (let start = 0; start < list.length; start += per) {
-        const chunk = list.slice(start, start + per);
+      const paramsOf = (chunk) => {
         const params = [];
         for (const row of chunk) for (const c of columns) params.push(raw(row[c]));
-        await driver.run(chunk.length === per ? full : statement(chunk.length), params);
+        return params;
+      };
+      const fullChunks = Math.floor(list.length / per);
+      if (fullChunks > 0) {
+        const prepared = await driver.prepare(statement(per));
+        for (let k = 0; k < fullChunks; k++) await prepared.run(paramsOf(list.slice(k * per, (k + 1) * per)));
+        await prepared.finalize();
       }
+      const rest = list.slice(fullChunks * per);
+      if (rest.length > 0) await driver.run(statement(rest.length), paramsOf(rest));
     }
     await driver.exec('COMMIT');
     return { ms: performance.now() - started, rows: rows.reduce((s, [, l]) => s + l.length, 0) };
   };
 
-  const fullDownload = async () => {
-    await clearAll();
+  const download = async (clearFirst) => {
+    if (clearFirst) await clearAll();
+    const stop = (${MAIN_THREAD_WATCH})();
     const started = performance.now();
+    // The subcategories are written by a download of their own that nobody awaits: wait for
+    // its transaction to end.
+    const subcategoryWrites = globalThis.__benchTransactions.subcategoryWrites;
     await v.sync.sincCategoria(db, args.client, args.contract);
     await v.sync.sincAll(db, v.store.dispatch, 0, args.client, args.contract);
-    for (let tries = 0; tries < 100000 && (await count('SubCategoria')) === 0; tries++) {
+    for (let tries = 0; tries < 100000; tries++) {
+      if (globalThis.__benchTransactions.subcategoryWrites > subcategoryWrites) break;
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
     const elapsed = performance.now() - started;
+    const watched = stop();
     let rows = 0;
     for (const t of referenceTables) rows += await count(t);
-    return { ms: elapsed, rows, loading: v.store.getState().downloadReducer.loading };
+    return { ms: elapsed, rows, loading: v.store.getState().downloadReducer.loading,
+      longestTaskMs: watched.longestTaskMs, misses: globalThis.__benchMisses.length };
+  };
+
+  const settings = async () => {
+    for (const sql of args.pragmas || []) await db.driver.exec(sql);
+    const read = async (name) => Object.values((await db.query('PRAGMA ' + name))[0] || {})[0];
+    return {
+      journal_mode: await read('journal_mode'), locking_mode: await read('locking_mode'),
+      synchronous: await read('synchronous'), cache_size: await read('cache_size'),
+      page_size: await read('page_size'),
+    };
   };
 
   const rowBySample = async () => {
     await clearAll();
-    const fetched = performance.now();
-    const rows = rowsOf(await fetchAll());
-    const fetchMs = performance.now() - fetched;
+    const rows = rowsOf(parseAll());
     const all = rows.reduce((s, [, l]) => s + l.length, 0);
     const started = performance.now();
     let saved = 0;
@@ -142,24 +199,61 @@ const PAGE_SCRIPT = String.raw`async (args) => {
         saved++;
       }
     }
-    return { fetchMs, ms: performance.now() - started, saved, all };
+    return { ms: performance.now() - started, saved, all };
   };
 
   if (args.step === 'floor') return floor();
-  if (args.step === 'full') return fullDownload();
+  if (args.step === 'full') return download(true);
+  if (args.step === 'again') return download(false);
+  if (args.step === 'settings') return settings();
   return rowBySample();
 }`;
 
+/** Settings tried with --explore, each from the app's own; the app's settings come last. */
+const EXPLORED: [string, string[]][] = [
+  [
+    'rollback journal (DELETE), synchronous FULL, cache 2 MB',
+    [
+      'PRAGMA locking_mode = NORMAL',
+      'PRAGMA journal_mode = DELETE',
+      'PRAGMA synchronous = FULL',
+      'PRAGMA cache_size = -2000',
+    ],
+  ],
+  [
+    'rollback journal (TRUNCATE), synchronous FULL, cache 2 MB',
+    ['PRAGMA journal_mode = TRUNCATE', 'PRAGMA synchronous = FULL', 'PRAGMA cache_size = -2000'],
+  ],
+  [
+    'rollback journal (PERSIST), synchronous NORMAL, cache 2 MB',
+    ['PRAGMA journal_mode = PERSIST', 'PRAGMA synchronous = NORMAL', 'PRAGMA cache_size = -2000'],
+  ],
+  [
+    'rollback journal (PERSIST), synchronous NORMAL, cache 32 MB',
+    ['PRAGMA journal_mode = PERSIST', 'PRAGMA synchronous = NORMAL', 'PRAGMA cache_size = -32768'],
+  ],
+  [
+    'rollback journal (TRUNCATE), synchronous NORMAL, cache 32 MB',
+    ['PRAGMA journal_mode = TRUNCATE', 'PRAGMA synchronous = NORMAL', 'PRAGMA cache_size = -32768'],
+  ],
+  [
+    'WAL without exclusive locking, cache 32 MB',
+    ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL', 'PRAGMA cache_size = -32768'],
+  ],
+  [
+    'WAL with exclusive locking, synchronous NORMAL, cache 32 MB',
+    [
+      'PRAGMA locking_mode = EXCLUSIVE',
+      'PRAGMA journal_mode = WAL',
+      'PRAGMA synchronous = NORMAL',
+      'PRAGMA cache_size = -32768',
+    ],
+  ],
+];
+
 async function main() {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-browser-'));
   // The web build talks to the fixed end-to-end ports; the scaled server listens there.
-  const server = await startDevServer({
-    port: E2E_API_PORT,
-    s3Port: E2E_S3_PORT,
-    dataDir,
-    scale: SCALE,
-    log: () => undefined,
-  });
+  const server = await startScaledServer(SCALE);
   const harness = await startHarness();
   try {
     const { page } = await harness.openApp();
@@ -178,28 +272,27 @@ async function main() {
     }
     const contract = server.data.scaleContractId!;
     const q = `?idCliente=${CLIENT}&idContrato=${contract}`;
+    const referenceTables = [
+      'Categoria',
+      'SubCategoria',
+      'ListaCampo',
+      'ListaValores',
+      'ListaCampoTabela',
+      'Atividade',
+      'Rotina',
+      'RotinaUsuario',
+      'RotinaAtividade',
+      'RotinaAtividadeItem',
+      'Veiculo',
+      'Localizacao',
+      'ListaGrupo',
+      'ListaItem',
+      'ListaTipoOcorrencia',
+      'Checklist',
+    ];
     const columns = Object.fromEntries(
       Object.entries(tables)
-        .filter(([name]) =>
-          [
-            'Categoria',
-            'SubCategoria',
-            'ListaCampo',
-            'ListaValores',
-            'ListaCampoTabela',
-            'Atividade',
-            'Rotina',
-            'RotinaUsuario',
-            'RotinaAtividade',
-            'RotinaAtividadeItem',
-            'Veiculo',
-            'Localizacao',
-            'ListaGrupo',
-            'ListaItem',
-            'ListaTipoOcorrencia',
-            'Checklist',
-          ].includes(name),
-        )
+        .filter(([name]) => referenceTables.includes(name))
         .map(([name, definition]) => [
           name,
           Object.keys(definition.columns).filter(
@@ -223,39 +316,92 @@ async function main() {
         checklists: ENDPOINTS.checklists,
       },
     };
-    const step = <R>(name: string): Promise<R> =>
-      page.evaluate(`(${PAGE_SCRIPT})(${JSON.stringify({ ...args, step: name })})`) as Promise<R>;
+    const step = <R>(name: string, extra: object = {}): Promise<R> =>
+      page.evaluate(
+        `(${PAGE_SCRIPT})(${JSON.stringify({ ...args, ...extra, step: name })})`,
+      ) as Promise<R>;
 
-    type Timed = { ms: number; rows: number; loading?: number };
+    type Timed = {
+      ms: number;
+      rows: number;
+      loading?: number;
+      longestTaskMs?: number;
+      misses?: number;
+    };
+    type Settings = Record<string, unknown>;
+    const checked = (d: Timed) => {
+      if (d.loading !== 1) throw new Error('the full download did not reach the end');
+      return d;
+    };
+    const appSettings = await step<Settings>('settings');
+    console.error(`download-browser: the app's settings ${JSON.stringify(appSettings)}`);
+
+    if (EXPLORE) {
+      for (const [label, pragmas] of EXPLORED) {
+        const now = await step<Settings>('settings', { pragmas });
+        await step<Timed>('full');
+        const firsts: number[] = [];
+        const agains: number[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          firsts.push(checked(await step<Timed>('full')).ms);
+          agains.push(checked(await step<Timed>('again')).ms);
+        }
+        console.log(
+          `  ${label}: first ${ms(median(firsts))}, again ${ms(median(agains))} ` +
+            `(${(median(agains) / median(firsts)).toFixed(2)})  ${JSON.stringify(now)}`,
+        );
+      }
+      // Back to a rollback journal (a WAL file cannot be opened again without exclusive
+      // locking), then to what the app sets, by reopening the page.
+      await step<Settings>('settings', {
+        pragmas: ['PRAGMA journal_mode = DELETE', 'PRAGMA locking_mode = NORMAL'],
+      });
+      await page.reload();
+      await page.waitForFunction(() => (globalThis as { __velmora?: unknown }).__velmora, null, {
+        timeout: 120_000,
+      });
+    }
+
     await step<Timed>('full'); // warm-up
     await step<Timed>('floor');
     const full: number[] = [];
+    const again: number[] = [];
     const floors: number[] = [];
     let rows = 0;
+    let longestTask = 0;
+    let peakHeap = 0;
     for (let run = 0; run < RUNS; run++) {
       floors.push((await step<Timed>('floor')).ms);
-      const d = await step<Timed>('full');
-      if (d.loading !== 1) throw new Error('the full download did not reach the end');
+      const { result: d, peakHeapBytes } = await withPeakHeap(page, () => step<Timed>('full'));
+      checked(d);
+      if (d.misses) throw new Error(`${d.misses} requests were not answered from memory`);
       full.push(d.ms);
       rows = d.rows;
+      longestTask = Math.max(longestTask, d.longestTaskMs ?? 0);
+      peakHeap = Math.max(peakHeap, peakHeapBytes);
+      const a = checked(await step<Timed>('again'));
+      if (a.rows !== rows) throw new Error(`the second download left ${a.rows} rows, not ${rows}`);
+      again.push(a.ms);
     }
-    const sample = await step<{ fetchMs: number; ms: number; saved: number; all: number }>(
-      'sample',
-    );
+    const sample = await step<{ ms: number; saved: number; all: number }>('sample');
     const ratio = median(full) / median(floors);
-    const rowByRow = sample.fetchMs + (sample.ms / sample.saved) * sample.all;
+    const rowByRow = (sample.ms / sample.saved) * sample.all;
     console.log(`download-browser: scale ${SCALE}, contract ${contract}, ${rows} rows stored`);
+    console.log(`  settings       ${JSON.stringify(appSettings)}`);
     console.log(`  full download  ${full.map(ms).join(', ')}  median ${ms(median(full))}`);
+    console.log(`  again (full)   ${again.map(ms).join(', ')}  median ${ms(median(again))}`);
     console.log(`  floor          ${floors.map(ms).join(', ')}  median ${ms(median(floors))}`);
     console.log(
-      `  row by row     ${sample.saved} rows saved in ${ms(sample.ms)}; with the fetch, about ` +
+      `  row by row     ${sample.saved} rows saved in ${ms(sample.ms)}; about ` +
         `${ms(rowByRow)} for all ${sample.all} (${(rowByRow / median(floors)).toFixed(0)} x floor)`,
     );
+    console.log(`download-browser longest main-thread task ${longestTask.toFixed(0)} ms`);
+    console.log(`download-browser peak page heap ${megabytes(peakHeap)}`);
     console.log(`download-browser ratio ${ratio.toFixed(2)}`);
+    console.log(`download-browser-again ratio ${(median(again) / median(full)).toFixed(2)}`);
   } finally {
     await harness.close();
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -1,0 +1,103 @@
+/**
+ * Shared parts of the browser benchmarks: the scaled development server on the ports baked into
+ * the end-to-end build (waiting while another run holds them), and the page's JavaScript heap
+ * sampled through the DevTools protocol while a step runs.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { E2E_API_PORT, E2E_S3_PORT } from '../e2e/harness';
+import { startDevServer, type DevServer } from '../server/devServer';
+
+const PORT_WAIT_MS = 10 * 60_000;
+
+/** The development server at `scale` on the end-to-end ports; its data folder goes on close. */
+export async function startScaledServer(scale: number): Promise<DevServer> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-browser-'));
+  const deadline = Date.now() + PORT_WAIT_MS;
+  for (;;) {
+    try {
+      const server = await startDevServer({
+        port: E2E_API_PORT,
+        s3Port: E2E_S3_PORT,
+        dataDir,
+        scale,
+        log: () => undefined,
+      });
+      const close = server.close.bind(server);
+      return Object.assign(server, {
+        close: async () => {
+          await close();
+          rmSync(dataDir, { recursive: true, force: true });
+        },
+      });
+    } catch (error) {
+      const inUse = (error as { code?: unknown } | null)?.code === 'EADDRINUSE';
+      if (!inUse || Date.now() > deadline) {
+        rmSync(dataDir, { recursive: true, force: true });
+        throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1000 + Math.random() * 1000));
+    }
+  }
+}
+
+/** Samples the page's used JavaScript heap every 50 ms while `task` runs; returns the peak. */
+export async function withPeakHeap<R>(
+  page: Page,
+  task: () => Promise<R>,
+): Promise<{ result: R; peakHeapBytes: number }> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Performance.enable');
+  let peak = 0;
+  let sampling = true;
+  const sample = async () => {
+    while (sampling) {
+      const { metrics } = await session.send('Performance.getMetrics');
+      const used = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+      peak = Math.max(peak, used);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+  const sampler = sample();
+  try {
+    const result = await task();
+    return { result, peakHeapBytes: peak };
+  } finally {
+    sampling = false;
+    await sampler.catch(() => undefined);
+    await session.detach().catch(() => undefined);
+  }
+}
+
+export const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+/**
+ * Page-side code (plain JavaScript text) that watches the main thread while a step runs: the
+ * longest task the browser reports (50 ms and over) and the longest gap between 5 ms ticks,
+ * which also catches shorter stalls. `start()` returns a `stop()` that gives both in ms.
+ */
+export const MAIN_THREAD_WATCH = String.raw`(() => {
+  let longest = 0;
+  let gap = 0;
+  let last = performance.now();
+  const observer = typeof PerformanceObserver === 'function'
+    ? new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+      })
+    : null;
+  try { observer && observer.observe({ type: 'longtask', buffered: false }); } catch (e) {}
+  const timer = setInterval(() => {
+    const now = performance.now();
+    gap = Math.max(gap, now - last - 5);
+    last = now;
+  }, 5);
+  return () => {
+    clearInterval(timer);
+    observer && observer.disconnect();
+    return { longestTaskMs: Math.max(longest, gap) };
+  };
+})`;
