@@ -54,7 +54,7 @@ export interface FaultRule {
 }
 
 export interface FaultControl {
-  set(rule: Omit<FaultRule, 'target'> & { target?: FaultTarget }): void;
+  set(rule: Omit<FaultRule, 'target' | 'count'> & { target?: FaultTarget; count?: number }): void;
   clear(): void;
   list(): FaultRule[];
 }
@@ -140,7 +140,7 @@ export class FaultSwitches implements FaultControl {
 
   constructor(private readonly hangMs = 120_000) {}
 
-  set(rule: Omit<FaultRule, 'target'> & { target?: FaultTarget }): void {
+  set(rule: Omit<FaultRule, 'target' | 'count'> & { target?: FaultTarget; count?: number }): void {
     this.rules.push(parseFaultRule(rule));
   }
 

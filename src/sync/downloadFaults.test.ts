@@ -161,7 +161,7 @@ describe('an answer that does not check is a logged failure', () => {
   const data = () => env.server.data as unknown as Data;
 
   /** Serves changed demo data for one call of the download. */
-  async function withData(key: string, value: unknown, run: () => Promise<void>) {
+  async function withData(key: string, value: unknown, run: () => Promise<unknown>) {
     const previous = data()[key];
     data()[key] = value;
     try {

@@ -83,7 +83,7 @@ function countRequests(): () => number {
 describe('simple downloads', () => {
   const cases: {
     name: string;
-    run: () => Promise<void>;
+    run: () => Promise<unknown>;
     table: TableName;
     expected: () => number;
     registry?: number;

@@ -2,6 +2,7 @@
 import { createServer } from 'net';
 
 import type { FaultMode } from '../../server/faults';
+import { createAppStore } from '../core/store';
 import type { Services } from '../platform';
 import { createHttp } from '../platform/http';
 import {
@@ -482,5 +483,56 @@ describe("the app's own time-outs", () => {
         .map((record) => record.body.idApp)
         .sort(),
     ).toEqual([1, 2, 3, 4, 5]);
+  });
+});
+
+describe('the automatic upload loop', () => {
+  it('sends by itself after failures, and the store follows every change', async () => {
+    await addRecords();
+    env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode: 'error-json' });
+    env.faults.set({ target: 's3', path: '/quendor-assets/checklist_item/*', mode: 'reject-500' });
+    // Loaded here, after the settings point at the server (see uploadsTesting).
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { startAutoSync } = require('./autoSync') as typeof import('./autoSync');
+    const store = createAppStore();
+    let mostRecords = 0;
+    const unsubscribe = store.subscribe(() => {
+      mostRecords = Math.max(mostRecords, store.getState().uploadStatus.progress.recordsTotal);
+    });
+    const stop = startAutoSync({
+      db: env.db,
+      userId: USER,
+      idCliente: 1,
+      idContrato: 2,
+      dispatch: store.dispatch,
+      baseMs: 20,
+      maxMs: 100,
+    });
+    try {
+      await until(
+        () => env.received('ocorrencia').length === 1 && env.received('checklist').length === 1,
+        'both records to arrive',
+      );
+      const status = () => store.getState().uploadStatus;
+      await until(
+        () => status().unsentCount === 0 && !status().progress.running,
+        'the loop to settle',
+      );
+      expect(await sentFlags(env.db)).toEqual(allSent);
+      expect(copies()).toEqual({ ocorrencia: 1, checklist: 1 });
+      // Two failures and two acceptances at least, each a change that lists must see.
+      expect(status().changeCount).toBeGreaterThanOrEqual(4);
+      expect(mostRecords).toBeGreaterThanOrEqual(1);
+      expect(status().progress).toEqual({
+        running: false,
+        recordsDone: 0,
+        recordsTotal: 0,
+        photosDone: 0,
+        photosTotal: 0,
+      });
+    } finally {
+      stop();
+      unsubscribe();
+    }
   });
 });

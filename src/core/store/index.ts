@@ -6,4 +6,5 @@ export * from './imagemReducer';
 export * from './ocorrenciaReducer';
 export * from './cartaoProgramaReducer';
 export * from './ocorrenciaListaReducer';
+export * from './uploadStatus';
 export * from './store';

@@ -18,6 +18,7 @@ import {
 } from './ocorrenciaListaReducer';
 import { ocorrenciaSlice } from './ocorrenciaReducer';
 import { createAppStore, store, useAppDispatch, useAppSelector } from './store';
+import { uploadStatusSlice } from './uploadStatus';
 import type {
   AuthUser,
   ListaItem,
@@ -45,7 +46,7 @@ const ocorrencia = () =>
     idUsuarioCadastro: 3,
   }) as Ocorrencia;
 
-it('holds the seven slices under their names, each at its initial value', () => {
+it('holds the eight slices under their names, each at its initial value', () => {
   const state = createAppStore().getState();
   expect(state).toEqual({
     app: appSlice.getInitialState(),
@@ -55,6 +56,7 @@ it('holds the seven slices under their names, each at its initial value', () => 
     ocorrenciaReducer: ocorrenciaSlice.getInitialState(),
     cartaoProgramaReducer: cartaoProgramaSlice.getInitialState(),
     ocorrenciaListaReducer: ocorrenciaListaSlice.getInitialState(),
+    uploadStatus: uploadStatusSlice.getInitialState(),
   });
   expect(store.getState()).toEqual(state);
 });

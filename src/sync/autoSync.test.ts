@@ -1,0 +1,175 @@
+/** @jest-environment node */
+import { createAppStore } from '../core/store';
+import type { Database } from '../database/Database';
+import { setServices } from '../platform';
+import { createFakeServices, type FakeServices } from '../platform/fakes';
+import { addChecklist, until } from '../testing/uploadsTesting';
+import { openTestDatabase } from '../testing/syncTesting';
+import { requestUploadRun, retryDelayMs, startAutoSync, type Timers } from './autoSync';
+import type { UploadSummary } from './uploads';
+
+/** Pauses that pass only when the test says so. */
+class FakeTimers implements Timers {
+  readonly delays: number[] = [];
+  private pending = new Map<number, () => void>();
+  private next = 1;
+
+  setTimeout(callback: () => void, ms: number) {
+    this.delays.push(ms);
+    const handle = this.next++;
+    this.pending.set(handle, callback);
+    return handle;
+  }
+
+  clearTimeout(handle: unknown) {
+    this.pending.delete(handle as number);
+  }
+
+  get waiting() {
+    return this.pending.size;
+  }
+
+  /** Lets the one pending pause pass. */
+  fire() {
+    const [[handle, callback]] = [...this.pending];
+    this.pending.delete(handle);
+    callback();
+  }
+}
+
+const BASE = 1000;
+const MAX = 10_000;
+
+let db: Database;
+let fake: FakeServices;
+let timers: FakeTimers;
+let runs: number;
+let answers: UploadSummary[];
+let stop: () => void;
+
+beforeEach(async () => {
+  db = await openTestDatabase();
+  fake = createFakeServices();
+  setServices(fake);
+  timers = new FakeTimers();
+  runs = 0;
+  answers = [];
+  stop = () => {};
+});
+
+afterEach(async () => {
+  stop();
+  await db.close();
+});
+
+/** Starts the loop on the fake pauses; each run takes the next answer (nothing sent when none). */
+function start(store = createAppStore()) {
+  stop = startAutoSync({
+    db,
+    userId: 1,
+    idCliente: 1,
+    idContrato: 1,
+    dispatch: store.dispatch,
+    baseMs: BASE,
+    maxMs: MAX,
+    random: () => 0,
+    timers,
+    runUploads: async () => {
+      runs += 1;
+      return answers.shift() ?? { sent: 0, failed: 1 };
+    },
+  });
+  return store;
+}
+
+/** Waits for the loop to finish its run and wait for the next pause. */
+const settled = (count: number) =>
+  until(() => runs === count && timers.waiting === 1, `run ${count} and its pause`);
+
+describe('retry schedule', () => {
+  it.each([
+    [0, 0, 1000],
+    [1, 0, 2000],
+    [3, 0, 8000],
+    [4, 0, 10_000],
+    [40, 0, 10_000],
+    [0, 1, 1250],
+    [3, 1, 10_000],
+    [2, 0.5, 4500],
+  ])('attempt %p with draw %p waits %p ms', (attempt, draw, expected) => {
+    expect(retryDelayMs(attempt, BASE, MAX, () => draw)).toBe(expected);
+  });
+
+  it('retries with doubling pauses up to the maximum while records stay unsent', async () => {
+    await addChecklist(db);
+    start();
+    for (let run = 1; run <= 6; run++) {
+      await settled(run);
+      timers.fire();
+    }
+    await settled(7);
+    expect(timers.delays).toEqual([1000, 2000, 4000, 8000, 10_000, 10_000, 10_000]);
+  });
+
+  it('waits for nothing once every record is sent', async () => {
+    start();
+    await until(() => runs === 1, 'the first run');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(timers.waiting).toBe(0);
+  });
+
+  it.each(['a run that sent something', 'the network coming back', 'a newly finished record'])(
+    '%s starts a run at once and resets the back-off',
+    async (what) => {
+      await addChecklist(db);
+      start();
+      await settled(1);
+      timers.fire();
+      await settled(2);
+      timers.fire();
+      await settled(3);
+      expect(timers.delays).toEqual([1000, 2000, 4000]);
+
+      if (what === 'a run that sent something') {
+        answers.push({ sent: 1, failed: 1 });
+        timers.fire();
+        // The successful run 4 is followed at once by run 5, which waits the base pause again.
+        await settled(5);
+      } else if (what === 'the network coming back') {
+        fake.network.emit({ isConnected: false, isInternetReachable: false });
+        fake.network.emit({ isConnected: true, isInternetReachable: true });
+        await settled(4);
+      } else {
+        requestUploadRun();
+        await settled(4);
+      }
+      expect(timers.delays.at(-1)).toBe(1000);
+    },
+  );
+
+  it('stops: no pause is left and no run starts', async () => {
+    await addChecklist(db);
+    start();
+    await settled(1);
+    stop();
+    expect(timers.waiting).toBe(0);
+    requestUploadRun();
+    fake.network.emit({ isConnected: false, isInternetReachable: false });
+    fake.network.emit({ isConnected: true, isInternetReachable: true });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(runs).toBe(1);
+  });
+});
+
+describe('what the store shows', () => {
+  it('counts the unsent records and follows the network', async () => {
+    await addChecklist(db);
+    await addChecklist(db);
+    const store = start();
+    await until(() => store.getState().uploadStatus.unsentCount === 2, 'the count');
+    fake.network.emit({ isConnected: false, isInternetReachable: false });
+    expect(store.getState().uploadStatus.online).toBe(false);
+    fake.network.emit({ isConnected: true, isInternetReachable: null });
+    expect(store.getState().uploadStatus.online).toBe(true);
+  });
+});

@@ -1,0 +1,221 @@
+/**
+ * The automatic upload loop, running while an agent is signed in. A run sends both kinds of
+ * records (`SincOcorrencias` and `sincSaveChecklist`). While finished records stay unsent the
+ * loop tries again by itself with exponential back-off and jitter; a run that sent something,
+ * the network coming back, or a call of `requestUploadRun` (a record just finished, "Enviar
+ * agora") starts a run at once and resets the back-off. Runs may overlap; the uploads' claims
+ * keep any record from being sent by two runs at once. The loop keeps the store's
+ * `uploadStatus` slice current.
+ */
+import { logLine } from '../core/log';
+import {
+  recordStateChanged,
+  setOnline,
+  setUnsentCount,
+  setUploadProgress,
+  type AppDispatch,
+} from '../core/store';
+import type { Database } from '../database/Database';
+import { services, type NetworkStatus } from '../platform';
+import { RETRY_BASE_MS, RETRY_MAX_MS } from './config';
+import { countUnsentRecords } from './uploadQueries';
+import { onUploadEvent } from './uploadProgress';
+import { SincOcorrencias, sincSaveChecklist, type UploadSummary } from './uploads';
+
+/** Share of a pause added at random, so that many phones do not retry in step. */
+const JITTER = 0.25;
+
+/**
+ * The pause before retry number `attempt` (0 for the first): the base doubled `attempt` times,
+ * plus up to a quarter more at random, and never more than the maximum.
+ */
+export function retryDelayMs(
+  attempt: number,
+  baseMs: number,
+  maxMs: number,
+  random: () => number = Math.random,
+): number {
+  const doubled = Math.min(maxMs, baseMs * 2 ** Math.min(attempt, 52));
+  return Math.round(Math.min(maxMs, doubled * (1 + JITTER * random())));
+}
+
+/** Whether a network state counts as having a connection. */
+export function isOnline(status: NetworkStatus): boolean {
+  return status.isConnected && status.isInternetReachable !== false;
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface AutoSyncOptions {
+  db: Database;
+  userId: number;
+  idCliente: number;
+  idContrato: number;
+  /** The store to keep current; without one the loop only sends. */
+  dispatch?: AppDispatch;
+  baseMs?: number;
+  maxMs?: number;
+  random?: () => number;
+  /** The clock of the pauses (tests give a fake one). */
+  timers?: Timers;
+  /** One run; both uploads by default. */
+  runUploads?: () => Promise<UploadSummary>;
+}
+
+interface Loop {
+  runNow(): void;
+}
+
+const loops = new Set<Loop>();
+
+/**
+ * Starts a run at once in the loop that is running (if any) and resets its back-off: for
+ * "Enviar agora", and right after a record is finished.
+ */
+export function requestUploadRun(): void {
+  loops.forEach((loop) => loop.runNow());
+}
+
+const realTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Starts the loop with a first run at once; returns the function that stops it. */
+export function startAutoSync(options: AutoSyncOptions): () => void {
+  const { db, dispatch } = options;
+  const baseMs = options.baseMs ?? RETRY_BASE_MS;
+  const maxMs = options.maxMs ?? RETRY_MAX_MS;
+  const timers = options.timers ?? realTimers;
+  const runUploads =
+    options.runUploads ??
+    (async () => {
+      const [ocorrencias, checklists] = await Promise.all([
+        SincOcorrencias(db, options.userId, options.idCliente, options.idContrato),
+        sincSaveChecklist(db, options.userId),
+      ]);
+      return {
+        sent: ocorrencias.sent + checklists.sent,
+        failed: ocorrencias.failed + checklists.failed,
+      };
+    });
+
+  let stopped = false;
+  let attempt = 0;
+  let timer: unknown;
+  let running = 0;
+  let sentMeanwhile = 0;
+  let online: boolean | undefined;
+
+  const clearTimer = () => {
+    if (timer !== undefined) timers.clearTimeout(timer);
+    timer = undefined;
+  };
+
+  const refreshCount = async (): Promise<number | undefined> => {
+    try {
+      const count = await countUnsentRecords(db);
+      if (!stopped) dispatch?.(setUnsentCount(count));
+      return count;
+    } catch (error) {
+      logLine('upload loop: could not count the unsent records', error);
+      return undefined;
+    }
+  };
+
+  const schedule = () => {
+    clearTimer();
+    const delay = retryDelayMs(attempt, baseMs, maxMs, options.random);
+    attempt += 1;
+    timer = timers.setTimeout(() => {
+      timer = undefined;
+      void run();
+    }, delay);
+  };
+
+  const run = async (): Promise<void> => {
+    if (stopped) return;
+    clearTimer();
+    running += 1;
+    let summary: UploadSummary = { sent: 0, failed: 0 };
+    try {
+      await refreshCount();
+      summary = await runUploads();
+    } catch (error) {
+      logLine('upload loop: run failed', error);
+    } finally {
+      running -= 1;
+    }
+    sentMeanwhile += summary.sent;
+    // The last of overlapping runs decides what comes next.
+    if (stopped || running > 0) return;
+    const left = await refreshCount();
+    if (stopped || running > 0) return;
+    const sent = sentMeanwhile;
+    sentMeanwhile = 0;
+    if (left === 0) {
+      attempt = 0;
+      return;
+    }
+    if (sent > 0) {
+      // A success: the server is there, so the rest goes at once.
+      attempt = 0;
+      void run();
+      return;
+    }
+    schedule();
+  };
+
+  const loop: Loop = {
+    runNow() {
+      if (stopped) return;
+      attempt = 0;
+      void run();
+    },
+  };
+  loops.add(loop);
+
+  const onNetwork = (status: NetworkStatus) => {
+    const now = isOnline(status);
+    const cameBack = online === false && now;
+    online = now;
+    if (!stopped) dispatch?.(setOnline(now));
+    if (cameBack) loop.runNow();
+  };
+  let unsubscribeNetwork = () => {};
+  try {
+    const network = services().network;
+    unsubscribeNetwork = network.subscribe(onNetwork);
+    network.current().then(
+      (status) => {
+        if (online === undefined) onNetwork(status);
+      },
+      (error: unknown) => logLine('upload loop: network state unknown', error),
+    );
+  } catch (error) {
+    logLine('upload loop: network state unavailable', error);
+  }
+
+  const unsubscribeUploads = onUploadEvent((event) => {
+    if (stopped || !dispatch) return;
+    if (event.type === 'progress') {
+      dispatch(setUploadProgress(event.progress));
+    } else {
+      dispatch(recordStateChanged());
+      void refreshCount();
+    }
+  });
+
+  void run();
+
+  return () => {
+    stopped = true;
+    clearTimer();
+    loops.delete(loop);
+    unsubscribeNetwork();
+    unsubscribeUploads();
+  };
+}
