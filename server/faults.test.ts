@@ -141,6 +141,74 @@ describe('API fault switches', () => {
     expect(server.received()).toHaveLength(before);
   });
 
+  it('drop-after-store stores a POST, destroys the connection, and answers a repeat as the first', async () => {
+    const body = { ...checklistSample(), uuid: '6a1f1c52-7d2e-4f7b-9a51-0c5d2b8e4f10' };
+    const path = '/Api/Checklists/NovoChecklistPaiV3';
+    server.faults!.set({ path, mode: 'drop-after-store' });
+    const before = server.received().length;
+    const seen = await observe(server.apiUrl + path, {
+      method: 'POST',
+      headers: { Accept: '/', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(seen.failed).toBeDefined();
+    expect(server.received()).toHaveLength(before + 1);
+    const stored = server.received()[0];
+    expect(stored.uuid).toBe(body.uuid);
+
+    const again = await postJson(server, path, body);
+    expect(again.status).toBe(200);
+    expect(again.value).toEqual({
+      sucesso: true,
+      mensagem: 'Registro recebido com sucesso',
+      id: stored.id,
+      uuid: body.uuid,
+      recebidoEm: stored.receivedAt,
+    });
+    expect(server.received()).toHaveLength(before + 1);
+  });
+
+  it('redirect answers 303 towards a page that answers JSON', async () => {
+    server.faults!.set({ path: '/Api/Checklists/NovoChecklistPaiV3', mode: 'redirect' });
+    const seen = await fetch(server.apiUrl + '/Api/Checklists/NovoChecklistPaiV3', {
+      method: 'POST',
+      body: '{}',
+      redirect: 'manual',
+    });
+    expect(seen.status).toBe(303);
+    expect(seen.headers.get('location')).toBe(CLIENTS);
+  });
+
+  it('flaky faults the given share of requests, the same ones for the same seed', async () => {
+    const outcomes = async (seed: number) => {
+      server.faults!.clear();
+      server.faults!.set({ path: CLIENTS, mode: 'flaky', rate: 0.3, seed, hangMs: 50 });
+      const seen: boolean[] = [];
+      for (let n = 0; n < 60; n++) {
+        const answer = await observe(server.apiUrl + CLIENTS);
+        seen.push(answer.status === 200 && parses(answer.body) && answer.body!.includes('lista'));
+      }
+      return seen;
+    };
+    const first = await outcomes(7);
+    const faulted = first.filter((ok) => !ok).length;
+    // 30 % of 60, give or take what a fair draw gives.
+    expect(faulted).toBeGreaterThanOrEqual(8);
+    expect(faulted).toBeLessThanOrEqual(28);
+    expect(await outcomes(7)).toEqual(first);
+    expect(await outcomes(8)).not.toEqual(first);
+  });
+
+  it.each([
+    [{ path: CLIENTS, mode: 'flaky' }, 'rate must be a number from 0 to 1'],
+    [{ path: CLIENTS, mode: 'flaky', rate: 1.5 }, 'rate must be a number from 0 to 1'],
+    [{ path: CLIENTS, mode: 'flaky', rate: 0.3, seed: 0.5 }, 'seed must be a whole number'],
+    [{ path: CLIENTS, mode: 'hang', hangMs: 0 }, 'hangMs must be a whole number from 1 to 600000'],
+  ])('refuses the switch %p', async (rule, message) => {
+    const answer = await postJson(server, '/_dev/faults', rule);
+    expect(answer).toEqual({ status: 400, value: { erro: message } });
+  });
+
   it('is set, listed and cleared through the admin endpoint', async () => {
     const set = await postJson(server, '/_dev/faults', {
       path: CLIENTS,
@@ -184,13 +252,20 @@ describe('photo store fault switches', () => {
       body: 'jpeg bytes',
       headers: { 'Content-Type': 'image/jpeg' },
     });
-    return observe(signed.url, { method: 'PUT', headers: signed.headers, body: 'jpeg bytes' });
+    return observe(signed.url, {
+      method: 'PUT',
+      headers: signed.headers,
+      body: 'jpeg bytes',
+      redirect: 'manual',
+    });
   };
 
   it.each<[FaultMode, (seen: Awaited<ReturnType<typeof observe>>) => void]>([
     ['reject-403', (seen) => expect(seen.status).toBe(403)],
     ['reject-500', (seen) => expect(seen.status).toBe(500)],
     ['drop', (seen) => expect(seen.failed).toBeDefined()],
+    ['redirect', (seen) => expect(seen.status).toBe(303)],
+    ['empty', (seen) => expect([seen.status, seen.body]).toEqual([200, ''])],
   ])('%s fails an upload, after which uploads go through', async (mode, check) => {
     const key = `checklist_item/velmora-9-${mode}`;
     server.faults!.set({
@@ -202,6 +277,13 @@ describe('photo store fault switches', () => {
     check(await upload(key));
     expect((await fetch(server.objectUrl(key))).status).toBe(404);
     expect((await upload(key)).status).toBe(200);
+    expect((await fetch(server.objectUrl(key))).status).toBe(200);
+  });
+
+  it('drop-after-store keeps the object but the uploader gets no answer', async () => {
+    const key = 'checklist_item/velmora-9-drop-after-store';
+    server.faults!.set({ target: 's3', path: `/${server.bucket}/*`, mode: 'drop-after-store' });
+    expect((await upload(key)).failed).toBeDefined();
     expect((await fetch(server.objectUrl(key))).status).toBe(200);
   });
 

@@ -8,7 +8,7 @@ import { createFakeServices } from '../platform/fakes';
 import { createHttp } from '../platform/http';
 import { startTestServer } from '../testing/testServer';
 import type { DevServer } from '../../server/devServer';
-import { DeleteApi, GetApi, PostApi, PutApi, sendApi } from './api';
+import { DeleteApi, GetApi, PostApi, PutApi, sendApi, setRequestBodyLogging } from './api';
 import * as config from './config';
 
 type Seen = { method?: string; url?: string; rawHeaders: string[]; body: string };
@@ -114,6 +114,27 @@ describe('requests', () => {
     log.lines.length = 0;
     await PutApi({ endpoint: `${recorderUrl}/p`, data: { n: 1 } });
     expect(log.lines).toEqual([]);
+  });
+});
+
+describe('release log', () => {
+  afterEach(() => setRequestBodyLogging(true));
+
+  it('logs the endpoint, the status and the record id instead of the body', async () => {
+    setRequestBodyLogging(false);
+    await PostApi({
+      endpoint: `${recorderUrl}/p`,
+      data: { idApp: 7, nome: 'Maria', latitude: -23.5 },
+    });
+    expect(log.lines).toEqual([`POST ${recorderUrl}/p 200 idApp 7`]);
+    expect(seen[0].body).toBe('{"idApp":7,"nome":"Maria","latitude":-23.5}');
+  });
+
+  it('logs a failed POST the same way, with no body', async () => {
+    setRequestBodyLogging(false);
+    await PostApi({ endpoint: 'http://127.0.0.1:9/p', data: { idApp: 8, nome: 'Maria' } });
+    expect(log.lines.some((line) => line.includes('Maria'))).toBe(false);
+    expect(log.lines).toContain('POST http://127.0.0.1:9/p no answer idApp 8');
   });
 });
 
