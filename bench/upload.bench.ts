@@ -1,8 +1,9 @@
 /**
  * The upload of finished occurrences with their photos (SincOcorrencias), in Node on
  * better-sqlite3 against the development server and its photo store, measured against a floor
- * taken in the same run: putting the same photo bytes into the store directly, through the same
- * photo store client and at the same concurrency as the upload's photo limiter.
+ * taken in the same run: direct presigned PUTs of the same photo bytes at the same concurrency
+ * as the upload's photo limiter, not through the app's photo store client (the URLs are signed
+ * before the clock starts). Photos are phone-sized: 3 MB of JPEG-sized data each by default.
  *
  *   npx tsx bench/upload.bench.ts [--occurrences N] [--photo-kb N] [--runs N]
  *
@@ -16,9 +17,12 @@ import { loadEnvOnce } from '../server/settings';
 import { startTestServer } from '../src/testing/testServer';
 import type { Database } from '../src/database/Database';
 import { openNodeDatabase } from '../src/database/nodeConnection';
-import { installServices, type FileStorage, type PhotoStorePut } from '../src/platform';
+import { AwsClient } from 'aws4fetch';
+
+import { installServices, type FileStorage } from '../src/platform';
 import { createHttp } from '../src/platform/http';
 import { createGenericPhotoStore } from '../src/platform/photoStoreGeneric';
+import { objectUrl } from '../src/platform/photoStoreSigning';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -126,8 +130,8 @@ async function quietly<T>(task: () => Promise<T>): Promise<T> {
 
 export async function runUploadBenchmark(): Promise<number> {
   const occurrences = option('occurrences', 200);
-  const photoKb = option('photo-kb', 64);
-  const runs = option('runs', 5);
+  const photoKb = option('photo-kb', 3072);
+  const runs = option('runs', 3);
   const photoCount = occurrences * 2;
 
   loadEnvOnce();
@@ -157,26 +161,52 @@ export async function runUploadBenchmark(): Promise<number> {
       },
     });
 
-    const floorPut = (n: number, round: number): PhotoStorePut => ({
-      filePath: photoPath(n),
-      bucket: config.S3_BUCKET,
-      region: config.S3_REGION,
-      key: `ocorrencia_mobile_arquivo_campo/bench-floor-${round}-${n}`,
-      contentType: 'image/jpeg',
+    const signer = new AwsClient({
       accessKeyId: config.S3_ACCESS_KEY,
       secretAccessKey: config.S3_SECRET_KEY,
-      endpoint: config.S3_ENDPOINT,
+      service: 's3',
+      region: config.S3_REGION,
     });
+    /** Presigned PUT addresses of the floor's objects, signed before the clock starts. */
+    const presign = (round: number) =>
+      Promise.all(
+        Array.from({ length: photoCount }, async (_, i) => {
+          const url = new URL(
+            objectUrl({
+              bucket: config.S3_BUCKET,
+              region: config.S3_REGION,
+              endpoint: config.S3_ENDPOINT,
+              key: `ocorrencia_mobile_arquivo_campo/bench-floor-${round}-${i + 2}`,
+            }),
+          );
+          url.searchParams.set('X-Amz-Expires', '3600');
+          const signed = await signer.sign(url.href, {
+            method: 'PUT',
+            headers: { 'Content-Type': 'image/jpeg' },
+            aws: { signQuery: true, allHeaders: true },
+          });
+          return signed.url;
+        }),
+      );
 
     const floorTimes: number[] = [];
     const uploadTimes: number[] = [];
     // Round 0 warms both sides up (connections, compilation, the store's folders) and is not counted.
     for (let round = 0; round <= runs; round++) {
       const limiter = new Limiter(uploads.PHOTO_UPLOAD_CONCURRENCY);
+      const urls = await presign(round);
       const floorStart = performance.now();
       const answers = await Promise.all(
-        Array.from({ length: photoCount }, (_, i) =>
-          limiter.run(() => photoStore.putObject(floorPut(i + 2, round))),
+        urls.map((url, i) =>
+          limiter.run(async () => {
+            const response = await fetch(url, {
+              method: 'PUT',
+              headers: { 'Content-Type': 'image/jpeg' },
+              body: files.files.get(photoPath(i + 2)) as BodyInit,
+            });
+            await response.arrayBuffer();
+            return { location: response.ok ? url : undefined };
+          }),
         ),
       );
       const floorTime = performance.now() - floorStart;
@@ -209,7 +239,7 @@ export async function runUploadBenchmark(): Promise<number> {
         `photo concurrency ${uploads.PHOTO_UPLOAD_CONCURRENCY}, ${runs} runs after a warm-up (median)`,
     );
     console.log(
-      `  floor: ${photoCount} direct puts, same client and concurrency: ${ms(floorTimes)} ms`,
+      `  floor: ${photoCount} direct presigned PUTs, same concurrency: ${ms(floorTimes)} ms`,
     );
     console.log(`  SincOcorrencias (photos, ${occurrences} POSTs, marking): ${ms(uploadTimes)} ms`);
     console.log(`  per occurrence: ${(upload / occurrences).toFixed(2)} ms`);
