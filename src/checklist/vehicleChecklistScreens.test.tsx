@@ -89,7 +89,7 @@ beforeEach(async () => {
   banners = [];
   stopBanners = onBanner((banner) => banners.push(banner));
   navigation = createHarnessNavigation();
-  mockedSincVeiculos.mockResolvedValue(undefined);
+  mockedSincVeiculos.mockResolvedValue(true);
   mockedUpdateOdometer.mockResolvedValue(undefined);
   await db.batchInsert('Veiculo', [fiat, gol]);
 });
@@ -278,6 +278,7 @@ describe('plate not found', () => {
         idChecklistEntidade: 2,
         ultimoKm: 50,
       });
+      return true;
     });
     store.dispatch(setUltimosChecklistsFinalizados([item(9, 9) as never]));
     await renderFrom('checklistErro');
