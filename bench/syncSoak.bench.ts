@@ -1,0 +1,297 @@
+/**
+ * Soak of the upload under faults: 300 finished records (occurrences with a photo, checklists
+ * with an odometer and an item photo) sent by the app's own automatic upload loop against the
+ * development server, with `flaky` switches at rate 0.3 on the API and on the photo store, until
+ * every record is sent. Short time-outs and back-off come through the build-time settings, and
+ * the server's hangs are short, so the run takes seconds rather than hours. The same upload
+ * with no faults is timed first.
+ *
+ *   npx tsx bench/syncSoak.bench.ts [--records N] [--rate R] [--seed N]
+ *
+ * Ends with the line `sync-soak lost <n> duplicates <n> runs <n> seconds <s>`; lost and
+ * duplicates must be 0 (the exit status says so).
+ */
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { loadEnvOnce } from '../server/settings';
+import type { FaultControl } from '../server/faults';
+import type { Database } from '../src/database/Database';
+import { openNodeDatabase } from '../src/database/nodeConnection';
+import { installServices, type FileStorage } from '../src/platform';
+import { createHttp } from '../src/platform/http';
+import { createGenericPhotoStore } from '../src/platform/photoStoreGeneric';
+import { startTestServer } from '../src/testing/testServer';
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
+  return Number.isFinite(value) && value >= 0 ? value : fallback;
+}
+
+const RECORDS = option('records', 300);
+const RATE = option('rate', 0.3);
+const SEED = option('seed', 20260);
+/** Longest the soak may take before it counts as stuck. */
+const GIVE_UP_MS = 15 * 60_000;
+
+// Fast clock: the settings are read once, when the sync modules are first loaded.
+process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '400';
+process.env.EXPO_PUBLIC_RETRY_BASE_MS = '50';
+process.env.EXPO_PUBLIC_RETRY_MAX_MS = '800';
+const HANG_MS = 600;
+
+const PHOTO = '/bench/Pictures/foto.jpg';
+const ITEM_PHOTO = '/bench/Pictures/item.jpg';
+const fixture = (name: string) =>
+  new Uint8Array(readFileSync(path.join(__dirname, '..', 'server', 'fixtures', name)));
+
+/** Pictures held in memory (the device's own files are not what is measured). */
+class MemoryFiles implements FileStorage {
+  readonly files = new Map<string, Uint8Array>();
+  picturesDirectory() {
+    return '/bench/Pictures';
+  }
+  async writeBase64(): Promise<void> {
+    throw new Error('not used by the benchmark');
+  }
+  async readFile(filePath: string) {
+    const bytes = this.files.get(filePath);
+    if (!bytes) throw new Error(`no such file: ${filePath}`);
+    return bytes;
+  }
+  async exists(filePath: string) {
+    return this.files.has(filePath);
+  }
+  async importFile(): Promise<void> {
+    throw new Error('not used by the benchmark');
+  }
+  async displayUri(filePath: string) {
+    return filePath;
+  }
+}
+
+/** Finished records as the screens write them: half occurrences, half checklists. */
+async function addRecords(db: Database, count: number) {
+  const occurrences = Math.ceil(count / 2);
+  const at = new Date(Date.UTC(2024, 2, 4, 8, 0, 0));
+  await db.transaction(async (tx) => {
+    for (let id = 1; id <= occurrences; id++) {
+      await tx.insert('Ocorrencia', {
+        id,
+        data: at,
+        dtCadastro: at,
+        flagSync: false,
+        idTipoCategoria: 2,
+        dtChegada: at,
+        idTipoSubCategoria: 3,
+        idUsuarioCadastro: 7,
+        idControle: 1000 + id,
+        flagFinalizado: true,
+        latitudeOcorrencia: -23.5,
+        longitudeOcorrencia: -46.6,
+      });
+      const idAtividade = await tx.insert('AtividadeRealizada', {
+        idReferenciaAtividade: 100,
+        idReferenciaOcorrencia: id,
+        idCliente: 1,
+        idTipoCategoria: 2,
+        idTipoSubCategoria: 3,
+        idPai: 0,
+        titulo: 'Atividade 1',
+        flagTemFluxo: 'N',
+        dtCadastro: at,
+        idUsuarioCadastro: 7,
+        flagSync: false,
+        flagFinalizado: true,
+        dtInicioAtividade: at,
+        latitudeInicio: -23.51,
+        longitudeInicio: -46.61,
+      });
+      for (const valorCampo of ['Portão aberto', PHOTO]) {
+        await tx.insert('Campo', {
+          idAtividade,
+          idOcorrencia: id,
+          valorCampo,
+          idUsuarioAlteracao: 7,
+          idUsuarioCadastro: 7,
+        });
+      }
+    }
+    for (let n = occurrences; n < count; n++) {
+      const idPai = await tx.insert('ChecklistFinalizado', {
+        userId: 7,
+        idRotina: 11,
+        idRotinaAtividade: 12,
+        idRotinaAtividadeChecklistEntidade: 13,
+        idChecklistEntidade: 14,
+        veiculoId: 15,
+        veiculoModelo: 'Gol',
+        veiculoPlaca: 'ABC1D23',
+        veiculoKm: 45678,
+        fotoKM: PHOTO,
+        qtdNaoConformidade: '1',
+        versao: '2.1.0',
+        dtInicio: '04/03/2024 08:00:00',
+        dtFim: '04/03/2024 08:10:00',
+        flagSinc: false,
+        latitude: -23.5,
+        longitude: -46.6,
+      });
+      await tx.insert('ChecklistItemFinalizado', {
+        userId: 7,
+        idPai,
+        idRotina: 11,
+        idRotinaAtividade: 12,
+        idRotinaAtividadeChecklistEntidade: 13,
+        foto: ITEM_PHOTO,
+        naoConformidade: 'Avaria 1',
+        idItem: 200,
+        flagSinc: false,
+      });
+    }
+  });
+  return { occurrences, checklists: count - occurrences };
+}
+
+/** Keeps the developer log off the console while the loop works. */
+async function quietly<T>(task: () => Promise<T>): Promise<T> {
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    return await task();
+  } finally {
+    console.log = log;
+  }
+}
+
+async function main(): Promise<number> {
+  loadEnvOnce();
+  const server = await startTestServer({ faults: true });
+  const faults = server.faults as FaultControl;
+  try {
+    process.env.EXPO_PUBLIC_API_BASE_URL = server.apiUrl;
+    process.env.EXPO_PUBLIC_S3_ENDPOINT = server.s3Url;
+    const uploads = await import('../src/sync/uploads');
+    const { startAutoSync } = await import('../src/sync/autoSync');
+    const { countUnsentRecords } = await import('../src/sync/uploadQueries');
+
+    const files = new MemoryFiles();
+    files.files.set(PHOTO, fixture('avaria-azul.jpg'));
+    files.files.set(ITEM_PHOTO, fixture('avaria-vermelha.jpg'));
+    let clockTick = Date.parse('2024-03-04T12:00:00.000Z');
+    installServices({
+      http: createHttp(),
+      photoStore: createGenericPhotoStore(files),
+      files,
+      network: {
+        current: async () => ({ isConnected: true, isInternetReachable: true }),
+        subscribe: () => () => undefined,
+      },
+      // Every photo name carries the time; a moving clock keeps retried names apart.
+      clock: { now: () => new Date((clockTick += 1)) },
+      crypto: {
+        randomUUID: () => randomUUID(),
+        sha512Utf16leHex: () => {
+          throw new Error('not used by the benchmark');
+        },
+      },
+    });
+
+    /** Sends every record through the loop; returns the runs and the seconds it took. */
+    const soak = async (db: Database) => {
+      let runs = 0;
+      const started = performance.now();
+      const stop = startAutoSync({
+        db,
+        userId: 7,
+        idCliente: 1,
+        idContrato: 2,
+        runUploads: async () => {
+          runs += 1;
+          const [a, b] = await Promise.all([
+            uploads.SincOcorrencias(db, 7, 1, 2),
+            uploads.sincSaveChecklist(db, 7),
+          ]);
+          return { sent: a.sent + b.sent, failed: a.failed + b.failed };
+        },
+      });
+      try {
+        while ((await countUnsentRecords(db)) > 0) {
+          if (performance.now() - started > GIVE_UP_MS) throw new Error('the soak got stuck');
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      } finally {
+        stop();
+      }
+      return { runs, seconds: (performance.now() - started) / 1000 };
+    };
+
+    const check = (counts: { occurrences: number; checklists: number }) => {
+      let lost = 0;
+      let duplicates = 0;
+      for (const [kind, count] of [
+        ['ocorrencia', counts.occurrences],
+        ['checklist', counts.checklists],
+      ] as const) {
+        const ids = server.received(kind).map((record) => Number(record.body.idApp));
+        const distinct = new Set(ids);
+        duplicates += ids.length - distinct.size;
+        for (let id = 1; id <= count; id++) if (!distinct.has(id)) lost += 1;
+      }
+      return { lost, duplicates };
+    };
+
+    // The same upload with no faults.
+    const cleanDb = await quietly(() => openNodeDatabase());
+    const cleanCounts = await quietly(() => addRecords(cleanDb, RECORDS));
+    const clean = await quietly(() => soak(cleanDb));
+    const cleanCheck = check(cleanCounts);
+    await cleanDb.close();
+    console.log(
+      `fault-free: ${RECORDS} records in ${clean.seconds.toFixed(2)} s, ${clean.runs} runs, ` +
+        `lost ${cleanCheck.lost} duplicates ${cleanCheck.duplicates}`,
+    );
+
+    await fetch(`${server.apiUrl}/_dev/received`, { method: 'DELETE' });
+    faults.set({
+      path: '/Api/*',
+      method: 'POST',
+      mode: 'flaky',
+      rate: RATE,
+      seed: SEED,
+      hangMs: HANG_MS,
+    });
+    faults.set({
+      target: 's3',
+      path: '/*',
+      method: 'PUT',
+      mode: 'flaky',
+      rate: RATE,
+      seed: SEED + 1,
+      hangMs: HANG_MS,
+    });
+    const db = await quietly(() => openNodeDatabase());
+    const counts = await quietly(() => addRecords(db, RECORDS));
+    const faulty = await quietly(() => soak(db));
+    const { lost, duplicates } = check(counts);
+    await db.close();
+    console.log(`flaky at rate ${RATE} on the API and the photo store, seed ${SEED}`);
+    console.log(
+      `sync-soak lost ${lost} duplicates ${duplicates} runs ${faulty.runs} seconds ${faulty.seconds.toFixed(2)}`,
+    );
+    return lost === 0 && duplicates === 0 ? 0 : 1;
+  } finally {
+    faults.clear();
+    await server.close();
+  }
+}
+
+main().then(
+  (status) => process.exit(status),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
