@@ -13,7 +13,7 @@ import {
   type ReceivedRecord,
   type ResultKind,
 } from './results';
-import { REVIEW_CSP, escapeHtml, renderReviewPage } from './review';
+import { escapeHtml, registerReviewPage } from './review';
 import { readSettings } from './settings';
 
 export interface DevServerOptions {
@@ -31,6 +31,8 @@ export interface DevServerOptions {
   seed?: number;
   /** Fault switches and the admin endpoints exist only when this is true. */
   faults?: boolean;
+  /** Time zone of the review page's times (default: VELMORA_REVIEW_TIME_ZONE, else America/Sao_Paulo). */
+  timeZone?: string;
   /** Called with one line per received or refused result. */
   log?: (line: string) => void;
 }
@@ -154,15 +156,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         .send(indexPage(apiUrl, s3Url, settings.bucket, !!switches));
     });
 
-    app.get('/review', async (request, reply) => {
-      const kind = kindOf((request.query as Record<string, unknown>).kind);
-      const records = kind === null ? [] : store.list(kind);
-      reply
-        .type('text/html; charset=utf-8')
-        .header('Content-Security-Policy', REVIEW_CSP)
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(renderReviewPage(records, kind ?? undefined));
-    });
+    registerReviewPage(app, { dataDir, data, timeZone: options.timeZone });
 
     app.get('/_dev/received', async (request, reply) => {
       const kind = kindOf((request.query as Record<string, unknown>).kind);
