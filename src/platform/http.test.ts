@@ -15,6 +15,12 @@ beforeAll(async () => {
     request.on('data', (chunk: string) => (body += chunk));
     request.on('end', () => {
       seen.push({ method: request.method, url: request.url, rawHeaders: request.rawHeaders, body });
+      if (request.url === '/hang') return;
+      if (request.url === '/moved') {
+        response.writeHead(302, { Location: '/elsewhere' });
+        response.end();
+        return;
+      }
       const status = request.url === '/missing' ? 404 : 200;
       response.writeHead(status, { 'Content-Type': 'application/json' });
       response.end(JSON.stringify({ echo: body, ção: 'é' }));
@@ -62,6 +68,34 @@ describe('HTTP client', () => {
     expect(answer.status).toBe(404);
     expect(answer.body).toContain('echo');
   });
+
+  it('gives up on a hanging answer at its own time-out', async () => {
+    const sent = createHttp().send({
+      method: 'GET',
+      url: `${base}/hang`,
+      headers: [],
+      timeoutMs: 200,
+    });
+    await expect(sent).rejects.toMatchObject({ name: 'TimeoutError' });
+  });
+
+  it.each([
+    ['POST', 302, '/moved'],
+    ['GET', 200, '/elsewhere'],
+  ] as const)(
+    '%s answered by a redirect: status %p, the answer flagged, last path %s',
+    async (method, status, last) => {
+      const answer = await createHttp().send({
+        method,
+        url: `${base}/moved`,
+        headers: [],
+        body: method === 'POST' ? '{}' : undefined,
+      });
+      expect(answer.status).toBe(status);
+      expect(answer.redirected).toBe(true);
+      expect(seen.at(-1)?.url).toBe(last);
+    },
+  );
 
   it('rejects when the server cannot be reached', async () => {
     await expect(
