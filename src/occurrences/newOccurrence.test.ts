@@ -80,6 +80,8 @@ describe('occurrence rows', () => {
       longitudeChegada: null,
       latitudeFinalizado: null,
       longitudeFinalizado: null,
+      uuid: null,
+      uploadFailure: null,
     });
     const second = await createOcorrencia(db, { ...fields, location: null });
     expect(second).toMatchObject({ id: 2, latitudeOcorrencia: 0, longitudeOcorrencia: 0 });

@@ -183,6 +183,8 @@ describe('registering an occurrence', () => {
         longitudeChegada: null,
         latitudeFinalizado: null,
         longitudeFinalizado: null,
+        uuid: null,
+        uploadFailure: null,
       },
     ]);
   });

@@ -67,6 +67,8 @@ const ocorrencia = (id: number, values: Record<string, unknown>) => ({
   flagFinalizado: false,
   latitudeOcorrencia: 0,
   longitudeOcorrencia: 0,
+  uuid: null,
+  uploadFailure: null,
   ...values,
 });
 
