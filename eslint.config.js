@@ -41,12 +41,14 @@ const layerZones = [
 
 // Device modules are reached through src/platform only (the database's drivers excepted).
 const expoModules = {
-  patterns: [
-    {
-      regex: '^(expo|expo-[a-z-]+|@expo/(?!vector-icons)[a-z-]+)(/.*)?$',
-      message: 'Expo modules are used through src/platform (one interface per device service).',
-    },
-  ],
+  regex: '^(expo|expo-[a-z-]+|@expo/(?!vector-icons)[a-z-]+)(/.*)?$',
+  message: 'Expo modules are used through src/platform (one interface per device service).',
+};
+
+// The record layer and the table types are reached one way: through src/database's index.
+const databaseInternals = {
+  regex: '/database/(tables|Database|schema|driver)$',
+  message: "Import the database's tables and types from its index ('../database').",
 };
 
 // Screens and their parts read through a feature's queries module and write through its
@@ -80,9 +82,23 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [...TESTS, 'src/platform/**', 'src/database/expoDriver.ts'],
+    ignores: [...TESTS, 'src/platform/**', 'src/database/**'],
     rules: {
-      'no-restricted-imports': ['error', expoModules],
+      'no-restricted-imports': ['error', { patterns: [expoModules, databaseInternals] }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [databaseInternals] }],
+    },
+  },
+  {
+    files: ['src/database/**/*.ts'],
+    ignores: [...TESTS, 'src/database/expoDriver.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [expoModules] }],
     },
   },
   {

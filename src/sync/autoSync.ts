@@ -15,7 +15,7 @@ import {
   setUploadProgress,
   type AppDispatch,
 } from '../core/store';
-import type { Database } from '../database/Database';
+import type { Database } from '../database';
 import { services, type NetworkStatus } from '../platform';
 import { RETRY_BASE_MS, RETRY_MAX_MS } from './config';
 import { countUnsentRecords } from './uploadQueries';

@@ -1,4 +1,4 @@
-import type { Database } from '../database/Database';
+import type { Database } from '../database';
 
 /**
  * The finished records that are not yet accepted by the server: the ones the next upload run

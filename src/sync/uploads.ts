@@ -10,14 +10,14 @@
  */
 import { showBanner } from '../core/banner';
 import { logLine } from '../core/log';
-import type { Database } from '../database/Database';
 import type {
+  Database,
   AtividadeRealizada,
   Campo,
   ChecklistFinalizado,
   ChecklistItemFinalizado,
   Ocorrencia,
-} from '../database/tables';
+} from '../database';
 import { services, type PhotoStoreAnswer } from '../platform';
 import { exchangeApi } from './api';
 import {

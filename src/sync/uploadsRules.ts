@@ -9,7 +9,7 @@ import type {
   ChecklistFinalizado,
   ChecklistItemFinalizado,
   Ocorrencia,
-} from '../database/tables';
+} from '../database';
 import type { PhotoStoreAnswer } from '../platform/types';
 import type { ApiAnswer, ApiOutcome } from './api';
 import { APP_VERSION } from './config';

@@ -4,8 +4,7 @@
  */
 import { logLine } from '../core/log';
 import { setPlaca, type AppDispatch } from '../core/store';
-import type { Database, SaveInput } from '../database/Database';
-import type { Veiculo } from '../database/tables';
+import type { Database, SaveInput, Veiculo } from '../database';
 import { GetApi } from './api';
 import { API_BASE_URL, APP_VERSION } from './config';
 import { ENDPOINTS } from './endpoints';

@@ -4,7 +4,7 @@ import type {
   ListaItem,
   ListaTipoOcorrencia,
   User,
-} from '../../database/tables';
+} from '../../database';
 
 // The table records that the slices hold, so that screens can take them from one place.
 export type {
@@ -26,7 +26,7 @@ export type {
   SubCategoria,
   User,
   Veiculo,
-} from '../../database/tables';
+} from '../../database';
 export type { PositionFix } from '../../platform/types';
 
 /** The remembered and logged-in user: a `User` row without its password digest. */
