@@ -34,10 +34,12 @@ const styles = StyleSheet.create({
   title: { color: 'white' },
   spinner: { marginVertical: 16 },
   progress: { marginVertical: 16, height: 8 },
+  // A 48-unit touch area around the 24-unit arrow.
+  menuAction: { width: 48, height: 48, borderRadius: 24, margin: 0 },
 });
 
 /** The header of the login screen: title "Login" and the data update menu with its dialogs. */
-export function DataUpdateMenu() {
+export function DataUpdateMenu({ onUsersDownloaded }: { onUsersDownloaded?: () => void } = {}) {
   const db = useDatabase();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
@@ -69,6 +71,7 @@ export function DataUpdateMenu() {
       logLine('SincUsers', error);
     } finally {
       setUsersDialog(false);
+      onUsersDownloaded?.();
     }
     // A failure must not look like a success.
     showBanner(
@@ -140,6 +143,7 @@ export function DataUpdateMenu() {
               icon="chevron-down"
               color="white"
               accessibilityLabel="Menu"
+              style={styles.menuAction}
               onPress={() => {
                 setMenuKey((key) => key + 1);
                 setMenuOpen(true);

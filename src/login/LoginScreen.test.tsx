@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { onBanner, type Banner } from '../core/banner';
 import {
@@ -19,7 +19,7 @@ import * as downloads from '../sync/downloads';
 import ClientScreen from './ClientScreen';
 import ContractScreen from './ContractScreen';
 import { NO_CLIENT_ALERT } from './DataUpdateMenu';
-import LoginScreen from './LoginScreen';
+import LoginScreen, { NO_CONTRACT, NO_USERS } from './LoginScreen';
 import { passwordDigest } from './passwordDigest';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
@@ -175,10 +175,57 @@ describe('login screen', () => {
     expect(screen.getByTestId('input-login').props.value).toBe(login);
   });
 
-  it('without users every attempt shows the banner', async () => {
+  it('without users every attempt shows the first-run banner, which names the menu item', async () => {
     await renderLogin();
     await typeAndSubmit('ana', 'segredo1');
-    expect(banners.map((banner) => banner.message)).toEqual(['Usuário ou senha incorretos']);
+    await typeAndSubmit('', '');
+    expect(banners).toEqual([
+      { message: NO_USERS, type: 'danger' },
+      { message: NO_USERS, type: 'danger' },
+    ]);
+    expect(NO_USERS).toBe('Nenhum usuário neste aparelho. Abra o menu e toque em Baixar Usuários.');
+  });
+
+  it('a new device shows under the form what is missing; a user download updates it', async () => {
+    mocked.SincUsers.mockImplementation(async (database) => {
+      await database.insert('User', ana);
+      return true;
+    });
+    await renderLogin();
+    const setup = await screen.findByTestId('login-setup');
+    expect(within(setup).getByText(NO_USERS)).toBeTruthy();
+    expect(
+      within(setup).getByText(
+        'Nenhum contrato escolhido. Abra o menu e toque em Alterar Cliente/Contrato.',
+      ),
+    ).toBeTruthy();
+    await openMenu();
+    await pressText('Baixar Usuários');
+    await waitFor(() => expect(screen.queryByText(NO_USERS)).toBeNull());
+    expect(screen.getByText(NO_CONTRACT)).toBeTruthy();
+    await typeAndSubmit('ana', 'errada');
+    expect(banners.at(-1)).toEqual({ message: 'Usuário ou senha incorretos', type: 'danger' });
+  });
+
+  it.each([
+    ['the chosen client and contract', 1, 11, ['Cliente: Grupo Horizonte', 'Contrato: Ronda']],
+    ['a client without a contract', 1, null, ['Cliente: Grupo Horizonte', NO_CONTRACT]],
+    ["another client's contract", 2, 11, ['Cliente: Condomínio Araucárias', NO_CONTRACT]],
+    ['nothing chosen', null, null, [NO_CONTRACT]],
+  ])('shows %s under the form', async (_case, idCliente, idContrato, lines) => {
+    await db.insert('User', ana);
+    await db.insert('Cliente', { id: 1, nome: 'Grupo Horizonte' });
+    await db.insert('Cliente', { id: 2, nome: 'Condomínio Araucárias' });
+    await db.insert('Contrato', { id: 11, idCliente: 1, descricao: 'Ronda' });
+    if (idCliente != null) store.dispatch(setIdCliente(idCliente));
+    if (idContrato != null) store.dispatch(setIdContrato(idContrato));
+    await renderLogin();
+    const setup = await screen.findByTestId('login-setup');
+    expect(
+      within(setup)
+        .getAllByText(/./)
+        .map((node) => node.props.children),
+    ).toEqual(lines);
   });
 
   it('with the permission refused the form stays hidden and the menu works', async () => {
@@ -375,6 +422,10 @@ describe('client and contract choice', () => {
     expect(fake.settings.map.get('@idContrato')).toBe('12');
     expect(navigation.getCurrentRoute()?.name).toBe('Login');
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
+    // Back on the login screen, the choice is shown under the form.
+    expect(await screen.findByText('Cliente: Condomínio Araucárias')).toBeTruthy();
+    expect(screen.getByText('Contrato: Vigilância')).toBeTruthy();
+    expect(screen.queryByText(NO_CONTRACT)).toBeNull();
   });
 
   it('a client chosen and left without a contract stays chosen; the download runs again', async () => {

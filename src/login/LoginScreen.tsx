@@ -7,21 +7,28 @@ import { showBanner } from '../core/banner';
 import { colors } from '../core/colors';
 import { ScreenFrame } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
+import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
-import { useAppDispatch } from '../core/store';
+import { useAppDispatch, useAppSelector } from '../core/store';
 import { ValidarSincronizacao } from '../sync/downloads';
 import { DataUpdateMenu } from './DataUpdateMenu';
+import { hasUsers, readLoginSetup, type LoginSetup } from './loginQueries';
 import { startLocationGate } from './locationGate';
 import { onLogin } from './onLogin';
 
 const appIcon = require('../../assets/app-icon.png') as number;
 
 export const WRONG_LOGIN = 'Usuário ou senha incorretos';
+export const NO_USERS = 'Nenhum usuário neste aparelho. Abra o menu e toque em Baixar Usuários.';
+export const NO_CONTRACT =
+  'Nenhum contrato escolhido. Abra o menu e toque em Alterar Cliente/Contrato.';
 
 const styles = StyleSheet.create({
   icon: { width: 200, height: 200, alignSelf: 'center' },
   form: { alignSelf: 'center', width: '85%', maxWidth: 420, gap: 12 },
   button: { marginTop: 8, backgroundColor: colors.brandRed },
+  setup: { alignSelf: 'center', width: '85%', maxWidth: 420, marginTop: 16, gap: 4 },
+  setupText: { fontFamily: 'Roboto-Regular', fontSize: 14, color: '#333' },
   version: { textAlign: 'center', marginBottom: 16, color: '#555' },
 });
 
@@ -32,6 +39,15 @@ export default function LoginScreen() {
   const [formShown, setFormShown] = useState(false);
   const [login, setLogin] = useState('');
   const [senha, setSenha] = useState('');
+  const idCliente = useAppSelector((state) => state.appAuth.idCliente);
+  const idContrato = useAppSelector((state) => state.appAuth.idContrato);
+  // Bumped when a user download ends, so the first-run lines follow it.
+  const [usersDownloads, setUsersDownloads] = useState(0);
+  const { data: setup } = useLoad<LoginSetup | null>(
+    () => readLoginSetup(db, idCliente, idContrato),
+    [db, idCliente, idContrato],
+    { when: 'focus', reloadKey: usersDownloads, initial: null, label: 'readLoginSetup' },
+  );
 
   useEffect(() => startLocationGate(setFormShown), []);
 
@@ -50,55 +66,80 @@ export default function LoginScreen() {
     }
     if (user) {
       await storeAuthUser(dispatch, user, true);
-    } else {
-      showBanner({ message: WRONG_LOGIN, type: 'danger' });
+      return;
     }
+    let anyUser = true;
+    try {
+      anyUser = await hasUsers(db);
+    } catch (error) {
+      logLine('hasUsers', error);
+    }
+    showBanner({ message: anyUser ? WRONG_LOGIN : NO_USERS, type: 'danger' });
   };
 
   return (
     <ScreenFrame statusBarStyle="dark-content" wrapperBetween>
-      <DataUpdateMenu />
+      <DataUpdateMenu onUsersDownloaded={() => setUsersDownloads((count) => count + 1)} />
       <Image
         source={appIcon}
         style={styles.icon}
         accessibilityIgnoresInvertColors
         testID="app-icon"
       />
-      {formShown ? (
-        <View style={styles.form} testID="login-form">
-          <TextInput
-            mode="outlined"
-            label="Login"
-            value={login}
-            onChangeText={setLogin}
-            autoCapitalize="none"
-            autoCorrect={false}
-            testID="input-login"
-          />
-          <TextInput
-            mode="outlined"
-            label="Senha"
-            value={senha}
-            onChangeText={setSenha}
-            autoCapitalize="none"
-            autoCorrect={false}
-            secureTextEntry
-            testID="input-senha"
-            onSubmitEditing={submit}
-          />
-          <Button
-            mode="contained"
-            accessibilityLabel="Login"
-            style={styles.button}
-            onPress={submit}
-          >
-            Entrar
-          </Button>
-        </View>
-      ) : (
-        <View />
-      )}
+      <View>
+        {formShown ? (
+          <View style={styles.form} testID="login-form">
+            <TextInput
+              mode="outlined"
+              label="Login"
+              value={login}
+              onChangeText={setLogin}
+              autoCapitalize="none"
+              autoCorrect={false}
+              testID="input-login"
+            />
+            <TextInput
+              mode="outlined"
+              label="Senha"
+              value={senha}
+              onChangeText={setSenha}
+              autoCapitalize="none"
+              autoCorrect={false}
+              secureTextEntry
+              testID="input-senha"
+              onSubmitEditing={submit}
+            />
+            <Button
+              mode="contained"
+              accessibilityLabel="Login"
+              style={styles.button}
+              onPress={submit}
+            >
+              Entrar
+            </Button>
+          </View>
+        ) : null}
+        <LoginSetupLines setup={setup} />
+      </View>
       <Text style={styles.version}>v1.0.0</Text>
     </ScreenFrame>
+  );
+}
+
+/** Under the form: what a new device still lacks, or the client and contract in use. */
+function LoginSetupLines({ setup }: { setup: LoginSetup | null }) {
+  if (setup == null) return null;
+  return (
+    <View style={styles.setup} testID="login-setup">
+      {setup.hasUsers ? null : <Text style={styles.setupText}>{NO_USERS}</Text>}
+      {setup.cliente ? (
+        <Text style={styles.setupText}>{`Cliente: ${setup.cliente.nome}`}</Text>
+      ) : null}
+      {setup.contrato ? (
+        <Text style={styles.setupText}>{`Contrato: ${setup.contrato.descricao}`}</Text>
+      ) : (
+        <Text style={styles.setupText}>{NO_CONTRACT}</Text>
+      )}
+    </View>
   );
 }
