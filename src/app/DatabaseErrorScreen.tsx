@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../core/colors';
+
 const styles = StyleSheet.create({
   fill: {
     flex: 1,
@@ -33,7 +35,7 @@ export function DatabaseErrorScreen() {
       <MaterialCommunityIcons
         name="database-alert-outline"
         size={56}
-        color="#A10000"
+        color={colors.brandRed}
         accessibilityElementsHidden
         importantForAccessibility="no"
       />

@@ -1,5 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { colors } from '../core/colors';
+
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
 });
@@ -8,7 +10,7 @@ const styles = StyleSheet.create({
 export function StartupSpinner() {
   return (
     <View style={styles.fill}>
-      <ActivityIndicator size="large" color="#A10000" testID="startup-spinner" />
+      <ActivityIndicator size="large" color={colors.brandRed} testID="startup-spinner" />
     </View>
   );
 }

@@ -419,7 +419,7 @@ async function itemPhoto(batch: PhotoBatch, item: ChecklistItemFinalizado): Prom
 }
 
 /** The odometer photo's address, or an empty text when there is none or its file is gone. */
-async function kmPhoto(batch: PhotoBatch, header: ChecklistFinalizado): Promise<string> {
+async function odometerPhoto(batch: PhotoBatch, header: ChecklistFinalizado): Promise<string> {
   const { fotoKM } = header;
   if (!fotoKM) return '';
   const placed = await batch.run(() =>
@@ -445,7 +445,7 @@ async function sendChecklist(
         foto: await itemPhoto(batch, item),
       })),
     );
-    const fotoKM = handled(kmPhoto(batch, header));
+    const fotoKM = handled(odometerPhoto(batch, header));
     handled(itemsToSend);
     try {
       await batch.settle();
@@ -515,7 +515,7 @@ async function sendChecklistParent(db: Database, header: ChecklistFinalizado, us
     if (!header.fotoKM) return;
     const unsentItems = await findUnsentItems(db, header);
     const batch = new PhotoBatch();
-    const fotoKM = handled(kmPhoto(batch, header));
+    const fotoKM = handled(odometerPhoto(batch, header));
     await batch.settle();
     const location = await fotoKM;
     // This form carries the header only once its odometer photo has an address.
