@@ -31,8 +31,10 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   boxText: { fontSize: 16, color: '#001233' },
-  photoRow: { flexDirection: 'row', marginTop: 8, gap: 8 },
-  photoButton: { flex: 1 },
+  // The buttons share the row by their labels and wrap to a second line on a narrow phone,
+  // so that no label is cut.
+  photoRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, gap: 8 },
+  photoButton: { flexGrow: 1 },
 });
 
 export interface FieldHandlers {
