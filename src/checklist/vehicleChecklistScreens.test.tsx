@@ -182,7 +182,27 @@ describe('plate search', () => {
     expect(banners).toEqual([]);
   });
 
-  it.each([' abc1234', 'ABC-1234', ''])(
+  it.each([
+    [' abc-1234', ' ABC-1234'],
+    ['abc 12.34 ', 'ABC 12.34 '],
+    ['xyz.9999', 'XYZ.9999'],
+  ])(
+    'finds %j, hyphens, dots and blanks left out, and keeps the plate as typed (%j)',
+    async (typed, searched) => {
+      await renderFrom('criarChecklist');
+      await searchPlate(typed);
+      await waitFor(() => expect(current()).toBe('checklistUltimoRealizado'));
+      const state = store.getState().cartaoProgramaReducer;
+      expect(state.placaBuscada).toBe(searched);
+      expect(state.veiculoBuscado?.placa).toBe(typed.startsWith('xyz') ? 'XYZ9999' : 'ABC1234');
+      expect(banners).toEqual([]);
+      await press('back-chevron');
+      await waitFor(() => expect(current()).toBe('criarChecklist'));
+      expect(screen.getByTestId('plate-input').props.value).toBe(typed);
+    },
+  );
+
+  it.each(['abc_1234', 'ABC-12345', ''])(
     'does not find %j: banner for 2 seconds and the error screen with the plate as searched',
     async (typed) => {
       await renderFrom('criarChecklist');
@@ -259,6 +279,14 @@ describe('plate not found', () => {
     const state = store.getState().cartaoProgramaReducer;
     expect(state.veiculoBuscado?.id).toBe(8);
     expect(state.ultimosChecklistsFinalizados?.map((row) => row.id)).toEqual([2]);
+  });
+
+  it('takes the vehicle of a plate searched with hyphens and blanks, titled as typed', async () => {
+    store.dispatch(setPlacaBuscada('XYZ-99 99'));
+    await renderFrom('checklistErro');
+    await waitFor(() => expect(store.getState().cartaoProgramaReducer.veiculoBuscado?.id).toBe(8));
+    expect(current()).toBe('checklistErro');
+    expect(screen.getByText('Placa XYZ-99 99')).toBeTruthy();
   });
 
   it('stays when the plate is there without open non-conformities', async () => {

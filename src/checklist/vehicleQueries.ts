@@ -5,11 +5,23 @@ import type {
   ListaNaoConformidades,
   Veiculo,
 } from '../database';
-import { searchedPlate } from './plateRules';
+import { plateKey, searchedPlate } from './plateRules';
 
-/** The first vehicle whose stored plate equals the typed one in upper case. */
-export function findVehicleByPlate(db: Database, typed: string): Promise<Veiculo | null> {
-  return db.findOne('Veiculo', { where: { placa: searchedPlate(typed) } });
+/**
+ * The plate key in SQL, spelled exactly as the expression index on Veiculo (ix_Veiculo_placaKey)
+ * so that SQLite looks the plate up through it: the same removals as plateKey.
+ */
+const PLATE_KEY_SQL = `replace(replace(replace("placa", '-', ''), '.', ''), ' ', '')`;
+
+const VEHICLE_BY_PLATE_SQL = `SELECT * FROM "Veiculo" WHERE ${PLATE_KEY_SQL} = ? ORDER BY "id" ASC LIMIT 1`;
+
+/**
+ * The first vehicle whose stored plate equals the typed one in upper case, hyphens, dots and
+ * blanks left out on both sides.
+ */
+export async function findVehicleByPlate(db: Database, typed: string): Promise<Veiculo | null> {
+  const rows = await db.queryAs('Veiculo', VEHICLE_BY_PLATE_SQL, [plateKey(searchedPlate(typed))]);
+  return rows[0] ?? null;
 }
 
 /**

@@ -204,6 +204,20 @@ export function createIndexSql(table: TableName, columns: readonly string[]): st
   );
 }
 
+/**
+ * Indexes on an expression of a row rather than on its columns. A read uses one only when its
+ * condition spells the very same expression. The plate key ignores the hyphens, dots and blanks
+ * written inside a plate.
+ */
+export const expressionIndexes: readonly { table: TableName; name: string; expression: string }[] =
+  [
+    {
+      table: 'Veiculo',
+      name: 'ix_Veiculo_placaKey',
+      expression: `replace(replace(replace("placa", '-', ''), '.', ''), ' ', '')`,
+    },
+  ];
+
 /** Creates the missing indexes (after the columns are in place); present ones are left alone. */
 async function createIndexes(driver: SqlDriver): Promise<void> {
   const rows = (await driver.all("SELECT name FROM sqlite_master WHERE type = 'index'", [])) as {
@@ -213,6 +227,14 @@ async function createIndexes(driver: SqlDriver): Promise<void> {
   for (const { table, columns } of indexes) {
     if (!present.has(indexName(table, columns).toLowerCase())) {
       await logged(driver, createIndexSql(table, columns));
+    }
+  }
+  for (const { table, name, expression } of expressionIndexes) {
+    if (!present.has(name.toLowerCase())) {
+      await logged(
+        driver,
+        `CREATE INDEX IF NOT EXISTS ${quoteName(name)} ON ${quoteName(table)} (${expression})`,
+      );
     }
   }
 }
