@@ -2,9 +2,19 @@ import { useEffect, useRef } from 'react';
 
 import { restoreRememberedLogin } from '../core/auth/rememberedLogin';
 import { useAppDispatch, useAppSelector } from '../core/store';
+import { useAutoSync } from '../sync/useAutoSync';
 import { DatabaseErrorScreen } from './DatabaseErrorScreen';
 import type { AppNavigators } from './navigators';
 import { StartupSpinner } from './StartupSpinner';
+
+/**
+ * The signed-in part of the app: the home stack, and the automatic upload loop that runs for
+ * as long as the agent stays signed in (one loop per session, whatever screen is shown).
+ */
+function SignedInSession({ HomeStack }: { HomeStack: AppNavigators['HomeStack'] }) {
+  useAutoSync();
+  return <HomeStack />;
+}
 
 export type DatabaseStatus = 'opening' | 'open' | 'failed';
 
@@ -33,5 +43,9 @@ export function RootSwitch({
   if (databaseStatus === 'failed') return <DatabaseErrorScreen />;
   if (loading || databaseStatus !== 'open') return <StartupSpinner />;
   // Keys make each change of stack start the new stack afresh.
-  return isLogged ? <HomeStack key="home-stack" /> : <LoginStack key="login-stack" />;
+  return isLogged ? (
+    <SignedInSession key="home-stack" HomeStack={HomeStack} />
+  ) : (
+    <LoginStack key="login-stack" />
+  );
 }

@@ -6,6 +6,7 @@ import type {
   PendingChecklistItem,
   PositionFix,
 } from '../core/store/types';
+import { requestUploadRun } from '../sync/autoSync';
 
 /** The vehicle part of a vehicle checklist; a program card checklist has none. */
 export interface FinishedVehicle {
@@ -41,9 +42,19 @@ async function nextId(
  * Writes the checklist header, one row per pending non-conformity and the vehicle's new
  * reading in one transaction: a failure leaves none of them, so a stored header always
  * counts exactly the items stored with it. Ids are the highest plus one, read inside the
- * transaction so two quick finishes never share one.
+ * transaction so two quick finishes never share one. Once written, an upload run starts.
  */
-export function finishChecklist(
+export async function finishChecklist(
+  db: Database,
+  input: FinishChecklistInput,
+): Promise<FinishedChecklist> {
+  const finished = await writeFinishedChecklist(db, input);
+  // Sent at once, not only when the home screen is next shown.
+  requestUploadRun();
+  return finished;
+}
+
+function writeFinishedChecklist(
   db: Database,
   input: FinishChecklistInput,
 ): Promise<FinishedChecklist> {

@@ -12,12 +12,18 @@ import { useNavigate } from '../core/navigation/useNavigate';
 import { setPlantao, useAppDispatch, useAppSelector } from '../core/store';
 import { services } from '../platform';
 import type { Plantao } from '../database';
+import { requestUploadRun } from '../sync/autoSync';
 import { APP_VERSION } from '../sync/config';
 import { getGeolocation } from './geolocation';
-import { greetingLine, refreshesPositionOnTick, shouldStartUploads, shownShift } from './homeRules';
+import { findContractName } from './homeQueries';
+import {
+  greetingLine,
+  refreshesPositionOnTick,
+  requestsUploadOnFocus,
+  shownShift,
+} from './homeRules';
 import { findActiveShift } from './shifts';
-import { startUploads } from './startUploads';
-import { useInternetReachable } from './useInternetReachable';
+import { UploadStatusPanel } from './UploadStatusPanel';
 import { useLocationPermissionWatch } from './useLocationPermissionWatch';
 import { useSecondTicks } from './useSecondTicks';
 
@@ -38,6 +44,7 @@ const styles = StyleSheet.create({
   shiftLabel: { fontFamily: 'Roboto-Medium', fontSize: 14, color: 'white', marginTop: 16 },
   shiftRow: { flexDirection: 'row', gap: 8, marginTop: 4 },
   shiftText: { fontFamily: 'Roboto-Regular', fontSize: 16, color: 'white' },
+  contract: { fontFamily: 'Roboto-Regular', fontSize: 14, color: 'white', marginTop: 8 },
   tiles: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -89,10 +96,8 @@ export default function HomeScreen() {
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const focused = useIsFocused();
-  const internetReachable = useInternetReachable();
   const tick = useSecondTicks();
   const userData = useAppSelector((state) => state.appAuth.userData);
-  const idCliente = useAppSelector((state) => state.appAuth.idCliente);
   const idContrato = useAppSelector((state) => state.appAuth.idContrato);
   const plantao = useAppSelector((state) => state.appAuth.plantao);
   const userId = userData?.id ?? null;
@@ -121,10 +126,19 @@ export default function HomeScreen() {
     else navigate('plantao');
   }, [lookup.data, dispatch, navigate]);
 
+  // The session's upload loop sends the finished records and follows the network; coming
+  // back to this screen asks it for a run at once, as the agent expects to see them go.
+  const wasFocused = useRef<boolean | null>(null);
   useEffect(() => {
-    if (!shouldStartUploads({ focused, internetReachable, userId, idCliente, idContrato })) return;
-    startUploads(db, userId as number, idCliente as number, idContrato as number);
-  }, [db, focused, internetReachable, userId, idCliente, idContrato]);
+    if (requestsUploadOnFocus(wasFocused.current, focused)) requestUploadRun();
+    wasFocused.current = focused;
+  }, [focused]);
+
+  const { data: contractName } = useLoad(
+    () => findContractName(db, idContrato as number),
+    [db, idContrato],
+    { initial: null, enabled: idContrato !== null, label: 'home: contract name' },
+  );
 
   // Worked out on every draw; the one-second counter redraws the screen.
   let now: Date;
@@ -160,7 +174,13 @@ export default function HomeScreen() {
               {shift?.hrInicioPlantao ?? ''}
             </Text>
           </View>
+          {idContrato !== null && contractName ? (
+            <Text style={styles.contract} testID="home-contract">
+              {contractName}
+            </Text>
+          ) : null}
         </View>
+        <UploadStatusPanel />
         <View style={styles.tiles}>
           {TILES.map((tile) => (
             <BoxSend

@@ -12,7 +12,8 @@ import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { useAppDispatch, useAppSelector } from '../core/store';
 import { services } from '../platform';
-import { tabHighlighted, type TabItem } from './homeRules';
+import { countUnsentRecords } from '../sync/uploadQueries';
+import { shiftEndUnsentLine, tabHighlighted, type TabItem } from './homeRules';
 import { endActiveShift } from './shifts';
 
 const ACTIVE = colors.brandRed;
@@ -25,8 +26,10 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
     paddingVertical: 8,
   },
-  item: { alignItems: 'center', flex: 1 },
+  item: { alignItems: 'center', justifyContent: 'center', flex: 1, minHeight: 48 },
   caption: { fontFamily: 'Roboto-Regular', fontSize: 12 },
+  unsent: { marginTop: 12 },
+  dialogButton: { minHeight: 48, minWidth: 64 },
 });
 
 const ICONS = {
@@ -43,6 +46,8 @@ export default function HomeTabBar({ state, insets }: BottomTabBarProps) {
   const db = useContext(DatabaseContext);
   const userId = useAppSelector((s) => s.appAuth.userData?.id ?? null);
   const [ending, setEnding] = useState(false);
+  // The finished records not yet sent, counted each time the dialog opens.
+  const [unsent, setUnsent] = useState(0);
   const busy = useRef(false);
   const current = state.routes[state.index]?.name;
 
@@ -80,8 +85,16 @@ export default function HomeTabBar({ state, insets }: BottomTabBarProps) {
   const press: Record<TabItem, () => void> = {
     Perfil: () => navigate('userProfile'),
     Home: () => navigate('home'),
-    Sair: () => setEnding(true),
+    Sair: () => {
+      setUnsent(0);
+      setEnding(true);
+      if (!db) return;
+      countUnsentRecords(db).then(setUnsent, (error: unknown) =>
+        logLine('finalizarPlantao: could not count the unsent records', error),
+      );
+    },
   };
+  const unsentLine = shiftEndUnsentLine(unsent);
 
   return (
     <View
@@ -112,12 +125,25 @@ export default function HomeTabBar({ state, insets }: BottomTabBarProps) {
             <Dialog.Title>Finalizar Plantão</Dialog.Title>
             <Dialog.Content>
               <PaperText>Você deseja finalizar o plantão?</PaperText>
+              {unsentLine ? (
+                <PaperText style={styles.unsent} testID="shift-end-unsent">
+                  {unsentLine}
+                </PaperText>
+              ) : null}
             </Dialog.Content>
             <Dialog.Actions>
-              <Button textColor={ACTIVE} onPress={() => void keepShift()}>
+              <Button
+                textColor={ACTIVE}
+                contentStyle={styles.dialogButton}
+                onPress={() => void keepShift()}
+              >
                 Não
               </Button>
-              <Button textColor={ACTIVE} onPress={() => void endShift()}>
+              <Button
+                textColor={ACTIVE}
+                contentStyle={styles.dialogButton}
+                onPress={() => void endShift()}
+              >
                 Sim
               </Button>
             </Dialog.Actions>

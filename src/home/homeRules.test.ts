@@ -7,11 +7,14 @@ import {
   shiftEndTime,
   shiftStartDate,
   shiftStartTime,
-  shouldStartUploads,
+  requestsUploadOnFocus,
+  shiftEndUnsentLine,
+  unsentRecordsLine,
+  uploadRunShare,
   shownShift,
   tabHighlighted,
   type TabItem,
-  type UploadConditions,
+  type RunProgress,
 } from './homeRules';
 
 // Local times: the rules read the device's own clock fields.
@@ -66,25 +69,47 @@ describe('shift dates', () => {
   });
 });
 
-describe('upload trigger', () => {
-  const all: UploadConditions = {
-    focused: true,
-    internetReachable: true,
-    userId: 3,
-    idCliente: 12,
-    idContrato: 40,
+describe('upload request on focus', () => {
+  it.each<[string, boolean | null, boolean, boolean]>([
+    ['first show', null, true, false],
+    ['shown again after another screen', false, true, true],
+    ['left the screen', true, false, false],
+    ['still shown (a redraw)', true, true, false],
+  ])('%s → %s', (_name, wasFocused, focused, requests) => {
+    expect(requestsUploadOnFocus(wasFocused, focused)).toBe(requests);
+  });
+});
+
+describe('upload status texts', () => {
+  it.each<[number, string | null, string | null]>([
+    [0, null, null],
+    [1, '1 registro aguardando envio', 'Há 1 registro ainda não enviado.'],
+    [2, '2 registros aguardando envio', 'Há 2 registros ainda não enviados.'],
+    [15, '15 registros aguardando envio', 'Há 15 registros ainda não enviados.'],
+  ])('%i unsent → "%s" / "%s"', (count, homeLine, shiftEndLine) => {
+    expect(unsentRecordsLine(count)).toBe(homeLine);
+    expect(shiftEndUnsentLine(count)).toBe(shiftEndLine);
+  });
+
+  const idle: RunProgress = {
+    running: false,
+    recordsDone: 0,
+    recordsTotal: 0,
+    photosDone: 0,
+    photosTotal: 0,
   };
-  it.each<[string, Partial<UploadConditions>, boolean]>([
-    ['focused and online', {}, true],
-    ['focused and offline', { internetReachable: false }, true],
-    ['left the screen while online', { focused: false }, true],
-    ['left the screen while offline', { focused: false, internetReachable: false }, false],
-    ['no user', { userId: null }, false],
-    ['no client', { idCliente: null }, false],
-    ['no contract', { idContrato: undefined }, false],
-    ['ids 0 still count as chosen', { idCliente: 0, idContrato: 0 }, true],
-  ])('%s → %s', (_name, change, starts) => {
-    expect(shouldStartUploads({ ...all, ...change })).toBe(starts);
+  it.each<[string, Partial<RunProgress>, number | null]>([
+    ['idle', {}, null],
+    ['running with nothing to send', { running: true }, null],
+    ['records only', { running: true, recordsDone: 1, recordsTotal: 4 }, 0.25],
+    [
+      'records and photos',
+      { running: true, recordsDone: 1, recordsTotal: 2, photosDone: 2, photosTotal: 6 },
+      0.375,
+    ],
+    ['all done, still running', { running: true, recordsDone: 3, recordsTotal: 3 }, 1],
+  ])('progress bar: %s → %s', (_name, change, share) => {
+    expect(uploadRunShare({ ...idle, ...change })).toBe(share);
   });
 });
 

@@ -61,26 +61,46 @@ export function shiftEndValues(now: Date) {
   };
 }
 
-export interface UploadConditions {
-  focused: boolean;
-  internetReachable: boolean;
-  userId: number | null | undefined;
-  idCliente: number | null | undefined;
-  idContrato: number | null | undefined;
+/**
+ * Whether the home screen asks for an upload run on a change of its focus: when it is shown
+ * again after the agent was elsewhere. Its first show needs none (the upload loop starts with
+ * the session and runs at once), nor do the network coming back (the loop follows it) or
+ * leaving the screen.
+ */
+export function requestsUploadOnFocus(wasFocused: boolean | null, focused: boolean): boolean {
+  return wasFocused === false && focused;
+}
+
+/** "1 registro aguardando envio", "2 registros aguardando envio"; nothing when none wait. */
+export function unsentRecordsLine(count: number): string | null {
+  if (count <= 0) return null;
+  return count === 1 ? '1 registro aguardando envio' : `${count} registros aguardando envio`;
+}
+
+/** "Há 1 registro ainda não enviado.", "Há 2 registros ainda não enviados."; or nothing. */
+export function shiftEndUnsentLine(count: number): string | null {
+  if (count <= 0) return null;
+  return count === 1
+    ? 'Há 1 registro ainda não enviado.'
+    : `Há ${count} registros ainda não enviados.`;
+}
+
+export interface RunProgress {
+  running: boolean;
+  recordsDone: number;
+  recordsTotal: number;
+  photosDone: number;
+  photosTotal: number;
 }
 
 /**
- * Whether the home screen starts the uploads: a user, a client and a contract are all known,
- * and the screen has the focus or the internet is reachable.
+ * The share done (0 to 1) of the records and photos of the upload runs under way, each record
+ * and each photo counting one; nothing while no run has anything to send.
  */
-export function shouldStartUploads(c: UploadConditions): boolean {
-  const known = (value: number | null | undefined) => value !== null && value !== undefined;
-  return (
-    known(c.userId) &&
-    known(c.idCliente) &&
-    known(c.idContrato) &&
-    (c.focused || c.internetReachable)
-  );
+export function uploadRunShare(progress: RunProgress): number | null {
+  const total = progress.recordsTotal + progress.photosTotal;
+  if (!progress.running || total <= 0) return null;
+  return Math.min(1, Math.max(0, (progress.recordsDone + progress.photosDone) / total));
 }
 
 /** Ticks of the one-second counter on which the position is refreshed: 0, 10, 20... */

@@ -16,6 +16,7 @@ import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
+import { useAutoSync } from '../sync/useAutoSync';
 import { SincOcorrencias, sincSaveChecklist } from '../sync/uploads';
 import ShiftStartScreen from './ShiftStartScreen';
 import HomeScreen from './HomeScreen';
@@ -27,8 +28,8 @@ jest.mock(
 );
 
 jest.mock('../sync/uploads', () => ({
-  SincOcorrencias: jest.fn(() => Promise.resolve()),
-  sincSaveChecklist: jest.fn(() => Promise.resolve()),
+  SincOcorrencias: jest.fn(() => Promise.resolve({ sent: 0, failed: 0 })),
+  sincSaveChecklist: jest.fn(() => Promise.resolve({ sent: 0, failed: 0 })),
 }));
 
 // The home screens are the real ones; every other route shows its name.
@@ -77,6 +78,20 @@ function renderHome(store: AppStore) {
   render(
     <AppProviders store={store} db={db} navigation={navigation}>
       <HomeStack />
+    </AppProviders>,
+  );
+}
+
+/** The signed-in session as the root switch draws it: the home stack and the upload loop. */
+function SignedInSession() {
+  useAutoSync();
+  return <HomeStack />;
+}
+
+function renderSession(store: AppStore) {
+  render(
+    <AppProviders store={store} db={db} navigation={navigation}>
+      <SignedInSession />
     </AppProviders>,
   );
 }
@@ -200,33 +215,48 @@ describe('home screen', () => {
 
 describe('upload trigger', () => {
   const runs = () => (SincOcorrencias as jest.Mock).mock.calls.length;
+  /** Lets the runs started so far end (their answers and the unsent count). */
+  const settleRuns = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
-  it('starts on focus offline, again when online, and on leaving while online', async () => {
+  it('the session runs once at sign-in and when online again; home asks again when shown again', async () => {
     await db.insert('Plantao', shift(3, '02/03/2024', '19:45:10'));
     fake.network.status = { isConnected: false, isInternetReachable: false };
-    renderHome(signedInStore());
+    renderSession(signedInStore());
     await screen.findByText('02/03/2024');
+    await settleRuns();
+    // One run at sign-in, not a second one for the home screen's first show.
     expect(runs()).toBe(1);
     expect(SincOcorrencias).toHaveBeenCalledWith(db, 3, 12, 40);
     expect(sincSaveChecklist).toHaveBeenCalledWith(db, 3);
 
     act(() => fake.network.emit({ isConnected: true, isInternetReachable: true }));
+    await settleRuns();
     expect(runs()).toBe(2);
+    // Leaving home starts nothing; coming back to it does.
     act(() => fireEvent.press(screen.getByText('Perfil')));
     await waitFor(() => expect(current()).toBe('userProfile'));
     await settleTabs();
-    expect(runs()).toBe(3);
-    // Away from home and offline: nothing starts.
-    act(() => fake.network.emit({ isConnected: false, isInternetReachable: false }));
+    await settleRuns();
+    expect(runs()).toBe(2);
+    act(() => fireEvent.press(screen.getByText('Home')));
+    await waitFor(() => expect(current()).toBe('home'));
+    await settleTabs();
+    await settleRuns();
     expect(runs()).toBe(3);
     expect((sincSaveChecklist as jest.Mock).mock.calls.length).toBe(3);
   });
 
   it('without a client or contract nothing starts', async () => {
     await db.insert('Plantao', shift(3, '02/03/2024', '19:45:10'));
-    renderHome(signedInStore({ client: false }));
+    renderSession(signedInStore({ client: false }));
     await screen.findByText('02/03/2024');
+    act(() => fake.network.emit({ isConnected: false, isInternetReachable: false }));
     act(() => fake.network.emit({ isConnected: true, isInternetReachable: true }));
+    act(() => fireEvent.press(screen.getByText('Perfil')));
+    await waitFor(() => expect(current()).toBe('userProfile'));
+    act(() => fireEvent.press(screen.getByText('Home')));
+    await waitFor(() => expect(current()).toBe('home'));
+    await settleRuns();
     expect(runs()).toBe(0);
     expect(sincSaveChecklist).not.toHaveBeenCalled();
   });

@@ -7,6 +7,7 @@ import {
   type Ocorrencia,
   type Transaction,
 } from '../database';
+import { requestUploadRun } from '../sync/autoSync';
 import { storedFieldValue } from './fieldValues';
 import { findTemplateActivities } from './occurrenceQueries';
 import type { ProtocolEntry } from './protocolRules';
@@ -81,8 +82,8 @@ export type SaveAtividadeCamposResult =
 /**
  * Records the current activity with its entry values and, when no template activity
  * follows it, finishes the occurrence — all in one transaction, so a failure leaves nothing
- * half written and two quick presses can never take one id. Returns nothing on a failure
- * (logged).
+ * half written and two quick presses can never take one id. A finished occurrence starts an
+ * upload run. Returns nothing on a failure (logged).
  */
 export async function saveAtividadeCampos(
   db: Database,
@@ -93,7 +94,7 @@ export async function saveAtividadeCampos(
     const entries = input.campos.filter((campo) => campo.idAtividade === atividade.id);
     // Converted before anything is written: a date-shaped text that is no date stops here.
     const valores = entries.map((campo) => storedFieldValue(input.values[String(campo.id)] ?? ''));
-    return await db.transaction(async (tx) => {
+    const result = await db.transaction(async (tx) => {
       const recorded = await insertRecordedActivity(tx, {
         activity: atividade,
         ocorrencia,
@@ -127,6 +128,9 @@ export async function saveAtividadeCampos(
       if (!finished) throw new Error(`occurrence ${ocorrencia.id} is not stored`);
       return { kind: 'finished', recorded, ocorrencia: finished } as const;
     });
+    // A finished occurrence is sent at once, not only when the home screen is next shown.
+    if (result.kind === 'finished') requestUploadRun();
+    return result;
   } catch (error) {
     logLine('Erro ao salvar atividade:', error);
     return undefined;
