@@ -12,6 +12,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 14,
+    minHeight: 48,
+    justifyContent: 'center',
     backgroundColor: 'white',
   },
   boxText: { fontSize: 16, color: '#001233' },

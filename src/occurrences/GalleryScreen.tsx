@@ -1,5 +1,6 @@
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button } from 'react-native-paper';
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { ContainerView, ScreenFrame } from '../core/components';
 import { useLoad, usePhotoDisplay } from '../core/hooks';
@@ -13,7 +14,37 @@ const styles = StyleSheet.create({
   item: { marginTop: 16, alignItems: 'center' },
   photo: { borderRadius: 8, backgroundColor: '#EDF2F4' },
   remove: { marginTop: 8, alignSelf: 'stretch' },
+  buttonContent: { minHeight: 48, minWidth: 64 },
 });
+
+/** "Remover esta foto?" with "Não" and "Sim"; drawn in a portal, so it gets all as props. */
+function RemoveDialog({
+  visible,
+  onNo,
+  onYes,
+}: {
+  visible: boolean;
+  onNo: () => void;
+  onYes: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onNo} testID="remove-photo-dialog">
+        <Dialog.Content>
+          <Text>Remover esta foto?</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onNo} contentStyle={styles.buttonContent} testID="remove-photo-no">
+            Não
+          </Button>
+          <Button onPress={onYes} contentStyle={styles.buttonContent} testID="remove-photo-yes">
+            Sim
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
 
 /** A photo as wide as the screen less 40 points, its height following its proportions. */
 function GalleryPhoto({ path }: { path: string }) {
@@ -50,6 +81,8 @@ export default function GalleryScreen() {
   const dispatch = useAppDispatch();
   const { goBack } = useNavigate();
   const galeria = useAppSelector((s) => s.ocorrenciaListaReducer.currentGaleria);
+  // The photo whose "remover" was pressed, until the agent answers.
+  const [asking, setAsking] = useState<string | null>(null);
   const paths = galeria.map((path, index) => ({ path, index })).filter(({ path }) => path !== '');
 
   return (
@@ -62,10 +95,8 @@ export default function GalleryScreen() {
             <Button
               mode="outlined"
               style={styles.remove}
-              onPress={() => {
-                dispatch(removeFotoProtocolo(path));
-                goBack();
-              }}
+              contentStyle={styles.buttonContent}
+              onPress={() => setAsking(path)}
               testID={`galeria-remove-${index}`}
             >
               remover
@@ -73,6 +104,17 @@ export default function GalleryScreen() {
           </View>
         ))}
       </ContainerView>
+      <RemoveDialog
+        visible={asking !== null}
+        onNo={() => setAsking(null)}
+        onYes={() => {
+          const path = asking;
+          setAsking(null);
+          if (path === null) return;
+          dispatch(removeFotoProtocolo(path));
+          goBack();
+        }}
+      />
     </ScreenFrame>
   );
 }

@@ -3,6 +3,7 @@ import MaskInput, { type Mask } from 'react-native-mask-input';
 import { Button } from 'react-native-paper';
 
 import type { ListaCampo, ListaValores } from '../database';
+import { PhotoEntrySummary } from './PhotoEntrySummary';
 
 const DATE_MASK: Mask = [/\d/, /\d/, '/', /\d/, /\d/, '/', /\d/, /\d/, /\d/, /\d/];
 const TIME_MASK: Mask = [/\d/, /\d/, ':', /\d/, /\d/];
@@ -16,6 +17,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: 48,
     fontSize: 16,
     backgroundColor: 'white',
     color: '#001233',
@@ -28,6 +30,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 14,
+    minHeight: 48,
+    justifyContent: 'center',
     backgroundColor: 'white',
   },
   boxText: { fontSize: 16, color: '#001233' },
@@ -35,6 +39,7 @@ const styles = StyleSheet.create({
   // so that no label is cut.
   photoRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, gap: 8 },
   photoButton: { flexGrow: 1 },
+  photoButtonContent: { minHeight: 48 },
 });
 
 export interface FieldHandlers {
@@ -73,6 +78,7 @@ export function ProtocolField({
     />
   );
   let input: React.ReactNode = null;
+  let summary: React.ReactNode = null;
   switch (campo.tipo) {
     case 'text':
       input = text({});
@@ -125,6 +131,7 @@ export function ProtocolField({
           <Button
             mode="contained"
             style={styles.photoButton}
+            contentStyle={styles.photoButtonContent}
             onPress={handlers.onCamera}
             testID={`${testID}-camera`}
           >
@@ -133,6 +140,7 @@ export function ProtocolField({
           <Button
             mode="contained"
             style={styles.photoButton}
+            contentStyle={styles.photoButtonContent}
             onPress={handlers.onLibrary}
             testID={`${testID}-library`}
           >
@@ -141,6 +149,7 @@ export function ProtocolField({
           <Button
             mode="outlined"
             style={styles.photoButton}
+            contentStyle={styles.photoButtonContent}
             onPress={handlers.onGallery}
             testID={`${testID}-gallery`}
           >
@@ -148,6 +157,7 @@ export function ProtocolField({
           </Button>
         </View>
       );
+      summary = <PhotoEntrySummary value={value} testID={`${testID}-photos`} />;
       break;
     default:
       input = null;
@@ -156,6 +166,7 @@ export function ProtocolField({
     <View>
       {label}
       {input}
+      {summary}
     </View>
   );
 }

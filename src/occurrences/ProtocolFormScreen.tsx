@@ -20,7 +20,12 @@ import {
 } from '../core/store';
 import type { ListaCampo } from '../database';
 import { services } from '../platform';
-import { isFilled, missingFieldsMessage } from './fieldValues';
+import {
+  firstImpossible,
+  impossibleValueMessage,
+  isFilled,
+  missingFieldsMessage,
+} from './fieldValues';
 import { addCapturedPhoto, addPickedPhoto, galleryItems, removePhoto } from './photoList';
 import { FieldChoiceDialog } from './FieldChoiceDialog';
 import { OccurrenceFooter } from './OccurrenceFooter';
@@ -43,6 +48,8 @@ const styles = StyleSheet.create({
   },
   busy: { opacity: 0.6 },
   continueText: { fontFamily: 'Roboto-Medium', fontSize: 18, color: 'white' },
+  dialogButton: { minWidth: 64 },
+  dialogButtonContent: { minHeight: 48, minWidth: 64 },
 });
 
 function MessageDialog({
@@ -66,7 +73,13 @@ function MessageDialog({
           <Text>{message}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onClose}>{button}</Button>
+          <Button
+            onPress={onClose}
+            style={styles.dialogButton}
+            contentStyle={styles.dialogButtonContent}
+          >
+            {button}
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -94,6 +107,7 @@ export default function ProtocolFormScreen() {
   const [values, setValues] = useState<Record<string, string>>({});
   const [choosing, setChoosing] = useState<ListaCampo | null>(null);
   const [missing, setMissing] = useState<string | null>(null);
+  const [impossible, setImpossible] = useState<string | null>(null);
   const [finished, setFinished] = useState(false);
   const saving = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -157,6 +171,12 @@ export default function ProtocolFormScreen() {
     if (saving.current || !atividade || !ocorrencia) return;
     if (!campos.every((campo) => isFilled(campo, values[String(campo.id)]))) {
       setMissing(missingFieldsMessage(campos));
+      return;
+    }
+    // A date or time that cannot be is refused here, naming its entry, before anything is saved.
+    const wrong = firstImpossible(campos, values);
+    if (wrong) {
+      setImpossible(impossibleValueMessage(wrong.label));
       return;
     }
     saving.current = true;
@@ -244,6 +264,13 @@ export default function ProtocolFormScreen() {
         button="OK"
         onClose={() => setMissing(null)}
         testID="missing-dialog"
+      />
+      <MessageDialog
+        title={impossible === null ? null : 'Atenção'}
+        message={impossible ?? ''}
+        button="OK"
+        onClose={() => setImpossible(null)}
+        testID="impossible-dialog"
       />
       <MessageDialog
         title={finished ? 'Ocorrência finalizada' : null}

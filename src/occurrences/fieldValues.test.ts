@@ -1,4 +1,13 @@
-import { isFilled, missingFieldsMessage, storedFieldValue, toggleTicked } from './fieldValues';
+import {
+  firstImpossible,
+  impossibleValueMessage,
+  isFilled,
+  isImpossibleValue,
+  isTimeOfDay,
+  missingFieldsMessage,
+  storedFieldValue,
+  toggleTicked,
+} from './fieldValues';
 
 describe('storedFieldValue', () => {
   it.each([
@@ -55,4 +64,51 @@ it('keeps ticked ids in the order ticked, and is empty again once all are untick
     return values;
   }, []);
   expect(seen).toEqual(['4', '4,3', '4,3,9', '3,9', '9', '']);
+});
+
+describe('impossible dates and times', () => {
+  it.each([
+    ['00:00', true],
+    ['09:30', true],
+    ['23:59', true],
+    ['24:00', false],
+    ['99:99', false],
+    ['12:60', false],
+    ['9:30', false],
+    ['0930', false],
+  ])('%j is a time of the day: %s', (value, expected) => {
+    expect(isTimeOfDay(value)).toBe(expected);
+  });
+
+  it.each([
+    ['date', '31/02/2026', true],
+    ['date', '29/02/2025', true],
+    ['date', '00/01/2026', true],
+    ['date', '29/02/2024', false],
+    ['date', '22/12/2026', false],
+    ['time', '24:00', true],
+    ['time', '99:99', true],
+    ['time', '23:59', false],
+    // Any entry's date-shaped value is stored as a date, so it must be one.
+    ['text', '31/02/2026', true],
+    ['text', '22/12/2026', false],
+    ['text', '99:99', false],
+    ['photo', ',/p/a.jpg', false],
+    ['time', '', false],
+  ])('%s %j is impossible: %s', (tipo, value, expected) => {
+    expect(isImpossibleValue({ tipo }, value)).toBe(expected);
+  });
+
+  it('names the first impossible entry in form order', () => {
+    const campos = [
+      { id: 9, tipo: 'text', label: 'Nome' },
+      { id: 3, tipo: 'time', label: 'Hora' },
+      { id: 1, tipo: 'date', label: 'Data' },
+    ];
+    const values = { '9': 'Ana', '3': '24:00', '1': '31/02/2026' };
+    expect(firstImpossible(campos, values)?.label).toBe('Hora');
+    expect(firstImpossible(campos, { ...values, '3': '10:00' })?.label).toBe('Data');
+    expect(firstImpossible(campos, { ...values, '3': '10:00', '1': '01/02/2026' })).toBe(undefined);
+    expect(impossibleValueMessage('Data do fato')).toBe('Data ou hora inválida: Data do fato');
+  });
 });

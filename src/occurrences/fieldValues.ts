@@ -62,6 +62,43 @@ export function storedFieldValue(value: string): string {
   return instant.toISOString();
 }
 
+const TIME_SHAPE = /^(\d{2}):(\d{2})$/;
+
+/** Whether an "hh:mm" text is a time of the day: hours 00 to 23, minutes 00 to 59. */
+export function isTimeOfDay(value: string): boolean {
+  const match = TIME_SHAPE.exec(value);
+  return match !== null && Number(match[1]) < 24 && Number(match[2]) < 60;
+}
+
+/**
+ * Whether a filled entry holds a date or time that cannot be: a time that is no time of the
+ * day, or a date-shaped value (of any entry type, since every such value is stored as a date)
+ * that is no calendar date.
+ */
+export function isImpossibleValue(campo: Pick<ListaCampo, 'tipo'>, value: string): boolean {
+  if (!value) return false;
+  if (campo.tipo === 'time') return !isTimeOfDay(value);
+  try {
+    storedFieldValue(value);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/** The message of "Atenção" for an impossible date or time: the entry's label follows. */
+export function impossibleValueMessage(label: string): string {
+  return `Data ou hora inválida: ${label}`;
+}
+
+/** The first entry, in form order, whose value is an impossible date or time. */
+export function firstImpossible<C extends Pick<ListaCampo, 'id' | 'tipo'>>(
+  campos: readonly C[],
+  values: Readonly<Record<string, string>>,
+): C | undefined {
+  return campos.find((campo) => isImpossibleValue(campo, values[String(campo.id)] ?? ''));
+}
+
 /** Ticks or unticks a value; ticked ids stay in the order they were ticked. */
 export function toggleTicked(value: string, id: number): string {
   const ids = value ? value.split(',') : [];

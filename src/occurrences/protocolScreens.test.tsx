@@ -66,6 +66,7 @@ const tree = [
   activity(14, 12),
   activity(20, 99),
   activity(30, 98),
+  activity(40, 96),
 ];
 
 const campo = (id: number, idAtividade: number, label: string, tipo: string): ListaCampo => ({
@@ -150,6 +151,13 @@ async function showForm() {
 }
 const settle = () => act(() => jest.advanceTimersByTime(1000));
 
+/** "remover" of the gallery's n-th photo, answered "Sim". */
+async function removeInGallery(index: number) {
+  fireEvent.press(screen.getAllByText('remover')[index]);
+  expect(await screen.findByText('Remover esta foto?')).toBeTruthy();
+  fireEvent.press(screen.getByText('Sim'));
+}
+
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
   fakeCamera.reset();
@@ -162,6 +170,8 @@ beforeEach(async () => {
     campo(201, 20, 'Fotos do local', 'photo'),
     campo(301, 30, 'Nome', 'text'),
     campo(300, 30, 'Mapa', 'mapa'),
+    campo(401, 40, 'Data do fato', 'date'),
+    campo(402, 40, 'Hora do fato', 'time'),
   ]) {
     await db.save('ListaCampo', row);
   }
@@ -321,8 +331,9 @@ describe('protocol form', () => {
       fireEvent.press(screen.getByText('Fotos Registradas'));
       await waitFor(() => expect(current()).toBe('ocorrenciaProtocoloGaleria'));
       expect(screen.getAllByText('remover')).toHaveLength(left);
-      fireEvent.press(screen.getAllByText('remover')[0]);
+      await removeInGallery(0);
       await waitFor(() => expect(current()).toBe('ocorrenciaProtocolo'));
+      settle();
     }
     fireEvent.press(screen.getByText('Fotos Registradas'));
     await waitFor(() => expect(current()).toBe('ocorrenciaProtocoloGaleria'));
@@ -331,6 +342,96 @@ describe('protocol form', () => {
     await waitFor(() => expect(current()).toBe('ocorrenciaProtocolo'));
     fireEvent.press(screen.getByText('Continuar Protocolo'));
     expect(await screen.findByText('Preencha todos os campos')).toBeTruthy();
+  });
+
+  it.each([
+    ['31022026', '0930', 'Data do fato'],
+    ['31042026', '0930', 'Data do fato'],
+    ['29022025', '0930', 'Data do fato'],
+    ['22122026', '9999', 'Hora do fato'],
+    ['22122026', '2400', 'Hora do fato'],
+    ['22122026', '1260', 'Hora do fato'],
+    ['00012026', '2500', 'Data do fato'],
+  ])(
+    'refuses the date %j with the time %j: "Atenção" names %j and nothing is saved',
+    async (date, time, label) => {
+      const store = makeStore();
+      await openForm(store, 40);
+      fireEvent.changeText(screen.getByTestId('campo-401'), date);
+      fireEvent.changeText(screen.getByTestId('campo-402'), time);
+      fireEvent.press(screen.getByText('Continuar Protocolo'));
+      expect(await screen.findByText('Atenção')).toBeTruthy();
+      expect(screen.getByText(`Data ou hora inválida: ${label}`)).toBeTruthy();
+      expect(screen.queryByText('Preencha todos os campos')).toBeNull();
+      fireEvent.press(screen.getByText('OK'));
+      settle();
+      expect(screen.queryByText('Atenção')).toBeNull();
+      expect(await db.find('AtividadeRealizada')).toEqual([]);
+      expect(await db.find('Campo')).toEqual([]);
+      expect(current()).toBe('ocorrenciaProtocolo');
+
+      // Put right, the same form goes on.
+      fireEvent.changeText(screen.getByTestId('campo-401'), '28022026');
+      fireEvent.changeText(screen.getByTestId('campo-402'), '2359');
+      fireEvent.press(screen.getByText('Continuar Protocolo'));
+      await waitFor(async () => expect(await db.find('Campo')).toHaveLength(2));
+      expect(screen.queryByText('Atenção')).toBeNull();
+    },
+  );
+
+  it('an unfilled entry is reported before an impossible date', async () => {
+    await openForm(makeStore(), 40);
+    fireEvent.changeText(screen.getByTestId('campo-401'), '31022026');
+    fireEvent.press(screen.getByText('Continuar Protocolo'));
+    expect(await screen.findByText('Preencha todos os campos')).toBeTruthy();
+    expect(screen.queryByText('Atenção')).toBeNull();
+  });
+
+  it('"remover" asks first: "Não" keeps the photo, "Sim" removes it', async () => {
+    await openForm(makeStore(), 20);
+    fake.photoLibrary.willPick({ uri: '/p/a.png' });
+    fireEvent.press(screen.getByText('Galeria'));
+    await waitFor(() => expect(fake.photoLibrary.pickCount).toBe(1));
+    await act(async () => {});
+    fireEvent.press(screen.getByText('Fotos Registradas'));
+    await waitFor(() => expect(current()).toBe('ocorrenciaProtocoloGaleria'));
+
+    fireEvent.press(screen.getByText('remover'));
+    expect(await screen.findByText('Remover esta foto?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Não'));
+    settle();
+    expect(current()).toBe('ocorrenciaProtocoloGaleria');
+    expect(screen.queryByText('Remover esta foto?')).toBeNull();
+    expect(screen.getAllByText('remover')).toHaveLength(1);
+
+    await removeInGallery(0);
+    await waitFor(() => expect(current()).toBe('ocorrenciaProtocolo'));
+    settle();
+    expect(screen.getByTestId('campo-201-photos-count').props.children).toBe('Nenhuma foto');
+  });
+
+  it('a photo entry shows how many photos it holds and their thumbnails', async () => {
+    await openForm(makeStore(), 20);
+    expect(screen.getByText('Nenhuma foto')).toBeTruthy();
+    expect(screen.queryByLabelText(/^Foto \d/)).toBeNull();
+    await fake.files.writeBase64('/fake/Pictures/a.png', 'AAAA');
+    fake.photoLibrary.willPick({ uri: '/fake/Pictures/a.png' }, { uri: '/p/b.png' });
+    const counts: string[] = [];
+    for (const picks of [1, 2]) {
+      fireEvent.press(screen.getByText('Galeria'));
+      await waitFor(() => expect(fake.photoLibrary.pickCount).toBe(picks));
+      await act(async () => {});
+      counts.push(screen.getByTestId('campo-201-photos-count').props.children);
+    }
+    expect(counts).toEqual(['1 foto', '2 fotos']);
+    const first = await screen.findByLabelText('Foto 1 de 2');
+    await waitFor(() =>
+      expect(screen.getByLabelText('Foto 1 de 2').props.source).toEqual({
+        uri: 'fake-display:/fake/Pictures/a.png',
+      }),
+    );
+    expect(first).toBeTruthy();
+    expect(screen.getByLabelText('Foto 2 de 2')).toBeTruthy();
   });
 
   it('keeps the photos of two photo entries apart, in their galleries and in what is saved', async () => {
@@ -366,8 +467,9 @@ describe('protocol form', () => {
     fireEvent.press(screen.getByTestId('campo-502-gallery'));
     await waitFor(() => expect(current()).toBe('ocorrenciaProtocoloGaleria'));
     expect(screen.getAllByText('remover')).toHaveLength(2);
-    fireEvent.press(screen.getAllByText('remover')[0]);
+    await removeInGallery(0);
     await waitFor(() => expect(current()).toBe('ocorrenciaProtocolo'));
+    settle();
     fireEvent.press(screen.getByTestId('campo-501-gallery'));
     await waitFor(() => expect(current()).toBe('ocorrenciaProtocoloGaleria'));
     expect(screen.getAllByText('remover')).toHaveLength(1);
