@@ -2,6 +2,9 @@
 import type { PendingChecklistHeader, PendingChecklistItem } from '../core/store/types';
 import { Transaction, type Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
+import { setServices } from '../platform';
+import { createFakeServices } from '../platform/fakes';
+import { startAutoSync } from '../sync/autoSync';
 import { finishChecklist, type FinishChecklistInput } from './finishChecklist';
 
 const header: PendingChecklistHeader = {
@@ -142,5 +145,34 @@ describe('finishChecklist', () => {
     expect(await finishChecklist(db, gone)).toEqual({ id: 1, itemIds: [1] });
     expect(await db.findOne('ChecklistFinalizado', 1)).toMatchObject({ veiculoId: 99 });
     expect((await db.findOne('Veiculo', 9))?.ultimoKm).toBe(1000);
+  });
+});
+
+describe('upload run on finishing', () => {
+  it('a finished checklist starts a run of the upload loop at once', async () => {
+    setServices(createFakeServices());
+    let runs = 0;
+    const stop = startAutoSync({
+      db,
+      userId: 3,
+      idCliente: 1,
+      idContrato: 1,
+      // No pause ever passes: every run counted here was asked for.
+      timers: { setTimeout: () => 0, clearTimeout: () => undefined },
+      runUploads: async () => {
+        runs += 1;
+        return { sent: 0, failed: 0 };
+      },
+    });
+    try {
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+      await settle();
+      const atStart = runs;
+      await finishChecklist(db, vehicleInput([item(10, 'Trincado')]));
+      await settle();
+      expect(runs).toBe(atStart + 1);
+    } finally {
+      stop();
+    }
   });
 });

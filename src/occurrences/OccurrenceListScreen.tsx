@@ -12,6 +12,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { Elevation } from '../core/components';
+import { RefreshControl } from '../core/components/RefreshControl';
 import { colors } from '../core/colors';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks';
@@ -47,6 +48,7 @@ const styles = StyleSheet.create({
   sync: { fontFamily: 'Roboto-Medium', fontSize: 14, marginTop: 6 },
   synced: { color: '#1B7F3B' },
   unsynced: { color: colors.brandRed },
+  failure: { fontFamily: 'Roboto-Regular', fontSize: 14, color: colors.brandRed, marginTop: 2 },
 });
 
 const noNames: CardDescriptions = { categoria: null, subCategoria: null };
@@ -62,6 +64,12 @@ function OccurrenceCard({ ocorrencia, finished }: { ocorrencia: Ocorrencia; fini
     [db, idTipoCategoria, idTipoSubCategoria],
     { initial: noNames, label: 'ocorrenciaIndex: a card' },
   );
+
+  // Once an attempt to send it failed, an unsent occurrence tells why.
+  const failure =
+    finished && !ocorrencia.flagSync && ocorrencia.uploadFailure
+      ? `Falha no envio: ${ocorrencia.uploadFailure}`
+      : null;
 
   const open = () => {
     if (finished) return;
@@ -87,15 +95,40 @@ function OccurrenceCard({ ocorrencia, finished }: { ocorrencia: Ocorrencia; fini
           {ocorrencia.flagSync ? 'Sincronizada' : 'Não Sincronizada'}
         </Text>
       ) : null}
+      {failure ? (
+        <Text style={styles.failure} testID={`ocorrencia-failure-${ocorrencia.id}`}>
+          {failure}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
 
-function OccurrenceTab({ rows, finished }: { rows: Ocorrencia[]; finished: boolean }) {
+function OccurrenceTab({
+  rows,
+  finished,
+  refreshing,
+  onRefresh,
+}: {
+  rows: Ocorrencia[];
+  finished: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  const tab = finished ? 'tab-finalizadas' : 'tab-abertas';
   return (
     <ScrollView
       contentContainerStyle={styles.list}
-      testID={finished ? 'tab-finalizadas' : 'tab-abertas'}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={['black']}
+          tintColor="black"
+          testID={`${tab}-refresh`}
+        />
+      }
+      testID={tab}
     >
       {rows.map((row) => (
         <OccurrenceCard key={row.id} ocorrencia={row} finished={finished} />
@@ -118,26 +151,34 @@ export default function OccurrenceListScreen() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const ocorrencias = useAppSelector((state) => state.ocorrenciaListaReducer.ocorrencias);
+  const changeCount = useAppSelector((state) => state.uploadStatus.changeCount);
   const [index, setIndex] = useState(0);
 
-  // Read when first shown; the protocol screens leave through home, so a later visit reads
-  // the table again. The list goes to the store; the tabs are drawn once it is there.
-  const { data: loaded } = useLoad(
+  // Read when first shown, again whenever an upload run changes the state of a record (an
+  // occurrence sent, or the reason of its last failure) and on a pull-down; the protocol
+  // screens leave through home, so a later visit reads the table again. The list goes to the
+  // store; the tabs are drawn once it is there.
+  const {
+    data: loaded,
+    refreshing,
+    reload,
+  } = useLoad(
     async () => {
       dispatch(setOcorrencias(await findOcorrencias(db)));
       return true;
     },
     [db, dispatch],
-    { initial: false, label: 'ocorrenciaIndex: the occurrences' },
+    { initial: false, reloadKey: changeCount, label: 'ocorrenciaIndex: the occurrences' },
   );
+  const refresh = () => void reload();
 
   const { abertas, finalizadas } = useMemo(() => splitOcorrencias(ocorrencias), [ocorrencias]);
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) =>
     route.key === 'abertas' ? (
-      <OccurrenceTab rows={abertas} finished={false} />
+      <OccurrenceTab rows={abertas} finished={false} refreshing={refreshing} onRefresh={refresh} />
     ) : (
-      <OccurrenceTab rows={finalizadas} finished />
+      <OccurrenceTab rows={finalizadas} finished refreshing={refreshing} onRefresh={refresh} />
     );
 
   return (
