@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { colors } from '../core/colors';
-import { ChoiceDialog, ContainerView, ScreenTitle } from '../core/components';
+import { ChoiceDialog, ContainerView, ScreenTitle, touchArea } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks/useLoad';
 import { logLine } from '../core/log';
@@ -299,7 +299,11 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
                 <Text>Para continuar Selecione uma das Opções disponíveis</Text>
               </Dialog.Content>
               <Dialog.Actions>
-                <Button textColor={colors.brandRed} onPress={() => setAskChoice(false)}>
+                <Button
+                  contentStyle={touchArea.button}
+                  textColor={colors.brandRed}
+                  onPress={() => setAskChoice(false)}
+                >
                   OK
                 </Button>
               </Dialog.Actions>
@@ -309,7 +313,11 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
         <Dialog visible={finished} dismissable={false} testID="checklist-finished">
           <Dialog.Title>Checklist finalizado com sucesso!</Dialog.Title>
           <Dialog.Actions>
-            <Button textColor={colors.brandRed} onPress={leaveFinished}>
+            <Button
+              contentStyle={touchArea.button}
+              textColor={colors.brandRed}
+              onPress={leaveFinished}
+            >
               OK
             </Button>
           </Dialog.Actions>

@@ -11,6 +11,7 @@ import {
   PrimaryButton,
   ScreenFrame,
   ScreenTitle,
+  touchArea,
 } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useNavigate } from '../core/navigation/useNavigate';
@@ -109,6 +110,7 @@ export default function OdometerReadingScreen() {
           <OdometerPhoto path={imagemKM?.uri ?? null} />
           <View style={styles.refreshRow}>
             <Button
+              contentStyle={touchArea.button}
               mode="text"
               textColor={colors.brandRed}
               onPress={() => void updateVeiculoKM(db, dispatch, vehicle.id, setBusy)}
@@ -116,6 +118,7 @@ export default function OdometerReadingScreen() {
               Atualizar KM
             </Button>
             <Button
+              contentStyle={touchArea.button}
               mode="text"
               textColor={colors.brandRed}
               onPress={() => void updateVeiculoConformidades(db, vehicle.id, setBusy)}
@@ -147,7 +150,11 @@ export default function OdometerReadingScreen() {
             <Text>{attention}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button textColor={colors.brandRed} onPress={() => setAttentionOpen(false)}>
+            <Button
+              contentStyle={touchArea.button}
+              textColor={colors.brandRed}
+              onPress={() => setAttentionOpen(false)}
+            >
               OK
             </Button>
           </Dialog.Actions>

@@ -30,6 +30,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 12,
     paddingHorizontal: 20,
+    minHeight: 48,
     borderRadius: 8,
   },
   cancel: { backgroundColor: '#555555' },

@@ -10,7 +10,9 @@ export const conformityChecklistStyles = StyleSheet.create({
     backgroundColor: colors.brandRed,
     borderRadius: 8,
     paddingVertical: 12,
+    minHeight: 48,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   buttonText: { fontFamily: 'Roboto-Medium', fontSize: 16, color: 'white' },
 });

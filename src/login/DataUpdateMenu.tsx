@@ -12,6 +12,7 @@ import {
 } from 'react-native-paper';
 
 import { showBanner } from '../core/banner';
+import { touchArea } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
@@ -181,7 +182,11 @@ export function DataUpdateMenu({ onUsersDownloaded }: { onUsersDownloaded?: () =
             />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button disabled={!downloadOkEnabled(sinc, dataReturned)} onPress={closeDataDialog}>
+            <Button
+              contentStyle={touchArea.button}
+              disabled={!downloadOkEnabled(sinc, dataReturned)}
+              onPress={closeDataDialog}
+            >
               Ok
             </Button>
           </Dialog.Actions>
@@ -196,10 +201,15 @@ export function DataUpdateMenu({ onUsersDownloaded }: { onUsersDownloaded?: () =
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button textColor="red" onPress={() => setContractDialog(false)}>
+            <Button
+              contentStyle={touchArea.button}
+              textColor="red"
+              onPress={() => setContractDialog(false)}
+            >
               Cancel
             </Button>
             <Button
+              contentStyle={touchArea.button}
               textColor="#0DC24B"
               onPress={() => {
                 setContractDialog(false);
@@ -217,7 +227,9 @@ export function DataUpdateMenu({ onUsersDownloaded }: { onUsersDownloaded?: () =
             <Text variant="bodyMedium">{NO_CLIENT_ALERT}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setNoClientAlert(false)}>OK</Button>
+            <Button contentStyle={touchArea.button} onPress={() => setNoClientAlert(false)}>
+              OK
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>

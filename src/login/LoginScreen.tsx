@@ -5,7 +5,7 @@ import { Button, TextInput } from 'react-native-paper';
 import { storeAuthUser } from '../core/auth';
 import { showBanner } from '../core/banner';
 import { colors } from '../core/colors';
-import { ScreenFrame } from '../core/components';
+import { ScreenFrame, touchArea } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
@@ -110,6 +110,7 @@ export default function LoginScreen() {
               onSubmitEditing={submit}
             />
             <Button
+              contentStyle={touchArea.button}
               mode="contained"
               accessibilityLabel="Login"
               style={styles.button}

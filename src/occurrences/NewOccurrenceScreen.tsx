@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { colors } from '../core/colors';
-import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
+import { ContainerView, ScreenFrame, ScreenTitle, touchArea } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
@@ -106,10 +106,18 @@ export default function NewOccurrenceScreen() {
             />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button textColor={colors.brandRed} onPress={() => register(null)}>
+            <Button
+              contentStyle={touchArea.button}
+              textColor={colors.brandRed}
+              onPress={() => register(null)}
+            >
               Não
             </Button>
-            <Button textColor={colors.brandRed} onPress={() => register(controle)}>
+            <Button
+              contentStyle={touchArea.button}
+              textColor={colors.brandRed}
+              onPress={() => register(controle)}
+            >
               Salvar
             </Button>
           </Dialog.Actions>
@@ -120,7 +128,11 @@ export default function NewOccurrenceScreen() {
             <Text variant="bodyMedium">O controle deve ter somente números.</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button textColor={colors.brandRed} onPress={() => setShown('none')}>
+            <Button
+              contentStyle={touchArea.button}
+              textColor={colors.brandRed}
+              onPress={() => setShown('none')}
+            >
               OK
             </Button>
           </Dialog.Actions>
@@ -132,6 +144,7 @@ export default function NewOccurrenceScreen() {
           </Dialog.Content>
           <Dialog.Actions>
             <Button
+              contentStyle={touchArea.button}
               textColor={colors.brandRed}
               onPress={() => {
                 setShown('none');

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from '../core/colors';
+import { touchArea } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation';
@@ -13,15 +14,25 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', marginTop: 24, marginBottom: 16 },
   footerButton: {
     flex: 1,
+    minHeight: 50,
     paddingVertical: 14,
     borderRadius: 8,
     alignItems: 'center',
+    justifyContent: 'center',
     marginHorizontal: 4,
   },
   leave: { borderWidth: 1, borderColor: '#001233', backgroundColor: 'white' },
-  cancel: { backgroundColor: colors.brandRed },
+  // Outlined in brand red: the destructive choice must not look like the filled primary button.
+  cancel: {
+    flex: 1,
+    marginHorizontal: 4,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.brandRed,
+    backgroundColor: 'transparent',
+  },
   leaveText: { fontFamily: 'Roboto-Medium', fontSize: 16, color: '#001233' },
-  cancelText: { fontFamily: 'Roboto-Medium', fontSize: 16, color: 'white' },
+  cancelText: { fontFamily: 'Roboto-Medium', fontSize: 16, color: colors.brandRed },
 });
 
 /** "Deseja excluir a ocorrência?", drawn in a portal, so it gets what it needs as props. */
@@ -42,8 +53,12 @@ function DeleteDialog({
           <Text>Deseja excluir a ocorrência?</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onNo}>Não</Button>
-          <Button onPress={onYes}>Sim</Button>
+          <Button contentStyle={touchArea.button} onPress={onNo}>
+            Não
+          </Button>
+          <Button contentStyle={touchArea.button} onPress={onYes}>
+            Sim
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -78,14 +93,17 @@ export function OccurrenceFooter({ idOcorrencia }: { idOcorrencia: number | null
       >
         <Text style={styles.leaveText}>Sair</Text>
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        style={[styles.footerButton, styles.cancel]}
+      <Button
+        mode="outlined"
+        style={styles.cancel}
+        contentStyle={touchArea.button}
+        labelStyle={styles.cancelText}
+        textColor={colors.brandRed}
         onPress={() => setAsking(true)}
         testID="occurrence-cancel"
       >
-        <Text style={styles.cancelText}>Cancelar Ocorrência</Text>
-      </Pressable>
+        Cancelar Ocorrência
+      </Button>
       <DeleteDialog visible={asking} onNo={() => setAsking(false)} onYes={() => void remove()} />
     </View>
   );

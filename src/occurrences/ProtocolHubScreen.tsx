@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { ContainerView, Elevation, ScreenFrame } from '../core/components';
+import { ContainerView, Elevation, ScreenFrame, touchArea } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
@@ -162,6 +162,7 @@ export default function ProtocolHubScreen() {
           </Dialog.Content>
           <Dialog.Actions>
             <Button
+              contentStyle={touchArea.button}
               onPress={() => {
                 setFinished(false);
                 navigate('home');

@@ -22,7 +22,15 @@ const styles = StyleSheet.create({
     color: '#001233',
   },
   actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 8, paddingTop: 4 },
-  action: { marginLeft: 14 },
+  // A 48×48 touch area around the 28-unit icon, drawn where it stood (14 apart).
+  action: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 4,
+    marginVertical: -10,
+  },
 });
 
 /** Back chevron, then the title with its icon buttons at the right end. */
@@ -50,7 +58,6 @@ export function PlanningTitle({
                 key={action.label}
                 accessibilityRole="button"
                 accessibilityLabel={action.label}
-                hitSlop={8}
                 style={styles.action}
                 onPress={action.onPress}
               >

@@ -2,6 +2,7 @@ import { ScrollView } from 'react-native';
 import { Button, Dialog, Portal, RadioButton } from 'react-native-paper';
 
 import { colors } from '../colors';
+import { touchArea } from './touchArea';
 
 export type ChoiceOption = { label: string; value: string; testID?: string };
 
@@ -59,10 +60,10 @@ export function ChoiceDialog({
           <Dialog.Content>{list}</Dialog.Content>
         )}
         <Dialog.Actions>
-          <Button textColor={color} onPress={onCancel}>
+          <Button contentStyle={touchArea.button} textColor={color} onPress={onCancel}>
             Cancel
           </Button>
-          <Button textColor={color} onPress={onOk}>
+          <Button contentStyle={touchArea.button} textColor={color} onPress={onOk}>
             Ok
           </Button>
         </Dialog.Actions>

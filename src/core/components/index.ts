@@ -15,3 +15,4 @@ export * from './ScreenFrame';
 export * from './ScreenTitle';
 export * from './Wrapper';
 export * from './wrapperStyle';
+export * from './touchArea';
