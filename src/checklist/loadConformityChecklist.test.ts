@@ -74,6 +74,12 @@ it.each<[string, ConformityChecklistSource, number[], number]>([
     2,
   ],
   [
+    'a program card whose activity has no items',
+    { variant: 'programCard', entityId: 5, vehicleId: null, activityId: 43 },
+    [],
+    0,
+  ],
+  [
     'a program card without an activity',
     { variant: 'programCard', entityId: 5, vehicleId: null, activityId: null },
     [],

@@ -22,8 +22,9 @@ export interface LoadedConformityChecklist {
 }
 
 /**
- * Reads what the conformity checklist shows: the entity's groups and items, and then either
- * the vehicle's open non-conformities or the count of the activity's items.
+ * Reads what the conformity checklist shows: the entity's groups and its items, one read each
+ * (the screen splits the items by group itself), and then either the vehicle's open
+ * non-conformities or the count of the activity's items, counted in the database.
  */
 export async function loadConformityChecklist(
   db: Database,
@@ -40,10 +41,11 @@ export async function loadConformityChecklist(
       openNonConformities = firstOpenPerItem(open);
     }
   } else if (activityId !== null) {
-    const activityItems = await db.find('RotinaAtividadeItem', {
-      where: { idAtividade: activityId },
-    });
-    activityItemCount = activityItems.length;
+    const [counted] = await db.query<{ count: number }>(
+      'SELECT COUNT(*) AS "count" FROM "RotinaAtividadeItem" WHERE "idAtividade" = ?',
+      [activityId],
+    );
+    activityItemCount = counted?.count ?? 0;
   }
   return {
     groups: groups.filter((group) => group.id !== SUMMARY_GROUP_ID),

@@ -3,6 +3,7 @@ import type { Database, ListaValores } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import {
   findCardDescriptions,
+  findCardDescriptionsOf,
   findCategorias,
   findProtocolForm,
   findSubCategorias,
@@ -100,5 +101,66 @@ describe('categories and subcategories', () => {
     expect(await findCardDescriptions(db, { idTipoCategoria, idTipoSubCategoria })).toEqual(
       expected,
     );
+  });
+});
+
+describe('the descriptions of a list of cards', () => {
+  beforeEach(async () => {
+    await db.batchInsert('Categoria', [
+      { id: 1, idCliente: 9, descricao: 'FURTO' },
+      { id: 3, idCliente: 9, descricao: 'ROUBO' },
+    ]);
+    await db.batchInsert('SubCategoria', [
+      { id: 5, idCliente: 9, idTipoCategoria: 1, descricao: 'S5', flagLocalizacao: false },
+      { id: 6, idCliente: 9, idTipoCategoria: 3, descricao: 'S6', flagLocalizacao: true },
+    ]);
+  });
+
+  /** Every pair of stored and missing rows, chosen and not chosen subcategories. */
+  const cards = [1, 3, 99].flatMap((idTipoCategoria) =>
+    [5, 6, 98, null].map((idTipoSubCategoria) => ({ idTipoCategoria, idTipoSubCategoria })),
+  );
+
+  /** A card's descriptions read row by row, to compare the gathered reads against. */
+  async function readOneCard(card: (typeof cards)[number]) {
+    const categoria = await db.findOne('Categoria', card.idTipoCategoria);
+    const subCategoria =
+      card.idTipoSubCategoria != null
+        ? await db.findOne('SubCategoria', card.idTipoSubCategoria)
+        : null;
+    return {
+      categoria: categoria?.descricao ?? null,
+      subCategoria: subCategoria?.descricao ?? null,
+    };
+  }
+
+  it('gives every card what reading its rows one by one gives', async () => {
+    const expected = [];
+    for (const card of cards) expected.push(await readOneCard(card));
+    expect(await findCardDescriptionsOf(db, cards)).toEqual(expected);
+    // Cards asking together, as a list's cards do when drawn, get their own answers.
+    expect(await Promise.all(cards.map((card) => findCardDescriptions(db, card)))).toEqual(
+      expected,
+    );
+  });
+
+  it('reads each table once for the cards that ask together', async () => {
+    const query = jest.spyOn(db, 'query');
+    const findOne = jest.spyOn(db, 'findOne');
+    const many = Array.from({ length: 1500 }, (_, i) => cards[i % cards.length]);
+    const answers = await Promise.all(many.map((card) => findCardDescriptions(db, card)));
+    expect(query).toHaveBeenCalledTimes(2);
+    expect(findOne).not.toHaveBeenCalled();
+    expect(answers[1498]).toEqual(await readOneCard(many[1498]));
+    // A card that asks later starts a read of its own.
+    expect(await findCardDescriptions(db, { idTipoCategoria: 3, idTipoSubCategoria: 6 })).toEqual({
+      categoria: 'ROUBO',
+      subCategoria: 'S6',
+    });
+    expect(query).toHaveBeenCalledTimes(4);
+  });
+
+  it('gives nothing for no cards', async () => {
+    expect(await findCardDescriptionsOf(db, [])).toEqual([]);
   });
 });

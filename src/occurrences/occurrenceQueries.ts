@@ -1,6 +1,7 @@
 import {
   isEmpty,
   isNotEmpty,
+  MAX_VARIABLES_PER_STATEMENT,
   type Atividade,
   type AtividadeRealizada,
   type Categoria,
@@ -41,19 +42,87 @@ export function findOcorrencia(db: Database, id: number): Promise<Ocorrencia | n
 /** The texts an occurrence card shows for its category and subcategory. */
 export type CardDescriptions = { categoria: string | null; subCategoria: string | null };
 
-/** The descriptions of the occurrence's category and, once chosen, its subcategory. */
+type CardKey = Pick<Ocorrencia, 'idTipoCategoria' | 'idTipoSubCategoria'>;
+
+/**
+ * The descriptions of the cards' categories and, once chosen, their subcategories, card by
+ * card in the order given: one read of each table for all the cards. A row no longer stored
+ * gives null.
+ */
+export async function findCardDescriptionsOf(
+  db: Database,
+  cards: readonly CardKey[],
+): Promise<CardDescriptions[]> {
+  const categorias = await descriptionsById(
+    db,
+    'Categoria',
+    cards.map((card) => card.idTipoCategoria),
+  );
+  const subCategorias = await descriptionsById(
+    db,
+    'SubCategoria',
+    cards.flatMap((card) => (card.idTipoSubCategoria != null ? [card.idTipoSubCategoria] : [])),
+  );
+  return cards.map(({ idTipoCategoria, idTipoSubCategoria }) => ({
+    categoria: categorias.get(idTipoCategoria) ?? null,
+    subCategoria:
+      idTipoSubCategoria != null ? (subCategorias.get(idTipoSubCategoria) ?? null) : null,
+  }));
+}
+
+/** `descricao` by `id` of the rows with the given ids. */
+async function descriptionsById(
+  db: Database,
+  table: 'Categoria' | 'SubCategoria',
+  ids: readonly number[],
+): Promise<Map<number, string>> {
+  const distinct = [...new Set(ids)];
+  const found = new Map<number, string>();
+  for (let start = 0; start < distinct.length; start += MAX_VARIABLES_PER_STATEMENT) {
+    const chunk = distinct.slice(start, start + MAX_VARIABLES_PER_STATEMENT);
+    const rows = await db.query<{ id: number; descricao: string }>(
+      `SELECT "id", "descricao" FROM "${table}" WHERE "id" IN (${chunk.map(() => '?').join(', ')})`,
+      chunk,
+    );
+    for (const row of rows) found.set(row.id, row.descricao);
+  }
+  return found;
+}
+
+/** Cards asked for in the same turn of the event loop, answered together. */
+type CardBatch = { cards: CardKey[]; answers: Promise<CardDescriptions[]> };
+
+const openBatches = new WeakMap<Database, CardBatch>();
+
+/**
+ * The descriptions of the occurrence's category and, once chosen, its subcategory. Every card
+ * of a list asks for its own when it is drawn; the asks of one turn (a list's cards mount
+ * together) are gathered into one `findCardDescriptionsOf`, so a list of any length costs two
+ * reads rather than two per card.
+ */
 export async function findCardDescriptions(
   db: Database,
-  ocorrencia: Pick<Ocorrencia, 'idTipoCategoria' | 'idTipoSubCategoria'>,
+  ocorrencia: CardKey,
 ): Promise<CardDescriptions> {
-  const { idTipoCategoria, idTipoSubCategoria } = ocorrencia;
-  const categoria = await db.findOne('Categoria', idTipoCategoria);
-  const subCategoria =
-    idTipoSubCategoria != null ? await db.findOne('SubCategoria', idTipoSubCategoria) : null;
-  return {
-    categoria: categoria?.descricao ?? null,
-    subCategoria: subCategoria?.descricao ?? null,
-  };
+  let batch = openBatches.get(db);
+  if (!batch) {
+    const cards: CardKey[] = [];
+    const opened: CardBatch = {
+      cards,
+      answers: Promise.resolve().then(() => {
+        openBatches.delete(db);
+        return findCardDescriptionsOf(db, cards);
+      }),
+    };
+    openBatches.set(db, opened);
+    batch = opened;
+  }
+  const position = batch.cards.push({
+    idTipoCategoria: ocorrencia.idTipoCategoria,
+    idTipoSubCategoria: ocorrencia.idTipoSubCategoria,
+  });
+  const answers = await batch.answers;
+  return answers[position - 1];
 }
 
 /** An activity's form: its entries and the choices of all of them. */

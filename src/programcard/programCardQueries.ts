@@ -1,8 +1,10 @@
 import type { Database, Rotina, RotinaAtividade, RotinaAtividadeItem } from '../database';
 
 /**
- * Reads the contract's routines, then asks for each at once whether the user is assigned to
- * it; every routine found assigned is added to `assigned`, which outlives one load.
+ * Reads the contract's routines in table order and, in one further read, which of them the
+ * user is assigned to; every routine found assigned is added to `assigned`, which outlives one
+ * load. The assignments are looked up through the contract's routines, so the set gets the
+ * same ids as asking routine by routine would give it.
  */
 export async function readRoutinesAndAssignments(
   db: Database,
@@ -11,12 +13,13 @@ export async function readRoutinesAndAssignments(
   assigned: Set<number>,
 ): Promise<Rotina[]> {
   const rotinas = await db.find('Rotina', { where: { idContrato } });
-  await Promise.all(
-    rotinas.map(async (rotina) => {
-      const rows = await db.find('RotinaUsuario', { where: { idRotina: rotina.id, idUsuario } });
-      for (const row of rows) assigned.add(row.idRotina);
-    }),
+  if (rotinas.length === 0) return rotinas;
+  const rows = await db.query<{ idRotina: number }>(
+    'SELECT DISTINCT "idRotina" FROM "RotinaUsuario"' +
+      ' WHERE "idUsuario" = ? AND "idRotina" IN (SELECT "id" FROM "Rotina" WHERE "idContrato" = ?)',
+    [idUsuario, idContrato],
   );
+  for (const row of rows) assigned.add(row.idRotina);
   return rotinas;
 }
 
