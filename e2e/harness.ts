@@ -35,6 +35,9 @@ export function e2eBuildEnv(): Record<string, string> {
     EXPO_PUBLIC_E2E_HOOKS: '1',
     EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${E2E_API_PORT}`,
     EXPO_PUBLIC_S3_ENDPOINT: `http://127.0.0.1:${E2E_S3_PORT}`,
+    // No automatic retry falls within a walk: a record a walk sees sent went because the
+    // connection returned, a record was finished or "Enviar agora" was pressed.
+    EXPO_PUBLIC_RETRY_BASE_MS: '600000',
   };
 }
 

@@ -1,0 +1,287 @@
+// What the agent sees of the sending of his records, in the browser build against the
+// development server: "Atualizar Registros" with the server down ends with the failure banner;
+// an occurrence finished offline waits on the home screen and is sent when the connection
+// returns, its shown card turning "Sincronizada" without the list being opened again; and
+// "Enviar agora" sends a record whose earlier attempts the server refused. The build has no
+// automatic retry within a walk, so each sending seen here has the cause the walk gives it.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+import {
+  E2E_API_PORT,
+  byTestId,
+  setOffline,
+  startHarness,
+  waitForFocus,
+  waitForRoute,
+  waitForVelmora,
+  waitUntil,
+  type Harness,
+} from './harness';
+import {
+  chooseDemoContract,
+  downloadUsers,
+  openMenuItem,
+  waitForLocation,
+  waitForRowFlag,
+} from './deviceSteps';
+
+const TIMEOUT = 60_000;
+const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
+const OCCURRENCE_PATH = '/Api/Ocorrencias/NovaOcorrenciaV3/';
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness({ devServer: true, faults: true });
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+function screenOf(page: Page, route: string): Locator {
+  return page.locator(byTestId(`screen-${route}`));
+}
+
+test('"Atualizar Registros" with the server down ends with the failure banner', async () => {
+  const { context, page } = await harness.openApp();
+  await waitForRoute(page, 'Login', TIMEOUT);
+  await waitForVelmora(page);
+  await downloadUsers(page);
+  await chooseDemoContract(page);
+
+  // The server goes away: every request to it is refused.
+  await context.route(`http://127.0.0.1:${E2E_API_PORT}/**`, (route) =>
+    route.abort('connectionrefused'),
+  );
+  await openMenuItem(page, 'Atualizar Registros');
+  await page
+    .getByText('Falha ao atualizar os registros', { exact: true })
+    .waitFor({ timeout: TIMEOUT });
+  await page
+    .getByText('Não atualizado: Categorias, Fluxos, Rotinas, Veículos, Localizações, Checklists', {
+      exact: true,
+    })
+    .waitFor({ timeout: TIMEOUT });
+  // The dialog can be closed: the download has ended, by failure.
+  await page.getByText('Baixando Dados', { exact: true }).waitFor({ timeout: TIMEOUT });
+  const ok = page.getByRole('button', { name: 'Ok', exact: true });
+  await waitUntil('"Ok" of the data download dialog to be enabled', () => ok.isEnabled());
+  await ok.click();
+  await page.getByText('Baixando Dados').waitFor({ state: 'detached', timeout: TIMEOUT });
+  const stored = await page.evaluate(async () => {
+    const { db } = (globalThis as any).__velmora;
+    return ((await db.find('Categoria')) as unknown[]).length;
+  });
+  assert.equal(stored, 0, 'nothing was written from the failed download');
+  await context.close();
+});
+
+const AGENT = {
+  id: 11,
+  idPerfil: '2',
+  nome: 'Agente Noturno',
+  login: 'agente.noturno',
+  idClienteEquipe: 3,
+  nomeEquipe: 'Equipe Sul',
+};
+
+/**
+ * A signed-in agent with an open shift and a one-step protocol written beside the (absent)
+ * downloads, on the home screen.
+ */
+async function signedInWithProtocol(): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await harness.openApp({
+    geolocation: POSITION,
+    storage: { '@user': JSON.stringify(AGENT), '@idCliente': '1', '@idContrato': '1' },
+  });
+  await waitForRoute(page, 'home', TIMEOUT);
+  await waitForVelmora(page);
+  await page.evaluate(async (userId) => {
+    const { db } = (globalThis as any).__velmora;
+    await db.insert('Plantao', {
+      userId,
+      hrInicioPlantao: '22:00:00',
+      dtInicioPlantao: '01/12/2026',
+      flagPlantaoAtivo: true,
+    });
+    await db.save('Contrato', { id: 1, idCliente: 1, descricao: 'Vigilância — Pátio Leste' });
+    await db.save('Categoria', { id: 801, idCliente: 1, descricao: 'VAZAMENTO' });
+    await db.save('SubCategoria', {
+      id: 802,
+      idCliente: 1,
+      idTipoCategoria: 801,
+      descricao: 'VAZAMENTO DE ÁGUA',
+      flagLocalizacao: false,
+    });
+    await db.save('Atividade', {
+      id: 810,
+      idPai: 0,
+      titulo: 'Registro do vazamento',
+      idCliente: 1,
+      idTipoCategoria: 801,
+      idTipoSubCategoria: 802,
+      flagTemFluxo: 'N',
+      flagFluxo: 'S',
+    });
+    await db.save('ListaCampo', {
+      id: 8101,
+      idPai: 0,
+      idAtividade: 810,
+      label: 'Local do vazamento',
+      tipo: 'text',
+    });
+  }, AGENT.id);
+  // Start again so the home tab finds the open shift and stays put.
+  await page.reload();
+  await waitForVelmora(page);
+  await waitForFocus(page, 'home');
+  await waitForLocation(page);
+  await page.getByText('Vigilância — Pátio Leste', { exact: true }).waitFor({ timeout: TIMEOUT });
+  return { context, page };
+}
+
+/** Records and finishes an occurrence of the one-step protocol; ends on the home screen. */
+async function recordOccurrence(page: Page, place: string): Promise<void> {
+  await page.getByLabel('Lançar Ocorrência', { exact: true }).click();
+  await waitForFocus(page, 'ocorrencias');
+  const start = screenOf(page, 'ocorrencias');
+  await start.getByText('Selecione uma ocorrência', { exact: true }).click();
+  await waitForFocus(page, 'selecionarCategoria');
+  await screenOf(page, 'selecionarCategoria')
+    .getByText('VAZAMENTO', { exact: true })
+    .click({ timeout: TIMEOUT });
+  await waitForFocus(page, 'ocorrencias');
+  await start.getByText('Registrar ocorrência', { exact: true }).click();
+  await page.getByRole('button', { name: 'Não', exact: true }).click();
+  await page.getByText('Ocorrência criada com sucesso!', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await waitForFocus(page, 'subCategoria');
+  const sub = screenOf(page, 'subCategoria');
+  await sub.getByText('Selecione uma subcategoria', { exact: true }).click();
+  await waitForFocus(page, 'selecionarSubCategoria');
+  await screenOf(page, 'selecionarSubCategoria')
+    .getByText('VAZAMENTO DE ÁGUA', { exact: true })
+    .click({ timeout: TIMEOUT });
+  await waitForFocus(page, 'subCategoria');
+  await sub.getByText('Confirmar chegada no local', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolos');
+  await page.getByText('Registro do vazamento', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolo');
+  await page.locator(byTestId('protocol-form')).waitFor({ timeout: TIMEOUT });
+  await page.locator(byTestId('campo-8101')).fill(place);
+  await page.getByText('Continuar Protocolo', { exact: true }).click();
+  await page.getByText('Ocorrência finalizada com sucesso!', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await waitForFocus(page, 'home');
+}
+
+/** The records of this file's protocol that reached the server. */
+function receivedOccurrences() {
+  return harness
+    .devServer!.received('ocorrencia')
+    .filter((record) => (record.body as any).idTipoCategoria === 801);
+}
+
+test('an occurrence finished offline waits, and its shown card turns "Sincronizada" when the connection returns', async () => {
+  await fetch(`${harness.devServer!.apiUrl}/_dev/received`, { method: 'DELETE' });
+  const { context, page } = await signedInWithProtocol();
+  // Everything is sent and the device is online: the home screen says nothing of the uploads.
+  assert.equal(await page.locator(byTestId('home-upload-status')).count(), 0);
+
+  await setOffline(context, true);
+  await recordOccurrence(page, 'Garagem do subsolo');
+  const home = screenOf(page, 'home');
+  await home.getByText('Sem conexão', { exact: true }).waitFor({ timeout: TIMEOUT });
+  await home
+    .getByText('1 registro aguardando envio', { exact: true })
+    .waitFor({ timeout: TIMEOUT });
+  await home.getByRole('button', { name: 'Enviar agora', exact: true }).waitFor();
+
+  // The list is opened while offline; the attempt made when the occurrence was finished failed.
+  await page.getByLabel('Minhas Ocorrências', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaIndex');
+  const list = screenOf(page, 'ocorrenciaIndex');
+  await list.getByRole('tab', { name: 'Finalizadas' }).click();
+  const card = list.locator(byTestId('ocorrencia-card-1'));
+  await card.getByText('Não Sincronizada', { exact: true }).waitFor({ timeout: TIMEOUT });
+  await card
+    .getByText('Falha no envio: sem conexão', { exact: true })
+    .waitFor({ timeout: TIMEOUT });
+  assert.equal(receivedOccurrences().length, 0);
+
+  // The connection returns: the record goes, and the card shown all along says so.
+  await setOffline(context, false);
+  await card.getByText('Sincronizada', { exact: true }).waitFor({ timeout: TIMEOUT });
+  assert.equal(await card.getByText('Falha no envio: sem conexão', { exact: true }).count(), 0);
+  await waitForFocus(page, 'ocorrenciaIndex');
+  await waitForRowFlag(page, 'Ocorrencia', 1, 'flagSync');
+  assert.equal(receivedOccurrences().length, 1, 'sent once');
+  const campos = ((receivedOccurrences()[0].body as any).items as any[]).flatMap(
+    (item) => item.campos,
+  );
+  assert.deepEqual(
+    campos.map((c: any) => [c.id, c.valorCampo]),
+    [[8101, 'Garagem do subsolo']],
+  );
+
+  // Back home: nothing is waiting any more.
+  await list.getByLabel('Voltar', { exact: true }).click();
+  await waitForFocus(page, 'home');
+  await waitUntil(
+    'the upload status to be gone from the home screen',
+    () => page.locator(byTestId('home-upload-status')).count(),
+    { until: (count) => count === 0 },
+  );
+  await context.close();
+});
+
+test('"Enviar agora" sends a record whose earlier attempts the server refused', async () => {
+  const server = harness.devServer!;
+  await fetch(`${server.apiUrl}/_dev/received`, { method: 'DELETE' });
+  const { context, page } = await signedInWithProtocol();
+  // Every attempt until the switch is cleared is refused.
+  server.faults!.set({ path: OCCURRENCE_PATH, mode: 'reject-500', count: 1000 });
+  await recordOccurrence(page, 'Casa de máquinas');
+  const home = screenOf(page, 'home');
+  await home
+    .getByText('1 registro aguardando envio', { exact: true })
+    .waitFor({ timeout: TIMEOUT });
+  await waitUntil('the refusal stored with the occurrence', () =>
+    page.evaluate(
+      async () =>
+        ((await (globalThis as any).__velmora.db.findOne('Ocorrencia', 1))?.uploadFailure ??
+          null) as string | null,
+    ),
+  );
+  assert.equal(
+    await page.evaluate(
+      async () => (await (globalThis as any).__velmora.db.findOne('Ocorrencia', 1)).uploadFailure,
+    ),
+    'o servidor recusou (HTTP 500)',
+  );
+  await waitUntil(
+    'the upload runs to end',
+    () =>
+      page.evaluate(
+        () => (globalThis as any).__velmora.store.getState().uploadStatus.progress.running,
+      ),
+    { until: (running) => running === false },
+  );
+  assert.equal(receivedOccurrences().length, 0);
+
+  server.faults!.clear();
+  await home.getByRole('button', { name: 'Enviar agora', exact: true }).click();
+  await waitUntil('the occurrence at the development server', () => receivedOccurrences().length);
+  await waitForRowFlag(page, 'Ocorrencia', 1, 'flagSync');
+  await waitUntil(
+    'the upload status to be gone from the home screen',
+    () => page.locator(byTestId('home-upload-status')).count(),
+    { until: (count) => count === 0 },
+  );
+  assert.equal(receivedOccurrences().length, 1, 'sent once');
+  await context.close();
+});
