@@ -5,7 +5,7 @@ import type { AddressInfo } from 'net';
 
 import { createFakeServices } from './fakes';
 import { createGenericPhotoStore } from './photoStoreGeneric';
-import { objectUrl } from './photoStoreSigning';
+import { objectUrl, UNSIGNED_PAYLOAD } from './photoStoreSigning';
 import { subtleForSigning } from './subtleCrypto';
 import type { PhotoStorePut } from './types';
 
@@ -93,6 +93,22 @@ describe('generic photo store', () => {
       bucket: 'quendor-assets',
       etag: '"abc123"',
     });
+  });
+
+  it('puts the body unsigned where the page has only the JavaScript stand-in for Web Crypto', async () => {
+    const real = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    Object.defineProperty(globalThis, 'crypto', { value: {}, configurable: true });
+    try {
+      expect((await storeWithPhoto().putObject(putOf())).status).toBe(200);
+      // The stand-in that the store installed signs the headers only; the body is not hashed.
+      expect(globalThis.crypto.subtle).toBe(subtleForSigning);
+    } finally {
+      if (real) Object.defineProperty(globalThis, 'crypto', real);
+    }
+    const [request] = received;
+    expect(request.headers['x-amz-content-sha256']).toBe(UNSIGNED_PAYLOAD);
+    expect(request.headers.authorization).toMatch(/^AWS4-HMAC-SHA256 Credential=AKIAEXAMPLE/);
+    expect(request.body.equals(PHOTO)).toBe(true);
   });
 
   it('gives no address when the store refuses the put', async () => {

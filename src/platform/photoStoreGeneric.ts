@@ -1,16 +1,29 @@
-import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { photoPutTimeoutMs, withTimeout } from './httpTimeout';
-import { answerOf, signPut } from './photoStoreSigning';
+import { answerOf, signPut, UNSIGNED_PAYLOAD } from './photoStoreSigning';
+import { ensureSubtleCrypto, subtleForSigning } from './subtleCrypto';
 import type { FileStorage, PhotoStore } from './types';
 
 type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 /**
+ * The payload hash of the signature. Web Crypto digests on its own thread, so a photo of
+ * several MB never holds up the screen; where the page has no Web Crypto of its own (a page
+ * that is not a secure context gets the JavaScript stand-in), the body goes unsigned instead,
+ * as on the phone, rather than being hashed in JavaScript.
+ */
+async function payloadHash(bytes: Uint8Array): Promise<string> {
+  ensureSubtleCrypto();
+  const { subtle } = globalThis.crypto;
+  if (subtle === (subtleForSigning as unknown)) return UNSIGNED_PAYLOAD;
+  return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', bytes as BufferSource)));
+}
+
+/**
  * Photo store that reads the whole file through the file storage and puts it with fetch.
- * Used in the browser and in Node; the body is hashed into the signature, so the store
- * also checks that the bytes arrived intact.
+ * Used in the browser and in Node; the body's SHA-256 (from Web Crypto) is part of the
+ * signature, so the store also checks that the bytes arrived intact.
  */
 export function createGenericPhotoStore(
   files: FileStorage,
@@ -19,7 +32,7 @@ export function createGenericPhotoStore(
   return {
     async putObject(put) {
       const bytes = await files.readFile(put.filePath);
-      const signed = await signPut(put, bytesToHex(sha256(bytes)));
+      const signed = await signPut(put, await payloadHash(bytes));
       const timeoutMs = photoPutTimeoutMs(put.timeoutMs, bytes.byteLength);
       return withTimeout(timeoutMs, async (signal) => {
         const response = await fetchImpl(signed.url, {
