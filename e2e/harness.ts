@@ -8,6 +8,7 @@ import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -151,9 +152,17 @@ async function buildFingerprint(): Promise<string> {
     const info = await stat(path.join(ROOT, file));
     hash.update(`${file}\0${info.size}\0${info.mtimeMs}\n`);
   }
-  hash.update(JSON.stringify(e2eBuildEnv()));
+  const buildEnv = e2eBuildEnv();
+  hash.update(JSON.stringify(buildEnv));
+  // The development server loads .env into this process, and .env is already an input above:
+  // only a setting that differs from it (or from the build's own) changes the build.
+  const envFile = path.join(ROOT, '.env');
+  const fromFile = existsSync(envFile) ? parseEnv(readFileSync(envFile, 'utf8')) : {};
   for (const [key, value] of Object.entries(process.env).sort()) {
-    if (key.startsWith('EXPO_PUBLIC_')) hash.update(`${key}=${value}\n`);
+    if (!key.startsWith('EXPO_PUBLIC_') || key in buildEnv) continue;
+    if ((fromFile as Record<string, string | undefined>)[key] !== value) {
+      hash.update(`${key}=${value}\n`);
+    }
   }
   return hash.digest('hex');
 }
