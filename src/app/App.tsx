@@ -10,6 +10,7 @@ import { Provider } from 'react-redux';
 import { connection } from '../database/connection';
 import { useBundledFonts } from '../platform/fonts';
 import * as downloads from '../sync/downloads';
+import * as uploads from '../sync/uploads';
 import type { Database } from '../database';
 import { DatabaseContext } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
@@ -57,6 +58,7 @@ function useDatabaseConnection(openDatabase: () => Promise<Database>, store: App
             store,
             navigation: navigationRef,
             sync: downloads,
+            uploads,
           };
         }
         setDb(opened);
