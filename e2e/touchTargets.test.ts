@@ -1,0 +1,383 @@
+// Touch areas measured in the browser build on a phone-sized screen (412×915): on each main
+// screen of the road, and in the dialogs met on it, every control that can be pressed is drawn
+// at least 48×48 (its own box: react-native-web ignores hitSlop), and every control without a
+// text of its own carries an accessibility label. On a 360-wide screen the photo entry's three
+// buttons show their whole labels and the checklist's last tab, with "Finalizar checklist",
+// can be scrolled to and pressed.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  byTestId,
+  startHarness,
+  waitForFocus,
+  waitForRoute,
+  waitForVelmora,
+  type Harness,
+} from './harness';
+import { currentRoute, shoot, tapUntilFocus } from './checklistSteps';
+import { attention, setUpDevice } from './deviceSteps';
+
+const TIMEOUT = 60_000;
+const MIN = 48;
+const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
+const PLATE = 'ABC1D23';
+const READING = 48_350;
+const KIND_NEEDED = 'Para iniciar o plantão é Selecionar uma das opções';
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness({ devServer: true });
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+/** A pressable control as drawn: its name, role and box. */
+type Control = { name: string; role: string; width: number; height: number; labelled: boolean };
+
+/**
+ * Every pressable control that can be reached on the page as it is shown: the topmost element
+ * at its centre once scrolled into view is the control or inside it (screens underneath the
+ * current one, and controls covered by a dialog, are left out).
+ */
+async function pressables(page: Page): Promise<Control[]> {
+  return page.evaluate(() => {
+    const selector = [
+      '[role=button]',
+      '[role=tab]',
+      '[role=radio]',
+      '[role=checkbox]',
+      '[role=switch]',
+      '[role=menuitem]',
+      '[role=link]',
+      'a[href]',
+      'button',
+    ].join(',');
+    const found: Control[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      if (element.closest('[aria-hidden=true]')) continue;
+      element.scrollIntoView({ block: 'center', inline: 'center' });
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      if (hit == null || !(hit === element || element.contains(hit))) continue;
+      const text = (element.innerText ?? '').trim();
+      const label = (element.getAttribute('aria-label') ?? '').trim();
+      found.push({
+        name: label || text.slice(0, 40) || element.outerHTML.slice(0, 80),
+        role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
+        width: Math.round(box.width * 10) / 10,
+        height: Math.round(box.height * 10) / 10,
+        labelled: Boolean(text || label),
+      });
+    }
+    window.scrollTo(0, 0);
+    return found;
+  });
+}
+
+/** What is wrong with the controls shown now, by place, for one report at the end. */
+const problems: Record<string, string[]> = {};
+const measured: Record<string, number> = {};
+
+async function measure(page: Page, place: string): Promise<void> {
+  // Let transitions and fades end before measuring.
+  await page.waitForTimeout(600);
+  const controls = await pressables(page);
+  measured[place] = controls.length;
+  const wrong = controls.flatMap((control) => [
+    ...(control.width < MIN || control.height < MIN
+      ? [`${control.role} "${control.name}" is ${control.width}×${control.height}`]
+      : []),
+    ...(control.labelled ? [] : [`${control.role} "${control.name}" has no label`]),
+  ]);
+  if (wrong.length > 0) {
+    problems[place] = wrong;
+    process.stdout.write(`# ${place}: ${wrong.join('; ')}\n`);
+  }
+}
+
+async function openMenu(page: Page): Promise<void> {
+  const item = page.getByRole('menuitem', { name: 'Baixar Usuários', exact: true });
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.getByLabel('Menu', { exact: true }).click();
+    try {
+      await item.waitFor({ timeout: 2000 });
+      return;
+    } catch {
+      // tap again
+    }
+  }
+  throw new Error('the data update menu did not open');
+}
+
+test('every pressable control of the road is at least 48×48 and named', async () => {
+  const { page } = await harness.openApp({ geolocation: POSITION });
+  await waitForRoute(page, 'Login', TIMEOUT);
+  await waitForVelmora(page);
+  await page.locator(byTestId('login-form')).waitFor({ timeout: TIMEOUT });
+  await measure(page, 'login');
+  await openMenu(page);
+  await measure(page, 'login: the data update menu');
+  await page.getByRole('menuitem', { name: 'Alterar Cliente/Contrato', exact: true }).click();
+  await page.getByText('Trocar Contrato', { exact: true }).waitFor();
+  await measure(page, 'login: "Trocar Contrato"');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await page.getByText('Trocar Contrato').waitFor({ state: 'detached' });
+
+  await setUpDevice(page);
+  await measure(page, 'home');
+
+  // New occurrence: the first category and subcategory of the demo contract.
+  await page.getByLabel('Lançar Ocorrência', { exact: true }).click();
+  await waitForFocus(page, 'ocorrencias');
+  await measure(page, 'new occurrence');
+  const start = page.locator(byTestId('screen-ocorrencias'));
+  await start.getByText('Selecione uma ocorrência', { exact: true }).click();
+  await waitForFocus(page, 'selecionarCategoria');
+  await measure(page, 'category picker');
+  await page
+    .locator(byTestId('screen-selecionarCategoria'))
+    .locator('[data-testid^="picker-row-"]')
+    .first()
+    .click();
+  await waitForFocus(page, 'ocorrencias');
+  await start.getByText('Registrar ocorrência', { exact: true }).click();
+  await page.getByText('Existe algum controle para ser digitado?', { exact: true }).waitFor();
+  await measure(page, 'new occurrence: the control dialog');
+  await page.locator(byTestId('controle-input')).fill('4512');
+  await page.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await page.getByText('Ocorrência criada com sucesso!', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await waitForFocus(page, 'subCategoria');
+  await measure(page, 'subcategory');
+  const sub = page.locator(byTestId('screen-subCategoria'));
+  await sub.getByText('Selecione uma subcategoria', { exact: true }).click();
+  await waitForFocus(page, 'selecionarSubCategoria');
+  await page
+    .locator(byTestId('screen-selecionarSubCategoria'))
+    .locator('[data-testid^="picker-row-"]')
+    .first()
+    .click({ timeout: TIMEOUT });
+  await waitForFocus(page, 'subCategoria');
+  await sub.getByText('Confirmar chegada no local', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolos');
+  await measure(page, 'protocol hub');
+
+  // "Cancelar Ocorrência" is outlined, not filled like the primary buttons.
+  const hub = page.locator(byTestId('screen-ocorrenciaProtocolos'));
+  const cancel = hub.locator(byTestId('occurrence-cancel'));
+  const look = await hub.locator(byTestId('occurrence-cancel-container')).evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { background: style.backgroundColor, border: style.borderTopColor };
+  });
+  assert.deepEqual(look, { background: 'rgba(0, 0, 0, 0)', border: 'rgb(161, 0, 0)' });
+  assert.match(await cancel.innerText(), /Cancelar Ocorrência/);
+  await cancel.click();
+  const dialog = page.locator(byTestId('delete-occurrence-dialog'));
+  await dialog.getByText('Deseja excluir a ocorrência?', { exact: true }).waitFor();
+  await measure(page, 'protocol hub: "Aviso"');
+  await dialog.getByRole('button', { name: 'Não', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await hub.locator(byTestId('occurrence-leave')).click();
+  await waitForFocus(page, 'home');
+
+  await page.getByLabel('Minhas Ocorrências', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaIndex');
+  await page.locator(byTestId('ocorrencia-card-1')).waitFor({ timeout: TIMEOUT });
+  await measure(page, 'occurrence list');
+  await tapUntilFocus(
+    page,
+    page.locator(byTestId('screen-ocorrenciaIndex')).getByLabel('Voltar', { exact: true }),
+    'home',
+  );
+  await waitForFocus(page, 'home');
+
+  // Program card down to the vehicle checklist.
+  await page.getByLabel('Cartão Programa', { exact: true }).click();
+  await waitForFocus(page, 'cartaoProgramaIndex');
+  await page.getByText('Ronda Noturna — Pátio e Docas', { exact: true }).waitFor();
+  await measure(page, 'program card');
+  await page.getByText('Ronda Noturna — Pátio e Docas', { exact: true }).click();
+  await waitForFocus(page, 'cartaoProgramaAtividade');
+  await page.getByText('Ronda do pátio', { exact: true }).waitFor();
+  await measure(page, 'program card: activities');
+  await page.getByText('Ronda do pátio', { exact: true }).click();
+  await waitForFocus(page, 'cartaoProgramaAtividadeItem');
+  await page.getByText('Checklist da viatura de ronda', { exact: true }).waitFor();
+  await measure(page, 'program card: items');
+  await page.getByText('Checklist da viatura de ronda', { exact: true }).click();
+  await waitForFocus(page, 'criarChecklist');
+  await page.getByPlaceholder('Ex: ABC1234').fill(PLATE);
+  await page.getByRole('button', { name: 'Concluir', exact: true }).click();
+  await waitForFocus(page, 'checklistUltimoRealizado');
+  await page.getByRole('button', { name: 'Novo checklist', exact: true }).click();
+  await waitForFocus(page, 'checklistCorreto');
+  await measure(page, 'odometer');
+
+  await page.locator(byTestId('km-input')).fill(String(READING));
+  await tapUntilFocus(
+    page,
+    page.getByRole('button', { name: 'Tirar Foto', exact: true }),
+    'camera',
+  );
+  await measure(page, 'odometer camera');
+  await shoot(page, 'checklistCorreto');
+  await page.locator(byTestId('odometer-photo')).waitFor({ timeout: TIMEOUT });
+  const iniciar = page.getByRole('button', { name: 'Iniciar', exact: true });
+  const kindChooser = page.getByText('Após acidente', { exact: true });
+  for (let attempt = 0; ; attempt++) {
+    await iniciar.click();
+    try {
+      await kindChooser.waitFor({ timeout: 3000 });
+      break;
+    } catch (error) {
+      if (attempt >= 10) throw error;
+    }
+  }
+  await measure(page, 'odometer: the kind chooser');
+  const kind = page.getByRole('radio', { name: 'Após acidente', exact: true });
+  const kindNeeded = page.getByText(KIND_NEEDED, { exact: true });
+  for (let attempt = 0; (await currentRoute(page)) !== 'checklistProcesso'; attempt++) {
+    if (attempt >= 10) throw new Error('the kind chooser did not lead to the checklist');
+    if (await kindNeeded.isVisible()) await attention(page, KIND_NEEDED);
+    await kind.click({ timeout: 5000 }).catch(() => undefined);
+    await page
+      .getByRole('button', { name: 'Ok', exact: true })
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
+    await waitForFocus(page, 'checklistProcesso', 3000).catch(() => undefined);
+  }
+  await page.locator('[data-testid^="add-non-conformity-"]').first().waitFor({ timeout: TIMEOUT });
+  await measure(page, 'checklist');
+
+  // On a 360-wide phone the last tab is scrolled to and shows "Finalizar checklist".
+  await page.setViewportSize({ width: 360, height: 800 });
+  const lastTab = page.getByRole('tab', { name: 'Conformidades/Não Conformidades' });
+  await lastTab.scrollIntoViewIfNeeded();
+  const tabBox = await lastTab.boundingBox();
+  assert.ok(tabBox, 'the last tab is drawn');
+  assert.ok(
+    tabBox.x >= 0 && tabBox.x + tabBox.width <= 361, // a fraction of a unit for rounding
+    `the last tab lies inside the screen once scrolled to (${tabBox.x}+${tabBox.width})`,
+  );
+  await lastTab.click();
+  const finish = page.getByText('Finalizar checklist', { exact: true });
+  await finish.waitFor({ timeout: TIMEOUT });
+  await finish.scrollIntoViewIfNeeded();
+  const finishBox = await finish.boundingBox();
+  assert.ok(finishBox && finishBox.x >= 0 && finishBox.x + finishBox.width <= 361);
+  await measure(page, 'checklist summary at 360 wide');
+
+  for (const [place, count] of Object.entries(measured)) {
+    assert.ok(count > 0, `${place}: some pressable controls are measured`);
+  }
+  assert.deepEqual(problems, {});
+});
+
+test('on a 360-wide phone the photo entry shows its three buttons with their whole labels', async () => {
+  const user = {
+    id: 11,
+    idPerfil: '2',
+    nome: 'Agente Protocolo',
+    login: 'agente.protocolo',
+    idClienteEquipe: 3,
+    nomeEquipe: 'Equipe Sul',
+  };
+  const context = await harness.newContext({
+    geolocation: POSITION,
+    storage: { '@user': JSON.stringify(user), '@idCliente': '1', '@idContrato': '1' },
+  });
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.goto(harness.url);
+  await waitForRoute(page, 'home', TIMEOUT);
+  await waitForVelmora(page);
+  await page.evaluate(async (userId) => {
+    const { db } = (globalThis as any).__velmora;
+    await db.insert('Plantao', {
+      userId,
+      hrInicioPlantao: '08:00:00',
+      dtInicioPlantao: '01/12/2026',
+      flagPlantaoAtivo: true,
+    });
+    await db.save('Atividade', {
+      id: 10,
+      idPai: 0,
+      titulo: 'Registro fotográfico',
+      idCliente: 1,
+      idTipoCategoria: 2,
+      idTipoSubCategoria: 3,
+      flagTemFluxo: 'N',
+      flagFluxo: 'S',
+    });
+    await db.save('ListaCampo', {
+      id: 101,
+      idPai: 0,
+      idAtividade: 10,
+      label: 'Fotos do local',
+      tipo: 'photo',
+    });
+    const now = new Date();
+    await db.save('Ocorrencia', {
+      id: 1,
+      data: now,
+      dtCadastro: now,
+      dtChegada: now,
+      flagSync: false,
+      flagFinalizado: false,
+      idTipoCategoria: 2,
+      idTipoSubCategoria: 3,
+      idUsuarioCadastro: userId,
+      idControle: 0,
+    });
+  }, user.id);
+  // Start again so the home tab finds the open shift and stays put.
+  await page.reload();
+  await waitForRoute(page, 'home', TIMEOUT);
+  await waitForVelmora(page);
+  await page.evaluate(async () => {
+    const { db, store, navigation } = (globalThis as any).__velmora;
+    const row = await db.findOne('Ocorrencia', 1);
+    store.dispatch({ type: 'ocorrenciaListaReducer/setCurrentOcorrencia', payload: row });
+    navigation.navigate('ocorrenciaLista', { screen: 'ocorrenciaProtocolos' });
+  });
+  await waitForFocus(page, 'ocorrenciaProtocolos');
+  await measure(page, 'protocol hub at 360 wide');
+  await page.getByText('Registro fotográfico', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolo');
+  await page.locator(byTestId('protocol-form')).waitFor({ timeout: TIMEOUT });
+
+  for (const [suffix, label] of [
+    ['camera', 'Câmera'],
+    ['library', 'Galeria'],
+    ['gallery', 'Fotos Registradas'],
+  ] as const) {
+    const button = page.locator(byTestId(`campo-101-${suffix}`));
+    const drawn = await button.evaluate((element) => {
+      // The label's text node: its full width against the width it is given.
+      const text = Array.from(element.querySelectorAll<HTMLElement>('*')).find(
+        (node) => node.childElementCount === 0 && (node.textContent ?? '').trim() !== '',
+      );
+      const box = element.getBoundingClientRect();
+      return {
+        text: text?.textContent ?? '',
+        cut: text == null || text.scrollWidth > text.clientWidth + 0.5,
+        right: box.right,
+        height: box.height,
+      };
+    });
+    assert.equal(drawn.text, label);
+    assert.equal(drawn.cut, false, `"${label}" is drawn whole`);
+    assert.ok(drawn.right <= 360, `"${label}" lies inside the screen`);
+    assert.ok(drawn.height >= MIN, `"${label}" is at least ${MIN} high (${drawn.height})`);
+  }
+  assert.deepEqual(problems, {});
+  await context.close();
+});
