@@ -4,9 +4,10 @@
  * memory first and the app's requests are answered from there. Measured against a floor taken
  * in the same run: parsing the same answers plus a raw batched insert of the same rows (one
  * prepared statement per table and chunk size, one transaction). Also reports a second full
- * download over the first, and the same download saved one row at a time, each save awaited.
+ * download over the first, and the time of saving every row one at a time, each save awaited
+ * (reckoned from a sample of `--sample` rows).
  *
- *   npx tsx bench/download.bench.ts [--scale N] [--runs N]
+ *   npx tsx bench/download.bench.ts [--scale N] [--runs N] [--sample N]
  *
  * Ends with the line `download-node ratio <x.xx>`.
  */
@@ -34,6 +35,8 @@ function option(name: string, fallback: number): number {
 
 const SCALE = option('scale', 2);
 const RUNS = option('runs', 3);
+/** Rows saved one at a time: a sample, from which the time for all of them is reckoned. */
+const SAMPLE = option('sample', 20_000);
 const CLIENT = 1;
 
 const median = (values: number[]) =>
@@ -246,21 +249,26 @@ async function main() {
     return { ms: elapsed, rows: rows.reduce((sum, [, list]) => sum + list.length, 0) };
   }
 
-  async function rowByRow(): Promise<number> {
+  async function rowByRow(): Promise<{ ms: number; saved: number; all: number }> {
     const db = await Database.open(await appDriver());
+    const rows = rowsOf(parseAll());
+    const all = rows.reduce((sum, [, list]) => sum + list.length, 0);
+    let saved = 0;
     const started = performance.now();
-    for (const [table, list] of rowsOf(parseAll())) {
-      for (const row of list) await db.save(table, row as never);
+    outer: for (const [table, list] of rows) {
+      for (const row of list) {
+        if (saved >= SAMPLE) break outer;
+        await db.save(table, row as never);
+        saved++;
+      }
     }
     const elapsed = performance.now() - started;
     await db.close();
-    return elapsed;
+    return { ms: elapsed, saved, all };
   }
 
   try {
-    console.error(
-      `download-node: measuring (scale ${SCALE}, ${RUNS} runs; the row-by-row run takes minutes)`,
-    );
+    console.error(`download-node: measuring (scale ${SCALE}, ${RUNS} runs)`);
     await quiet(fullDownload); // warm-up: server, JIT, page cache
     await quiet(floor);
     const full: number[] = [];
@@ -277,7 +285,8 @@ async function main() {
       again.push(d.againMs);
       rows = d.rows;
     }
-    const single = await quiet(rowByRow);
+    const sample = await quiet(rowByRow);
+    const single = (sample.ms / sample.saved) * sample.all;
     const ratio = median(full) / median(floors);
     console.log(`download-node: scale ${SCALE}, contract ${contract}, ${rows} rows stored`);
     console.log(`  (floor rows ${floorRows}: JSON parse + raw batched insert; answers in memory)`);
@@ -285,7 +294,8 @@ async function main() {
     console.log(`  again (full)   ${again.map(ms).join(', ')}  median ${ms(median(again))}`);
     console.log(`  floor          ${floors.map(ms).join(', ')}  median ${ms(median(floors))}`);
     console.log(
-      `  row by row     ${ms(single)}  (${(single / median(floors)).toFixed(2)} x floor)`,
+      `  row by row     ${sample.saved} rows saved in ${ms(sample.ms)}; about ${ms(single)} ` +
+        `for all ${sample.all} (${(single / median(floors)).toFixed(2)} x floor)`,
     );
     console.log(`download-node ratio ${ratio.toFixed(2)}`);
     console.log(`  (second download over the first: ${(median(again) / median(full)).toFixed(2)})`);
