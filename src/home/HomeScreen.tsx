@@ -16,12 +16,7 @@ import { requestUploadRun } from '../sync/autoSync';
 import { APP_VERSION } from '../sync/config';
 import { getGeolocation } from './geolocation';
 import { findContractName } from './homeQueries';
-import {
-  greetingLine,
-  refreshesPositionOnTick,
-  requestsUploadOnFocus,
-  shownShift,
-} from './homeRules';
+import { greetingLine, refreshesPositionOnTick, shouldStartUploads, shownShift } from './homeRules';
 import { findActiveShift } from './shifts';
 import { UploadStatusPanel } from './UploadStatusPanel';
 import { useLocationPermissionWatch } from './useLocationPermissionWatch';
@@ -98,6 +93,7 @@ export default function HomeScreen() {
   const focused = useIsFocused();
   const tick = useSecondTicks();
   const userData = useAppSelector((state) => state.appAuth.userData);
+  const idCliente = useAppSelector((state) => state.appAuth.idCliente);
   const idContrato = useAppSelector((state) => state.appAuth.idContrato);
   const plantao = useAppSelector((state) => state.appAuth.plantao);
   const userId = userData?.id ?? null;
@@ -126,13 +122,21 @@ export default function HomeScreen() {
     else navigate('plantao');
   }, [lookup.data, dispatch, navigate]);
 
-  // The session's upload loop sends the finished records and follows the network; coming
-  // back to this screen asks it for a run at once, as the agent expects to see them go.
+  // The session's upload loop runs at sign-in and follows the network; the home screen asks
+  // it for a run at once whenever its focus changes: when the agent comes back to it, and when
+  // he leaves it while online.
+  const online = useAppSelector((state) => state.uploadStatus.online);
   const wasFocused = useRef<boolean | null>(null);
   useEffect(() => {
-    if (requestsUploadOnFocus(wasFocused.current, focused)) requestUploadRun();
+    const changed = wasFocused.current !== null && wasFocused.current !== focused;
     wasFocused.current = focused;
-  }, [focused]);
+    if (
+      changed &&
+      shouldStartUploads({ focused, internetReachable: online, userId, idCliente, idContrato })
+    ) {
+      requestUploadRun();
+    }
+  }, [focused, online, userId, idCliente, idContrato]);
 
   const { data: contractName } = useLoad(
     () => findContractName(db, idContrato as number),

@@ -7,7 +7,6 @@ import {
   shiftEndTime,
   shiftStartDate,
   shiftStartTime,
-  requestsUploadOnFocus,
   shiftEndUnsentLine,
   unsentRecordsLine,
   uploadRunShare,
@@ -15,6 +14,8 @@ import {
   tabHighlighted,
   type TabItem,
   type RunProgress,
+  shouldStartUploads,
+  type UploadConditions,
 } from './homeRules';
 
 // Local times: the rules read the device's own clock fields.
@@ -69,14 +70,25 @@ describe('shift dates', () => {
   });
 });
 
-describe('upload request on focus', () => {
-  it.each<[string, boolean | null, boolean, boolean]>([
-    ['first show', null, true, false],
-    ['shown again after another screen', false, true, true],
-    ['left the screen', true, false, false],
-    ['still shown (a redraw)', true, true, false],
-  ])('%s → %s', (_name, wasFocused, focused, requests) => {
-    expect(requestsUploadOnFocus(wasFocused, focused)).toBe(requests);
+describe('upload trigger', () => {
+  const all: UploadConditions = {
+    focused: true,
+    internetReachable: true,
+    userId: 3,
+    idCliente: 12,
+    idContrato: 40,
+  };
+  it.each<[string, Partial<UploadConditions>, boolean]>([
+    ['focused and online', {}, true],
+    ['focused and offline', { internetReachable: false }, true],
+    ['left the screen while online', { focused: false }, true],
+    ['left the screen while offline', { focused: false, internetReachable: false }, false],
+    ['no user', { userId: null }, false],
+    ['no client', { idCliente: null }, false],
+    ['no contract', { idContrato: undefined }, false],
+    ['ids 0 still count as chosen', { idCliente: 0, idContrato: 0 }, true],
+  ])('%s → %s', (_name, change, starts) => {
+    expect(shouldStartUploads({ ...all, ...change })).toBe(starts);
   });
 });
 

@@ -61,14 +61,28 @@ export function shiftEndValues(now: Date) {
   };
 }
 
+export interface UploadConditions {
+  focused: boolean;
+  internetReachable: boolean;
+  userId: number | null | undefined;
+  idCliente: number | null | undefined;
+  idContrato: number | null | undefined;
+}
+
 /**
- * Whether the home screen asks for an upload run on a change of its focus: when it is shown
- * again after the agent was elsewhere. Its first show needs none (the upload loop starts with
- * the session and runs at once), nor do the network coming back (the loop follows it) or
- * leaving the screen.
+ * Whether a change of the home screen's focus asks for an upload run: a user, a client and a
+ * contract are all known, and the screen has the focus or the internet is reachable. So a run
+ * starts when the agent comes back to the home screen, and when he leaves it while online;
+ * the session's upload loop covers sign-in and the connection coming back.
  */
-export function requestsUploadOnFocus(wasFocused: boolean | null, focused: boolean): boolean {
-  return wasFocused === false && focused;
+export function shouldStartUploads(c: UploadConditions): boolean {
+  const known = (value: number | null | undefined) => value !== null && value !== undefined;
+  return (
+    known(c.userId) &&
+    known(c.idCliente) &&
+    known(c.idContrato) &&
+    (c.focused || c.internetReachable)
+  );
 }
 
 /** "1 registro aguardando envio", "2 registros aguardando envio"; nothing when none wait. */

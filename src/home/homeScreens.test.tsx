@@ -218,7 +218,7 @@ describe('upload trigger', () => {
   /** Lets the runs started so far end (their answers and the unsent count). */
   const settleRuns = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
-  it('the session runs once at sign-in and when online again; home asks again when shown again', async () => {
+  it('the session runs at sign-in and when online again; home asks on leaving while online and on coming back', async () => {
     await db.insert('Plantao', shift(3, '02/03/2024', '19:45:10'));
     fake.network.status = { isConnected: false, isInternetReachable: false };
     renderSession(signedInStore());
@@ -232,18 +232,22 @@ describe('upload trigger', () => {
     act(() => fake.network.emit({ isConnected: true, isInternetReachable: true }));
     await settleRuns();
     expect(runs()).toBe(2);
-    // Leaving home starts nothing; coming back to it does.
+    // Leaving home while online starts a run.
     act(() => fireEvent.press(screen.getByText('Perfil')));
     await waitFor(() => expect(current()).toBe('userProfile'));
     await settleTabs();
     await settleRuns();
-    expect(runs()).toBe(2);
+    expect(runs()).toBe(3);
+    // Away from home and offline: nothing starts; coming back to home does, even offline.
+    act(() => fake.network.emit({ isConnected: false, isInternetReachable: false }));
+    await settleRuns();
+    expect(runs()).toBe(3);
     act(() => fireEvent.press(screen.getByText('Home')));
     await waitFor(() => expect(current()).toBe('home'));
     await settleTabs();
     await settleRuns();
-    expect(runs()).toBe(3);
-    expect((sincSaveChecklist as jest.Mock).mock.calls.length).toBe(3);
+    expect(runs()).toBe(4);
+    expect((sincSaveChecklist as jest.Mock).mock.calls.length).toBe(4);
   });
 
   it('without a client or contract nothing starts', async () => {
