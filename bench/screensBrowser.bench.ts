@@ -1,0 +1,246 @@
+/**
+ * How the screens that read a contract's data scale with it, in the browser build driven
+ * through Chromium: the routine list, the activity items, the category picker, the protocol
+ * form of the largest flow, the occurrence list with 2,000 occurrences and the completed
+ * checklists with 2,000 checklists (the same 2,000 at every scale). Each is timed from the tap
+ * (what its button does: the store set, then the route opened) to the screen drawn with all its
+ * rows, at scale 1 and at scale 4 of the development server's benchmark contract; the ratio of
+ * a screen is its time at scale 4 over its time at scale 1.
+ *
+ * It needs the end-to-end hooks of the web build (`EXPO_PUBLIC_E2E_HOOKS=1`).
+ *
+ *   npx tsx bench/screensBrowser.bench.ts [--runs N] [--low N] [--high N]
+ *
+ * Ends with the line `screens-browser ratio <x.xx>`, the worst screen's ratio.
+ */
+import { startHarness } from '../e2e/harness';
+import { startScaledServer } from './benchBrowser';
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const RUNS = option('runs', 5);
+const LOW = option('low', 1);
+const HIGH = option('high', 4);
+const CLIENT = 1;
+const RECORDS = 2000;
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+type Screen =
+  | 'routines'
+  | 'activityItems'
+  | 'categoryPicker'
+  | 'protocolForm'
+  | 'occurrenceList'
+  | 'completedChecklists';
+const SCREENS: Screen[] = [
+  'routines',
+  'activityItems',
+  'categoryPicker',
+  'protocolForm',
+  'occurrenceList',
+  'completedChecklists',
+];
+
+/** Runs in the page (plain JavaScript). */
+const PAGE_SCRIPT = String.raw`async (args) => {
+  const v = globalThis.__velmora;
+  const db = v.db;
+  const dispatch = v.store.dispatch;
+  const act = (type, payload) => dispatch({ type, payload });
+  const one = async (sql, params) => (await db.query(sql, params || []))[0];
+
+  if (args.step === 'setup') {
+    await v.sync.sincCategoria(db, args.client, args.contract);
+    await v.sync.sincAll(db, dispatch, 0, args.client, args.contract);
+    // The subcategory download is not awaited by anyone; wait for its rows.
+    for (let tries = 0; tries < 600; tries++) {
+      if ((await one('SELECT COUNT(*) AS n FROM "SubCategoria"')).n > 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    // The agent with the most routines of the contract.
+    const agent = await one(
+      'SELECT ru."idUsuario" AS id, COUNT(DISTINCT ru."idRotina") AS n FROM "RotinaUsuario" ru' +
+        ' JOIN "Rotina" r ON r."id" = ru."idRotina" WHERE r."idContrato" = ?' +
+        ' GROUP BY ru."idUsuario" ORDER BY n DESC, id ASC LIMIT 1', [args.contract]);
+    const user = (await db.findOne('User', agent.id)) ||
+      { id: agent.id, idPerfil: '1', nome: 'Agente', login: 'agente', senha: '', idClienteEquipe: args.client, nomeEquipe: '' };
+    // The activity with the most items, and the flow with the most entries.
+    const activity = await one(
+      'SELECT "idAtividade" AS id, COUNT(*) AS n FROM "RotinaAtividadeItem" GROUP BY "idAtividade"' +
+        ' ORDER BY n DESC, id ASC LIMIT 1');
+    const flow = await one(
+      'SELECT "idAtividade" AS id, COUNT(*) AS n FROM "ListaCampo" GROUP BY "idAtividade"' +
+        ' ORDER BY n DESC, id ASC LIMIT 1');
+    const lastEntry = await one('SELECT "label" FROM "ListaCampo" WHERE "idAtividade" = ? ORDER BY "id" DESC LIMIT 1', [flow.id]);
+    const categories = await db.find('Categoria', { where: { idCliente: args.client } });
+    const category = categories[0];
+    // The same 2,000 occurrences and 2,000 completed checklists at every scale.
+    await db.transaction(async (tx) => {
+      await tx.clear('Ocorrencia');
+      await tx.clear('ChecklistFinalizado');
+      const occurrences = [];
+      const checklists = [];
+      for (let id = 1; id <= args.records; id++) {
+        const at = new Date(Date.UTC(2024, 2, 4, 8, 0, id % 60));
+        occurrences.push({ id, data: at, dtCadastro: at, flagSync: id % 4 === 0, idTipoCategoria: category.id,
+          dtChegada: at, idTipoSubCategoria: null, idUsuarioCadastro: user.id, idControle: 1000 + id,
+          flagFinalizado: id % 2 === 0 });
+        checklists.push({ id, userId: user.id, veiculoPlaca: 'ABC' + (1000 + id), veiculoModelo: 'Modelo',
+          veiculoKm: id, checklistPaiNome: 'Checklist ' + id, dtInicio: '04/03/2024  08:00:00',
+          dtFim: '04/03/2024  08:10:00', flagSinc: id % 3 === 0, qtdNaoConformidade: '0' });
+      }
+      await tx.batchInsert('Ocorrencia', occurrences);
+      await tx.batchInsert('ChecklistFinalizado', checklists);
+    });
+    const template = await db.findOne('Atividade', flow.id);
+    const routines = await one(
+      'SELECT COUNT(DISTINCT r."id") AS n FROM "Rotina" r JOIN "RotinaUsuario" ru ON ru."idRotina" = r."id"' +
+        ' WHERE r."idContrato" = ? AND ru."idUsuario" = ?', [args.contract, user.id]);
+    globalThis.__benchScreens = {
+      user, activity: await db.findOne('RotinaAtividade', activity.id), items: activity.n,
+      template, lastEntry: lastEntry.label, category, routines: routines.n,
+      open: Math.ceil(args.records / 2),
+    };
+    act('appAuth/setIdCliente', args.client);
+    act('appAuth/setIdContrato', args.contract);
+    act('appAuth/setAuthUserData', user);
+    act('appAuth/setPlantao', { id: 1, userId: user.id, hrInicioPlantao: '08:00', hrFimPlantao: null,
+      dtInicioPlantao: '04/03/2024', dtFimPlantao: null, flagPlantaoAtivo: true });
+    act('appAuth/setAppLogin');
+    const s = globalThis.__benchScreens;
+    return { user: user.id, routines: s.routines, items: s.items, flowEntries: flow.n,
+      categories: categories.length,
+      rows: {
+        RotinaUsuario: (await one('SELECT COUNT(*) AS n FROM "RotinaUsuario"')).n,
+        RotinaAtividadeItem: (await one('SELECT COUNT(*) AS n FROM "RotinaAtividadeItem"')).n,
+        ListaValores: (await one('SELECT COUNT(*) AS n FROM "ListaValores"')).n,
+      } };
+  }
+
+  const s = globalThis.__benchScreens;
+  const nav = v.navigation;
+  const count = (prefix) => document.querySelectorAll('[data-testid^="' + prefix + '"]').length;
+  const textOf = (selector) => { const el = document.querySelector(selector); return el ? el.textContent || '' : ''; };
+  const visibleText = (text) => document.body.innerText.includes(text);
+
+  // What a screen's tap does, and when it is drawn with all its rows.
+  const screens = {
+    routines: {
+      open: () => nav.navigate('cartaoPrograma', { screen: 'cartaoProgramaIndex' }),
+      drawn: () => count('rotina-') >= s.routines && s.routines > 0,
+    },
+    activityItems: {
+      open: () => {
+        act('cartaoProgramaReducer/setCartaoProgramaAtividade', s.activity);
+        nav.navigate('cartaoPrograma', { screen: 'cartaoProgramaAtividadeItem' });
+      },
+      drawn: () => count('item-') >= s.items,
+    },
+    categoryPicker: {
+      open: () => nav.navigate('ocorrencia', { screen: 'selecionarCategoria' }),
+      drawn: () => textOf('[data-testid="screen-selecionarCategoria"]').includes(s.category.descricao),
+    },
+    protocolForm: {
+      open: () => {
+        act('ocorrenciaListaReducer/setCurrentOcorrencia', { id: 1, data: new Date(), dtCadastro: new Date(),
+          flagFluxo: null, flagSync: false, idTipoCategoria: s.template.idTipoCategoria, dtChegada: new Date(),
+          idTipoSubCategoria: s.template.idTipoSubCategoria, idUsuarioCadastro: s.user.id, idControle: 1,
+          flagFinalizado: false });
+        act('ocorrenciaListaReducer/setCurrentAtividade', { ...s.template });
+        nav.navigate('ocorrenciaLista', { screen: 'ocorrenciaProtocolo' });
+      },
+      drawn: () => textOf('[data-testid="protocol-form"]').includes(s.lastEntry),
+    },
+    occurrenceList: {
+      open: () => nav.navigate('ocorrenciaLista', { screen: 'ocorrenciaIndex' }),
+      drawn: () => count('ocorrencia-card-') >= s.open &&
+        textOf('[data-testid="ocorrencia-card-' + (2 * s.open - 1) + '"]').includes(s.category.descricao),
+    },
+    completedChecklists: {
+      open: () => nav.navigate('checklistRealizado'),
+      drawn: () => count('checklist-') - count('checklist-failure-') >= args.records,
+    },
+  };
+
+  if (args.step === 'home') {
+    nav.reset({ index: 0, routes: [{ name: 'Home' }] });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return true;
+  }
+
+  const screen = screens[args.step];
+  const started = performance.now();
+  screen.open();
+  const deadline = started + 120000;
+  for (;;) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    if (screen.drawn()) break;
+    if (performance.now() > deadline) throw new Error(args.step + ': not drawn within 120 s');
+  }
+  // The frame with the rows in it has been painted once the next frame starts.
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  return performance.now() - started;
+}`;
+
+async function measureAt(scale: number): Promise<Record<Screen, number[]>> {
+  const server = await startScaledServer(scale);
+  const harness = await startHarness();
+  try {
+    const { page } = await harness.openApp({
+      geolocation: { latitude: -23.5, longitude: -46.6, accuracy: 10 },
+    });
+    await page.waitForFunction(() => (globalThis as { __velmora?: unknown }).__velmora, null, {
+      timeout: 120_000,
+    });
+    const step = <R>(name: string, extra: object = {}): Promise<R> =>
+      page.evaluate(
+        `(${PAGE_SCRIPT})(${JSON.stringify({ client: CLIENT, records: RECORDS, ...extra, step: name })})`,
+      ) as Promise<R>;
+    const setup = await step<object>('setup', { contract: server.data.scaleContractId });
+    console.log(`  scale ${scale}: ${JSON.stringify(setup)}`);
+    await step('home');
+    const times = Object.fromEntries(SCREENS.map((screen) => [screen, [] as number[]])) as Record<
+      Screen,
+      number[]
+    >;
+    // The first pass warms up (the screens' code and the database's pages) and is not counted.
+    for (let run = 0; run <= RUNS; run++) {
+      for (const screen of SCREENS) {
+        const elapsed = await step<number>(screen);
+        await step('home');
+        if (run > 0) times[screen].push(elapsed);
+      }
+    }
+    return times;
+  } finally {
+    await harness.close();
+    await server.close();
+  }
+}
+
+async function main() {
+  console.log(`screens-browser: scale ${LOW} and scale ${HIGH}, ${RUNS} runs each (median)`);
+  const low = await measureAt(LOW);
+  const high = await measureAt(HIGH);
+  let worst = 0;
+  for (const screen of SCREENS) {
+    const ratio = median(high[screen]) / median(low[screen]);
+    worst = Math.max(worst, ratio);
+    console.log(
+      `  ${screen.padEnd(20)} scale ${LOW} ${median(low[screen]).toFixed(0)} ms, ` +
+        `scale ${HIGH} ${median(high[screen]).toFixed(0)} ms, ratio ${ratio.toFixed(2)}`,
+    );
+  }
+  console.log(`screens-browser ratio ${worst.toFixed(2)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,261 @@
+/**
+ * The upload of finished occurrences with their photos (SincOcorrencias) in the browser build,
+ * driven through Chromium against the development server and its photo store. The photos are
+ * phone-sized (3 MB of JPEG-sized data each) and sit in the page's origin-private file system,
+ * where the app keeps its pictures. Measured against a floor taken in the same page: direct
+ * presigned PUTs of the same files at the same concurrency as the upload's photo limiter, not
+ * through the app's photo store client (the addresses are signed before the clock starts).
+ * While the upload runs, the page's main thread is watched and its heap sampled.
+ *
+ * It needs the end-to-end hook of the web build (`EXPO_PUBLIC_E2E_HOOKS=1`) to expose the
+ * upload operations as `globalThis.__velmora.uploads`; without them it says so and stops.
+ *
+ *   npx tsx bench/uploadBrowser.bench.ts [--occurrences N] [--photo-kb N] [--runs N]
+ *
+ * Ends with the line `upload-browser ratio <x.xx>`.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { AwsClient } from 'aws4fetch';
+
+import { startHarness } from '../e2e/harness';
+import { loadEnvOnce } from '../server/settings';
+import { objectUrl } from '../src/platform/photoStoreSigning';
+import { MAIN_THREAD_WATCH, megabytes, startScaledServer, withPeakHeap } from './benchBrowser';
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const OCCURRENCES = option('occurrences', 200);
+const PHOTO_KB = option('photo-kb', 3072);
+const RUNS = option('runs', 3);
+const PHOTOS = OCCURRENCES * 2;
+const FOLDER = '/velmora/Pictures/bench';
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/** Runs in the page (plain JavaScript: the bench's own transpiled helpers do not exist there). */
+const PAGE_SCRIPT = String.raw`async (args) => {
+  const v = globalThis.__velmora;
+  const db = v.db;
+  const photoPath = (n) => args.folder + '/foto-' + n + '.jpg';
+  const fileOf = async (filePath) => {
+    let folder = await navigator.storage.getDirectory();
+    const segments = filePath.split('/').filter(Boolean);
+    const name = segments.pop();
+    for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create: true });
+    return folder.getFileHandle(name, { create: true });
+  };
+
+  // A real JPEG picture padded after its end marker to the wanted size (still a valid JPEG),
+  // written where the app keeps its pictures.
+  const writePhotos = async () => {
+    const picture = Uint8Array.from(atob(args.jpegBase64), (c) => c.charCodeAt(0));
+    for (let n = 2; n < 2 + args.photos; n++) {
+      const bytes = new Uint8Array(Math.max(picture.length, args.photoKb * 1024));
+      bytes.set(picture);
+      for (let i = picture.length; i < bytes.length; i++) bytes[i] = (i * 31 + n) & 0xff;
+      const writable = await (await fileOf(photoPath(n))).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    }
+    return { written: args.photos };
+  };
+
+  // Direct presigned PUTs of the same files, as many at once as the upload's photo limiter.
+  const floor = async () => {
+    const started = performance.now();
+    let next = 0;
+    let refused = 0;
+    const worker = async () => {
+      while (next < args.urls.length) {
+        const i = next++;
+        const file = await (await fileOf(photoPath(i + 2))).getFile();
+        const response = await fetch(args.urls[i], {
+          method: 'PUT',
+          headers: { 'Content-Type': 'image/jpeg' },
+          body: file,
+        });
+        await response.arrayBuffer();
+        if (!response.ok) refused++;
+      }
+    };
+    await Promise.all(Array.from({ length: args.concurrency }, worker));
+    return { ms: performance.now() - started, refused };
+  };
+
+  const addOccurrences = () =>
+    db.transaction(async (tx) => {
+      for (const table of ['Campo', 'AtividadeRealizada', 'Ocorrencia']) await tx.clear(table);
+      for (let id = 1; id <= args.occurrences; id++) {
+        const at = new Date(Date.UTC(2024, 2, 4, 8, 0, id));
+        await tx.insert('Ocorrencia', {
+          id, data: at, dtCadastro: at, flagSync: false, idTipoCategoria: 1, dtChegada: at,
+          idTipoSubCategoria: 1, idUsuarioCadastro: 1, idControle: 1000 + id, flagFinalizado: true,
+          latitudeOcorrencia: -23.5, longitudeOcorrencia: -46.6,
+        });
+        const values = [['Portão lateral aberto'], [photoPath(2 * id) + ',' + photoPath(2 * id + 1)]];
+        for (const [index, campos] of values.entries()) {
+          const idAtividade = await tx.insert('AtividadeRealizada', {
+            idReferenciaAtividade: index + 1, idReferenciaOcorrencia: id, idCliente: 1,
+            idTipoCategoria: 1, idTipoSubCategoria: 1, idPai: index, titulo: 'Atividade ' + (index + 1),
+            dtCadastro: at, idUsuarioCadastro: 1, flagSync: false, flagFinalizado: true,
+            dtInicioAtividade: at, latitudeInicio: -23.5, longitudeInicio: -46.6,
+          });
+          for (const valorCampo of campos) {
+            await tx.insert('Campo', {
+              idAtividade, idOcorrencia: id, valorCampo, idUsuarioAlteracao: 1, idUsuarioCadastro: 1,
+            });
+          }
+        }
+      }
+    });
+
+  const upload = async () => {
+    await addOccurrences();
+    const stop = (${MAIN_THREAD_WATCH})();
+    const started = performance.now();
+    const summary = await v.uploads.SincOcorrencias(db, 1, 1, 1);
+    const elapsed = performance.now() - started;
+    const watched = stop();
+    const unsent = (await db.query('SELECT COUNT(*) AS n FROM "Ocorrencia" WHERE "flagSync" = 0'))[0].n;
+    return { ms: elapsed, summary, unsent, longestTaskMs: watched.longestTaskMs,
+      concurrency: v.uploads.PHOTO_UPLOAD_CONCURRENCY };
+  };
+
+  if (args.step === 'photos') return writePhotos();
+  if (args.step === 'floor') return floor();
+  if (args.step === 'concurrency') return v.uploads.PHOTO_UPLOAD_CONCURRENCY;
+  return upload();
+}`;
+
+async function main() {
+  loadEnvOnce();
+  const config = await import('../src/sync/config');
+  // The web build talks to the fixed end-to-end ports; the development server listens there.
+  const server = await startScaledServer(1);
+  const harness = await startHarness();
+  try {
+    const { page } = await harness.openApp();
+    await page.waitForFunction(() => (globalThis as { __velmora?: unknown }).__velmora, null, {
+      timeout: 120_000,
+    });
+    const hasUploads = await page.evaluate(
+      () =>
+        typeof (globalThis as { __velmora?: { uploads?: unknown } }).__velmora?.uploads ===
+        'object',
+    );
+    if (!hasUploads) {
+      console.log(
+        'upload-browser: skipped: the web build does not expose the upload operations ' +
+          '(globalThis.__velmora.uploads)',
+      );
+      return;
+    }
+    const jpegBase64 = readFileSync(
+      path.join(__dirname, '..', 'server', 'fixtures', 'avaria-azul.jpg'),
+    ).toString('base64');
+    const base = {
+      folder: FOLDER,
+      photos: PHOTOS,
+      photoKb: PHOTO_KB,
+      occurrences: OCCURRENCES,
+      jpegBase64,
+    };
+    const step = <R>(name: string, extra: object = {}): Promise<R> =>
+      page.evaluate(
+        `(${PAGE_SCRIPT})(${JSON.stringify({ ...base, ...extra, step: name })})`,
+      ) as Promise<R>;
+
+    const concurrency = await step<number>('concurrency');
+    await step('photos');
+
+    const signer = new AwsClient({
+      accessKeyId: config.S3_ACCESS_KEY,
+      secretAccessKey: config.S3_SECRET_KEY,
+      service: 's3',
+      region: config.S3_REGION,
+    });
+    /** Presigned PUT addresses of one round's floor objects. */
+    const presign = (round: number) =>
+      Promise.all(
+        Array.from({ length: PHOTOS }, async (_, i) => {
+          const url = new URL(
+            objectUrl({
+              bucket: config.S3_BUCKET,
+              region: config.S3_REGION,
+              endpoint: server.s3Url,
+              key: `ocorrencia_mobile_arquivo_campo/bench-browser-floor-${round}-${i + 2}`,
+            }),
+          );
+          url.searchParams.set('X-Amz-Expires', '3600');
+          const signed = await signer.sign(url.href, {
+            method: 'PUT',
+            headers: { 'Content-Type': 'image/jpeg' },
+            aws: { signQuery: true, allHeaders: true },
+          });
+          return signed.url;
+        }),
+      );
+
+    type Upload = {
+      ms: number;
+      summary: { sent: number; failed: number };
+      unsent: number;
+      longestTaskMs: number;
+    };
+    const floors: number[] = [];
+    const uploads: number[] = [];
+    let longestTask = 0;
+    let peakHeap = 0;
+    // Round 0 warms both sides up and is not counted.
+    for (let round = 0; round <= RUNS; round++) {
+      const urls = await presign(round);
+      const floor = await step<{ ms: number; refused: number }>('floor', { urls, concurrency });
+      if (floor.refused > 0) throw new Error(`${floor.refused} floor puts were refused`);
+      const receivedBefore = server.received('ocorrencia').length;
+      const { result, peakHeapBytes } = await withPeakHeap(page, () => step<Upload>('upload'));
+      const received = server.received('ocorrencia').length - receivedBefore;
+      if (result.unsent > 0 || result.summary.sent !== OCCURRENCES || received !== OCCURRENCES) {
+        throw new Error(
+          `upload incomplete: ${result.unsent} unsent, ${result.summary.sent} sent, ` +
+            `${received} received`,
+        );
+      }
+      if (round > 0) {
+        floors.push(floor.ms);
+        uploads.push(result.ms);
+        longestTask = Math.max(longestTask, result.longestTaskMs);
+        peakHeap = Math.max(peakHeap, peakHeapBytes);
+      }
+    }
+
+    const ratio = median(uploads) / median(floors);
+    console.log(
+      `upload-browser: ${OCCURRENCES} finished occurrences, ${PHOTOS} photos of ${PHOTO_KB} KB, ` +
+        `photo concurrency ${concurrency}, ${RUNS} runs after a warm-up (median)`,
+    );
+    console.log(
+      `  floor          ${floors.map(ms).join(', ')}  median ${ms(median(floors))} ` +
+        `(${PHOTOS} direct presigned PUTs from the page)`,
+    );
+    console.log(`  SincOcorrencias ${uploads.map(ms).join(', ')}  median ${ms(median(uploads))}`);
+    console.log(`upload-browser longest main-thread task ${longestTask.toFixed(0)} ms`);
+    console.log(`upload-browser peak page heap ${megabytes(peakHeap)}`);
+    console.log(`upload-browser ratio ${ratio.toFixed(2)}`);
+  } finally {
+    await harness.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
