@@ -99,6 +99,7 @@ export default function OdometerReadingScreen() {
           <TextInput
             mode="outlined"
             label="Digite o Km"
+            accessibilityLabel="Digite o Km"
             keyboardType="numeric"
             value={totalKM}
             onChangeText={(text) => dispatch(setTotalKm(text))}

@@ -17,6 +17,17 @@ export interface Banner {
   icon?: BannerKind | 'auto' | 'none';
 }
 
+/**
+ * Backgrounds dark enough for the white banner text (contrast of at least 4.5:1); the library's
+ * own are too light for it.
+ */
+const BANNER_COLORS: Record<BannerKind, string> = {
+  danger: '#B3261E',
+  success: '#2E7D32',
+  warning: '#8A5300',
+  info: '#0B6A88',
+};
+
 type BannerListener = (banner: Banner) => void;
 
 const listeners = new Set<BannerListener>();
@@ -28,9 +39,9 @@ export function showBanner(banner: Banner): void {
     // Required lazily: Node tools that run operations have no React Native to load.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { showMessage } = require('react-native-flash-message') as {
-      showMessage: (options: Banner) => void;
+      showMessage: (options: Banner & { backgroundColor?: string }) => void;
     };
-    showMessage(banner);
+    showMessage({ backgroundColor: BANNER_COLORS[banner.type], ...banner });
   } catch {
     // Nowhere to show it (no root mounted, or no screen toolkit at all).
   }

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
@@ -141,7 +142,10 @@ export function DataUpdateMenu({ onUsersDownloaded }: { onUsersDownloaded?: () =
           anchorPosition="bottom"
           anchor={
             <Appbar.Action
-              icon="chevron-down"
+              // Drawn hidden from assistive technology: the action's label names it.
+              icon={({ size, color }) => (
+                <MaterialCommunityIcons name="chevron-down" size={size} color={color} aria-hidden />
+              )}
               color="white"
               accessibilityLabel="Menu"
               style={styles.menuAction}

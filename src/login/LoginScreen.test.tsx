@@ -105,7 +105,7 @@ async function typeAndSubmit(login: string, senha: string) {
   fireEvent.changeText(await screen.findByTestId('input-login'), login);
   fireEvent.changeText(screen.getByTestId('input-senha'), senha);
   await act(async () => {
-    fireEvent.press(screen.getByLabelText('Login'));
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
   });
 }
 

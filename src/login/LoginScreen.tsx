@@ -96,6 +96,7 @@ export default function LoginScreen() {
               onChangeText={setLogin}
               autoCapitalize="none"
               autoCorrect={false}
+              accessibilityLabel="Login"
               testID="input-login"
             />
             <TextInput
@@ -106,6 +107,7 @@ export default function LoginScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               secureTextEntry
+              accessibilityLabel="Senha"
               testID="input-senha"
               onSubmitEditing={submit}
             />
