@@ -16,6 +16,7 @@ import {
   waitInPage,
   waitUntil,
 } from './harness';
+import { checkAccessibility } from './accessibility';
 import {
   chooseDemoContract,
   downloadUsers,
@@ -67,6 +68,7 @@ test('a new device downloads users, chooses client and contract, downloads recor
   await page.locator(byTestId('login-form')).waitFor({ timeout: TIMEOUT });
   await page.getByText('v1.0.0', { exact: true }).waitFor();
   assert.equal(await countRows(page, 'User'), 0);
+  await checkAccessibility(page, 'login');
 
   await downloadUsers(page);
   await chooseDemoContract(page);
@@ -156,6 +158,7 @@ test('a new device downloads users, chooses client and contract, downloads recor
   assert.equal(started.length, 1);
   assert.equal(started[0].flagPlantaoAtivo, true);
   assert.equal(started[0].dtInicioPlantao, expected.date);
+  await checkAccessibility(page, 'home');
 
   // The remembered login opens the home stack directly after a reload, on the open shift.
   await page.reload();

@@ -16,6 +16,7 @@ import {
   waitInPage,
 } from './harness';
 import { waitForLocation } from './deviceSteps';
+import { checkAccessibility } from './accessibility';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -140,6 +141,8 @@ test('a new occurrence is stored, reaches the hub and is listed; one without arr
   // Refused control number: nothing is stored.
   await page.getByLabel('Lançar Ocorrência', { exact: true }).click();
   await waitForFocus(page, 'ocorrencias');
+  await screenOf(page, 'ocorrencias').getByText('Selecione uma ocorrência').waitFor();
+  await checkAccessibility(page, 'new occurrence');
   await screenOf(page, 'ocorrencias').getByText('Selecione uma ocorrência').click();
   await waitForFocus(page, 'selecionarCategoria');
   await screenOf(page, 'selecionarCategoria').getByText('FURTO', { exact: true }).click();
@@ -207,6 +210,7 @@ test('a new occurrence is stored, reaches the hub and is listed; one without arr
   await card1.getByText('ROUBO DE CARGA', { exact: true }).waitFor({ timeout: TIMEOUT });
   assert.match(await card1.innerText(), /ID\s*1[\s\S]*CONTROLE\s*321[\s\S]*CATEGORIA\s*ROUBO/);
   assert.match(await card1.innerText(), /INÍCIO\s*\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}/);
+  await checkAccessibility(page, 'occurrence list');
   const card2 = list.locator(byTestId('ocorrencia-card-2'));
   await card2.getByText('sem subcategoria', { exact: true }).waitFor();
   assert.doesNotMatch(await card2.innerText(), /CONTROLE/);

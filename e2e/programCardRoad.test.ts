@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 import { byTestId, startHarness, waitForFocus, waitUntil, type Harness } from './harness';
 import { addNonConformity, assertJpeg, tapUntilFocus } from './checklistSteps';
 import { setUpDevice, waitForRowFlag } from './deviceSteps';
+import { checkAccessibility } from './accessibility';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -35,6 +36,8 @@ test('the road of one program card checklist: from the routine to the review pag
 
   await page.getByLabel('Cartão Programa', { exact: true }).click();
   await waitForFocus(page, 'cartaoProgramaIndex');
+  await page.getByText(ROUTINE, { exact: true }).waitFor();
+  await checkAccessibility(page, 'program card');
   await page.getByText(ROUTINE, { exact: true }).click();
   await waitForFocus(page, 'cartaoProgramaAtividade');
   await page.getByText(ACTIVITY, { exact: true }).click();

@@ -19,6 +19,7 @@ import {
 } from './harness';
 import { waitForRowFlag } from './deviceSteps';
 import { addTwoPhotos, fillEveryType } from './protocolSteps';
+import { checkAccessibility } from './accessibility';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -145,10 +146,30 @@ test('a protocol with every entry type, two photos and a decision is finished an
   await page.getByText('Preencha todos os campos', { exact: true }).waitFor({ state: 'detached' });
 
   await addTwoPhotos(page);
+  const photoEntry = page.locator(byTestId('campo-109-photos'));
+  await photoEntry.getByText('2 fotos', { exact: true }).waitFor();
+  assert.equal(await photoEntry.getByRole('img', { name: /^Foto \d de 2$/ }).count(), 2);
+  await checkAccessibility(page, 'protocol form');
+
+  // An impossible date or time is refused, naming its entry.
+  for (const [entry, wrong, right, label] of [
+    [105, '31022026', '22122026', 'Campo date'],
+    [106, '9999', '0930', 'Campo time'],
+    [106, '2400', '0930', 'Campo time'],
+  ] as const) {
+    await page.locator(byTestId(`campo-${entry}`)).fill(wrong);
+    await page.getByText('Continuar Protocolo', { exact: true }).click();
+    await page.getByText(`Data ou hora inválida: ${label}`, { exact: true }).waitFor();
+    await page.getByText('Atenção', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByText('Atenção', { exact: true }).waitFor({ state: 'detached' });
+    await page.locator(byTestId(`campo-${entry}`)).fill(right);
+  }
 
   await page.getByText('Continuar Protocolo', { exact: true }).click();
   await waitForFocus(page, 'ocorrenciaProtocolos');
   await page.getByText('Houve vítima?', { exact: true }).waitFor();
+  await checkAccessibility(page, 'protocol hub');
   await page.getByText('Sim', { exact: true }).click();
   await waitForFocus(page, 'ocorrenciaProtocolo');
   await page.getByText('Atividade 12', { exact: true }).waitFor();

@@ -28,6 +28,7 @@ import {
   waitForPicture,
 } from './checklistSteps';
 import { attention, setUpDevice } from './deviceSteps';
+import { checkAccessibility } from './accessibility';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -147,6 +148,7 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
   const odometerUri: string = (await appState(page, 'imagemReducer')).imagemKM.uri;
   assert.match(odometerUri, /\.jpg$/);
   assert.equal(await km.inputValue(), String(READING));
+  await checkAccessibility(page, 'odometer reading');
 
   // "Iniciar" opens the kind chooser; one kind leads to the checklist.
   const kindChooser = page.getByText('Após acidente', { exact: true });
@@ -177,6 +179,8 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
   // Two non-conformities on one item, each photographed and confirmed.
   const item = page.locator(byTestId(`item-${setup.itemId}`));
   await item.getByText(ITEM, { exact: true }).waitFor({ timeout: TIMEOUT });
+  await kindChooser.waitFor({ state: 'detached', timeout: TIMEOUT });
+  await checkAccessibility(page, 'checklist');
   for (const type of TYPES) {
     await addNonConformity(page, setup.itemId, type, {
       camera: 'cameraConformidade',
