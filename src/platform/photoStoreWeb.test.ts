@@ -1,0 +1,37 @@
+/** @jest-environment node */
+import type { DevServer } from '../../server/devServer';
+import { startTestServer } from '../testing/testServer';
+import { S3_ACCESS_KEY, S3_BUCKET, S3_REGION, S3_SECRET_KEY } from '../sync/config';
+import { createFakeServices } from './fakes';
+import { createPhotoStore } from './photoStore.web';
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(() => server.close());
+
+// A JPEG start followed by every byte value, so a body changed on the way would show.
+const PHOTO = new Uint8Array(300 * 1024).map((_, i) => (i < 4 ? [0xff, 0xd8, 0xff, 0xe0][i] : i));
+
+it('puts the photo as the browser does and the store, checking the signature, keeps its bytes', async () => {
+  const fake = createFakeServices();
+  fake.files.files.set('/velmora/Pictures/foto-1.jpg', PHOTO);
+  const key = 'ocorrencia_mobile_arquivo_campo/velmora-9-1-2-1700000000009';
+  const answer = await createPhotoStore(fake.files).putObject({
+    filePath: '/velmora/Pictures/foto-1.jpg',
+    bucket: S3_BUCKET,
+    region: S3_REGION,
+    key,
+    contentType: 'image/jpeg',
+    accessKeyId: S3_ACCESS_KEY,
+    secretAccessKey: S3_SECRET_KEY,
+    endpoint: server.s3Url,
+  });
+  expect(answer).toMatchObject({ status: 200, location: server.objectUrl(key), key });
+  expect(answer.etag).toBeTruthy();
+  const stored = await fetch(server.objectUrl(key));
+  expect(new Uint8Array(await stored.arrayBuffer())).toEqual(PHOTO);
+});
