@@ -3,7 +3,8 @@
 // checklist, a reading below the last one refused, the odometer photo, the checklist kind, two
 // photographed non-conformities on one item, the summary and the finishing; then the upload
 // started by the home screen, held back while "Meus Checklists" shows the checklist waiting,
-// the pull-down that shows it sent, and the development server's review page with the
+// the shown list turning it sent by itself (and a pull-down reading the same), and the
+// development server's review page with the
 // reading and the photos.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -293,8 +294,9 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
         until: (flags) => flags.header === true && flags.items.every((flag) => flag === true),
       },
     );
-    // Sent, but the list shows it only once it is read again.
-    assert.equal(await mine.getByText('AGUARDANDO SINCRONIZAÇÃO', { exact: true }).count(), 1);
+    // Sent: the shown list reads it again by itself, and a pull-down reads the same.
+    await mine.getByText('SINCRONIZADO ', { exact: true }).waitFor({ timeout: TIMEOUT });
+    assert.equal(await mine.getByText('AGUARDANDO SINCRONIZAÇÃO', { exact: true }).count(), 0);
     await pullDown(page, page.getByText('Checklist Realizados', { exact: true }));
     await mine.getByText('SINCRONIZADO ', { exact: true }).waitFor({ timeout: TIMEOUT });
     assert.equal(await mine.getByText('AGUARDANDO SINCRONIZAÇÃO', { exact: true }).count(), 0);
