@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '../core/colors';
-import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
+import { ScreenFrame, ScreenTitle, containerViewList } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks/useLoad';
 import { setPlaca, useAppDispatch, useAppSelector } from '../core/store';
@@ -19,6 +19,26 @@ const styles = StyleSheet.create({
 /** Once an attempt to send it failed, an unsent checklist tells why. */
 function failureLine(row: ChecklistFinalizado): string | null {
   return !row.flagSinc && row.uploadFailure ? `Falha no envio: ${row.uploadFailure}` : null;
+}
+
+/** One finished checklist: its lines and whether it was sent. */
+function CompletedChecklistCard({ row }: { row: ChecklistFinalizado }) {
+  const status = syncStatus(row.flagSinc);
+  const failure = failureLine(row);
+  return (
+    <ListCard
+      title={row.checklistPaiNome ?? ''}
+      lines={cardLines(row)}
+      testID={`checklist-${row.id}`}
+    >
+      <Text style={[styles.status, { color: status.color }]}>{status.text}</Text>
+      {failure ? (
+        <Text style={styles.failure} testID={`checklist-failure-${row.id}`}>
+          {failure}
+        </Text>
+      ) : null}
+    </ListCard>
+  );
 }
 
 const NONE: ChecklistFinalizado[] = [];
@@ -49,29 +69,16 @@ export default function CompletedChecklistsScreen() {
   );
 
   return (
-    <ScreenFrame statusBarStyle="dark-content" onRefresh={reload}>
-      <ContainerView>
-        <ScreenTitle title="Checklist Realizados" />
-        {rows.map((row) => {
-          const status = syncStatus(row.flagSinc);
-          const failure = failureLine(row);
-          return (
-            <ListCard
-              key={row.id}
-              title={row.checklistPaiNome ?? ''}
-              lines={cardLines(row)}
-              testID={`checklist-${row.id}`}
-            >
-              <Text style={[styles.status, { color: status.color }]}>{status.text}</Text>
-              {failure ? (
-                <Text style={styles.failure} testID={`checklist-failure-${row.id}`}>
-                  {failure}
-                </Text>
-              ) : null}
-            </ListCard>
-          );
-        })}
-      </ContainerView>
-    </ScreenFrame>
+    <ScreenFrame
+      statusBarStyle="dark-content"
+      onRefresh={reload}
+      list={{
+        ...containerViewList,
+        data: rows,
+        keyExtractor: (row) => String(row.id),
+        ListHeaderComponent: <ScreenTitle title="Checklist Realizados" />,
+        renderItem: ({ item: row }) => <CompletedChecklistCard row={row} />,
+      }}
+    />
   );
 }

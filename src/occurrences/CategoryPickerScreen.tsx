@@ -1,4 +1,3 @@
-import { BackChevron, ContainerView, ScreenFrame } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks';
 import { useNavigate } from '../core/navigation/useNavigate';
@@ -30,11 +29,11 @@ export default function CategoryPickerScreen() {
   };
 
   return (
-    <ScreenFrame statusBarStyle="dark-content">
-      <ContainerView testID="screen-selecionarCategoria">
-        <BackChevron />
-        <DescricaoPicker rows={rows} onPick={pick} keyOf={(row) => row.id} />
-      </ContainerView>
-    </ScreenFrame>
+    <DescricaoPicker
+      rows={rows}
+      onPick={pick}
+      keyOf={(row) => row.id}
+      testID="screen-selecionarCategoria"
+    />
   );
 }

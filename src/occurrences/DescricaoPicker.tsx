@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { Elevation } from '../core/components';
+import { BackChevron, Elevation, ScreenFrame, containerViewList } from '../core/components';
 import { filterByDescricao, type DescribedRow } from './newOccurrence';
 
 const styles = StyleSheet.create({
@@ -18,40 +18,56 @@ const styles = StyleSheet.create({
   cardText: { fontFamily: 'Roboto-Medium', fontSize: 16, color: '#001233' },
 });
 
-/** A search input over a list of described rows, one tappable card per shown row. */
+/**
+ * A picker screen: the back chevron, a search input over a list of described rows, and one
+ * tappable card per shown row.
+ */
 export function DescricaoPicker<R extends DescribedRow>({
   rows,
   onPick,
   keyOf,
+  testID,
 }: {
   rows: readonly R[];
   onPick: (row: R) => void;
   keyOf: (row: R) => string | number;
+  testID: string;
 }) {
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterByDescricao(rows, search), [rows, search]);
   return (
-    <View>
-      <TextInput
-        mode="outlined"
-        label="Pesquisar"
-        value={search}
-        onChangeText={setSearch}
-        autoCorrect={false}
-        style={styles.search}
-        testID="picker-search"
-      />
-      {shown.map((row) => (
-        <Pressable
-          key={keyOf(row)}
-          accessibilityRole="button"
-          style={[styles.card, Elevation.elevation2]}
-          onPress={() => onPick(row)}
-          testID={`picker-row-${keyOf(row)}`}
-        >
-          <Text style={styles.cardText}>{row.descricao}</Text>
-        </Pressable>
-      ))}
-    </View>
+    <ScreenFrame
+      statusBarStyle="dark-content"
+      testID={testID}
+      list={{
+        ...containerViewList,
+        data: shown,
+        keyExtractor: (row) => String(keyOf(row)),
+        ListHeaderComponent: (
+          <>
+            <BackChevron />
+            <TextInput
+              mode="outlined"
+              label="Pesquisar"
+              value={search}
+              onChangeText={setSearch}
+              autoCorrect={false}
+              style={styles.search}
+              testID="picker-search"
+            />
+          </>
+        ),
+        renderItem: ({ item: row }) => (
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.card, Elevation.elevation2]}
+            onPress={() => onPick(row)}
+            testID={`picker-row-${keyOf(row)}`}
+          >
+            <Text style={styles.cardText}>{row.descricao}</Text>
+          </Pressable>
+        ),
+      }}
+    />
   );
 }

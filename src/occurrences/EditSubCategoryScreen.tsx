@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { ContainerView, Elevation, ScreenFrame } from '../core/components';
+import { Elevation, ScreenFrame, containerViewList } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
@@ -74,15 +74,23 @@ export default function EditSubCategoryScreen() {
   };
 
   return (
-    <ScreenFrame statusBarStyle="dark-content">
-      <ContainerView testID="screen-ocorrenciaEditSubCategoria">
-        <OccurrenceTitleBar title="Protocolos Resposta" />
-        <Text style={styles.hint}>
-          Selecione uma subCategoria para dar continuidade na ocorrência
-        </Text>
-        {rows?.map((row) => (
+    <ScreenFrame
+      statusBarStyle="dark-content"
+      testID="screen-ocorrenciaEditSubCategoria"
+      list={{
+        ...containerViewList,
+        data: rows ?? [],
+        keyExtractor: (row) => String(row.id),
+        ListHeaderComponent: (
+          <>
+            <OccurrenceTitleBar title="Protocolos Resposta" />
+            <Text style={styles.hint}>
+              Selecione uma subCategoria para dar continuidade na ocorrência
+            </Text>
+          </>
+        ),
+        renderItem: ({ item: row }) => (
           <Pressable
-            key={row.id}
             accessibilityRole="button"
             style={[styles.line, Elevation.elevation2]}
             onPress={() => choose(row)}
@@ -90,9 +98,9 @@ export default function EditSubCategoryScreen() {
           >
             <Text style={styles.lineText}>{row.descricao}</Text>
           </Pressable>
-        ))}
-        <OccurrenceFooter idOcorrencia={current?.id} />
-      </ContainerView>
-    </ScreenFrame>
+        ),
+        ListFooterComponent: <OccurrenceFooter idOcorrencia={current?.id} />,
+      }}
+    />
   );
 }

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import {
+  FlatList,
   Pressable,
-  ScrollView,
   StatusBar,
   StyleSheet,
   Text,
@@ -117,7 +117,10 @@ function OccurrenceTab({
 }) {
   const tab = finished ? 'tab-finalizadas' : 'tab-abertas';
   return (
-    <ScrollView
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => String(row.id)}
+      renderItem={({ item }) => <OccurrenceCard ocorrencia={item} finished={finished} />}
       contentContainerStyle={styles.list}
       refreshControl={
         <RefreshControl
@@ -129,11 +132,7 @@ function OccurrenceTab({
         />
       }
       testID={tab}
-    >
-      {rows.map((row) => (
-        <OccurrenceCard key={row.id} ocorrencia={row} finished={finished} />
-      ))}
-    </ScrollView>
+    />
   );
 }
 

@@ -1,4 +1,3 @@
-import { BackChevron, ContainerView, ScreenFrame } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks';
 import { useNavigate } from '../core/navigation/useNavigate';
@@ -38,11 +37,11 @@ export default function SubCategoryPickerScreen() {
   };
 
   return (
-    <ScreenFrame statusBarStyle="dark-content">
-      <ContainerView testID="screen-selecionarSubCategoria">
-        <BackChevron />
-        <DescricaoPicker rows={rows} onPick={pick} keyOf={(row) => row.id} />
-      </ContainerView>
-    </ScreenFrame>
+    <DescricaoPicker
+      rows={rows}
+      onPick={pick}
+      keyOf={(row) => row.id}
+      testID="screen-selecionarSubCategoria"
+    />
   );
 }

@@ -1,4 +1,4 @@
-import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
+import { ScreenFrame, ScreenTitle, containerViewList } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks/useLoad';
 import { logLine } from '../core/log';
@@ -55,18 +55,22 @@ export default function ActivityItemsScreen() {
   };
 
   return (
-    <ScreenFrame statusBarStyle="dark-content" onRefresh={reload}>
-      <ContainerView>
-        <ScreenTitle title="Cartão Programa" />
-        {items.map((item) => (
+    <ScreenFrame
+      statusBarStyle="dark-content"
+      onRefresh={reload}
+      list={{
+        ...containerViewList,
+        data: items,
+        keyExtractor: (item) => String(item.idLinha),
+        ListHeaderComponent: <ScreenTitle title="Cartão Programa" />,
+        renderItem: ({ item }) => (
           <ListCard
-            key={item.idLinha}
             title={item.descricao}
             onPress={() => open(item)}
             testID={`item-${item.idLinha}`}
           />
-        ))}
-      </ContainerView>
-    </ScreenFrame>
+        ),
+      }}
+    />
   );
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
+import { ScreenFrame, ScreenTitle, containerViewList } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks/useLoad';
 import { useNavigate } from '../core/navigation/useNavigate';
@@ -44,20 +44,27 @@ export default function RoutineActivitiesScreen() {
   };
 
   return (
-    <ScreenFrame statusBarStyle="dark-content">
-      <ContainerView>
-        <ScreenTitle title="Cartão Programa" />
-        {rotina ? <Text style={styles.routine}>{rotina.descricao}</Text> : null}
-        {atividades.map((atividade) => (
+    <ScreenFrame
+      statusBarStyle="dark-content"
+      list={{
+        ...containerViewList,
+        data: atividades,
+        keyExtractor: (atividade) => String(atividade.id),
+        ListHeaderComponent: (
+          <>
+            <ScreenTitle title="Cartão Programa" />
+            {rotina ? <Text style={styles.routine}>{rotina.descricao}</Text> : null}
+          </>
+        ),
+        renderItem: ({ item: atividade }) => (
           <ListCard
-            key={atividade.id}
             title={atividade.descricao}
             lines={[activityPeriod(atividade)]}
             onPress={() => open(atividade)}
             testID={`atividade-${atividade.id}`}
           />
-        ))}
-      </ContainerView>
-    </ScreenFrame>
+        ),
+      }}
+    />
   );
 }

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 
-import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
+import { ScreenFrame, ScreenTitle, containerViewList } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks/useLoad';
 import { logLine } from '../core/log';
@@ -45,18 +45,22 @@ export default function RoutineListScreen() {
   };
 
   return (
-    <ScreenFrame statusBarStyle="dark-content" onRefresh={reload}>
-      <ContainerView>
-        <ScreenTitle title="Cartão Programa" />
-        {rotinas.map((rotina) => (
+    <ScreenFrame
+      statusBarStyle="dark-content"
+      onRefresh={reload}
+      list={{
+        ...containerViewList,
+        data: rotinas,
+        keyExtractor: (rotina) => String(rotina.id),
+        ListHeaderComponent: <ScreenTitle title="Cartão Programa" />,
+        renderItem: ({ item: rotina }) => (
           <ListCard
-            key={rotina.id}
             title={rotina.descricao}
             onPress={() => open(rotina)}
             testID={`rotina-${rotina.id}`}
           />
-        ))}
-      </ContainerView>
-    </ScreenFrame>
+        ),
+      }}
+    />
   );
 }

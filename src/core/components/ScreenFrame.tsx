@@ -1,15 +1,40 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useState, type ReactNode } from 'react';
-import { StatusBar, StyleSheet, View, type ColorValue } from 'react-native';
+import {
+  StatusBar,
+  StyleSheet,
+  View,
+  type ColorValue,
+  type FlatListProps,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logLine } from '../log';
-import { KeyboardAwareScroll } from './KeyboardAwareScroll';
+import { KeyboardAwareList, KeyboardAwareScroll } from './KeyboardAwareScroll';
 import { RefreshControl } from './RefreshControl';
 import { Wrapper } from './Wrapper';
-import type { WrapperOptions } from './wrapperStyle';
+import { wrapperStyle, type WrapperOptions } from './wrapperStyle';
 
-export type ScreenFrameProps = WrapperOptions & {
+/**
+ * A long list drawn by the frame as its scrolling area: the rows, and what the screen shows
+ * above (`ListHeaderComponent`) and below them (`ListFooterComponent`).
+ */
+export type ScreenList<T> = Pick<
+  FlatListProps<T>,
+  | 'data'
+  | 'renderItem'
+  | 'keyExtractor'
+  | 'extraData'
+  | 'ListHeaderComponent'
+  | 'ListHeaderComponentStyle'
+  | 'ListFooterComponent'
+  | 'ListFooterComponentStyle'
+  | 'contentContainerStyle'
+  | 'initialNumToRender'
+>;
+
+export type ScreenFrameProps<T = unknown> = WrapperOptions & {
   statusBarStyle?: 'dark-content' | 'light-content';
   statusBarColor?: string;
   statusBarTranslucent?: boolean;
@@ -18,6 +43,13 @@ export type ScreenFrameProps = WrapperOptions & {
   wrapperBackgroundColor?: string;
   onRefresh?: () => Promise<unknown>;
   refreshColor?: ColorValue[];
+  /**
+   * Draws `list` virtualised in place of the scrolling area and its children: only the rows
+   * near the visible part exist, however long the list. A list inside the scrolling area
+   * would draw every row.
+   */
+  list?: ScreenList<T>;
+  testID?: string;
   children?: ReactNode;
 };
 
@@ -79,10 +111,19 @@ function useRefresh(onRefresh: (() => Promise<unknown>) | undefined) {
 }
 
 /**
+ * The `Wrapper` column as the list's content: the same placement, alignment and bottom space,
+ * filling at least the height of the area, with the top margin as padding above the rows.
+ */
+function listColumnStyle(options: WrapperOptions, statusBarHeight: number): ViewStyle {
+  const { flex: _flex, marginTop, ...column } = wrapperStyle(options, statusBarHeight);
+  return { ...column, flexGrow: 1, paddingTop: marginTop };
+}
+
+/**
  * The frame of almost every screen: status bar, safe area, the optional top bar, the
  * keyboard-aware scrolling area with pull-to-refresh, and the `Wrapper` column.
  */
-export function ScreenFrame({
+export function ScreenFrame<T>({
   statusBarStyle,
   statusBarColor,
   statusBarTranslucent = true,
@@ -95,18 +136,36 @@ export function ScreenFrame({
   wrapperBackgroundColor,
   onRefresh,
   refreshColor = ['black'],
+  list,
+  testID = 'screen-frame',
   children,
-}: ScreenFrameProps) {
+}: ScreenFrameProps<T>) {
   const insets = useSafeAreaInsets();
   const statusBarHeight = insets.top || StatusBar.currentHeight || 0;
   const { refreshing, refresh } = useRefresh(onRefresh);
   const marginTop = wrapperMarginTop ?? !topbar;
 
+  const refreshControl = onRefresh ? (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={refresh}
+      colors={refreshColor}
+      tintColor={refreshColor[0]}
+      testID="screen-refresh"
+    />
+  ) : undefined;
+  const wrapper = {
+    wrapperCenter,
+    wrapperBetween,
+    wrapperType,
+    wrapperMarginTop: marginTop,
+  };
+
   return (
     <SafeAreaView
       edges={['left', 'right', 'bottom']}
       style={[styles.safeArea, { backgroundColor: wrapperBackgroundColor }]}
-      testID="screen-frame"
+      testID={testID}
     >
       <FocusedStatusBar
         barStyle={statusBarStyle}
@@ -116,30 +175,25 @@ export function ScreenFrame({
         height={statusBarHeight}
       />
       {topbar}
-      <KeyboardAwareScroll
-        contentContainerStyle={wrapperCenter ? styles.contentCenter : styles.content}
-        refreshControl={
-          onRefresh ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              colors={refreshColor}
-              tintColor={refreshColor[0]}
-              testID="screen-refresh"
-            />
-          ) : undefined
-        }
-      >
-        <Wrapper
-          wrapperCenter={wrapperCenter}
-          wrapperBetween={wrapperBetween}
-          wrapperType={wrapperType}
-          wrapperMarginTop={marginTop}
-          statusBarHeight={statusBarHeight}
+      {list ? (
+        <KeyboardAwareList
+          {...list}
+          contentContainerStyle={[
+            listColumnStyle(wrapper, statusBarHeight),
+            list.contentContainerStyle,
+          ]}
+          refreshControl={refreshControl}
+        />
+      ) : (
+        <KeyboardAwareScroll
+          contentContainerStyle={wrapperCenter ? styles.contentCenter : styles.content}
+          refreshControl={refreshControl}
         >
-          {children}
-        </Wrapper>
-      </KeyboardAwareScroll>
+          <Wrapper {...wrapper} statusBarHeight={statusBarHeight}>
+            {children}
+          </Wrapper>
+        </KeyboardAwareScroll>
+      )}
     </SafeAreaView>
   );
 }
