@@ -151,6 +151,30 @@ describe('occurrence list', () => {
     expect(screen.queryAllByTestId(/^ocorrencia-card-/)).toEqual([]);
   });
 
+  it('draws only a window of a tab of 2,000 occurrences, the first ones first', async () => {
+    const ids = Array.from({ length: 2000 }, (_, i) => i + 1);
+    await db.batchInsert(
+      'Ocorrencia',
+      ids.map((id) => ocorrencia(id, { flagFinalizado: id % 2 === 0 })),
+    );
+    await renderList();
+    await screen.findByTestId('ocorrencia-card-1');
+    // FlatList's first window: ten cards of the open tab.
+    expect(cardIds()).toEqual(
+      ids
+        .filter((id) => id % 2 === 1)
+        .slice(0, 10)
+        .map((id) => `ocorrencia-card-${id}`),
+    );
+    await showTab('Finalizadas');
+    expect(cardIds()).toEqual(
+      ids
+        .filter((id) => id % 2 === 0)
+        .slice(0, 10)
+        .map((id) => `ocorrencia-card-${id}`),
+    );
+  });
+
   it('splits open and finished occurrences and draws their lines', async () => {
     await db.batchInsert('Ocorrencia', [
       ocorrencia(1, { idControle: 4321, idTipoSubCategoria: 11 }),

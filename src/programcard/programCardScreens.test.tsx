@@ -127,6 +127,23 @@ it('lists only the chosen contract routines assigned to the user, in table order
   expect(shown).toEqual(['rotina-1', 'rotina-4']);
 });
 
+it('draws only a window of a long routine list, the first routines first', async () => {
+  const ids = Array.from({ length: 2000 }, (_, i) => 1001 + i);
+  await db.batchInsert(
+    'Rotina',
+    ids.map((id) => ({ id, idContrato: 40, idPlantao: null, descricao: `Rotina ${id}` })),
+  );
+  await db.batchInsert(
+    'RotinaUsuario',
+    ids.map((id) => ({ id, idRotina: id, idUsuario: 3, nome: 'Ana' })),
+  );
+  renderProgramCard();
+  await screen.findByTestId('rotina-1');
+  const shown = screen.getAllByTestId(/^rotina-/).map((card) => card.props.testID);
+  // FlatList's first window: ten rows, whatever the length of the list.
+  expect(shown).toEqual(['rotina-1', 'rotina-4', ...ids.slice(0, 8).map((id) => `rotina-${id}`)]);
+});
+
 it('lists the activities by end time as text, with their period', async () => {
   renderProgramCard();
   fireEvent.press(await screen.findByTestId('rotina-1'));
