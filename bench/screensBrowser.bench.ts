@@ -3,8 +3,8 @@
  * through Chromium: the routine list, the activity items, the category picker, the protocol
  * form of the largest flow, the occurrence list with 2,000 occurrences and the completed
  * checklists with 2,000 checklists (the same 2,000 at every scale). Each is timed from the tap
- * (what its button does: the store set, then the route opened) to the screen drawn with all its
- * rows, at scale 1 and at scale 4 of the development server's benchmark contract; the ratio of
+ * (what its button does: the store set, then the route opened) to the screen drawn with its
+ * rows (all of them, or a virtualised list's first window), at scale 1 and at scale 4 of the development server's benchmark contract; the ratio of
  * a screen is its time at scale 4 over its time at scale 1.
  *
  * It needs the end-to-end hooks of the web build (`EXPO_PUBLIC_E2E_HOOKS=1`).
@@ -27,6 +27,8 @@ const LOW = option('low', 1);
 const HIGH = option('high', 4);
 const CLIENT = 1;
 const RECORDS = 2000;
+/** Rows a list must show to count as drawn (a virtualised list draws its first window only). */
+const WINDOW = 8;
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -127,20 +129,21 @@ const PAGE_SCRIPT = String.raw`async (args) => {
   const nav = v.navigation;
   const count = (prefix) => document.querySelectorAll('[data-testid^="' + prefix + '"]').length;
   const textOf = (selector) => { const el = document.querySelector(selector); return el ? el.textContent || '' : ''; };
-  const visibleText = (text) => document.body.innerText.includes(text);
+  // A virtualised list draws the rows of its first window; a plain one draws them all.
+  const shown = (rows) => Math.min(rows, args.window);
 
   // What a screen's tap does, and when it is drawn with all its rows.
   const screens = {
     routines: {
       open: () => nav.navigate('cartaoPrograma', { screen: 'cartaoProgramaIndex' }),
-      drawn: () => count('rotina-') >= s.routines && s.routines > 0,
+      drawn: () => s.routines > 0 && count('rotina-') >= shown(s.routines),
     },
     activityItems: {
       open: () => {
         act('cartaoProgramaReducer/setCartaoProgramaAtividade', s.activity);
         nav.navigate('cartaoPrograma', { screen: 'cartaoProgramaAtividadeItem' });
       },
-      drawn: () => count('item-') >= s.items,
+      drawn: () => count('item-') >= shown(s.items),
     },
     categoryPicker: {
       open: () => nav.navigate('ocorrencia', { screen: 'selecionarCategoria' }),
@@ -159,12 +162,12 @@ const PAGE_SCRIPT = String.raw`async (args) => {
     },
     occurrenceList: {
       open: () => nav.navigate('ocorrenciaLista', { screen: 'ocorrenciaIndex' }),
-      drawn: () => count('ocorrencia-card-') >= s.open &&
-        textOf('[data-testid="ocorrencia-card-' + (2 * s.open - 1) + '"]').includes(s.category.descricao),
+      drawn: () => count('ocorrencia-card-') >= shown(s.open) &&
+        textOf('[data-testid="ocorrencia-card-1"]').includes(s.category.descricao),
     },
     completedChecklists: {
       open: () => nav.navigate('checklistRealizado'),
-      drawn: () => count('checklist-') - count('checklist-failure-') >= args.records,
+      drawn: () => count('checklist-') - count('checklist-failure-') >= shown(args.records),
     },
   };
 
@@ -200,7 +203,7 @@ async function measureAt(scale: number): Promise<Record<Screen, number[]>> {
     });
     const step = <R>(name: string, extra: object = {}): Promise<R> =>
       page.evaluate(
-        `(${PAGE_SCRIPT})(${JSON.stringify({ client: CLIENT, records: RECORDS, ...extra, step: name })})`,
+        `(${PAGE_SCRIPT})(${JSON.stringify({ client: CLIENT, records: RECORDS, window: WINDOW, ...extra, step: name })})`,
       ) as Promise<R>;
     const setup = await step<object>('setup', { contract: server.data.scaleContractId });
     console.log(`  scale ${scale}: ${JSON.stringify(setup)}`);
