@@ -2,7 +2,7 @@
 // a new device: setup and login, "Cartão Programa", the plate typed in lower case, the last
 // checklist, a reading below the last one refused, the odometer photo, the checklist kind, two
 // photographed non-conformities on one item, the summary and the finishing; then the upload
-// started by the home screen, held back while "Meus Checklists" shows the checklist waiting,
+// started by the finishing, held back while "Meus Checklists" shows the checklist waiting,
 // the shown list turning it sent by itself (and a pull-down reading the same), and the
 // development server's review page with the
 // reading and the photos.
@@ -162,6 +162,7 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
       if (attempt >= 10) throw error;
     }
   }
+  await checkAccessibility(page, 'checklist kind chooser');
   // The web build does not mark the chosen radio, so a lost tap shows up as the request to
   // choose one; close it and choose again.
   const kind = page.getByRole('radio', { name: 'Após acidente', exact: true });
@@ -208,6 +209,21 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
       .getByText(row.descricaoNaoConformidade, { exact: true })
       .waitFor();
   }
+  // Finishing starts the upload at once; its checklist request is held back at the browser
+  // until "Meus Checklists" is open.
+  let releaseUpload = () => {};
+  const released = new Promise<void>((resolve) => (releaseUpload = resolve));
+  let held = false;
+  await context.route(
+    (url) => url.pathname === CHECKLIST_PATH,
+    async (route) => {
+      if (route.request().method() === 'POST') {
+        held = true;
+        await released;
+      }
+      await route.continue();
+    },
+  );
   await page.getByText('Finalizar checklist', { exact: true }).click();
   await page.getByText('Checklist finalizado com sucesso!', { exact: true }).waitFor();
   const stored = await page.evaluate(async (veiculoId) => {
@@ -233,20 +249,6 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
   );
   assert.equal(stored.veiculo.ultimoKm, READING);
 
-  // The checklist's request is held back at the browser until "Meus Checklists" is open.
-  let releaseUpload = () => {};
-  const released = new Promise<void>((resolve) => (releaseUpload = resolve));
-  let held = false;
-  await context.route(
-    (url) => url.pathname === CHECKLIST_PATH,
-    async (route) => {
-      if (route.request().method() === 'POST') {
-        held = true;
-        await released;
-      }
-      await route.continue();
-    },
-  );
   try {
     await tapUntilFocus(
       page,
@@ -258,7 +260,10 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
     await tapUntilFocus(page, back, 'home');
 
     // The home screen started the upload: its photos went up, its request waits.
-    await waitUntil('the checklist request of the home screen, held back', () => held);
+    await waitUntil(
+      'the checklist request of the upload started by the finishing, held back',
+      () => held,
+    );
     assert.ok(held, 'the home screen sent the checklist');
     assert.equal(server.received('checklist').length, 0);
 
