@@ -5,7 +5,7 @@ import { FlatList, Pressable, RefreshControl, StatusBar, Text } from 'react-nati
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { containerViewList } from './ContainerView';
-import { ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
+import { ScreenFrame, type ScreenFrameProps, type ScreenList } from './ScreenFrame';
 import { ScreenTitle } from './ScreenTitle';
 import { wrapperStyle } from './wrapperStyle';
 
@@ -64,7 +64,7 @@ const longList = {
   renderItem: ({ item }: { item: number }) => <Text testID={`row-${item}`}>{`linha ${item}`}</Text>,
   ListHeaderComponent: <Text>cabeçalho</Text>,
   ListFooterComponent: <Text>rodapé</Text>,
-} as ScreenFrameProps['list'];
+} as ScreenList<unknown>;
 
 // Both ways the frame scrolls: its children in the keyboard-aware scroll view, or a list.
 const modes: [string, ScreenFrameProps][] = [
