@@ -1,16 +1,18 @@
 import { createGenericPhotoStore } from './photoStoreGeneric';
+import { UNSIGNED_PAYLOAD } from './photoStoreSigning';
 import type { FileStorage, PhotoStore } from './types';
 
 /**
- * Browser photo store: reads the picture from the origin-private file system and fetches. The
- * body goes as a Blob: fetch then streams it from the browser's blob store, where a typed array
- * body of several MB is copied on the main thread while the screen waits.
+ * Browser photo store: the picture goes from the origin-private file system to fetch as the
+ * file itself, which the browser streams from disk, so no photo's bytes pass through the page's
+ * JavaScript (no copy into the request, no hash); the payload is therefore unsigned, as on the
+ * phone.
  */
 export function createPhotoStore(files: FileStorage): PhotoStore {
-  return createGenericPhotoStore(files, (url, init) =>
-    fetch(url, {
-      ...init,
-      body: init.body instanceof Uint8Array ? new Blob([init.body as BlobPart]) : init.body,
-    }),
-  );
+  return createGenericPhotoStore(files, undefined, async (filePath) => {
+    const response = await fetch(await files.displayUri(filePath));
+    if (!response.ok) throw new Error(`no such file: ${filePath}`);
+    const file = await response.blob();
+    return { body: file, size: file.size, payloadHash: UNSIGNED_PAYLOAD };
+  });
 }

@@ -7,6 +7,11 @@ import type { FileStorage, PhotoStore } from './types';
 
 type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
+/** The body of a put, its size in bytes and its payload hash (or UNSIGNED_PAYLOAD). */
+export type BodyReader = (
+  filePath: string,
+) => Promise<{ body: BodyInit; size: number; payloadHash: string }>;
+
 /**
  * The payload hash of the signature. Web Crypto digests on its own thread, so a photo of
  * several MB never holds up the screen; where the page has no Web Crypto of its own (a page
@@ -28,17 +33,25 @@ async function payloadHash(bytes: Uint8Array): Promise<string> {
 export function createGenericPhotoStore(
   files: FileStorage,
   fetchImpl: FetchLike = (url, init) => fetch(url, init),
+  readBody: BodyReader = async (filePath) => {
+    const bytes = await files.readFile(filePath);
+    return {
+      body: bytes as BodyInit,
+      size: bytes.byteLength,
+      payloadHash: await payloadHash(bytes),
+    };
+  },
 ): PhotoStore {
   return {
     async putObject(put) {
-      const bytes = await files.readFile(put.filePath);
-      const signed = await signPut(put, await payloadHash(bytes));
-      const timeoutMs = photoPutTimeoutMs(put.timeoutMs, bytes.byteLength);
+      const { body, size, payloadHash: hash } = await readBody(put.filePath);
+      const signed = await signPut(put, hash);
+      const timeoutMs = photoPutTimeoutMs(put.timeoutMs, size);
       return withTimeout(timeoutMs, async (signal) => {
         const response = await fetchImpl(signed.url, {
           method: 'PUT',
           headers: signed.headers,
-          body: bytes as BodyInit,
+          body,
           // An answer from elsewhere (a portal, a proxy) must not pass for the store's.
           redirect: 'manual',
           ...(signal ? { signal } : {}),
