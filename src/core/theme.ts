@@ -43,7 +43,24 @@ const typescale = Object.fromEntries(
 // buttons) take the brand red instead of the toolkit's default purple.
 export const theme: MD3Theme = {
   ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: colors.brandRed },
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: colors.brandRed,
+    primaryContainer: '#FFDAD4',
+    onPrimaryContainer: '#410000',
+    secondaryContainer: '#F7DDD9',
+    onSecondaryContainer: '#2C1512',
+    // Raised surfaces (dialogs, menus) take a faint tint of the brand red instead of the
+    // toolkit's lilac.
+    elevation: {
+      level0: 'transparent',
+      level1: '#FBF6F5',
+      level2: '#F9F1F0',
+      level3: '#F7ECEB',
+      level4: '#F6EAE9',
+      level5: '#F4E6E5',
+    },
+  },
   fonts: configureFonts({
     config: {
       ...typescale,
