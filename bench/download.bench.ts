@@ -1,7 +1,7 @@
 /**
  * The full download of the scaled benchmark contract (sincCategoria, then sincAll), in Node on
  * better-sqlite3, the client's own work only: the development server's answers are fetched into
- * memory first and the app's requests are answered from there. Measured against a floor taken
+ * memory first (as bytes) and the app's requests are answered from there. Measured against a floor taken
  * in the same run: parsing the same answers plus a raw batched insert of the same rows (one
  * prepared statement per table and chunk size, one transaction). Also reports a second full
  * download over the first, and the time of saving every row one at a time, each save awaited
@@ -136,25 +136,26 @@ async function main() {
     checklists: ENDPOINTS.checklists,
   };
   const headers = { Accept: '/', 'Content-Type': 'application/json' };
-  // The answers, fetched once; from here on the app's requests for them are answered from memory.
+  // The answers, fetched once; from here on the app's requests for them are answered from memory,
+  // with the bytes the server sent (as a network hands them over, still to be decoded).
   const texts: Record<string, string> = {};
-  const byUrl = new Map<string, string>();
+  const byUrl = new Map<string, Uint8Array>();
   for (const [name, url] of Object.entries(urls)) {
     const response = await fetch(server.apiUrl + url, { headers });
     texts[name] = await response.text();
-    byUrl.set(server.apiUrl + url, texts[name]);
+    byUrl.set(server.apiUrl + url, new TextEncoder().encode(texts[name]));
   }
   const network = globalThis.fetch;
   const misses: string[] = [];
   globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const text = byUrl.get(url);
-    if (text === undefined) {
+    const bytes = byUrl.get(url);
+    if (bytes === undefined) {
       misses.push(url);
       return network(input, init);
     }
     return Promise.resolve(
-      new Response(text, { status: 200, headers: { 'Content-Type': 'application/json' } }),
+      new Response(bytes, { status: 200, headers: { 'Content-Type': 'application/json' } }),
     );
   }) as typeof fetch;
   const parseAll = () => {

@@ -1,7 +1,7 @@
 /**
  * The full download of the scaled benchmark contract in the browser build, on expo-sqlite,
  * driven through Chromium: sincCategoria then sincAll as the page runs them. The server's
- * answers are fetched into the page's memory first and handed to the app's requests from there,
+ * answers are fetched into the page's memory first (as bytes) and handed to the app's requests from there,
  * so the figures are the client's own work. Measured against a floor taken in the same page:
  * parsing the same answers plus the best raw batched insert that the same database can do (the
  * same schema and indexes and settings, one prepared statement per table and chunk size, one
@@ -56,17 +56,19 @@ const PAGE_SCRIPT = String.raw`async (args) => {
       });
       texts[name] = await response.text();
     }
-    const byUrl = new Map(Object.entries(args.urls).map(([name, url]) => [args.apiUrl + url, texts[name]]));
+    // Kept as the bytes the server sent, as a network hands them over, still to be decoded.
+    const byUrl = new Map(Object.entries(args.urls).map(([name, url]) =>
+      [args.apiUrl + url, new TextEncoder().encode(texts[name])]));
     const network = globalThis.fetch.bind(globalThis);
     globalThis.__benchMisses = [];
     globalThis.fetch = (input, init) => {
       const url = typeof input === 'string' ? input : input.url;
-      const text = byUrl.get(url);
-      if (text === undefined) {
+      const bytes = byUrl.get(url);
+      if (bytes === undefined) {
         globalThis.__benchMisses.push(url);
         return network(input, init);
       }
-      return Promise.resolve(new Response(text, { status: 200, headers: { 'Content-Type': 'application/json' } }));
+      return Promise.resolve(new Response(bytes, { status: 200, headers: { 'Content-Type': 'application/json' } }));
     };
     // Counts the transactions that wrote subcategories, once they have ended.
     const t = { subcategoryWrites: 0 };

@@ -20,6 +20,9 @@
  *   batchInsert(T, records) / batchSave(T, records): Promise<void>
  *       many rows with multi-row statements in one transaction; the result equals inserting or
  *       saving the records one by one, in the given order.
+ *   replaceAll(T, records): Promise<void>
+ *       the table afterwards holds what clear(T) then batchSave(T, records) would leave, in one
+ *       transaction; rows that the records leave as they are are not rewritten.
  *   query(sql, params?) / queryAs(T, sql, params?)   one raw SELECT with bound parameters
  *   transaction(async (tx) => { ... }): Promise<R>
  *       tx has all of the operations above; everything in it commits together or not at all.
@@ -528,6 +531,59 @@ class Operations {
     return this.inTransaction(() => this.batchNow(table, records, true));
   }
 
+  /**
+   * Replaces the table's rows with the records: the same rows as clear then batchSave. When
+   * every record carries its key, no two share one and each could be inserted alone, only the
+   * rows whose key is not among the records are deleted and the others are upserted with every
+   * column (an absent one as NULL, as an insert leaves it), so a row already holding the same
+   * values is not written at all: a download over the same data copies next to no page to the
+   * journal. Otherwise (and for row-id tables, whose keys a refill renumbers) it clears and
+   * refills.
+   */
+  replaceAll<T extends TableName>(table: T, records: readonly SaveInput<T>[]): Promise<void> {
+    return this.inTransaction(() => this.replaceNow(table, records));
+  }
+
+  private async replaceNow(table: TableName, records: readonly object[]): Promise<void> {
+    const definition = definitionOf(table);
+    const keys = definition.keyKind === 'rowId' ? null : this.distinctCompleteKeys(table, records);
+    if (!keys) {
+      await this.runSql(`DELETE FROM ${quoteName(table)}`, []);
+      await this.batchNow(table, records, true);
+      return;
+    }
+    // The keys travel as one JSON text: one statement whatever their number.
+    await this.runSql(
+      `DELETE FROM ${quoteName(table)} WHERE ${quoteName(definition.key)} NOT IN ` +
+        `(SELECT value FROM json_each(?))`,
+      [JSON.stringify(keys)],
+    );
+    if (records.length > 0) {
+      await this.writeRows(table, Object.keys(definition.columns), records as object[], true, true);
+    }
+  }
+
+  /** The records' keys when all are whole numbers, distinct, and each record complete. */
+  private distinctCompleteKeys(table: TableName, records: readonly object[]): number[] | null {
+    const definition = definitionOf(table);
+    const required = Object.entries(definition.columns)
+      .filter(([column, { nullable }]) => !nullable && column !== definition.key)
+      .map(([column]) => column);
+    const keys: number[] = new Array<number>(records.length);
+    const seen = new Set<number>();
+    for (let i = 0; i < records.length; i++) {
+      const source = records[i] as Record<string, unknown>;
+      const key = source[definition.key];
+      if (typeof key !== 'number' || !Number.isSafeInteger(key) || seen.has(key)) return null;
+      for (const column of required) {
+        if (source[column] === undefined || source[column] === null) return null;
+      }
+      seen.add(key);
+      keys[i] = key;
+    }
+    return keys;
+  }
+
   /** Runs the task atomically (the outer database opens a transaction; a transaction nests). */
   protected inTransaction<R>(task: () => Promise<R>): Promise<R> {
     return this.savepoint(task);
@@ -609,18 +665,27 @@ class Operations {
     await flush();
   }
 
+  /**
+   * Multi-row INSERTs of the rows' `columns`; with `upsert`, a row whose key exists updates
+   * those columns instead (and the legacy ones too with `whole`, so the row ends as an insert
+   * would have left it).
+   */
   private async writeRows(
     table: TableName,
     columns: string[],
     rows: object[],
     upsert: boolean,
+    whole = false,
   ): Promise<void> {
     const definition = definitionOf(table);
     const legacy = this.connection.legacy.get(table) ?? [];
     const width = Math.max(1, columns.length + legacy.length);
     const perStatement = Math.max(1, Math.floor(this.connection.maxVariables / width));
     const keyed = upsert && columns.includes(definition.key);
-    const updates = columns.filter((column) => column !== definition.key);
+    const updates = [
+      ...columns.filter((column) => column !== definition.key),
+      ...(whole ? legacy.map((column) => column.name) : []),
+    ];
     const conflict = !keyed
       ? ''
       : updates.length === 0

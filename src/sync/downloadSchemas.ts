@@ -27,6 +27,70 @@ const dateTime = z.union([z.string(), z.date()]).transform((value, context) => {
 const envelope = <T extends z.ZodType>(element: T) =>
   z.looseObject({ listaResultados: z.array(element) });
 
+/** A download answer: an object whose `listaResultados` lists elements of one shape. */
+export type AnswerSchema = ReturnType<typeof envelope<z.ZodType>>;
+
+export type AnswerCheck<S extends AnswerSchema> =
+  { success: true; data: z.output<S> } | { success: false; path: PropertyKey[]; message: string };
+
+/** Time spent checking elements before the thread is handed back for a moment. */
+const CHECK_SLICE_MS = 8;
+
+/** Gives other work (drawing, input) a turn: a new task, without a timer's minimum delay. */
+function nextTask(): Promise<void> {
+  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const listShape = z.looseObject({ listaResultados: z.array(z.unknown()) });
+
+/**
+ * Checks an answer as `schema.safeParse` would (the same result and the same first issue), an
+ * element at a time, handing the thread back every few milliseconds: a list of tens of
+ * thousands of rows never holds the screen still while it is checked.
+ */
+export async function checkAnswer<S extends AnswerSchema>(
+  schema: S,
+  value: unknown,
+): Promise<AnswerCheck<S>> {
+  const list = listShape.safeParse(value);
+  if (!list.success) {
+    const issue = list.error.issues[0];
+    return { success: false, path: issue?.path ?? [], message: issue?.message ?? 'invalid' };
+  }
+  const element = schema.shape.listaResultados.element;
+  const source = list.data.listaResultados;
+  const checked: unknown[] = new Array(source.length);
+  let sliceStart = Date.now();
+  for (let i = 0; i < source.length; i++) {
+    const result = element.safeParse(source[i]);
+    if (!result.success) {
+      const issue = result.error.issues[0];
+      return {
+        success: false,
+        path: ['listaResultados', i, ...(issue?.path ?? [])],
+        message: issue?.message ?? 'invalid',
+      };
+    }
+    checked[i] = result.data;
+    if (Date.now() - sliceStart >= CHECK_SLICE_MS) {
+      await nextTask();
+      sliceStart = Date.now();
+    }
+  }
+  return { success: true, data: { ...list.data, listaResultados: checked } as z.output<S> };
+}
+
 const withId = z.looseObject({ id });
 
 export const usersAnswer = envelope(withId);

@@ -14,6 +14,8 @@ import { exchangeApi } from './api';
 import { API_BASE_URL, APP_VERSION } from './config';
 import { ENDPOINTS } from './endpoints';
 import {
+  checkAnswer,
+  type AnswerSchema,
   categoriasAnswer,
   checklistsAnswer,
   clientesAnswer,
@@ -49,7 +51,7 @@ export const REGISTRY_LOCALIZADORES = 8;
 export const REGISTRY_CLIENTES = 9;
 export const REGISTRY_ALL = 10;
 
-/** The routine tables and the checklist catalogue, refilled whole by their downloads. */
+/** The routine tables and the checklist catalogue, replaced whole by their downloads. */
 const ROUTINE_TABLES = [
   'Rotina',
   'RotinaUsuario',
@@ -73,7 +75,7 @@ class DownloadError extends Error {
  * is not 2xx (whatever its body holds: a 500 carrying an empty list must not empty a table) or
  * when it is bad.
  */
-async function fetchChecked<S extends z.ZodType>(
+async function fetchChecked<S extends AnswerSchema>(
   schema: S,
   endpoint: string,
   params?: string,
@@ -86,11 +88,10 @@ async function fetchChecked<S extends z.ZodType>(
     const status = outcome.status === undefined ? '' : ` (HTTP ${outcome.status})`;
     throw new DownloadError(`no usable answer from the server: ${outcome.failure}${status}`);
   }
-  const checked = schema.safeParse(outcome.value);
+  const checked = await checkAnswer(schema, outcome.value);
   if (!checked.success) {
-    const issue = checked.error.issues[0];
-    const where = issue?.path.join('.') || 'answer';
-    throw new DownloadError(`bad answer at ${where}: ${issue?.message ?? 'invalid'}`);
+    const where = checked.path.map(String).join('.') || 'answer';
+    throw new DownloadError(`bad answer at ${where}: ${checked.message}`);
   }
   return checked.data;
 }
@@ -127,7 +128,7 @@ async function guarded(
 }
 
 /** A merged table filled from a flat answer, with an optional registry row. */
-async function simpleDownload<S extends z.ZodType<{ listaResultados: object[] }>>(
+async function simpleDownload<S extends AnswerSchema>(
   db: Database,
   options: {
     schema: S;
@@ -144,7 +145,7 @@ async function simpleDownload<S extends z.ZodType<{ listaResultados: object[] }>
     async () => {
       const answer = await fetchChecked(options.schema, options.endpoint, options.params);
       await db.transaction(async (tx) => {
-        await tx.batchSave(options.table, records(answer.listaResultados));
+        await tx.batchSave(options.table, records(answer.listaResultados as object[]));
         if (options.registry !== undefined) await setRegistryFlag(tx, options.registry);
       });
     },
@@ -285,13 +286,17 @@ export async function sincRotina(
         itens.push(...atividade.listaItens);
       }
     }
+    // Each table ends with exactly the answer's rows, as if emptied and refilled; rows that
+    // are already there with the same values are left alone rather than rewritten.
+    const rows: Record<(typeof ROUTINE_TABLES)[number], object[]> = {
+      Rotina: answer.listaResultados,
+      RotinaUsuario: usuarios,
+      RotinaAtividade: atividades,
+      RotinaAtividadeItem: itens,
+    };
     await db.transaction(async (tx) => {
-      for (const table of ROUTINE_TABLES) await tx.clear(table);
       logLine('Delete Rotina>>>>>>>>');
-      await tx.batchSave('Rotina', records(answer.listaResultados));
-      await tx.batchSave('RotinaUsuario', records(usuarios));
-      await tx.batchSave('RotinaAtividade', records(atividades));
-      await tx.batchSave('RotinaAtividadeItem', records(itens));
+      for (const table of ROUTINE_TABLES) await tx.replaceAll(table, records(rows[table]));
     });
   });
 }
