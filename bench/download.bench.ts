@@ -139,7 +139,7 @@ async function main() {
   // The answers, fetched once; from here on the app's requests for them are answered from memory,
   // with the bytes the server sent (as a network hands them over, still to be decoded).
   const texts: Record<string, string> = {};
-  const byUrl = new Map<string, Uint8Array>();
+  const byUrl = new Map<string, Uint8Array<ArrayBuffer>>();
   for (const [name, url] of Object.entries(urls)) {
     const response = await fetch(server.apiUrl + url, { headers });
     texts[name] = await response.text();

@@ -354,6 +354,103 @@ describe('batch writes', () => {
     expect((await db.find('ListaGrupo')).map((row) => row.descricao)).toEqual(['G0', 'G1', 'G2']);
   });
 
+  describe('replaceAll', () => {
+    const changed = vehicles(300)
+      .filter((_, i) => i % 10 !== 0)
+      .map((row, i) =>
+        i % 40 === 1
+          ? { ...row, ultimoKm: row.ultimoKm + 1 }
+          : i % 40 === 2
+            ? { ...row, modelo: null }
+            : i % 40 === 3
+              ? { ...row, modelo: 'novo' }
+              : row,
+      );
+    const { modelo: _modelo, ...withoutModelo } = vehicles(1, 151)[0];
+    const cases: [string, TableName, object[], object[]][] = [
+      ['the same rows again', 'Veiculo', vehicles(300), vehicles(300)],
+      [
+        'rows gone, changed, new, and one without a nullable column',
+        'Veiculo',
+        vehicles(300),
+        [...changed, ...vehicles(20, 400), withoutModelo],
+      ],
+      ['no rows at all', 'Veiculo', vehicles(50), []],
+      [
+        'a key twice, the second time partly',
+        'Veiculo',
+        vehicles(50),
+        [...vehicles(10), { id: 5, ultimoKm: 1 }],
+      ],
+      [
+        'records without a key',
+        'Veiculo',
+        vehicles(50),
+        vehicles(5).map(({ id: _id, ...rest }) => rest),
+      ],
+      ['a row-id table, renumbered', 'ListaGrupo', groups(10), groups(12)],
+      ['an assigned-key table', 'ListaCampo', campos(40), campos(30, 20)],
+    ];
+
+    function campos(count: number, from = 1) {
+      return Array.from({ length: count }, (_, i) => ({
+        id: from + i,
+        idPai: 0,
+        idAtividade: (from + i) % 4,
+        label: `C${from + i}`,
+        tipo: 'texto',
+      }));
+    }
+
+    const sequences = (other: Database) =>
+      other.query('SELECT name, seq FROM sqlite_sequence ORDER BY name');
+
+    it.each(cases)('leaves what clear then batchSave leave: %s', async (_, table, old, next) => {
+      const refilled = await rowByRow(async (other) => {
+        await other.batchSave(table, old as never[]);
+        await other.transaction(async (tx) => {
+          await tx.clear(table);
+          await tx.batchSave(table, next as never[]);
+        });
+      });
+      await db.batchSave(table, old as never[]);
+      await db.transaction((tx) => tx.replaceAll(table, next as never[]));
+      expect(await db.find(table)).toEqual(await refilled.find(table));
+      expect(await sequences(db)).toEqual(await sequences(refilled));
+      await refilled.close();
+    });
+
+    it('writes only the rows that are gone or differ', async () => {
+      const changes = async () =>
+        (await db.query<{ n: number }>('SELECT total_changes() AS n'))[0].n;
+      await db.batchSave('Veiculo', vehicles(300));
+      const before = await changes();
+      await db.replaceAll('Veiculo', vehicles(300));
+      expect(await changes()).toBe(before);
+      const next = [...changed, ...vehicles(20, 400)];
+      await db.replaceAll('Veiculo', next);
+      const differing = changed.filter(
+        (row) => JSON.stringify(row) !== JSON.stringify(vehicles(300)[row.id - 1]),
+      );
+      expect(differing.length).toBeGreaterThan(5);
+      // Deleted, changed and new rows; the unchanged ones are not written.
+      expect(await changes()).toBe(before + 30 + differing.length + 20);
+    });
+
+    it('fails as a refill fails, leaving the previous rows', async () => {
+      await db.batchSave('Veiculo', vehicles(30));
+      const before = await db.find('Veiculo');
+      const log = captureLog();
+      await expect(
+        db.transaction((tx) =>
+          tx.replaceAll('Veiculo', [...vehicles(10), { id: 99, ultimoKm: 1 }] as never[]),
+        ),
+      ).rejects.toThrow('NOT NULL');
+      log.stop();
+      expect(await db.find('Veiculo')).toEqual(before);
+    });
+  });
+
   it('rolls back a failed nested transaction alone and refuses a finished one', async () => {
     let finished: Transaction | undefined;
     await db.transaction(async (tx) => {
