@@ -26,7 +26,9 @@ export const PHONE_CONNECTION_PRAGMAS: readonly string[] = [
  * in WAL mode could then never be opened without it again. The rollback journal is kept: a
  * reload in the middle of a download leaves a journal that puts the old rows back on the next
  * open. Syncing stays FULL, which a rollback journal needs to survive a crash of the machine as
- * well; the page cache is the phone's.
+ * well; the page cache is the phone's. A second download over full tables stays cheap under this
+ * journal because the downloads do not rewrite rows that hold the same values (batchSave,
+ * replaceAll), so next to no page is copied to the journal.
  */
 export const BROWSER_CONNECTION_PRAGMAS: readonly string[] = [
   'PRAGMA journal_mode = DELETE',
