@@ -3,13 +3,35 @@ import { UNSIGNED_PAYLOAD } from './photoStoreSigning';
 import type { FileStorage, PhotoStore } from './types';
 
 /**
+ * The stored picture as the origin-private file system's own file object, when the page has
+ * that file system and the path is one of its paths; nothing otherwise.
+ */
+async function storedFile(filePath: string): Promise<File | undefined> {
+  const storage = globalThis.navigator?.storage;
+  if (typeof storage?.getDirectory !== 'function' || !filePath.startsWith('/')) return undefined;
+  const segments = filePath.split('/').filter((segment) => segment.length > 0);
+  const name = segments.pop();
+  if (!name) return undefined;
+  try {
+    let folder = await storage.getDirectory();
+    for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+    return await (await folder.getFileHandle(name)).getFile();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Browser photo store: the picture goes from the origin-private file system to fetch as the
  * file itself, which the browser streams from disk, so no photo's bytes pass through the page's
  * JavaScript (no copy into the request, no hash); the payload is therefore unsigned, as on the
- * phone.
+ * phone. The file object is taken from the file system directly: read through its object
+ * address instead, the browser would first copy the whole picture into a new blob.
  */
 export function createPhotoStore(files: FileStorage): PhotoStore {
   return createGenericPhotoStore(files, undefined, async (filePath) => {
+    const stored = await storedFile(filePath);
+    if (stored) return { body: stored, size: stored.size, payloadHash: UNSIGNED_PAYLOAD };
     const response = await fetch(await files.displayUri(filePath));
     if (!response.ok) throw new Error(`no such file: ${filePath}`);
     const file = await response.blob();

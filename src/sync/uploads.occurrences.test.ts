@@ -11,6 +11,7 @@ import {
   storedObject,
   type UploadEnv,
 } from '../testing/uploadsTesting';
+import { setServices } from '../platform';
 
 jest.setTimeout(30_000);
 
@@ -160,7 +161,7 @@ describe('SincOcorrencias', () => {
       [PHOTO_A, 'image/jpeg'],
       [PHOTO_B, 'image/png'],
     ]);
-    // One after another, with names that differ even though the clock stood still.
+    // Started in their order, with names that differ even though the clock stood still.
     expect(new Set(env.puts.map((put) => put.key)).size).toBe(2);
     expect((await storedObject(addresses[0])).bytes).toEqual(JPEG_BLUE);
     expect((await storedObject(addresses[1])).bytes).toEqual(JPEG_RED);
@@ -294,5 +295,43 @@ describe('SincOcorrencias', () => {
     expect(sent.body.items[0].campos[0].valorCampo).toBe(env.server.objectUrl(env.puts[1].key));
     expect(env.puts[0].key).not.toBe(env.puts[1].key);
     expect((await env.db.find('Ocorrencia')).map((row) => row.uploadFailure)).toEqual([null, null]);
+  });
+
+  it('puts the photos of several records and lists side by side, never more than the limiter allows', async () => {
+    const list = `${PHOTO_A},${PHOTO_B},${PHOTO_A}`;
+    for (const id of [21, 22, 23]) await addOcorrencia(env.db, { id, activities: [[list]] });
+    let inFlight = 0;
+    let most = 0;
+    const inner = env.services.photoStore;
+    setServices({
+      ...env.services,
+      photoStore: {
+        async putObject(put) {
+          inFlight += 1;
+          most = Math.max(most, inFlight);
+          try {
+            return await inner.putObject(put);
+          } finally {
+            inFlight -= 1;
+          }
+        },
+      },
+    });
+    try {
+      await run();
+    } finally {
+      setServices(env.services);
+    }
+
+    expect(most).toBe(env.uploads.PHOTO_UPLOAD_CONCURRENCY);
+    expect(env.puts).toHaveLength(9);
+    expect(new Set(env.puts.map((put) => put.key)).size).toBe(9);
+    expect((await sentFlags(env.db)).ocorrencias).toEqual([21, 22, 23].map((id) => [id, true]));
+    for (const record of env.received('ocorrencia')) {
+      const addresses = record.body.items[0].campos[0].valorCampo.split(',');
+      expect(
+        await Promise.all(addresses.map(async (a: string) => (await storedObject(a)).bytes)),
+      ).toEqual([JPEG_BLUE, JPEG_RED, JPEG_BLUE]);
+    }
   });
 });

@@ -54,6 +54,7 @@ import {
   type ChecklistItemToSend,
   type OccurrenceActivity,
 } from './uploadsRules';
+import { findOccurrenceActivities, type ActivityWithCampos } from './uploadQueries';
 
 /** Photos put into the store at the same time, over every upload run. */
 export const PHOTO_UPLOAD_CONCURRENCY = 4;
@@ -129,11 +130,10 @@ async function placePhoto(
   localPath: string,
   prefix: string,
   nameAt: (time: number) => string,
-  notBefore = 0,
+  at?: number,
 ): Promise<PlacedPhoto> {
-  // Pieces of one list go up one after another; a clock that has not moved on would give two
-  // of them the same name, and the second would overwrite the first.
-  const time = Math.max(services().clock.now().getTime(), notBefore);
+  // The pieces of one list are given their times by the caller, so that their names differ.
+  const time = at ?? services().clock.now().getTime();
   let failure: unknown;
   try {
     const answer = await uploadFoto(localPath, nameAt(time), prefix);
@@ -199,25 +199,82 @@ function errorMessage(error: unknown): string {
 
 type RecordTable = 'Ocorrencia' | 'ChecklistFinalizado';
 
+interface PendingWrite {
+  table: RecordTable;
+  id: number;
+  values: Record<string, unknown>;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * The small writes of a run's records (uuid, marking, failure reason), grouped: the writes asked
+ * for while a group is being written go together in the next transaction, so a run of many
+ * records commits a few times instead of several times per record (a commit is the costly part,
+ * most of all in the browser's storage). Each caller still waits for its own write; when a group
+ * fails, its writes are tried one by one, so one row's fault is its own.
+ */
+class WriteGroups {
+  private pending: PendingWrite[] = [];
+  private writing = false;
+
+  constructor(private readonly db: Database) {}
+
+  update(table: RecordTable, id: number, values: Record<string, unknown>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.pending.push({ table, id, values, resolve, reject });
+      if (!this.writing) {
+        this.writing = true;
+        void this.writeAll();
+      }
+    });
+  }
+
+  private async writeAll(): Promise<void> {
+    // The writes asked for in the same turn join the first group.
+    await Promise.resolve();
+    while (this.pending.length > 0) {
+      const group = this.pending;
+      this.pending = [];
+      try {
+        await this.db.transaction(async (tx) => {
+          for (const write of group) await tx.update(write.table, write.id, write.values);
+        });
+        group.forEach((write) => write.resolve());
+      } catch {
+        for (const write of group) {
+          try {
+            await this.db.update(write.table, write.id, write.values);
+            write.resolve();
+          } catch (error) {
+            write.reject(error);
+          }
+        }
+      }
+    }
+    this.writing = false;
+  }
+}
+
 /**
  * The record's uuid: the stored one, or a new one stored before the first attempt, so that
  * every retry carries it. A record whose uuid cannot be stored is not sent (the write throws).
  */
 async function stableUuid(
-  db: Database,
+  writes: WriteGroups,
   table: RecordTable,
   row: { id: number; uuid?: string | null },
 ): Promise<string> {
   if (row.uuid) return row.uuid;
   const uuid = services().crypto.randomUUID();
-  await db.update(table, row.id, { uuid });
+  await writes.update(table, row.id, { uuid });
   return uuid;
 }
 
 /** Stores why the record's attempt failed; a failure to store it is only logged. */
-async function noteFailure(db: Database, table: RecordTable, id: number, reason: string) {
+async function noteFailure(writes: WriteGroups, table: RecordTable, id: number, reason: string) {
   try {
-    await db.update(table, id, { uploadFailure: reason });
+    await writes.update(table, id, { uploadFailure: reason });
     progressReport.recordChanged(table, id);
   } catch (error) {
     logLine('upload: could not store the failure reason of', table, id, error);
@@ -229,9 +286,10 @@ async function noteFailure(db: Database, table: RecordTable, id: number, reason:
 
 interface LoadedOcorrencia {
   ocorrencia: Ocorrencia;
-  activities: { atividade: AtividadeRealizada; campos: Campo[] }[];
+  activities: ActivityWithCampos[];
 }
 
+/** One occurrence's activities and answers, read on their own. */
 async function loadOcorrencia(db: Database, ocorrencia: Ocorrencia): Promise<LoadedOcorrencia> {
   const atividades = await db.find('AtividadeRealizada', {
     where: { idReferenciaOcorrencia: ocorrencia.id },
@@ -246,6 +304,26 @@ async function loadOcorrencia(db: Database, ocorrencia: Ocorrencia): Promise<Loa
     })),
   );
   return { ocorrencia, activities };
+}
+
+/**
+ * The activities and answers of every occurrence of the run, read together; when that read
+ * fails, each occurrence reads its own, so that a lookup failure holds back only its record.
+ */
+async function loadOcorrencias(
+  db: Database,
+  ocorrencias: readonly Ocorrencia[],
+): Promise<(ocorrencia: Ocorrencia) => Promise<LoadedOcorrencia>> {
+  try {
+    const byId = await findOccurrenceActivities(
+      db,
+      ocorrencias.map((ocorrencia) => ocorrencia.id),
+    );
+    return async (ocorrencia) => ({ ocorrencia, activities: byId.get(ocorrencia.id) ?? [] });
+  } catch (error) {
+    logLine('upload: the occurrences of the run are read one by one', error);
+    return (ocorrencia) => loadOcorrencia(db, ocorrencia);
+  }
 }
 
 /** The value to send for one form answer: photo paths replaced by their addresses. */
@@ -264,17 +342,18 @@ function campoValueToSend(
       return placed.location ?? value;
     });
   }
-  // The pieces of one list, one after another and in their order, within one slot.
-  return batch.run(async () => {
-    const addresses: string[] = [];
-    let notBefore = 0;
-    for (const piece of splitPhotoList(value)) {
-      const placed = await placePhoto(piece, PREFIX_OCORRENCIA_CAMPO, nameAt, notBefore);
-      notBefore = placed.time + 1;
-      addresses.push(placed.location ?? piece);
-    }
-    return addresses.join(',');
-  });
+  // The pieces of one list go up side by side, each in a slot of its own, started in their
+  // order. Their names carry the list's time plus the piece's place, so that they differ even
+  // when the clock has not moved on between them.
+  const listTime = services().clock.now().getTime();
+  return Promise.all(
+    splitPhotoList(value).map((piece, index) =>
+      batch.run(async () => {
+        const placed = await placePhoto(piece, PREFIX_OCORRENCIA_CAMPO, nameAt, listTime + index);
+        return placed.location ?? piece;
+      }),
+    ),
+  ).then((addresses) => addresses.join(','));
 }
 
 async function prepareActivities(
@@ -307,35 +386,36 @@ type OcorrenciaResult =
 
 /** One occurrence: its photos, then its request, then its marking. */
 async function sendOcorrencia(
-  db: Database,
+  writes: WriteGroups,
+  load: (ocorrencia: Ocorrencia) => Promise<LoadedOcorrencia>,
   ocorrencia: Ocorrencia,
   userId: number,
   endpoint: string,
 ): Promise<OcorrenciaResult> {
-  const loaded = await loadOcorrencia(db, ocorrencia);
+  const loaded = await load(ocorrencia);
   const problem = occurrenceBodyProblem(
     ocorrencia,
     loaded.activities.map((activity) => activity.atividade),
   );
   if (problem) return { kind: 'problem', problem };
-  const uuid = await stableUuid(db, 'Ocorrencia', ocorrencia);
+  const uuid = await stableUuid(writes, 'Ocorrencia', ocorrencia);
 
   const batch = new PhotoBatch();
   const prepared = handled(prepareActivities(batch, loaded));
   try {
     await batch.settle();
   } catch (error) {
-    await noteFailure(db, 'Ocorrencia', ocorrencia.id, FAILURE_PHOTO);
+    await noteFailure(writes, 'Ocorrencia', ocorrencia.id, FAILURE_PHOTO);
     return { kind: 'error', error };
   }
   const data = occurrenceBody(ocorrencia, await prepared, userId, services().clock.now(), uuid);
   const outcome = await exchangeApi('POST', { endpoint, data });
   if (!isAcceptedOutcome(outcome)) {
-    await noteFailure(db, 'Ocorrencia', ocorrencia.id, failureReason(outcome));
+    await noteFailure(writes, 'Ocorrencia', ocorrencia.id, failureReason(outcome));
     return { kind: 'refused' };
   }
   try {
-    await db.update('Ocorrencia', ocorrencia.id, { flagSync: true, uploadFailure: null });
+    await writes.update('Ocorrencia', ocorrencia.id, { flagSync: true, uploadFailure: null });
   } catch (error) {
     logLine(OCORRENCIAS_MARK_ERROR, error);
     return { kind: 'refused' };
@@ -368,10 +448,12 @@ export async function SincOcorrencias(
     const endpoint = `${API_BASE_URL}${ENDPOINTS.newOccurrence}?idCliente=${idCliente}&idContrato=${idContrato}`;
     const problems: string[] = [];
     const errors: unknown[] = [];
+    const writes = new WriteGroups(db);
+    const load = await loadOcorrencias(db, ocorrencias);
     await Promise.all(
       ocorrencias.map(async (ocorrencia) => {
         try {
-          const result = await sendOcorrencia(db, ocorrencia, userId, endpoint);
+          const result = await sendOcorrencia(writes, load, ocorrencia, userId, endpoint);
           if (result.kind === 'sent') summary.sent += 1;
           else summary.failed += 1;
           if (result.kind === 'problem') problems.push(result.problem);
@@ -431,13 +513,14 @@ async function odometerPhoto(batch: PhotoBatch, header: ChecklistFinalizado): Pr
 /** One checklist with its unsent items; true when the server accepted it and it is marked. */
 async function sendChecklist(
   db: Database,
+  writes: WriteGroups,
   header: ChecklistFinalizado,
   userId: number,
 ): Promise<boolean> {
   const itemClaims = new RunClaims(checklistItemsInFlight);
   try {
     const items = await itemClaims.take(() => findUnsentItems(db, header));
-    const uuid = await stableUuid(db, 'ChecklistFinalizado', header);
+    const uuid = await stableUuid(writes, 'ChecklistFinalizado', header);
     const batch = new PhotoBatch();
     const itemsToSend = Promise.all(
       items.map(async (item): Promise<ChecklistItemToSend> => ({
@@ -450,7 +533,7 @@ async function sendChecklist(
     try {
       await batch.settle();
     } catch (error) {
-      await noteFailure(db, 'ChecklistFinalizado', header.id, FAILURE_PHOTO);
+      await noteFailure(writes, 'ChecklistFinalizado', header.id, FAILURE_PHOTO);
       throw error;
     }
     const data = checklistBody(header, await itemsToSend, userId, await fotoKM, uuid);
@@ -459,7 +542,7 @@ async function sendChecklist(
       data,
     });
     if (!isAcceptedOutcome(outcome)) {
-      await noteFailure(db, 'ChecklistFinalizado', header.id, failureReason(outcome));
+      await noteFailure(writes, 'ChecklistFinalizado', header.id, failureReason(outcome));
       return false;
     }
     // Items and header together: a half-done marking would send the header again without them.
@@ -490,10 +573,11 @@ export async function sincSaveChecklist(db: Database, userId: number): Promise<U
   try {
     const headers = await claims.take(() => findUnsentHeaders(db));
     progressReport.addRecords(headers.length);
+    const writes = new WriteGroups(db);
     await Promise.all(
       headers.map(async (header) => {
         try {
-          if (await sendChecklist(db, header, userId)) summary.sent += 1;
+          if (await sendChecklist(db, writes, header, userId)) summary.sent += 1;
           else summary.failed += 1;
         } finally {
           claims.release([header.id]);
@@ -510,7 +594,12 @@ export async function sincSaveChecklist(db: Database, userId: number): Promise<U
   return summary;
 }
 
-async function sendChecklistParent(db: Database, header: ChecklistFinalizado, userId: number) {
+async function sendChecklistParent(
+  db: Database,
+  writes: WriteGroups,
+  header: ChecklistFinalizado,
+  userId: number,
+) {
   try {
     if (!header.fotoKM) return;
     const unsentItems = await findUnsentItems(db, header);
@@ -520,17 +609,17 @@ async function sendChecklistParent(db: Database, header: ChecklistFinalizado, us
     const location = await fotoKM;
     // This form carries the header only once its odometer photo has an address.
     if (!location) return;
-    const uuid = await stableUuid(db, 'ChecklistFinalizado', header);
+    const uuid = await stableUuid(writes, 'ChecklistFinalizado', header);
     const data = checklistParentBody(header, unsentItems.length, userId, location, uuid);
     const outcome = await exchangeApi('POST', {
       endpoint: API_BASE_URL + ENDPOINTS.newChecklistParent,
       data,
     });
     if (!isAcceptedOutcome(outcome)) {
-      await noteFailure(db, 'ChecklistFinalizado', header.id, failureReason(outcome));
+      await noteFailure(writes, 'ChecklistFinalizado', header.id, failureReason(outcome));
       return;
     }
-    await db.update('ChecklistFinalizado', header.id, { flagSinc: true, uploadFailure: null });
+    await writes.update('ChecklistFinalizado', header.id, { flagSinc: true, uploadFailure: null });
     progressReport.recordChanged('ChecklistFinalizado', header.id);
   } catch (error) {
     logLine(CHECKLIST_ERROR, error);
@@ -542,10 +631,11 @@ export async function SincChecklistPai(db: Database, userId: number): Promise<vo
   const claims = new RunClaims(checklistsInFlight);
   try {
     const headers = await claims.take(() => findUnsentHeaders(db));
+    const writes = new WriteGroups(db);
     await Promise.all(
       headers.map(async (header) => {
         try {
-          await sendChecklistParent(db, header, userId);
+          await sendChecklistParent(db, writes, header, userId);
         } finally {
           claims.release([header.id]);
         }
