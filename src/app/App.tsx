@@ -99,7 +99,10 @@ export function AppRoot({
                   <StartupSpinner />
                 )}
               </DatabaseContext.Provider>
-              <FlashMessage position="bottom" />
+              {/* Without animation: the library's hide animation, when a new banner interrupts
+                  it, clears that new banner as it ends, so a banner shown just after another
+                  one was lost. */}
+              <FlashMessage position="bottom" animated={false} />
             </Provider>
           </NavigationContainer>
         </PaperProvider>
