@@ -1,5 +1,12 @@
 /** @jest-environment node */
-import { checkAnswer, checklistsAnswer, fluxosAnswer, rotinasAnswer } from './downloadSchemas';
+import {
+  checkAnswer,
+  checklistsAnswer,
+  fluxosAnswer,
+  rotinasAnswer,
+  veiculosComConformidadesAnswer,
+  veiculosKmAnswer,
+} from './downloadSchemas';
 
 const rotinas = (count: number) => ({
   total: count,
@@ -23,6 +30,11 @@ const fluxo = {
   ],
 };
 
+/** The flow answer with its first activity changed. */
+const fluxoWith = (changes: Record<string, unknown>) => ({
+  listaResultados: [{ ...fluxo.listaResultados[0], ...changes }],
+});
+
 const badItem = rotinas(30);
 (badItem.listaResultados[17].listaAtividade[0].listaItens[0] as { id: unknown }).id = 'x';
 
@@ -44,6 +56,20 @@ const cases: [string, Parameters<typeof checkAnswer>[0], unknown][] = [
       ],
     },
   ],
+  ['a bad date', fluxosAnswer, fluxoWith({ dtInicioAtividade: 'amanhã' })],
+  ['flags and dates left empty', fluxosAnswer, fluxoWith({ dtCadastro: null, flagSync: null })],
+  ['an id that is not whole', fluxosAnswer, fluxoWith({ id: 1.5 })],
+  ['an object where a list is due', fluxosAnswer, fluxoWith({ listaCampos: {} })],
+  [
+    'non-conformity dates',
+    veiculosComConformidadesAnswer,
+    {
+      listaResultados: [
+        { id: 4, placa: 'ABC1D23', listaNaoConformidades: [{ id: 5, data: '2024-01-02' }] },
+      ],
+    },
+  ],
+  ['a distance that is text', veiculosKmAnswer, { listaResultados: [{ id: 4, ultimoKm: '9' }] }],
   ['no list', rotinasAnswer, { listaResultado: [] }],
   ['not an object', rotinasAnswer, 'erro'],
   ['an empty list', rotinasAnswer, { listaResultados: [] }],
@@ -59,6 +85,14 @@ describe('checkAnswer', () => {
       const [issue] = whole.error.issues;
       expect(checked).toEqual({ success: false, path: issue.path, message: issue.message });
     }
+  });
+
+  it('leaves the answer as it came', async () => {
+    const answer = fluxoWith({ flagFinalizado: 0 });
+    const before = structuredClone(answer);
+    const checked = await checkAnswer(fluxosAnswer, answer);
+    expect(checked.success).toBe(true);
+    expect(answer).toEqual(before);
   });
 
   it('hands the thread back while it checks a long list', async () => {
