@@ -12,6 +12,7 @@ import {
   LoadingRow,
   PrimaryButton,
   ScreenFrame,
+  touchArea,
 } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks/useLoad';
@@ -149,6 +150,7 @@ export default function PlateNotFoundScreen() {
             <IconButton
               icon="chevron-down"
               size={28}
+              style={touchArea.iconButton}
               accessibilityLabel="Baixar dados do veículo"
               onPress={openChooser}
               disabled={busy}

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from '../core/colors';
-import { BoxSend, Elevation, ScreenFrame } from '../core/components';
+import { BoxSend, Elevation, ScreenFrame, touchArea } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
@@ -75,10 +75,14 @@ export default function ShiftStartScreen() {
         <Dialog visible={confirming} dismissable={false} testID="shift-start-dialog">
           <Dialog.Title>Deseja Iniciar o Plantão?</Dialog.Title>
           <Dialog.Actions>
-            <Button textColor={colors.brandRed} onPress={() => setConfirming(false)}>
+            <Button
+              contentStyle={touchArea.button}
+              textColor={colors.brandRed}
+              onPress={() => setConfirming(false)}
+            >
               Cancelar
             </Button>
-            <Button textColor={colors.brandRed} onPress={start}>
+            <Button contentStyle={touchArea.button} textColor={colors.brandRed} onPress={start}>
               Sim
             </Button>
           </Dialog.Actions>

@@ -6,6 +6,8 @@ export const TOUCH_MIN = 48;
 export const touchArea = StyleSheet.create({
   /** `contentStyle` of a toolkit button: its pressable box is 40 high unless told otherwise. */
   button: { minHeight: TOUCH_MIN, minWidth: TOUCH_MIN },
+  /** `style` of a toolkit icon button, whose box is its icon size plus 16 unless told. */
+  iconButton: { width: TOUCH_MIN, height: TOUCH_MIN },
   /** A pressable of its own: at least the touch area, its content centred. */
   pressable: {
     minHeight: TOUCH_MIN,
