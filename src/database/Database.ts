@@ -569,17 +569,24 @@ class Operations {
     const required = Object.entries(definition.columns)
       .filter(([column, { nullable }]) => !nullable && column !== definition.key)
       .map(([column]) => column);
-    const keys: number[] = new Array<number>(records.length);
-    const seen = new Set<number>();
+    const keyName = definition.key;
+    const keys: number[] = [];
+    // Keys usually come in ascending order, which proves them distinct without a set.
+    let ascending = true;
+    let last = -Infinity;
     for (let i = 0; i < records.length; i++) {
-      const source = records[i] as Record<string, unknown>;
-      const key = source[definition.key];
-      if (typeof key !== 'number' || !Number.isSafeInteger(key) || seen.has(key)) return null;
-      for (const column of required) {
-        if (source[column] === undefined || source[column] === null) return null;
+      const key = (records[i] as Record<string, unknown>)[keyName];
+      if (typeof key !== 'number' || !Number.isSafeInteger(key)) return null;
+      if (key <= last) ascending = false;
+      last = key;
+      keys.push(key);
+    }
+    if (!ascending && new Set(keys).size !== keys.length) return null;
+    // A column at a time: each pass reads one member of rows that mostly share one shape.
+    for (const column of required) {
+      for (let i = 0; i < records.length; i++) {
+        if ((records[i] as Record<string, unknown>)[column] == null) return null;
       }
-      seen.add(key);
-      keys[i] = key;
     }
     return keys;
   }
@@ -625,7 +632,9 @@ class Operations {
     upsert = upsert && !skipKey;
     let group: object[] = [];
     let groupColumns: string[] = [];
-    let groupSignature = '';
+    // Which columns the group's records carry (and whether they upsert); null: no group yet.
+    let groupPresent: boolean[] | null = null;
+    let groupUpsert = false;
 
     const flush = async () => {
       if (group.length === 0) return;
@@ -634,30 +643,33 @@ class Operations {
     };
 
     const allColumns = Object.keys(definition.columns);
+    const keyName = definition.key;
+    const assignedKey = definition.keyKind === 'assigned';
+    const carries = (source: Record<string, unknown>, i: number) =>
+      source[allColumns[i]] !== undefined && !(skipKey && allColumns[i] === keyName);
     for (const record of records) {
-      this.checkKey(table, record);
       const source = record as Record<string, unknown>;
-      const key = source[definition.key];
+      const key = source[keyName];
       const keyed = key !== undefined && key !== null;
+      if (assignedKey && !keyed) this.checkKey(table, record);
       // Rows without a key get theirs from the database; they never conflict.
       const rowUpsert = upsert && keyed;
-      // Which columns the record carries, as a cheap text to compare with the group's.
-      let signature = rowUpsert ? 'u' : 'i';
-      for (const column of allColumns) {
-        signature +=
-          source[column] === undefined || (skipKey && column === definition.key) ? '0' : '1';
+      let same = groupPresent !== null && rowUpsert === groupUpsert;
+      for (let i = 0; same && i < allColumns.length; i++) {
+        same = carries(source, i) === groupPresent![i];
       }
-      if (signature !== groupSignature) {
+      if (!same) {
         const columns = presentColumns(table, record, skipKey);
         if (rowUpsert && !this.isComplete(table, columns)) {
           // A partial record can only update its row; it goes alone, like save.
           await flush();
-          groupSignature = '';
+          groupPresent = null;
           await this.saveNow(table, record);
           continue;
         }
         await flush();
-        groupSignature = signature;
+        groupPresent = allColumns.map((_, i) => carries(source, i));
+        groupUpsert = rowUpsert;
         groupColumns = columns;
       }
       group.push(record);
@@ -702,9 +714,17 @@ class Operations {
       return;
     }
     const types = columns.map((column) => columnOf(table, column).type);
-    const paramsOf = (chunk: object[]) => {
+    const fills = legacy.map((column) => column.fill);
+    /** The bound values of rows[start..end), row after row. */
+    const paramsOf = (start: number, end: number) => {
       const params: SqlValue[] = [];
-      for (const row of chunk) this.appendRowParams(params, table, columns, types, row);
+      for (let r = start; r < end; r++) {
+        const source = rows[r] as Record<string, unknown>;
+        for (let i = 0; i < columns.length; i++) {
+          params.push(convertValue(types[i], table, columns[i], source[columns[i]]));
+        }
+        for (let i = 0; i < fills.length; i++) params.push(fills[i]);
+      }
       return params;
     };
     const fullChunks = Math.floor(rows.length / perStatement);
@@ -717,7 +737,7 @@ class Operations {
           : undefined;
       try {
         for (let chunk = 0; chunk < fullChunks; chunk++) {
-          const params = paramsOf(rows.slice(chunk * perStatement, (chunk + 1) * perStatement));
+          const params = paramsOf(chunk * perStatement, (chunk + 1) * perStatement);
           await (statement
             ? this.execute(sql, () => statement.run(params))
             : this.runSql(sql, params));
@@ -726,9 +746,12 @@ class Operations {
         await statement?.finalize();
       }
     }
-    const rest = rows.slice(fullChunks * perStatement);
-    if (rest.length > 0) {
-      await this.runSql(this.insertSql(table, columns, rest.length) + conflict, paramsOf(rest));
+    const rest = rows.length - fullChunks * perStatement;
+    if (rest > 0) {
+      await this.runSql(
+        this.insertSql(table, columns, rest) + conflict,
+        paramsOf(fullChunks * perStatement, rows.length),
+      );
     }
   }
 }
