@@ -376,6 +376,7 @@ describe('batch writes', () => {
         [...changed, ...vehicles(20, 400), withoutModelo],
       ],
       ['no rows at all', 'Veiculo', vehicles(50), []],
+      ['keys out of order', 'Veiculo', vehicles(50), [...vehicles(30)].reverse()],
       [
         'a key twice, the second time partly',
         'Veiculo',
