@@ -377,6 +377,8 @@ describe('batch writes', () => {
       ],
       ['no rows at all', 'Veiculo', vehicles(50), []],
       ['keys out of order', 'Veiculo', vehicles(50), [...vehicles(30)].reverse()],
+      ['an empty table, a key twice', 'Veiculo', [], [...vehicles(10), { id: 5, ultimoKm: 1 }]],
+      ['an empty row-id table', 'ListaGrupo', [], groups(12)],
       [
         'a key twice, the second time partly',
         'Veiculo',

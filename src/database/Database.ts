@@ -538,7 +538,7 @@ class Operations {
    * column (an absent one as NULL, as an insert leaves it), so a row already holding the same
    * values is not written at all: a download over the same data copies next to no page to the
    * journal. Otherwise (and for row-id tables, whose keys a refill renumbers) it clears and
-   * refills.
+   * refills; an empty table is filled as batchSave fills it.
    */
   replaceAll<T extends TableName>(table: T, records: readonly SaveInput<T>[]): Promise<void> {
     return this.inTransaction(() => this.replaceNow(table, records));
@@ -546,6 +546,11 @@ class Operations {
 
   private async replaceNow(table: TableName, records: readonly object[]): Promise<void> {
     const definition = definitionOf(table);
+    // An empty table (a first download) has nothing to keep or delete: it is simply filled.
+    if ((await this.allSql(`SELECT 1 FROM ${quoteName(table)} LIMIT 1`, [])).length === 0) {
+      await this.batchNow(table, records, true);
+      return;
+    }
     const keys = definition.keyKind === 'rowId' ? null : this.distinctCompleteKeys(table, records);
     if (!keys) {
       await this.runSql(`DELETE FROM ${quoteName(table)}`, []);
