@@ -9,6 +9,7 @@ import { createFakeServices, FakeSettings } from '../platform/fakes';
 import { AppRoot } from './App';
 import { captureLog } from '../core/log';
 import { createAppStore } from '../core/store';
+import { agentUser } from '../testing/users';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native');
@@ -49,14 +50,7 @@ jest.mock('../home/HomeScreen', () => {
   };
 });
 
-const user = {
-  id: 3,
-  idPerfil: '1',
-  nome: 'Ana Souza',
-  login: 'ana',
-  idClienteEquipe: 9,
-  nomeEquipe: 'Equipe Norte',
-};
+const user = agentUser;
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

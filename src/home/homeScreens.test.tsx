@@ -21,6 +21,7 @@ import { SincOcorrencias, sincSaveChecklist } from '../sync/uploads';
 import ShiftStartScreen from './ShiftStartScreen';
 import HomeScreen from './HomeScreen';
 import UserProfileScreen from './UserProfileScreen';
+import { agentUser } from '../testing/users';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -43,14 +44,7 @@ const { HomeStack } = createNavigators(
   }),
 );
 
-const user = {
-  id: 3,
-  idPerfil: '1',
-  nome: 'Ana Souza',
-  login: 'ana',
-  idClienteEquipe: 9,
-  nomeEquipe: 'Equipe Norte',
-};
+const user = agentUser;
 
 const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
 const current = () => navigation.getCurrentRoute()?.name;

@@ -20,6 +20,7 @@ import NewOccurrenceScreen from './NewOccurrenceScreen';
 import CategoryPickerScreen from './CategoryPickerScreen';
 import SubCategoryScreen from './SubCategoryScreen';
 import SubCategoryPickerScreen from './SubCategoryPickerScreen';
+import { agentUser } from '../testing/users';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -38,14 +39,7 @@ const { HomeStack } = createNavigators(
   }),
 );
 
-const user = {
-  id: 3,
-  idPerfil: '1',
-  nome: 'Ana Souza',
-  login: 'ana',
-  idClienteEquipe: 9,
-  nomeEquipe: 'Equipe Norte',
-};
+const user = agentUser;
 
 const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
 const current = () => navigation.getCurrentRoute()?.name;

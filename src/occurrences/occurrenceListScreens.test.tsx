@@ -17,6 +17,7 @@ import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import OccurrenceListScreen from './OccurrenceListScreen';
 import EditSubCategoryScreen from './EditSubCategoryScreen';
+import { agentUser } from '../testing/users';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -33,14 +34,7 @@ const { HomeStack } = createNavigators(
   }),
 );
 
-const user = {
-  id: 3,
-  idPerfil: '1',
-  nome: 'Ana Souza',
-  login: 'ana',
-  idClienteEquipe: 9,
-  nomeEquipe: 'Equipe Norte',
-};
+const user = agentUser;
 
 const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
 const current = () => navigation.getCurrentRoute()?.name;
