@@ -2,9 +2,7 @@
 import type { PendingChecklistHeader, PendingChecklistItem } from '../core/store/types';
 import { Transaction, type Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
-import { setServices } from '../platform';
-import { createFakeServices } from '../platform/fakes';
-import { startAutoSync } from '../sync/autoSync';
+import { startCountingAutoSync } from '../testing/autoSyncTesting';
 import { finishChecklist, type FinishChecklistInput } from './finishChecklist';
 
 const header: PendingChecklistHeader = {
@@ -150,29 +148,15 @@ describe('finishChecklist', () => {
 
 describe('upload run on finishing', () => {
   it('a finished checklist starts a run of the upload loop at once', async () => {
-    setServices(createFakeServices());
-    let runs = 0;
-    const stop = startAutoSync({
-      db,
-      userId: 3,
-      idCliente: 1,
-      idContrato: 1,
-      // No pause ever passes: every run counted here was asked for.
-      timers: { setTimeout: () => 0, clearTimeout: () => undefined },
-      runUploads: async () => {
-        runs += 1;
-        return { sent: 0, failed: 0 };
-      },
-    });
+    const loop = startCountingAutoSync(db, 3);
     try {
-      const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-      await settle();
-      const atStart = runs;
+      await loop.settle();
+      const atStart = loop.runs();
       await finishChecklist(db, vehicleInput([item(10, 'Trincado')]));
-      await settle();
-      expect(runs).toBe(atStart + 1);
+      await loop.settle();
+      expect(loop.runs()).toBe(atStart + 1);
     } finally {
-      stop();
+      loop.stop();
     }
   });
 });

@@ -2,9 +2,7 @@
 import { captureLog } from '../core/log';
 import type { Atividade, Database, ListaCampo, Ocorrencia } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
-import { setServices } from '../platform';
-import { createFakeServices } from '../platform/fakes';
-import { startAutoSync } from '../sync/autoSync';
+import { startCountingAutoSync } from '../testing/autoSyncTesting';
 import { deleteOcorrenciaRows, saveAtividadeCampos, saveOneAtividade } from './saveAtividadeCampos';
 
 let db: Database;
@@ -203,34 +201,20 @@ describe('a save that comes after the occurrence was cancelled', () => {
 
 describe('upload run on finishing', () => {
   it('a finished occurrence starts a run of the upload loop at once; a next activity does not', async () => {
-    setServices(createFakeServices());
-    let runs = 0;
-    const stop = startAutoSync({
-      db,
-      userId: 7,
-      idCliente: 1,
-      idContrato: 1,
-      // No pause ever passes: every run counted here was asked for.
-      timers: { setTimeout: () => 0, clearTimeout: () => undefined },
-      runUploads: async () => {
-        runs += 1;
-        return { sent: 0, failed: 0 };
-      },
-    });
+    const loop = startCountingAutoSync(db, 7);
     try {
-      const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-      await settle();
-      const atStart = runs;
+      await loop.settle();
+      const atStart = loop.runs();
       expect((await save(occurrence(5), { '40': 'Ana', '41': '01/01/2026' }))?.kind).toBe('next');
-      await settle();
-      expect(runs).toBe(atStart);
+      await loop.settle();
+      expect(loop.runs()).toBe(atStart);
       const last = activity(13, 12);
       await db.save('Atividade', last);
       expect((await save(occurrence(5), {}, last))?.kind).toBe('finished');
-      await settle();
-      expect(runs).toBe(atStart + 1);
+      await loop.settle();
+      expect(loop.runs()).toBe(atStart + 1);
     } finally {
-      stop();
+      loop.stop();
     }
   });
 });
