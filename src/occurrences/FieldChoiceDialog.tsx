@@ -1,23 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { Checkbox, Dialog, Portal } from 'react-native-paper';
 
 import type { ListaCampo, ListaValores } from '../database';
+import { fieldBoxStyles } from './fieldBoxStyles';
 import { toggleTicked } from './fieldValues';
-
-const styles = StyleSheet.create({
-  box: {
-    marginTop: 8,
-    borderWidth: 1,
-    borderColor: '#8D99AE',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 14,
-    minHeight: 48,
-    justifyContent: 'center',
-    backgroundColor: 'white',
-  },
-  boxText: { fontSize: 16, color: '#001233' },
-});
 
 /**
  * The choice dialog of a "select" or "checkbox" entry. Drawn in a portal, outside the
@@ -50,14 +36,14 @@ export function FieldChoiceDialog({
               <Pressable
                 key={valor.id}
                 accessibilityRole="button"
-                style={styles.box}
+                style={fieldBoxStyles.box}
                 onPress={() => {
                   onChange(valor.descricao);
                   onClose();
                 }}
                 testID={`valor-${valor.id}`}
               >
-                <Text style={styles.boxText}>{valor.descricao}</Text>
+                <Text style={fieldBoxStyles.boxText}>{valor.descricao}</Text>
               </Pressable>
             ) : (
               <Checkbox.Item

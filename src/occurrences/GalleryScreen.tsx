@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { ContainerView, ScreenFrame } from '../core/components';
 import { useLoad, usePhotoDisplay } from '../core/hooks';
 import { useNavigate } from '../core/navigation';
 import { removeFotoProtocolo, useAppDispatch, useAppSelector } from '../core/store';
+import { ConfirmDialog } from './ConfirmDialog';
 import { OccurrenceTitleBar } from './OccurrenceTitleBar';
 
 const DEFAULT_RATIO = 3 / 4;
@@ -16,35 +17,6 @@ const styles = StyleSheet.create({
   remove: { marginTop: 8, alignSelf: 'stretch' },
   buttonContent: { minHeight: 48, minWidth: 64 },
 });
-
-/** "Remover esta foto?" with "Não" and "Sim"; drawn in a portal, so it gets all as props. */
-function RemoveDialog({
-  visible,
-  onNo,
-  onYes,
-}: {
-  visible: boolean;
-  onNo: () => void;
-  onYes: () => void;
-}) {
-  return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onNo} testID="remove-photo-dialog">
-        <Dialog.Content>
-          <Text>Remover esta foto?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onNo} contentStyle={styles.buttonContent} testID="remove-photo-no">
-            Não
-          </Button>
-          <Button onPress={onYes} contentStyle={styles.buttonContent} testID="remove-photo-yes">
-            Sim
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
 
 /** A photo as wide as the screen less 40 points, its height following its proportions. */
 function GalleryPhoto({ path }: { path: string }) {
@@ -104,8 +76,13 @@ export default function GalleryScreen() {
           </View>
         ))}
       </ContainerView>
-      <RemoveDialog
+      <ConfirmDialog
         visible={asking !== null}
+        message="Remover esta foto?"
+        testID="remove-photo-dialog"
+        noTestID="remove-photo-no"
+        yesTestID="remove-photo-yes"
+        buttonContentStyle={styles.buttonContent}
         onNo={() => setAsking(null)}
         onYes={() => {
           const path = asking;

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { colors } from '../core/colors';
 import { touchArea } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation';
+import { ConfirmDialog } from './ConfirmDialog';
 import { findOcorrencia } from './occurrenceQueries';
 import { deleteOcorrenciaRows } from './saveAtividadeCampos';
 
@@ -34,36 +35,6 @@ const styles = StyleSheet.create({
   leaveText: { fontFamily: 'Roboto-Medium', fontSize: 16, color: '#001233' },
   cancelText: { fontFamily: 'Roboto-Medium', fontSize: 16, color: colors.brandRed },
 });
-
-/** "Deseja excluir a ocorrência?", drawn in a portal, so it gets what it needs as props. */
-function DeleteDialog({
-  visible,
-  onNo,
-  onYes,
-}: {
-  visible: boolean;
-  onNo: () => void;
-  onYes: () => void;
-}) {
-  return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onNo} testID="delete-occurrence-dialog">
-        <Dialog.Title>Aviso</Dialog.Title>
-        <Dialog.Content>
-          <Text>Deseja excluir a ocorrência?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button contentStyle={touchArea.button} onPress={onNo}>
-            Não
-          </Button>
-          <Button contentStyle={touchArea.button} onPress={onYes}>
-            Sim
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
 
 /** "Sair" and "Cancelar Ocorrência" for the open occurrence. */
 export function OccurrenceFooter({ idOcorrencia }: { idOcorrencia: number | null | undefined }) {
@@ -104,7 +75,14 @@ export function OccurrenceFooter({ idOcorrencia }: { idOcorrencia: number | null
       >
         Cancelar Ocorrência
       </Button>
-      <DeleteDialog visible={asking} onNo={() => setAsking(false)} onYes={() => void remove()} />
+      <ConfirmDialog
+        visible={asking}
+        title="Aviso"
+        message="Deseja excluir a ocorrência?"
+        testID="delete-occurrence-dialog"
+        onNo={() => setAsking(false)}
+        onYes={() => void remove()}
+      />
     </View>
   );
 }

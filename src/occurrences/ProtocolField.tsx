@@ -3,6 +3,7 @@ import MaskInput, { type Mask } from 'react-native-mask-input';
 import { Button } from 'react-native-paper';
 
 import type { ListaCampo, ListaValores } from '../database';
+import { fieldBoxStyles } from './fieldBoxStyles';
 import { PhotoEntrySummary } from './PhotoEntrySummary';
 
 const DATE_MASK: Mask = [/\d/, /\d/, '/', /\d/, /\d/, '/', /\d/, /\d/, /\d/, /\d/];
@@ -23,18 +24,6 @@ const styles = StyleSheet.create({
     color: '#001233',
   },
   textarea: { minHeight: 96, textAlignVertical: 'top' },
-  box: {
-    marginTop: 8,
-    borderWidth: 1,
-    borderColor: '#8D99AE',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 14,
-    minHeight: 48,
-    justifyContent: 'center',
-    backgroundColor: 'white',
-  },
-  boxText: { fontSize: 16, color: '#001233' },
   // The buttons share the row by their labels and wrap to a second line on a narrow phone,
   // so that no label is cut.
   photoRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, gap: 8 },
@@ -116,11 +105,11 @@ export function ProtocolField({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${campo.label}: ${shown}`}
-          style={styles.box}
+          style={fieldBoxStyles.box}
           onPress={handlers.onOpenChoices}
           testID={testID}
         >
-          <Text style={styles.boxText}>{shown}</Text>
+          <Text style={fieldBoxStyles.boxText}>{shown}</Text>
         </Pressable>
       );
       break;
