@@ -13,14 +13,12 @@ import {
   byTestId,
   setOffline,
   startHarness,
-  waitForRoute,
-  waitForVelmora,
   type Harness,
   waitForFocus,
   waitUntil,
 } from './harness';
-import { setUpDevice, waitForLocation, waitForRowFlag } from './deviceSteps';
-import { addTwoPhotos, fillEveryType } from './protocolSteps';
+import { setUpDevice, waitForRowFlag } from './deviceSteps';
+import { addTwoPhotos, fillEveryType, openWithOneStepProtocol } from './protocolSteps';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -217,51 +215,12 @@ test('an incident recorded offline is sent when the connection returns', async (
     idClienteEquipe: 3,
     nomeEquipe: 'Equipe Sul',
   };
-  const { context, page } = await harness.openApp({
+  const { context, page } = await openWithOneStepProtocol(harness, {
+    user,
     geolocation: POSITION,
-    storage: { '@user': JSON.stringify(user), '@idCliente': '1', '@idContrato': '1' },
+    shiftStart: '08:00:00',
+    timeout: TIMEOUT,
   });
-  await waitForRoute(page, 'home', TIMEOUT);
-  await waitForVelmora(page);
-  await page.evaluate(async (userId) => {
-    const { db } = (globalThis as any).__velmora;
-    await db.insert('Plantao', {
-      userId,
-      hrInicioPlantao: '08:00:00',
-      dtInicioPlantao: '01/12/2026',
-      flagPlantaoAtivo: true,
-    });
-    await db.save('Categoria', { id: 801, idCliente: 1, descricao: 'VAZAMENTO' });
-    await db.save('SubCategoria', {
-      id: 802,
-      idCliente: 1,
-      idTipoCategoria: 801,
-      descricao: 'VAZAMENTO DE ÁGUA',
-      flagLocalizacao: false,
-    });
-    await db.save('Atividade', {
-      id: 810,
-      idPai: 0,
-      titulo: 'Registro do vazamento',
-      idCliente: 1,
-      idTipoCategoria: 801,
-      idTipoSubCategoria: 802,
-      flagTemFluxo: 'N',
-      flagFluxo: 'S',
-    });
-    await db.save('ListaCampo', {
-      id: 8101,
-      idPai: 0,
-      idAtividade: 810,
-      label: 'Local do vazamento',
-      tipo: 'text',
-    });
-  }, user.id);
-  // Start again so the home tab finds the open shift and stays put.
-  await page.reload();
-  await waitForVelmora(page);
-  await waitForFocus(page, 'home');
-  await waitForLocation(page);
 
   await setOffline(context, true);
   await page.getByLabel('Lançar Ocorrência', { exact: true }).click();

@@ -1,9 +1,17 @@
 // Steps of the protocol form shared by the browser walks.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { byTestId, tapOutsideDialog, waitForFocus } from './harness';
+import { waitForLocation } from './deviceSteps';
+import {
+  byTestId,
+  tapOutsideDialog,
+  waitForFocus,
+  waitForRoute,
+  waitForVelmora,
+  type Harness,
+} from './harness';
 
 /** A 1×1 PNG, picked from the "library" through the browser's file chooser. */
 const PNG = Buffer.from(
@@ -77,4 +85,75 @@ export async function addTwoPhotos(page: Page): Promise<void> {
   assert.equal(await page.getByText('remover', { exact: true }).count(), 2);
   await page.getByLabel('Voltar', { exact: true }).last().click();
   await waitForFocus(page, 'ocorrenciaProtocolo');
+}
+
+/**
+ * A signed-in agent (client 1, contract 1) with a shift open since `shiftStart` and a one-step
+ * protocol written beside the (absent) downloads: "VAZAMENTO" / "VAZAMENTO DE ÁGUA", whose one
+ * activity asks "Local do vazamento". With `contract`, contract 1 is stored under that name.
+ * Ends on the home screen with the position known.
+ */
+export async function openWithOneStepProtocol(
+  harness: Harness,
+  options: {
+    user: { id: number };
+    geolocation: { latitude: number; longitude: number; accuracy: number };
+    shiftStart: string;
+    contract?: string;
+    timeout: number;
+  },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { user, geolocation, shiftStart, contract, timeout } = options;
+  const { context, page } = await harness.openApp({
+    geolocation,
+    storage: { '@user': JSON.stringify(user), '@idCliente': '1', '@idContrato': '1' },
+  });
+  await waitForRoute(page, 'home', timeout);
+  await waitForVelmora(page);
+  await page.evaluate(
+    async ({ userId, shiftStart, contract }) => {
+      const { db } = (globalThis as any).__velmora;
+      await db.insert('Plantao', {
+        userId,
+        hrInicioPlantao: shiftStart,
+        dtInicioPlantao: '01/12/2026',
+        flagPlantaoAtivo: true,
+      });
+      if (contract !== undefined) {
+        await db.save('Contrato', { id: 1, idCliente: 1, descricao: contract });
+      }
+      await db.save('Categoria', { id: 801, idCliente: 1, descricao: 'VAZAMENTO' });
+      await db.save('SubCategoria', {
+        id: 802,
+        idCliente: 1,
+        idTipoCategoria: 801,
+        descricao: 'VAZAMENTO DE ÁGUA',
+        flagLocalizacao: false,
+      });
+      await db.save('Atividade', {
+        id: 810,
+        idPai: 0,
+        titulo: 'Registro do vazamento',
+        idCliente: 1,
+        idTipoCategoria: 801,
+        idTipoSubCategoria: 802,
+        flagTemFluxo: 'N',
+        flagFluxo: 'S',
+      });
+      await db.save('ListaCampo', {
+        id: 8101,
+        idPai: 0,
+        idAtividade: 810,
+        label: 'Local do vazamento',
+        tipo: 'text',
+      });
+    },
+    { userId: user.id, shiftStart, contract },
+  );
+  // Start again so the home tab finds the open shift and stays put.
+  await page.reload();
+  await waitForVelmora(page);
+  await waitForFocus(page, 'home');
+  await waitForLocation(page);
+  return { context, page };
 }

@@ -20,13 +20,8 @@ import {
   waitUntil,
   type Harness,
 } from './harness';
-import {
-  chooseDemoContract,
-  downloadUsers,
-  openMenuItem,
-  waitForLocation,
-  waitForRowFlag,
-} from './deviceSteps';
+import { chooseDemoContract, downloadUsers, openMenuItem, waitForRowFlag } from './deviceSteps';
+import { openWithOneStepProtocol } from './protocolSteps';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -94,52 +89,13 @@ const AGENT = {
  * downloads, on the home screen.
  */
 async function signedInWithProtocol(): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await harness.openApp({
+  const { context, page } = await openWithOneStepProtocol(harness, {
+    user: AGENT,
     geolocation: POSITION,
-    storage: { '@user': JSON.stringify(AGENT), '@idCliente': '1', '@idContrato': '1' },
+    shiftStart: '22:00:00',
+    contract: 'Vigilância — Pátio Leste',
+    timeout: TIMEOUT,
   });
-  await waitForRoute(page, 'home', TIMEOUT);
-  await waitForVelmora(page);
-  await page.evaluate(async (userId) => {
-    const { db } = (globalThis as any).__velmora;
-    await db.insert('Plantao', {
-      userId,
-      hrInicioPlantao: '22:00:00',
-      dtInicioPlantao: '01/12/2026',
-      flagPlantaoAtivo: true,
-    });
-    await db.save('Contrato', { id: 1, idCliente: 1, descricao: 'Vigilância — Pátio Leste' });
-    await db.save('Categoria', { id: 801, idCliente: 1, descricao: 'VAZAMENTO' });
-    await db.save('SubCategoria', {
-      id: 802,
-      idCliente: 1,
-      idTipoCategoria: 801,
-      descricao: 'VAZAMENTO DE ÁGUA',
-      flagLocalizacao: false,
-    });
-    await db.save('Atividade', {
-      id: 810,
-      idPai: 0,
-      titulo: 'Registro do vazamento',
-      idCliente: 1,
-      idTipoCategoria: 801,
-      idTipoSubCategoria: 802,
-      flagTemFluxo: 'N',
-      flagFluxo: 'S',
-    });
-    await db.save('ListaCampo', {
-      id: 8101,
-      idPai: 0,
-      idAtividade: 810,
-      label: 'Local do vazamento',
-      tipo: 'text',
-    });
-  }, AGENT.id);
-  // Start again so the home tab finds the open shift and stays put.
-  await page.reload();
-  await waitForVelmora(page);
-  await waitForFocus(page, 'home');
-  await waitForLocation(page);
   await page.getByText('Vigilância — Pátio Leste', { exact: true }).waitFor({ timeout: TIMEOUT });
   return { context, page };
 }
