@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { waitForCameraStream } from './deviceSteps';
+import { attention, waitForCameraStream } from './deviceSteps';
 import { byTestId, waitForFocus, waitInPage } from './harness';
 
 const TIMEOUT = 60_000;
@@ -121,4 +121,41 @@ export async function addNonConformity(
   await shoot(page, routes.confirmation);
   await waitForPicture(page, 'confirmation-photo');
   await tapUntilFocus(page, page.getByText('Enviar', { exact: true }), routes.checklist);
+}
+
+const KIND = 'Após acidente';
+const KIND_NEEDED = 'Para iniciar o plantão é Selecionar uma das opções';
+
+/** "Iniciar" on the odometer screen until the checklist kind chooser shows; gives the chooser. */
+export async function openKindChooser(page: Page, iniciar: Locator): Promise<Locator> {
+  const kindChooser = page.getByText(KIND, { exact: true });
+  for (let attempt = 0; ; attempt++) {
+    await iniciar.click();
+    try {
+      await kindChooser.waitFor({ timeout: 3000 });
+      break;
+    } catch (error) {
+      if (attempt >= 10) throw error;
+    }
+  }
+  return kindChooser;
+}
+
+/**
+ * Chooses "Após acidente" and "Ok" until the checklist shows. The web build does not mark the
+ * chosen radio, so a lost tap shows up as the request to choose one; close it and choose again.
+ */
+export async function chooseKind(page: Page): Promise<void> {
+  const kind = page.getByRole('radio', { name: KIND, exact: true });
+  const kindNeeded = page.getByText(KIND_NEEDED, { exact: true });
+  for (let attempt = 0; (await currentRoute(page)) !== 'checklistProcesso'; attempt++) {
+    if (attempt >= 10) throw new Error('the kind chooser did not lead to the checklist');
+    if (await kindNeeded.isVisible()) await attention(page, KIND_NEEDED);
+    await kind.click({ timeout: 5000 }).catch(() => undefined);
+    await page
+      .getByRole('button', { name: 'Ok', exact: true })
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
+    await waitForFocus(page, 'checklistProcesso', 3000).catch(() => undefined);
+  }
 }

@@ -17,15 +17,14 @@ import {
   waitForVelmora,
   type Harness,
 } from './harness';
-import { currentRoute, shoot, tapUntilFocus } from './checklistSteps';
-import { attention, setUpDevice } from './deviceSteps';
+import { chooseKind, openKindChooser, shoot, tapUntilFocus } from './checklistSteps';
+import { setUpDevice } from './deviceSteps';
 
 const TIMEOUT = 60_000;
 const MIN = 48;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
 const PLATE = 'ABC1D23';
 const READING = 48_350;
-const KIND_NEEDED = 'Para iniciar o plantão é Selecionar uma das opções';
 
 let harness: Harness;
 
@@ -231,29 +230,9 @@ test('every pressable control of the road is at least 48×48 and named', async (
   await shoot(page, 'checklistCorreto');
   await page.locator(byTestId('odometer-photo')).waitFor({ timeout: TIMEOUT });
   const iniciar = page.getByRole('button', { name: 'Iniciar', exact: true });
-  const kindChooser = page.getByText('Após acidente', { exact: true });
-  for (let attempt = 0; ; attempt++) {
-    await iniciar.click();
-    try {
-      await kindChooser.waitFor({ timeout: 3000 });
-      break;
-    } catch (error) {
-      if (attempt >= 10) throw error;
-    }
-  }
+  await openKindChooser(page, iniciar);
   await measure(page, 'odometer: the kind chooser');
-  const kind = page.getByRole('radio', { name: 'Após acidente', exact: true });
-  const kindNeeded = page.getByText(KIND_NEEDED, { exact: true });
-  for (let attempt = 0; (await currentRoute(page)) !== 'checklistProcesso'; attempt++) {
-    if (attempt >= 10) throw new Error('the kind chooser did not lead to the checklist');
-    if (await kindNeeded.isVisible()) await attention(page, KIND_NEEDED);
-    await kind.click({ timeout: 5000 }).catch(() => undefined);
-    await page
-      .getByRole('button', { name: 'Ok', exact: true })
-      .click({ timeout: 5000 })
-      .catch(() => undefined);
-    await waitForFocus(page, 'checklistProcesso', 3000).catch(() => undefined);
-  }
+  await chooseKind(page);
   await page.locator('[data-testid^="add-non-conformity-"]').first().waitFor({ timeout: TIMEOUT });
   await measure(page, 'checklist');
 

@@ -22,7 +22,8 @@ import {
 import {
   addNonConformity,
   assertJpeg,
-  currentRoute,
+  chooseKind,
+  openKindChooser,
   pullDown,
   shoot,
   tapUntilFocus,
@@ -40,7 +41,6 @@ const READING = 48_350;
 const EARLIER_KM = 47_980;
 const ITEM = 'Para-brisa';
 const TYPES = ['Trincado', 'Riscado'] as const;
-const KIND_NEEDED = 'Para iniciar o plantão é Selecionar uma das opções';
 const CHECKLIST_PATH = '/Api/Checklists/NovoChecklistPaiV3';
 
 let harness: Harness;
@@ -152,31 +152,9 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
   await checkAccessibility(page, 'odometer reading');
 
   // "Iniciar" opens the kind chooser; one kind leads to the checklist.
-  const kindChooser = page.getByText('Após acidente', { exact: true });
-  for (let attempt = 0; ; attempt++) {
-    await iniciar.click();
-    try {
-      await kindChooser.waitFor({ timeout: 3000 });
-      break;
-    } catch (error) {
-      if (attempt >= 10) throw error;
-    }
-  }
+  const kindChooser = await openKindChooser(page, iniciar);
   await checkAccessibility(page, 'checklist kind chooser');
-  // The web build does not mark the chosen radio, so a lost tap shows up as the request to
-  // choose one; close it and choose again.
-  const kind = page.getByRole('radio', { name: 'Após acidente', exact: true });
-  const kindNeeded = page.getByText(KIND_NEEDED, { exact: true });
-  for (let attempt = 0; (await currentRoute(page)) !== 'checklistProcesso'; attempt++) {
-    if (attempt >= 10) throw new Error('the kind chooser did not lead to the checklist');
-    if (await kindNeeded.isVisible()) await attention(page, KIND_NEEDED);
-    await kind.click({ timeout: 5000 }).catch(() => undefined);
-    await page
-      .getByRole('button', { name: 'Ok', exact: true })
-      .click({ timeout: 5000 })
-      .catch(() => undefined);
-    await waitForFocus(page, 'checklistProcesso', 3000).catch(() => undefined);
-  }
+  await chooseKind(page);
 
   // Two non-conformities on one item, each photographed and confirmed.
   const item = page.locator(byTestId(`item-${setup.itemId}`));
