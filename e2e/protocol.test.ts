@@ -18,7 +18,7 @@ import {
   waitUntil,
 } from './harness';
 import { waitForRowFlag } from './deviceSteps';
-import { addTwoPhotos, fillEveryType } from './protocolSteps';
+import { addTwoPhotos, fillEveryType, openProtocolHub } from './protocolSteps';
 import { checkAccessibility } from './accessibility';
 
 const TIMEOUT = 60_000;
@@ -89,43 +89,7 @@ async function openProtocol(tipos: string[] = [...EVERY_TYPE, 'photo']): Promise
       { id: 4, idFluxoCampo: 108, descricao: 'Fratura' },
     ],
   };
-  // No functions inside: the page runs this as it stands.
-  await page.evaluate(async ({ userId, atividades, campos, valores }) => {
-    const { db } = (globalThis as any).__velmora;
-    await db.insert('Plantao', {
-      userId,
-      hrInicioPlantao: '08:00:00',
-      dtInicioPlantao: '01/12/2026',
-      flagPlantaoAtivo: true,
-    });
-    for (const row of atividades) await db.save('Atividade', row);
-    for (const row of campos) await db.save('ListaCampo', row);
-    for (const row of valores) await db.save('ListaValores', row);
-    const now = new Date();
-    await db.save('Ocorrencia', {
-      id: 1,
-      data: now,
-      dtCadastro: now,
-      dtChegada: now,
-      flagSync: false,
-      flagFinalizado: false,
-      idTipoCategoria: 2,
-      idTipoSubCategoria: 3,
-      idUsuarioCadastro: userId,
-      idControle: 0,
-    });
-  }, fixture);
-  // Start again so the home tab finds the open shift and stays put.
-  await page.reload();
-  await waitForRoute(page, 'home', TIMEOUT);
-  await waitForVelmora(page);
-  await page.evaluate(async () => {
-    const { db, store, navigation } = (globalThis as any).__velmora;
-    const row = await db.findOne('Ocorrencia', 1);
-    store.dispatch({ type: 'ocorrenciaListaReducer/setCurrentOcorrencia', payload: row });
-    navigation.navigate('ocorrenciaLista', { screen: 'ocorrenciaProtocolos' });
-  });
-  await waitForFocus(page, 'ocorrenciaProtocolos');
+  await openProtocolHub(page, fixture, TIMEOUT);
   return page;
 }
 

@@ -157,3 +157,52 @@ export async function openWithOneStepProtocol(
   await waitForLocation(page);
   return { context, page };
 }
+
+/**
+ * Writes a shift open for `userId`, the given activities, entries and values, and an open
+ * occurrence 1 of category 2 / subcategory 3; starts again so that the home tab finds the
+ * shift, and opens that occurrence's protocol hub. The rows are plain data: the page stores
+ * them as they stand.
+ */
+export async function openProtocolHub(
+  page: Page,
+  fixture: { userId: number; atividades: object[]; campos: object[]; valores?: object[] },
+  timeout: number,
+): Promise<void> {
+  await page.evaluate(async ({ userId, atividades, campos, valores = [] }) => {
+    const { db } = (globalThis as any).__velmora;
+    await db.insert('Plantao', {
+      userId,
+      hrInicioPlantao: '08:00:00',
+      dtInicioPlantao: '01/12/2026',
+      flagPlantaoAtivo: true,
+    });
+    for (const row of atividades) await db.save('Atividade', row);
+    for (const row of campos) await db.save('ListaCampo', row);
+    for (const row of valores) await db.save('ListaValores', row);
+    const now = new Date();
+    await db.save('Ocorrencia', {
+      id: 1,
+      data: now,
+      dtCadastro: now,
+      dtChegada: now,
+      flagSync: false,
+      flagFinalizado: false,
+      idTipoCategoria: 2,
+      idTipoSubCategoria: 3,
+      idUsuarioCadastro: userId,
+      idControle: 0,
+    });
+  }, fixture);
+  // Start again so the home tab finds the open shift and stays put.
+  await page.reload();
+  await waitForRoute(page, 'home', timeout);
+  await waitForVelmora(page);
+  await page.evaluate(async () => {
+    const { db, store, navigation } = (globalThis as any).__velmora;
+    const row = await db.findOne('Ocorrencia', 1);
+    store.dispatch({ type: 'ocorrenciaListaReducer/setCurrentOcorrencia', payload: row });
+    navigation.navigate('ocorrenciaLista', { screen: 'ocorrenciaProtocolos' });
+  });
+  await waitForFocus(page, 'ocorrenciaProtocolos');
+}

@@ -19,6 +19,7 @@ import {
 } from './harness';
 import { chooseKind, openKindChooser, shoot, tapUntilFocus } from './checklistSteps';
 import { setUpDevice } from './deviceSteps';
+import { openProtocolHub } from './protocolSteps';
 
 const TIMEOUT = 60_000;
 const MIN = 48;
@@ -278,56 +279,26 @@ test('on a 360-wide phone the photo entry shows its three buttons with their who
   await page.goto(harness.url);
   await waitForRoute(page, 'home', TIMEOUT);
   await waitForVelmora(page);
-  await page.evaluate(async (userId) => {
-    const { db } = (globalThis as any).__velmora;
-    await db.insert('Plantao', {
-      userId,
-      hrInicioPlantao: '08:00:00',
-      dtInicioPlantao: '01/12/2026',
-      flagPlantaoAtivo: true,
-    });
-    await db.save('Atividade', {
-      id: 10,
-      idPai: 0,
-      titulo: 'Registro fotográfico',
-      idCliente: 1,
-      idTipoCategoria: 2,
-      idTipoSubCategoria: 3,
-      flagTemFluxo: 'N',
-      flagFluxo: 'S',
-    });
-    await db.save('ListaCampo', {
-      id: 101,
-      idPai: 0,
-      idAtividade: 10,
-      label: 'Fotos do local',
-      tipo: 'photo',
-    });
-    const now = new Date();
-    await db.save('Ocorrencia', {
-      id: 1,
-      data: now,
-      dtCadastro: now,
-      dtChegada: now,
-      flagSync: false,
-      flagFinalizado: false,
-      idTipoCategoria: 2,
-      idTipoSubCategoria: 3,
-      idUsuarioCadastro: userId,
-      idControle: 0,
-    });
-  }, user.id);
-  // Start again so the home tab finds the open shift and stays put.
-  await page.reload();
-  await waitForRoute(page, 'home', TIMEOUT);
-  await waitForVelmora(page);
-  await page.evaluate(async () => {
-    const { db, store, navigation } = (globalThis as any).__velmora;
-    const row = await db.findOne('Ocorrencia', 1);
-    store.dispatch({ type: 'ocorrenciaListaReducer/setCurrentOcorrencia', payload: row });
-    navigation.navigate('ocorrenciaLista', { screen: 'ocorrenciaProtocolos' });
-  });
-  await waitForFocus(page, 'ocorrenciaProtocolos');
+  await openProtocolHub(
+    page,
+    {
+      userId: user.id,
+      atividades: [
+        {
+          id: 10,
+          idPai: 0,
+          titulo: 'Registro fotográfico',
+          idCliente: 1,
+          idTipoCategoria: 2,
+          idTipoSubCategoria: 3,
+          flagTemFluxo: 'N',
+          flagFluxo: 'S',
+        },
+      ],
+      campos: [{ id: 101, idPai: 0, idAtividade: 10, label: 'Fotos do local', tipo: 'photo' }],
+    },
+    TIMEOUT,
+  );
   await measure(page, 'protocol hub at 360 wide');
   await page.getByText('Registro fotográfico', { exact: true }).click();
   await waitForFocus(page, 'ocorrenciaProtocolo');
