@@ -18,7 +18,12 @@ import {
   waitUntil,
 } from './harness';
 import { setUpDevice, waitForRowFlag } from './deviceSteps';
-import { addTwoPhotos, fillEveryType, openWithOneStepProtocol } from './protocolSteps';
+import {
+  addTwoPhotos,
+  fillEveryType,
+  openWithOneStepProtocol,
+  recordOneStepOccurrence,
+} from './protocolSteps';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -223,37 +228,7 @@ test('an incident recorded offline is sent when the connection returns', async (
   });
 
   await setOffline(context, true);
-  await page.getByLabel('Lançar Ocorrência', { exact: true }).click();
-  await waitForFocus(page, 'ocorrencias');
-  const start = screenOf(page, 'ocorrencias');
-  await start.getByText('Selecione uma ocorrência', { exact: true }).click();
-  await waitForFocus(page, 'selecionarCategoria');
-  await screenOf(page, 'selecionarCategoria')
-    .getByText('VAZAMENTO', { exact: true })
-    .click({ timeout: TIMEOUT });
-  await waitForFocus(page, 'ocorrencias');
-  await start.getByText('Registrar ocorrência', { exact: true }).click();
-  await page.getByRole('button', { name: 'Não', exact: true }).click();
-  await page.getByText('Ocorrência criada com sucesso!', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await waitForFocus(page, 'subCategoria');
-  const sub = screenOf(page, 'subCategoria');
-  await sub.getByText('Selecione uma subcategoria', { exact: true }).click();
-  await waitForFocus(page, 'selecionarSubCategoria');
-  await screenOf(page, 'selecionarSubCategoria')
-    .getByText('VAZAMENTO DE ÁGUA', { exact: true })
-    .click({ timeout: TIMEOUT });
-  await waitForFocus(page, 'subCategoria');
-  await sub.getByText('Confirmar chegada no local', { exact: true }).click();
-  await waitForFocus(page, 'ocorrenciaProtocolos');
-  await page.getByText('Registro do vazamento', { exact: true }).click();
-  await waitForFocus(page, 'ocorrenciaProtocolo');
-  await page.locator(byTestId('protocol-form')).waitFor({ timeout: TIMEOUT });
-  await page.locator(byTestId('campo-8101')).fill('Banheiro do térreo');
-  await page.getByText('Continuar Protocolo', { exact: true }).click();
-  await page.getByText('Ocorrência finalizada com sucesso!', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await waitForFocus(page, 'home');
+  await recordOneStepOccurrence(page, 'Banheiro do térreo', TIMEOUT);
 
   const server = harness.devServer!;
   const mine = () =>

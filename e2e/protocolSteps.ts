@@ -1,7 +1,7 @@
 // Steps of the protocol form shared by the browser walks.
 import assert from 'node:assert/strict';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { waitForLocation } from './deviceSteps';
 import {
@@ -205,4 +205,50 @@ export async function openProtocolHub(
     navigation.navigate('ocorrenciaLista', { screen: 'ocorrenciaProtocolos' });
   });
   await waitForFocus(page, 'ocorrenciaProtocolos');
+}
+
+function screenOf(page: Page, route: string): Locator {
+  return page.locator(byTestId(`screen-${route}`));
+}
+
+/**
+ * Records and finishes an occurrence of the protocol `openWithOneStepProtocol` writes, from the
+ * home screen, `place` its one entry; ends on the home screen.
+ */
+export async function recordOneStepOccurrence(
+  page: Page,
+  place: string,
+  timeout: number,
+): Promise<void> {
+  await page.getByLabel('Lançar Ocorrência', { exact: true }).click();
+  await waitForFocus(page, 'ocorrencias');
+  const start = screenOf(page, 'ocorrencias');
+  await start.getByText('Selecione uma ocorrência', { exact: true }).click();
+  await waitForFocus(page, 'selecionarCategoria');
+  await screenOf(page, 'selecionarCategoria')
+    .getByText('VAZAMENTO', { exact: true })
+    .click({ timeout: timeout });
+  await waitForFocus(page, 'ocorrencias');
+  await start.getByText('Registrar ocorrência', { exact: true }).click();
+  await page.getByRole('button', { name: 'Não', exact: true }).click();
+  await page.getByText('Ocorrência criada com sucesso!', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await waitForFocus(page, 'subCategoria');
+  const sub = screenOf(page, 'subCategoria');
+  await sub.getByText('Selecione uma subcategoria', { exact: true }).click();
+  await waitForFocus(page, 'selecionarSubCategoria');
+  await screenOf(page, 'selecionarSubCategoria')
+    .getByText('VAZAMENTO DE ÁGUA', { exact: true })
+    .click({ timeout: timeout });
+  await waitForFocus(page, 'subCategoria');
+  await sub.getByText('Confirmar chegada no local', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolos');
+  await page.getByText('Registro do vazamento', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolo');
+  await page.locator(byTestId('protocol-form')).waitFor({ timeout: timeout });
+  await page.locator(byTestId('campo-8101')).fill(place);
+  await page.getByText('Continuar Protocolo', { exact: true }).click();
+  await page.getByText('Ocorrência finalizada com sucesso!', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await waitForFocus(page, 'home');
 }

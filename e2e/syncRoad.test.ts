@@ -21,7 +21,7 @@ import {
   type Harness,
 } from './harness';
 import { chooseDemoContract, downloadUsers, openMenuItem, waitForRowFlag } from './deviceSteps';
-import { openWithOneStepProtocol } from './protocolSteps';
+import { openWithOneStepProtocol, recordOneStepOccurrence } from './protocolSteps';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -100,41 +100,6 @@ async function signedInWithProtocol(): Promise<{ context: BrowserContext; page: 
   return { context, page };
 }
 
-/** Records and finishes an occurrence of the one-step protocol; ends on the home screen. */
-async function recordOccurrence(page: Page, place: string): Promise<void> {
-  await page.getByLabel('Lançar Ocorrência', { exact: true }).click();
-  await waitForFocus(page, 'ocorrencias');
-  const start = screenOf(page, 'ocorrencias');
-  await start.getByText('Selecione uma ocorrência', { exact: true }).click();
-  await waitForFocus(page, 'selecionarCategoria');
-  await screenOf(page, 'selecionarCategoria')
-    .getByText('VAZAMENTO', { exact: true })
-    .click({ timeout: TIMEOUT });
-  await waitForFocus(page, 'ocorrencias');
-  await start.getByText('Registrar ocorrência', { exact: true }).click();
-  await page.getByRole('button', { name: 'Não', exact: true }).click();
-  await page.getByText('Ocorrência criada com sucesso!', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await waitForFocus(page, 'subCategoria');
-  const sub = screenOf(page, 'subCategoria');
-  await sub.getByText('Selecione uma subcategoria', { exact: true }).click();
-  await waitForFocus(page, 'selecionarSubCategoria');
-  await screenOf(page, 'selecionarSubCategoria')
-    .getByText('VAZAMENTO DE ÁGUA', { exact: true })
-    .click({ timeout: TIMEOUT });
-  await waitForFocus(page, 'subCategoria');
-  await sub.getByText('Confirmar chegada no local', { exact: true }).click();
-  await waitForFocus(page, 'ocorrenciaProtocolos');
-  await page.getByText('Registro do vazamento', { exact: true }).click();
-  await waitForFocus(page, 'ocorrenciaProtocolo');
-  await page.locator(byTestId('protocol-form')).waitFor({ timeout: TIMEOUT });
-  await page.locator(byTestId('campo-8101')).fill(place);
-  await page.getByText('Continuar Protocolo', { exact: true }).click();
-  await page.getByText('Ocorrência finalizada com sucesso!', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await waitForFocus(page, 'home');
-}
-
 /** The records of this file's protocol that reached the server. */
 function receivedOccurrences() {
   return harness
@@ -149,7 +114,7 @@ test('an occurrence finished offline waits, and its shown card turns "Sincroniza
   assert.equal(await page.locator(byTestId('home-upload-status')).count(), 0);
 
   await setOffline(context, true);
-  await recordOccurrence(page, 'Garagem do subsolo');
+  await recordOneStepOccurrence(page, 'Garagem do subsolo', TIMEOUT);
   const home = screenOf(page, 'home');
   await home.getByText('Sem conexão', { exact: true }).waitFor({ timeout: TIMEOUT });
   await home
@@ -201,7 +166,7 @@ test('"Enviar agora" sends a record whose earlier attempts the server refused', 
   const { context, page } = await signedInWithProtocol();
   // Every attempt until the switch is cleared is refused.
   server.faults!.set({ path: OCCURRENCE_PATH, mode: 'reject-500', count: 1000 });
-  await recordOccurrence(page, 'Casa de máquinas');
+  await recordOneStepOccurrence(page, 'Casa de máquinas', TIMEOUT);
   const home = screenOf(page, 'home');
   await home
     .getByText('1 registro aguardando envio', { exact: true })
