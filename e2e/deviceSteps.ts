@@ -89,6 +89,21 @@ export async function waitForDownloadDone(page: Page): Promise<void> {
   );
 }
 
+/** Writes a shift open for `userId` since `start` on 01/12/2026 (the home screen wants one). */
+export async function openShift(page: Page, userId: number, start = '08:00:00'): Promise<void> {
+  await page.evaluate(
+    async ({ userId, start }) => {
+      await (globalThis as any).__velmora.db.insert('Plantao', {
+        userId,
+        hrInicioPlantao: start,
+        dtInicioPlantao: '01/12/2026',
+        flagPlantaoAtivo: true,
+      });
+    },
+    { userId, start },
+  );
+}
+
 /** Waits until the app holds a position of the device. */
 export async function waitForLocation(page: Page): Promise<void> {
   await waitInPage(

@@ -15,7 +15,7 @@ import {
   waitForFocus,
   waitInPage,
 } from './harness';
-import { waitForLocation } from './deviceSteps';
+import { openShift, waitForLocation } from './deviceSteps';
 import { checkAccessibility } from './accessibility';
 
 const TIMEOUT = 60_000;
@@ -68,15 +68,10 @@ async function openLoggedIn(): Promise<Page> {
   });
   await waitForRoute(page, 'home', TIMEOUT);
   await waitForVelmora(page);
+  await openShift(page, REMEMBERED_USER.id);
   await page.evaluate(
-    async ({ userId, idCliente }) => {
+    async ({ idCliente }) => {
       const { db } = (globalThis as any).__velmora;
-      await db.insert('Plantao', {
-        userId,
-        hrInicioPlantao: '08:00:00',
-        dtInicioPlantao: '01/12/2026',
-        flagPlantaoAtivo: true,
-      });
       await db.batchInsert('Categoria', [
         { id: 1, idCliente, descricao: 'ROUBO' },
         { id: 2, idCliente, descricao: 'FURTO' },
@@ -99,7 +94,7 @@ async function openLoggedIn(): Promise<Page> {
         },
       ]);
     },
-    { userId: REMEMBERED_USER.id, idCliente: ID_CLIENTE },
+    { idCliente: ID_CLIENTE },
   );
   // Start again so the home tab finds the open shift and stays put.
   await page.reload();

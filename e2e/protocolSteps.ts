@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { waitForLocation } from './deviceSteps';
+import { openShift, waitForLocation } from './deviceSteps';
 import {
   byTestId,
   tapOutsideDialog,
@@ -110,15 +110,10 @@ export async function openWithOneStepProtocol(
   });
   await waitForRoute(page, 'home', timeout);
   await waitForVelmora(page);
+  await openShift(page, user.id, shiftStart);
   await page.evaluate(
-    async ({ userId, shiftStart, contract }) => {
+    async ({ contract }) => {
       const { db } = (globalThis as any).__velmora;
-      await db.insert('Plantao', {
-        userId,
-        hrInicioPlantao: shiftStart,
-        dtInicioPlantao: '01/12/2026',
-        flagPlantaoAtivo: true,
-      });
       if (contract !== undefined) {
         await db.save('Contrato', { id: 1, idCliente: 1, descricao: contract });
       }
@@ -148,7 +143,7 @@ export async function openWithOneStepProtocol(
         tipo: 'text',
       });
     },
-    { userId: user.id, shiftStart, contract },
+    { contract },
   );
   // Start again so the home tab finds the open shift and stays put.
   await page.reload();
@@ -169,14 +164,9 @@ export async function openProtocolHub(
   fixture: { userId: number; atividades: object[]; campos: object[]; valores?: object[] },
   timeout: number,
 ): Promise<void> {
+  await openShift(page, fixture.userId);
   await page.evaluate(async ({ userId, atividades, campos, valores = [] }) => {
     const { db } = (globalThis as any).__velmora;
-    await db.insert('Plantao', {
-      userId,
-      hrInicioPlantao: '08:00:00',
-      dtInicioPlantao: '01/12/2026',
-      flagPlantaoAtivo: true,
-    });
     for (const row of atividades) await db.save('Atividade', row);
     for (const row of campos) await db.save('ListaCampo', row);
     for (const row of valores) await db.save('ListaValores', row);

@@ -16,7 +16,7 @@ import {
   waitForFocus,
 } from './harness';
 import { pullDown } from './checklistSteps';
-import { attention } from './deviceSteps';
+import { attention, openShift } from './deviceSteps';
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
@@ -51,14 +51,9 @@ async function openLoggedIn(): Promise<Page> {
   });
   await waitForRoute(page, 'home', TIMEOUT);
   await waitForVelmora(page);
+  await openShift(page, REMEMBERED_USER.id);
   await page.evaluate(async (userId) => {
     const { db } = (globalThis as any).__velmora;
-    await db.insert('Plantao', {
-      userId,
-      hrInicioPlantao: '08:00:00',
-      dtInicioPlantao: '01/12/2026',
-      flagPlantaoAtivo: true,
-    });
     await db.insert('Rotina', { id: 501, idContrato: 1, descricao: 'Ronda da frota' });
     await db.insert('RotinaUsuario', { id: 601, idRotina: 501, idUsuario: userId, nome: 'A' });
     await db.insert('RotinaAtividade', {
