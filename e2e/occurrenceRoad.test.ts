@@ -20,6 +20,7 @@ import {
 import { setUpDevice, waitForRowFlag } from './deviceSteps';
 import {
   addTwoPhotos,
+  chooseSubCategoryAndArrive,
   fillEveryType,
   openWithOneStepProtocol,
   recordOneStepOccurrence,
@@ -126,16 +127,7 @@ test('the road of one incident: from "Lançar Ocorrência" to "Sincronizada" and
   await page.getByRole('button', { name: 'Salvar', exact: true }).click();
   await page.getByText('Ocorrência criada com sucesso!', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await waitForFocus(page, 'subCategoria');
-  const sub = screenOf(page, 'subCategoria');
-  await sub.getByText('Selecione uma subcategoria', { exact: true }).click();
-  await waitForFocus(page, 'selecionarSubCategoria');
-  await screenOf(page, 'selecionarSubCategoria')
-    .getByText(SUB_CATEGORIA, { exact: true })
-    .click({ timeout: TIMEOUT });
-  await waitForFocus(page, 'subCategoria');
-  await sub.getByText('Confirmar chegada no local', { exact: true }).click();
-  await waitForFocus(page, 'ocorrenciaProtocolos');
+  await chooseSubCategoryAndArrive(page, SUB_CATEGORIA, TIMEOUT);
   const [created] = await page.evaluate(() => (globalThis as any).__velmora.db.find('Ocorrencia'));
   assert.equal(created.id, 1);
   assert.equal(created.idControle, 4512);

@@ -202,6 +202,27 @@ function screenOf(page: Page, route: string): Locator {
 }
 
 /**
+ * From the subcategory screen of a new occurrence: picks `subCategoria`, confirms the arrival
+ * and ends on the protocol hub.
+ */
+export async function chooseSubCategoryAndArrive(
+  page: Page,
+  subCategoria: string,
+  timeout: number,
+): Promise<void> {
+  await waitForFocus(page, 'subCategoria');
+  const sub = screenOf(page, 'subCategoria');
+  await sub.getByText('Selecione uma subcategoria', { exact: true }).click();
+  await waitForFocus(page, 'selecionarSubCategoria');
+  await screenOf(page, 'selecionarSubCategoria')
+    .getByText(subCategoria, { exact: true })
+    .click({ timeout });
+  await waitForFocus(page, 'subCategoria');
+  await sub.getByText('Confirmar chegada no local', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolos');
+}
+
+/**
  * Records and finishes an occurrence of the protocol `openWithOneStepProtocol` writes, from the
  * home screen, `place` its one entry; ends on the home screen.
  */
@@ -217,22 +238,13 @@ export async function recordOneStepOccurrence(
   await waitForFocus(page, 'selecionarCategoria');
   await screenOf(page, 'selecionarCategoria')
     .getByText('VAZAMENTO', { exact: true })
-    .click({ timeout: timeout });
+    .click({ timeout });
   await waitForFocus(page, 'ocorrencias');
   await start.getByText('Registrar ocorrência', { exact: true }).click();
   await page.getByRole('button', { name: 'Não', exact: true }).click();
   await page.getByText('Ocorrência criada com sucesso!', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await waitForFocus(page, 'subCategoria');
-  const sub = screenOf(page, 'subCategoria');
-  await sub.getByText('Selecione uma subcategoria', { exact: true }).click();
-  await waitForFocus(page, 'selecionarSubCategoria');
-  await screenOf(page, 'selecionarSubCategoria')
-    .getByText('VAZAMENTO DE ÁGUA', { exact: true })
-    .click({ timeout: timeout });
-  await waitForFocus(page, 'subCategoria');
-  await sub.getByText('Confirmar chegada no local', { exact: true }).click();
-  await waitForFocus(page, 'ocorrenciaProtocolos');
+  await chooseSubCategoryAndArrive(page, 'VAZAMENTO DE ÁGUA', timeout);
   await page.getByText('Registro do vazamento', { exact: true }).click();
   await waitForFocus(page, 'ocorrenciaProtocolo');
   await page.locator(byTestId('protocol-form')).waitFor({ timeout: timeout });
