@@ -1,6 +1,7 @@
 import { createCrypto } from './crypto';
 import { createFiles } from './files';
 import { createHttp } from './http';
+import { createHttpFetch } from './httpFetch';
 import { createLocation } from './location';
 import { createNetwork } from './network';
 import { createPermissions } from './permissions';
@@ -19,7 +20,7 @@ export function createDeviceServices(): Services {
   const crypto = createCrypto();
   return {
     settings: createSettings(),
-    http: createHttp(),
+    http: createHttp(createHttpFetch()),
     photoStore: createPhotoStore(files),
     files,
     photoLibrary: createPhotoLibrary({ files, crypto }),
