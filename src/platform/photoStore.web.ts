@@ -3,6 +3,9 @@ import { UNSIGNED_PAYLOAD } from './photoStoreSigning';
 import type { FileStorage, PhotoStore } from './types';
 import { createWorkerFetch } from './workerFetch';
 
+/** How long the fallback read of a stored picture through its object address may take. */
+const LOCAL_READ_TIMEOUT_MS = 30_000;
+
 /**
  * The stored picture as the origin-private file system's own file object, when the page has
  * that file system and the path is one of its paths; nothing otherwise.
@@ -35,7 +38,11 @@ export function createPhotoStore(files: FileStorage): PhotoStore {
   return createGenericPhotoStore(files, createWorkerFetch(), async (filePath) => {
     const stored = await storedFile(filePath);
     if (stored) return { body: stored, size: stored.size, payloadHash: UNSIGNED_PAYLOAD };
-    const response = await fetch(await files.displayUri(filePath));
+    // A read of the device's own copy; bounded all the same, body included, so that a put
+    // never waits on it for ever.
+    const response = await fetch(await files.displayUri(filePath), {
+      signal: AbortSignal.timeout(LOCAL_READ_TIMEOUT_MS),
+    });
     if (!response.ok) throw new Error(`no such file: ${filePath}`);
     const file = await response.blob();
     return { body: file, size: file.size, payloadHash: UNSIGNED_PAYLOAD };
