@@ -19,10 +19,11 @@ import { loadEnvOnce } from '../server/settings';
 import type { FaultControl } from '../server/faults';
 import type { Database } from '../src/database/Database';
 import { openNodeDatabase } from '../src/database/nodeConnection';
-import { installServices, type FileStorage } from '../src/platform';
+import { installServices } from '../src/platform';
 import { createHttp } from '../src/platform/http';
 import { createGenericPhotoStore } from '../src/platform/photoStoreGeneric';
 import { startTestServer } from '../src/testing/testServer';
+import { MemoryFiles } from './memoryFiles';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -46,31 +47,6 @@ const PHOTO = '/bench/Pictures/foto.jpg';
 const ITEM_PHOTO = '/bench/Pictures/item.jpg';
 const fixture = (name: string) =>
   new Uint8Array(readFileSync(path.join(__dirname, '..', 'server', 'fixtures', name)));
-
-/** Pictures held in memory (the device's own files are not what is measured). */
-class MemoryFiles implements FileStorage {
-  readonly files = new Map<string, Uint8Array>();
-  picturesDirectory() {
-    return '/bench/Pictures';
-  }
-  async writeBase64(): Promise<void> {
-    throw new Error('not used by the benchmark');
-  }
-  async readFile(filePath: string) {
-    const bytes = this.files.get(filePath);
-    if (!bytes) throw new Error(`no such file: ${filePath}`);
-    return bytes;
-  }
-  async exists(filePath: string) {
-    return this.files.has(filePath);
-  }
-  async importFile(): Promise<void> {
-    throw new Error('not used by the benchmark');
-  }
-  async displayUri(filePath: string) {
-    return filePath;
-  }
-}
 
 /** Finished records as the screens write them: half occurrences, half checklists. */
 async function addRecords(db: Database, count: number) {

@@ -19,40 +19,16 @@ import type { Database } from '../src/database/Database';
 import { openNodeDatabase } from '../src/database/nodeConnection';
 import { AwsClient } from 'aws4fetch';
 
-import { installServices, type FileStorage } from '../src/platform';
+import { installServices } from '../src/platform';
 import { createHttp } from '../src/platform/http';
 import { createGenericPhotoStore } from '../src/platform/photoStoreGeneric';
 import { objectUrl } from '../src/platform/photoStoreSigning';
+import { MemoryFiles } from './memoryFiles';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
   const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
   return Number.isFinite(value) && value > 0 ? value : fallback;
-}
-
-/** Pictures held in memory, so that the figures measure the upload and not the disk. */
-class MemoryFiles implements FileStorage {
-  readonly files = new Map<string, Uint8Array>();
-  picturesDirectory() {
-    return '/bench/Pictures';
-  }
-  async writeBase64(): Promise<void> {
-    throw new Error('not used by the benchmark');
-  }
-  async readFile(filePath: string) {
-    const bytes = this.files.get(filePath);
-    if (!bytes) throw new Error(`no such file: ${filePath}`);
-    return bytes;
-  }
-  async exists(filePath: string) {
-    return this.files.has(filePath);
-  }
-  async importFile(): Promise<void> {
-    throw new Error('not used by the benchmark');
-  }
-  async displayUri(filePath: string) {
-    return filePath;
-  }
 }
 
 /** A real JPEG picture, padded after its end marker to the wanted size (still a valid JPEG). */

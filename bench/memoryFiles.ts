@@ -1,0 +1,26 @@
+import type { FileStorage } from '../src/platform';
+
+/** Pictures held in memory, so that the figures measure the upload and not the disk. */
+export class MemoryFiles implements FileStorage {
+  readonly files = new Map<string, Uint8Array>();
+  picturesDirectory() {
+    return '/bench/Pictures';
+  }
+  async writeBase64(): Promise<void> {
+    throw new Error('not used by the benchmark');
+  }
+  async readFile(filePath: string) {
+    const bytes = this.files.get(filePath);
+    if (!bytes) throw new Error(`no such file: ${filePath}`);
+    return bytes;
+  }
+  async exists(filePath: string) {
+    return this.files.has(filePath);
+  }
+  async importFile(): Promise<void> {
+    throw new Error('not used by the benchmark');
+  }
+  async displayUri(filePath: string) {
+    return filePath;
+  }
+}
