@@ -148,7 +148,8 @@ export interface ReceivedRecord {
   body: Record<string, unknown>;
 }
 
-interface Row {
+/** A row of the `received` table, as SQLite gives it. */
+export interface ReceivedRow {
   id: number;
   kind: ResultKind;
   endpoint: string;
@@ -158,7 +159,8 @@ interface Row {
   body: string;
 }
 
-const toRecord = (row: Row): ReceivedRecord => ({
+/** A stored row as the record it holds. */
+export const toRecord = (row: ReceivedRow): ReceivedRecord => ({
   id: row.id,
   kind: row.kind,
   endpoint: row.endpoint,
@@ -218,7 +220,7 @@ export class ResultStore {
 
   /** The first record stored with this uuid, if any. */
   byUuid(uuid: string): ReceivedRecord | undefined {
-    const row = this.findUuid.get(uuid) as Row | undefined;
+    const row = this.findUuid.get(uuid) as ReceivedRow | undefined;
     return row && toRecord(row);
   }
 
@@ -227,7 +229,7 @@ export class ResultStore {
     const rows = kind
       ? this.db.prepare('SELECT * FROM received WHERE kind = ? ORDER BY id DESC').all(kind)
       : this.db.prepare('SELECT * FROM received ORDER BY id DESC').all();
-    return (rows as Row[]).map(toRecord);
+    return (rows as ReceivedRow[]).map(toRecord);
   }
 
   /** Highest odometer reading received in a checklist of this plate. */

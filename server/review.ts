@@ -4,7 +4,13 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import type { DemoData, ListaCampoElement, ListaValoresElement } from './demoData';
-import { RESULT_KINDS, type ReceivedRecord, type ResultKind } from './results';
+import {
+  RESULT_KINDS,
+  toRecord,
+  type ReceivedRecord,
+  type ReceivedRow,
+  type ResultKind,
+} from './results';
 
 // The operator's review page: what the app has sent, told with the names of the reference
 // data, times in the operator's time zone, a map link for each position and the photos as
@@ -232,16 +238,6 @@ function nextDay(day: string): string {
   return new Date(Date.parse(`${day}T00:00:00.000Z`) + 86_400_000).toISOString().slice(0, 10);
 }
 
-interface Row {
-  id: number;
-  kind: ResultKind;
-  endpoint: string;
-  uuid: string;
-  received_at: string;
-  query: string;
-  body: string;
-}
-
 /** Reads the received records from the result store's file, on a connection of its own. */
 export class ReceivedReader {
   private db: Database.Database | undefined;
@@ -296,18 +292,10 @@ export class ReceivedReader {
       .get(...values) as { total: number };
     const rows = db
       .prepare(`SELECT * FROM received ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...values, pageSize, (filters.pagina - 1) * pageSize) as Row[];
+      .all(...values, pageSize, (filters.pagina - 1) * pageSize) as ReceivedRow[];
     return {
       total,
-      records: rows.map((row) => ({
-        id: row.id,
-        kind: row.kind,
-        endpoint: row.endpoint,
-        uuid: row.uuid,
-        receivedAt: row.received_at,
-        query: JSON.parse(row.query),
-        body: JSON.parse(row.body),
-      })),
+      records: rows.map(toRecord),
     };
   }
 
