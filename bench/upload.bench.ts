@@ -17,13 +17,12 @@ import { loadEnvOnce } from '../server/settings';
 import { startTestServer } from '../src/testing/testServer';
 import type { Database } from '../src/database/Database';
 import { openNodeDatabase } from '../src/database/nodeConnection';
-import { AwsClient } from 'aws4fetch';
 
 import { installServices } from '../src/platform';
 import { createHttp } from '../src/platform/http';
 import { createGenericPhotoStore } from '../src/platform/photoStoreGeneric';
-import { objectUrl } from '../src/platform/photoStoreSigning';
 import { MemoryFiles } from './memoryFiles';
+import { presignedPuts } from './presignedPuts';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -137,32 +136,18 @@ export async function runUploadBenchmark(): Promise<number> {
       },
     });
 
-    const signer = new AwsClient({
-      accessKeyId: config.S3_ACCESS_KEY,
-      secretAccessKey: config.S3_SECRET_KEY,
-      service: 's3',
-      region: config.S3_REGION,
-    });
     /** Presigned PUT addresses of the floor's objects, signed before the clock starts. */
     const presign = (round: number) =>
-      Promise.all(
-        Array.from({ length: photoCount }, async (_, i) => {
-          const url = new URL(
-            objectUrl({
-              bucket: config.S3_BUCKET,
-              region: config.S3_REGION,
-              endpoint: config.S3_ENDPOINT,
-              key: `ocorrencia_mobile_arquivo_campo/bench-floor-${round}-${i + 2}`,
-            }),
-          );
-          url.searchParams.set('X-Amz-Expires', '3600');
-          const signed = await signer.sign(url.href, {
-            method: 'PUT',
-            headers: { 'Content-Type': 'image/jpeg' },
-            aws: { signQuery: true, allHeaders: true },
-          });
-          return signed.url;
-        }),
+      presignedPuts(
+        {
+          bucket: config.S3_BUCKET,
+          region: config.S3_REGION,
+          endpoint: config.S3_ENDPOINT,
+          accessKeyId: config.S3_ACCESS_KEY,
+          secretAccessKey: config.S3_SECRET_KEY,
+        },
+        `ocorrencia_mobile_arquivo_campo/bench-floor-${round}`,
+        photoCount,
       );
 
     const floorTimes: number[] = [];

@@ -17,12 +17,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { AwsClient } from 'aws4fetch';
-
 import { startHarness } from '../e2e/harness';
 import { loadEnvOnce } from '../server/settings';
-import { objectUrl } from '../src/platform/photoStoreSigning';
 import { MAIN_THREAD_WATCH, megabytes, startScaledServer, withPeakHeap } from './benchBrowser';
+import { presignedPuts } from './presignedPuts';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -176,32 +174,18 @@ async function main() {
     const concurrency = await step<number>('concurrency');
     await step('photos');
 
-    const signer = new AwsClient({
-      accessKeyId: config.S3_ACCESS_KEY,
-      secretAccessKey: config.S3_SECRET_KEY,
-      service: 's3',
-      region: config.S3_REGION,
-    });
     /** Presigned PUT addresses of one round's floor objects. */
     const presign = (round: number) =>
-      Promise.all(
-        Array.from({ length: PHOTOS }, async (_, i) => {
-          const url = new URL(
-            objectUrl({
-              bucket: config.S3_BUCKET,
-              region: config.S3_REGION,
-              endpoint: server.s3Url,
-              key: `ocorrencia_mobile_arquivo_campo/bench-browser-floor-${round}-${i + 2}`,
-            }),
-          );
-          url.searchParams.set('X-Amz-Expires', '3600');
-          const signed = await signer.sign(url.href, {
-            method: 'PUT',
-            headers: { 'Content-Type': 'image/jpeg' },
-            aws: { signQuery: true, allHeaders: true },
-          });
-          return signed.url;
-        }),
+      presignedPuts(
+        {
+          bucket: config.S3_BUCKET,
+          region: config.S3_REGION,
+          endpoint: server.s3Url,
+          accessKeyId: config.S3_ACCESS_KEY,
+          secretAccessKey: config.S3_SECRET_KEY,
+        },
+        `ocorrencia_mobile_arquivo_campo/bench-browser-floor-${round}`,
+        PHOTOS,
       );
 
     type Upload = {
