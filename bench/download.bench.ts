@@ -26,12 +26,7 @@ import { tables, type TableName } from '../src/database/tables';
 import { installServices } from '../src/platform';
 import { createHttp } from '../src/platform/http';
 import { ENDPOINTS } from '../src/sync/endpoints';
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
+import { option } from './options';
 
 const SCALE = option('scale', 2);
 const RUNS = option('runs', 3);

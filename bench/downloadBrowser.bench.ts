@@ -19,12 +19,7 @@ import { startHarness } from '../e2e/harness';
 import { tables } from '../src/database/tables';
 import { ENDPOINTS } from '../src/sync/endpoints';
 import { MAIN_THREAD_WATCH, megabytes, startScaledServer, withPeakHeap } from './benchBrowser';
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
+import { option } from './options';
 
 const SCALE = option('scale', 2);
 const RUNS = option('runs', 3);

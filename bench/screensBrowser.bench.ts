@@ -15,12 +15,7 @@
  */
 import { startHarness } from '../e2e/harness';
 import { startScaledServer } from './benchBrowser';
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
+import { option } from './options';
 
 const RUNS = option('runs', 5);
 const LOW = option('low', 1);

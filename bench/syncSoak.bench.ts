@@ -24,16 +24,11 @@ import { createHttp } from '../src/platform/http';
 import { createGenericPhotoStore } from '../src/platform/photoStoreGeneric';
 import { startTestServer } from '../src/testing/testServer';
 import { MemoryFiles } from './memoryFiles';
+import { option } from './options';
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
-  return Number.isFinite(value) && value >= 0 ? value : fallback;
-}
-
-const RECORDS = option('records', 300);
-const RATE = option('rate', 0.3);
-const SEED = option('seed', 20260);
+const RECORDS = option('records', 300, { zero: true });
+const RATE = option('rate', 0.3, { zero: true });
+const SEED = option('seed', 20260, { zero: true });
 /** Longest the soak may take before it counts as stuck. */
 const GIVE_UP_MS = 15 * 60_000;
 

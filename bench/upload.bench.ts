@@ -23,12 +23,7 @@ import { createHttp } from '../src/platform/http';
 import { createGenericPhotoStore } from '../src/platform/photoStoreGeneric';
 import { MemoryFiles } from './memoryFiles';
 import { presignedPuts } from './presignedPuts';
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
+import { option } from './options';
 
 /** A real JPEG picture, padded after its end marker to the wanted size (still a valid JPEG). */
 function photoBytes(kilobytes: number, seed: number): Uint8Array {

@@ -21,12 +21,7 @@ import { startHarness } from '../e2e/harness';
 import { loadEnvOnce } from '../server/settings';
 import { MAIN_THREAD_WATCH, megabytes, startScaledServer, withPeakHeap } from './benchBrowser';
 import { presignedPuts } from './presignedPuts';
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
+import { option } from './options';
 
 const OCCURRENCES = option('occurrences', 200);
 const PHOTO_KB = option('photo-kb', 3072);
