@@ -6,6 +6,12 @@
 // headers on every response (scripts/serveWeb.ts).
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { buildRequestWorker } = require('./scripts/requestWorkerBuild');
+
+// The browser's request worker is bundled from TypeScript into a module the app imports; every
+// Metro run (expo start, expo export) builds it first.
+buildRequestWorker();
+
 const config = getDefaultConfig(__dirname);
 
 config.resolver.assetExts.push('wasm');
