@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { generateDemoData, type DemoData } from './demoData';
-import { FaultSwitches, parseFaultRule, type FaultControl } from './faults';
+import { FaultSwitches, parseFaultRule, slowAnswer, type FaultControl } from './faults';
 import { objectsDirectory, startPhotoStore, type PhotoStore } from './photoStore';
 import { registerReferenceApi } from './referenceApi';
 import {
@@ -125,7 +125,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     app.addHook('onRequest', async (request, reply) => {
       reply.header('Access-Control-Allow-Origin', '*');
       const rule = switches?.take('api', request.method, request.url);
-      if (rule) {
+      if (rule?.link) {
+        // The route answers as usual; its answer goes out over the slow link.
+        slowAnswer(reply.raw, rule.link);
+      } else if (rule) {
         // drop-after-store lets the route store the record; only its answer is lost.
         if (rule.mode !== 'drop-after-store') reply.hijack();
         switches!.apply('api', rule.mode, request.raw, reply.raw, rule.hangMs);

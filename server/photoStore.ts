@@ -1,12 +1,19 @@
 import { mkdirSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  createServer,
+  request as httpRequest,
+  type ClientRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
 import S3rver from '@20minutes/s3rver';
 import { DUMMY_ACCOUNT } from '@20minutes/s3rver/lib/models/account';
 
-import type { FaultSwitches } from './faults';
+import type { FaultSwitches, SlowLink } from './faults';
 
 export interface PhotoStoreOptions {
   host: string;
@@ -74,6 +81,50 @@ function fail(res: ServerResponse, status: number, code: string, message: string
 }
 
 /**
+ * Hands a request on to the store at `target` with its body read over the slow link: piece by
+ * piece, each after its time, so that the sender sees its body taken that slowly. The store's
+ * answer goes back as it is.
+ */
+function slowRead(
+  req: IncomingMessage,
+  res: ServerResponse,
+  link: SlowLink,
+  target: AddressInfo,
+): ClientRequest {
+  const onward = httpRequest(
+    {
+      host: target.address,
+      port: target.port,
+      method: req.method,
+      path: req.url,
+      headers: req.headers,
+      agent: false,
+    },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  onward.on('error', () => res.destroy());
+  res.on('close', () => onward.destroy());
+  void (async () => {
+    try {
+      for await (const chunk of req as AsyncIterable<Buffer>) {
+        for await (const piece of link.pieces(chunk)) {
+          if (!onward.write(piece)) {
+            await new Promise((resolve) => onward.once('drain', resolve));
+          }
+        }
+      }
+      onward.end();
+    } catch {
+      onward.destroy();
+    }
+  })();
+  return onward;
+}
+
+/**
  * An S3-compatible bucket on this machine. Signature checking (V4 header and query forms,
  * and V2) is the store package's own; around it this adds the fault switches, refuses
  * unsigned writes and lets anyone read single objects, so that pages can show the photos.
@@ -94,10 +145,30 @@ export async function startPhotoStore(options: PhotoStoreOptions): Promise<Photo
   await store.configureBuckets();
   const handle = store.callback();
 
+  // Requests handed on by a slow read come back over connections of this process; their local
+  // ports tell them apart, so that no switch applies to them twice.
+  const ownPorts = new Set<number>();
+  const handOn = (req: IncomingMessage, res: ServerResponse, link: SlowLink) => {
+    const onward = slowRead(req, res, link, server.address() as AddressInfo);
+    onward.on('socket', (socket) => {
+      socket.once('connect', () => {
+        const port = (socket as Socket).localPort;
+        if (port === undefined) return;
+        ownPorts.add(port);
+        socket.once('close', () => ownPorts.delete(port));
+      });
+    });
+  };
+
   const server: Server = createServer((req, res) => {
     const method = (req.method ?? 'GET').toUpperCase();
     const url = req.url ?? '/';
-    const rule = options.faults?.take('s3', method, url);
+    const handedOn = ownPorts.has(req.socket.remotePort ?? -1);
+    const rule = handedOn ? undefined : options.faults?.take('s3', method, url);
+    if (rule?.link) {
+      handOn(req, res, rule.link);
+      return;
+    }
     if (rule) {
       options.faults!.apply('s3', rule.mode, req, res, rule.hangMs);
       // drop-after-store goes on to store the object; only its answer is lost.

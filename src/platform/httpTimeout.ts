@@ -62,6 +62,7 @@ export function watchTransfer<T>(
   const stallMs = finite(limits.stallMs);
   const firstMs = finite(limits.firstMs) ?? stallMs;
   if (firstMs === undefined) return work({ signal: undefined, moved: () => undefined });
+  const stalled = (ms: number) => new TimeoutError(ms, `nothing moved for ${ms} ms`);
   const controller = new AbortController();
   return new Promise<T>((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -74,13 +75,15 @@ export function watchTransfer<T>(
         controller.abort();
       }, ms);
     };
-    arm(firstMs, () => new TimeoutError(firstMs));
+    arm(firstMs, () =>
+      finite(limits.firstMs) === undefined ? stalled(firstMs) : new TimeoutError(firstMs),
+    );
     const moved =
       stallMs === undefined
         ? () => undefined
         : () => {
             if (!settled) {
-              arm(stallMs, () => new TimeoutError(stallMs, `nothing moved for ${stallMs} ms`));
+              arm(stallMs, () => stalled(stallMs));
             }
           };
     work({ signal: controller.signal, moved })
