@@ -31,6 +31,14 @@ async function payloadHash(bytes: Uint8Array): Promise<string> {
   return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', bytes as BufferSource)));
 }
 
+/** The whole file as the body, signed with its SHA-256. */
+export function fileBody(files: FileStorage): BodyReader {
+  return async (filePath) => {
+    const bytes = await files.readFile(filePath);
+    return { body: bytes, size: bytes.byteLength, payloadHash: await payloadHash(bytes) };
+  };
+}
+
 function piecesOf(bytes: Uint8Array): ReadableStream<Uint8Array> {
   let offset = 0;
   return new ReadableStream<Uint8Array>(
@@ -84,10 +92,7 @@ function counted(
 export function createGenericPhotoStore(
   files: FileStorage,
   fetchImpl: FetchLike = (url, init) => fetch(url, init),
-  readBody: BodyReader = async (filePath) => {
-    const bytes = await files.readFile(filePath);
-    return { body: bytes, size: bytes.byteLength, payloadHash: await payloadHash(bytes) };
-  },
+  readBody: BodyReader = fileBody(files),
 ): PhotoStore {
   return {
     async putObject(put) {
