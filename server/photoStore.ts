@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import {
   createServer,
   request as httpRequest,
-  type ClientRequest,
   type IncomingMessage,
   type Server,
   type ServerResponse,
@@ -81,47 +80,48 @@ function fail(res: ServerResponse, status: number, code: string, message: string
 }
 
 /**
- * Hands a request on to the store at `target` with its body read over the slow link: piece by
- * piece, each after its time, so that the sender sees its body taken that slowly. The store's
- * answer goes back as it is.
+ * Reads the request's body over the slow link, piece by piece, each after its time, so that the
+ * sender sees its body taken that slowly; then hands the whole request on to the store at
+ * `target` and gives its answer back as it is. A body cut off on the way is never handed on, so
+ * that nothing of it is stored (as S3 keeps no incomplete object).
  */
 function slowRead(
   req: IncomingMessage,
   res: ServerResponse,
   link: SlowLink,
   target: AddressInfo,
-): ClientRequest {
-  const onward = httpRequest(
-    {
-      host: target.address,
-      port: target.port,
-      method: req.method,
-      path: req.url,
-      headers: req.headers,
-      agent: false,
-    },
-    (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    },
-  );
-  onward.on('error', () => res.destroy());
-  res.on('close', () => onward.destroy());
+  onSocket: (socket: Socket) => void,
+): void {
   void (async () => {
+    const pieces: Uint8Array[] = [];
     try {
       for await (const chunk of req as AsyncIterable<Buffer>) {
-        for await (const piece of link.pieces(chunk)) {
-          if (!onward.write(piece)) {
-            await new Promise((resolve) => onward.once('drain', resolve));
-          }
-        }
+        for await (const piece of link.pieces(chunk)) pieces.push(piece);
       }
-      onward.end();
     } catch {
-      onward.destroy();
+      res.destroy();
+      return;
     }
+    if (!req.complete || res.destroyed) return;
+    const onward = httpRequest(
+      {
+        host: target.address,
+        port: target.port,
+        method: req.method,
+        path: req.url,
+        headers: req.headers,
+        agent: false,
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    onward.on('socket', (socket) => onSocket(socket as Socket));
+    onward.on('error', () => res.destroy());
+    res.on('close', () => onward.destroy());
+    onward.end(Buffer.concat(pieces));
   })();
-  return onward;
 }
 
 /**
@@ -148,17 +148,15 @@ export async function startPhotoStore(options: PhotoStoreOptions): Promise<Photo
   // Requests handed on by a slow read come back over connections of this process; their local
   // ports tell them apart, so that no switch applies to them twice.
   const ownPorts = new Set<number>();
-  const handOn = (req: IncomingMessage, res: ServerResponse, link: SlowLink) => {
-    const onward = slowRead(req, res, link, server.address() as AddressInfo);
-    onward.on('socket', (socket) => {
+  const handOn = (req: IncomingMessage, res: ServerResponse, link: SlowLink) =>
+    slowRead(req, res, link, server.address() as AddressInfo, (socket) => {
       socket.once('connect', () => {
-        const port = (socket as Socket).localPort;
+        const port = socket.localPort;
         if (port === undefined) return;
         ownPorts.add(port);
         socket.once('close', () => ownPorts.delete(port));
       });
     });
-  };
 
   const server: Server = createServer((req, res) => {
     const method = (req.method ?? 'GET').toUpperCase();
