@@ -172,9 +172,7 @@ function hostOf(address: string): string {
  */
 export function sendingTargetLines(targets: SendingTargets): { server: string; photos: string } {
   const store =
-    targets.s3Endpoint !== ''
-      ? hostOf(targets.s3Endpoint)
-      : `s3.${targets.s3Region}.amazonaws.com`;
+    targets.s3Endpoint !== '' ? hostOf(targets.s3Endpoint) : `s3.${targets.s3Region}.amazonaws.com`;
   return {
     server: `Servidor: ${hostOf(targets.apiBaseUrl)}`,
     photos: `Fotos: ${store} / ${targets.s3Bucket}`,
