@@ -121,8 +121,8 @@ export async function ensureWebBuild(options: { force?: boolean } = {}): Promise
     return dir;
   }
   await rm(dir, { recursive: true, force: true });
-  // Metro's transform cache does not know about inlined EXPO_PUBLIC_ values; a cache of its
-  // own per setting set keeps warm rebuilds fast without mixing in another build's values.
+  // Metro's transform cache is keyed by the EXPO_PUBLIC_ values (metro.config.js); a cache folder
+  // per setting set keeps the tests' builds apart from the machine's other builds.
   const cacheTmp = path.join(path.dirname(dir), `tmp-${fingerprintOfEnv()}`);
   await mkdir(cacheTmp, { recursive: true });
   process.stdout.write(`e2e: exporting the web build into ${path.relative(ROOT, dir)}\n`);
