@@ -16,3 +16,4 @@ export * from './ScreenTitle';
 export * from './Wrapper';
 export * from './wrapperStyle';
 export * from './touchArea';
+export * from './UploadStatusPanel';
