@@ -695,7 +695,8 @@ export function registerReviewPage(
     const { total, records } = problems.length
       ? { total: 0, records: [] }
       : reader.page(filters, timeZone, options.pageSize);
-    reply
+    // Returned, so that the answer waits for the hooks that compress it.
+    return reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', REVIEW_CSP)
       .header('X-Content-Type-Options', 'nosniff')
