@@ -4,7 +4,8 @@
  * Public API (T is a table name, see tables.ts; records are plain objects named like columns):
  *
  *   Opening: connection() in the app (connection.ts); openNodeDatabase(path) in Node tests
- *   (nodeConnection.ts); Database.open(driver) runs the schema step on any driver.
+ *   (nodeConnection.ts); Database.open(driver) runs the schema step and the version steps
+ *   (versionSteps.ts) on any driver.
  *   find(T, { where?, order?, limit? }): Promise<TableRecord<T>[]>
  *       where: { column: value | null | isEmpty | isNotEmpty, ... }  (all joined by AND;
  *       null and isEmpty both mean IS NULL; an undefined value is an error, never "any").
@@ -38,7 +39,7 @@
  */
 import { logLine } from '../core/log';
 import { withDriverTransaction, type SqlDriver, type SqlRow, type SqlValue } from './driver';
-import { quoteName, runSchemaStep, type LegacyColumn } from './schema';
+import { prepareSchema, quoteName, type LegacyColumn } from './schema';
 import {
   tables,
   type ColumnDefinition,
@@ -50,6 +51,8 @@ import {
   type TableName,
   type TableRecord,
 } from './tables';
+import { versionSteps } from './versionSteps';
+import type { VersionStep } from './versions';
 
 /** Condition: the column is empty (NULL). */
 export const isEmpty = Object.freeze({ condition: 'isEmpty' as const });
@@ -295,6 +298,8 @@ type Connection = {
 export type DatabaseOptions = {
   /** Bound variables per multi-row statement (benchmarks try others). */
   maxVariablesPerStatement?: number;
+  /** The version steps to bring the file through (tests try others); versionSteps.ts's. */
+  versionSteps?: readonly VersionStep[];
 };
 
 /** The record operations, run on a connection that the caller already holds exclusively. */
@@ -798,7 +803,7 @@ export class Database extends Operations {
 
   /** Runs the schema step on the driver's database and returns the record layer over it. */
   static async open(driver: SqlDriver, options: DatabaseOptions = {}): Promise<Database> {
-    const legacy = await runSchemaStep(driver);
+    const legacy = await prepareSchema(driver, options.versionSteps ?? versionSteps);
     const maxVariables = Math.min(
       options.maxVariablesPerStatement ?? MAX_VARIABLES_PER_STATEMENT,
       SQLITE_VARIABLE_LIMIT,
