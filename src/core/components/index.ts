@@ -8,6 +8,7 @@ export * from './ContainerView';
 export * from './Elevation';
 export * from './fabStyle';
 export * from './HeaderContainer';
+export * from './ListCard';
 export * from './LoadingRow';
 export * from './PlaceholderScreen';
 export * from './PrimaryButton';
