@@ -10,7 +10,6 @@ export * from './fabStyle';
 export * from './HeaderContainer';
 export * from './ListCard';
 export * from './LoadingRow';
-export * from './PlaceholderScreen';
 export * from './PrimaryButton';
 export * from './ScreenFrame';
 export * from './ScreenTitle';
