@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import compress from '@fastify/compress';
+import etag from '@fastify/etag';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { generateDemoData, type DemoData } from './demoData';
@@ -13,7 +15,8 @@ import {
   type ReceivedRecord,
   type ResultKind,
 } from './results';
-import { escapeHtml, registerReviewPage } from './review';
+import { html } from './html';
+import { registerReviewPage } from './review';
 import { readSettings } from './settings';
 
 export interface DevServerOptions {
@@ -76,15 +79,15 @@ function urlOf(app: FastifyInstance): string {
 }
 
 function indexPage(apiUrl: string, s3Url: string, bucket: string, faults: boolean): string {
-  return `<!DOCTYPE html><html lang="pt-BR"><head><meta charset="utf-8"><title>Servidor de desenvolvimento</title></head>
+  return html`<!DOCTYPE html><html lang="pt-BR"><head><meta charset="utf-8"><title>Servidor de desenvolvimento</title></head>
 <body style="font-family: system-ui, sans-serif; margin: 1.5rem">
 <h1>Servidor de desenvolvimento</h1>
 <ul>
-<li>API: <code>${escapeHtml(apiUrl)}</code></li>
-<li>Armazenamento de fotos: <code>${escapeHtml(s3Url)}</code>, bucket <code>${escapeHtml(bucket)}</code></li>
+<li>API: <code>${apiUrl}</code></li>
+<li>Armazenamento de fotos: <code>${s3Url}</code>, bucket <code>${bucket}</code></li>
 <li><a href="/review">Registros recebidos</a> · <a href="/_dev/received">JSON</a></li>
-<li>Falhas simuladas: ${faults ? 'ativadas (<a href="/_dev/faults">/_dev/faults</a>)' : 'desativadas'}</li>
-</ul></body></html>`;
+<li>Falhas simuladas: ${faults ? html`ativadas (<a href="/_dev/faults">/_dev/faults</a>)` : 'desativadas'}</li>
+</ul></body></html>`.text;
 }
 
 /**
@@ -121,9 +124,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     });
     const s3Url = photoStore.url;
 
-    // The browser build calls the API from another origin.
+    // Every answer carries a strong validator, and a request that names it gets a 304 without
+    // a body; the validator is taken before compression, so it names the JSON text itself.
+    await app.register(etag);
+    // Compressed for clients that accept it, as a production API server would answer.
+    await app.register(compress, { encodings: ['gzip', 'deflate'] });
+
+    // The browser build calls the API from another origin, and reads the validator.
     app.addHook('onRequest', async (request, reply) => {
       reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Expose-Headers', 'ETag');
       const rule = switches?.take('api', request.method, request.url);
       if (rule?.link) {
         // The route answers as usual; its answer goes out over the slow link.
@@ -136,14 +146,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     });
     app.options('/*', async (request, reply) => {
       const requested = request.headers['access-control-request-headers'];
-      reply
+      return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
         .header(
           'Access-Control-Allow-Headers',
           typeof requested === 'string' && requested
             ? requested
-            : 'Accept, Content-Type, Authorization',
+            : 'Accept, Content-Type, Authorization, If-None-Match',
         )
         .header('Access-Control-Max-Age', '600')
         .send();
@@ -154,7 +164,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
     app.get('/', async (_request, reply) => {
       const apiUrl = urlOf(app);
-      reply
+      return reply
         .type('text/html; charset=utf-8')
         .send(indexPage(apiUrl, s3Url, settings.bucket, !!switches));
     });

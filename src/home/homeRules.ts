@@ -1,5 +1,7 @@
 import type { NewRecord } from '../database';
 
+export { unsentRecordsLine, uploadRunShare, type RunProgress } from '../core/uploadStatusTexts';
+
 export type Greeting = 'Bom dia' | 'Boa tarde' | 'Boa noite';
 
 /** The greeting of the local hour: morning from 6, afternoon from 12, night from 18 to 5. */
@@ -85,36 +87,12 @@ export function shouldStartUploads(c: UploadConditions): boolean {
   );
 }
 
-/** "1 registro aguardando envio", "2 registros aguardando envio"; nothing when none wait. */
-export function unsentRecordsLine(count: number): string | null {
-  if (count <= 0) return null;
-  return count === 1 ? '1 registro aguardando envio' : `${count} registros aguardando envio`;
-}
-
 /** "Há 1 registro ainda não enviado.", "Há 2 registros ainda não enviados."; or nothing. */
 export function shiftEndUnsentLine(count: number): string | null {
   if (count <= 0) return null;
   return count === 1
     ? 'Há 1 registro ainda não enviado.'
     : `Há ${count} registros ainda não enviados.`;
-}
-
-export interface RunProgress {
-  running: boolean;
-  recordsDone: number;
-  recordsTotal: number;
-  photosDone: number;
-  photosTotal: number;
-}
-
-/**
- * The share done (0 to 1) of the records and photos of the upload runs under way, each record
- * and each photo counting one; nothing while no run has anything to send.
- */
-export function uploadRunShare(progress: RunProgress): number | null {
-  const total = progress.recordsTotal + progress.photosTotal;
-  if (!progress.running || total <= 0) return null;
-  return Math.min(1, Math.max(0, (progress.recordsDone + progress.photosDone) / total));
 }
 
 /** Ticks of the one-second counter on which the position is refreshed: 0, 10, 20... */
@@ -147,4 +125,34 @@ export function shownShift<S extends { userId: number }>(
   userId: number | null | undefined,
 ): S | null {
   return plantao && plantao.userId === userId ? plantao : null;
+}
+
+/** Where the app sends: the API's address and the photo store's address and bucket. */
+export interface SendingTargets {
+  apiBaseUrl: string;
+  s3Endpoint: string;
+  s3Region: string;
+  s3Bucket: string;
+}
+
+/** The host (and port) of an address, or the address itself when it is not one. */
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host || address;
+  } catch {
+    return address;
+  }
+}
+
+/**
+ * The profile's lines of where records and photos go, e.g. "Servidor: api.example.com" and
+ * "Fotos: s3.sa-east-1.amazonaws.com / bucket" (AWS's own address when no endpoint is set).
+ */
+export function sendingTargetLines(targets: SendingTargets): { server: string; photos: string } {
+  const store =
+    targets.s3Endpoint !== '' ? hostOf(targets.s3Endpoint) : `s3.${targets.s3Region}.amazonaws.com`;
+  return {
+    server: `Servidor: ${hostOf(targets.apiBaseUrl)}`,
+    photos: `Fotos: ${store} / ${targets.s3Bucket}`,
+  };
 }
