@@ -240,6 +240,10 @@ export const tables = {
       uuid: textNull,
       // Why the last sending attempt failed, in the agent's words; empty once sent.
       uploadFailure: textNull,
+      // The client and contract chosen when the occurrence was registered, which it is sent
+      // under whoever is signed in then; empty on rows from before these columns.
+      idCliente: numberNull,
+      idContrato: numberNull,
     },
   },
   AtividadeRealizada: {
@@ -408,6 +412,3 @@ export type ChecklistFinalizado = TableRecord<'ChecklistFinalizado'>;
 export type ChecklistItemFinalizado = TableRecord<'ChecklistItemFinalizado'>;
 export type Plantao = TableRecord<'Plantao'>;
 export type Sincronizacao = TableRecord<'Sincronizacao'>;
-
-/** The record type of each table, by table name. */
-export type TableRecords = { [T in TableName]: TableRecord<T> };

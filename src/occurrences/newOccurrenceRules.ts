@@ -1,4 +1,4 @@
-import type { Database, NewRecord, Ocorrencia } from '../database';
+import type { NewRecord } from '../database';
 import type { PositionFix } from '../platform/types';
 
 /** The rows of the category and subcategory pickers. */
@@ -32,6 +32,9 @@ export type NewOcorrenciaFields = {
   location: PositionFix | null;
   idUsuarioCadastro: number;
   idTipoCategoria: number;
+  /** The client and contract chosen at sign-in, which the occurrence is sent under. */
+  idCliente: number | null;
+  idContrato: number | null;
 };
 
 /** The row of an occurrence registered now, before its subcategory and arrival are known. */
@@ -39,7 +42,8 @@ export function newOcorrenciaRecord(
   id: number,
   fields: NewOcorrenciaFields,
 ): NewRecord<'Ocorrencia'> {
-  const { idControle, now, location, idUsuarioCadastro, idTipoCategoria } = fields;
+  const { idControle, now, location, idUsuarioCadastro, idTipoCategoria, idCliente, idContrato } =
+    fields;
   return {
     id,
     idControle,
@@ -58,38 +62,7 @@ export function newOcorrenciaRecord(
     longitudeChegada: null,
     latitudeFinalizado: null,
     longitudeFinalizado: null,
+    idCliente,
+    idContrato,
   };
-}
-
-/**
- * Stores a new occurrence under the highest id plus one. The read and the insert share one
- * transaction, so two quick registrations can never take the same id.
- */
-export function createOcorrencia(db: Database, fields: NewOcorrenciaFields): Promise<Ocorrencia> {
-  return db.transaction(async (tx) => {
-    const last = await tx.findOne('Ocorrencia', { order: { id: 'DESC' } });
-    const id = (last?.id ?? 0) + 1;
-    await tx.insert('Ocorrencia', newOcorrenciaRecord(id, fields));
-    const stored = await tx.findOne('Ocorrencia', id);
-    if (!stored) throw new Error(`Ocorrencia ${id} was not stored`);
-    return stored;
-  });
-}
-
-/**
- * Records the arrival on site: the chosen subcategory and the time of confirmation. Returns the
- * updated row, or null when the occurrence no longer exists.
- */
-export function confirmArrival(
-  db: Database,
-  idOcorrencia: number,
-  idTipoSubCategoria: number,
-  now: Date,
-): Promise<Ocorrencia | null> {
-  return db.transaction(async (tx) => {
-    const row = await tx.findOne('Ocorrencia', idOcorrencia);
-    if (!row) return null;
-    await tx.update('Ocorrencia', idOcorrencia, { idTipoSubCategoria, dtChegada: now });
-    return tx.findOne('Ocorrencia', idOcorrencia);
-  });
 }
