@@ -85,7 +85,8 @@ export function exchangeByFetch<T>(
       redirected:
         response.redirected === true ||
         response.type === 'opaqueredirect' ||
-        (response.status >= 300 && response.status <= 399),
+        // 304 answers a validator the caller sent; it leads nowhere else.
+        (response.status >= 300 && response.status <= 399 && response.status !== 304),
       headers,
     };
     hooks.onHead?.(head);

@@ -18,11 +18,13 @@ export function createHttp(fetchImpl: FetchLike = (url, init) => fetch(url, init
             }
           : {}),
       });
+      const etag = head.headers.find(([name]) => name.toLowerCase() === 'etag')?.[1];
       return {
         status: head.status,
         body,
         ...(head.url ? { url: head.url } : {}),
         redirected: head.redirected,
+        ...(etag ? { etag } : {}),
       };
     },
   };

@@ -35,12 +35,15 @@ export function createPlatformHttp(Xhr: XhrConstructor = XMLHttpRequest): HttpCl
           };
           xhr.onload = () => {
             const url = xhr.responseURL || undefined;
+            const etag = xhr.getResponseHeader('etag');
             resolve({
               status: xhr.status,
               body: typeof xhr.responseText === 'string' ? xhr.responseText : '',
               ...(url ? { url } : {}),
-              // A followed redirect shows in `url`, which callers compare with the address asked.
-              redirected: xhr.status >= 300 && xhr.status <= 399,
+              // A followed redirect shows in `url`, which callers compare with the address
+              // asked; 304 answers a validator the caller sent.
+              redirected: xhr.status >= 300 && xhr.status <= 399 && xhr.status !== 304,
+              ...(etag ? { etag } : {}),
             });
           };
           xhr.onerror = () => reject(new TypeError('Network request failed'));

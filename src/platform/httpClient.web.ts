@@ -19,11 +19,13 @@ export function createPlatformHttp(
           ? { onProgress: (_, bytes, total) => onProgress(bytes, total ?? undefined) }
           : {},
       );
+      const etag = answer.headers.find(([name]) => name.toLowerCase() === 'etag')?.[1];
       return {
         status: answer.status,
         body: answer.body,
         ...(answer.url ? { url: answer.url } : {}),
         redirected: answer.redirected,
+        ...(etag ? { etag } : {}),
       };
     },
   };

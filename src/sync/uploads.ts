@@ -87,8 +87,9 @@ export interface UploadSummary {
 
 /**
  * Puts one local file into the photo store under prefix + name; the put fails when it stalls
- * (see `STALL_TIMEOUT_MS`), never because it is long. Returns the store's answer when the store really took the
- * object (see `isStoredPhoto`), otherwise nothing; a failed or timed-out transfer throws.
+ * (see `STALL_TIMEOUT_MS`), never because it is long. Returns the store's answer when the store
+ * really took the object (see `isStoredPhoto`), otherwise nothing; a failed or stalled transfer
+ * throws.
  */
 export async function uploadFoto(
   localPath: string,
