@@ -166,3 +166,22 @@ test('a row written to the database is still there after a reload', async () => 
   );
   await context.close();
 });
+
+test('a second tab says the app is open in another one, and opens once that one is closed', async () => {
+  const { context, page: first } = await harness.openApp();
+  await waitForVelmora(first);
+
+  const second = await context.newPage();
+  forwardPageErrors(second);
+  await second.goto(harness.url);
+  await second
+    .getByText('O aplicativo já está aberto em outra aba. Feche-a e recarregue esta página.')
+    .waitFor({ timeout: SCREEN_TIMEOUT });
+  assert.equal(await second.getByText('Não foi possível abrir o banco de dados').count(), 0);
+
+  await first.close();
+  await second.reload();
+  await waitForVelmora(second);
+  await waitForRouteShown(second, 'Login', SCREEN_TIMEOUT);
+  await context.close();
+});

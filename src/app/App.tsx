@@ -11,7 +11,7 @@ import { connection } from '../database/connection';
 import { useBundledFonts } from '../platform/fonts';
 import * as downloads from '../sync/downloads';
 import * as uploads from '../sync/uploads';
-import type { Database } from '../database';
+import { DatabaseInUseError, type Database } from '../database';
 import { DatabaseContext } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { createNavigators, type AppNavigators } from './navigators';
@@ -66,7 +66,7 @@ function useDatabaseConnection(openDatabase: () => Promise<Database>, store: App
       },
       (error: unknown) => {
         logLine('connection: could not open the database', error);
-        setStatus('failed');
+        setStatus(error instanceof DatabaseInUseError ? 'in-use' : 'failed');
       },
     );
   }, [openDatabase, store]);
