@@ -218,11 +218,25 @@ describe('registering an occurrence', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('Salvar'));
     });
-    expect(await screen.findByText('Controle inválido')).toBeTruthy();
-    fireEvent.press(screen.getByText('OK'));
-    await waitFor(() => expect(screen.queryByText('Controle inválido')).toBeNull());
+    // The dialog stays open with what was typed, and says why under the field.
+    expect(
+      await screen.findByText('Controle inválido. O controle deve ter somente números.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Existe algum controle para ser digitado?')).toBeTruthy();
+    expect(screen.getByTestId('controle-input').props.value).toBe('12,5');
     expect(await db.find('Ocorrencia')).toEqual([]);
     expect(current()).toBe('ocorrencias');
+
+    // Typing again clears the message; a whole number goes through.
+    fireEvent.changeText(screen.getByTestId('controle-input'), '125');
+    expect(
+      screen.queryByText('Controle inválido. O controle deve ter somente números.'),
+    ).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Salvar'));
+    });
+    await acceptCreated();
+    expect(await db.find('Ocorrencia')).toEqual([expect.objectContaining({ idControle: 125 })]);
   });
 
   it('without a category nothing is created', async () => {
