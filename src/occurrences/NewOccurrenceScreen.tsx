@@ -107,6 +107,7 @@ export default function NewOccurrenceScreen() {
             <TextInput
               mode="outlined"
               label="Digite o controle"
+              accessibilityLabel="Digite o controle"
               keyboardType="numeric"
               value={controle}
               onChangeText={(text) => {
