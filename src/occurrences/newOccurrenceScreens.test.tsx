@@ -145,6 +145,30 @@ describe('category picker', () => {
   });
 });
 
+describe('empty pickers', () => {
+  it.each([
+    ['categories', 'Categoria'],
+    ['subcategories', 'SubCategoria'],
+  ] as const)('without %s downloaded, the picker says what to do', async (_, table) => {
+    await db.clear(table);
+    await renderAtNewOccurrence();
+    if (table === 'SubCategoria') {
+      await chooseCategory('', 'ROUBO');
+      await register('Não');
+      await acceptCreated();
+      fireEvent.press(await screen.findByText('Selecione uma subcategoria'));
+    } else {
+      fireEvent.press(screen.getByTestId('categoria-box'));
+    }
+    expect(
+      await screen.findByText(
+        'Nenhum dado baixado. Abra o menu do login e toque em Atualizar Registros.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryAllByTestId(/^picker-row-/)).toEqual([]);
+  });
+});
+
 describe('registering an occurrence', () => {
   it('"Salvar" stores the row with the control number, the times and the position', async () => {
     store.dispatch(
