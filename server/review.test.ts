@@ -115,7 +115,7 @@ describe('review page', () => {
     const html = await reviewHtml(server, '?kind=ocorrencia');
     const [section] = sectionsOf(html);
     for (const shown of [
-      'Ocorrência nº 1 — FURTO/ROUBO › FURTO DE CARGA',
+      'Ocorrência nº 1 (aparelho: 7) — FURTO/ROUBO › FURTO DE CARGA',
       'Mariana Souza Lima',
       'Grupo Horizonte Logística S.A.',
       'Vigilância Patrimonial — CD Guarulhos',
@@ -150,7 +150,7 @@ describe('review page', () => {
     const sections = sectionsOf(html);
     expect(sections).toHaveLength(1);
     for (const shown of [
-      'Checklist nº 2 — ABC1D23 · Fiat Strada Endurance 1.3',
+      'Checklist nº 2 (aparelho: 3) — ABC1D23 · Fiat Strada Endurance 1.3',
       'Carlos Eduardo Silva',
       'Ronda Noturna — Pátio e Docas',
       'Ronda do pátio',
@@ -256,7 +256,7 @@ describe('review page with 10,000 records', () => {
 
     const last = await reviewHtml(server, '?pagina=400');
     expect(sectionsOf(last)).toHaveLength(25);
-    expect(sectionsOf(last)[24]).toContain('Checklist nº 1 —');
+    expect(sectionsOf(last)[24]).toContain('Checklist nº 1 (aparelho: 3) —');
     expect(last).not.toContain('rel="next"');
 
     // A page past the end is the last one, with its own numbers and links.
@@ -265,7 +265,7 @@ describe('review page with 10,000 records', () => {
       expect(past).toContain('10000 registro(s), 9976 a 10000 nesta página');
       expect(past).toContain('Página 400 de 400');
       expect(sectionsOf(past)).toHaveLength(25);
-      expect(sectionsOf(past)[24]).toContain('Checklist nº 1 —');
+      expect(sectionsOf(past)[24]).toContain('Checklist nº 1 (aparelho: 3) —');
       expect(past).toContain('href="/review?pagina=399" rel="prev"');
       expect(past).not.toContain('rel="next"');
     }

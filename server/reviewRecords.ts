@@ -266,7 +266,12 @@ ${field('Atividade da rotina', named(names.rotinaAtividades, b.idRotinaAtividade
 
 function recordTitle(context: RecordContext, record: ReceivedRecord): string {
   const b = record.body;
-  const title = `${KIND_TITLES[record.kind]} nº ${record.id}`;
+  // The server's number, and beside it the app's own id of the record, which the agent sees.
+  const deviceId =
+    typeof b.idApp === 'number' || (typeof b.idApp === 'string' && b.idApp !== '')
+      ? ` (aparelho: ${b.idApp})`
+      : '';
+  const title = `${KIND_TITLES[record.kind]} nº ${record.id}${deviceId}`;
   if (record.kind === 'ocorrencia') {
     const categoria =
       typeof b.idTipoCategoria === 'number' ? context.names.categorias.get(b.idTipoCategoria) : '';
