@@ -32,9 +32,9 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
+import { checklistTimeStamp } from '../core/timeStamps';
 import type { ListaItem, ListaTipoOcorrencia } from '../database';
 import { services } from '../platform';
-import { checklistTimeStamp } from '../programcard/programCardRules';
 import { readNonConformityTypes } from './checklistQueries';
 import type { ChecklistOptions } from './checklistOptions';
 import {
@@ -46,7 +46,10 @@ import {
 import { ConformityGroupTab } from './ConformityGroupTab';
 import { ConformitySummaryTab } from './ConformitySummaryTab';
 import { finishChecklist } from './finishChecklist';
-import { loadConformityChecklist, type LoadedConformityChecklist } from './loadConformityChecklist';
+import {
+  loadConformityChecklist,
+  type LoadedConformityChecklist,
+} from './conformityChecklistQueries';
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: 'white' },

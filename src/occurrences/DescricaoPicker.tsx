@@ -10,7 +10,7 @@ import {
   ScreenFrame,
   containerViewList,
 } from '../core/components';
-import { filterByDescricao, type DescribedRow } from './newOccurrence';
+import { filterByDescricao, type DescribedRow } from './newOccurrenceRules';
 
 const styles = StyleSheet.create({
   search: { marginTop: 8, marginBottom: 8, backgroundColor: 'white' },

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 
 import {
   EmptyLine,
+  ListCard,
   NO_DATA_DOWNLOADED,
   ScreenFrame,
   ScreenTitle,
@@ -13,7 +14,6 @@ import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setCartaoPrograma, useAppDispatch, useAppSelector } from '../core/store';
 import type { Rotina } from '../database';
-import { ListCard } from './ListCard';
 import { readFullDownloadDone, readRoutinesAndAssignments } from './programCardQueries';
 import { assignedRoutines } from './programCardRules';
 

@@ -11,24 +11,12 @@ import { logLine } from '../core/log';
 import { setDownload, setFimSinc, type AppDispatch } from '../core/store';
 import type { Database, SaveInput, Transaction, TableName } from '../database';
 import { exchangeApi } from './api';
-import { API_BASE_URL, APP_VERSION } from './config';
-import { ENDPOINTS } from './endpoints';
-import {
-  checkAnswer,
-  type AnswerSchema,
-  categoriasAnswer,
-  checklistsAnswer,
-  clientesAnswer,
-  contratosAnswer,
-  fluxosAnswer,
-  localizacoesAnswer,
-  rotinasAnswer,
-  subCategoriasAnswer,
-  usersAnswer,
-  veiculosAnswer,
-  veiculosComConformidadesAnswer,
-} from './downloadSchemas';
+import { API_BASE_URL } from './config';
+import { ANSWER_SCHEMAS, checkAnswer, type AnswerKind } from './downloadSchemas';
 import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
+import { createOperatorApi, type OperatorGet } from './operatorApi';
+
+const api = createOperatorApi(API_BASE_URL);
 
 /** The ten rows of the sync registry, one per kind of download. */
 export const SYNC_REGISTRY = [
@@ -75,20 +63,15 @@ class DownloadError extends Error {
  * is not 2xx (whatever its body holds: a 500 carrying an empty list must not empty a table) or
  * when it is bad.
  */
-async function fetchChecked<S extends AnswerSchema>(
-  schema: S,
-  endpoint: string,
-  params?: string,
-): Promise<z.output<S>> {
-  const outcome = await exchangeApi(
-    'GET',
-    params === undefined ? { endpoint } : { endpoint, params },
-  );
+async function fetchChecked<K extends AnswerKind>(
+  request: OperatorGet<K>,
+): Promise<z.output<(typeof ANSWER_SCHEMAS)[K]>> {
+  const outcome = await exchangeApi('GET', { endpoint: request.url, params: request.query });
   if (!outcome.ok) {
     const status = outcome.status === undefined ? '' : ` (HTTP ${outcome.status})`;
     throw new DownloadError(`no usable answer from the server: ${outcome.failure}${status}`);
   }
-  const checked = await checkAnswer(schema, outcome.value);
+  const checked = await checkAnswer(ANSWER_SCHEMAS[request.answer], outcome.value);
   if (!checked.success) {
     const where = checked.path.map(String).join('.') || 'answer';
     throw new DownloadError(`bad answer at ${where}: ${checked.message}`);
@@ -104,9 +87,6 @@ function records<T extends TableName>(elements: readonly object[]): SaveInput<T>
 async function setRegistryFlag(tx: Transaction, id: number): Promise<void> {
   await tx.update('Sincronizacao', id, { flagSinc: true });
 }
-
-const query = (idCliente: number, idContrato: number) =>
-  `?idCliente=${idCliente}&idContrato=${idContrato}`;
 
 /**
  * Runs one download: its work, then the success lines; any failure is the one failure line.
@@ -128,12 +108,10 @@ async function guarded(
 }
 
 /** A merged table filled from a flat answer, with an optional registry row. */
-async function simpleDownload<S extends AnswerSchema>(
+async function simpleDownload(
   db: Database,
   options: {
-    schema: S;
-    endpoint: string;
-    params?: string;
+    request: OperatorGet;
     table: TableName;
     registry?: number;
     success?: string;
@@ -143,7 +121,7 @@ async function simpleDownload<S extends AnswerSchema>(
   return guarded(
     options.failure,
     async () => {
-      const answer = await fetchChecked(options.schema, options.endpoint, options.params);
+      const answer = await fetchChecked(options.request);
       await db.transaction(async (tx) => {
         await tx.batchSave(options.table, records(answer.listaResultados as object[]));
         if (options.registry !== undefined) await setRegistryFlag(tx, options.registry);
@@ -156,8 +134,7 @@ async function simpleDownload<S extends AnswerSchema>(
 /** Each download returns whether it went through; callers may ignore it. */
 export async function SincUsers(db: Database): Promise<boolean> {
   return simpleDownload(db, {
-    schema: usersAnswer,
-    endpoint: API_BASE_URL + ENDPOINTS.users,
+    request: api.users(),
     table: 'User',
     registry: REGISTRY_LOGINS,
     success: 'Logins Sincronizados com Sucesso!',
@@ -167,8 +144,7 @@ export async function SincUsers(db: Database): Promise<boolean> {
 
 export async function sincCliente(db: Database): Promise<boolean> {
   return simpleDownload(db, {
-    schema: clientesAnswer,
-    endpoint: API_BASE_URL + ENDPOINTS.clients,
+    request: api.clients(),
     table: 'Cliente',
     registry: REGISTRY_CLIENTES,
     success: 'Clientes Sincronizados com Sucesso!',
@@ -177,12 +153,10 @@ export async function sincCliente(db: Database): Promise<boolean> {
 }
 
 export async function SincContratos(db: Database, idCliente: number): Promise<boolean> {
-  const endpoint = API_BASE_URL + ENDPOINTS.contracts;
-  logLine(String(idCliente), endpoint);
+  const request = api.contracts({ idCliente });
+  logLine(String(idCliente), request.url);
   return simpleDownload(db, {
-    schema: contratosAnswer,
-    endpoint,
-    params: `?idCliente=${idCliente}`,
+    request,
     table: 'Contrato',
     success: 'Contratos Sincronizados com Sucesso!',
     failure: 'Erro ao sincronizar Contratos',
@@ -196,8 +170,7 @@ export async function sincCategoria(
   idContrato: number,
 ): Promise<boolean> {
   const done = await simpleDownload(db, {
-    schema: categoriasAnswer,
-    endpoint: `${API_BASE_URL}${ENDPOINTS.categories}${query(idCliente, idContrato)}`,
+    request: api.categories({ idCliente, idContrato }),
     table: 'Categoria',
     failure: 'Erro ao sincronizar categorias',
   });
@@ -211,8 +184,7 @@ export async function sincSubCategoria(
   idContrato: number,
 ): Promise<boolean> {
   return simpleDownload(db, {
-    schema: subCategoriasAnswer,
-    endpoint: `${API_BASE_URL}${ENDPOINTS.subCategories}${query(idCliente, idContrato)}`,
+    request: api.subCategories({ idCliente, idContrato }),
     table: 'SubCategoria',
     failure: 'Erro ao sincronizar categorias',
   });
@@ -220,8 +192,7 @@ export async function sincSubCategoria(
 
 export async function sincLocalizacao(db: Database, idCliente: number): Promise<boolean> {
   return simpleDownload(db, {
-    schema: localizacoesAnswer,
-    endpoint: `${API_BASE_URL}${ENDPOINTS.locations}?idCliente=${idCliente}`,
+    request: api.locations({ idCliente }),
     table: 'Localizacao',
     registry: REGISTRY_LOCALIZADORES,
     success: 'Localizações Sincronizados com Sucesso!',
@@ -238,10 +209,7 @@ export async function sincFluxos(
   return guarded(
     'Erro ao sincronizar Fluxos',
     async () => {
-      const answer = await fetchChecked(
-        fluxosAnswer,
-        `${API_BASE_URL}${ENDPOINTS.flows}${query(idCliente, idContrato)}`,
-      );
+      const answer = await fetchChecked(api.flows({ idCliente, idContrato }));
       // Each table receives its rows in the order of the walk, so the result is the same as
       // saving them one after another.
       const campos: object[] = [];
@@ -272,10 +240,7 @@ export async function sincRotina(
   idContrato: number,
 ): Promise<boolean> {
   return guarded('Erro ao sincronizar Rotinas', async () => {
-    const answer = await fetchChecked(
-      rotinasAnswer,
-      `${API_BASE_URL}${ENDPOINTS.routines}${query(idCliente, idContrato)}`,
-    );
+    const answer = await fetchChecked(api.routines({ idCliente, idContrato }));
     const usuarios: object[] = [];
     const atividades: object[] = [];
     const itens: object[] = [];
@@ -306,7 +271,7 @@ export async function sincChecklist(db: Database): Promise<boolean> {
   return guarded(
     'Erro ao sincronizar Checklists',
     async () => {
-      const answer = await fetchChecked(checklistsAnswer, API_BASE_URL + ENDPOINTS.checklists);
+      const answer = await fetchChecked(api.checklists());
       // These tables are numbered by insertion, so each gets its rows in walk order.
       const grupos: object[] = [];
       const itens: object[] = [];
@@ -340,21 +305,18 @@ export async function sincChecklist(db: Database): Promise<boolean> {
  */
 export async function sincVeiculos(db: Database, idVeiculo?: number): Promise<boolean> {
   if (!(await requestStoragePermission())) return false;
-  const endpoint =
-    `${API_BASE_URL}${ENDPOINTS.vehicles}?flagComFoto=S&versao=${APP_VERSION}` +
-    `+&idVeiculo=${String(idVeiculo)}`;
   return guarded(
     'Erro ao sincronizar Veiculos',
     async () => {
       if (idVeiculo === undefined) {
-        const answer = await fetchChecked(veiculosAnswer, endpoint);
+        const answer = await fetchChecked(api.vehicles({ vehicles: 'all' }));
         await db.transaction(async (tx) => {
           await tx.batchSave('Veiculo', records(answer.listaResultados));
           await setRegistryFlag(tx, REGISTRY_VEICULOS);
         });
         return;
       }
-      const answer = await fetchChecked(veiculosComConformidadesAnswer, endpoint);
+      const answer = await fetchChecked(api.vehicles({ vehicles: 'one', idVeiculo }));
       // Files first: a row names its photo's path only once the file is there.
       const conformidades = await nonConformityRows(answer.listaResultados);
       await db.transaction(async (tx) => {

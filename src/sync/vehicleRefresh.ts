@@ -6,15 +6,17 @@ import { logLine } from '../core/log';
 import { setPlaca, type AppDispatch } from '../core/store';
 import type { Database, SaveInput, Veiculo } from '../database';
 import { GetApi } from './api';
-import { API_BASE_URL, APP_VERSION } from './config';
-import { ENDPOINTS } from './endpoints';
-import { veiculosComConformidadesAnswer, veiculosKmAnswer } from './downloadSchemas';
+import { API_BASE_URL } from './config';
+import { ANSWER_SCHEMAS } from './downloadSchemas';
 import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
+import { createOperatorApi, type OperatorGet } from './operatorApi';
 
 export type BusySetter = (busy: boolean) => void;
 
-async function fetchAnswer(endpoint: string): Promise<unknown> {
-  const answer = await GetApi({ endpoint });
+const api = createOperatorApi(API_BASE_URL);
+
+async function fetchAnswer(request: OperatorGet): Promise<unknown> {
+  const answer = await GetApi({ endpoint: request.url, params: request.query });
   if (answer === undefined) throw new Error('no answer from the server');
   return answer;
 }
@@ -36,11 +38,8 @@ export async function updateVeiculoKM(
 ): Promise<void> {
   setBusySafely(setBusy, true);
   try {
-    const answer = veiculosKmAnswer.parse(
-      await fetchAnswer(
-        `${API_BASE_URL}${ENDPOINTS.vehicleOdometer}?versao=${APP_VERSION}&idVeiculo=${vehicleId}`,
-      ),
-    );
+    const request = api.vehicleOdometer({ idVeiculo: vehicleId });
+    const answer = ANSWER_SCHEMAS[request.answer].parse(await fetchAnswer(request));
     const vehicles = answer.listaResultados;
     await db.transaction(async (tx) => {
       for (const vehicle of vehicles) {
@@ -64,11 +63,8 @@ export async function updateVeiculoConformidades(
   setBusySafely(setBusy, true);
   try {
     if (!(await requestStoragePermission())) return;
-    const answer = veiculosComConformidadesAnswer.parse(
-      await fetchAnswer(
-        `${API_BASE_URL}${ENDPOINTS.vehicles}?flagComFoto=S&versao=${APP_VERSION}&idVeiculo=${vehicleId}`,
-      ),
-    );
+    const request = api.vehicles({ vehicles: 'refresh', idVeiculo: vehicleId });
+    const answer = ANSWER_SCHEMAS[request.answer].parse(await fetchAnswer(request));
     const rows = await nonConformityRows(answer.listaResultados);
     await db.transaction((tx) =>
       tx.batchSave(
