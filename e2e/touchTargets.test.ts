@@ -19,7 +19,13 @@ import {
   waitForVelmora,
   type Harness,
 } from './harness';
-import { chooseKind, openKindChooser, shoot, tapUntilFocus } from './checklistSteps';
+import {
+  chooseKind,
+  openKindChooser,
+  shoot,
+  tapUntilFocus,
+  waitForConformitiesRefreshed,
+} from './checklistSteps';
 import { setUpDevice } from './deviceSteps';
 import { openProtocolHub } from './protocolSteps';
 
@@ -253,6 +259,7 @@ test('every pressable control of the road is at least 48×48 and named', async (
   await waitForFocus(page, 'checklistUltimoRealizado');
   await page.getByRole('button', { name: 'Novo checklist', exact: true }).click();
   await waitForFocus(page, 'checklistCorreto');
+  await waitForConformitiesRefreshed(page);
   await measure(page, 'odometer');
   const odometerBox = await emptyPhotoHeights(page);
   assert.ok(odometerBox.length === 1 && odometerBox[0] <= 160, `odometer box: ${odometerBox}`);

@@ -1,5 +1,5 @@
 /**
- * The 27 tables of the device database, defined once. Everything else (the schema step, the
+ * The 28 tables of the device database, defined once. Everything else (the schema step, the
  * record operations, the record types) is derived from these definitions, so a table or column
  * name never comes from anywhere else.
  *
@@ -331,6 +331,16 @@ export const tables = {
     key: 'id',
     keyKind: 'autoIncrement',
     columns: { id: number, tipoSincronizacao: text, flagSinc: boolean },
+  },
+  /**
+   * Our own: when each vehicle's open non-conformities were last taken from the server (the
+   * refresh of the kilometre screen, or the plate search's download of that one vehicle).
+   * Apart from `Veiculo`, which the full download replaces whole.
+   */
+  VeiculoRefresh: {
+    key: 'idVeiculo',
+    keyKind: 'assigned',
+    columns: { idVeiculo: number, naoConformidadesRefreshedAt: dateTime },
   },
 } as const satisfies { readonly [table: string]: TableDefinition };
 

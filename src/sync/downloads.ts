@@ -10,6 +10,7 @@ import { showBanner } from '../core/banner';
 import { logLine } from '../core/log';
 import { setDownload, setFimSinc, type AppDispatch } from '../core/store';
 import type { Database, SaveInput, Transaction, TableName } from '../database';
+import { services } from '../platform';
 import { exchangeApi } from './api';
 import { API_BASE_URL } from './config';
 import { ANSWER_SCHEMAS, checkAnswer, type AnswerKind } from './downloadSchemas';
@@ -322,6 +323,12 @@ export async function sincVeiculos(db: Database, idVeiculo?: number): Promise<bo
       await db.transaction(async (tx) => {
         await tx.batchSave('Veiculo', records(answer.listaResultados));
         await tx.batchSave('ListaNaoConformidades', records(conformidades));
+        // The vehicle's non-conformities are now the server's: a refresh like the kilometre
+        // screen's.
+        await tx.save('VeiculoRefresh', {
+          idVeiculo,
+          naoConformidadesRefreshedAt: services().clock.now(),
+        });
         await setRegistryFlag(tx, REGISTRY_VEICULOS);
       });
     },
