@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import BetterSqlite3 from 'better-sqlite3';
+
 import { captureLog } from '../core/log';
 import {
   copyFixture,
@@ -69,6 +71,16 @@ describe('the version steps of this build', () => {
   it.each(fixtureVersions())(
     'bring a file of version %i to the newest shape and version, keeping its rows',
     async (version) => {
+      // The tables the file had before: a table added by a later version starts empty.
+      const raw = new BetterSqlite3(fixturePath(version), { readonly: true });
+      const before = new Set(
+        (
+          raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+            name: string;
+          }[]
+        ).map((row) => row.name),
+      );
+      raw.close();
       const { db } = await fixture(version);
       const fresh = await Database.open(NodeDriver.open(':memory:'));
       opened.push(fresh);
@@ -79,7 +91,7 @@ describe('the version steps of this build', () => {
       for (const table of tableNames) {
         expect({ table, rows: (await db.find(table)).length }).toEqual({
           table,
-          rows: FIXTURE_ROWS,
+          rows: before.has(table) ? FIXTURE_ROWS : 0,
         });
       }
       // Every table still takes a new row of the newest shape.
