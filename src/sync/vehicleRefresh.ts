@@ -11,6 +11,7 @@ import { services } from '../platform';
 import { GetApi } from './api';
 import { API_BASE_URL } from './config';
 import { ANSWER_SCHEMAS } from './downloadSchemas';
+import { dropValidatorsOf } from './downloadValidators';
 import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
 import { createOperatorApi, type OperatorGet } from './operatorApi';
 
@@ -51,6 +52,7 @@ export async function updateVeiculoKM(
       for (const vehicle of vehicles) {
         await tx.update('Veiculo', vehicle.id, { ultimoKm: vehicle.ultimoKm });
       }
+      if (vehicles.length > 0) await dropValidatorsOf(tx, ['Veiculo']);
     });
     for (const vehicle of vehicles) dispatch(setPlaca(vehicle as unknown as Veiculo));
     return true;
@@ -90,6 +92,7 @@ export async function updateVeiculoConformidades(
         'ListaNaoConformidades',
         rows as unknown as SaveInput<'ListaNaoConformidades'>[],
       );
+      if (rows.length > 0) await dropValidatorsOf(tx, ['ListaNaoConformidades']);
       await tx.save('VeiculoRefresh', {
         idVeiculo: vehicleId,
         naoConformidadesRefreshedAt: services().clock.now(),
