@@ -23,11 +23,6 @@ import HomeScreen from './HomeScreen';
 import UserProfileScreen from './UserProfileScreen';
 import { agentUser } from '../testing/users';
 
-jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../testing/standIns').IconStandIn,
-);
-
 jest.mock('../sync/uploads', () => ({
   SincOcorrencias: jest.fn(() => Promise.resolve({ sent: 0, failed: 0 })),
   sincSaveChecklist: jest.fn(() => Promise.resolve({ sent: 0, failed: 0 })),

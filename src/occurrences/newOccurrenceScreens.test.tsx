@@ -23,11 +23,6 @@ import SubCategoryScreen from './SubCategoryScreen';
 import SubCategoryPickerScreen from './SubCategoryPickerScreen';
 import { agentUser } from '../testing/users';
 
-jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../testing/standIns').IconStandIn,
-);
-
 // The new-occurrence screens are the real ones; every other route shows its name.
 const { HomeStack } = createNavigators(
   standInScreens({
