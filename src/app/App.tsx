@@ -18,6 +18,7 @@ import { createNavigators, type AppNavigators } from './navigators';
 import { RootSwitch, type DatabaseStatus } from './RootSwitch';
 import { appScreens } from './screenTable';
 import { StartupSpinner } from './StartupSpinner';
+import { requestStoragePersistence } from './storagePersistence';
 import { store as appStore, type AppStore } from '../core/store';
 import { fontFaces, theme } from '../core/theme';
 
@@ -50,6 +51,7 @@ function useDatabaseConnection(openDatabase: () => Promise<Database>, store: App
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    const persistence = requestStoragePersistence();
     openDatabase().then(
       (opened) => {
         if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
@@ -59,6 +61,7 @@ function useDatabaseConnection(openDatabase: () => Promise<Database>, store: App
             navigation: navigationRef,
             sync: downloads,
             uploads,
+            storagePersistence: persistence,
           };
         }
         setDb(opened);

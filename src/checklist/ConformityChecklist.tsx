@@ -17,6 +17,7 @@ import { ChoiceDialog, ContainerView, ScreenTitle, touchArea } from '../core/com
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks/useLoad';
 import { logLine } from '../core/log';
+import { reportSaveFailure } from '../core/saveFailure';
 import { useNavigate } from '../core/navigation/useNavigate';
 import {
   setCartaoProgramaAtividadeItemOcorrencia,
@@ -212,6 +213,7 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
       setFinished(true);
     } catch (error) {
       logLine('checklist: finishing failed', error);
+      void reportSaveFailure(error);
     } finally {
       saving.current = false;
     }

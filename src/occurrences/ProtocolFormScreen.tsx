@@ -7,6 +7,7 @@ import { ContainerView, ScreenFrame } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
+import { reportSaveFailure } from '../core/saveFailure';
 import { useNavigate } from '../core/navigation';
 import {
   removeFotoProtocolo,
@@ -19,7 +20,7 @@ import {
   useAppSelector,
 } from '../core/store';
 import type { ListaCampo } from '../database';
-import { services } from '../platform';
+import { PhotoWriteError, services } from '../platform';
 import {
   firstImpossible,
   impossibleValueMessage,
@@ -164,6 +165,7 @@ export default function ProtocolFormScreen() {
       setValues((v) => ({ ...v, [String(id)]: addPickedPhoto(v[String(id)] ?? '', picked.uri) }));
     } catch (error) {
       logLine('protocolo: photo library failed', error);
+      if (error instanceof PhotoWriteError) void reportSaveFailure(error);
     }
   };
 
