@@ -33,6 +33,8 @@ export interface HttpResponse {
   url?: string;
   /** Whether the answer came after a redirect, where the platform tells. */
   redirected?: boolean;
+  /** The answer's `ETag` header, where it has one (and, across origins, the server exposes it). */
+  etag?: string;
 }
 
 /**

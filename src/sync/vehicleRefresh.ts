@@ -8,6 +8,7 @@ import type { Database, SaveInput, Veiculo } from '../database';
 import { GetApi } from './api';
 import { API_BASE_URL } from './config';
 import { ANSWER_SCHEMAS } from './downloadSchemas';
+import { dropValidatorsOf } from './downloadValidators';
 import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
 import { createOperatorApi, type OperatorGet } from './operatorApi';
 
@@ -45,6 +46,7 @@ export async function updateVeiculoKM(
       for (const vehicle of vehicles) {
         await tx.update('Veiculo', vehicle.id, { ultimoKm: vehicle.ultimoKm });
       }
+      if (vehicles.length > 0) await dropValidatorsOf(tx, ['Veiculo']);
     });
     for (const vehicle of vehicles) dispatch(setPlaca(vehicle as unknown as Veiculo));
   } catch (error) {
@@ -66,12 +68,13 @@ export async function updateVeiculoConformidades(
     const request = api.vehicles({ vehicles: 'refresh', idVeiculo: vehicleId });
     const answer = ANSWER_SCHEMAS[request.answer].parse(await fetchAnswer(request));
     const rows = await nonConformityRows(answer.listaResultados);
-    await db.transaction((tx) =>
-      tx.batchSave(
+    await db.transaction(async (tx) => {
+      await tx.batchSave(
         'ListaNaoConformidades',
         rows as unknown as SaveInput<'ListaNaoConformidades'>[],
-      ),
-    );
+      );
+      if (rows.length > 0) await dropValidatorsOf(tx, ['ListaNaoConformidades']);
+    });
   } catch (error) {
     logLine('Erro ao sincronizar conformidades veiculos', error);
   } finally {
