@@ -24,13 +24,6 @@ import LoginScreen, { NO_CONTRACT, NO_USERS, RECORDS_STALE } from './LoginScreen
 import { RECORDS_STALE_KEY } from './loginOperations';
 import { passwordDigest } from './passwordDigest';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { View: MockView } = jest.requireActual('react-native');
-  return function MockIcon({ name }: { name: string }) {
-    return <MockView testID={`icon-${name}`} />;
-  };
-});
-
 // The downloads are steered here; their own behaviour is tested against the server.
 jest.mock('../sync/downloads', () => ({
   ...jest.requireActual('../sync/downloads'),
