@@ -42,6 +42,14 @@ export type AppRootProps = {
 
 const appNavigators = createNavigators(appScreens);
 
+/** The platform's photo scaling at any edge, for walks that check its output (test hooks). */
+function photoScalerForWalks(maxEdge: number | null) {
+  const { createPhotoScaler } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded for walks only
+    require('../platform/photoScaler') as typeof import('../platform/photoScaler');
+  return createPhotoScaler(maxEdge);
+}
+
 /** Opens the database once, when the root is first shown, without anything waiting on it. */
 function useDatabaseConnection(openDatabase: () => Promise<Database>, store: AppStore) {
   const [db, setDb] = useState<Database | null>(null);
@@ -62,6 +70,7 @@ function useDatabaseConnection(openDatabase: () => Promise<Database>, store: App
             sync: downloads,
             uploads,
             storagePersistence: persistence,
+            createPhotoScaler: photoScalerForWalks,
           };
         }
         setDb(opened);

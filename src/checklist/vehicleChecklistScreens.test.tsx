@@ -33,11 +33,6 @@ import LastChecklistScreen from './LastChecklistScreen';
 import PlateNotFoundScreen from './PlateNotFoundScreen';
 import PlateSearchScreen from './PlateSearchScreen';
 
-jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../testing/standIns').IconStandIn,
-);
-
 jest.mock('../sync/downloads', () => ({ sincVeiculos: jest.fn() }));
 jest.mock('../sync/vehicleRefresh', () => ({
   updateVeiculoKM: jest.fn(),
@@ -420,7 +415,7 @@ describe('odometer reading', () => {
     for (const text of ['Atualizar KM', 'Atualizar conformidades', 'Tirar Foto', 'Iniciar']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByText('icon:image-off-outline')).toBeTruthy();
+    expect(screen.getByTestId('icon-image-off-outline')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('km-input'), '1234');
     expect(store.getState().imagemReducer.totalKM).toBe('1234');
     await press('take-photo');

@@ -22,13 +22,6 @@ import { NO_CLIENT_ALERT } from './DataUpdateMenu';
 import LoginScreen, { NO_CONTRACT, NO_USERS } from './LoginScreen';
 import { passwordDigest } from './passwordDigest';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { View: MockView } = jest.requireActual('react-native');
-  return function MockIcon({ name }: { name: string }) {
-    return <MockView testID={`icon-${name}`} />;
-  };
-});
-
 // The downloads are steered here; their own behaviour is tested against the server.
 jest.mock('../sync/downloads', () => ({
   ...jest.requireActual('../sync/downloads'),
