@@ -23,7 +23,7 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
-import { updateVeiculoConformidades, updateVeiculoKM } from '../sync/vehicleRefresh';
+import { useSync } from '../sync/SyncContext';
 import { checklistStyles } from './checklistStyles';
 import { OdometerPhoto } from './OdometerPhoto';
 import { ATTENTION, KIND_NEEDED, checklistKinds, startCheck } from './odometerRules';
@@ -35,6 +35,7 @@ const styles = StyleSheet.create({
 /** Route `checklistCorreto`: the odometer reading and photo, and the kind of checklist. */
 export default function OdometerReadingScreen() {
   const db = useDatabase();
+  const { downloads } = useSync();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const placaBuscada = useAppSelector((state) => state.cartaoProgramaReducer.placaBuscada);
@@ -114,7 +115,7 @@ export default function OdometerReadingScreen() {
               contentStyle={touchArea.button}
               mode="text"
               textColor={colors.brandRed}
-              onPress={() => void updateVeiculoKM(db, dispatch, vehicle.id, setBusy)}
+              onPress={() => void downloads.updateVeiculoKM(db, dispatch, vehicle.id, setBusy)}
             >
               Atualizar KM
             </Button>
@@ -122,7 +123,7 @@ export default function OdometerReadingScreen() {
               contentStyle={touchArea.button}
               mode="text"
               textColor={colors.brandRed}
-              onPress={() => void updateVeiculoConformidades(db, vehicle.id, setBusy)}
+              onPress={() => void downloads.updateVeiculoConformidades(db, vehicle.id, setBusy)}
             >
               Atualizar conformidades
             </Button>

@@ -19,8 +19,9 @@ import type { Database, Veiculo } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { sincVeiculos } from '../sync/downloads';
-import { updateVeiculoKM } from '../sync/vehicleRefresh';
+import type { DownloadService } from '../sync/downloadService';
+import type { Sync } from '../sync/createSync';
+import { createTestSync } from '../testing/syncInstanceTesting';
 import CompletedChecklistsScreen from './CompletedChecklistsScreen';
 import OdometerReadingScreen from './OdometerReadingScreen';
 import {
@@ -38,14 +39,10 @@ jest.mock(
   () => jest.requireActual('../testing/standIns').IconStandIn,
 );
 
-jest.mock('../sync/downloads', () => ({ sincVeiculos: jest.fn() }));
-jest.mock('../sync/vehicleRefresh', () => ({
-  updateVeiculoKM: jest.fn(),
-  updateVeiculoConformidades: jest.fn(),
-}));
-
-const mockedSincVeiculos = jest.mocked(sincVeiculos);
-const mockedUpdateOdometer = jest.mocked(updateVeiculoKM);
+/** The vehicle downloads are steered here; their own behaviour is tested against the server. */
+let sync: Sync;
+let mockedSincVeiculos: jest.MockedFunction<DownloadService['sincVeiculos']>;
+let mockedUpdateOdometer: jest.MockedFunction<DownloadService['updateVeiculoKM']>;
 
 const user = {
   id: 3,
@@ -89,6 +86,14 @@ beforeEach(async () => {
   banners = [];
   stopBanners = onBanner((banner) => banners.push(banner));
   navigation = createHarnessNavigation();
+  sync = createTestSync({ db });
+  mockedSincVeiculos = jest.fn();
+  mockedUpdateOdometer = jest.fn();
+  Object.assign(sync.downloads, {
+    sincVeiculos: mockedSincVeiculos,
+    updateVeiculoKM: mockedUpdateOdometer,
+    updateVeiculoConformidades: jest.fn(),
+  });
   mockedSincVeiculos.mockResolvedValue(true);
   mockedUpdateOdometer.mockResolvedValue(undefined);
   await db.batchInsert('Veiculo', [fiat, gol]);
@@ -116,6 +121,7 @@ async function renderFrom(first: keyof typeof checklistRoutes) {
     <ScreenHarness
       store={store}
       db={db}
+      sync={sync}
       navigation={navigation}
       routes={{ inicio: StandIn, ...checklistRoutes }}
     />,

@@ -18,7 +18,7 @@ import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setDownload, useAppDispatch, useAppSelector } from '../core/store';
-import { SincUsers, sincAll, sincCategoria } from '../sync/downloads';
+import { useSync } from '../sync/SyncContext';
 import { canUpdateRecords, downloadOkEnabled } from './loginRules';
 
 export const NO_CLIENT_ALERT = 'Selecione um Cliente e um Contrato para Atualizar os Registros';
@@ -43,6 +43,7 @@ const styles = StyleSheet.create({
 /** The header of the login screen: title "Login" and the data update menu with its dialogs. */
 export function DataUpdateMenu({ onUsersDownloaded }: { onUsersDownloaded?: () => void } = {}) {
   const db = useDatabase();
+  const { downloads } = useSync();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const idCliente = useAppSelector((state) => state.appAuth.idCliente);
@@ -68,7 +69,7 @@ export function DataUpdateMenu({ onUsersDownloaded }: { onUsersDownloaded?: () =
     try {
       // Only an explicit false is a failure report; an operation that reports nothing is taken
       // at its word.
-      done = (await SincUsers(db)) !== false;
+      done = (await downloads.SincUsers(db)) !== false;
     } catch (error) {
       logLine('SincUsers', error);
     } finally {
@@ -99,7 +100,8 @@ export function DataUpdateMenu({ onUsersDownloaded }: { onUsersDownloaded?: () =
     setMenuOpen(false);
     const failed: string[] = [];
     try {
-      if ((await sincCategoria(db, client, contract)) === false) failed.push('Categorias');
+      if ((await downloads.sincCategoria(db, client, contract)) === false)
+        failed.push('Categorias');
     } catch (error) {
       logLine('sincCategoria', error);
       failed.push('Categorias');
@@ -108,7 +110,7 @@ export function DataUpdateMenu({ onUsersDownloaded }: { onUsersDownloaded?: () =
     setDataDialog(true);
     let ran = true;
     try {
-      const report = await sincAll(db, dispatch, loading, client, contract);
+      const report = await downloads.sincAll(db, dispatch, loading, client, contract);
       // A refused storage permission has shown its own banner.
       ran = report?.ran !== false;
       failed.push(...(report?.failed ?? []));

@@ -14,13 +14,16 @@ import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { PASSWORD_SALT } from '../sync/config';
-import * as downloads from '../sync/downloads';
+import { createTestSync, testSyncConfig } from '../testing/syncInstanceTesting';
+import type { DownloadService } from '../sync/downloadService';
+import type { Sync } from '../sync/createSync';
 import ClientScreen from './ClientScreen';
 import ContractScreen from './ContractScreen';
 import { NO_CLIENT_ALERT } from './DataUpdateMenu';
 import LoginScreen, { NO_CONTRACT, NO_USERS } from './LoginScreen';
 import { passwordDigest } from './passwordDigest';
+
+const PASSWORD_SALT = testSyncConfig().passwordSalt;
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { View: MockView } = jest.requireActual('react-native');
@@ -29,17 +32,10 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   };
 });
 
-// The downloads are steered here; their own behaviour is tested against the server.
-jest.mock('../sync/downloads', () => ({
-  ...jest.requireActual('../sync/downloads'),
-  SincUsers: jest.fn(),
-  sincCliente: jest.fn(),
-  SincContratos: jest.fn(),
-  sincCategoria: jest.fn(),
-  sincAll: jest.fn(),
-}));
-
-const mocked = downloads as jest.Mocked<typeof downloads>;
+type SteeredDownloads = 'SincUsers' | 'sincCliente' | 'SincContratos' | 'sincCategoria' | 'sincAll';
+/** The downloads are steered here; their own behaviour is tested against the server. */
+let mocked: jest.Mocked<Pick<DownloadService, SteeredDownloads>>;
+let sync: Sync;
 
 const ana = {
   id: 3,
@@ -72,6 +68,15 @@ beforeEach(async () => {
   fake = createFakeServices({ granted: ['location'] });
   setServices(fake);
   store = createAppStore();
+  sync = createTestSync({ db });
+  mocked = {
+    SincUsers: jest.fn(),
+    sincCliente: jest.fn(),
+    SincContratos: jest.fn(),
+    sincCategoria: jest.fn(),
+    sincAll: jest.fn(),
+  };
+  Object.assign(sync.downloads, mocked);
   banners = [];
   stopBanners = onBanner((banner) => banners.push(banner));
   mocked.SincUsers.mockResolvedValue(true);
@@ -93,6 +98,7 @@ async function renderLogin() {
     <ScreenHarness
       store={store}
       db={db}
+      sync={sync}
       navigation={navigation}
       routes={{ Login: LoginScreen, cliente: ClientScreen, contrato: ContractScreen }}
     />,

@@ -1,9 +1,16 @@
 /** @jest-environment node */
 import type { DevServer } from '../../server/devServer';
 import { startTestServer } from '../testing/testServer';
-import { S3_ACCESS_KEY, S3_BUCKET, S3_REGION, S3_SECRET_KEY } from '../sync/config';
+import { testSyncConfig } from '../testing/syncInstanceTesting';
 import { createFakeServices } from './fakes';
 import { createPhotoStore } from './photoStore.web';
+
+const {
+  bucket: S3_BUCKET,
+  region: S3_REGION,
+  accessKeyId: S3_ACCESS_KEY,
+  secretAccessKey: S3_SECRET_KEY,
+} = testSyncConfig().photoStore;
 
 let server: DevServer;
 

@@ -12,8 +12,10 @@ import {
   startSyncEnvironment,
   type SyncEnvironment,
 } from '../testing/syncTesting';
+import type { DownloadService } from './downloadService';
+import { SYNC_REGISTRY } from './downloads';
 
-type Sync = typeof import('./downloads');
+type Sync = DownloadService;
 
 let env: SyncEnvironment;
 let sync: Sync;
@@ -25,8 +27,7 @@ const CONTRACT = 1;
 
 beforeAll(async () => {
   env = await startSyncEnvironment();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  sync = require('./downloads') as Sync;
+  sync = env.downloads();
 });
 
 afterAll(() => env.close());
@@ -376,7 +377,7 @@ describe('sync registry', () => {
       expect(await fresh.find('Sincronizacao')).toEqual([]);
       await sync.ValidarSincronizacao(fresh, true);
       const rows = await fresh.find('Sincronizacao');
-      expect(rows).toEqual(sync.SYNC_REGISTRY.map((row) => ({ ...row, flagSinc: false })));
+      expect(rows).toEqual(SYNC_REGISTRY.map((row) => ({ ...row, flagSinc: false })));
       await fresh.update('Sincronizacao', 3, { flagSinc: true });
       await sync.ValidarSincronizacao(fresh, true);
       expect(await fresh.find('Sincronizacao')).toEqual(

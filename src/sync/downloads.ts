@@ -10,8 +10,8 @@ import { showBanner } from '../core/banner';
 import { logLine } from '../core/log';
 import { setDownload, setFimSinc, type AppDispatch } from '../core/store';
 import type { Database, SaveInput, Transaction, TableName } from '../database';
-import { exchangeApi } from './api';
-import { API_BASE_URL, APP_VERSION } from './config';
+import type { SyncApi } from './api';
+import { APP_VERSION } from './config';
 import { ENDPOINTS } from './endpoints';
 import {
   checkAnswer,
@@ -76,11 +76,12 @@ class DownloadError extends Error {
  * when it is bad.
  */
 async function fetchChecked<S extends AnswerSchema>(
+  api: SyncApi,
   schema: S,
   endpoint: string,
   params?: string,
 ): Promise<z.output<S>> {
-  const outcome = await exchangeApi(
+  const outcome = await api.exchange(
     'GET',
     params === undefined ? { endpoint } : { endpoint, params },
   );
@@ -129,6 +130,7 @@ async function guarded(
 
 /** A merged table filled from a flat answer, with an optional registry row. */
 async function simpleDownload<S extends AnswerSchema>(
+  api: SyncApi,
   db: Database,
   options: {
     schema: S;
@@ -143,7 +145,7 @@ async function simpleDownload<S extends AnswerSchema>(
   return guarded(
     options.failure,
     async () => {
-      const answer = await fetchChecked(options.schema, options.endpoint, options.params);
+      const answer = await fetchChecked(api, options.schema, options.endpoint, options.params);
       await db.transaction(async (tx) => {
         await tx.batchSave(options.table, records(answer.listaResultados as object[]));
         if (options.registry !== undefined) await setRegistryFlag(tx, options.registry);
@@ -154,10 +156,10 @@ async function simpleDownload<S extends AnswerSchema>(
 }
 
 /** Each download returns whether it went through; callers may ignore it. */
-export async function SincUsers(db: Database): Promise<boolean> {
-  return simpleDownload(db, {
+export async function SincUsers(api: SyncApi, db: Database): Promise<boolean> {
+  return simpleDownload(api, db, {
     schema: usersAnswer,
-    endpoint: API_BASE_URL + ENDPOINTS.users,
+    endpoint: api.baseUrl + ENDPOINTS.users,
     table: 'User',
     registry: REGISTRY_LOGINS,
     success: 'Logins Sincronizados com Sucesso!',
@@ -165,10 +167,10 @@ export async function SincUsers(db: Database): Promise<boolean> {
   });
 }
 
-export async function sincCliente(db: Database): Promise<boolean> {
-  return simpleDownload(db, {
+export async function sincCliente(api: SyncApi, db: Database): Promise<boolean> {
+  return simpleDownload(api, db, {
     schema: clientesAnswer,
-    endpoint: API_BASE_URL + ENDPOINTS.clients,
+    endpoint: api.baseUrl + ENDPOINTS.clients,
     table: 'Cliente',
     registry: REGISTRY_CLIENTES,
     success: 'Clientes Sincronizados com Sucesso!',
@@ -176,10 +178,14 @@ export async function sincCliente(db: Database): Promise<boolean> {
   });
 }
 
-export async function SincContratos(db: Database, idCliente: number): Promise<boolean> {
-  const endpoint = API_BASE_URL + ENDPOINTS.contracts;
+export async function SincContratos(
+  api: SyncApi,
+  db: Database,
+  idCliente: number,
+): Promise<boolean> {
+  const endpoint = api.baseUrl + ENDPOINTS.contracts;
   logLine(String(idCliente), endpoint);
-  return simpleDownload(db, {
+  return simpleDownload(api, db, {
     schema: contratosAnswer,
     endpoint,
     params: `?idCliente=${idCliente}`,
@@ -191,37 +197,43 @@ export async function SincContratos(db: Database, idCliente: number): Promise<bo
 
 /** Categories; once they are written, the subcategories start without being waited for. */
 export async function sincCategoria(
+  api: SyncApi,
   db: Database,
   idCliente: number,
   idContrato: number,
 ): Promise<boolean> {
-  const done = await simpleDownload(db, {
+  const done = await simpleDownload(api, db, {
     schema: categoriasAnswer,
-    endpoint: `${API_BASE_URL}${ENDPOINTS.categories}${query(idCliente, idContrato)}`,
+    endpoint: `${api.baseUrl}${ENDPOINTS.categories}${query(idCliente, idContrato)}`,
     table: 'Categoria',
     failure: 'Erro ao sincronizar categorias',
   });
-  if (done) void sincSubCategoria(db, idCliente, idContrato);
+  if (done) void sincSubCategoria(api, db, idCliente, idContrato);
   return done;
 }
 
 export async function sincSubCategoria(
+  api: SyncApi,
   db: Database,
   idCliente: number,
   idContrato: number,
 ): Promise<boolean> {
-  return simpleDownload(db, {
+  return simpleDownload(api, db, {
     schema: subCategoriasAnswer,
-    endpoint: `${API_BASE_URL}${ENDPOINTS.subCategories}${query(idCliente, idContrato)}`,
+    endpoint: `${api.baseUrl}${ENDPOINTS.subCategories}${query(idCliente, idContrato)}`,
     table: 'SubCategoria',
     failure: 'Erro ao sincronizar categorias',
   });
 }
 
-export async function sincLocalizacao(db: Database, idCliente: number): Promise<boolean> {
-  return simpleDownload(db, {
+export async function sincLocalizacao(
+  api: SyncApi,
+  db: Database,
+  idCliente: number,
+): Promise<boolean> {
+  return simpleDownload(api, db, {
     schema: localizacoesAnswer,
-    endpoint: `${API_BASE_URL}${ENDPOINTS.locations}?idCliente=${idCliente}`,
+    endpoint: `${api.baseUrl}${ENDPOINTS.locations}?idCliente=${idCliente}`,
     table: 'Localizacao',
     registry: REGISTRY_LOCALIZADORES,
     success: 'Localizações Sincronizados com Sucesso!',
@@ -231,6 +243,7 @@ export async function sincLocalizacao(db: Database, idCliente: number): Promise<
 
 /** Protocol flows: activities with their form entries, value lists and table entries. */
 export async function sincFluxos(
+  api: SyncApi,
   db: Database,
   idCliente: number,
   idContrato: number,
@@ -239,8 +252,9 @@ export async function sincFluxos(
     'Erro ao sincronizar Fluxos',
     async () => {
       const answer = await fetchChecked(
+        api,
         fluxosAnswer,
-        `${API_BASE_URL}${ENDPOINTS.flows}${query(idCliente, idContrato)}`,
+        `${api.baseUrl}${ENDPOINTS.flows}${query(idCliente, idContrato)}`,
       );
       // Each table receives its rows in the order of the walk, so the result is the same as
       // saving them one after another.
@@ -267,14 +281,16 @@ export async function sincFluxos(
 
 /** Routines of the program card: the four routine tables are replaced together. */
 export async function sincRotina(
+  api: SyncApi,
   db: Database,
   idCliente: number,
   idContrato: number,
 ): Promise<boolean> {
   return guarded('Erro ao sincronizar Rotinas', async () => {
     const answer = await fetchChecked(
+      api,
       rotinasAnswer,
-      `${API_BASE_URL}${ENDPOINTS.routines}${query(idCliente, idContrato)}`,
+      `${api.baseUrl}${ENDPOINTS.routines}${query(idCliente, idContrato)}`,
     );
     const usuarios: object[] = [];
     const atividades: object[] = [];
@@ -302,11 +318,11 @@ export async function sincRotina(
 }
 
 /** The checklist catalogue: the four catalogue tables are replaced together. */
-export async function sincChecklist(db: Database): Promise<boolean> {
+export async function sincChecklist(api: SyncApi, db: Database): Promise<boolean> {
   return guarded(
     'Erro ao sincronizar Checklists',
     async () => {
-      const answer = await fetchChecked(checklistsAnswer, API_BASE_URL + ENDPOINTS.checklists);
+      const answer = await fetchChecked(api, checklistsAnswer, api.baseUrl + ENDPOINTS.checklists);
       // These tables are numbered by insertion, so each gets its rows in walk order.
       const grupos: object[] = [];
       const itens: object[] = [];
@@ -338,23 +354,27 @@ export async function sincChecklist(db: Database): Promise<boolean> {
  * Vehicles. With a vehicle id (the plate search) the vehicle's non-conformities and their
  * photo files are stored too; the full download passes none and stores vehicles only.
  */
-export async function sincVeiculos(db: Database, idVeiculo?: number): Promise<boolean> {
+export async function sincVeiculos(
+  api: SyncApi,
+  db: Database,
+  idVeiculo?: number,
+): Promise<boolean> {
   if (!(await requestStoragePermission())) return false;
   const endpoint =
-    `${API_BASE_URL}${ENDPOINTS.vehicles}?flagComFoto=S&versao=${APP_VERSION}` +
+    `${api.baseUrl}${ENDPOINTS.vehicles}?flagComFoto=S&versao=${APP_VERSION}` +
     `+&idVeiculo=${String(idVeiculo)}`;
   return guarded(
     'Erro ao sincronizar Veiculos',
     async () => {
       if (idVeiculo === undefined) {
-        const answer = await fetchChecked(veiculosAnswer, endpoint);
+        const answer = await fetchChecked(api, veiculosAnswer, endpoint);
         await db.transaction(async (tx) => {
           await tx.batchSave('Veiculo', records(answer.listaResultados));
           await setRegistryFlag(tx, REGISTRY_VEICULOS);
         });
         return;
       }
-      const answer = await fetchChecked(veiculosComConformidadesAnswer, endpoint);
+      const answer = await fetchChecked(api, veiculosComConformidadesAnswer, endpoint);
       // Files first: a row names its photo's path only once the file is there.
       const conformidades = await nonConformityRows(answer.listaResultados);
       await db.transaction(async (tx) => {
@@ -395,6 +415,7 @@ export interface FullDownloadReport {
  * runs and the progress still moves on. Reports which steps failed (callers may ignore it).
  */
 export async function sincAll(
+  api: SyncApi,
   db: MaybeDatabase,
   dispatch: AppDispatch,
   start: number,
@@ -410,11 +431,11 @@ export async function sincAll(
   }
   if (!db) return { ran: false, failed: [] };
   const steps: [FullDownloadStep, () => Promise<boolean>, string][] = [
-    ['Fluxos', () => sincFluxos(db, idCliente, idContrato), 'Sinc fluxo finalizada'],
-    ['Rotinas', () => sincRotina(db, idCliente, idContrato), 'Sinc rotina finalizada'],
-    ['Veículos', () => sincVeiculos(db), 'sincVeiculos finalizada'],
-    ['Localizações', () => sincLocalizacao(db, idCliente), 'sincLocalizacao finalizada'],
-    ['Checklists', () => sincChecklist(db), 'sincChecklist finalizada'],
+    ['Fluxos', () => sincFluxos(api, db, idCliente, idContrato), 'Sinc fluxo finalizada'],
+    ['Rotinas', () => sincRotina(api, db, idCliente, idContrato), 'Sinc rotina finalizada'],
+    ['Veículos', () => sincVeiculos(api, db), 'sincVeiculos finalizada'],
+    ['Localizações', () => sincLocalizacao(api, db, idCliente), 'sincLocalizacao finalizada'],
+    ['Checklists', () => sincChecklist(api, db), 'sincChecklist finalizada'],
   ];
   const failed: FullDownloadStep[] = [];
   let progress = start;

@@ -5,16 +5,16 @@
 import { logLine } from '../core/log';
 import { setPlaca, type AppDispatch } from '../core/store';
 import type { Database, SaveInput, Veiculo } from '../database';
-import { GetApi } from './api';
-import { API_BASE_URL, APP_VERSION } from './config';
+import type { SyncApi } from './api';
+import { APP_VERSION } from './config';
 import { ENDPOINTS } from './endpoints';
 import { veiculosComConformidadesAnswer, veiculosKmAnswer } from './downloadSchemas';
 import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
 
 export type BusySetter = (busy: boolean) => void;
 
-async function fetchAnswer(endpoint: string): Promise<unknown> {
-  const answer = await GetApi({ endpoint });
+async function fetchAnswer(api: SyncApi, endpoint: string): Promise<unknown> {
+  const answer = await api.GetApi({ endpoint });
   if (answer === undefined) throw new Error('no answer from the server');
   return answer;
 }
@@ -29,6 +29,7 @@ function setBusySafely(setBusy: BusySetter, busy: boolean) {
 
 /** Takes the server's odometer reading for the vehicle and makes it the searched vehicle. */
 export async function updateVeiculoKM(
+  api: SyncApi,
   db: Database,
   dispatch: AppDispatch,
   vehicleId: number,
@@ -38,7 +39,8 @@ export async function updateVeiculoKM(
   try {
     const answer = veiculosKmAnswer.parse(
       await fetchAnswer(
-        `${API_BASE_URL}${ENDPOINTS.vehicleOdometer}?versao=${APP_VERSION}&idVeiculo=${vehicleId}`,
+        api,
+        `${api.baseUrl}${ENDPOINTS.vehicleOdometer}?versao=${APP_VERSION}&idVeiculo=${vehicleId}`,
       ),
     );
     const vehicles = answer.listaResultados;
@@ -57,6 +59,7 @@ export async function updateVeiculoKM(
 
 /** Takes the vehicle's open non-conformities, writing their photo files. */
 export async function updateVeiculoConformidades(
+  api: SyncApi,
   db: Database,
   vehicleId: number,
   setBusy: BusySetter,
@@ -66,7 +69,8 @@ export async function updateVeiculoConformidades(
     if (!(await requestStoragePermission())) return;
     const answer = veiculosComConformidadesAnswer.parse(
       await fetchAnswer(
-        `${API_BASE_URL}${ENDPOINTS.vehicles}?flagComFoto=S&versao=${APP_VERSION}&idVeiculo=${vehicleId}`,
+        api,
+        `${api.baseUrl}${ENDPOINTS.vehicles}?flagComFoto=S&versao=${APP_VERSION}&idVeiculo=${vehicleId}`,
       ),
     );
     const rows = await nonConformityRows(answer.listaResultados);
