@@ -73,7 +73,7 @@ describe('waitUntil', () => {
     // the walks wait through waitUntil and waitInPage instead.
     const banned = ['waitFor', 'Function'].join('');
     const dir = path.join(ROOT, 'e2e');
-    const offenders = readdirSync(dir)
+    const offenders = readdirSync(dir, { recursive: true, encoding: 'utf8' })
       .filter((name) => name.endsWith('.ts'))
       .flatMap((name) =>
         readFileSync(path.join(dir, name), 'utf8')

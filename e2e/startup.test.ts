@@ -125,8 +125,21 @@ test('a remembered user opens the home stack on the home tab', async () => {
 });
 
 test('a row written to the database is still there after a reload', async () => {
-  const { context, page } = await harness.openApp();
+  const context = await harness.newContext();
+  const page = await context.newPage();
+  forwardPageErrors(page);
+  const log: string[] = [];
+  page.on('console', (message) => log.push(message.text()));
+  await page.goto(harness.url);
   await waitForVelmora(page);
+  // A new file is made in the newest shape and numbered; the reload opens a numbered file.
+  assert.ok(
+    log.some((line) => /^database: schema version \d+ \(new file\)$/.test(line)),
+    'the new file was not numbered',
+  );
+  const [{ user_version: version }] = await page.evaluate(() =>
+    (globalThis as any).__velmora.db.query('PRAGMA user_version'),
+  );
 
   const written = {
     descricao: 'Portaria Norte, guarita 2',
@@ -137,8 +150,10 @@ test('a row written to the database is still there after a reload', async () => 
     await (globalThis as any).__velmora.db.insert('Localizacao', row);
   }, written);
 
+  log.length = 0;
   await page.reload();
   await waitForVelmora(page);
+  assert.ok(log.includes(`database: schema version ${version}`), log.join('\n'));
   const rows = await page.evaluate(
     async (descricao) =>
       (globalThis as any).__velmora.db.find('Localizacao', { where: { descricao } }),
@@ -149,5 +164,24 @@ test('a row written to the database is still there after a reload', async () => 
     { descricao: rows[0].descricao, latitude: rows[0].latitude, longitude: rows[0].longitude },
     written,
   );
+  await context.close();
+});
+
+test('a second tab says the app is open in another one, and opens once that one is closed', async () => {
+  const { context, page: first } = await harness.openApp();
+  await waitForVelmora(first);
+
+  const second = await context.newPage();
+  forwardPageErrors(second);
+  await second.goto(harness.url);
+  await second
+    .getByText('O aplicativo já está aberto em outra aba. Feche-a e recarregue esta página.')
+    .waitFor({ timeout: SCREEN_TIMEOUT });
+  assert.equal(await second.getByText('Não foi possível abrir o banco de dados').count(), 0);
+
+  await first.close();
+  await second.reload();
+  await waitForVelmora(second);
+  await waitForRouteShown(second, 'Login', SCREEN_TIMEOUT);
   await context.close();
 });

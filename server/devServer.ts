@@ -13,7 +13,8 @@ import {
   type ReceivedRecord,
   type ResultKind,
 } from './results';
-import { escapeHtml, registerReviewPage } from './review';
+import { html } from './html';
+import { registerReviewPage } from './review';
 import { readSettings } from './settings';
 
 export interface DevServerOptions {
@@ -76,15 +77,15 @@ function urlOf(app: FastifyInstance): string {
 }
 
 function indexPage(apiUrl: string, s3Url: string, bucket: string, faults: boolean): string {
-  return `<!DOCTYPE html><html lang="pt-BR"><head><meta charset="utf-8"><title>Servidor de desenvolvimento</title></head>
+  return html`<!DOCTYPE html><html lang="pt-BR"><head><meta charset="utf-8"><title>Servidor de desenvolvimento</title></head>
 <body style="font-family: system-ui, sans-serif; margin: 1.5rem">
 <h1>Servidor de desenvolvimento</h1>
 <ul>
-<li>API: <code>${escapeHtml(apiUrl)}</code></li>
-<li>Armazenamento de fotos: <code>${escapeHtml(s3Url)}</code>, bucket <code>${escapeHtml(bucket)}</code></li>
+<li>API: <code>${apiUrl}</code></li>
+<li>Armazenamento de fotos: <code>${s3Url}</code>, bucket <code>${bucket}</code></li>
 <li><a href="/review">Registros recebidos</a> · <a href="/_dev/received">JSON</a></li>
-<li>Falhas simuladas: ${faults ? 'ativadas (<a href="/_dev/faults">/_dev/faults</a>)' : 'desativadas'}</li>
-</ul></body></html>`;
+<li>Falhas simuladas: ${faults ? html`ativadas (<a href="/_dev/faults">/_dev/faults</a>)` : 'desativadas'}</li>
+</ul></body></html>`.text;
 }
 
 /**

@@ -170,6 +170,9 @@ export const toRecord = (row: ReceivedRow): ReceivedRecord => ({
   body: JSON.parse(row.body),
 });
 
+/** The name of the result store's file in its data folder. */
+export const RESULT_FILE = 'received.db';
+
 /** Every accepted result, kept in one SQLite file of the data folder. */
 export class ResultStore {
   private readonly db: Database.Database;
@@ -178,7 +181,7 @@ export class ResultStore {
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'received.db'));
+    this.db = new Database(path.join(dataDir, RESULT_FILE));
     this.db.pragma('journal_mode = WAL');
     // An accepted record is on disk before its answer goes out.
     this.db.pragma('synchronous = FULL');
@@ -249,6 +252,91 @@ export class ResultStore {
 
   close(): void {
     this.db.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Reading them back
+
+/** Which received records to read; every field left out lets all records through. */
+export interface ReceivedFilter {
+  kind?: ResultKind;
+  /** The `idUsuarioCadastro` of the body. */
+  agente?: number;
+  /** Letters and digits, upper case, found anywhere in the body's plate typed in any way. */
+  placa?: string;
+  /** Received at or after this instant. */
+  receivedFrom?: Date;
+  /** Received before this instant. */
+  receivedBefore?: Date;
+}
+
+/** One page of records, newest first; a page past the end is the last one. */
+export interface ReceivedPage {
+  total: number;
+  /** The page given, or the last page when the one asked for is past the end. */
+  pagina: number;
+  records: ReceivedRecord[];
+}
+
+/** Reads the received records from the result store's file, on a connection of its own. */
+export class ReceivedReader {
+  private db: Database.Database | undefined;
+
+  constructor(private readonly file: string) {}
+
+  static inDataDir(dataDir: string): ReceivedReader {
+    return new ReceivedReader(path.join(dataDir, RESULT_FILE));
+  }
+
+  private connection(): Database.Database {
+    this.db ??= new Database(this.file, { readonly: true, fileMustExist: true });
+    return this.db;
+  }
+
+  /** Page `pagina` (from 1) of the records that pass the filter, and how many pass. */
+  page(filter: ReceivedFilter, pagina: number, pageSize: number): ReceivedPage {
+    const where: string[] = [];
+    const values: (string | number)[] = [];
+    if (filter.kind) {
+      where.push('kind = ?');
+      values.push(filter.kind);
+    }
+    if (filter.agente !== undefined) {
+      where.push("json_extract(body, '$.idUsuarioCadastro') = ?");
+      values.push(filter.agente);
+    }
+    if (filter.placa) {
+      // The key holds only letters and digits, so it needs no escaping inside LIKE.
+      where.push(
+        "replace(replace(replace(upper(coalesce(json_extract(body, '$.placa'), '')), '-', ''), ' ', ''), '.', '') LIKE ?",
+      );
+      values.push(`%${filter.placa}%`);
+    }
+    if (filter.receivedFrom) {
+      where.push('received_at >= ?');
+      values.push(filter.receivedFrom.toISOString());
+    }
+    if (filter.receivedBefore) {
+      where.push('received_at < ?');
+      values.push(filter.receivedBefore.toISOString());
+    }
+    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const db = this.connection();
+    const { total } = db
+      .prepare(`SELECT count(*) AS total FROM received ${clause}`)
+      .get(...values) as { total: number };
+    const last = Math.max(1, Math.ceil(total / pageSize));
+    const current = Math.min(Math.max(1, pagina), last);
+    const rows = db
+      .prepare(`SELECT * FROM received ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(...values, pageSize, (current - 1) * pageSize) as ReceivedRow[];
+    return { total, pagina: current, records: rows.map(toRecord) };
+  }
+
+  close(): void {
+    this.db?.close();
+    this.db = undefined;
   }
 }
 

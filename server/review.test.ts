@@ -8,7 +8,8 @@ import { ENDPOINTS } from '../src/sync/endpoints';
 import { postJson, startTestServer } from '../src/testing/testServer';
 import type { DevServer } from './devServer';
 import type { DemoData } from './demoData';
-import { REVIEW_TIME_ZONE_VARIABLE, reviewTimeZone, startOfDay } from './review';
+import { REVIEW_TIME_ZONE_VARIABLE, reviewTimeZone } from './review';
+import { startOfDay } from './reviewFilters';
 import { checklistSample, occurrenceSample } from './sampleBodies';
 
 const OCCURRENCE_PATH = `${ENDPOINTS.newOccurrence}?idCliente=1&idContrato=1`;
@@ -64,6 +65,8 @@ describe('review page', () => {
         id: campo('Responsável no local').id,
         valorCampo: '<b>Sr. Antônio</b>',
       },
+      { ...first.campos[0], id: campo('Data do fato').id, valorCampo: '2026-12-24T00:00:00.000Z' },
+      { ...first.campos[0], id: campo('Hora do fato').id, valorCampo: '23:40' },
       { ...first.campos[0], id: gravidade.id, valorCampo: 'Grave' },
       {
         ...first.campos[0],
@@ -112,12 +115,15 @@ describe('review page', () => {
     const html = await reviewHtml(server, '?kind=ocorrencia');
     const [section] = sectionsOf(html);
     for (const shown of [
-      'Ocorrência nº 1 — FURTO/ROUBO › FURTO DE CARGA',
+      'Ocorrência nº 1 (aparelho: 7) — FURTO/ROUBO › FURTO DE CARGA',
       'Mariana Souza Lima',
       'Grupo Horizonte Logística S.A.',
       'Vigilância Patrimonial — CD Guarulhos',
       'CD Guarulhos — Portaria Principal',
       '<th scope="row">Gravidade</th><td>Grave</td>',
+      // A date entry is the typed day, stored as midnight UTC: the day, whatever the zone.
+      '<th scope="row">Data do fato</th><td><time datetime="2026-12-24">24/12/2026</time></td>',
+      '<th scope="row">Hora do fato</th><td>23:40</td>',
       '<th scope="row">Responsável no local</th><td>&lt;b&gt;Sr. Antônio&lt;/b&gt;</td>',
       '<span class="option">SAMU</span> <span class="option">Polícia Militar</span>',
       '<th scope="row">Fotos do atendimento</th>',
@@ -144,7 +150,7 @@ describe('review page', () => {
     const sections = sectionsOf(html);
     expect(sections).toHaveLength(1);
     for (const shown of [
-      'Checklist nº 2 — ABC1D23 · Fiat Strada Endurance 1.3',
+      'Checklist nº 2 (aparelho: 3) — ABC1D23 · Fiat Strada Endurance 1.3',
       'Carlos Eduardo Silva',
       'Ronda Noturna — Pátio e Docas',
       'Ronda do pátio',
@@ -181,6 +187,9 @@ describe('review page', () => {
       [`?de=${dayBefore}&kind=ocorrencia`, ['occurrence']],
       ['?kind=nada', []],
       ['?de=31/12/2026', []],
+      ['?de=2026-02-31', []],
+      ['?ate=2026-12-32', []],
+      ['?de=2026-02-29', []],
     ];
     for (const [query, expected] of cases) {
       const html = await reviewHtml(server, query);
@@ -191,6 +200,10 @@ describe('review page', () => {
       expect(sectionsOf(html)).toHaveLength(expected.length);
     }
     expect(await reviewHtml(server, '?kind=nada')).toContain('Tipo desconhecido: nada');
+    for (const day of ['2026-02-31', '2026-12-32', '2026-02-29', '2026-13-01']) {
+      expect(await reviewHtml(server, `?de=${day}`)).toContain(`<li>Data inválida: ${day}</li>`);
+    }
+    expect(await reviewHtml(server, '?ate=2028-02-29')).not.toContain('Data inválida');
     expect(await reviewHtml(server, `?agente=${joao}`)).toContain(
       `<option value="${joao}" selected>João Pereira Santos</option>`,
     );
@@ -243,8 +256,26 @@ describe('review page with 10,000 records', () => {
 
     const last = await reviewHtml(server, '?pagina=400');
     expect(sectionsOf(last)).toHaveLength(25);
-    expect(sectionsOf(last)[24]).toContain('Checklist nº 1 —');
+    expect(sectionsOf(last)[24]).toContain('Checklist nº 1 (aparelho: 3) —');
     expect(last).not.toContain('rel="next"');
+
+    // A page past the end is the last one, with its own numbers and links.
+    for (const query of ['?pagina=401', '?pagina=99999']) {
+      const past = await reviewHtml(server, query);
+      expect(past).toContain('10000 registro(s), 9976 a 10000 nesta página');
+      expect(past).toContain('Página 400 de 400');
+      expect(sectionsOf(past)).toHaveLength(25);
+      expect(sectionsOf(past)[24]).toContain('Checklist nº 1 (aparelho: 3) —');
+      expect(past).toContain('href="/review?pagina=399" rel="prev"');
+      expect(past).not.toContain('rel="next"');
+    }
+    const fewPast = await reviewHtml(
+      server,
+      '?placa=qwe-4r56&de=2026-02-03&ate=2026-02-03&pagina=99',
+    );
+    expect(fewPast).toContain('358 registro(s), 351 a 358 nesta página');
+    expect(fewPast).toContain('Página 15 de 15');
+    expect(sectionsOf(fewPast)).toHaveLength(8);
 
     const filtered = await reviewHtml(
       server,

@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { Database } from '../database';
+import { DatabaseInUseError, type Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, FakeSettings } from '../platform/fakes';
@@ -108,6 +108,19 @@ describe('AppRoot', () => {
     expect(screen.queryByText(/disk I\/O/)).toBeNull();
     expect(screen.queryByTestId('screen-Login')).toBeNull();
     expect(log.lines.some((line) => line.includes('disk I/O error'))).toBe(true);
+    log.stop();
+  });
+
+  it('says so when another tab holds the database, and nothing of the generic message', async () => {
+    const log = captureLog();
+    renderRoot(() => Promise.reject(new DatabaseInUseError()));
+    expect(
+      await screen.findByText(
+        'O aplicativo já está aberto em outra aba. Feche-a e recarregue esta página.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Não foi possível abrir o banco de dados')).toBeNull();
+    expect(screen.queryByTestId('screen-Login')).toBeNull();
     log.stop();
   });
 

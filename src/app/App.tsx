@@ -14,7 +14,7 @@ import { syncClock } from '../sync/clock';
 import type { SyncConfig } from '../sync/config';
 import { createSync, type Sync } from '../sync/createSync';
 import { SyncContext } from '../sync/SyncContext';
-import type { Database } from '../database';
+import { DatabaseInUseError, type Database } from '../database';
 import { DatabaseContext } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { createNavigators, type AppNavigators } from './navigators';
@@ -94,7 +94,7 @@ function useDatabaseConnection(
       },
       (error: unknown) => {
         logLine('connection: could not open the database', error);
-        setStatus('failed');
+        setStatus(error instanceof DatabaseInUseError ? 'in-use' : 'failed');
       },
     );
   }, [openDatabase, store, syncConfig]);

@@ -28,22 +28,33 @@ const styles = StyleSheet.create({
   },
 });
 
-/** Shown in place of the app when the device database cannot be opened. */
-export function DatabaseErrorScreen() {
+/**
+ * Shown in place of the app when the device database cannot be opened; `inOtherTab` when the
+ * browser build's database is held by another tab of the same site.
+ */
+export function DatabaseErrorScreen({ inOtherTab = false }: { inOtherTab?: boolean }) {
   return (
     <View style={styles.fill} testID="database-error" accessibilityRole="alert">
       <MaterialCommunityIcons
-        name="database-alert-outline"
+        name={inOtherTab ? 'tab' : 'database-alert-outline'}
         size={56}
         color={colors.brandRed}
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
-      <Text style={styles.title}>Não foi possível abrir o banco de dados</Text>
-      <Text style={styles.message}>
-        Feche o aplicativo e abra-o novamente. Se o problema continuar, entre em contato com o
-        suporte.
-      </Text>
+      {inOtherTab ? (
+        <Text style={styles.title}>
+          O aplicativo já está aberto em outra aba. Feche-a e recarregue esta página.
+        </Text>
+      ) : (
+        <>
+          <Text style={styles.title}>Não foi possível abrir o banco de dados</Text>
+          <Text style={styles.message}>
+            Feche o aplicativo e abra-o novamente. Se o problema continuar, entre em contato com o
+            suporte.
+          </Text>
+        </>
+      )}
     </View>
   );
 }

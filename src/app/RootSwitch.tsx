@@ -16,7 +16,8 @@ function SignedInSession({ HomeStack }: { HomeStack: AppNavigators['HomeStack'] 
   return <HomeStack />;
 }
 
-export type DatabaseStatus = 'opening' | 'open' | 'failed';
+/** `in-use`: another tab of the browser build holds the database. */
+export type DatabaseStatus = 'opening' | 'open' | 'failed' | 'in-use';
 
 /**
  * Spinner while the remembered user is restored and the database opens (no screen may
@@ -41,6 +42,7 @@ export function RootSwitch({
   }, [dispatch]);
 
   if (databaseStatus === 'failed') return <DatabaseErrorScreen />;
+  if (databaseStatus === 'in-use') return <DatabaseErrorScreen inOtherTab />;
   if (loading || databaseStatus !== 'open') return <StartupSpinner />;
   // Keys make each change of stack start the new stack afresh.
   return isLogged ? (

@@ -5,6 +5,7 @@
 import { logLine } from '../core/log';
 import { applyConnectionSettings } from './connectionSettings';
 import { Database } from './Database';
+import { holdDatabaseLock } from './databaseLock';
 import { ExpoDriver } from './expoDriver';
 
 export const DATABASE_NAME = 'velmora2.db';
@@ -17,10 +18,12 @@ let opening: Promise<Database> | null = null;
  */
 export async function connection(callback?: (db: Database) => void): Promise<Database> {
   if (!opening) {
-    opening = ExpoDriver.open(DATABASE_NAME).then(async (driver) => {
-      await applyConnectionSettings(driver);
-      return Database.open(driver);
-    });
+    opening = holdDatabaseLock()
+      .then(() => ExpoDriver.open(DATABASE_NAME))
+      .then(async (driver) => {
+        await applyConnectionSettings(driver);
+        return Database.open(driver);
+      });
     // A failed open is not cached, so a later call can try again.
     opening.catch((error: unknown) => {
       logLine('database: could not open', DATABASE_NAME, error);

@@ -1,5 +1,6 @@
 /** The record layer of the device database (app side; Node tests use nodeConnection.ts). */
 export { connection, DATABASE_NAME } from './connection';
+export { DatabaseInUseError } from './databaseInUse';
 export {
   Database,
   Transaction,

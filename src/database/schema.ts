@@ -1,5 +1,6 @@
 /**
- * SQL text derived from the table definitions, and the schema step run at every open.
+ * SQL text derived from the table definitions, and the schema step run at every open (followed by
+ * the version steps of versionSteps.ts, see prepareSchema).
  *
  * The schema step creates missing tables and adds missing columns; it never drops or re-creates a
  * table, so no row is ever lost by opening an older file. Columns added to a table that already
@@ -10,6 +11,7 @@
  */
 import { logLine } from '../core/log';
 import { withDriverTransaction, type SqlDriver, type SqlValue } from './driver';
+import { runVersionSteps, type VersionStep } from './versions';
 import {
   tables,
   tableNames,
@@ -95,26 +97,45 @@ async function logged(driver: SqlDriver, sql: string): Promise<void> {
   }
 }
 
-/**
- * Brings the file to the definitions. Returns, per table, the legacy NOT NULL columns that
- * inserts must fill.
- */
-export function runSchemaStep(driver: SqlDriver): Promise<Map<TableName, readonly LegacyColumn[]>> {
+type SchemaStepResult = {
+  /** Per table, the legacy NOT NULL columns that inserts must fill. */
+  legacy: Map<TableName, readonly LegacyColumn[]>;
+  /** No table of the definitions was there: the file is new. */
+  fresh: boolean;
+};
+
+/** Brings the file to the definitions (tables, columns, indexes). */
+export function runSchemaStep(driver: SqlDriver): Promise<SchemaStepResult> {
   // One transaction: a step cut short (the app killed mid-way) leaves the file as it was.
   return withDriverTransaction(driver, async () => {
-    const legacy = await schemaStep(driver);
+    const result = await schemaStep(driver);
     await createIndexes(driver);
-    return legacy;
+    return result;
   });
 }
 
-async function schemaStep(driver: SqlDriver): Promise<Map<TableName, readonly LegacyColumn[]>> {
+/**
+ * The schema work of an open: the additive step, then the version steps the file has not been
+ * through; when any ran, the additive step once more (a step that rebuilt a table leaves its
+ * indexes to it). Returns the legacy columns that inserts must fill.
+ */
+export async function prepareSchema(
+  driver: SqlDriver,
+  steps: readonly VersionStep[],
+): Promise<Map<TableName, readonly LegacyColumn[]>> {
+  const { legacy, fresh } = await runSchemaStep(driver);
+  const ran = await runVersionSteps(driver, steps, fresh);
+  return ran > 0 ? (await runSchemaStep(driver)).legacy : legacy;
+}
+
+async function schemaStep(driver: SqlDriver): Promise<SchemaStepResult> {
   const legacy = new Map<TableName, readonly LegacyColumn[]>();
   const existingRows = (await driver.all(
     "SELECT name FROM sqlite_master WHERE type = 'table'",
     [],
   )) as { name: string }[];
   const existing = new Set(existingRows.map((row) => row.name.toLowerCase()));
+  const fresh = tableNames.every((table) => !existing.has(table.toLowerCase()));
 
   for (const table of tableNames) {
     if (!existing.has(table.toLowerCase())) {
@@ -150,7 +171,7 @@ async function schemaStep(driver: SqlDriver): Promise<Map<TableName, readonly Le
       legacy.set(table, columns);
     }
   }
-  return legacy;
+  return { legacy, fresh };
 }
 
 // ---------------------------------------------------------------------------------------------

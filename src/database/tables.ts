@@ -240,6 +240,10 @@ export const tables = {
       uuid: textNull,
       // Why the last sending attempt failed, in the agent's words; empty once sent.
       uploadFailure: textNull,
+      // The client and contract chosen when the occurrence was registered, which it is sent
+      // under whoever is signed in then; empty on rows from before these columns.
+      idCliente: numberNull,
+      idContrato: numberNull,
     },
   },
   AtividadeRealizada: {

@@ -16,6 +16,7 @@ import {
   type RunProgress,
   shouldStartUploads,
   type UploadConditions,
+  sendingTargetLines,
 } from './homeRules';
 
 // Local times: the rules read the device's own clock fields.
@@ -157,5 +158,39 @@ describe('shown shift', () => {
     [null, 3, null],
   ])('store %j, user %s → %j', (plantao, userId, shown) => {
     expect(shownShift(plantao, userId)).toEqual(shown);
+  });
+});
+
+describe('where the app sends', () => {
+  const base = {
+    apiBaseUrl: 'https://ops.example.test',
+    s3Endpoint: '',
+    s3Region: 'sa-east-1',
+    s3Bucket: 'fotos-agentes',
+  };
+  it.each([
+    [base, 'Servidor: ops.example.test', 'Fotos: s3.sa-east-1.amazonaws.com / fotos-agentes'],
+    [
+      { ...base, apiBaseUrl: 'http://127.0.0.1:3001', s3Endpoint: 'http://127.0.0.1:4569' },
+      'Servidor: 127.0.0.1:3001',
+      'Fotos: 127.0.0.1:4569 / fotos-agentes',
+    ],
+    [
+      {
+        ...base,
+        apiBaseUrl: 'https://api.example.com/v2',
+        s3Endpoint: 'https://minio.example:9000/',
+      },
+      'Servidor: api.example.com',
+      'Fotos: minio.example:9000 / fotos-agentes',
+    ],
+    // A value that is no address is shown as it is, so a wrong build is still recognisable.
+    [
+      { ...base, apiBaseUrl: '' },
+      'Servidor: ',
+      'Fotos: s3.sa-east-1.amazonaws.com / fotos-agentes',
+    ],
+  ])('%j', (targets, server, photos) => {
+    expect(sendingTargetLines(targets)).toEqual({ server, photos });
   });
 });

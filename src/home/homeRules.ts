@@ -148,3 +148,33 @@ export function shownShift<S extends { userId: number }>(
 ): S | null {
   return plantao && plantao.userId === userId ? plantao : null;
 }
+
+/** Where the app sends: the API's address and the photo store's address and bucket. */
+export interface SendingTargets {
+  apiBaseUrl: string;
+  s3Endpoint: string;
+  s3Region: string;
+  s3Bucket: string;
+}
+
+/** The host (and port) of an address, or the address itself when it is not one. */
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host || address;
+  } catch {
+    return address;
+  }
+}
+
+/**
+ * The profile's lines of where records and photos go, e.g. "Servidor: api.example.com" and
+ * "Fotos: s3.sa-east-1.amazonaws.com / bucket" (AWS's own address when no endpoint is set).
+ */
+export function sendingTargetLines(targets: SendingTargets): { server: string; photos: string } {
+  const store =
+    targets.s3Endpoint !== '' ? hostOf(targets.s3Endpoint) : `s3.${targets.s3Region}.amazonaws.com`;
+  return {
+    server: `Servidor: ${hostOf(targets.apiBaseUrl)}`,
+    photos: `Fotos: ${store} / ${targets.s3Bucket}`,
+  };
+}

@@ -32,6 +32,8 @@ export default function NewOccurrenceScreen() {
   const { navigate } = useNavigate();
   const categoria = useAppSelector((state) => state.ocorrenciaReducer.categoria);
   const userId = useAppSelector((state) => state.appAuth.userData?.id ?? null);
+  const idCliente = useAppSelector((state) => state.appAuth.idCliente);
+  const idContrato = useAppSelector((state) => state.appAuth.idContrato);
   const location = useAppSelector((state) => state.app.location);
   const [shown, setShown] = useState<Shown>('none');
   const [controle, setControle] = useState('');
@@ -67,6 +69,8 @@ export default function NewOccurrenceScreen() {
       location,
       idUsuarioCadastro: userId,
       idTipoCategoria: categoria.id,
+      idCliente,
+      idContrato,
     })
       .then((row) => {
         dispatch(setCurrentIdOcorrencia(row.id));

@@ -54,6 +54,8 @@ describe('occurrence rows', () => {
     location: { coords: { latitude: -23.5, longitude: -46.6, accuracy: 5 }, timestamp: 0 },
     idUsuarioCadastro: 3,
     idTipoCategoria: 8,
+    idCliente: 12,
+    idContrato: 40,
   };
 
   beforeEach(async () => {
@@ -82,6 +84,8 @@ describe('occurrence rows', () => {
       longitudeFinalizado: null,
       uuid: null,
       uploadFailure: null,
+      idCliente: 12,
+      idContrato: 40,
     });
     const second = await createOcorrencia(db, { ...fields, location: null });
     expect(second).toMatchObject({ id: 2, latitudeOcorrencia: 0, longitudeOcorrencia: 0 });

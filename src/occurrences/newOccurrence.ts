@@ -32,6 +32,9 @@ export type NewOcorrenciaFields = {
   location: PositionFix | null;
   idUsuarioCadastro: number;
   idTipoCategoria: number;
+  /** The client and contract chosen at sign-in, which the occurrence is sent under. */
+  idCliente: number | null;
+  idContrato: number | null;
 };
 
 /** The row of an occurrence registered now, before its subcategory and arrival are known. */
@@ -39,7 +42,8 @@ export function newOcorrenciaRecord(
   id: number,
   fields: NewOcorrenciaFields,
 ): NewRecord<'Ocorrencia'> {
-  const { idControle, now, location, idUsuarioCadastro, idTipoCategoria } = fields;
+  const { idControle, now, location, idUsuarioCadastro, idTipoCategoria, idCliente, idContrato } =
+    fields;
   return {
     id,
     idControle,
@@ -58,6 +62,8 @@ export function newOcorrenciaRecord(
     longitudeChegada: null,
     latitudeFinalizado: null,
     longitudeFinalizado: null,
+    idCliente,
+    idContrato,
   };
 }
 

@@ -9,6 +9,7 @@ import {
   setAppLogin,
   setAuthUserData,
   setIdCliente,
+  setIdContrato,
   type AppStore,
 } from '../core/store';
 import { AppProviders } from '../testing/ScreenHarness';
@@ -60,6 +61,7 @@ beforeEach(async () => {
   store.dispatch(setAuthUserData(user));
   store.dispatch(setAppLogin());
   store.dispatch(setIdCliente(12));
+  store.dispatch(setIdContrato(40));
   await db.batchInsert('Categoria', [
     { id: 1, idCliente: 12, descricao: 'ROUBO' },
     { id: 2, idCliente: 12, descricao: 'FURTO' },
@@ -179,6 +181,9 @@ describe('registering an occurrence', () => {
         longitudeFinalizado: null,
         uuid: null,
         uploadFailure: null,
+        // The client and contract chosen at sign-in, which the occurrence is sent under.
+        idCliente: 12,
+        idContrato: 40,
       },
     ]);
   });

@@ -63,6 +63,8 @@ const ocorrencia = (id: number, values: Record<string, unknown>) => ({
   longitudeOcorrencia: 0,
   uuid: null,
   uploadFailure: null,
+  idCliente: null,
+  idContrato: null,
   ...values,
 });
 

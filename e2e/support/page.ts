@@ -1,0 +1,36 @@
+// Small helpers on a page of the app.
+import type { BrowserContext, Page } from 'playwright-core';
+
+/** Uncaught errors of the page go to the test output, where they explain a failed wait. */
+export function forwardPageErrors(page: Page): void {
+  page.on('pageerror', (error) => process.stderr.write(`page error: ${error.message}\n`));
+}
+
+export async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  await context.setOffline(offline);
+}
+
+/** Selector of an element by its testID (data-testid in the browser). */
+export function byTestId(testId: string): string {
+  return `[data-testid="${testId}"]`;
+}
+
+/**
+ * Closes a dialog by a tap outside it. A tap that lands while the dialog is still animating in
+ * can be lost, so tap again until its backdrop is gone. The portal may also mount the dialog
+ * again while the screen below re-renders, so the backdrop must stay gone for a moment.
+ */
+export async function tapOutsideDialog(page: Page, dialogTestId: string): Promise<void> {
+  const backdrop = page.locator(byTestId(`${dialogTestId}-backdrop`));
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await page.mouse.click(5, 5);
+    try {
+      await backdrop.waitFor({ state: 'detached', timeout: 2000 });
+      await page.waitForTimeout(300);
+      if ((await backdrop.count()) === 0) return;
+    } catch {
+      // tap again
+    }
+  }
+  throw new Error(`the dialog ${dialogTestId} did not close on a tap outside it`);
+}

@@ -1,0 +1,5 @@
+/**
+ * The phone's hold on the database: one app process owns its files, so there is nothing to
+ * hold. The browser build holds a Web Lock instead (databaseLock.web.ts).
+ */
+export async function holdDatabaseLock(): Promise<void> {}

@@ -1,0 +1,20 @@
+/**
+ * The schema versions after 0 (the tables as they were before versions were kept), one step
+ * each, in order. The additive step (schema.ts) adds missing tables, columns and indexes at every
+ * open; a step here makes a change it cannot: a rename, a type change, a backfill of data.
+ *
+ * Adding a version:
+ * 1. change the definitions in tables.ts (and schema.ts's indexes) to the new shape;
+ * 2. append `{ version: <last + 1>, change: '…', run: async (sql) => { … } }` here. It runs once
+ *    per file, after the additive step (so the new columns and tables already exist), inside its
+ *    own transaction together with the new `PRAGMA user_version`: a step cut short or failing
+ *    leaves the file at the version before it, and the next open runs it again;
+ * 3. `npm run schema:fixture` writes `fixtures/schema-v<version>.db`; commit it beside the older
+ *    fixtures (never rewrite those) and check the step's result in versionSteps.test.ts.
+ *
+ * A new file is made by the additive step straight in the newest shape and gets the newest
+ * version without running any step, so a step only has to bring older files along.
+ */
+import type { VersionStep } from './versions';
+
+export const versionSteps: readonly VersionStep[] = [];
