@@ -133,7 +133,7 @@ async function main() {
     subCategorias: ENDPOINTS.subCategories + q,
     fluxos: ENDPOINTS.flows + q,
     rotinas: ENDPOINTS.routines + q,
-    veiculos: `${ENDPOINTS.vehicles}?flagComFoto=S&versao=${APP_VERSION}+&idVeiculo=undefined`,
+    veiculos: `${ENDPOINTS.vehicles}?flagComFoto=N&versao=${APP_VERSION}+&idVeiculo=undefined`,
     localizacoes: `${ENDPOINTS.locations}?idCliente=${CLIENT}`,
     checklists: ENDPOINTS.checklists,
   };

@@ -308,7 +308,7 @@ async function main() {
         subCategorias: ENDPOINTS.subCategories + q,
         fluxos: ENDPOINTS.flows + q,
         rotinas: ENDPOINTS.routines + q,
-        veiculos: `${ENDPOINTS.vehicles}?flagComFoto=S&versao=2.1.0+&idVeiculo=undefined`,
+        veiculos: `${ENDPOINTS.vehicles}?flagComFoto=N&versao=2.1.0+&idVeiculo=undefined`,
         localizacoes: `${ENDPOINTS.locations}?idCliente=${CLIENT}`,
         checklists: ENDPOINTS.checklists,
       },

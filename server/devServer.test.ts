@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import { passwordDigest } from '../src/login/passwordDigest';
 import { testSyncConfig } from '../src/testing/syncInstanceTesting';
@@ -324,15 +326,108 @@ describe('result endpoints', () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-restart-'));
     try {
       const first = await startDevServer({ port: 0, s3Port: 0, dataDir });
-      const body = checklistSample();
+      const vehicle = first.data.veiculos[1];
+      const body = checklistSample({ placa: vehicle.placa, km: vehicle.ultimoKm + 4321 });
       await postJson(first, '/Api/Checklists/NovoChecklistPaiV3', body);
       await first.close();
       const second = await startDevServer({ port: 0, s3Port: 0, dataDir });
       expect(second.received('checklist').map((record) => record.uuid)).toEqual([body.uuid]);
+      // The reading of a checklist received before the restart still counts.
+      const { listaResultados } = await getJson(
+        second,
+        `/Api/Checklists/VeiculoKM/?versao=2.1.0&idVeiculo=${vehicle.id}`,
+      );
+      expect(listaResultados[0].ultimoKm).toBe(vehicle.ultimoKm + 4321);
       await second.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+/** A GET with the given headers, as raw bytes: no decoding of the body. */
+function rawGet(
+  address: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(server.apiUrl + address, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+      response.on('error', reject);
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+describe('validators and compression', () => {
+  const ROUTINES = '/Api/Rotinas/Rotina/?idCliente=1&idContrato=1';
+
+  it('sends a strong ETag, and a 304 without a body to a request that names it', async () => {
+    const first = await rawGet(ROUTINES, {});
+    expect(first.status).toBe(200);
+    const tag = first.headers.etag as string;
+    expect(tag).toMatch(/^"[^"]+"$/);
+    expect((await rawGet(ROUTINES, {})).headers.etag).toBe(tag);
+    const again = await rawGet(ROUTINES, { 'If-None-Match': tag });
+    expect(again.status).toBe(304);
+    expect(again.body).toHaveLength(0);
+    expect((await rawGet(ROUTINES, { 'If-None-Match': '"other"' })).status).toBe(200);
+    const otherContract = await rawGet('/Api/Rotinas/Rotina/?idCliente=1&idContrato=2', {
+      'If-None-Match': tag,
+    });
+    expect(otherContract.status).toBe(200);
+    expect(otherContract.headers.etag).not.toBe(tag);
+  });
+
+  it('changes the vehicle answer validator when a checklist brings a new reading', async () => {
+    const before = await rawGet(VEHICLES_ALL, {});
+    const vehicle = server.data.veiculos[3];
+    await postJson(
+      server,
+      '/Api/Checklists/NovoChecklistPaiV3',
+      checklistSample({ placa: vehicle.placa, km: vehicle.ultimoKm + 777 }),
+    );
+    const after = await rawGet(VEHICLES_ALL, { 'If-None-Match': before.headers.etag as string });
+    expect(after.status).toBe(200);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+  });
+
+  it('compresses for a client that accepts gzip, and only then', async () => {
+    const plain = await rawGet(ROUTINES, {});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const zipped = await rawGet(ROUTINES, { 'Accept-Encoding': 'gzip' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toMatch(/accept-encoding/i);
+    expect(zipped.headers.etag).toBe(plain.headers.etag);
+    expect(zipped.body.length).toBeLessThan(plain.body.length / 3);
+    expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
+  });
+
+  it('lets the browser build send If-None-Match and read the ETag', async () => {
+    const preflight = await fetch(server.apiUrl + ROUTINES, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'accept,content-type,if-none-match',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/if-none-match/i);
+    const plainPreflight = await fetch(server.apiUrl + ROUTINES, { method: 'OPTIONS' });
+    expect(plainPreflight.headers.get('access-control-allow-headers')).toMatch(/If-None-Match/);
+    const answer = await fetch(server.apiUrl + ROUTINES, {
+      headers: { Origin: 'http://127.0.0.1:8081' },
+    });
+    expect(answer.headers.get('access-control-expose-headers')).toMatch(/etag/i);
   });
 });
 

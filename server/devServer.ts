@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import compress from '@fastify/compress';
+import etag from '@fastify/etag';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { generateDemoData, type DemoData } from './demoData';
@@ -122,9 +124,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     });
     const s3Url = photoStore.url;
 
-    // The browser build calls the API from another origin.
+    // Every answer carries a strong validator, and a request that names it gets a 304 without
+    // a body; the validator is taken before compression, so it names the JSON text itself.
+    await app.register(etag);
+    // Compressed for clients that accept it, as a production API server would answer.
+    await app.register(compress, { encodings: ['gzip', 'deflate'] });
+
+    // The browser build calls the API from another origin, and reads the validator.
     app.addHook('onRequest', async (request, reply) => {
       reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Expose-Headers', 'ETag');
       const rule = switches?.take('api', request.method, request.url);
       if (rule) {
         // drop-after-store lets the route store the record; only its answer is lost.
@@ -134,14 +143,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     });
     app.options('/*', async (request, reply) => {
       const requested = request.headers['access-control-request-headers'];
-      reply
+      return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
         .header(
           'Access-Control-Allow-Headers',
           typeof requested === 'string' && requested
             ? requested
-            : 'Accept, Content-Type, Authorization',
+            : 'Accept, Content-Type, Authorization, If-None-Match',
         )
         .header('Access-Control-Max-Age', '600')
         .send();
@@ -152,7 +161,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
     app.get('/', async (_request, reply) => {
       const apiUrl = urlOf(app);
-      reply
+      return reply
         .type('text/html; charset=utf-8')
         .send(indexPage(apiUrl, s3Url, settings.bucket, !!switches));
     });

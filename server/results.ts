@@ -148,6 +148,9 @@ export interface ReceivedRecord {
   body: Record<string, unknown>;
 }
 
+/** The kinds of result that carry a vehicle's plate and odometer reading. */
+const KM_KINDS: readonly ResultKind[] = ['checklist', 'checklistPai'];
+
 /** A row of the `received` table, as SQLite gives it. */
 export interface ReceivedRow {
   id: number;
@@ -178,6 +181,8 @@ export class ResultStore {
   private readonly db: Database.Database;
   private readonly insertRow: Database.Statement;
   private readonly findUuid: Database.Statement;
+  /** Highest odometer reading per plate, kept as checklists arrive (read once at open). */
+  private readonly kmByPlate = new Map<string, number>();
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -200,6 +205,19 @@ export class ResultStore {
     this.insertRow = this.db.prepare(
       'INSERT INTO received (kind, endpoint, uuid, received_at, query, body) VALUES (?, ?, ?, ?, ?, ?)',
     );
+    const readings = this.db
+      .prepare(
+        `SELECT json_extract(body, '$.placa') AS placa, json_extract(body, '$.km') AS km
+         FROM received WHERE kind IN (${KM_KINDS.map((kind) => `'${kind}'`).join(', ')})`,
+      )
+      .all() as { placa: unknown; km: unknown }[];
+    for (const { placa, km } of readings) this.noteKm(placa, km);
+  }
+
+  private noteKm(placa: unknown, km: unknown): void {
+    if (typeof placa !== 'string' || typeof km !== 'number' || !Number.isFinite(km)) return;
+    const known = this.kmByPlate.get(placa);
+    if (known === undefined || km > known) this.kmByPlate.set(placa, km);
   }
 
   insert(
@@ -218,6 +236,7 @@ export class ResultStore {
       JSON.stringify(query),
       JSON.stringify(body),
     );
+    if (KM_KINDS.includes(kind)) this.noteKm(body.placa, body.km);
     return { id: Number(result.lastInsertRowid), kind, endpoint, uuid, receivedAt, query, body };
   }
 
@@ -237,17 +256,12 @@ export class ResultStore {
 
   /** Highest odometer reading received in a checklist of this plate. */
   maxKm(placa: string): number | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT MAX(json_extract(body, '$.km')) AS km FROM received
-         WHERE kind IN ('checklist', 'checklistPai') AND json_extract(body, '$.placa') = ?`,
-      )
-      .get(placa) as { km: number | null } | undefined;
-    return typeof row?.km === 'number' ? row.km : undefined;
+    return this.kmByPlate.get(placa);
   }
 
   clear(): void {
     this.db.exec('DELETE FROM received');
+    this.kmByPlate.clear();
   }
 
   close(): void {

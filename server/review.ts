@@ -178,7 +178,8 @@ export function registerReviewPage(
     const page = problems.length
       ? { total: 0, pagina: 1, records: [] }
       : reader.page(receivedFilter(filters, timeZone), filters.pagina, pageSize);
-    reply
+    // Returned, so that the answer waits for the hooks that compress it.
+    return reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', REVIEW_CSP)
       .header('X-Content-Type-Options', 'nosniff')

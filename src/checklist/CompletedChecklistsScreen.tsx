@@ -2,12 +2,11 @@ import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '../core/colors';
-import { ScreenFrame, ScreenTitle, containerViewList } from '../core/components';
+import { ListCard, ScreenFrame, ScreenTitle, containerViewList } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks/useLoad';
 import { setPlaca, useAppDispatch, useAppSelector } from '../core/store';
 import type { ChecklistFinalizado } from '../database';
-import { ListCard } from '../programcard/ListCard';
 import { readCompletedChecklists } from './checklistQueries';
 import { cardLines, syncStatus } from './completedChecklistRules';
 

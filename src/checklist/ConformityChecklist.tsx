@@ -33,9 +33,9 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
+import { checklistTimeStamp } from '../core/timeStamps';
 import type { ListaItem, ListaTipoOcorrencia } from '../database';
 import { services } from '../platform';
-import { checklistTimeStamp } from '../programcard/programCardRules';
 import { readNonConformityTypes } from './checklistQueries';
 import type { ChecklistOptions } from './checklistOptions';
 import {
@@ -47,7 +47,10 @@ import {
 import { ConformityGroupTab } from './ConformityGroupTab';
 import { ConformitySummaryTab } from './ConformitySummaryTab';
 import { finishChecklist } from './finishChecklist';
-import { loadConformityChecklist, type LoadedConformityChecklist } from './loadConformityChecklist';
+import {
+  loadConformityChecklist,
+  type LoadedConformityChecklist,
+} from './conformityChecklistQueries';
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: 'white' },

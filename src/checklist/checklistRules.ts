@@ -11,7 +11,6 @@ import type {
 
 /** The summary tab is a pseudo group; real group ids never take this value. */
 export const SUMMARY_GROUP_ID = 100001;
-export const SUMMARY_GROUP_DESCRICAO = 'Conformidade/Não Conformidade';
 export const SUMMARY_TAB_LABEL = 'Conformidades/Não Conformidades';
 
 /** The vehicle checklist and the program card checklist share one screen; this is how they differ. */

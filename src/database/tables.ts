@@ -412,6 +412,3 @@ export type ChecklistFinalizado = TableRecord<'ChecklistFinalizado'>;
 export type ChecklistItemFinalizado = TableRecord<'ChecklistItemFinalizado'>;
 export type Plantao = TableRecord<'Plantao'>;
 export type Sincronizacao = TableRecord<'Sincronizacao'>;
-
-/** The record type of each table, by table name. */
-export type TableRecords = { [T in TableName]: TableRecord<T> };

@@ -15,9 +15,8 @@ import type { Plantao } from '../database';
 import { useSync } from '../sync/SyncContext';
 import { APP_VERSION } from '../sync/config';
 import { getGeolocation } from './geolocation';
-import { findContractName } from './homeQueries';
+import { findActivePlantao, findContractName } from './homeQueries';
 import { greetingLine, refreshesPositionOnTick, shouldStartUploads, shownShift } from './homeRules';
-import { findActiveShift } from './shifts';
 import { UploadStatusPanel } from './UploadStatusPanel';
 import { useLocationPermissionWatch } from './useLocationPermissionWatch';
 import { useSecondTicks } from './useSecondTicks';
@@ -110,9 +109,9 @@ export default function HomeScreen() {
   // answer is a new object, acted on once: `navigate` changes with the focus, and a change of
   // focus must not send the agent to the shift start again.
   const lookup = useLoad<{ shift: Plantao | null } | undefined>(
-    async () => ({ shift: await findActiveShift(db, userId as number) }),
+    async () => ({ shift: await findActivePlantao(db, userId as number) }),
     [db, userId],
-    { enabled: userId !== null, label: 'findActiveShift' },
+    { enabled: userId !== null, label: 'findActivePlantao' },
   );
   const handled = useRef<typeof lookup.data>(undefined);
   useEffect(() => {

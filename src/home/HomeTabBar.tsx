@@ -14,7 +14,7 @@ import { useAppDispatch, useAppSelector } from '../core/store';
 import { services } from '../platform';
 import { countUnsentRecords } from '../sync/uploadQueries';
 import { shiftEndUnsentLine, tabHighlighted, type TabItem } from './homeRules';
-import { endActiveShift } from './shifts';
+import { endActivePlantao } from './homeOperations';
 
 const ACTIVE = colors.brandRed;
 const INACTIVE = '#9E9E9E';
@@ -66,7 +66,7 @@ export default function HomeTabBar({ state, insets }: BottomTabBarProps) {
     if (busy.current) return;
     busy.current = true;
     try {
-      if (db && userId !== null) await endActiveShift(db, userId, services().clock.now());
+      if (db && userId !== null) await endActivePlantao(db, userId, services().clock.now());
     } catch (error) {
       // The shift is still open; the agent stays signed in and may try again.
       logLine('finalizarPlantao', error);

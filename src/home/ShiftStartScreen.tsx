@@ -10,7 +10,7 @@ import { useNavigate } from '../core/navigation/useNavigate';
 import { setPlantao, useAppDispatch, useAppSelector } from '../core/store';
 import { services } from '../platform';
 import { newShiftRecord } from './homeRules';
-import { startShift } from './shifts';
+import { startPlantao } from './homeOperations';
 
 // Stands for "not stored yet" until the insert reports the row's id (ids start at 1).
 const UNSTORED_ID = 0;
@@ -50,7 +50,7 @@ export default function ShiftStartScreen() {
     const record = newShiftRecord(userId, services().clock.now());
     // The home screen shows the start at once; the stored row's id follows when known.
     dispatch(setPlantao({ ...record, id: UNSTORED_ID }));
-    startShift(db, record).then(
+    startPlantao(db, record).then(
       (id) => dispatch(setPlantao({ ...record, id })),
       (error: unknown) => logLine('plantao: could not store the shift', error),
     );

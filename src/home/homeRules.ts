@@ -1,5 +1,7 @@
 import type { NewRecord } from '../database';
 
+export { unsentRecordsLine, uploadRunShare, type RunProgress } from '../core/uploadStatusTexts';
+
 export type Greeting = 'Bom dia' | 'Boa tarde' | 'Boa noite';
 
 /** The greeting of the local hour: morning from 6, afternoon from 12, night from 18 to 5. */
@@ -85,36 +87,12 @@ export function shouldStartUploads(c: UploadConditions): boolean {
   );
 }
 
-/** "1 registro aguardando envio", "2 registros aguardando envio"; nothing when none wait. */
-export function unsentRecordsLine(count: number): string | null {
-  if (count <= 0) return null;
-  return count === 1 ? '1 registro aguardando envio' : `${count} registros aguardando envio`;
-}
-
 /** "Há 1 registro ainda não enviado.", "Há 2 registros ainda não enviados."; or nothing. */
 export function shiftEndUnsentLine(count: number): string | null {
   if (count <= 0) return null;
   return count === 1
     ? 'Há 1 registro ainda não enviado.'
     : `Há ${count} registros ainda não enviados.`;
-}
-
-export interface RunProgress {
-  running: boolean;
-  recordsDone: number;
-  recordsTotal: number;
-  photosDone: number;
-  photosTotal: number;
-}
-
-/**
- * The share done (0 to 1) of the records and photos of the upload runs under way, each record
- * and each photo counting one; nothing while no run has anything to send.
- */
-export function uploadRunShare(progress: RunProgress): number | null {
-  const total = progress.recordsTotal + progress.photosTotal;
-  if (!progress.running || total <= 0) return null;
-  return Math.min(1, Math.max(0, (progress.recordsDone + progress.photosDone) / total));
 }
 
 /** Ticks of the one-second counter on which the position is refreshed: 0, 10, 20... */

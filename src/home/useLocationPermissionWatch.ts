@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { logLine } from '../core/log';
-import { LOCATION_RATIONALE } from '../login/locationGate';
+import { LOCATION_RATIONALE } from '../core/permissionRationales';
 import { services } from '../platform';
 
 /** Asks for precise location when it is missing. A refusal is not reported; a failure is logged. */

@@ -1,7 +1,8 @@
 import { captureLog } from '../core/log';
+import { LOCATION_RATIONALE } from '../core/permissionRationales';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { LOCATION_RATIONALE, startLocationGate } from './locationGate';
+import { startLocationGate } from './locationGate';
 
 let fake: FakeServices;
 let shown: boolean[];

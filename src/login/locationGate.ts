@@ -1,13 +1,7 @@
 import { logLine } from '../core/log';
-import { services, type PermissionRationale } from '../platform';
+import { LOCATION_RATIONALE } from '../core/permissionRationales';
+import { services } from '../platform';
 import { formVisible } from './loginRules';
-
-export const LOCATION_RATIONALE: PermissionRationale = {
-  title: 'Permissão de localização',
-  message: 'O app Velmora coleta dados de local para ativar o recurso de cálculo de distância.',
-  buttonNegative: 'Cancelar',
-  buttonPositive: 'OK',
-};
 
 /**
  * Starts the login screen's location gate and reports each change of the form-visible flag.

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { BackChevron, Elevation, ScreenFrame, containerViewList } from '../core/components';
-import { filterByDescricao, type DescribedRow } from './newOccurrence';
+import { filterByDescricao, type DescribedRow } from './newOccurrenceRules';
 
 const styles = StyleSheet.create({
   search: { marginTop: 8, marginBottom: 8, backgroundColor: 'white' },

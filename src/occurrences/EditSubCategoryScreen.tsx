@@ -9,7 +9,7 @@ import { useNavigate } from '../core/navigation/useNavigate';
 import { setCurrentOcorrencia, useAppDispatch, useAppSelector } from '../core/store';
 import type { SubCategoria } from '../database';
 import { services } from '../platform';
-import { confirmArrival } from './newOccurrence';
+import { confirmArrival } from './occurrenceOperations';
 import { OccurrenceFooter } from './OccurrenceFooter';
 import { findSubCategorias } from './occurrenceQueries';
 import { OccurrenceTitleBar } from './OccurrenceTitleBar';

@@ -15,7 +15,8 @@ import {
   useAppSelector,
 } from '../core/store';
 import { services } from '../platform';
-import { createOcorrencia, parseControlNumber } from './newOccurrence';
+import { parseControlNumber } from './newOccurrenceRules';
+import { createOcorrencia } from './occurrenceOperations';
 import { MainButton } from './MainButton';
 import { SelectionBox } from './SelectionBox';
 

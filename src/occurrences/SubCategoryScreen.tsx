@@ -11,7 +11,7 @@ import {
   useAppSelector,
 } from '../core/store';
 import { services } from '../platform';
-import { confirmArrival } from './newOccurrence';
+import { confirmArrival } from './occurrenceOperations';
 import { MainButton } from './MainButton';
 import { SelectionBox } from './SelectionBox';
 

@@ -14,10 +14,6 @@ export const FIELD_TYPES = [
 ] as const;
 export type FieldType = (typeof FIELD_TYPES)[number];
 
-export function isKnownFieldType(tipo: string): tipo is FieldType {
-  return (FIELD_TYPES as readonly string[]).includes(tipo);
-}
-
 /**
  * Whether an entry's form value lets the form continue. Date and time values are the masked
  * text, so only a complete date (dd/mm/yyyy) or time (hh:mm) counts as filled.

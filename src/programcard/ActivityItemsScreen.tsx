@@ -1,4 +1,4 @@
-import { ScreenFrame, ScreenTitle, containerViewList } from '../core/components';
+import { ListCard, ScreenFrame, ScreenTitle, containerViewList } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks/useLoad';
 import { logLine } from '../core/log';
@@ -13,7 +13,6 @@ import {
 } from '../core/store';
 import type { RotinaAtividadeItem } from '../database';
 import { services } from '../platform';
-import { ListCard } from './ListCard';
 import { readItems } from './programCardQueries';
 import { itemRoute, pendingChecklistHeader } from './programCardRules';
 

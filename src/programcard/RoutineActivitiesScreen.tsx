@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { ScreenFrame, ScreenTitle, containerViewList } from '../core/components';
+import { ListCard, ScreenFrame, ScreenTitle, containerViewList } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks/useLoad';
 import { useNavigate } from '../core/navigation/useNavigate';
@@ -11,7 +11,6 @@ import {
   useAppSelector,
 } from '../core/store';
 import type { RotinaAtividade } from '../database';
-import { ListCard } from './ListCard';
 import { readActivities } from './programCardQueries';
 import { activityPeriod } from './programCardRules';
 

@@ -1,13 +1,12 @@
 import { useRef } from 'react';
 
-import { ScreenFrame, ScreenTitle, containerViewList } from '../core/components';
+import { ListCard, ScreenFrame, ScreenTitle, containerViewList } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks/useLoad';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setCartaoPrograma, useAppDispatch, useAppSelector } from '../core/store';
 import type { Rotina } from '../database';
-import { ListCard } from './ListCard';
 import { readRoutinesAndAssignments } from './programCardQueries';
 import { assignedRoutines } from './programCardRules';
 

@@ -1,16 +1,6 @@
 import type { PendingChecklistHeader } from '../core/store/types';
+import { checklistTimeStamp } from '../core/timeStamps';
 import type { Rotina, RotinaAtividade, RotinaAtividadeItem } from '../database';
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/**
- * Start and end stamp of a checklist: "dd/mm/yyyy", two blanks, then the time of day as the
- * device locale writes it. The server receives the text as it is.
- */
-export function checklistTimeStamp(now: Date, locales?: string | string[]): string {
-  const date = `${twoDigits(now.getDate())}/${twoDigits(now.getMonth() + 1)}/${String(now.getFullYear()).padStart(4, '0')}`;
-  return `${date}  ${now.toLocaleTimeString(locales)}`;
-}
 
 /** The routines to list: those of the contract that are assigned to the user, in table order. */
 export function assignedRoutines(rotinas: Rotina[], assigned: ReadonlySet<number>): Rotina[] {

@@ -2,6 +2,7 @@ import { logLine } from '../core/log';
 import { isTimeoutError } from '../platform/httpTimeout';
 import type { HttpClient, HttpMethod } from '../platform/types';
 import type { SyncConfig } from './config';
+import { createOperatorApi, type OperatorApi } from './operatorApi';
 
 /** The one argument of every request operation. */
 export interface ApiRequest {
@@ -168,10 +169,13 @@ async function transmit(
 export class SyncApi {
   /** Scheme and host of the operator's server, without a trailing slash. */
   readonly baseUrl: string;
+  /** The requests of the operator's endpoints at `baseUrl`. */
+  readonly operator: OperatorApi;
   private readonly settings: TransmitSettings;
 
   constructor({ config, http }: { config: SyncConfig; http: HttpClient }) {
     this.baseUrl = config.apiBaseUrl;
+    this.operator = createOperatorApi(config.apiBaseUrl);
     this.settings = {
       http,
       timeoutMs: config.requestTimeoutMs,

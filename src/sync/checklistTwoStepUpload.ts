@@ -11,7 +11,7 @@ import {
   itemPhoto,
   odometerPhoto,
 } from './checklistUpload';
-import { ENDPOINTS } from './endpoints';
+import { addressOf } from './operatorApi';
 import { handled } from './photoUpload';
 import { uploadRun, type UploadParts } from './uploadRun';
 import {
@@ -43,7 +43,7 @@ async function sendChecklistParent(
     const uuid = await stableUuid(writes, parts.crypto, 'ChecklistFinalizado', header);
     const data = checklistParentBody(header, unsentItems.length, userId, location, uuid);
     const outcome = await parts.api.exchange('POST', {
-      endpoint: parts.api.baseUrl + ENDPOINTS.newChecklistParent,
+      endpoint: addressOf(parts.api.operator.newChecklistParent()),
       data,
     });
     if (!isAcceptedOutcome(outcome)) {
@@ -83,7 +83,7 @@ async function sendChecklistItem(
     await batch.settle();
     const data = checklistItemBody(item, userId, await foto);
     const outcome = await parts.api.exchange('POST', {
-      endpoint: parts.api.baseUrl + ENDPOINTS.newChecklistItem,
+      endpoint: addressOf(parts.api.operator.newChecklistItem()),
       data,
     });
     if (!isAcceptedOutcome(outcome)) return;

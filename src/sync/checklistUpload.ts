@@ -4,7 +4,7 @@
  */
 import { logLine } from '../core/log';
 import type { ChecklistFinalizado, ChecklistItemFinalizado, Database } from '../database';
-import { ENDPOINTS } from './endpoints';
+import { addressOf } from './operatorApi';
 import { handled, type PhotoBatch, type PhotoUploader } from './photoUpload';
 import { uploadRun, type UploadParts, type UploadSummary } from './uploadRun';
 import { RunClaims } from './uploadsInFlight';
@@ -88,7 +88,7 @@ async function sendChecklist(
     }
     const data = checklistBody(header, await itemsToSend, userId, await fotoKM, uuid);
     const outcome = await parts.api.exchange('POST', {
-      endpoint: parts.api.baseUrl + ENDPOINTS.newChecklist,
+      endpoint: addressOf(parts.api.operator.newChecklist()),
       data,
     });
     if (!isAcceptedOutcome(outcome)) {

@@ -270,3 +270,21 @@ export const checklistsAnswer = envelope(
 );
 
 export type NaoConformidadeAnswer = z.infer<typeof naoConformidade>;
+
+/** Every answer's check by name, so that a request names its check wherever it is parsed. */
+export const ANSWER_SCHEMAS = {
+  users: usersAnswer,
+  clientes: clientesAnswer,
+  contratos: contratosAnswer,
+  categorias: categoriasAnswer,
+  subCategorias: subCategoriasAnswer,
+  fluxos: fluxosAnswer,
+  rotinas: rotinasAnswer,
+  veiculos: veiculosAnswer,
+  veiculosComConformidades: veiculosComConformidadesAnswer,
+  veiculosKm: veiculosKmAnswer,
+  localizacoes: localizacoesAnswer,
+  checklists: checklistsAnswer,
+} as const;
+
+export type AnswerKind = keyof typeof ANSWER_SCHEMAS;

@@ -196,7 +196,7 @@ describe('full download', () => {
     expect(urls).toEqual([
       `${base}/Api/Contratos/ContratoTipoOcorrenciaDetalheFluxo/${q}`,
       `${base}/Api/Rotinas/Rotina/${q}`,
-      `${base}/Api/Checklists/Veiculo/?flagComFoto=S&versao=2.1.0+&idVeiculo=undefined`,
+      `${base}/Api/Checklists/Veiculo/?flagComFoto=N&versao=2.1.0+&idVeiculo=undefined`,
       `${base}/Api/Importacoes/ParceiroDestino/?idCliente=${CLIENT}`,
       `${base}/Api/Checklists/ChecklistEntidade/`,
     ]);
@@ -438,7 +438,8 @@ async function rowByRow(target: Database, vehicleId: number) {
     await save('Checklist', checklist);
   }
   const veiculos = `/Api/Checklists/Veiculo/?flagComFoto=S&versao=2.1.0+&idVeiculo=`;
-  for (const veiculo of (await getJson(server, `${veiculos}undefined`)).listaResultados) {
+  const all = '/Api/Checklists/Veiculo/?flagComFoto=N&versao=2.1.0+&idVeiculo=undefined';
+  for (const veiculo of (await getJson(server, all)).listaResultados) {
     await save('Veiculo', veiculo);
   }
   for (const veiculo of (await getJson(server, `${veiculos}${vehicleId}`)).listaResultados) {

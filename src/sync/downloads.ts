@@ -11,24 +11,9 @@ import { logLine } from '../core/log';
 import { setDownload, setFimSinc, type AppDispatch } from '../core/store';
 import type { Database, SaveInput, Transaction, TableName } from '../database';
 import type { SyncApi } from './api';
-import { APP_VERSION } from './config';
-import { ENDPOINTS } from './endpoints';
-import {
-  checkAnswer,
-  type AnswerSchema,
-  categoriasAnswer,
-  checklistsAnswer,
-  clientesAnswer,
-  contratosAnswer,
-  fluxosAnswer,
-  localizacoesAnswer,
-  rotinasAnswer,
-  subCategoriasAnswer,
-  usersAnswer,
-  veiculosAnswer,
-  veiculosComConformidadesAnswer,
-} from './downloadSchemas';
+import { ANSWER_SCHEMAS, checkAnswer, type AnswerKind } from './downloadSchemas';
 import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
+import type { OperatorGet } from './operatorApi';
 
 /** The ten rows of the sync registry, one per kind of download. */
 export const SYNC_REGISTRY = [
@@ -75,21 +60,16 @@ class DownloadError extends Error {
  * is not 2xx (whatever its body holds: a 500 carrying an empty list must not empty a table) or
  * when it is bad.
  */
-async function fetchChecked<S extends AnswerSchema>(
+async function fetchChecked<K extends AnswerKind>(
   api: SyncApi,
-  schema: S,
-  endpoint: string,
-  params?: string,
-): Promise<z.output<S>> {
-  const outcome = await api.exchange(
-    'GET',
-    params === undefined ? { endpoint } : { endpoint, params },
-  );
+  request: OperatorGet<K>,
+): Promise<z.output<(typeof ANSWER_SCHEMAS)[K]>> {
+  const outcome = await api.exchange('GET', { endpoint: request.url, params: request.query });
   if (!outcome.ok) {
     const status = outcome.status === undefined ? '' : ` (HTTP ${outcome.status})`;
     throw new DownloadError(`no usable answer from the server: ${outcome.failure}${status}`);
   }
-  const checked = await checkAnswer(schema, outcome.value);
+  const checked = await checkAnswer(ANSWER_SCHEMAS[request.answer], outcome.value);
   if (!checked.success) {
     const where = checked.path.map(String).join('.') || 'answer';
     throw new DownloadError(`bad answer at ${where}: ${checked.message}`);
@@ -105,9 +85,6 @@ function records<T extends TableName>(elements: readonly object[]): SaveInput<T>
 async function setRegistryFlag(tx: Transaction, id: number): Promise<void> {
   await tx.update('Sincronizacao', id, { flagSinc: true });
 }
-
-const query = (idCliente: number, idContrato: number) =>
-  `?idCliente=${idCliente}&idContrato=${idContrato}`;
 
 /**
  * Runs one download: its work, then the success lines; any failure is the one failure line.
@@ -129,13 +106,11 @@ async function guarded(
 }
 
 /** A merged table filled from a flat answer, with an optional registry row. */
-async function simpleDownload<S extends AnswerSchema>(
+async function simpleDownload(
   api: SyncApi,
   db: Database,
   options: {
-    schema: S;
-    endpoint: string;
-    params?: string;
+    request: OperatorGet;
     table: TableName;
     registry?: number;
     success?: string;
@@ -145,7 +120,7 @@ async function simpleDownload<S extends AnswerSchema>(
   return guarded(
     options.failure,
     async () => {
-      const answer = await fetchChecked(api, options.schema, options.endpoint, options.params);
+      const answer = await fetchChecked(api, options.request);
       await db.transaction(async (tx) => {
         await tx.batchSave(options.table, records(answer.listaResultados as object[]));
         if (options.registry !== undefined) await setRegistryFlag(tx, options.registry);
@@ -158,8 +133,7 @@ async function simpleDownload<S extends AnswerSchema>(
 /** Each download returns whether it went through; callers may ignore it. */
 export async function SincUsers(api: SyncApi, db: Database): Promise<boolean> {
   return simpleDownload(api, db, {
-    schema: usersAnswer,
-    endpoint: api.baseUrl + ENDPOINTS.users,
+    request: api.operator.users(),
     table: 'User',
     registry: REGISTRY_LOGINS,
     success: 'Logins Sincronizados com Sucesso!',
@@ -169,8 +143,7 @@ export async function SincUsers(api: SyncApi, db: Database): Promise<boolean> {
 
 export async function sincCliente(api: SyncApi, db: Database): Promise<boolean> {
   return simpleDownload(api, db, {
-    schema: clientesAnswer,
-    endpoint: api.baseUrl + ENDPOINTS.clients,
+    request: api.operator.clients(),
     table: 'Cliente',
     registry: REGISTRY_CLIENTES,
     success: 'Clientes Sincronizados com Sucesso!',
@@ -183,12 +156,10 @@ export async function SincContratos(
   db: Database,
   idCliente: number,
 ): Promise<boolean> {
-  const endpoint = api.baseUrl + ENDPOINTS.contracts;
-  logLine(String(idCliente), endpoint);
+  const request = api.operator.contracts({ idCliente });
+  logLine(String(idCliente), request.url);
   return simpleDownload(api, db, {
-    schema: contratosAnswer,
-    endpoint,
-    params: `?idCliente=${idCliente}`,
+    request,
     table: 'Contrato',
     success: 'Contratos Sincronizados com Sucesso!',
     failure: 'Erro ao sincronizar Contratos',
@@ -203,8 +174,7 @@ export async function sincCategoria(
   idContrato: number,
 ): Promise<boolean> {
   const done = await simpleDownload(api, db, {
-    schema: categoriasAnswer,
-    endpoint: `${api.baseUrl}${ENDPOINTS.categories}${query(idCliente, idContrato)}`,
+    request: api.operator.categories({ idCliente, idContrato }),
     table: 'Categoria',
     failure: 'Erro ao sincronizar categorias',
   });
@@ -219,8 +189,7 @@ export async function sincSubCategoria(
   idContrato: number,
 ): Promise<boolean> {
   return simpleDownload(api, db, {
-    schema: subCategoriasAnswer,
-    endpoint: `${api.baseUrl}${ENDPOINTS.subCategories}${query(idCliente, idContrato)}`,
+    request: api.operator.subCategories({ idCliente, idContrato }),
     table: 'SubCategoria',
     failure: 'Erro ao sincronizar categorias',
   });
@@ -232,8 +201,7 @@ export async function sincLocalizacao(
   idCliente: number,
 ): Promise<boolean> {
   return simpleDownload(api, db, {
-    schema: localizacoesAnswer,
-    endpoint: `${api.baseUrl}${ENDPOINTS.locations}?idCliente=${idCliente}`,
+    request: api.operator.locations({ idCliente }),
     table: 'Localizacao',
     registry: REGISTRY_LOCALIZADORES,
     success: 'Localizações Sincronizados com Sucesso!',
@@ -251,11 +219,7 @@ export async function sincFluxos(
   return guarded(
     'Erro ao sincronizar Fluxos',
     async () => {
-      const answer = await fetchChecked(
-        api,
-        fluxosAnswer,
-        `${api.baseUrl}${ENDPOINTS.flows}${query(idCliente, idContrato)}`,
-      );
+      const answer = await fetchChecked(api, api.operator.flows({ idCliente, idContrato }));
       // Each table receives its rows in the order of the walk, so the result is the same as
       // saving them one after another.
       const campos: object[] = [];
@@ -287,11 +251,7 @@ export async function sincRotina(
   idContrato: number,
 ): Promise<boolean> {
   return guarded('Erro ao sincronizar Rotinas', async () => {
-    const answer = await fetchChecked(
-      api,
-      rotinasAnswer,
-      `${api.baseUrl}${ENDPOINTS.routines}${query(idCliente, idContrato)}`,
-    );
+    const answer = await fetchChecked(api, api.operator.routines({ idCliente, idContrato }));
     const usuarios: object[] = [];
     const atividades: object[] = [];
     const itens: object[] = [];
@@ -322,7 +282,7 @@ export async function sincChecklist(api: SyncApi, db: Database): Promise<boolean
   return guarded(
     'Erro ao sincronizar Checklists',
     async () => {
-      const answer = await fetchChecked(api, checklistsAnswer, api.baseUrl + ENDPOINTS.checklists);
+      const answer = await fetchChecked(api, api.operator.checklists());
       // These tables are numbered by insertion, so each gets its rows in walk order.
       const grupos: object[] = [];
       const itens: object[] = [];
@@ -360,21 +320,18 @@ export async function sincVeiculos(
   idVeiculo?: number,
 ): Promise<boolean> {
   if (!(await requestStoragePermission())) return false;
-  const endpoint =
-    `${api.baseUrl}${ENDPOINTS.vehicles}?flagComFoto=S&versao=${APP_VERSION}` +
-    `+&idVeiculo=${String(idVeiculo)}`;
   return guarded(
     'Erro ao sincronizar Veiculos',
     async () => {
       if (idVeiculo === undefined) {
-        const answer = await fetchChecked(api, veiculosAnswer, endpoint);
+        const answer = await fetchChecked(api, api.operator.vehicles({ vehicles: 'all' }));
         await db.transaction(async (tx) => {
           await tx.batchSave('Veiculo', records(answer.listaResultados));
           await setRegistryFlag(tx, REGISTRY_VEICULOS);
         });
         return;
       }
-      const answer = await fetchChecked(api, veiculosComConformidadesAnswer, endpoint);
+      const answer = await fetchChecked(api, api.operator.vehicles({ vehicles: 'one', idVeiculo }));
       // Files first: a row names its photo's path only once the file is there.
       const conformidades = await nonConformityRows(answer.listaResultados);
       await db.transaction(async (tx) => {

@@ -17,7 +17,7 @@ export const ENDPOINTS = {
   flows: '/Api/Contratos/ContratoTipoOcorrenciaDetalheFluxo/',
   /** GET `?idCliente=&idContrato=`: the routines of the program card. */
   routines: '/Api/Rotinas/Rotina/',
-  /** GET `?flagComFoto=S&versao=&idVeiculo=`: vehicles, with one vehicle's non-conformities. */
+  /** GET `?flagComFoto=&versao=&idVeiculo=`: vehicles; with `S`, their non-conformities' photos. */
   vehicles: '/Api/Checklists/Veiculo/',
   /** GET `?versao=&idVeiculo=`: a vehicle's last odometer reading. */
   vehicleOdometer: '/Api/Checklists/VeiculoKM/',

@@ -6,7 +6,7 @@
 import { showBanner } from '../core/banner';
 import { logLine } from '../core/log';
 import type { AtividadeRealizada, Campo, Database, Ocorrencia } from '../database';
-import { ENDPOINTS } from './endpoints';
+import { addressOf } from './operatorApi';
 import { handled, type PhotoBatch, type PhotoUploader } from './photoUpload';
 import { findOccurrenceActivities, type ActivityWithCampos } from './uploadQueries';
 import { uploadRun, type UploadParts, type UploadSummary } from './uploadRun';
@@ -200,7 +200,7 @@ export function sendOcorrencias(
         writes: new WriteGroups(db),
         load: await loadOcorrencias(db, ocorrencias),
         userId,
-        endpoint: `${parts.api.baseUrl}${ENDPOINTS.newOccurrence}?idCliente=${idCliente}&idContrato=${idContrato}`,
+        endpoint: addressOf(parts.api.operator.newOccurrence({ idCliente, idContrato })),
       };
       return (ocorrencia) => sendOcorrencia(parts, run, ocorrencia);
     },

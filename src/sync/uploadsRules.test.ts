@@ -4,6 +4,7 @@ import {
   entryId,
   isAccepted,
   isPhotoValue,
+  occurrenceDestination,
   photoContentType,
   splitPhotoList,
 } from './uploadsRules';
@@ -122,5 +123,38 @@ describe('entry values', () => {
   ])('a value row %j is sent as the answer to entry %d', (campo, expected) => {
     expect(entryId(campo)).toBe(expected);
     expect(campoPhotoName(campo, { id: 3 }, { id: 5 }, 77)).toBe(`velmora-${expected}-3-5-77`);
+  });
+});
+
+describe('occurrence destination', () => {
+  const own = { idCliente: 2, idContrato: 3 };
+  const before = { idCliente: null, idContrato: null };
+  it.each([
+    ['its own client and contract, whatever is chosen now', own, { idCliente: 7 }, 9, own],
+    ['its own, with nothing chosen now', own, undefined, null, own],
+    [
+      "a row from before: the first activity's client, the contract chosen now",
+      before,
+      { idCliente: 7 },
+      9,
+      { idCliente: 7, idContrato: 9 },
+    ],
+    [
+      'a row from before waits while no contract is chosen',
+      before,
+      { idCliente: 7 },
+      null,
+      undefined,
+    ],
+    ['a row from before without an activity waits', before, undefined, 9, undefined],
+    [
+      'registered without a contract: its client, the contract chosen now',
+      { idCliente: 2, idContrato: null },
+      { idCliente: 7 },
+      9,
+      { idCliente: 2, idContrato: 9 },
+    ],
+  ] as const)('%s', (_, ocorrencia, first, chosen, expected) => {
+    expect(occurrenceDestination(ocorrencia, first, chosen)).toEqual(expected);
   });
 });

@@ -134,6 +134,33 @@ export function occurrenceBodyProblem(
   return undefined;
 }
 
+/** Why an occurrence from before its own client and contract were kept waits. */
+export const FAILURE_NO_CONTRACT = 'nenhum contrato escolhido';
+
+/** The client and contract an occurrence is sent under (the query of its endpoint). */
+export interface OccurrenceDestination {
+  idCliente: number;
+  idContrato: number;
+}
+
+/**
+ * An occurrence goes under the client and contract chosen when it was registered, whoever is
+ * signed in when it is sent. A row from before those were kept takes the client of its first
+ * activity (the one its body carries) and the contract chosen now; it waits (nothing) while no
+ * contract is chosen.
+ */
+export function occurrenceDestination(
+  ocorrencia: Pick<Ocorrencia, 'idCliente' | 'idContrato'>,
+  firstActivity: Pick<AtividadeRealizada, 'idCliente'> | undefined,
+  chosenContrato: number | null | undefined,
+): OccurrenceDestination | undefined {
+  const idCliente = ocorrencia.idCliente ?? firstActivity?.idCliente;
+  const idContrato = ocorrencia.idContrato ?? chosenContrato;
+  if (idCliente === null || idCliente === undefined) return undefined;
+  if (idContrato === null || idContrato === undefined) return undefined;
+  return { idCliente, idContrato };
+}
+
 export interface OccurrenceActivity {
   atividade: AtividadeRealizada;
   /** The activity's values as sent: photo paths already replaced by their addresses. */

@@ -6,15 +6,14 @@ import { logLine } from '../core/log';
 import { setPlaca, type AppDispatch } from '../core/store';
 import type { Database, SaveInput, Veiculo } from '../database';
 import type { SyncApi } from './api';
-import { APP_VERSION } from './config';
-import { ENDPOINTS } from './endpoints';
-import { veiculosComConformidadesAnswer, veiculosKmAnswer } from './downloadSchemas';
+import { ANSWER_SCHEMAS } from './downloadSchemas';
 import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
+import type { OperatorGet } from './operatorApi';
 
 export type BusySetter = (busy: boolean) => void;
 
-async function fetchAnswer(api: SyncApi, endpoint: string): Promise<unknown> {
-  const answer = await api.GetApi({ endpoint });
+async function fetchAnswer(api: SyncApi, request: OperatorGet): Promise<unknown> {
+  const answer = await api.GetApi({ endpoint: request.url, params: request.query });
   if (answer === undefined) throw new Error('no answer from the server');
   return answer;
 }
@@ -37,12 +36,8 @@ export async function updateVeiculoKM(
 ): Promise<void> {
   setBusySafely(setBusy, true);
   try {
-    const answer = veiculosKmAnswer.parse(
-      await fetchAnswer(
-        api,
-        `${api.baseUrl}${ENDPOINTS.vehicleOdometer}?versao=${APP_VERSION}&idVeiculo=${vehicleId}`,
-      ),
-    );
+    const request = api.operator.vehicleOdometer({ idVeiculo: vehicleId });
+    const answer = ANSWER_SCHEMAS[request.answer].parse(await fetchAnswer(api, request));
     const vehicles = answer.listaResultados;
     await db.transaction(async (tx) => {
       for (const vehicle of vehicles) {
@@ -67,12 +62,8 @@ export async function updateVeiculoConformidades(
   setBusySafely(setBusy, true);
   try {
     if (!(await requestStoragePermission())) return;
-    const answer = veiculosComConformidadesAnswer.parse(
-      await fetchAnswer(
-        api,
-        `${api.baseUrl}${ENDPOINTS.vehicles}?flagComFoto=S&versao=${APP_VERSION}&idVeiculo=${vehicleId}`,
-      ),
-    );
+    const request = api.operator.vehicles({ vehicles: 'refresh', idVeiculo: vehicleId });
+    const answer = ANSWER_SCHEMAS[request.answer].parse(await fetchAnswer(api, request));
     const rows = await nonConformityRows(answer.listaResultados);
     await db.transaction((tx) =>
       tx.batchSave(

@@ -111,15 +111,6 @@ export type ParamListOf<N extends NavigatorName> = {
     : ScreenParams;
 };
 
-export type LoginStackParamList = ParamListOf<'login'>;
-export type HomeStackParamList = ParamListOf<'home'>;
-export type HomeTabsParamList = ParamListOf<'tabs'>;
-export type ProgramCardStackParamList = ParamListOf<'programCard'>;
-export type ChecklistStackParamList = ParamListOf<'checklist'>;
-export type NewOccurrenceStackParamList = ParamListOf<'newOccurrence'>;
-export type OccurrenceListStackParamList = ParamListOf<'occurrenceList'>;
-export type PlanningStackParamList = ParamListOf<'planning'>;
-
 /** Any route name of the app. */
 export type RouteName = { [N in NavigatorName]: RoutesOf<N> }[NavigatorName];
 

@@ -1,7 +1,10 @@
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { SUMMARY_GROUP_ID } from './checklistRules';
-import { loadConformityChecklist, type ConformityChecklistSource } from './loadConformityChecklist';
+import {
+  loadConformityChecklist,
+  type ConformityChecklistSource,
+} from './conformityChecklistQueries';
 
 let db: Database;
 

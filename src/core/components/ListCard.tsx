@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Elevation } from '../core/components';
+import { Elevation } from './Elevation';
 
 const styles = StyleSheet.create({
   card: {

@@ -2,7 +2,8 @@
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { newShiftRecord } from './homeRules';
-import { endActiveShift, findActiveShift, startShift } from './shifts';
+import { endActivePlantao, startPlantao } from './homeOperations';
+import { findActivePlantao } from './homeQueries';
 
 let db: Database;
 
@@ -23,13 +24,13 @@ beforeEach(async () => {
 });
 
 it('the active shift is the active row with the highest id of that user', async () => {
-  expect(await findActiveShift(db, 3)).toMatchObject({ id: 2, dtInicioPlantao: '02/03/2024' });
-  expect(await findActiveShift(db, 8)).toMatchObject({ id: 4 });
-  expect(await findActiveShift(db, 99)).toBeNull();
+  expect(await findActivePlantao(db, 3)).toMatchObject({ id: 2, dtInicioPlantao: '02/03/2024' });
+  expect(await findActivePlantao(db, 8)).toMatchObject({ id: 4 });
+  expect(await findActivePlantao(db, 99)).toBeNull();
 });
 
 it('ending ends only the newest active row, with the end date and time unpadded', async () => {
-  const ended = await endActiveShift(db, 3, new Date(2024, 2, 31, 23, 7));
+  const ended = await endActivePlantao(db, 3, new Date(2024, 2, 31, 23, 7));
   expect(ended).toMatchObject({ id: 2, flagPlantaoAtivo: false });
   const rows = await db.find('Plantao', { order: { id: 'ASC' } });
   expect(
@@ -47,13 +48,13 @@ it('ending ends only the newest active row, with the end date and time unpadded'
 it('with no active shift nothing is written', async () => {
   await db.update('Plantao', 4, { flagPlantaoAtivo: false });
   const before = await db.find('Plantao');
-  expect(await endActiveShift(db, 8, new Date(2024, 8, 9, 9, 5))).toBeNull();
+  expect(await endActivePlantao(db, 8, new Date(2024, 8, 9, 9, 5))).toBeNull();
   expect(await db.find('Plantao')).toEqual(before);
 });
 
 it('a started shift is stored with a new id and becomes the active one', async () => {
   const record = newShiftRecord(3, new Date(2024, 3, 5, 7, 30), 'pt-BR');
-  const id = await startShift(db, record);
+  const id = await startPlantao(db, record);
   expect(id).toBe(5);
-  expect(await findActiveShift(db, 3)).toEqual({ ...record, id: 5 });
+  expect(await findActivePlantao(db, 3)).toEqual({ ...record, id: 5 });
 });
