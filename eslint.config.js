@@ -45,10 +45,12 @@ const expoModules = {
   message: 'Expo modules are used through src/platform (one interface per device service).',
 };
 
-// The record layer and the table types are reached one way: through src/database's index.
+// The record layer is reached one way: through src/database's index. The table definitions
+// are plain data and may also be imported alone (`database/tables`), by code that must not load
+// a driver (the answer checks, which the request worker runs too).
 const databaseInternals = {
-  regex: '/database/(tables|Database|schema|driver)$',
-  message: "Import the database's tables and types from its index ('../database').",
+  regex: '/database/(Database|schema|driver)$',
+  message: "Import the database's record layer and types from its index ('../database').",
 };
 
 // Screens and their parts read through a feature's queries module and write through its

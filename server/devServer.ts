@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import compress from '@fastify/compress';
@@ -38,6 +39,8 @@ export interface DevServerOptions {
   timeZone?: string;
   /** Called with one line per received or refused result. */
   log?: (line: string) => void;
+  /** Called once an API answer has gone out, with the request's method, path and status. */
+  onServed?: (method: string, url: string, status: number) => void;
 }
 
 export interface DevServer {
@@ -57,6 +60,8 @@ export interface DevServer {
   received(kind?: ResultKind): ReceivedRecord[];
   /** Public address of an object of the bucket. */
   objectUrl(key: string): string;
+  /** Bytes the API has written to its connections so far (headers, bodies as sent). */
+  bytesWritten(): number;
   close(): Promise<void>;
 }
 
@@ -107,6 +112,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const store = new ResultStore(dataDir);
 
   let photoStore: PhotoStore | undefined;
+  const openSockets = new Set<Socket>();
+  let closedBytes = 0;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
@@ -129,6 +136,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     await app.register(etag);
     // Compressed for clients that accept it, as a production API server would answer.
     await app.register(compress, { encodings: ['gzip', 'deflate'] });
+
+    const { onServed } = options;
+    if (onServed) {
+      app.addHook('onResponse', async (request, reply) =>
+        onServed(request.method, request.url, reply.statusCode),
+      );
+    }
 
     // The browser build calls the API from another origin, and reads the validator.
     app.addHook('onRequest', async (request, reply) => {
@@ -196,6 +210,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       });
     }
 
+    app.server.on('connection', (socket: Socket) => {
+      openSockets.add(socket);
+      socket.on('close', () => {
+        closedBytes += socket.bytesWritten;
+        openSockets.delete(socket);
+      });
+    });
     await app.listen({ port: options.port ?? DEFAULT_API_PORT, host });
   } catch (error) {
     await app.close().catch(() => undefined);
@@ -218,6 +239,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     faults: switches,
     received: (kind) => store.list(kind),
     objectUrl: (key) => started.objectUrl(key),
+    bytesWritten: () =>
+      [...openSockets].reduce((sum, socket) => sum + socket.bytesWritten, closedBytes),
     close: () => {
       closing ??= (async () => {
         switches?.releaseHung();

@@ -48,6 +48,14 @@ export type AppRootProps = {
 
 const appNavigators = createNavigators(appScreens);
 
+/** The platform's photo scaling at any edge, for walks that check its output (test hooks). */
+function photoScalerForWalks(maxEdge: number | null) {
+  const { createPhotoScaler } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded for walks only
+    require('../platform/photoScaler') as typeof import('../platform/photoScaler');
+  return createPhotoScaler(maxEdge);
+}
+
 /** The app's one sync instance, on the open database. */
 function buildSync(config: SyncConfig, db: Database): Sync {
   const device = services();
@@ -90,6 +98,7 @@ function useDatabaseConnection(
             sync: sync.downloads,
             uploads: sync.uploads,
             storagePersistence: persistence,
+            createPhotoScaler: photoScalerForWalks,
           };
         }
         setOpened({ db, sync });

@@ -34,11 +34,6 @@ import LastChecklistScreen from './LastChecklistScreen';
 import PlateNotFoundScreen from './PlateNotFoundScreen';
 import PlateSearchScreen from './PlateSearchScreen';
 
-jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../testing/standIns').IconStandIn,
-);
-
 /** The vehicle downloads are steered here; their own behaviour is tested against the server. */
 let sync: Sync;
 let mockedSincVeiculos: jest.MockedFunction<DownloadService['sincVeiculos']>;
@@ -426,7 +421,7 @@ describe('odometer reading', () => {
     for (const text of ['Atualizar KM', 'Atualizar conformidades', 'Tirar Foto', 'Iniciar']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByText('icon:image-off-outline')).toBeTruthy();
+    expect(screen.getByTestId('icon-image-off-outline')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('km-input'), '1234');
     expect(store.getState().imagemReducer.totalKM).toBe('1234');
     await press('take-photo');

@@ -25,13 +25,6 @@ import { passwordDigest } from './passwordDigest';
 
 const PASSWORD_SALT = testSyncConfig().passwordSalt;
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { View: MockView } = jest.requireActual('react-native');
-  return function MockIcon({ name }: { name: string }) {
-    return <MockView testID={`icon-${name}`} />;
-  };
-});
-
 type SteeredDownloads = 'SincUsers' | 'sincCliente' | 'SincContratos' | 'sincCategoria' | 'sincAll';
 /** The downloads are steered here; their own behaviour is tested against the server. */
 let mocked: jest.Mocked<Pick<DownloadService, SteeredDownloads>>;

@@ -25,11 +25,6 @@ import { agentUser } from '../testing/users';
 import { fillTable } from '../testing/storageFull';
 import { onBanner, type Banner } from '../core/banner';
 
-jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../testing/standIns').IconStandIn,
-);
-
 // The new-occurrence screens are the real ones; every other route shows its name.
 const { HomeStack } = createNavigators(
   standInScreens({

@@ -19,11 +19,6 @@ import OccurrenceListScreen from './OccurrenceListScreen';
 import EditSubCategoryScreen from './EditSubCategoryScreen';
 import { agentUser } from '../testing/users';
 
-jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../testing/standIns').IconStandIn,
-);
-
 // The list and the subcategory choice are the real screens; every other route shows its name.
 const { HomeStack } = createNavigators(
   standInScreens({

@@ -7,7 +7,10 @@ import { keepPhoto } from './photoFiles';
 import type { CapturedPhoto, PermissionRationale, PermissionResult } from './types';
 
 export interface CameraPreviewHandle {
-  /** Takes a full-quality, unmirrored still and keeps it in the pictures folder. */
+  /**
+   * Takes a full-quality, unmirrored still and keeps it in the pictures folder (scaled down
+   * when the app is set to a longest photo edge).
+   */
   takePhoto(): Promise<CapturedPhoto>;
 }
 
@@ -39,11 +42,15 @@ export const CameraPreview = forwardRef<CameraPreviewHandle, CameraPreviewProps>
           imageType: 'jpg',
         });
         if (!picture?.uri) throw new Error('the camera returned no picture');
-        const uri = await keepPhoto(
-          { uri: picture.uri, mimeType: picture.format === 'png' ? 'image/png' : 'image/jpeg' },
+        return keepPhoto(
+          {
+            uri: picture.uri,
+            mimeType: picture.format === 'png' ? 'image/png' : 'image/jpeg',
+            width: picture.width,
+            height: picture.height,
+          },
           services(),
         );
-        return { uri, width: picture.width, height: picture.height };
       },
     }));
 

@@ -116,6 +116,29 @@ export interface FileStorage {
   requestPersistence(): Promise<boolean>;
 }
 
+/** What the camera or the photo library reports for one picture. */
+export interface PhotoSource {
+  uri: string;
+  mimeType?: string | null;
+  fileName?: string | null;
+  width?: number;
+  height?: number;
+}
+
+export type PhotoSuffix = 'jpg' | 'png';
+
+/** Makes new photos smaller before they are kept, when the app is set to. */
+export interface PhotoScaler {
+  /** The longest edge, in pixels, that new photos are kept at; null keeps them as taken. */
+  readonly maxEdge: number | null;
+  /**
+   * The picture scaled so that its longer edge is `maxEdge`, encoded in its own type
+   * (`suffix`) at full quality, with its new size; the source itself when no edge is set or
+   * the picture is no larger.
+   */
+  fit(source: PhotoSource, suffix: PhotoSuffix): Promise<PhotoSource>;
+}
+
 export interface CapturedPhoto {
   /** Local path, free of "," and ending in ".jpg" or ".png". */
   uri: string;
@@ -216,6 +239,7 @@ export interface Services {
   photoStore: PhotoStore;
   files: FileStorage;
   photoLibrary: PhotoLibrary;
+  photoScaler: PhotoScaler;
   location: LocationService;
   network: NetworkState;
   permissions: Permissions;

@@ -19,11 +19,6 @@ import ActivityItemsScreen from './ActivityItemsScreen';
 import RoutineActivitiesScreen from './RoutineActivitiesScreen';
 import RoutineListScreen from './RoutineListScreen';
 
-jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../testing/standIns').IconStandIn,
-);
-
 const user = {
   id: 3,
   idPerfil: '1',
