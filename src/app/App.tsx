@@ -142,13 +142,14 @@ export function AppRoot({
                   )}
                 </SyncContext.Provider>
               </DatabaseContext.Provider>
-              {/* Without animation: the library's hide animation, when a new banner interrupts
-                  it, clears that new banner as it ends, so a banner shown just after another
-                  one was lost. */}
-              <FlashMessage position="bottom" animated={false} />
             </Provider>
           </NavigationContainer>
         </PaperProvider>
+        {/* After the screen toolkit, whose dialogs and their scrim are drawn in its own portal
+            host: a banner is drawn above every dialog. Without animation: the library's hide
+            animation, when a new banner interrupts it, clears that new banner as it ends, so a
+            banner shown just after another one was lost. */}
+        <FlashMessage position="bottom" animated={false} />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

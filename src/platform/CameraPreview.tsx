@@ -1,9 +1,10 @@
 import { CameraView } from 'expo-camera';
 import { forwardRef, useImperativeHandle, useRef } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { services } from './index';
 import { keepPhoto } from './photoFiles';
+import { CAMERA_PREVIEW_ID, keepPreviewUnmirrored } from './previewMirror';
 import type { CapturedPhoto, PermissionRationale, PermissionResult } from './types';
 
 export interface CameraPreviewHandle {
@@ -21,13 +22,15 @@ export interface CameraPreviewProps {
 }
 
 /**
- * Live view of the back camera, flash off, no sound recorded. The same component serves
- * the phone and the browser (expo-camera uses getUserMedia there); only where the still
- * is kept differs, and the file storage takes care of that.
+ * Live view of the back camera, flash off, no sound recorded, never mirrored: it shows what
+ * the still will hold. The same component serves the phone and the browser (expo-camera uses
+ * getUserMedia there); only where the still is kept differs, and the file storage takes care
+ * of that.
  */
 export const CameraPreview = forwardRef<CameraPreviewHandle, CameraPreviewProps>(
   function CameraPreview({ style, onCameraReady, onMountError }, ref) {
     const camera = useRef<CameraView>(null);
+    keepPreviewUnmirrored();
 
     useImperativeHandle(ref, () => ({
       async takePhoto() {
@@ -55,16 +58,18 @@ export const CameraPreview = forwardRef<CameraPreviewHandle, CameraPreviewProps>
     }));
 
     return (
-      <CameraView
-        ref={camera}
-        style={style}
-        facing="back"
-        flash="off"
-        mode="picture"
-        mute
-        onCameraReady={onCameraReady}
-        onMountError={(event) => onMountError?.(event.message)}
-      />
+      <View nativeID={CAMERA_PREVIEW_ID} style={style}>
+        <CameraView
+          ref={camera}
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          flash="off"
+          mode="picture"
+          mute
+          onCameraReady={onCameraReady}
+          onMountError={(event) => onMountError?.(event.message)}
+        />
+      </View>
     );
   },
 );

@@ -122,6 +122,21 @@ it('lists only the chosen contract routines assigned to the user, in table order
   expect(shown).toEqual(['rotina-1', 'rotina-4']);
 });
 
+it.each<[string, boolean, string]>([
+  [
+    'never downloaded',
+    false,
+    'Nenhum dado baixado. Abra o menu do login e toque em Atualizar Registros.',
+  ],
+  ['downloaded', true, 'Nenhuma rotina para este contrato.'],
+])('a contract without routines, records %s, says why the list is empty', async (_, done, line) => {
+  await db.remove('Rotina', { idContrato: 40 });
+  await db.batchInsert('Sincronizacao', [{ id: 10, tipoSincronizacao: 'allSinc', flagSinc: done }]);
+  renderProgramCard();
+  expect(await screen.findByText(line)).toBeTruthy();
+  expect(screen.queryAllByTestId(/^rotina-/)).toEqual([]);
+});
+
 it('draws only a window of a long routine list, the first routines first', async () => {
   const ids = Array.from({ length: 2000 }, (_, i) => 1001 + i);
   await db.batchInsert(

@@ -608,12 +608,16 @@ it('the batched downloads leave exactly the rows of saving one row after another
     await sync.sincAll(db, createTestStore().dispatch, 0, CLIENT, CONTRACT);
     await sync.sincVeiculos(db, vehicleId);
 
+    // The registry, the validators and the refresh time are the device's own bookkeeping, not
+    // reference data.
     const reference = tableNames.filter(
-      (name) => name !== 'Sincronizacao' && name !== 'ValidadorDownload',
+      (name) =>
+        name !== 'Sincronizacao' && name !== 'ValidadorDownload' && name !== 'VeiculoRefresh',
     );
     const got = await snapshot(db, reference);
     const want = await snapshot(expected, reference);
     for (const name of reference) expect([name, got[name]]).toEqual([name, want[name]]);
+    expect((await db.find('VeiculoRefresh')).map((row) => row.idVeiculo)).toEqual([vehicleId]);
     expect(got.ListaItem.length).toBeGreaterThan(10);
   } finally {
     await expected.close();

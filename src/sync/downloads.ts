@@ -10,6 +10,7 @@ import { showBanner } from '../core/banner';
 import { logLine } from '../core/log';
 import { setDownload, setFimSinc, type AppDispatch } from '../core/store';
 import type { Database, DatabaseOperations, SaveInput, Transaction, TableName } from '../database';
+import { services } from '../platform';
 import type { SyncApi } from './api';
 import { ANSWER_SCHEMAS, checkAnswer, type AnswerKind } from './downloadSchemas';
 import { rowCount, rowsOfAnswer, tablesOfKind, type RowChunk, type RowsKind } from './downloadRows';
@@ -350,7 +351,14 @@ export async function sincVeiculos(
       const request = api.operator.vehicles({ vehicles: 'one', idVeiculo });
       const fetched = await fetchChecked(api, request, await storedValidator(db, request.key));
       if (fetched.notModified) {
-        await setRegistryFlag(db, REGISTRY_VEICULOS);
+        // The stored non-conformities are the server's still: a refresh all the same.
+        await db.transaction(async (tx) => {
+          await tx.save('VeiculoRefresh', {
+            idVeiculo,
+            naoConformidadesRefreshedAt: services().clock.now(),
+          });
+          await setRegistryFlag(tx, REGISTRY_VEICULOS);
+        });
         return;
       }
       const { answer, etag } = fetched;
@@ -360,6 +368,12 @@ export async function sincVeiculos(
         await dropValidatorsOf(tx, VEHICLE_TABLES);
         await tx.batchSave('Veiculo', records(answer.listaResultados));
         await tx.batchSave('ListaNaoConformidades', records(conformidades));
+        // The vehicle's non-conformities are now the server's: a refresh like the kilometre
+        // screen's.
+        await tx.save('VeiculoRefresh', {
+          idVeiculo,
+          naoConformidadesRefreshedAt: services().clock.now(),
+        });
         await setRegistryFlag(tx, REGISTRY_VEICULOS);
         if (etag) await storeValidator(tx, request.key, VEHICLE_TABLES, etag);
       });
