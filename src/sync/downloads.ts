@@ -14,14 +14,8 @@ import { services } from '../platform';
 import { exchangeApi } from './api';
 import { API_BASE_URL } from './config';
 import { ANSWER_SCHEMAS, checkAnswer, type AnswerKind } from './downloadSchemas';
-import {
-  chunksOf,
-  elementGroups,
-  planOfKind,
-  rowsOfAnswer,
-  type AnswerRows,
-  type RowsKind,
-} from './downloadRows';
+import { elementGroups } from '../platform/listGroups';
+import { chunksOf, planOfKind, rowsOfAnswer, type AnswerRows, type RowsKind } from './downloadRows';
 import { dropValidatorsOf, storeValidator, storedValidator } from './downloadValidators';
 import { AnswerWriter, nextTask } from './downloadWrite';
 import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
