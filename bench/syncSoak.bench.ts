@@ -34,6 +34,7 @@ const GIVE_UP_MS = 15 * 60_000;
 
 // Fast clock: the settings are read once, when the sync modules are first loaded.
 process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '400';
+process.env.EXPO_PUBLIC_STALL_TIMEOUT_MS = '400';
 process.env.EXPO_PUBLIC_RETRY_BASE_MS = '50';
 process.env.EXPO_PUBLIC_RETRY_MAX_MS = '800';
 const HANG_MS = 600;

@@ -2,7 +2,7 @@ import { logLine } from '../core/log';
 import { services } from '../platform';
 import { isTimeoutError } from '../platform/httpTimeout';
 import type { HttpMethod } from '../platform/types';
-import { LOG_REQUEST_BODIES, REQUEST_TIMEOUT_MS } from './config';
+import { LOG_REQUEST_BODIES, REQUEST_TIMEOUT_MS, STALL_TIMEOUT_MS } from './config';
 
 /** The one argument of every request operation. */
 export interface ApiRequest {
@@ -157,6 +157,9 @@ async function transmit(method: HttpMethod, request: ApiRequest): Promise<Transm
       headers,
       body: hasBody ? JSON.stringify(request.data ?? null) : undefined,
       timeoutMs: REQUEST_TIMEOUT_MS,
+      // A download may be large: it must start within the request time-out, then it goes on
+      // while its bytes arrive. Records' POSTs end within the request time-out.
+      ...(method === 'GET' ? { stallTimeoutMs: STALL_TIMEOUT_MS } : {}),
     });
   } catch (error) {
     logLine(ERROR_TEXT[method], describeError(error));

@@ -41,8 +41,18 @@ function milliseconds(value: string | undefined, fallback: number): number {
     : fallback;
 }
 
-/** Every API request ends within this time; a photo put gets more by its size (see the store). */
+/**
+ * Every API request ends within this time; a download (see `STALL_TIMEOUT_MS`) must only start
+ * within it.
+ */
 export const REQUEST_TIMEOUT_MS = milliseconds(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000);
+/**
+ * A photo upload fails when it sends no byte for this long, or gets no answer this long after
+ * its last byte; a download fails when no byte of its answer arrives for this long. Neither has
+ * a limit on the whole. Android's native upload gives up by itself after 60 s without writing
+ * or reading a byte (fixed write and read time-outs), so a longer value changes nothing there.
+ */
+export const STALL_TIMEOUT_MS = milliseconds(process.env.EXPO_PUBLIC_STALL_TIMEOUT_MS, 60_000);
 /** First pause of the automatic upload retry; it doubles after each run without success. */
 export const RETRY_BASE_MS = milliseconds(process.env.EXPO_PUBLIC_RETRY_BASE_MS, 15_000);
 /** Longest pause of the automatic upload retry. */

@@ -22,12 +22,12 @@ import { services, type PhotoStoreAnswer } from '../platform';
 import { exchangeApi } from './api';
 import {
   API_BASE_URL,
-  REQUEST_TIMEOUT_MS,
   S3_ACCESS_KEY,
   S3_BUCKET,
   S3_ENDPOINT,
   S3_REGION,
   S3_SECRET_KEY,
+  STALL_TIMEOUT_MS,
 } from './config';
 import { ENDPOINTS } from './endpoints';
 import { progressReport } from './uploadProgress';
@@ -86,9 +86,10 @@ export interface UploadSummary {
 }
 
 /**
- * Puts one local file into the photo store under prefix + name, within the request time-out
- * (and more for a large file). Returns the store's answer when the store really took the
- * object (see `isStoredPhoto`), otherwise nothing; a failed or timed-out transfer throws.
+ * Puts one local file into the photo store under prefix + name; the put fails when it stalls
+ * (see `STALL_TIMEOUT_MS`), never because it is long. Returns the store's answer when the store
+ * really took the object (see `isStoredPhoto`), otherwise nothing; a failed or stalled transfer
+ * throws.
  */
 export async function uploadFoto(
   localPath: string,
@@ -104,7 +105,7 @@ export async function uploadFoto(
     accessKeyId: S3_ACCESS_KEY,
     secretAccessKey: S3_SECRET_KEY,
     ...(S3_ENDPOINT ? { endpoint: S3_ENDPOINT } : {}),
-    timeoutMs: REQUEST_TIMEOUT_MS,
+    stallTimeoutMs: STALL_TIMEOUT_MS,
   });
   logLine('upload to S3 response', answer);
   return isStoredPhoto(answer) ? answer : undefined;
