@@ -10,9 +10,16 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import type { DevServer } from '../../server/devServer';
 import { isStoredPhoto } from '../sync/uploadsRules';
-import { S3_ACCESS_KEY, S3_BUCKET, S3_REGION, S3_SECRET_KEY } from '../sync/config';
+import { testSyncConfig } from '../testing/syncInstanceTesting';
 import { startTestServer } from '../testing/testServer';
 import type { PhotoStoreAnswer, PhotoStorePut } from './types';
+
+const {
+  bucket: S3_BUCKET,
+  region: S3_REGION,
+  accessKeyId: S3_ACCESS_KEY,
+  secretAccessKey: S3_SECRET_KEY,
+} = testSyncConfig().photoStore;
 
 /**
  * The browser's photo store in Chromium: the picture read from the origin-private file system,

@@ -1,13 +1,20 @@
 /** @jest-environment node */
 import type { DevServer } from '../../server/devServer';
 import { isStoredPhoto } from '../sync/uploadsRules';
-import { S3_ACCESS_KEY, S3_BUCKET, S3_REGION, S3_SECRET_KEY } from '../sync/config';
+import { testSyncConfig } from '../testing/syncInstanceTesting';
 import { overDeviceLink } from '../testing/deviceLink';
 import { startTestServer } from '../testing/testServer';
 import { createFakeServices } from './fakes';
 import { createHttp } from './http';
 import { createGenericPhotoStore } from './photoStoreGeneric';
 import type { PhotoStorePut } from './types';
+
+const {
+  bucket: S3_BUCKET,
+  region: S3_REGION,
+  accessKeyId: S3_ACCESS_KEY,
+  secretAccessKey: S3_SECRET_KEY,
+} = testSyncConfig().photoStore;
 
 /**
  * Transfers over real HTTP through the development server's slow and hanging switches, with

@@ -12,8 +12,10 @@ import {
   startSyncEnvironment,
   type SyncEnvironment,
 } from '../testing/syncTesting';
+import type { DownloadService } from './downloadService';
+import { SYNC_REGISTRY } from './downloads';
 
-type Sync = typeof import('./downloads');
+type Sync = DownloadService;
 
 let env: SyncEnvironment;
 let sync: Sync;
@@ -25,8 +27,7 @@ const CONTRACT = 1;
 
 beforeAll(async () => {
   env = await startSyncEnvironment();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  sync = require('./downloads') as Sync;
+  sync = env.downloads();
 });
 
 afterAll(() => env.close());
@@ -460,15 +461,11 @@ describe('validators', () => {
   });
 
   const VEHICLES_ALL = '/Api/Checklists/Veiculo/?flagComFoto=N&versao=2.1.0+&idVeiculo=undefined';
-  const vehicleRefresh = () =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./vehicleRefresh') as typeof import('./vehicleRefresh');
-
   it.each([
     [
       'a refreshed odometer reading',
       () =>
-        vehicleRefresh().updateVeiculoKM(
+        sync.updateVeiculoKM(
           db,
           createTestStore().dispatch,
           env.server.data.veiculos[0].id,
@@ -544,7 +541,7 @@ describe('sync registry', () => {
       expect(await fresh.find('Sincronizacao')).toEqual([]);
       await sync.ValidarSincronizacao(fresh, true);
       const rows = await fresh.find('Sincronizacao');
-      expect(rows).toEqual(sync.SYNC_REGISTRY.map((row) => ({ ...row, flagSinc: false })));
+      expect(rows).toEqual(SYNC_REGISTRY.map((row) => ({ ...row, flagSinc: false })));
       await fresh.update('Sincronizacao', 3, { flagSinc: true });
       await sync.ValidarSincronizacao(fresh, true);
       expect(await fresh.find('Sincronizacao')).toEqual(

@@ -11,17 +11,14 @@ import { logLine } from '../core/log';
 import { setDownload, setFimSinc, type AppDispatch } from '../core/store';
 import type { Database, DatabaseOperations, SaveInput, Transaction, TableName } from '../database';
 import { services } from '../platform';
-import { exchangeApi } from './api';
-import { API_BASE_URL } from './config';
+import type { SyncApi } from './api';
 import { ANSWER_SCHEMAS, checkAnswer, type AnswerKind } from './downloadSchemas';
 import { elementGroups } from '../platform/listGroups';
 import { chunksOf, planOfKind, rowsOfAnswer, type AnswerRows, type RowsKind } from './downloadRows';
 import { dropValidatorsOf, storeValidator, storedValidator } from './downloadValidators';
 import { AnswerWriter, nextTask } from './downloadWrite';
 import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
-import { createOperatorApi, type OperatorGet } from './operatorApi';
-
-const api = createOperatorApi(API_BASE_URL);
+import type { OperatorGet } from './operatorApi';
 
 /** The ten rows of the sync registry, one per kind of download. */
 export const SYNC_REGISTRY = [
@@ -79,10 +76,11 @@ function badAnswer(path: readonly PropertyKey[], message: string): DownloadError
  * body holds: a 500 carrying an empty list must not empty a table).
  */
 async function fetchAnswer(
+  api: SyncApi,
   request: OperatorGet,
   etag?: string,
 ): Promise<{ notModified: true } | { notModified: false; value: unknown; etag?: string }> {
-  const outcome = await exchangeApi('GET', {
+  const outcome = await api.exchange('GET', {
     endpoint: request.url,
     params: request.query,
     ...(etag ? { ifNoneMatch: etag } : {}),
@@ -101,13 +99,14 @@ async function fetchAnswer(
 
 /** Fetches an answer and checks it whole; a bad one throws a DownloadError. */
 async function fetchChecked<K extends AnswerKind>(
+  api: SyncApi,
   request: OperatorGet<K>,
   etag?: string,
 ): Promise<
   | { notModified: true }
   | { notModified: false; answer: z.output<(typeof ANSWER_SCHEMAS)[K]>; etag?: string }
 > {
-  const fetched = await fetchAnswer(request, etag);
+  const fetched = await fetchAnswer(api, request, etag);
   if (fetched.notModified) return fetched;
   const checked = await checkAnswer(ANSWER_SCHEMAS[request.answer], fetched.value);
   if (!checked.success) throw badAnswer(checked.path, checked.message);
@@ -143,10 +142,11 @@ async function* checkedGroups(
 
 /** Fetches an answer whose rows are written as they come, and gives them run by run. */
 async function fetchRows<K extends RowsKind>(
+  api: SyncApi,
   request: OperatorGet<K>,
   etag?: string,
 ): Promise<FetchedRows> {
-  const fetched = await fetchAnswer(request, etag);
+  const fetched = await fetchAnswer(api, request, etag);
   if (fetched.notModified) return fetched;
   const { value } = fetched;
   const list =
@@ -188,6 +188,7 @@ export type DownloadProgress = (share: number) => void;
  * row is set and the answer's validator kept.
  */
 async function downloadRows<K extends RowsKind>(
+  api: SyncApi,
   db: Database,
   request: OperatorGet<K>,
   options: {
@@ -198,7 +199,7 @@ async function downloadRows<K extends RowsKind>(
 ): Promise<void> {
   const plan = planOfKind(request.answer);
   const tableNames = plan.map(({ table }) => table);
-  const fetched = await fetchRows(request, await storedValidator(db, request.key));
+  const fetched = await fetchRows(api, request, await storedValidator(db, request.key));
   if (fetched.notModified) {
     if (options.registry !== undefined) await setRegistryFlag(db, options.registry);
     return;
@@ -241,6 +242,7 @@ async function guarded(
 
 /** A merged table filled from a flat answer, with an optional registry row. */
 async function simpleDownload(
+  api: SyncApi,
   db: Database,
   options: {
     request: OperatorGet<RowsKind>;
@@ -252,34 +254,38 @@ async function simpleDownload(
 ): Promise<boolean> {
   return guarded(
     options.failure,
-    () => downloadRows(db, options.request, options),
+    () => downloadRows(api, db, options.request, options),
     options.success ? [options.success] : [],
   );
 }
 
 /** Each download returns whether it went through; callers may ignore it. */
-export async function SincUsers(db: Database): Promise<boolean> {
-  return simpleDownload(db, {
-    request: api.users(),
+export async function SincUsers(api: SyncApi, db: Database): Promise<boolean> {
+  return simpleDownload(api, db, {
+    request: api.operator.users(),
     registry: REGISTRY_LOGINS,
     success: 'Logins Sincronizados com Sucesso!',
     failure: 'Erro ao sincronizar Logins',
   });
 }
 
-export async function sincCliente(db: Database): Promise<boolean> {
-  return simpleDownload(db, {
-    request: api.clients(),
+export async function sincCliente(api: SyncApi, db: Database): Promise<boolean> {
+  return simpleDownload(api, db, {
+    request: api.operator.clients(),
     registry: REGISTRY_CLIENTES,
     success: 'Clientes Sincronizados com Sucesso!',
     failure: 'Erro ao sincronizar Clientes',
   });
 }
 
-export async function SincContratos(db: Database, idCliente: number): Promise<boolean> {
-  const request = api.contracts({ idCliente });
+export async function SincContratos(
+  api: SyncApi,
+  db: Database,
+  idCliente: number,
+): Promise<boolean> {
+  const request = api.operator.contracts({ idCliente });
   logLine(String(idCliente), request.url);
-  return simpleDownload(db, {
+  return simpleDownload(api, db, {
     request,
     success: 'Contratos Sincronizados com Sucesso!',
     failure: 'Erro ao sincronizar Contratos',
@@ -288,36 +294,39 @@ export async function SincContratos(db: Database, idCliente: number): Promise<bo
 
 /** Categories; once they are written, the subcategories start without being waited for. */
 export async function sincCategoria(
+  api: SyncApi,
   db: Database,
   idCliente: number,
   idContrato: number,
 ): Promise<boolean> {
-  const done = await simpleDownload(db, {
-    request: api.categories({ idCliente, idContrato }),
+  const done = await simpleDownload(api, db, {
+    request: api.operator.categories({ idCliente, idContrato }),
     failure: 'Erro ao sincronizar categorias',
   });
-  if (done) void sincSubCategoria(db, idCliente, idContrato);
+  if (done) void sincSubCategoria(api, db, idCliente, idContrato);
   return done;
 }
 
 export async function sincSubCategoria(
+  api: SyncApi,
   db: Database,
   idCliente: number,
   idContrato: number,
 ): Promise<boolean> {
-  return simpleDownload(db, {
-    request: api.subCategories({ idCliente, idContrato }),
+  return simpleDownload(api, db, {
+    request: api.operator.subCategories({ idCliente, idContrato }),
     failure: 'Erro ao sincronizar categorias',
   });
 }
 
 export async function sincLocalizacao(
+  api: SyncApi,
   db: Database,
   idCliente: number,
   progress?: DownloadProgress,
 ): Promise<boolean> {
-  return simpleDownload(db, {
-    request: api.locations({ idCliente }),
+  return simpleDownload(api, db, {
+    request: api.operator.locations({ idCliente }),
     progress,
     registry: REGISTRY_LOCALIZADORES,
     success: 'Localizações Sincronizados com Sucesso!',
@@ -327,6 +336,7 @@ export async function sincLocalizacao(
 
 /** Protocol flows: activities with their form entries, value lists and table entries. */
 export async function sincFluxos(
+  api: SyncApi,
   db: Database,
   idCliente: number,
   idContrato: number,
@@ -334,7 +344,7 @@ export async function sincFluxos(
 ): Promise<boolean> {
   return guarded(
     'Erro ao sincronizar Fluxos',
-    () => downloadRows(db, api.flows({ idCliente, idContrato }), { progress }),
+    () => downloadRows(api, db, api.operator.flows({ idCliente, idContrato }), { progress }),
     ['salvamento finalizado', 'Fluxos Sincronizados com Sucesso!'],
   );
 }
@@ -344,13 +354,14 @@ export async function sincFluxos(
  * already there with the same values are left alone rather than rewritten.
  */
 export async function sincRotina(
+  api: SyncApi,
   db: Database,
   idCliente: number,
   idContrato: number,
   progress?: DownloadProgress,
 ): Promise<boolean> {
   return guarded('Erro ao sincronizar Rotinas', () =>
-    downloadRows(db, api.routines({ idCliente, idContrato }), {
+    downloadRows(api, db, api.operator.routines({ idCliente, idContrato }), {
       progress,
       beforeRows: async () => logLine('Delete Rotina>>>>>>>>'),
     }),
@@ -358,11 +369,15 @@ export async function sincRotina(
 }
 
 /** The checklist catalogue: the four catalogue tables are emptied and refilled together. */
-export async function sincChecklist(db: Database, progress?: DownloadProgress): Promise<boolean> {
+export async function sincChecklist(
+  api: SyncApi,
+  db: Database,
+  progress?: DownloadProgress,
+): Promise<boolean> {
   return guarded(
     'Erro ao sincronizar Checklists',
     () =>
-      downloadRows(db, api.checklists(), {
+      downloadRows(api, db, api.operator.checklists(), {
         registry: REGISTRY_CHECKLIST,
         progress,
         beforeRows: async () => logLine('delete checklist>>>>>>>>'),
@@ -376,6 +391,7 @@ export async function sincChecklist(db: Database, progress?: DownloadProgress): 
  * photo files are stored too; the full download passes none and stores vehicles only.
  */
 export async function sincVeiculos(
+  api: SyncApi,
   db: Database,
   idVeiculo?: number,
   progress?: DownloadProgress,
@@ -385,14 +401,14 @@ export async function sincVeiculos(
     'Erro ao sincronizar Veiculos',
     async () => {
       if (idVeiculo === undefined) {
-        await downloadRows(db, api.vehicles({ vehicles: 'all' }), {
+        await downloadRows(api, db, api.operator.vehicles({ vehicles: 'all' }), {
           registry: REGISTRY_VEICULOS,
           progress,
         });
         return;
       }
-      const request = api.vehicles({ vehicles: 'one', idVeiculo });
-      const fetched = await fetchChecked(request, await storedValidator(db, request.key));
+      const request = api.operator.vehicles({ vehicles: 'one', idVeiculo });
+      const fetched = await fetchChecked(api, request, await storedValidator(db, request.key));
       if (fetched.notModified) {
         // The stored non-conformities are the server's still: a refresh all the same.
         await db.transaction(async (tx) => {
@@ -454,6 +470,7 @@ export interface FullDownloadReport {
  * runs and the progress still moves on. Reports which steps failed (callers may ignore it).
  */
 export async function sincAll(
+  api: SyncApi,
   db: MaybeDatabase,
   dispatch: AppDispatch,
   start: number,
@@ -470,11 +487,11 @@ export async function sincAll(
   if (!db) return { ran: false, failed: [] };
   type Step = (progress: DownloadProgress) => Promise<boolean>;
   const steps: [FullDownloadStep, Step, string][] = [
-    ['Fluxos', (p) => sincFluxos(db, idCliente, idContrato, p), 'Sinc fluxo finalizada'],
-    ['Rotinas', (p) => sincRotina(db, idCliente, idContrato, p), 'Sinc rotina finalizada'],
-    ['Veículos', (p) => sincVeiculos(db, undefined, p), 'sincVeiculos finalizada'],
-    ['Localizações', (p) => sincLocalizacao(db, idCliente, p), 'sincLocalizacao finalizada'],
-    ['Checklists', (p) => sincChecklist(db, p), 'sincChecklist finalizada'],
+    ['Fluxos', (p) => sincFluxos(api, db, idCliente, idContrato, p), 'Sinc fluxo finalizada'],
+    ['Rotinas', (p) => sincRotina(api, db, idCliente, idContrato, p), 'Sinc rotina finalizada'],
+    ['Veículos', (p) => sincVeiculos(api, db, undefined, p), 'sincVeiculos finalizada'],
+    ['Localizações', (p) => sincLocalizacao(api, db, idCliente, p), 'sincLocalizacao finalizada'],
+    ['Checklists', (p) => sincChecklist(api, db, p), 'sincChecklist finalizada'],
   ];
   const failed: FullDownloadStep[] = [];
   let progress = start;
