@@ -93,7 +93,6 @@ export default function HomeScreen() {
   const focused = useIsFocused();
   const tick = useSecondTicks();
   const userData = useAppSelector((state) => state.appAuth.userData);
-  const idCliente = useAppSelector((state) => state.appAuth.idCliente);
   const idContrato = useAppSelector((state) => state.appAuth.idContrato);
   const plantao = useAppSelector((state) => state.appAuth.plantao);
   const userId = userData?.id ?? null;
