@@ -23,4 +23,10 @@ export class MemoryFiles implements FileStorage {
   async displayUri(filePath: string) {
     return filePath;
   }
+  async freeBytes() {
+    return null;
+  }
+  async requestPersistence() {
+    return true;
+  }
 }

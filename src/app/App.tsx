@@ -22,6 +22,7 @@ import { RootSwitch, type DatabaseStatus } from './RootSwitch';
 import { appScreens } from './screenTable';
 import { appSyncConfig } from './settings';
 import { StartupSpinner } from './StartupSpinner';
+import { requestStoragePersistence } from './storagePersistence';
 import { store as appStore, type AppStore } from '../core/store';
 import { fontFaces, theme } from '../core/theme';
 
@@ -69,6 +70,7 @@ function useDatabaseConnection(
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    const persistence = requestStoragePersistence();
     openDatabase().then(
       (db) => {
         let sync: Sync;
@@ -87,6 +89,7 @@ function useDatabaseConnection(
             navigation: navigationRef,
             sync: sync.downloads,
             uploads: sync.uploads,
+            storagePersistence: persistence,
           };
         }
         setOpened({ db, sync });

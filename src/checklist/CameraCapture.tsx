@@ -4,6 +4,7 @@ import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { logLine } from '../core/log';
+import { reportSaveFailure } from '../core/saveFailure';
 import { useNavigate } from '../core/navigation/useNavigate';
 import {
   setCartaoProgramaOcorrenciaFoto,
@@ -11,7 +12,7 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
-import { services } from '../platform';
+import { PhotoWriteError, services } from '../platform';
 import {
   CameraPreview,
   requestCameraPermission,
@@ -88,6 +89,7 @@ export function CameraCapture({ target, next }: CameraCaptureProps) {
       navigate(next);
     } catch (error) {
       logLine('camera: capture failed', error);
+      if (error instanceof PhotoWriteError) void reportSaveFailure(error);
     } finally {
       capturing.current = false;
     }

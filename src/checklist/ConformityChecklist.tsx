@@ -18,6 +18,7 @@ import { useDatabase } from '../core/database/DatabaseProvider';
 import { useSync } from '../sync/SyncContext';
 import { useLoad } from '../core/hooks/useLoad';
 import { logLine } from '../core/log';
+import { reportSaveFailure } from '../core/saveFailure';
 import { useNavigate } from '../core/navigation/useNavigate';
 import {
   setCartaoProgramaAtividadeItemOcorrencia,
@@ -218,6 +219,7 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
       setFinished(true);
     } catch (error) {
       logLine('checklist: finishing failed', error);
+      void reportSaveFailure(error);
     } finally {
       saving.current = false;
     }

@@ -30,6 +30,8 @@ import {
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { fakeCamera } from '../testing/fakeCamera';
+import { fillTable } from '../testing/storageFull';
+import { onBanner, type Banner } from '../core/banner';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import ProgramCardCameraScreen from '../programcard/ProgramCardCameraScreen';
 import ProgramCardChecklistScreen from '../programcard/ProgramCardChecklistScreen';
@@ -340,6 +342,28 @@ describe('vehicle checklist', () => {
     expect(store.getState().imagemReducer.imagemKM).toEqual({ uri: '/p/km.jpg' });
   });
 
+  it('a photo that finds no room is told, leaves no file and keeps the earlier photo', async () => {
+    fake.files.failWritesTo('*', () => new DOMException('quota', 'QuotaExceededError'));
+    const banners: Banner[] = [];
+    const stop = onBanner((banner) => banners.push(banner));
+    const store = vehicleStore();
+    renderWith(store, { camera: OdometerCameraScreen, checklistCorreto: StandIn });
+    fireEvent.press(screen.getByLabelText('Tirar foto'));
+    await waitFor(() =>
+      expect(banners).toEqual([
+        {
+          message: 'Não foi possível salvar',
+          type: 'danger',
+          description: 'Sem espaço no aparelho',
+        },
+      ]),
+    );
+    stop();
+    expect(fake.files.files.size).toBe(0);
+    expect(current()).toBe('camera');
+    expect(store.getState().imagemReducer.imagemKM).toEqual({ uri: '/p/km.jpg' });
+  });
+
   it('the odometer camera replaces the odometer photo and returns to the reading', async () => {
     const store = vehicleStore();
     renderWith(store, { camera: OdometerCameraScreen, checklistCorreto: StandIn });
@@ -442,6 +466,32 @@ describe('vehicle checklist', () => {
     expect(await db.find('ChecklistItemFinalizado')).toEqual([]);
     expect((await db.findOne('Veiculo', 9))?.ultimoKm).toBe(1000);
     expect(current()).toBe('checklistProcesso');
+  });
+
+  it('on a full storage the finish is told and leaves no row', async () => {
+    await fillTable(db, 'ChecklistItemFinalizado', (i) => ({ ...trincado, idItem: 500 + i }));
+    const before = await db.find('ChecklistItemFinalizado');
+    const banners: Banner[] = [];
+    const stop = onBanner((banner) => banners.push(banner));
+    const store = vehicleStore();
+    store.dispatch(setInsetCheckListItem(trincado));
+    renderWith(store, vehicleRoutes);
+    await finishFromSummary();
+    await waitFor(() =>
+      expect(banners).toEqual([
+        {
+          message: 'Não foi possível salvar',
+          type: 'danger',
+          description: 'Sem espaço no aparelho',
+        },
+      ]),
+    );
+    stop();
+
+    expect(screen.queryByText('Checklist finalizado com sucesso!')).toBeNull();
+    expect(await db.find('ChecklistFinalizado')).toEqual([]);
+    expect(await db.find('ChecklistItemFinalizado')).toEqual(before);
+    expect((await db.findOne('Veiculo', 9))?.ultimoKm).toBe(1000);
   });
 
   it('a vehicle no longer stored does not cost the agent his checklist', async () => {

@@ -164,6 +164,18 @@ export class Operations {
     });
   }
 
+  /** Deletes the rows whose key is not among `keys` (all of them for none); how many went. */
+  removeExcept<T extends TableName>(table: T, keys: readonly number[]): Promise<number> {
+    return this.exclusive(async () => {
+      const { key } = definitionOf(table);
+      // The keys travel as one JSON text: one statement whatever their number.
+      const sql =
+        `DELETE FROM ${quoteName(table)} WHERE ${quoteName(key)} NOT IN ` +
+        '(SELECT value FROM json_each(?))';
+      return (await this.statements.run(sql, [JSON.stringify(keys)])).changes;
+    });
+  }
+
   /** One raw SELECT with bound parameters; rows as SQLite returns them. */
   query<R = SqlRow>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
     return this.exclusive(

@@ -1,5 +1,5 @@
 /**
- * The 27 tables of the device database, defined once. Everything else (the schema step, the
+ * The 27 tables of the device database, and one of the app's own bookkeeping, defined once. Everything else (the schema step, the
  * record operations, the record types) is derived from these definitions, so a table or column
  * name never comes from anywhere else.
  *
@@ -331,6 +331,14 @@ export const tables = {
     key: 'id',
     keyKind: 'autoIncrement',
     columns: { id: number, tipoSincronizacao: text, flagSinc: boolean },
+  },
+  // Not one of the reference or device tables: the validator (ETag) of the last answer stored
+  // per download request (`requisicao`: path and query), with the tables that answer filled,
+  // each name between commas. A row holds only while those tables hold exactly that answer.
+  ValidadorDownload: {
+    key: 'id',
+    keyKind: 'autoIncrement',
+    columns: { id: number, requisicao: text, tabelas: text, etag: text },
   },
 } as const satisfies { readonly [table: string]: TableDefinition };
 

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import BetterSqlite from 'better-sqlite3';
+
 import { captureLog } from '../core/log';
 import {
   copyFixture,
@@ -32,6 +34,17 @@ async function fixture(version: number, steps?: readonly VersionStep[]) {
   opened.push(db);
   dirs.push(path.dirname(file));
   return { db, file };
+}
+
+/** The tables a fixture file holds, read without opening it through the app's layer. */
+function tablesOf(file: string): Set<string> {
+  const raw = new BetterSqlite(file, { readonly: true });
+  try {
+    const rows = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
+    return new Set((rows as { name: string }[]).map((row) => row.name));
+  } finally {
+    raw.close();
+  }
 }
 
 async function open(file: string, steps: readonly VersionStep[]) {
@@ -69,6 +82,7 @@ describe('the version steps of this build', () => {
   it.each(fixtureVersions())(
     'bring a file of version %i to the newest shape and version, keeping its rows',
     async (version) => {
+      const held = tablesOf(fixturePath(version));
       const { db } = await fixture(version);
       const fresh = await Database.open(NodeDriver.open(':memory:'));
       opened.push(fresh);
@@ -76,12 +90,14 @@ describe('the version steps of this build', () => {
       expect(await readUserVersion(db.driver)).toBe(latestVersion(versionSteps));
       expect(await shape(db)).toEqual(await shape(fresh));
       expect(await db.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+      // Tables defined after the fixture's version are there, and empty.
       for (const table of tableNames) {
         expect({ table, rows: (await db.find(table)).length }).toEqual({
           table,
-          rows: FIXTURE_ROWS,
+          rows: held.has(table) ? FIXTURE_ROWS : 0,
         });
       }
+      expect(held.size).toBeGreaterThanOrEqual(27);
       // Every table still takes a new row of the newest shape.
       for (const table of tableNames) {
         await db.batchInsert(table, [sampleRecord(table, FIXTURE_ROWS + 1)] as never);

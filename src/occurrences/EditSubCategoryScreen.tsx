@@ -5,6 +5,7 @@ import { Elevation, ScreenFrame, containerViewList } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
+import { reportSaveFailure } from '../core/saveFailure';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setCurrentOcorrencia, useAppDispatch, useAppSelector } from '../core/store';
 import type { SubCategoria } from '../database';
@@ -67,7 +68,10 @@ export default function EditSubCategoryScreen() {
         dispatch(setCurrentOcorrencia(updated));
         navigate('ocorrenciaProtocolos');
       })
-      .catch((error: unknown) => logLine('ocorrenciaEditSubCategoria: could not store', error))
+      .catch((error: unknown) => {
+        logLine('ocorrenciaEditSubCategoria: could not store', error);
+        void reportSaveFailure(error);
+      })
       .finally(() => {
         choosing.current = false;
       });

@@ -6,6 +6,7 @@ import { colors } from '../core/colors';
 import { ContainerView, ScreenFrame, ScreenTitle, touchArea } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
+import { reportSaveFailure } from '../core/saveFailure';
 import { useNavigate } from '../core/navigation/useNavigate';
 import {
   resetSelects,
@@ -77,7 +78,10 @@ export default function NewOccurrenceScreen() {
         dispatch(setCurrentIdOcorrencia(row.id));
         setShown('created');
       })
-      .catch((error: unknown) => logLine('ocorrencias: could not store the occurrence', error))
+      .catch((error: unknown) => {
+        logLine('ocorrencias: could not store the occurrence', error);
+        void reportSaveFailure(error);
+      })
       .finally(() => {
         creating.current = false;
       });

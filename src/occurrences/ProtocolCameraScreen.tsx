@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ScreenFrame } from '../core/components';
 import { logLine } from '../core/log';
+import { reportSaveFailure } from '../core/saveFailure';
 import { useNavigate } from '../core/navigation';
 import { setFotoProtocolo, useAppDispatch } from '../core/store';
-import { services } from '../platform';
+import { PhotoWriteError, services } from '../platform';
 import {
   CameraPreview,
   requestCameraPermission,
@@ -59,6 +60,7 @@ export default function ProtocolCameraScreen() {
     } catch (error) {
       // No picture: stay, so the agent can try again.
       logLine('camera: capture failed', error);
+      if (error instanceof PhotoWriteError) void reportSaveFailure(error);
     } finally {
       setTaking(false);
     }

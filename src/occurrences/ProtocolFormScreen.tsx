@@ -8,6 +8,7 @@ import { useDatabase } from '../core/database/DatabaseProvider';
 import { useSync } from '../sync/SyncContext';
 import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
+import { reportSaveFailure } from '../core/saveFailure';
 import { useNavigate } from '../core/navigation';
 import {
   removeFotoProtocolo,
@@ -20,7 +21,7 @@ import {
   useAppSelector,
 } from '../core/store';
 import type { ListaCampo } from '../database';
-import { services } from '../platform';
+import { PhotoWriteError, services } from '../platform';
 import {
   firstImpossible,
   impossibleValueMessage,
@@ -166,6 +167,7 @@ export default function ProtocolFormScreen() {
       setValues((v) => ({ ...v, [String(id)]: addPickedPhoto(v[String(id)] ?? '', picked.uri) }));
     } catch (error) {
       logLine('protocolo: photo library failed', error);
+      if (error instanceof PhotoWriteError) void reportSaveFailure(error);
     }
   };
 

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
+import { reportSaveFailure } from '../core/saveFailure';
 import { useNavigate } from '../core/navigation/useNavigate';
 import {
   setCurrentOcorrencia,
@@ -47,7 +48,10 @@ export default function SubCategoryScreen() {
         dispatch(setCurrentOcorrencia(row));
         navigate('ocorrenciaLista', { screen: 'ocorrenciaProtocolos' });
       })
-      .catch((error: unknown) => logLine('subCategoria: could not store the arrival', error))
+      .catch((error: unknown) => {
+        logLine('subCategoria: could not store the arrival', error);
+        void reportSaveFailure(error);
+      })
       .finally(() => {
         confirming.current = false;
       });

@@ -22,6 +22,8 @@ import CategoryPickerScreen from './CategoryPickerScreen';
 import SubCategoryScreen from './SubCategoryScreen';
 import SubCategoryPickerScreen from './SubCategoryPickerScreen';
 import { agentUser } from '../testing/users';
+import { fillTable } from '../testing/storageFull';
+import { onBanner, type Banner } from '../core/banner';
 
 jest.mock(
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -228,6 +230,38 @@ describe('registering an occurrence', () => {
     await waitFor(() => expect(screen.queryByText('Controle inválido')).toBeNull());
     expect(await db.find('Ocorrencia')).toEqual([]);
     expect(current()).toBe('ocorrencias');
+  });
+
+  it('on a full storage says so and stores no occurrence', async () => {
+    const filled = await fillTable(db, 'Ocorrencia', (i) => ({
+      id: 1000 + i,
+      data: created,
+      dtCadastro: created,
+      flagSync: true,
+      idTipoCategoria: 2,
+      idUsuarioCadastro: 3,
+    }));
+    const banners: Banner[] = [];
+    const stop = onBanner((banner) => banners.push(banner));
+    try {
+      await renderAtNewOccurrence();
+      await chooseCategory('rou', 'ROUBO');
+      await register('Salvar', '1234');
+      await waitFor(() =>
+        expect(banners).toEqual([
+          {
+            message: 'Não foi possível salvar',
+            type: 'danger',
+            description: 'Sem espaço no aparelho',
+          },
+        ]),
+      );
+    } finally {
+      stop();
+    }
+    expect(screen.queryByText('Ocorrência criada com sucesso!')).toBeNull();
+    expect(await db.find('Ocorrencia', { where: { idTipoCategoria: 1 } })).toEqual([]);
+    expect(await db.find('Ocorrencia')).toHaveLength(filled);
   });
 
   it('without a category nothing is created', async () => {

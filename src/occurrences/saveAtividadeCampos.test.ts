@@ -1,9 +1,13 @@
 /** @jest-environment node */
+import { onBanner, type Banner } from '../core/banner';
 import { captureLog } from '../core/log';
 import type { Atividade, Database, ListaCampo, Ocorrencia } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
+import { setServices } from '../platform';
+import { createFakeServices } from '../platform/fakes';
 import type { UploadRunRequests } from '../sync/autoSync';
 import { NO_UPLOAD_LOOP, startCountingAutoSync } from '../testing/autoSyncTesting';
+import { fillTable } from '../testing/storageFull';
 import { deleteOcorrenciaRows, saveAtividadeCampos, saveOneAtividade } from './saveAtividadeCampos';
 
 let db: Database;
@@ -62,6 +66,7 @@ const decision = activity(11, 10, { flagTemFluxo: 'S' });
 const option = activity(12, 11, { flagTemFluxo: 'S', flagFluxo: 'N' });
 
 beforeEach(async () => {
+  setServices(createFakeServices());
   db = await openNodeDatabase();
   for (const row of [first, decision, option]) await db.save('Atividade', row);
   await db.save('Ocorrencia', occurrence(5));
@@ -130,6 +135,32 @@ describe('saveAtividadeCampos', () => {
     expect(log.lines.some((line) => line.startsWith('Erro ao salvar atividade:'))).toBe(true);
     expect(await db.find('AtividadeRealizada')).toEqual([]);
     expect(await db.find('Campo')).toEqual([]);
+  });
+
+  it('on a full storage tells the agent and leaves neither the activity nor any value', async () => {
+    await fillTable(db, 'Campo', (i) => ({
+      idAtividade: 900 + i,
+      idOcorrencia: 99,
+      valorCampo: 'filler',
+      idUsuarioAlteracao: 7,
+      idUsuarioCadastro: 7,
+    }));
+    const shown = new Promise<Banner>((resolve) => {
+      const stop = onBanner((banner) => {
+        stop();
+        resolve(banner);
+      });
+    });
+
+    expect(await save(occurrence(5), { '40': 'Ana', '41': '01/01/2026' })).toBeUndefined();
+
+    expect(await shown).toEqual({
+      message: 'Não foi possível salvar',
+      type: 'danger',
+      description: 'Sem espaço no aparelho',
+    });
+    expect(await db.find('AtividadeRealizada')).toEqual([]);
+    expect(await db.find('Campo', { where: { idOcorrencia: 5 } })).toEqual([]);
   });
 
   it('gives two saves at once two ids', async () => {

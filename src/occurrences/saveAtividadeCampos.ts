@@ -1,4 +1,5 @@
 import { logLine } from '../core/log';
+import { reportSaveFailure } from '../core/saveFailure';
 import {
   type Atividade,
   type AtividadeRealizada,
@@ -83,7 +84,7 @@ export type SaveAtividadeCamposResult =
  * Records the current activity with its entry values and, when no template activity
  * follows it, finishes the occurrence — all in one transaction, so a failure leaves nothing
  * half written and two quick presses can never take one id. A finished occurrence starts an
- * upload run. Returns nothing on a failure (logged).
+ * upload run. Returns nothing on a failure (logged, and told to the agent).
  */
 export async function saveAtividadeCampos(
   db: Database,
@@ -134,11 +135,12 @@ export async function saveAtividadeCampos(
     return result;
   } catch (error) {
     logLine('Erro ao salvar atividade:', error);
+    void reportSaveFailure(error);
     return undefined;
   }
 }
 
-/** Records an option at once, with no entry values; returns nothing on a failure (logged). */
+/** Records an option at once, with no entry values; returns nothing on a failure (told). */
 export async function saveOneAtividade(
   db: Database,
   option: ProtocolEntry,
@@ -161,6 +163,7 @@ export async function saveOneAtividade(
     );
   } catch (error) {
     logLine('ERROR saveOneAtividade', error);
+    void reportSaveFailure(error);
     return undefined;
   }
 }

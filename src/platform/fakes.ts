@@ -101,18 +101,27 @@ export class FakeFiles implements FileStorage {
   /** Contents behind addresses that `importFile` may be given (camera or picker results). */
   readonly sources = new Map<string, Uint8Array>();
   private readonly failingPaths = new Set<string>();
+  private writeError: (() => Error) | null = null;
+  /** What freeBytes answers (unknown unless a test tells). */
+  free: number | null = null;
+  /** What requestPersistence answers, and how often it was asked. */
+  persistence = { granted: true, requests: 0 };
 
   constructor(private readonly pictures = '/fake/Pictures') {}
 
-  /** Makes writes to the path fail (or every write, when no path is given). */
-  failWritesTo(path = '*') {
+  /**
+   * Makes writes to the path fail (or every write, when no path is given), with the error that
+   * `error` makes (a plain "cannot write <path>" unless told).
+   */
+  failWritesTo(path = '*', error?: () => Error) {
     this.failingPaths.add(path);
+    if (error) this.writeError = error;
   }
 
   private store(path: string, bytes: Uint8Array) {
     assertSafeLocalPath(path);
     if (this.failingPaths.has('*') || this.failingPaths.has(path)) {
-      throw new Error(`cannot write ${path}`);
+      throw this.writeError ? this.writeError() : new Error(`cannot write ${path}`);
     }
     this.files.set(path, bytes);
   }
@@ -147,6 +156,15 @@ export class FakeFiles implements FileStorage {
   async displayUri(path: string) {
     if (!this.files.has(path)) throw new Error(`no such file: ${path}`);
     return `fake-display:${path}`;
+  }
+
+  async freeBytes() {
+    return this.free;
+  }
+
+  async requestPersistence() {
+    this.persistence.requests++;
+    return this.persistence.granted;
   }
 
   /** The file's bytes as text (handy for small fixtures). */

@@ -22,6 +22,20 @@ function freshFileAt(path: string): File {
   return file;
 }
 
+/** Runs a write of `file`; when it fails, whatever it left under the path is removed. */
+async function writing(file: File, write: () => unknown): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    try {
+      if (file.exists) file.delete();
+    } catch {
+      // The write's own error is the one to report.
+    }
+    throw error;
+  }
+}
+
 function isInCache(uri: string): boolean {
   return uri.startsWith(Paths.cache.uri);
 }
@@ -33,8 +47,10 @@ export function createFiles(): FileStorage {
 
     async writeBase64(path, base64) {
       const file = freshFileAt(path);
-      file.create();
-      file.write(base64, { encoding: 'base64' });
+      await writing(file, () => {
+        file.create();
+        file.write(base64, { encoding: 'base64' });
+      });
     },
 
     async readFile(path) {
@@ -49,19 +65,30 @@ export function createFiles(): FileStorage {
       const data = parseDataAddress(sourceUri);
       if (data) {
         const file = freshFileAt(path);
-        file.create();
-        file.write(data.base64, { encoding: 'base64' });
+        await writing(file, () => {
+          file.create();
+          file.write(data.base64, { encoding: 'base64' });
+        });
         return;
       }
       const source = new File(sourceUri);
       const target = freshFileAt(path);
       // Camera and picker results sit in the cache, which the system may clear: move them out.
-      if (isInCache(source.uri)) await source.move(target);
-      else await source.copy(target);
+      await writing(target, () =>
+        isInCache(source.uri) ? source.move(target) : source.copy(target),
+      );
     },
 
     async displayUri(path) {
       return toFileUri(path);
     },
+
+    async freeBytes() {
+      const free = Paths.availableDiskSpace;
+      return Number.isFinite(free) && free >= 0 ? free : null;
+    },
+
+    // The app's own folders are never cleared by the system to make room.
+    requestPersistence: async () => true,
   };
 }

@@ -45,6 +45,35 @@ async function bytesAt(sourceUri: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+/** Room that a failed write's check tries for: below it the storage counts as full. */
+const PROBE_BYTES = 1024 * 1024;
+
+const PROBE_FILE = '.room-probe';
+
+/**
+ * Whether `bytes` more fit in the origin's storage: written to a scratch file's stream, then
+ * aborted, which drops them without ever committing the file. Only the quota error says no.
+ */
+async function roomFor(bytes: number): Promise<boolean> {
+  const folder = await navigator.storage.getDirectory();
+  try {
+    // Even opening the stream may be refused: it sets room aside for the copy it writes.
+    const handle = await folder.getFileHandle(PROBE_FILE, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(new Uint8Array(bytes) as BufferSource);
+    } finally {
+      await writable.abort().catch(() => undefined);
+    }
+    return true;
+  } catch (error) {
+    if ((error as { name?: unknown } | null)?.name === 'QuotaExceededError') return false;
+    throw error;
+  } finally {
+    await folder.removeEntry(PROBE_FILE).catch(() => undefined);
+  }
+}
+
 export function createFiles(): FileStorage {
   // Object URLs stay valid for the page's life; one per path, renewed when the file changes.
   const objectUrls = new Map<string, string>();
@@ -55,15 +84,37 @@ export function createFiles(): FileStorage {
     objectUrls.delete(path);
   }
 
+  /**
+   * Writes the file whole or not at all. The stream writes into a copy that becomes the file
+   * on close; when a write fails (the origin's quota reached: QuotaExceededError), the stream
+   * is aborted, which drops the copy, and closing it would only fail again and hide that
+   * error. A file that did not exist before the write is removed again, so no empty file stays.
+   */
   async function writeBytes(path: string, bytes: Uint8Array) {
-    const handle = await fileHandle(path, true);
-    const writable = await handle.createWritable();
+    const segments = segmentsOf(path);
+    const name = segments.pop();
+    if (!name) throw new Error(`invalid local path: ${path}`);
+    const folder = await folderOf(segments, true);
+    const existed = await folder.getFileHandle(name).then(
+      () => true,
+      () => false,
+    );
     try {
-      await writable.write(bytes as BufferSource);
-    } finally {
+      const handle = await folder.getFileHandle(name, { create: true });
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(bytes as BufferSource);
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
       await writable.close();
+    } catch (error) {
+      if (!existed) await folder.removeEntry(name).catch(() => undefined);
+      throw error;
+    } finally {
+      forget(path);
     }
-    forget(path);
   }
 
   return {
@@ -94,6 +145,22 @@ export function createFiles(): FileStorage {
       const url = URL.createObjectURL(await readBlob(path));
       objectUrls.set(path, url);
       return url;
+    },
+
+    async freeBytes() {
+      if (typeof navigator.storage?.estimate !== 'function') return null;
+      const { quota, usage } = await navigator.storage.estimate();
+      if (quota === undefined || usage === undefined) return null;
+      const free = Math.max(0, quota - usage);
+      if (free < PROBE_BYTES) return free;
+      // The estimate can miss a quota lowered while the page runs: a room of PROBE_BYTES is
+      // tried for real in a scratch file, which is dropped unwritten.
+      return (await roomFor(PROBE_BYTES)) ? free : 0;
+    },
+
+    async requestPersistence() {
+      if (typeof navigator.storage?.persist !== 'function') return false;
+      return navigator.storage.persist();
     },
   };
 }

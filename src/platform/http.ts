@@ -26,12 +26,15 @@ export function createHttp(fetchImpl: FetchLike = (url, init) => fetch(url, init
         const redirected =
           response.redirected === true ||
           response.type === 'opaqueredirect' ||
-          (response.status >= 300 && response.status <= 399);
+          // 304 answers a validator the caller sent; it leads nowhere else.
+          (response.status >= 300 && response.status <= 399 && response.status !== 304);
+        const etag = response.headers?.get('etag');
         return {
           status: response.status,
           body,
           ...(typeof response.url === 'string' && response.url ? { url: response.url } : {}),
           redirected,
+          ...(etag ? { etag } : {}),
         };
       });
     },

@@ -1,6 +1,7 @@
 import type { Services } from './types';
 
 export type * from './types';
+export { PhotoWriteError } from './photoFiles';
 
 let current: Services | null = null;
 

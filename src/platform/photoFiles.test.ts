@@ -1,5 +1,5 @@
 import { createFakeServices } from './fakes';
-import { keepPhoto, photoSuffixOf, type PhotoSource } from './photoFiles';
+import { keepPhoto, PhotoWriteError, photoSuffixOf, type PhotoSource } from './photoFiles';
 
 const JPEG_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10];
 const PNG_BYTES = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a];
@@ -64,6 +64,16 @@ describe('keepPhoto', () => {
     const source = { uri: `data:image/jpeg;base64,${base64(JPEG_BYTES)}` };
     const [a, b] = [await keepPhoto(source, fake), await keepPhoto(source, fake)];
     expect(a).not.toBe(b);
+  });
+
+  it('a write that fails throws a PhotoWriteError carrying the write’s own error', async () => {
+    const fake = createFakeServices();
+    const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    fake.files.failWritesTo('*', () => quota);
+    const kept = keepPhoto({ uri: `data:image/jpeg;base64,${base64(JPEG_BYTES)}` }, fake);
+    await expect(kept).rejects.toBeInstanceOf(PhotoWriteError);
+    await expect(kept).rejects.toMatchObject({ message: quota.message, cause: quota });
+    expect(fake.files.files.size).toBe(0);
   });
 
   it('refuses a picture that is neither JPEG nor PNG and writes nothing', async () => {

@@ -54,10 +54,24 @@ export function keptPhotoPath(
 }
 
 /**
+ * A picture that could not be written to the pictures folder (the device storage full, most
+ * often). Its message and cause are the write's own error.
+ */
+export class PhotoWriteError extends Error {
+  override readonly name = 'PhotoWriteError';
+  override readonly cause: unknown;
+
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.cause = cause;
+  }
+}
+
+/**
  * Copies a picture that the camera or the library reported into the pictures folder under
  * a name of its own and returns that path. Temporary addresses (a cache file, a blob: or a
  * data: address, which holds a ",") become a path that stays, free of ",", with the type
- * suffix by which the upload recognises photos.
+ * suffix by which the upload recognises photos. A failed write throws a PhotoWriteError.
  */
 export async function keepPhoto(
   source: PhotoSource,
@@ -68,6 +82,10 @@ export async function keepPhoto(
     throw new Error(`unsupported picture type: ${source.mimeType ?? source.fileName ?? 'unknown'}`);
   }
   const path = keptPhotoPath(parts.files.picturesDirectory(), parts.crypto.randomUUID(), suffix);
-  await parts.files.importFile(source.uri, path);
+  try {
+    await parts.files.importFile(source.uri, path);
+  } catch (error) {
+    throw new PhotoWriteError(error);
+  }
   return path;
 }

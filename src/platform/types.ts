@@ -33,6 +33,8 @@ export interface HttpResponse {
   url?: string;
   /** Whether the answer came after a redirect, where the platform tells. */
   redirected?: boolean;
+  /** The answer's `ETag` header, where it has one (and, across origins, the server exposes it). */
+  etag?: string;
 }
 
 /**
@@ -86,7 +88,10 @@ export interface PhotoStore {
 export interface FileStorage {
   /** The folder for pictures (no trailing slash). */
   picturesDirectory(): string;
-  /** Writes Base64-decoded bytes to the path, creating missing folders, replacing a file. */
+  /**
+   * Writes Base64-decoded bytes to the path, creating missing folders, replacing a file. A
+   * write that fails leaves no new file behind (no empty or partial file under the path).
+   */
   writeBase64(path: string, base64: string): Promise<void>;
   /** Reads a whole file. */
   readFile(path: string): Promise<Uint8Array>;
@@ -94,7 +99,7 @@ export interface FileStorage {
   /**
    * Copies the file at an address the camera or the photo library reported (file://,
    * content://, blob: or a data: address, which is decoded) to the path, creating missing
-   * folders and replacing a file of that name.
+   * folders and replacing a file of that name. A copy that fails leaves no file under the path.
    */
   importFile(sourceUri: string, path: string): Promise<void>;
   /**
@@ -102,6 +107,13 @@ export interface FileStorage {
    * prefixing a scheme themselves: paths differ between the phone and the browser.
    */
   displayUri(path: string): Promise<string>;
+  /** Bytes still free for the app's files and database, or null where the platform cannot tell. */
+  freeBytes(): Promise<number | null>;
+  /**
+   * Asks that the app's files and database be kept under storage pressure (the browser may
+   * evict an origin's storage otherwise); true when granted. The phone's app storage is kept.
+   */
+  requestPersistence(): Promise<boolean>;
 }
 
 export interface CapturedPhoto {

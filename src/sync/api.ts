@@ -14,6 +14,8 @@ export interface ApiRequest {
   authorization?: string;
   /** Body of POST and PUT, sent as JSON text. */
   data?: unknown;
+  /** The validator of the answer the caller holds: a 304 then means it is still current. */
+  ifNoneMatch?: string;
 }
 
 /** A parsed answer together with the HTTP status it came with. */
@@ -31,7 +33,15 @@ export type ApiFailure = 'network' | 'timeout' | 'status' | 'redirect' | 'body';
 
 /** The outcome of one exchange, for callers that must tell a success from every failure. */
 export type ApiOutcome =
-  | { ok: true; status: number; value: unknown }
+  | {
+      ok: true;
+      status: number;
+      /** The parsed answer; nothing when `notModified`. */
+      value: unknown;
+      etag?: string;
+      /** A 304 to a request with `ifNoneMatch`: the answer the caller holds is still current. */
+      notModified?: boolean;
+    }
   | { ok: false; failure: ApiFailure; status?: number };
 
 const BODY_RULE = '-'.repeat(54);
@@ -43,12 +53,13 @@ const ERROR_TEXT: Record<HttpMethod, string> = {
   DELETE: 'DELETE APIR ERROR',
 };
 
-function buildHeaders(authorization?: string): [string, string][] {
+function buildHeaders(authorization?: string, ifNoneMatch?: string): [string, string][] {
   const headers: [string, string][] = [
     ['Accept', '/'],
     ['Content-Type', 'application/json'],
   ];
   if (authorization) headers.push(['Authorization', authorization]);
+  if (ifNoneMatch) headers.push(['If-None-Match', ifNoneMatch]);
   return headers;
 }
 
@@ -114,7 +125,13 @@ interface TransmitSettings {
 
 type Transmission =
   | { reached: false; timedOut: boolean }
-  | { reached: true; status: number; redirected: boolean; parsed?: { value: unknown } };
+  | {
+      reached: true;
+      status: number;
+      redirected: boolean;
+      etag?: string;
+      parsed?: { value: unknown };
+    };
 
 /** Sends one request within the time-out and parses the answer; never throws. */
 async function transmit(
@@ -123,7 +140,7 @@ async function transmit(
   request: ApiRequest,
 ): Promise<Transmission> {
   const logBodies = settings.logBodies;
-  const headers = buildHeaders(request.authorization);
+  const headers = buildHeaders(request.authorization, request.ifNoneMatch);
   const withParams = method === 'GET' || method === 'DELETE';
   const address =
     withParams && request.params ? request.endpoint + request.params : request.endpoint;
@@ -151,13 +168,21 @@ async function transmit(
   if (redirected) {
     logLine(ERROR_TEXT[method], `answer came from another address: ${response.url ?? '?'}`);
   }
+  const reached = {
+    reached: true as const,
+    status: response.status,
+    redirected,
+    ...(response.etag ? { etag: response.etag } : {}),
+  };
+  // A 304 to a request with a validator has no body: the caller's answer is still current.
+  if (response.status === 304 && request.ifNoneMatch) return reached;
   try {
     const value: unknown = JSON.parse(response.body);
     apiResponseLog(value);
-    return { reached: true, status: response.status, redirected, parsed: { value } };
+    return { ...reached, parsed: { value } };
   } catch (error) {
     logLine(ERROR_TEXT[method], describeError(error));
-    return { reached: true, status: response.status, redirected };
+    return reached;
   }
 }
 
@@ -201,11 +226,19 @@ export class SyncApi {
     const sent = await transmit(this.settings, method, request);
     if (!sent.reached) return { ok: false, failure: sent.timedOut ? 'timeout' : 'network' };
     if (sent.redirected) return { ok: false, failure: 'redirect', status: sent.status };
+    if (sent.status === 304 && request.ifNoneMatch) {
+      return { ok: true, status: 304, value: undefined, notModified: true };
+    }
     if (sent.status < 200 || sent.status > 299) {
       return { ok: false, failure: 'status', status: sent.status };
     }
     if (!sent.parsed) return { ok: false, failure: 'body', status: sent.status };
-    return { ok: true, status: sent.status, value: sent.parsed.value };
+    return {
+      ok: true,
+      status: sent.status,
+      value: sent.parsed.value,
+      ...(sent.etag ? { etag: sent.etag } : {}),
+    };
   }
 
   /**

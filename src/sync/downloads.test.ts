@@ -63,6 +63,14 @@ function serveInstead<K extends keyof SyncEnvironment['server']['data']>(key: K,
   };
 }
 
+/** Waits for the subcategory download that sincCategoria starts and does not wait for. */
+async function subcategoriesWritten() {
+  const expected = env.server.data.subCategorias.filter((s) => s.idContrato === CONTRACT);
+  for (let tries = 0; tries < 100 && (await count('SubCategoria')) < expected.length; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** The addresses of the requests that go out from now on. */
 function recordUrls(): string[] {
   const urls: string[] = [];
@@ -187,6 +195,7 @@ describe('full download', () => {
     const seen: number[] = [];
     const unsubscribe = store.subscribe(() => seen.push(store.getState().downloadReducer.loading));
     await sync.sincCategoria(db, CLIENT, CONTRACT);
+    await subcategoriesWritten();
     const urls = recordUrls();
     await sync.sincAll(db, store.dispatch, 0, CLIENT, CONTRACT);
     unsubscribe();
@@ -201,7 +210,13 @@ describe('full download', () => {
       `${base}/Api/Checklists/ChecklistEntidade/`,
     ]);
 
-    expect([...new Set(seen)]).toEqual([0.2, 0.4, 0.6, 0.8, 1]);
+    // The bar moves with the rows written, never back, and each step still ends on its value.
+    const values = [...new Set(seen)];
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    expect(values).toEqual(expect.arrayContaining([0.2, 0.4, 0.6, 0.8, 1]));
+    expect(values.filter((value) => value < 0.2).length).toBeGreaterThan(0);
+    expect(values.filter((value) => value > 0.2 && value < 0.4).length).toBeGreaterThan(0);
+    expect(values.at(-1)).toBe(1);
     expect(store.getState().downloadReducer.sinc).toBe(true);
     expect(await flags()).toMatchObject({ 1: true, 2: true, 8: true, 10: true });
     expect(
@@ -369,6 +384,133 @@ describe('vehicle download', () => {
   });
 });
 
+describe('validators', () => {
+  type Exchange = { path: string; validator?: string; status: number };
+
+  /** Each request from now on: its path and query, the validator it sent, the answer's status. */
+  function recordExchanges(options: { dropEtags?: boolean } = {}): Exchange[] {
+    const seen: Exchange[] = [];
+    const http = env.services.http;
+    env.services.http = {
+      send: async (request) => {
+        const answer = await http.send(request);
+        const validator = request.headers.find(([name]) => name === 'If-None-Match')?.[1];
+        seen.push({
+          path: request.url.slice(env.server.apiUrl.length),
+          ...(validator ? { validator } : {}),
+          status: answer.status,
+        });
+        if (!options.dropEtags) return answer;
+        const { etag: _dropped, ...withoutEtag } = answer;
+        return withoutEtag;
+      },
+    } as typeof http;
+    return seen;
+  }
+
+  const REFERENCE = tableNames.filter(
+    (name) => name !== 'Sincronizacao' && name !== 'ValidadorDownload',
+  );
+
+  it('a second full download with nothing changed gets 304s, writes nothing and succeeds', async () => {
+    await sync.sincAll(db, createTestStore().dispatch, 0, CLIENT, CONTRACT);
+    const before = await snapshot(db, REFERENCE);
+    const exchanges = recordExchanges();
+    const store = createTestStore();
+    log.lines.length = 0;
+    const report = await sync.sincAll(db, store.dispatch, 0, CLIENT, CONTRACT);
+
+    expect(report).toEqual({ ran: true, failed: [] });
+    expect(exchanges).toHaveLength(5);
+    for (const exchange of exchanges) {
+      expect(exchange).toEqual({ path: exchange.path, validator: expect.any(String), status: 304 });
+    }
+    expect(await snapshot(db, REFERENCE)).toEqual(before);
+    expect(store.getState().downloadReducer).toEqual({ loading: 1, sinc: true });
+    expect(await flags()).toMatchObject({ 1: true, 2: true, 8: true, 10: true });
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        'Fluxos Sincronizados com Sucesso!',
+        'Veiculos Sincronizados com Sucesso!',
+        'Localizações Sincronizados com Sucesso!',
+        'Checklists Sincronizados com Sucesso!',
+      ]),
+    );
+  });
+
+  const VEHICLES_ALL = '/Api/Checklists/Veiculo/?flagComFoto=N&versao=2.1.0+&idVeiculo=undefined';
+  it.each([
+    [
+      'a refreshed odometer reading',
+      () =>
+        sync.updateVeiculoKM(
+          db,
+          createTestStore().dispatch,
+          env.server.data.veiculos[0].id,
+          () => undefined,
+        ),
+    ],
+    ['the download of one vehicle', () => sync.sincVeiculos(db, env.server.data.veiculos[0].id)],
+  ])('%s drops the full vehicle download’s validator', async (_name, write) => {
+    await sync.sincVeiculos(db);
+    await sync.sincVeiculos(db);
+    const exchanges = recordExchanges();
+    await write();
+    await sync.sincVeiculos(db);
+    const full = exchanges.filter((exchange) => exchange.path === VEHICLES_ALL);
+    expect(full).toEqual([{ path: VEHICLES_ALL, status: 200 }]);
+  });
+
+  it('the routines of another contract drop the first contract’s validator', async () => {
+    const other = env.server.data.contratos.find(
+      (contrato) => contrato.idCliente === CLIENT && contrato.id !== CONTRACT,
+    )!;
+    await sync.sincRotina(db, CLIENT, CONTRACT);
+    const exchanges = recordExchanges();
+    await sync.sincRotina(db, CLIENT, other.id);
+    expect(await sync.sincRotina(db, CLIENT, CONTRACT)).toBe(true);
+    expect(exchanges.map((exchange) => [exchange.validator ?? null, exchange.status])).toEqual([
+      [null, 200],
+      [null, 200],
+    ]);
+    const rotinas = await db.find('Rotina');
+    expect(rotinas.length).toBeGreaterThan(0);
+    expect(rotinas.every((rotina) => rotina.idContrato === CONTRACT)).toBe(true);
+    // Now the tables hold this contract's answer again, and its validator is sent.
+    await sync.sincRotina(db, CLIENT, CONTRACT);
+    expect(exchanges.at(-1)).toMatchObject({ validator: expect.any(String), status: 304 });
+  });
+
+  it('a server that sends no validator gets no If-None-Match, and the answers are written', async () => {
+    const exchanges = recordExchanges({ dropEtags: true });
+    await sync.sincAll(db, createTestStore().dispatch, 0, CLIENT, CONTRACT);
+    const rows = await count('RotinaAtividadeItem');
+    await sync.sincAll(db, createTestStore().dispatch, 0, CLIENT, CONTRACT);
+    expect(exchanges).toHaveLength(10);
+    expect(exchanges.every((exchange) => !exchange.validator && exchange.status === 200)).toBe(
+      true,
+    );
+    expect(await db.find('ValidadorDownload')).toEqual([]);
+    expect(await count('RotinaAtividadeItem')).toBe(rows);
+  });
+
+  it('a changed answer is written whole over the stored one', async () => {
+    await sync.sincChecklist(db);
+    const checklists = env.server.data.checklists;
+    const restore = serveInstead('checklists', checklists.slice(1));
+    try {
+      const exchanges = recordExchanges();
+      expect(await sync.sincChecklist(db)).toBe(true);
+      expect(exchanges).toEqual([
+        { path: '/Api/Checklists/ChecklistEntidade/', validator: expect.any(String), status: 200 },
+      ]);
+      expect(await count('Checklist')).toBe(checklists.length - 1);
+    } finally {
+      restore();
+    }
+  });
+});
+
 describe('sync registry', () => {
   it('ValidarSincronizacao writes the ten rows once and never resets a flag', async () => {
     const fresh = await openTestDatabase();
@@ -466,7 +608,9 @@ it('the batched downloads leave exactly the rows of saving one row after another
     await sync.sincAll(db, createTestStore().dispatch, 0, CLIENT, CONTRACT);
     await sync.sincVeiculos(db, vehicleId);
 
-    const reference = tableNames.filter((name) => name !== 'Sincronizacao');
+    const reference = tableNames.filter(
+      (name) => name !== 'Sincronizacao' && name !== 'ValidadorDownload',
+    );
     const got = await snapshot(db, reference);
     const want = await snapshot(expected, reference);
     for (const name of reference) expect([name, got[name]]).toEqual([name, want[name]]);

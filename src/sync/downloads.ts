@@ -9,9 +9,12 @@ import type { z } from 'zod';
 import { showBanner } from '../core/banner';
 import { logLine } from '../core/log';
 import { setDownload, setFimSinc, type AppDispatch } from '../core/store';
-import type { Database, SaveInput, Transaction, TableName } from '../database';
+import type { Database, DatabaseOperations, SaveInput, Transaction, TableName } from '../database';
 import type { SyncApi } from './api';
 import { ANSWER_SCHEMAS, checkAnswer, type AnswerKind } from './downloadSchemas';
+import { rowCount, rowsOfAnswer, tablesOfKind, type RowChunk, type RowsKind } from './downloadRows';
+import { dropValidatorsOf, storeValidator, storedValidator } from './downloadValidators';
+import { chunksInTurn, writeChunks } from './downloadWrite';
 import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
 import type { OperatorGet } from './operatorApi';
 
@@ -36,14 +39,10 @@ export const REGISTRY_LOCALIZADORES = 8;
 export const REGISTRY_CLIENTES = 9;
 export const REGISTRY_ALL = 10;
 
-/** The routine tables and the checklist catalogue, replaced whole by their downloads. */
-const ROUTINE_TABLES = [
-  'Rotina',
-  'RotinaUsuario',
-  'RotinaAtividade',
-  'RotinaAtividadeItem',
-] as const;
+/** The checklist catalogue, emptied and refilled by its download. */
 const CHECKLIST_TABLES = ['Checklist', 'ListaGrupo', 'ListaItem', 'ListaTipoOcorrencia'] as const;
+/** What the download of one vehicle writes. */
+const VEHICLE_TABLES: TableName[] = ['Veiculo', 'ListaNaoConformidades'];
 
 /** A database that is not open (yet): the full download then ends without a message. */
 export type MaybeDatabase = Database | null | undefined;
@@ -55,26 +54,61 @@ class DownloadError extends Error {
   }
 }
 
+/** A fetched download: the tables already hold its answer, or here are its checked rows. */
+export type FetchedRows =
+  | { notModified: true }
+  | { notModified: false; total: number; chunks: AsyncIterable<RowChunk>; etag?: string };
+
 /**
- * Fetches an answer and checks it; throws a DownloadError when there is none, when its status
- * is not 2xx (whatever its body holds: a 500 carrying an empty list must not empty a table) or
- * when it is bad.
+ * Fetches an answer (sending the validator of the one stored, if any) and checks it; throws a
+ * DownloadError when there is none, when its status is not 2xx or 304 to a validator (whatever
+ * its body holds: a 500 carrying an empty list must not empty a table) or when it is bad.
  */
 async function fetchChecked<K extends AnswerKind>(
   api: SyncApi,
   request: OperatorGet<K>,
-): Promise<z.output<(typeof ANSWER_SCHEMAS)[K]>> {
-  const outcome = await api.exchange('GET', { endpoint: request.url, params: request.query });
+  etag?: string,
+): Promise<
+  | { notModified: true }
+  | { notModified: false; answer: z.output<(typeof ANSWER_SCHEMAS)[K]>; etag?: string }
+> {
+  const outcome = await api.exchange('GET', {
+    endpoint: request.url,
+    params: request.query,
+    ...(etag ? { ifNoneMatch: etag } : {}),
+  });
   if (!outcome.ok) {
     const status = outcome.status === undefined ? '' : ` (HTTP ${outcome.status})`;
     throw new DownloadError(`no usable answer from the server: ${outcome.failure}${status}`);
   }
+  if (outcome.notModified) return { notModified: true };
   const checked = await checkAnswer(ANSWER_SCHEMAS[request.answer], outcome.value);
   if (!checked.success) {
     const where = checked.path.map(String).join('.') || 'answer';
     throw new DownloadError(`bad answer at ${where}: ${checked.message}`);
   }
-  return checked.data;
+  return {
+    notModified: false,
+    answer: checked.data,
+    ...(outcome.etag ? { etag: outcome.etag } : {}),
+  };
+}
+
+/** Fetches an answer whose rows are written as they come, and gives them in chunks. */
+async function fetchRows<K extends RowsKind>(
+  api: SyncApi,
+  request: OperatorGet<K>,
+  etag?: string,
+): Promise<FetchedRows> {
+  const fetched = await fetchChecked(api, request, etag);
+  if (fetched.notModified) return fetched;
+  const rows = rowsOfAnswer(request.answer, fetched.answer);
+  return {
+    notModified: false,
+    total: rowCount(rows),
+    chunks: chunksInTurn(rows),
+    ...(fetched.etag ? { etag: fetched.etag } : {}),
+  };
 }
 
 /** The checked elements as records to save (members that are not columns are ignored). */
@@ -82,8 +116,46 @@ function records<T extends TableName>(elements: readonly object[]): SaveInput<T>
   return elements as unknown as SaveInput<T>[];
 }
 
-async function setRegistryFlag(tx: Transaction, id: number): Promise<void> {
+async function setRegistryFlag(tx: DatabaseOperations, id: number): Promise<void> {
   await tx.update('Sincronizacao', id, { flagSinc: true });
+}
+
+/** Called with the share (0 to 1) of a download's rows written so far. */
+export type DownloadProgress = (share: number) => void;
+
+/**
+ * One download of rows: the request with the stored validator; on a 304 the tables stay as
+ * they are (only the registry row is set); otherwise, in one transaction, the validators of
+ * its tables go, the rows are written chunk by chunk (`beforeRows` runs first), the registry
+ * row is set and the answer's validator kept.
+ */
+async function downloadRows<K extends RowsKind>(
+  api: SyncApi,
+  db: Database,
+  request: OperatorGet<K>,
+  options: {
+    registry?: number;
+    progress?: DownloadProgress;
+    beforeRows?: (tx: Transaction) => Promise<void>;
+  } = {},
+): Promise<void> {
+  const tableNames = tablesOfKind(request.answer);
+  const fetched = await fetchRows(api, request, await storedValidator(db, request.key));
+  if (fetched.notModified) {
+    if (options.registry !== undefined) await setRegistryFlag(db, options.registry);
+    return;
+  }
+  let written = 0;
+  await db.transaction(async (tx) => {
+    await dropValidatorsOf(tx, tableNames);
+    await options.beforeRows?.(tx);
+    await writeChunks(tx, fetched.chunks, (rows) => {
+      written += rows;
+      if (fetched.total > 0) options.progress?.(written / fetched.total);
+    });
+    if (options.registry !== undefined) await setRegistryFlag(tx, options.registry);
+    if (fetched.etag) await storeValidator(tx, request.key, tableNames, fetched.etag);
+  });
 }
 
 /**
@@ -110,22 +182,16 @@ async function simpleDownload(
   api: SyncApi,
   db: Database,
   options: {
-    request: OperatorGet;
-    table: TableName;
+    request: OperatorGet<RowsKind>;
     registry?: number;
+    progress?: DownloadProgress;
     success?: string;
     failure: string;
   },
 ): Promise<boolean> {
   return guarded(
     options.failure,
-    async () => {
-      const answer = await fetchChecked(api, options.request);
-      await db.transaction(async (tx) => {
-        await tx.batchSave(options.table, records(answer.listaResultados as object[]));
-        if (options.registry !== undefined) await setRegistryFlag(tx, options.registry);
-      });
-    },
+    () => downloadRows(api, db, options.request, options),
     options.success ? [options.success] : [],
   );
 }
@@ -134,7 +200,6 @@ async function simpleDownload(
 export async function SincUsers(api: SyncApi, db: Database): Promise<boolean> {
   return simpleDownload(api, db, {
     request: api.operator.users(),
-    table: 'User',
     registry: REGISTRY_LOGINS,
     success: 'Logins Sincronizados com Sucesso!',
     failure: 'Erro ao sincronizar Logins',
@@ -144,7 +209,6 @@ export async function SincUsers(api: SyncApi, db: Database): Promise<boolean> {
 export async function sincCliente(api: SyncApi, db: Database): Promise<boolean> {
   return simpleDownload(api, db, {
     request: api.operator.clients(),
-    table: 'Cliente',
     registry: REGISTRY_CLIENTES,
     success: 'Clientes Sincronizados com Sucesso!',
     failure: 'Erro ao sincronizar Clientes',
@@ -160,7 +224,6 @@ export async function SincContratos(
   logLine(String(idCliente), request.url);
   return simpleDownload(api, db, {
     request,
-    table: 'Contrato',
     success: 'Contratos Sincronizados com Sucesso!',
     failure: 'Erro ao sincronizar Contratos',
   });
@@ -175,7 +238,6 @@ export async function sincCategoria(
 ): Promise<boolean> {
   const done = await simpleDownload(api, db, {
     request: api.operator.categories({ idCliente, idContrato }),
-    table: 'Categoria',
     failure: 'Erro ao sincronizar categorias',
   });
   if (done) void sincSubCategoria(api, db, idCliente, idContrato);
@@ -190,7 +252,6 @@ export async function sincSubCategoria(
 ): Promise<boolean> {
   return simpleDownload(api, db, {
     request: api.operator.subCategories({ idCliente, idContrato }),
-    table: 'SubCategoria',
     failure: 'Erro ao sincronizar categorias',
   });
 }
@@ -199,10 +260,11 @@ export async function sincLocalizacao(
   api: SyncApi,
   db: Database,
   idCliente: number,
+  progress?: DownloadProgress,
 ): Promise<boolean> {
   return simpleDownload(api, db, {
     request: api.operator.locations({ idCliente }),
-    table: 'Localizacao',
+    progress,
     registry: REGISTRY_LOCALIZADORES,
     success: 'Localizações Sincronizados com Sucesso!',
     failure: 'Erro ao sincronizar Localizações',
@@ -215,97 +277,51 @@ export async function sincFluxos(
   db: Database,
   idCliente: number,
   idContrato: number,
+  progress?: DownloadProgress,
 ): Promise<boolean> {
   return guarded(
     'Erro ao sincronizar Fluxos',
-    async () => {
-      const answer = await fetchChecked(api, api.operator.flows({ idCliente, idContrato }));
-      // Each table receives its rows in the order of the walk, so the result is the same as
-      // saving them one after another.
-      const campos: object[] = [];
-      const valores: object[] = [];
-      const camposTabela: object[] = [];
-      for (const atividade of answer.listaResultados) {
-        for (const campo of atividade.listaCampos) {
-          campos.push(campo);
-          valores.push(...campo.listaValores);
-          camposTabela.push(...campo.listaCampos);
-        }
-      }
-      await db.transaction(async (tx) => {
-        await tx.batchSave('ListaCampo', records(campos));
-        await tx.batchSave('ListaValores', records(valores));
-        await tx.batchSave('ListaCampoTabela', records(camposTabela));
-        await tx.batchSave('Atividade', records(answer.listaResultados));
-      });
-    },
+    () => downloadRows(api, db, api.operator.flows({ idCliente, idContrato }), { progress }),
     ['salvamento finalizado', 'Fluxos Sincronizados com Sucesso!'],
   );
 }
 
-/** Routines of the program card: the four routine tables are replaced together. */
+/**
+ * Routines of the program card: the four routine tables are replaced together; rows that are
+ * already there with the same values are left alone rather than rewritten.
+ */
 export async function sincRotina(
   api: SyncApi,
   db: Database,
   idCliente: number,
   idContrato: number,
+  progress?: DownloadProgress,
 ): Promise<boolean> {
-  return guarded('Erro ao sincronizar Rotinas', async () => {
-    const answer = await fetchChecked(api, api.operator.routines({ idCliente, idContrato }));
-    const usuarios: object[] = [];
-    const atividades: object[] = [];
-    const itens: object[] = [];
-    for (const rotina of answer.listaResultados) {
-      usuarios.push(...rotina.listaUsuario);
-      for (const atividade of rotina.listaAtividade) {
-        atividades.push(atividade);
-        itens.push(...atividade.listaItens);
-      }
-    }
-    // Each table ends with exactly the answer's rows, as if emptied and refilled; rows that
-    // are already there with the same values are left alone rather than rewritten.
-    const rows: Record<(typeof ROUTINE_TABLES)[number], object[]> = {
-      Rotina: answer.listaResultados,
-      RotinaUsuario: usuarios,
-      RotinaAtividade: atividades,
-      RotinaAtividadeItem: itens,
-    };
-    await db.transaction(async (tx) => {
-      logLine('Delete Rotina>>>>>>>>');
-      for (const table of ROUTINE_TABLES) await tx.replaceAll(table, records(rows[table]));
-    });
-  });
+  return guarded('Erro ao sincronizar Rotinas', () =>
+    downloadRows(api, db, api.operator.routines({ idCliente, idContrato }), {
+      progress,
+      beforeRows: async () => logLine('Delete Rotina>>>>>>>>'),
+    }),
+  );
 }
 
-/** The checklist catalogue: the four catalogue tables are replaced together. */
-export async function sincChecklist(api: SyncApi, db: Database): Promise<boolean> {
+/** The checklist catalogue: the four catalogue tables are emptied and refilled together. */
+export async function sincChecklist(
+  api: SyncApi,
+  db: Database,
+  progress?: DownloadProgress,
+): Promise<boolean> {
   return guarded(
     'Erro ao sincronizar Checklists',
-    async () => {
-      const answer = await fetchChecked(api, api.operator.checklists());
-      // These tables are numbered by insertion, so each gets its rows in walk order.
-      const grupos: object[] = [];
-      const itens: object[] = [];
-      const tipos: object[] = [];
-      for (const checklist of answer.listaResultados) {
-        for (const grupo of checklist.listaGrupos) {
-          grupos.push(grupo);
-          for (const item of grupo.listaItens) {
-            itens.push(item);
-            tipos.push(...item.listaTipoOcorrencia);
-          }
-        }
-      }
-      await db.transaction(async (tx) => {
-        for (const table of CHECKLIST_TABLES) await tx.clear(table);
-        logLine('delete checklist>>>>>>>>');
-        await tx.batchInsert('ListaGrupo', records(grupos));
-        await tx.batchInsert('ListaItem', records(itens));
-        await tx.batchInsert('ListaTipoOcorrencia', records(tipos));
-        await tx.batchInsert('Checklist', records(answer.listaResultados));
-        await setRegistryFlag(tx, REGISTRY_CHECKLIST);
-      });
-    },
+    () =>
+      downloadRows(api, db, api.operator.checklists(), {
+        registry: REGISTRY_CHECKLIST,
+        progress,
+        beforeRows: async (tx) => {
+          for (const table of CHECKLIST_TABLES) await tx.clear(table);
+          logLine('delete checklist>>>>>>>>');
+        },
+      }),
     ['salvamento finalizado', 'Checklists Sincronizados com Sucesso!'],
   );
 }
@@ -318,26 +334,34 @@ export async function sincVeiculos(
   api: SyncApi,
   db: Database,
   idVeiculo?: number,
+  progress?: DownloadProgress,
 ): Promise<boolean> {
   if (!(await requestStoragePermission())) return false;
   return guarded(
     'Erro ao sincronizar Veiculos',
     async () => {
       if (idVeiculo === undefined) {
-        const answer = await fetchChecked(api, api.operator.vehicles({ vehicles: 'all' }));
-        await db.transaction(async (tx) => {
-          await tx.batchSave('Veiculo', records(answer.listaResultados));
-          await setRegistryFlag(tx, REGISTRY_VEICULOS);
+        await downloadRows(api, db, api.operator.vehicles({ vehicles: 'all' }), {
+          registry: REGISTRY_VEICULOS,
+          progress,
         });
         return;
       }
-      const answer = await fetchChecked(api, api.operator.vehicles({ vehicles: 'one', idVeiculo }));
+      const request = api.operator.vehicles({ vehicles: 'one', idVeiculo });
+      const fetched = await fetchChecked(api, request, await storedValidator(db, request.key));
+      if (fetched.notModified) {
+        await setRegistryFlag(db, REGISTRY_VEICULOS);
+        return;
+      }
+      const { answer, etag } = fetched;
       // Files first: a row names its photo's path only once the file is there.
       const conformidades = await nonConformityRows(answer.listaResultados);
       await db.transaction(async (tx) => {
+        await dropValidatorsOf(tx, VEHICLE_TABLES);
         await tx.batchSave('Veiculo', records(answer.listaResultados));
         await tx.batchSave('ListaNaoConformidades', records(conformidades));
         await setRegistryFlag(tx, REGISTRY_VEICULOS);
+        if (etag) await storeValidator(tx, request.key, VEHICLE_TABLES, etag);
       });
     },
     ['Veiculos Sincronizados com Sucesso!'],
@@ -347,7 +371,8 @@ export async function sincVeiculos(
 const STEP = 0.2;
 
 /** Progress values are kept free of floating-point dust (0.6, not 0.6000000000000001). */
-const addStep = (value: number) => Math.round((value + STEP) * 1e9) / 1e9;
+const roundProgress = (value: number) => Math.round(value * 1e9) / 1e9;
+const addStep = (value: number) => roundProgress(value + STEP);
 
 /** The names of the full download's steps, as the failure banner lists them. */
 export const FULL_DOWNLOAD_STEPS = [
@@ -387,18 +412,28 @@ export async function sincAll(
     return { ran: false, failed: [] };
   }
   if (!db) return { ran: false, failed: [] };
-  const steps: [FullDownloadStep, () => Promise<boolean>, string][] = [
-    ['Fluxos', () => sincFluxos(api, db, idCliente, idContrato), 'Sinc fluxo finalizada'],
-    ['Rotinas', () => sincRotina(api, db, idCliente, idContrato), 'Sinc rotina finalizada'],
-    ['Veículos', () => sincVeiculos(api, db), 'sincVeiculos finalizada'],
-    ['Localizações', () => sincLocalizacao(api, db, idCliente), 'sincLocalizacao finalizada'],
-    ['Checklists', () => sincChecklist(api, db), 'sincChecklist finalizada'],
+  type Step = (progress: DownloadProgress) => Promise<boolean>;
+  const steps: [FullDownloadStep, Step, string][] = [
+    ['Fluxos', (p) => sincFluxos(api, db, idCliente, idContrato, p), 'Sinc fluxo finalizada'],
+    ['Rotinas', (p) => sincRotina(api, db, idCliente, idContrato, p), 'Sinc rotina finalizada'],
+    ['Veículos', (p) => sincVeiculos(api, db, undefined, p), 'sincVeiculos finalizada'],
+    ['Localizações', (p) => sincLocalizacao(api, db, idCliente, p), 'sincLocalizacao finalizada'],
+    ['Checklists', (p) => sincChecklist(api, db, p), 'sincChecklist finalizada'],
   ];
   const failed: FullDownloadStep[] = [];
   let progress = start;
   for (const [name, step, line] of steps) {
+    // Within a step the bar moves with the rows written, up to the step's end value.
+    const stepStart = progress;
+    let shown = stepStart;
+    const within: DownloadProgress = (share) => {
+      const value = roundProgress(stepStart + STEP * Math.min(Math.max(share, 0), 1));
+      if (value <= shown) return;
+      shown = value;
+      dispatch(setDownload(value));
+    };
     try {
-      if (!(await step())) failed.push(name);
+      if (!(await step(within))) failed.push(name);
     } catch (error) {
       // The steps catch their own failures; this only keeps the run going if one slipped by.
       logLine('sincAll: step failed', error);

@@ -7,6 +7,7 @@ import { setPlaca, type AppDispatch } from '../core/store';
 import type { Database, SaveInput, Veiculo } from '../database';
 import type { SyncApi } from './api';
 import { ANSWER_SCHEMAS } from './downloadSchemas';
+import { dropValidatorsOf } from './downloadValidators';
 import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
 import type { OperatorGet } from './operatorApi';
 
@@ -43,6 +44,7 @@ export async function updateVeiculoKM(
       for (const vehicle of vehicles) {
         await tx.update('Veiculo', vehicle.id, { ultimoKm: vehicle.ultimoKm });
       }
+      if (vehicles.length > 0) await dropValidatorsOf(tx, ['Veiculo']);
     });
     for (const vehicle of vehicles) dispatch(setPlaca(vehicle as unknown as Veiculo));
   } catch (error) {
@@ -65,12 +67,13 @@ export async function updateVeiculoConformidades(
     const request = api.operator.vehicles({ vehicles: 'refresh', idVeiculo: vehicleId });
     const answer = ANSWER_SCHEMAS[request.answer].parse(await fetchAnswer(api, request));
     const rows = await nonConformityRows(answer.listaResultados);
-    await db.transaction((tx) =>
-      tx.batchSave(
+    await db.transaction(async (tx) => {
+      await tx.batchSave(
         'ListaNaoConformidades',
         rows as unknown as SaveInput<'ListaNaoConformidades'>[],
-      ),
-    );
+      );
+      if (rows.length > 0) await dropValidatorsOf(tx, ['ListaNaoConformidades']);
+    });
   } catch (error) {
     logLine('Erro ao sincronizar conformidades veiculos', error);
   } finally {
