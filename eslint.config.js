@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 // The layers of src/, top to bottom: app → the features → sync → core → database, platform.
 // A folder imports only from folders below it (src/README.md draws it).
@@ -45,10 +46,12 @@ const expoModules = {
   message: 'Expo modules are used through src/platform (one interface per device service).',
 };
 
-// The record layer and the table types are reached one way: through src/database's index.
+// The record layer is reached one way: through src/database's index. The table definitions
+// are plain data and may also be imported alone (`database/tables`), by code that must not load
+// a driver (the answer checks, which the request worker runs too).
 const databaseInternals = {
-  regex: '/database/(tables|Database|schema|driver)$',
-  message: "Import the database's tables and types from its index ('../database').",
+  regex: '/database/(Database|schema|driver)$',
+  message: "Import the database's record layer and types from its index ('../database').",
 };
 
 // Screens and their parts read through a feature's queries module and write through its
@@ -63,7 +66,18 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'node_modules/*',
+      'coverage/*',
+      'src/platform/requestWorker/workerSource.generated.js',
+    ],
+  },
+  {
+    // Build scripts run in Node (CommonJS).
+    files: ['scripts/**/*.js'],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

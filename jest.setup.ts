@@ -19,3 +19,13 @@ if (existsSync(envFile)) {
 const scope = globalThis as { fetch?: unknown; originalfetch?: unknown; originalFetch?: unknown };
 const nodeFetch = scope.originalFetch ?? scope.originalfetch;
 if (typeof nodeFetch === 'function') scope.fetch = nodeFetch;
+
+// Icons draw as an empty view with the testID "icon-<name>", so that screen tests can find them
+// without the icon font (and they add no text to what a test reads).
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function IconStandIn({ name }: { name: string }) {
+    return createElement(View, { testID: `icon-${name}` });
+  };
+});

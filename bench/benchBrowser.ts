@@ -10,12 +10,15 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { E2E_API_PORT, E2E_S3_PORT } from '../e2e/harness';
-import { startDevServer, type DevServer } from '../server/devServer';
+import { startDevServer, type DevServer, type DevServerOptions } from '../server/devServer';
 
 const PORT_WAIT_MS = 10 * 60_000;
 
 /** The development server at `scale` on the end-to-end ports; its data folder goes on close. */
-export async function startScaledServer(scale: number): Promise<DevServer> {
+export async function startScaledServer(
+  scale: number,
+  options: Pick<DevServerOptions, 'onServed'> = {},
+): Promise<DevServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-browser-'));
   const deadline = Date.now() + PORT_WAIT_MS;
   for (;;) {
@@ -26,6 +29,7 @@ export async function startScaledServer(scale: number): Promise<DevServer> {
         dataDir,
         scale,
         log: () => undefined,
+        ...options,
       });
       const close = server.close.bind(server);
       return Object.assign(server, {

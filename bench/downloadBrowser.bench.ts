@@ -1,30 +1,39 @@
 /**
- * The full download of the scaled benchmark contract in the browser build, on expo-sqlite,
- * driven through Chromium: sincCategoria then sincAll as the page runs them. The server's
- * answers are fetched into the page's memory first (as bytes) and handed to the app's requests from there,
- * so the figures are the client's own work. Measured against a floor taken in the same page:
- * parsing the same answers plus the best raw batched insert that the same database can do (the
- * same schema and indexes and settings, one prepared statement per table and chunk size, one
- * transaction). A second full download over the first (tables already full) is measured too.
+ * The data update of the scaled benchmark contract in the browser build, on expo-sqlite, driven
+ * through Chromium: sincCategoria then sincAll as the data update menu runs them, on three fresh
+ * devices (browser profiles) per scale. Every answer comes over real HTTP from the development
+ * server (compressed, with validators), through the app's own request path; the floor fetches
+ * the same answers over HTTP from the page too, parses them and does the best raw batched insert
+ * that the same database can do (the same schema, indexes and settings, one prepared statement
+ * per table and chunk size, one transaction). The server's log of what it answered is the check
+ * that the app asked for exactly the update's requests (`misses` counts the difference).
+ *
+ * On each device: a first update into an empty database, then a second one with nothing
+ * changed on the server (its answers are 304 when the validators work), then the floor.
  *
  * It needs the end-to-end hook of the web build (`EXPO_PUBLIC_E2E_HOOKS=1`) to expose the
  * download operations as `globalThis.__velmora.sync`; without them it says so and stops.
  *
  *   npx tsx bench/downloadBrowser.bench.ts [--scale N] [--runs N] [--sample N] [--explore]
  *
- * `--explore` also measures the download under other journal, cache and page settings.
- * Ends with the lines `download-browser ratio <x.xx>` and `download-browser-again ratio <x.xx>`.
+ * Without `--scale` it runs scale 2 and then scale 8. `--runs` is the number of fresh devices
+ * (default 3); figures are their medians. `--explore` also measures the update under other
+ * journal, cache and page settings. Per scale S it ends with the lines
+ * `download-browser-scaleS longest main-thread task <ms>`, `download-browser-unchanged ratio <x>`
+ * (a second update with nothing changed over the first), `download-bytes-scaleS <MB>` (bytes
+ * the server wrote for a first update) and `download-browser ratio <x>` (first update over the
+ * floor); lines of scales other than 8 carry `-scaleS` in their name.
  */
 import { startHarness } from '../e2e/harness';
 import { tables } from '../src/database/tables';
-import { ENDPOINTS } from '../src/sync/endpoints';
+import { createOperatorApi } from '../src/sync/operatorApi';
 import { MAIN_THREAD_WATCH, megabytes, startScaledServer, withPeakHeap } from './benchBrowser';
 import { option } from './options';
 
-const SCALE = option('scale', 2);
+const SCALES = process.argv.includes('--scale') ? [option('scale', 2)] : [2, 8];
 const RUNS = option('runs', 3);
 /** Rows saved one at a time in the browser: a sample, as all of them would take half an hour. */
-const SAMPLE = option('sample', 2000);
+const SAMPLE = option('sample', 100, { zero: true });
 const EXPLORE = process.argv.includes('--explore');
 const CLIENT = 1;
 
@@ -42,8 +51,8 @@ const PAGE_SCRIPT = String.raw`async (args) => {
   const clearAll = () =>
     db.transaction(async (tx) => { for (const t of referenceTables) await tx.clear(t); });
 
-  // The answers, fetched once into memory; the app's requests for them are answered from there.
-  if (!globalThis.__benchAnswers) {
+  // The answers as the floor reads them: over HTTP from the page, as the browser decodes them.
+  const fetchTexts = async () => {
     const texts = {};
     for (const [name, url] of Object.entries(args.urls)) {
       const response = await fetch(args.apiUrl + url, {
@@ -51,38 +60,8 @@ const PAGE_SCRIPT = String.raw`async (args) => {
       });
       texts[name] = await response.text();
     }
-    // Kept as the bytes the server sent, as a network hands them over, still to be decoded.
-    const byUrl = new Map(Object.entries(args.urls).map(([name, url]) =>
-      [args.apiUrl + url, new TextEncoder().encode(texts[name])]));
-    const network = globalThis.fetch.bind(globalThis);
-    globalThis.__benchMisses = [];
-    globalThis.fetch = (input, init) => {
-      const url = typeof input === 'string' ? input : input.url;
-      const bytes = byUrl.get(url);
-      if (bytes === undefined) {
-        globalThis.__benchMisses.push(url);
-        return network(input, init);
-      }
-      return Promise.resolve(new Response(bytes, { status: 200, headers: { 'Content-Type': 'application/json' } }));
-    };
-    // Counts the transactions that wrote subcategories, once they have ended.
-    const t = { subcategoryWrites: 0 };
-    globalThis.__benchTransactions = t;
-    const transaction = db.transaction.bind(db);
-    db.transaction = (task) => {
-      let writesSubcategories = false;
-      return transaction((tx) => {
-        const batchSave = tx.batchSave.bind(tx);
-        tx.batchSave = (table, rows) => {
-          if (table === 'SubCategoria') writesSubcategories = true;
-          return batchSave(table, rows);
-        };
-        return task(tx);
-      }).finally(() => { if (writesSubcategories) t.subcategoryWrites++; });
-    };
-    globalThis.__benchAnswers = texts;
-  }
-  const texts = globalThis.__benchAnswers;
+    return texts;
+  };
 
   const rowsOf = (a) => {
     const out = new Map();
@@ -116,7 +95,7 @@ const PAGE_SCRIPT = String.raw`async (args) => {
   };
   const raw = (value) =>
     value === undefined || value === null ? null : typeof value === 'boolean' ? (value ? 1 : 0) : value;
-  const parseAll = () => {
+  const parseAll = (texts) => {
     const answers = {};
     for (const [name, text] of Object.entries(texts)) answers[name] = JSON.parse(text);
     return answers;
@@ -125,7 +104,7 @@ const PAGE_SCRIPT = String.raw`async (args) => {
   const floor = async () => {
     await clearAll();
     const started = performance.now();
-    const rows = rowsOf(parseAll());
+    const rows = rowsOf(parseAll(await fetchTexts()));
     const driver = db.driver;
     await driver.exec('BEGIN');
     for (const [table, list] of rows) {
@@ -152,25 +131,16 @@ const PAGE_SCRIPT = String.raw`async (args) => {
     return { ms: performance.now() - started, rows: rows.reduce((s, [, l]) => s + l.length, 0) };
   };
 
-  const download = async (clearFirst) => {
-    if (clearFirst) await clearAll();
+  const update = async () => {
     const stop = (${MAIN_THREAD_WATCH})();
     const started = performance.now();
-    // The subcategories are written by a download of their own that nobody awaits: wait for
-    // its transaction to end.
-    const subcategoryWrites = globalThis.__benchTransactions.subcategoryWrites;
     await v.sync.sincCategoria(db, args.client, args.contract);
-    await v.sync.sincAll(db, v.store.dispatch, 0, args.client, args.contract);
-    for (let tries = 0; tries < 100000; tries++) {
-      if (globalThis.__benchTransactions.subcategoryWrites > subcategoryWrites) break;
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
+    const report = await v.sync.sincAll(db, v.store.dispatch, 0, args.client, args.contract);
     const elapsed = performance.now() - started;
     const watched = stop();
     let rows = 0;
     for (const t of referenceTables) rows += await count(t);
-    return { ms: elapsed, rows, loading: v.store.getState().downloadReducer.loading,
-      longestTaskMs: watched.longestTaskMs, misses: globalThis.__benchMisses.length };
+    return { ms: elapsed, rows, failed: report.failed, longestTaskMs: watched.longestTaskMs };
   };
 
   const settings = async () => {
@@ -185,7 +155,7 @@ const PAGE_SCRIPT = String.raw`async (args) => {
 
   const rowBySample = async () => {
     await clearAll();
-    const rows = rowsOf(parseAll());
+    const rows = rowsOf(parseAll(await fetchTexts()));
     const all = rows.reduce((s, [, l]) => s + l.length, 0);
     const started = performance.now();
     let saved = 0;
@@ -200,8 +170,8 @@ const PAGE_SCRIPT = String.raw`async (args) => {
   };
 
   if (args.step === 'floor') return floor();
-  if (args.step === 'full') return download(true);
-  if (args.step === 'again') return download(false);
+  if (args.step === 'update') return update();
+  if (args.step === 'clear') return clearAll();
   if (args.step === 'settings') return settings();
   return rowBySample();
 }`;
@@ -248,48 +218,62 @@ const EXPLORED: [string, string[]][] = [
   ],
 ];
 
-async function main() {
-  // The web build talks to the fixed end-to-end ports; the scaled server listens there.
-  const server = await startScaledServer(SCALE);
+interface Served {
+  method: string;
+  url: string;
+  status: number;
+}
+
+interface Update {
+  ms: number;
+  rows: number;
+  failed: string[];
+  longestTaskMs: number;
+}
+
+const REFERENCE_TABLES = [
+  'Categoria',
+  'SubCategoria',
+  'ListaCampo',
+  'ListaValores',
+  'ListaCampoTabela',
+  'Atividade',
+  'Rotina',
+  'RotinaUsuario',
+  'RotinaAtividade',
+  'RotinaAtividadeItem',
+  'Veiculo',
+  'Localizacao',
+  'ListaGrupo',
+  'ListaItem',
+  'ListaTipoOcorrencia',
+  'Checklist',
+];
+
+async function runScale(scale: number) {
+  const served: Served[] = [];
+  const server = await startScaledServer(scale, {
+    onServed: (method, url, status) => served.push({ method, url, status }),
+  });
   const harness = await startHarness();
   try {
-    const { page } = await harness.openApp();
-    await page.waitForFunction(() => (globalThis as { __velmora?: unknown }).__velmora, null, {
-      timeout: 120_000,
-    });
-    const hasSync = await page.evaluate(
-      () => typeof (globalThis as { __velmora?: { sync?: unknown } }).__velmora?.sync === 'object',
-    );
-    if (!hasSync) {
-      console.log(
-        'download-browser: skipped: the web build does not expose the download operations ' +
-          '(globalThis.__velmora.sync)',
-      );
-      return;
-    }
     const contract = server.data.scaleContractId!;
-    const q = `?idCliente=${CLIENT}&idContrato=${contract}`;
-    const referenceTables = [
-      'Categoria',
-      'SubCategoria',
-      'ListaCampo',
-      'ListaValores',
-      'ListaCampoTabela',
-      'Atividade',
-      'Rotina',
-      'RotinaUsuario',
-      'RotinaAtividade',
-      'RotinaAtividadeItem',
-      'Veiculo',
-      'Localizacao',
-      'ListaGrupo',
-      'ListaItem',
-      'ListaTipoOcorrencia',
-      'Checklist',
-    ];
+    const api = createOperatorApi('');
+    const query = { idCliente: CLIENT, idContrato: contract };
+    // What one update asks for, as the app's own client writes it.
+    const urls = {
+      categorias: api.categories(query).key,
+      subCategorias: api.subCategories(query).key,
+      fluxos: api.flows(query).key,
+      rotinas: api.routines(query).key,
+      veiculos: api.vehicles({ vehicles: 'all' }).key,
+      localizacoes: api.locations({ idCliente: CLIENT }).key,
+      checklists: api.checklists().key,
+    };
+    const expected = Object.values(urls).sort();
     const columns = Object.fromEntries(
       Object.entries(tables)
-        .filter(([name]) => referenceTables.includes(name))
+        .filter(([name]) => REFERENCE_TABLES.includes(name))
         .map(([name, definition]) => [
           name,
           Object.keys(definition.columns).filter(
@@ -297,109 +281,176 @@ async function main() {
           ),
         ]),
     );
-    const args = {
-      apiUrl: server.apiUrl,
-      client: CLIENT,
-      contract,
-      sample: SAMPLE,
-      columns,
-      urls: {
-        categorias: ENDPOINTS.categories + q,
-        subCategorias: ENDPOINTS.subCategories + q,
-        fluxos: ENDPOINTS.flows + q,
-        rotinas: ENDPOINTS.routines + q,
-        veiculos: `${ENDPOINTS.vehicles}?flagComFoto=N&versao=2.1.0+&idVeiculo=undefined`,
-        localizacoes: `${ENDPOINTS.locations}?idCliente=${CLIENT}`,
-        checklists: ENDPOINTS.checklists,
-      },
-    };
-    const step = <R>(name: string, extra: object = {}): Promise<R> =>
-      page.evaluate(
-        `(${PAGE_SCRIPT})(${JSON.stringify({ ...args, ...extra, step: name })})`,
-      ) as Promise<R>;
+    const args = { apiUrl: server.apiUrl, client: CLIENT, contract, sample: SAMPLE, columns, urls };
 
-    type Timed = {
-      ms: number;
-      rows: number;
-      loading?: number;
-      longestTaskMs?: number;
-      misses?: number;
-    };
-    type Settings = Record<string, unknown>;
-    const checked = (d: Timed) => {
-      if (d.loading !== 1) throw new Error('the full download did not reach the end');
-      return d;
-    };
-    const appSettings = await step<Settings>('settings');
-    console.error(`download-browser: the app's settings ${JSON.stringify(appSettings)}`);
-
-    if (EXPLORE) {
-      for (const [label, pragmas] of EXPLORED) {
-        const now = await step<Settings>('settings', { pragmas });
-        await step<Timed>('full');
-        const firsts: number[] = [];
-        const agains: number[] = [];
-        for (let run = 0; run < RUNS; run++) {
-          firsts.push(checked(await step<Timed>('full')).ms);
-          agains.push(checked(await step<Timed>('again')).ms);
-        }
-        console.log(
-          `  ${label}: first ${ms(median(firsts))}, again ${ms(median(agains))} ` +
-            `(${(median(agains) / median(firsts)).toFixed(2)})  ${JSON.stringify(now)}`,
-        );
+    /**
+     * What the server answered since `from`: the requests the update made and how many of the
+     * expected ones were missing or were not expected. The subcategories are downloaded by a
+     * download of their own that nobody awaits, so its answer is waited for here.
+     */
+    const answered = async (from: number) => {
+      const subcategories = urls.subCategorias;
+      for (let tries = 0; tries < 600; tries++) {
+        if (served.slice(from).some((entry) => entry.url === subcategories)) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
       }
-      // Back to a rollback journal (a WAL file cannot be opened again without exclusive
-      // locking), then to what the app sets, by reopening the page.
-      await step<Settings>('settings', {
-        pragmas: ['PRAGMA journal_mode = DELETE', 'PRAGMA locking_mode = NORMAL'],
-      });
-      await page.reload();
-      await page.waitForFunction(() => (globalThis as { __velmora?: unknown }).__velmora, null, {
-        timeout: 120_000,
-      });
-    }
+      const got = served
+        .slice(from)
+        .filter((entry) => entry.method === 'GET')
+        .map((entry) => entry.url)
+        .sort();
+      const missing = expected.filter((url) => !got.includes(url)).length;
+      const extra = got.filter((url) => !expected.includes(url)).length;
+      const repeated = got.length - extra - (expected.length - missing);
+      const entries = served.slice(from).filter((entry) => entry.method === 'GET');
+      return { entries, misses: missing + extra + repeated };
+    };
 
-    await step<Timed>('full'); // warm-up
-    await step<Timed>('floor');
-    const full: number[] = [];
-    const again: number[] = [];
+    const firsts: number[] = [];
+    const unchanged: number[] = [];
     const floors: number[] = [];
+    const longest: number[] = [];
+    const bytes: number[] = [];
     let rows = 0;
-    let longestTask = 0;
     let peakHeap = 0;
-    for (let run = 0; run < RUNS; run++) {
-      floors.push((await step<Timed>('floor')).ms);
-      const { result: d, peakHeapBytes } = await withPeakHeap(page, () => step<Timed>('full'));
-      checked(d);
-      if (d.misses) throw new Error(`${d.misses} requests were not answered from memory`);
-      full.push(d.ms);
-      rows = d.rows;
-      longestTask = Math.max(longestTask, d.longestTaskMs ?? 0);
-      peakHeap = Math.max(peakHeap, peakHeapBytes);
-      const a = checked(await step<Timed>('again'));
-      if (a.rows !== rows) throw new Error(`the second download left ${a.rows} rows, not ${rows}`);
-      again.push(a.ms);
+    let notModified = 0;
+    let unchangedAnswers = 0;
+    for (let device = 0; device < RUNS; device++) {
+      const { context, page } = await harness.openApp();
+      try {
+        await page.waitForFunction(() => (globalThis as { __velmora?: unknown }).__velmora, null, {
+          timeout: 120_000,
+        });
+        const hasSync = await page.evaluate(
+          () =>
+            typeof (globalThis as { __velmora?: { sync?: unknown } }).__velmora?.sync === 'object',
+        );
+        if (!hasSync) {
+          console.log(
+            'download-browser: skipped: the web build does not expose the download operations ' +
+              '(globalThis.__velmora.sync)',
+          );
+          return;
+        }
+        const step = <R>(name: string, extra: object = {}): Promise<R> =>
+          page.evaluate(
+            `(${PAGE_SCRIPT})(${JSON.stringify({ ...args, ...extra, step: name })})`,
+          ) as Promise<R>;
+        if (device === 0) {
+          const appSettings = await step<Record<string, unknown>>('settings');
+          console.error(`download-browser: the app's settings ${JSON.stringify(appSettings)}`);
+          if (EXPLORE) await explore(step, page);
+        }
+
+        const fromFirst = served.length;
+        const bytesBefore = server.bytesWritten();
+        const { result: first, peakHeapBytes } = await withPeakHeap(page, () =>
+          step<Update>('update'),
+        );
+        const firstServed = await answered(fromFirst);
+        bytes.push(server.bytesWritten() - bytesBefore);
+        if (first.failed.length > 0) throw new Error(`the first update failed: ${first.failed}`);
+        if (firstServed.misses) {
+          throw new Error(
+            `the first update's requests differ from the update's by ${firstServed.misses}`,
+          );
+        }
+        if (first.rows === 0) throw new Error('the first update stored no rows');
+        rows = first.rows;
+        peakHeap = Math.max(peakHeap, peakHeapBytes);
+
+        const fromAgain = served.length;
+        const again = await step<Update>('update');
+        const againServed = await answered(fromAgain);
+        if (again.failed.length > 0) throw new Error(`the second update failed: ${again.failed}`);
+        if (againServed.misses) {
+          throw new Error(
+            `the second update's requests differ from the update's by ${againServed.misses}`,
+          );
+        }
+        if (again.rows !== rows) {
+          throw new Error(`the second update left ${again.rows} rows, not ${rows}`);
+        }
+        notModified += againServed.entries.filter((entry) => entry.status === 304).length;
+        unchangedAnswers += againServed.entries.length;
+
+        floors.push((await step<{ ms: number }>('floor')).ms);
+        firsts.push(first.ms);
+        unchanged.push(again.ms);
+        longest.push(Math.max(first.longestTaskMs, again.longestTaskMs));
+        console.error(
+          `download-browser: scale ${scale}, device ${device + 1}: first ${ms(first.ms)}, ` +
+            `unchanged ${ms(again.ms)}, longest task ${ms(first.longestTaskMs)} / ` +
+            `${ms(again.longestTaskMs)}, ${megabytes(bytes.at(-1)!)} on the wire`,
+        );
+        if (device === RUNS - 1 && SAMPLE > 0) {
+          const sample = await step<{ ms: number; saved: number; all: number }>('sample');
+          const rowByRow = (sample.ms / sample.saved) * sample.all;
+          console.log(
+            `  row by row     ${sample.saved} rows saved in ${ms(sample.ms)}; about ` +
+              `${ms(rowByRow)} for all ${sample.all} (${(rowByRow / median(floors)).toFixed(0)} x floor)`,
+          );
+        }
+      } finally {
+        await context.close();
+      }
     }
-    const sample = await step<{ ms: number; saved: number; all: number }>('sample');
-    const ratio = median(full) / median(floors);
-    const rowByRow = (sample.ms / sample.saved) * sample.all;
-    console.log(`download-browser: scale ${SCALE}, contract ${contract}, ${rows} rows stored`);
-    console.log(`  settings       ${JSON.stringify(appSettings)}`);
-    console.log(`  full download  ${full.map(ms).join(', ')}  median ${ms(median(full))}`);
-    console.log(`  again (full)   ${again.map(ms).join(', ')}  median ${ms(median(again))}`);
-    console.log(`  floor          ${floors.map(ms).join(', ')}  median ${ms(median(floors))}`);
+    const suffix = scale === 8 ? '' : `-scale${scale}`;
+    console.log(`download-browser: scale ${scale}, contract ${contract}, ${rows} rows stored`);
+    console.log(`  first update   ${firsts.map(ms).join(', ')}  median ${ms(median(firsts))}`);
     console.log(
-      `  row by row     ${sample.saved} rows saved in ${ms(sample.ms)}; about ` +
-        `${ms(rowByRow)} for all ${sample.all} (${(rowByRow / median(floors)).toFixed(0)} x floor)`,
+      `  unchanged      ${unchanged.map(ms).join(', ')}  median ${ms(median(unchanged))}`,
     );
-    console.log(`download-browser longest main-thread task ${longestTask.toFixed(0)} ms`);
-    console.log(`download-browser peak page heap ${megabytes(peakHeap)}`);
-    console.log(`download-browser ratio ${ratio.toFixed(2)}`);
-    console.log(`download-browser-again ratio ${(median(again) / median(full)).toFixed(2)}`);
+    console.log(`                 ${notModified} of ${unchangedAnswers} answers were 304`);
+    console.log(`  floor          ${floors.map(ms).join(', ')}  median ${ms(median(floors))}`);
+    console.log(`  longest task   ${longest.map(ms).join(', ')}  (first or second update)`);
+    console.log(
+      `download-browser-scale${scale} longest main-thread task ${median(longest).toFixed(0)} ms`,
+    );
+    console.log(`download-browser-scale${scale} peak page heap ${megabytes(peakHeap)}`);
+    console.log(`download-bytes-scale${scale} ${(median(bytes) / 1024 / 1024).toFixed(1)} MB`);
+    console.log(`download-browser${suffix} ratio ${(median(firsts) / median(floors)).toFixed(2)}`);
+    console.log(
+      `download-browser-unchanged${suffix} ratio ${(median(unchanged) / median(firsts)).toFixed(2)}`,
+    );
   } finally {
     await harness.close();
     await server.close();
   }
+}
+
+type Step = <R>(name: string, extra?: object) => Promise<R>;
+
+/** The update under each of the settings above, on the first device. */
+async function explore(step: Step, page: import('playwright-core').Page) {
+  for (const [label, pragmas] of EXPLORED) {
+    const now = await step<Record<string, unknown>>('settings', { pragmas });
+    const firsts: number[] = [];
+    const agains: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await step('clear');
+      firsts.push((await step<Update>('update')).ms);
+      agains.push((await step<Update>('update')).ms);
+    }
+    console.log(
+      `  ${label}: first ${ms(median(firsts))}, again ${ms(median(agains))} ` +
+        `(${(median(agains) / median(firsts)).toFixed(2)})  ${JSON.stringify(now)}`,
+    );
+  }
+  // Back to a rollback journal (a WAL file cannot be opened again without exclusive locking),
+  // then to what the app sets, by reopening the page.
+  await step('settings', {
+    pragmas: ['PRAGMA journal_mode = DELETE', 'PRAGMA locking_mode = NORMAL'],
+  });
+  await page.reload();
+  await page.waitForFunction(() => (globalThis as { __velmora?: unknown }).__velmora, null, {
+    timeout: 120_000,
+  });
+  await step('clear');
+}
+
+async function main() {
+  for (const scale of SCALES) await runScale(scale);
 }
 
 main().catch((error: unknown) => {

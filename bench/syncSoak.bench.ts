@@ -35,6 +35,7 @@ const GIVE_UP_MS = 15 * 60_000;
 // Fast clock: short time-outs and retry pauses.
 const FAST_SETTINGS = {
   EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '400',
+  EXPO_PUBLIC_STALL_TIMEOUT_MS: '400',
   EXPO_PUBLIC_RETRY_BASE_MS: '50',
   EXPO_PUBLIC_RETRY_MAX_MS: '800',
 };

@@ -70,11 +70,45 @@ export function failingFindings(violations: readonly AxeViolation[]): string[] {
   return lines;
 }
 
+/** How long the page must stay unchanged to count as settled, and the longest wait for it. */
+const QUIET_MS = 400;
+const SETTLE_LIMIT_MS = 10_000;
+
 /**
- * Runs axe-core on the page as it is now and throws, listing every failing finding, when one is
- * serious or critical and not an accepted colour contrast.
+ * Waits until the page has settled: nothing in the document has changed for a while (fades
+ * and slides of dialogs, banners and tabs are drawn as style changes on every frame, and a
+ * colour caught half-way through a fade is not the one the agent reads). A page that keeps
+ * changing (a spinner) is checked as it is once the limit is reached.
+ */
+async function waitForSettled(page: Page): Promise<void> {
+  // A script of its own: functions written inside a page function would be renamed by the
+  // TypeScript loader with a helper that the page does not have.
+  await page.evaluate(`new Promise((resolve) => {
+    const started = performance.now();
+    let last = performance.now();
+    const observer = new MutationObserver(() => { last = performance.now(); });
+    observer.observe(document.documentElement, {
+      subtree: true, childList: true, attributes: true, characterData: true,
+    });
+    const tick = () => {
+      const now = performance.now();
+      if (now - last >= ${QUIET_MS} || now - started >= ${SETTLE_LIMIT_MS}) {
+        observer.disconnect();
+        resolve(undefined);
+      } else {
+        setTimeout(tick, 50);
+      }
+    };
+    setTimeout(tick, 50);
+  })`);
+}
+
+/**
+ * Runs axe-core on the whole page once it has settled, and throws, listing every failing
+ * finding, when one is serious or critical and not accepted in axeExceptions.ts.
  */
 export async function checkAccessibility(page: Page, screenName: string): Promise<void> {
+  await waitForSettled(page);
   const loaded = await page.evaluate(() => typeof (globalThis as any).axe?.run === 'function');
   if (!loaded) await page.addScriptTag({ content: axeScript() });
   const violations = (await page.evaluate(async () => {

@@ -159,3 +159,20 @@ export async function chooseKind(page: Page): Promise<void> {
     await waitForFocus(page, 'checklistProcesso', 3000).catch(() => undefined);
   }
 }
+
+/**
+ * Waits until the kilometre screen's refresh of the vehicle's non-conformities, run when the
+ * screen opens online, has ended and its line tells the time.
+ */
+export async function waitForConformitiesRefreshed(page: Page): Promise<string> {
+  return waitInPage(
+    page,
+    'the line "Conformidades atualizadas em …" of the kilometre screen',
+    () => document.querySelector('[data-testid="conformities-refreshed"]')?.textContent ?? '',
+    undefined,
+    {
+      timeout: TIMEOUT,
+      until: (text) => /^Conformidades atualizadas em \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/.test(text),
+    },
+  );
+}

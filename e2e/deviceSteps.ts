@@ -124,7 +124,7 @@ export async function attention(page: Page, message: string): Promise<void> {
   await page.getByText('Atenção', { exact: true }).waitFor({ state: 'hidden', timeout: TIMEOUT });
 }
 
-/** Waits until the browser's (fake) camera stream is live: a capture before that yields nothing. */
+/** Waits until the browser's (fake) camera stream is live (a capture before that yields nothing), and checks that it is drawn unmirrored. */
 export async function waitForCameraStream(page: Page): Promise<void> {
   await waitInPage(
     page,
@@ -141,6 +141,12 @@ export async function waitForCameraStream(page: Page): Promise<void> {
       until: (video) => typeof video === 'object' && video.readyState >= 2 && video.width > 0,
     },
   );
+  // The live view is drawn as the still will be saved: not mirrored.
+  const transform = await page.evaluate(() => {
+    const video = document.querySelector('#camera-preview video');
+    return video === null ? 'no <video> in #camera-preview' : getComputedStyle(video).transform;
+  });
+  if (transform !== 'none') throw new Error(`the camera's live view is drawn with ${transform}`);
 }
 
 /** Waits until row `id` of `table` has `flag` set to true (an upload marks the rows it sent). */

@@ -51,7 +51,15 @@ export interface ContextOptions {
   offline?: boolean;
   /** Key-value settings ("@user", ...) present in localStorage before the app starts. */
   storage?: Record<string, string>;
+  /** The screen's size; a large phone (412×915) when absent. */
+  viewport?: { width: number; height: number };
+  /** A touch screen: taps are touch events (`locator.tap()`). */
+  touch?: boolean;
 }
+
+/** The two phone screens the walks are drawn on. */
+export const LARGE_PHONE = { width: 412, height: 915 } as const;
+export const SMALL_PHONE = { width: 360, height: 740 } as const;
 
 export interface Harness {
   browser: Browser;
@@ -96,7 +104,8 @@ export async function startHarness(
       offline: ctx.offline ?? false,
       locale: 'pt-BR',
       timezoneId: 'America/Sao_Paulo',
-      viewport: { width: 412, height: 915 },
+      viewport: ctx.viewport ?? LARGE_PHONE,
+      hasTouch: ctx.touch ?? false,
     });
     contexts.add(context);
     context.on('close', () => contexts.delete(context));

@@ -133,7 +133,7 @@ async function registerOccurrence(page: Page, categoria: string, controle: strin
 test('a new occurrence is stored, reaches the hub and is listed; one without arrival is continued', async () => {
   const page = await openLoggedIn();
 
-  // Refused control number: nothing is stored.
+  // Refused control number: nothing is stored, the dialog keeps what was typed.
   await page.getByLabel('Lançar Ocorrência', { exact: true }).click();
   await waitForFocus(page, 'ocorrencias');
   await screenOf(page, 'ocorrencias').getByText('Selecione uma ocorrência').waitFor();
@@ -145,9 +145,20 @@ test('a new occurrence is stored, reaches the hub and is listed; one without arr
   await screenOf(page, 'ocorrencias').getByText('Registrar ocorrência').click();
   await page.locator(byTestId('controle-input')).fill('12-3');
   await page.getByRole('button', { name: 'Salvar', exact: true }).click();
-  await page.getByText('Controle inválido', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByText('Controle inválido', { exact: true }).waitFor({ state: 'detached' });
+  // The dialog stays open with what was typed, and the reason under the field.
+  const reason = page.getByText('Controle inválido. O controle deve ter somente números.', {
+    exact: true,
+  });
+  await reason.waitFor();
+  await page.getByText('Existe algum controle para ser digitado?', { exact: true }).waitFor();
+  assert.equal(await page.locator(byTestId('controle-input')).inputValue(), '12-3');
+  const field = await page.locator(byTestId('controle-input')).boundingBox();
+  const under = await reason.boundingBox();
+  assert.ok(
+    field && under && under.y >= field.y + field.height - 1,
+    'the reason is under the field',
+  );
+  await checkAccessibility(page, 'refused control number');
   assert.deepEqual(await ocorrencias(page), []);
   await backHome(page);
 

@@ -167,7 +167,8 @@ test('walk through the planning screens from the index', async () => {
   // A tap outside the open list closes it without a choice.
   await dropdown.click();
   await page.getByRole('radio', { name: 'Galhos na estrada', exact: true }).waitFor();
-  await page.mouse.click(20, 880);
+  // Near the top: the bottom of the screen may hold a banner, drawn above the dialog's scrim.
+  await page.mouse.click(20, 40);
   await page.getByRole('radio').first().waitFor({ state: 'detached' });
   assert.equal(await dropdown.getAttribute('aria-expanded'), 'false');
   await dropdown.getByText('Escolha o Tipo de Ocorrência', { exact: true }).waitFor();

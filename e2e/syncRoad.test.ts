@@ -1,5 +1,5 @@
 // What the agent sees of the sending of his records, in the browser build against the
-// development server: "Atualizar Registros" with the server down ends with the failure banner;
+// development server: "Atualizar Registros" with the server down leaves its dialog open failed;
 // an occurrence finished offline waits on the home screen and is sent when the connection
 // returns, its shown card turning "Sincronizada" without the list being opened again; and
 // "Enviar agora" sends a record whose earlier attempts the server refused. The build has no
@@ -11,6 +11,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import {
   E2E_API_PORT,
+  SMALL_PHONE,
   byTestId,
   setOffline,
   startHarness,
@@ -20,7 +21,13 @@ import {
   waitUntil,
   type Harness,
 } from './harness';
-import { chooseDemoContract, downloadUsers, openMenuItem, waitForRowFlag } from './deviceSteps';
+import {
+  chooseDemoContract,
+  downloadUsers,
+  openMenuItem,
+  waitForDownloadDone,
+  waitForRowFlag,
+} from './deviceSteps';
 import { openWithOneStepProtocol, recordOneStepOccurrence } from './protocolSteps';
 
 const TIMEOUT = 60_000;
@@ -41,37 +48,91 @@ function screenOf(page: Page, route: string): Locator {
   return page.locator(byTestId(`screen-${route}`));
 }
 
-test('"Atualizar Registros" with the server down ends with the failure banner', async () => {
-  const { context, page } = await harness.openApp();
+/** The background colour of the bar's fill, as the page draws it. */
+function barFillColours(page: Page, testId: string): Promise<string[]> {
+  return page.evaluate((id) => {
+    const bar = document.querySelector(`[data-testid="${id}"]`);
+    if (!bar) return [];
+    return Array.from(bar.querySelectorAll<HTMLElement>('*'))
+      .map((element) => getComputedStyle(element).backgroundColor)
+      .filter((colour) => colour !== 'rgba(0, 0, 0, 0)');
+  }, testId);
+}
+
+test('"Atualizar Registros" with the server down stays open failed; "Tentar novamente" goes through once it is back', async () => {
+  const { context, page } = await harness.openApp({ viewport: SMALL_PHONE, touch: true });
   await waitForRoute(page, 'Login', TIMEOUT);
   await waitForVelmora(page);
   await downloadUsers(page);
   await chooseDemoContract(page);
+  const staleLine = page.getByText(
+    'Registros não atualizados. Abra o menu e toque em Atualizar Registros.',
+    { exact: true },
+  );
+  assert.equal(await staleLine.count(), 0);
 
   // The server goes away: every request to it is refused.
-  await context.route(`http://127.0.0.1:${E2E_API_PORT}/**`, (route) =>
-    route.abort('connectionrefused'),
-  );
+  const api = `http://127.0.0.1:${E2E_API_PORT}/**`;
+  await context.route(api, (route) => route.abort('connectionrefused'));
   await openMenuItem(page, 'Atualizar Registros');
-  await page
-    .getByText('Falha ao atualizar os registros', { exact: true })
-    .waitFor({ timeout: TIMEOUT });
+  const failedTitle = page.getByText('Falha ao atualizar os registros', { exact: true });
+  await failedTitle.waitFor({ timeout: TIMEOUT });
   await page
     .getByText('Não atualizado: Categorias, Fluxos, Rotinas, Veículos, Localizações, Checklists', {
       exact: true,
     })
     .waitFor({ timeout: TIMEOUT });
-  // The dialog can be closed: the download has ended, by failure.
-  await page.getByText('Baixando Dados', { exact: true }).waitFor({ timeout: TIMEOUT });
-  const ok = page.getByRole('button', { name: 'Ok', exact: true });
-  await waitUntil('"Ok" of the data download dialog to be enabled', () => ok.isEnabled());
-  await ok.click();
-  await page.getByText('Baixando Dados').waitFor({ state: 'detached', timeout: TIMEOUT });
+  assert.equal(await page.getByText('Baixando Dados', { exact: true }).count(), 0);
+  // The bar is drawn in the danger colour (#B3261E).
+  assert.ok(
+    (await barFillColours(page, 'download-progress-failed')).includes('rgb(179, 38, 30)'),
+    'the failed bar is drawn in the danger colour',
+  );
+  await page.getByRole('button', { name: 'Tentar novamente', exact: true }).waitFor();
+  // "Ok" closes it; the login screen keeps saying so, also after a restart.
+  await page.getByRole('button', { name: 'Ok', exact: true }).tap();
+  await failedTitle.waitFor({ state: 'detached', timeout: TIMEOUT });
+  await staleLine.waitFor({ timeout: TIMEOUT });
   const stored = await page.evaluate(async () => {
     const { db } = (globalThis as any).__velmora;
     return ((await db.find('Categoria')) as unknown[]).length;
   });
   assert.equal(stored, 0, 'nothing was written from the failed download');
+  await page.reload();
+  await waitForVelmora(page);
+  await staleLine.waitFor({ timeout: TIMEOUT });
+
+  // Still down: failed again. The server comes back; "Tentar novamente" runs both downloads
+  // from 0 and goes through.
+  await openMenuItem(page, 'Atualizar Registros');
+  await failedTitle.waitFor({ timeout: TIMEOUT });
+  await context.unroute(api);
+  await page.evaluate(() => {
+    const hooks = (globalThis as any).__velmora;
+    const seen: number[] = [];
+    (globalThis as any).__progress = seen;
+    hooks.store.subscribe(() => {
+      const value = hooks.store.getState().downloadReducer.loading;
+      if (seen[seen.length - 1] !== value) seen.push(value);
+    });
+  });
+  await page.getByRole('button', { name: 'Tentar novamente', exact: true }).tap();
+  await page.getByText('Baixando Dados', { exact: true }).waitFor({ timeout: TIMEOUT });
+  // The line goes when an update has gone through; "Ok" was enabled from the start, the first
+  // download of this run having reached its end (by failure).
+  await staleLine.waitFor({ state: 'detached', timeout: TIMEOUT });
+  await waitForDownloadDone(page);
+  const progress = (await page.evaluate(() => (globalThis as any).__progress)) as number[];
+  assert.equal(progress[0], 0, `the retry starts from 0: ${progress}`);
+  assert.ok(Math.abs(progress[progress.length - 1] - 1) < 1e-9, `progress: ${progress}`);
+  assert.equal(await failedTitle.count(), 0);
+  await page.getByRole('button', { name: 'Ok', exact: true }).tap();
+  await page.getByText('Baixando Dados').waitFor({ state: 'detached', timeout: TIMEOUT });
+  assert.ok(
+    await page.evaluate(
+      async () => ((await (globalThis as any).__velmora.db.find('Categoria')) as unknown[]).length,
+    ),
+  );
   await context.close();
 });
 

@@ -1,15 +1,17 @@
 // Touch areas measured in the browser build on a phone-sized screen (412×915): on each main
 // screen of the road, and in the dialogs met on it, every control that can be pressed is drawn
 // at least 48×48 (its own box: react-native-web ignores hitSlop), and every control without a
-// text of its own carries an accessibility label. On a 360-wide screen the photo entry's three
-// buttons show their whole labels and the checklist's last tab, with "Finalizar checklist",
-// can be scrolled to and pressed.
+// text of its own carries an accessibility label. On a 360-wide screen (360×740) the photo
+// entry's three buttons and "Cancelar Ocorrência" show their whole labels, a checklist item
+// without a photo is no taller than 160, and the checklist's last tab, with its whole label and
+// "Finalizar checklist", can be scrolled to and pressed.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
+  SMALL_PHONE,
   byTestId,
   startHarness,
   waitForFocus,
@@ -17,7 +19,13 @@ import {
   waitForVelmora,
   type Harness,
 } from './harness';
-import { chooseKind, openKindChooser, shoot, tapUntilFocus } from './checklistSteps';
+import {
+  chooseKind,
+  openKindChooser,
+  shoot,
+  tapUntilFocus,
+  waitForConformitiesRefreshed,
+} from './checklistSteps';
 import { setUpDevice } from './deviceSteps';
 import { openProtocolHub } from './protocolSteps';
 
@@ -36,6 +44,38 @@ before(async () => {
 after(async () => {
   await harness?.close();
 });
+
+/**
+ * Whether the text of an element is drawn whole: its innermost text-holding element needs no
+ * more room than it is given, across or down (an ellipsis or a clipped line would).
+ */
+async function drawnWhole(target: Locator): Promise<{ text: string; whole: boolean }> {
+  return target.evaluate((element) => {
+    const holders = [element, ...Array.from(element.querySelectorAll<HTMLElement>('*'))].filter(
+      (node) => (node.textContent ?? '').trim() !== '' && node.childElementCount === 0,
+    );
+    const whole = holders.every(
+      (node) =>
+        node.scrollWidth <= node.clientWidth + 0.5 && node.scrollHeight <= node.clientHeight + 0.5,
+    );
+    // A tab draws its label twice, one over the other, in its two colours.
+    const texts = new Set(holders.map((node) => (node.textContent ?? '').trim()));
+    return { text: [...texts].join(' | '), whole: holders.length > 0 && whole };
+  });
+}
+
+/** The heights of the pictures that stand for a photo not taken yet. */
+function emptyPhotoHeights(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll<HTMLElement>(
+        '[aria-label="Sem foto"], [data-testid="odometer-photo-box"]',
+      ),
+    )
+      .filter((element) => element.checkVisibility())
+      .map((element) => element.getBoundingClientRect().height),
+  );
+}
 
 /** A pressable control as drawn: its name, role and box. */
 type Control = { name: string; role: string; width: number; height: number; labelled: boolean };
@@ -118,7 +158,7 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 test('every pressable control of the road is at least 48×48 and named', async () => {
-  const { page } = await harness.openApp({ geolocation: POSITION });
+  const { page } = await harness.openApp({ geolocation: POSITION, touch: true });
   await waitForRoute(page, 'Login', TIMEOUT);
   await waitForVelmora(page);
   await page.locator(byTestId('login-form')).waitFor({ timeout: TIMEOUT });
@@ -173,12 +213,12 @@ test('every pressable control of the road is at least 48×48 and named', async (
   // "Cancelar Ocorrência" is outlined, not filled like the primary buttons.
   const hub = page.locator(byTestId('screen-ocorrenciaProtocolos'));
   const cancel = hub.locator(byTestId('occurrence-cancel'));
-  const look = await hub.locator(byTestId('occurrence-cancel-container')).evaluate((element) => {
+  const look = await cancel.evaluate((element) => {
     const style = getComputedStyle(element);
     return { background: style.backgroundColor, border: style.borderTopColor };
   });
   assert.deepEqual(look, { background: 'rgba(0, 0, 0, 0)', border: 'rgb(161, 0, 0)' });
-  assert.match(await cancel.innerText(), /Cancelar Ocorrência/);
+  assert.deepEqual(await drawnWhole(cancel), { text: 'Cancelar Ocorrência', whole: true });
   await cancel.click();
   const dialog = page.locator(byTestId('delete-occurrence-dialog'));
   await dialog.getByText('Deseja excluir a ocorrência?', { exact: true }).waitFor();
@@ -219,7 +259,10 @@ test('every pressable control of the road is at least 48×48 and named', async (
   await waitForFocus(page, 'checklistUltimoRealizado');
   await page.getByRole('button', { name: 'Novo checklist', exact: true }).click();
   await waitForFocus(page, 'checklistCorreto');
+  await waitForConformitiesRefreshed(page);
   await measure(page, 'odometer');
+  const odometerBox = await emptyPhotoHeights(page);
+  assert.ok(odometerBox.length === 1 && odometerBox[0] <= 160, `odometer box: ${odometerBox}`);
 
   await page.locator(byTestId('km-input')).fill(String(READING));
   await tapUntilFocus(
@@ -237,10 +280,21 @@ test('every pressable control of the road is at least 48×48 and named', async (
   await page.locator('[data-testid^="add-non-conformity-"]').first().waitFor({ timeout: TIMEOUT });
   await measure(page, 'checklist');
 
-  // On a 360-wide phone the last tab is scrolled to and shows "Finalizar checklist".
-  await page.setViewportSize({ width: 360, height: 800 });
+  // On a 360-wide phone the items without photos stay short, and the last tab is scrolled to,
+  // shows its whole label and "Finalizar checklist".
+  await page.setViewportSize(SMALL_PHONE);
+  const empties = await emptyPhotoHeights(page);
+  assert.ok(empties.length > 0, 'some items have no photo');
+  assert.ok(
+    empties.every((height) => height <= 160),
+    `empty photo blocks: ${empties.join(', ')}`,
+  );
   const lastTab = page.getByRole('tab', { name: 'Conformidades/Não Conformidades' });
   await lastTab.scrollIntoViewIfNeeded();
+  assert.deepEqual(await drawnWhole(lastTab), {
+    text: 'Conformidades/Não Conformidades',
+    whole: true,
+  });
   const tabBox = await lastTab.boundingBox();
   assert.ok(tabBox, 'the last tab is drawn');
   assert.ok(
@@ -272,10 +326,11 @@ test('on a 360-wide phone the photo entry shows its three buttons with their who
   };
   const context = await harness.newContext({
     geolocation: POSITION,
+    touch: true,
     storage: { '@user': JSON.stringify(user), '@idCliente': '1', '@idContrato': '1' },
   });
   const page = await context.newPage();
-  await page.setViewportSize({ width: 360, height: 800 });
+  await page.setViewportSize(SMALL_PHONE);
   await page.goto(harness.url);
   await waitForRoute(page, 'home', TIMEOUT);
   await waitForVelmora(page);
@@ -300,6 +355,11 @@ test('on a 360-wide phone the photo entry shows its three buttons with their who
     TIMEOUT,
   );
   await measure(page, 'protocol hub at 360 wide');
+  // "Cancelar Ocorrência" whole: wrapped if it must, never cut.
+  assert.deepEqual(await drawnWhole(page.locator(byTestId('occurrence-cancel'))), {
+    text: 'Cancelar Ocorrência',
+    whole: true,
+  });
   await page.getByText('Registro fotográfico', { exact: true }).click();
   await waitForFocus(page, 'ocorrenciaProtocolo');
   await page.locator(byTestId('protocol-form')).waitFor({ timeout: TIMEOUT });

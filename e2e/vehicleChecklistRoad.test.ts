@@ -27,6 +27,7 @@ import {
   pullDown,
   shoot,
   tapUntilFocus,
+  waitForConformitiesRefreshed,
   waitForPicture,
 } from './checklistSteps';
 import { attention, setUpDevice } from './deviceSteps';
@@ -115,20 +116,32 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
   await waitForFocus(page, 'checklistCorreto');
   await page.getByText(`Placa ${PLATE}`, { exact: true }).waitFor();
 
-  // The full download brings vehicles only; their open non-conformities come on request.
+  // The full download brings vehicles only; the screen, opened online, takes the vehicle's
+  // open non-conformities at once and says when.
   const openNonConformities = () =>
     page.evaluate(
       (idVeiculo) =>
         (globalThis as any).__velmora.db.find('ListaNaoConformidades', { where: { idVeiculo } }),
       setup.veiculo.id,
     );
-  assert.equal((await openNonConformities()).length, 0);
-  await page.getByRole('button', { name: 'Atualizar conformidades', exact: true }).click();
   await waitUntil(
     "the vehicle's two open non-conformities in ListaNaoConformidades",
     async () => (await openNonConformities()).length,
     { timeout: TIMEOUT, until: (count) => count === 2 },
   );
+  await waitForConformitiesRefreshed(page);
+  // Each link ends with its banner, a failure too.
+  await page.getByRole('button', { name: 'Atualizar conformidades', exact: true }).click();
+  await page.getByText('Conformidades atualizadas', { exact: true }).waitFor({ timeout: TIMEOUT });
+  await page.getByRole('button', { name: 'Atualizar KM', exact: true }).click();
+  await page.getByText('KM atualizado', { exact: true }).waitFor({ timeout: TIMEOUT });
+  const refreshPath = (url: URL) => url.pathname === '/Api/Checklists/Veiculo/';
+  await context.route(refreshPath, (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: 'Atualizar conformidades', exact: true }).click();
+  await page
+    .getByText('Falha ao atualizar as conformidades', { exact: true })
+    .waitFor({ timeout: TIMEOUT });
+  await context.unroute(refreshPath);
   const open: any[] = await openNonConformities();
 
   // The reading: below the last one refused, then a good one with its photo.

@@ -15,7 +15,7 @@ import {
   type Harness,
   waitForFocus,
 } from './harness';
-import { pullDown } from './checklistSteps';
+import { pullDown, waitForConformitiesRefreshed } from './checklistSteps';
 import { attention, openShift } from './deviceSteps';
 
 const TIMEOUT = 60_000;
@@ -115,6 +115,7 @@ test('an unknown plate is recovered by the vehicle download and the reading is c
   );
   assert.equal(vehicle.placa, 'ABC1D23');
   assert.ok(vehicle.ultimoKm > 1000);
+  await waitForConformitiesRefreshed(page);
 
   const km = page.locator(byTestId('km-input'));
   await km.fill('1000');

@@ -7,34 +7,14 @@ import { buildWorld } from './demoWorld';
 // The demo data the development server answers with: the demo world, and on demand a
 // benchmark contract sized by a scale.
 
-export { fixturePhotos } from './demoPhotos';
 export type {
   AtividadeElement,
-  CategoriaElement,
-  ChecklistElement,
-  ClienteElement,
-  ContratoElement,
   DemoData,
-  DemoLogin,
   DemoOptions,
   ListaCampoElement,
-  ListaCampoTabelaElement,
-  ListaGrupoElement,
-  ListaItemElement,
-  ListaTipoOcorrenciaElement,
   ListaValoresElement,
-  LocalizacaoElement,
-  NaoConformidadeElement,
-  OfContract,
-  RotinaAtividadeElement,
-  RotinaAtividadeItemElement,
-  RotinaElement,
-  RotinaUsuarioElement,
-  SubCategoriaElement,
-  UserElement,
   VeiculoElement,
 } from './demoTypes';
-export { DEMO_LOGIN } from './demoWorld';
 
 export const DEFAULT_SEED = 20260105;
 

@@ -1,149 +1,43 @@
-// Elements of the download answers, named like the columns of the app's tables, with the
-// nested arrays that the download walks.
+// Elements of the download answers: the rows of the app's tables as the server sends them, with
+// the nested arrays that the download walks.
+import type { SentRow } from '../src/sync/contract/answerRows';
 
-export interface UserElement {
-  id: number;
-  idPerfil: string;
-  nome: string;
-  login: string;
-  senha: string;
-  idClienteEquipe: number;
-  nomeEquipe: string;
-}
-export interface ClienteElement {
-  id: number;
-  nome: string;
-}
-export interface ContratoElement {
-  id: number;
-  idCliente: number;
-  descricao: string;
-}
-export interface CategoriaElement {
-  id: number;
-  idCliente: number;
-  descricao: string;
-}
-export interface SubCategoriaElement {
-  id: number;
-  idCliente: number;
-  idTipoCategoria: number;
-  descricao: string;
-  flagLocalizacao: boolean;
-}
-export interface ListaValoresElement {
-  id: number;
-  idFluxoCampo: number;
-  descricao: string;
-}
-export interface ListaCampoTabelaElement {
-  id: number;
-  idPai: number;
-  idAtividade: number;
-  label: string;
-  tipo: string;
-}
-export interface ListaCampoElement extends ListaCampoTabelaElement {
+export type UserElement = SentRow<'User'>;
+export type ClienteElement = SentRow<'Cliente'>;
+export type ContratoElement = SentRow<'Contrato'>;
+export type CategoriaElement = SentRow<'Categoria'>;
+export type SubCategoriaElement = SentRow<'SubCategoria'>;
+export type ListaValoresElement = SentRow<'ListaValores'>;
+export type ListaCampoTabelaElement = SentRow<'ListaCampoTabela'>;
+export interface ListaCampoElement extends SentRow<'ListaCampo'> {
   listaValores: ListaValoresElement[];
   listaCampos: ListaCampoTabelaElement[];
 }
-export interface AtividadeElement {
-  id: number;
-  idReferenciaAtividade: number | null;
-  idReferenciaOcorrencia: number | null;
-  idCliente: number;
-  idTipoCategoria: number;
-  idTipoSubCategoria: number | null;
-  idPai: number;
-  titulo: string;
-  flagTemFluxo: string | null;
-  flagFluxo: string | null;
-  dtCadastro: string | null;
-  idUsuarioCadastro: number | null;
-  flagSync: boolean | null;
-  flagFinalizado: boolean | null;
-  dtInicioAtividade: string | null;
+export interface AtividadeElement extends SentRow<'Atividade'> {
   listaCampos: ListaCampoElement[];
 }
-export interface RotinaUsuarioElement {
-  id: number;
-  idRotina: number;
-  idUsuario: number;
-  nome: string;
-}
-export interface RotinaAtividadeItemElement {
-  idLinha: number;
-  id: number;
-  descricao: string;
-  idAtividade: number;
-  referencia: string;
-  idEntidadeReferencia: number;
-}
-export interface RotinaAtividadeElement {
-  id: number;
-  idRotina: number;
-  descricao: string;
-  hrInicio: string;
-  hrFim: string;
-  dtInicio: string;
+export type RotinaUsuarioElement = SentRow<'RotinaUsuario'>;
+export type RotinaAtividadeItemElement = SentRow<'RotinaAtividadeItem'>;
+export interface RotinaAtividadeElement extends SentRow<'RotinaAtividade'> {
   listaItens: RotinaAtividadeItemElement[];
 }
-export interface RotinaElement {
-  id: number;
-  idContrato: number;
-  idPlantao: number | null;
-  descricao: string;
+export interface RotinaElement extends SentRow<'Rotina'> {
   listaUsuario: RotinaUsuarioElement[];
   listaAtividade: RotinaAtividadeElement[];
 }
-export interface NaoConformidadeElement {
-  id: number;
-  idVeiculo: number;
-  idItem: number;
-  descricaoItem: string;
-  descricaoGrupo: string;
-  descricaoNaoConformidade: string;
-  data: string;
-  nomeUsuario: string;
-  foto: string;
-}
-export interface VeiculoElement {
-  id: number;
-  placa: string;
-  modelo: string | null;
-  idChecklistEntidade: number;
-  ultimoKm: number;
+export type NaoConformidadeElement = SentRow<'ListaNaoConformidades'>;
+export interface VeiculoElement extends SentRow<'Veiculo'> {
   listaNaoConformidades: NaoConformidadeElement[];
 }
-export interface LocalizacaoElement {
-  id: number;
-  descricao: string | null;
-  latitude: number | null;
-  longitude: number | null;
-}
-export interface ListaTipoOcorrenciaElement {
-  id: number;
-  idItem: number | null;
-  descricao: string;
-}
-export interface ListaItemElement {
-  id: number;
-  idEntidade: number;
-  idGrupo: number;
-  descricao: string;
-  flagExibirUsuario: boolean | null;
+export type LocalizacaoElement = SentRow<'Localizacao'>;
+export type ListaTipoOcorrenciaElement = SentRow<'ListaTipoOcorrencia'>;
+export interface ListaItemElement extends SentRow<'ListaItem'> {
   listaTipoOcorrencia: ListaTipoOcorrenciaElement[];
 }
-export interface ListaGrupoElement {
-  id: number;
-  idEntidade: number;
-  descricao: string;
+export interface ListaGrupoElement extends SentRow<'ListaGrupo'> {
   listaItens: ListaItemElement[];
 }
-export interface ChecklistElement {
-  id: number;
-  idPadrao: number;
-  descricao: string;
+export interface ChecklistElement extends SentRow<'Checklist'> {
   listaGrupos: ListaGrupoElement[];
 }
 

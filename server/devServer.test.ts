@@ -412,6 +412,14 @@ describe('validators and compression', () => {
     expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
   });
 
+  it('counts the bytes it wrote, compressed as they went', async () => {
+    const before = server.bytesWritten();
+    const zipped = await rawGet(ROUTINES, { 'Accept-Encoding': 'gzip' });
+    const written = server.bytesWritten() - before;
+    expect(written).toBeGreaterThanOrEqual(zipped.body.length);
+    expect(written).toBeLessThan(zipped.body.length + 2048);
+  });
+
   it('lets the browser build send If-None-Match and read the ETag', async () => {
     const preflight = await fetch(server.apiUrl + ROUTINES, {
       method: 'OPTIONS',

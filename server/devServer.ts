@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import compress from '@fastify/compress';
@@ -5,7 +6,7 @@ import etag from '@fastify/etag';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { generateDemoData, type DemoData } from './demoData';
-import { FaultSwitches, parseFaultRule, type FaultControl } from './faults';
+import { FaultSwitches, parseFaultRule, slowAnswer, type FaultControl } from './faults';
 import { objectsDirectory, startPhotoStore, type PhotoStore } from './photoStore';
 import { registerReferenceApi } from './referenceApi';
 import {
@@ -38,6 +39,8 @@ export interface DevServerOptions {
   timeZone?: string;
   /** Called with one line per received or refused result. */
   log?: (line: string) => void;
+  /** Called once an API answer has gone out, with the request's method, path and status. */
+  onServed?: (method: string, url: string, status: number) => void;
 }
 
 export interface DevServer {
@@ -57,6 +60,8 @@ export interface DevServer {
   received(kind?: ResultKind): ReceivedRecord[];
   /** Public address of an object of the bucket. */
   objectUrl(key: string): string;
+  /** Bytes the API has written to its connections so far (headers, bodies as sent). */
+  bytesWritten(): number;
   close(): Promise<void>;
 }
 
@@ -107,6 +112,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const store = new ResultStore(dataDir);
 
   let photoStore: PhotoStore | undefined;
+  const openSockets = new Set<Socket>();
+  let closedBytes = 0;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
@@ -130,12 +137,22 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     // Compressed for clients that accept it, as a production API server would answer.
     await app.register(compress, { encodings: ['gzip', 'deflate'] });
 
+    const { onServed } = options;
+    if (onServed) {
+      app.addHook('onResponse', async (request, reply) =>
+        onServed(request.method, request.url, reply.statusCode),
+      );
+    }
+
     // The browser build calls the API from another origin, and reads the validator.
     app.addHook('onRequest', async (request, reply) => {
       reply.header('Access-Control-Allow-Origin', '*');
       reply.header('Access-Control-Expose-Headers', 'ETag');
       const rule = switches?.take('api', request.method, request.url);
-      if (rule) {
+      if (rule?.link) {
+        // The route answers as usual; its answer goes out over the slow link.
+        slowAnswer(reply.raw, rule.link);
+      } else if (rule) {
         // drop-after-store lets the route store the record; only its answer is lost.
         if (rule.mode !== 'drop-after-store') reply.hijack();
         switches!.apply('api', rule.mode, request.raw, reply.raw, rule.hangMs);
@@ -196,6 +213,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       });
     }
 
+    app.server.on('connection', (socket: Socket) => {
+      openSockets.add(socket);
+      socket.on('close', () => {
+        closedBytes += socket.bytesWritten;
+        openSockets.delete(socket);
+      });
+    });
     await app.listen({ port: options.port ?? DEFAULT_API_PORT, host });
   } catch (error) {
     await app.close().catch(() => undefined);
@@ -218,6 +242,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     faults: switches,
     received: (kind) => store.list(kind),
     objectUrl: (key) => started.objectUrl(key),
+    bytesWritten: () =>
+      [...openSockets].reduce((sum, socket) => sum + socket.bytesWritten, closedBytes),
     close: () => {
       closing ??= (async () => {
         switches?.releaseHung();

@@ -11,13 +11,6 @@ import { captureLog } from '../core/log';
 import { createAppStore } from '../core/store';
 import { agentUser } from '../testing/users';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return function MockIcon({ name }: { name: string }) {
-    return <Text>{name}</Text>;
-  };
-});
-
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -48,6 +48,14 @@ export type AppRootProps = {
 
 const appNavigators = createNavigators(appScreens);
 
+/** The platform's photo scaling at any edge, for walks that check its output (test hooks). */
+function photoScalerForWalks(maxEdge: number | null) {
+  const { createPhotoScaler } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded for walks only
+    require('../platform/photoScaler') as typeof import('../platform/photoScaler');
+  return createPhotoScaler(maxEdge);
+}
+
 /** The app's one sync instance, on the open database. */
 function buildSync(config: SyncConfig, db: Database): Sync {
   const device = services();
@@ -90,6 +98,7 @@ function useDatabaseConnection(
             sync: sync.downloads,
             uploads: sync.uploads,
             storagePersistence: persistence,
+            createPhotoScaler: photoScalerForWalks,
           };
         }
         setOpened({ db, sync });
@@ -133,13 +142,14 @@ export function AppRoot({
                   )}
                 </SyncContext.Provider>
               </DatabaseContext.Provider>
-              {/* Without animation: the library's hide animation, when a new banner interrupts
-                  it, clears that new banner as it ends, so a banner shown just after another
-                  one was lost. */}
-              <FlashMessage position="bottom" animated={false} />
             </Provider>
           </NavigationContainer>
         </PaperProvider>
+        {/* After the screen toolkit, whose dialogs and their scrim are drawn in its own portal
+            host: a banner is drawn above every dialog. Without animation: the library's hide
+            animation, when a new banner interrupts it, clears that new banner as it ends, so a
+            banner shown just after another one was lost. */}
+        <FlashMessage position="bottom" animated={false} />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

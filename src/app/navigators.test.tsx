@@ -22,13 +22,6 @@ const steps: Record<string, Step[]> = {};
 const mounts: Record<string, number> = {};
 
 // Icons load their font asynchronously; a plain stand-in keeps the renders synchronous.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return function MockIcon({ name }: { name: string }) {
-    return <Text>{name}</Text>;
-  };
-});
-
 function TestScreen() {
   const route = useRoute();
   const { navigate, goBack } = useNavigate();

@@ -18,14 +18,17 @@ export type LocalPhotoProps = {
  * load (a file: address on the phone, an object URL in the browser).
  */
 export function LocalPhoto({ path, fill = false, testID }: LocalPhotoProps) {
-  const size = usePhotoSize();
+  const { empty, ...size } = usePhotoSize();
   const uri = usePhotoDisplay(path);
   const source = uri ? { uri } : NO_PHOTO;
+  // Without a photo the "no photo" picture is drawn whole in a short block; a photo still
+  // being read keeps the full block, so that the layout does not jump when it appears.
+  const block = path ? size : empty;
   return (
     <Image
       source={source}
-      style={fill ? { flex: 1, width: '100%' } : [size, { borderRadius: 8 }]}
-      resizeMode={fill ? 'contain' : 'cover'}
+      style={fill ? { flex: 1, width: '100%' } : [block, { borderRadius: 8 }]}
+      resizeMode={fill || !path ? 'contain' : 'cover'}
       accessibilityLabel={path ? 'Foto da não conformidade' : 'Sem foto'}
       testID={testID}
     />

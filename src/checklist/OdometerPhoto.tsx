@@ -17,10 +17,10 @@ const styles = StyleSheet.create({
 
 /** The odometer photo, or the empty-picture icon while there is none. */
 export function OdometerPhoto({ path }: { path: string | null }) {
-  const size = usePhotoSize();
+  const { empty, ...size } = usePhotoSize();
   const uri = usePhotoDisplay(path);
   return (
-    <View style={[styles.photoBox, size]} testID="odometer-photo-box">
+    <View style={[styles.photoBox, uri ? size : empty]} testID="odometer-photo-box">
       {uri ? (
         <Image
           source={{ uri }}

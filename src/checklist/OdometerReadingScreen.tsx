@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
@@ -13,7 +13,10 @@ import {
   ScreenTitle,
   touchArea,
 } from '../core/components';
+import { showBanner } from '../core/banner';
 import { useDatabase } from '../core/database/DatabaseProvider';
+import { useLoad } from '../core/hooks';
+import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import {
   setCartaoProgramaConformidadeNull,
@@ -23,13 +26,26 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
+import { services } from '../platform';
 import { useSync } from '../sync/SyncContext';
 import { checklistStyles } from './checklistStyles';
 import { OdometerPhoto } from './OdometerPhoto';
-import { ATTENTION, KIND_NEEDED, checklistKinds, startCheck } from './odometerRules';
+import {
+  ATTENTION,
+  CONFORMITIES_FAILED,
+  CONFORMITIES_UPDATED,
+  KIND_NEEDED,
+  KM_FAILED,
+  KM_UPDATED,
+  checklistKinds,
+  conformitiesLine,
+  startCheck,
+} from './odometerRules';
+import { readConformidadesRefreshedAt } from './vehicleQueries';
 
 const styles = StyleSheet.create({
   refreshRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
+  refreshed: { fontFamily: 'Roboto-Regular', fontSize: 14, color: '#333', marginBottom: 8 },
 });
 
 /** Route `checklistCorreto`: the odometer reading and photo, and the kind of checklist. */
@@ -52,6 +68,56 @@ export default function OdometerReadingScreen() {
   };
   const [chooserOpen, setChooserOpen] = useState(false);
   const [kind, setKind] = useState('');
+  const vehicleId = vehicle?.id ?? null;
+  // Bumped after each non-conformity refresh, so that the line under the links follows it.
+  const [refreshes, setRefreshes] = useState(0);
+  const { data: refreshedAt } = useLoad(
+    () =>
+      vehicleId === null ? Promise.resolve(null) : readConformidadesRefreshedAt(db, vehicleId),
+    [db, vehicleId],
+    { initial: null, reloadKey: refreshes, label: 'checklistCorreto: conformities refreshed at' },
+  );
+
+  const refreshOdometer = async (id: number) => {
+    const updated = await downloads.updateVeiculoKM(db, dispatch, id, setBusy);
+    showBanner(
+      updated ? { message: KM_UPDATED, type: 'success' } : { message: KM_FAILED, type: 'danger' },
+    );
+  };
+
+  const refreshConformities = async (id: number, asked: boolean) => {
+    const outcome = await downloads.updateVeiculoConformidades(db, id, setBusy, {
+      askPermission: asked,
+    });
+    setRefreshes((count) => count + 1);
+    // A refresh the agent did not ask for shows only its line; a refused permission, nothing.
+    if (!asked || outcome === 'skipped') return;
+    showBanner(
+      outcome === 'updated'
+        ? { message: CONFORMITIES_UPDATED, type: 'success' }
+        : { message: CONFORMITIES_FAILED, type: 'danger' },
+    );
+  };
+
+  // Once per visit, while online: the checklist starts from the non-conformities the server
+  // knows. Without the storage permission it is skipped rather than asked for.
+  const autoRefreshed = useRef(false);
+  useEffect(() => {
+    if (vehicleId === null || autoRefreshed.current) return;
+    autoRefreshed.current = true;
+    void (async () => {
+      let online = false;
+      try {
+        const status = await services().network.current();
+        online = status.isConnected && status.isInternetReachable !== false;
+      } catch (error) {
+        logLine('checklistCorreto: network state', error);
+      }
+      if (online) await refreshConformities(vehicleId, false);
+    })();
+    // Runs once per visit, for the vehicle the screen opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [vehicleId]);
 
   // The reading and the photo belong to this visit of the screen only.
   useEffect(
@@ -115,7 +181,7 @@ export default function OdometerReadingScreen() {
               contentStyle={touchArea.button}
               mode="text"
               textColor={colors.brandRed}
-              onPress={() => void downloads.updateVeiculoKM(db, dispatch, vehicle.id, setBusy)}
+              onPress={() => void refreshOdometer(vehicle.id)}
             >
               Atualizar KM
             </Button>
@@ -123,11 +189,14 @@ export default function OdometerReadingScreen() {
               contentStyle={touchArea.button}
               mode="text"
               textColor={colors.brandRed}
-              onPress={() => void downloads.updateVeiculoConformidades(db, vehicle.id, setBusy)}
+              onPress={() => void refreshConformities(vehicle.id, true)}
             >
               Atualizar conformidades
             </Button>
           </View>
+          <Text style={styles.refreshed} testID="conformities-refreshed">
+            {conformitiesLine(refreshedAt)}
+          </Text>
           <PrimaryButton onPress={() => navigate('camera')} testID="take-photo">
             Tirar Foto
           </PrimaryButton>

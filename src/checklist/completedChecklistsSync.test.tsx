@@ -9,11 +9,6 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { setUpUploadSession, signedInStore } from '../testing/uploadSessionTesting';
 import { addChecklist } from '../testing/uploadsTesting';
 
-jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../testing/standIns').IconStandIn,
-);
-
 jest.setTimeout(30_000);
 
 const CHECKLIST_PATH = '/Api/Checklists/NovoChecklistPaiV3';

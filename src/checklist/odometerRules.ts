@@ -44,3 +44,22 @@ export function startCheck(args: {
   if (args.hasPhoto && args.totalKM !== '') return { ok: true };
   return { ok: false, message: ODOMETER_AND_PHOTO_NEEDED };
 }
+
+export const KM_UPDATED = 'KM atualizado';
+export const KM_FAILED = 'Falha ao atualizar o KM';
+export const CONFORMITIES_UPDATED = 'Conformidades atualizadas';
+export const CONFORMITIES_FAILED = 'Falha ao atualizar as conformidades';
+export const CONFORMITIES_NEVER = 'Conformidades não atualizadas';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The line under the refresh links: when the vehicle's non-conformities were last taken from
+ * the server, on the device's clock (dd/mm/aaaa hh:mm), or that they never were.
+ */
+export function conformitiesLine(refreshedAt: Date | null): string {
+  if (refreshedAt === null || Number.isNaN(refreshedAt.getTime())) return CONFORMITIES_NEVER;
+  const d = refreshedAt;
+  const day = `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+  return `Conformidades atualizadas em ${day} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}

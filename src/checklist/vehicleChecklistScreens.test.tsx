@@ -19,8 +19,8 @@ import type { Database, Veiculo } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import type { DownloadService } from '../sync/downloadService';
 import type { Sync } from '../sync/createSync';
+import type { DownloadService } from '../sync/downloadService';
 import { createTestSync } from '../testing/syncInstanceTesting';
 import CompletedChecklistsScreen from './CompletedChecklistsScreen';
 import OdometerReadingScreen from './OdometerReadingScreen';
@@ -34,15 +34,11 @@ import LastChecklistScreen from './LastChecklistScreen';
 import PlateNotFoundScreen from './PlateNotFoundScreen';
 import PlateSearchScreen from './PlateSearchScreen';
 
-jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../testing/standIns').IconStandIn,
-);
-
 /** The vehicle downloads are steered here; their own behaviour is tested against the server. */
 let sync: Sync;
 let mockedSincVeiculos: jest.MockedFunction<DownloadService['sincVeiculos']>;
 let mockedUpdateOdometer: jest.MockedFunction<DownloadService['updateVeiculoKM']>;
+let mockedUpdateConformities: jest.MockedFunction<DownloadService['updateVeiculoConformidades']>;
 
 const user = {
   id: 3,
@@ -89,13 +85,15 @@ beforeEach(async () => {
   sync = createTestSync({ db });
   mockedSincVeiculos = jest.fn();
   mockedUpdateOdometer = jest.fn();
+  mockedUpdateConformities = jest.fn();
   Object.assign(sync.downloads, {
     sincVeiculos: mockedSincVeiculos,
     updateVeiculoKM: mockedUpdateOdometer,
-    updateVeiculoConformidades: jest.fn(),
+    updateVeiculoConformidades: mockedUpdateConformities,
   });
   mockedSincVeiculos.mockResolvedValue(true);
-  mockedUpdateOdometer.mockResolvedValue(undefined);
+  mockedUpdateOdometer.mockResolvedValue(true);
+  mockedUpdateConformities.mockResolvedValue('skipped');
   await db.batchInsert('Veiculo', [fiat, gol]);
 });
 
@@ -426,7 +424,7 @@ describe('odometer reading', () => {
     for (const text of ['Atualizar KM', 'Atualizar conformidades', 'Tirar Foto', 'Iniciar']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByText('icon:image-off-outline')).toBeTruthy();
+    expect(screen.getByTestId('icon-image-off-outline')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('km-input'), '1234');
     expect(store.getState().imagemReducer.totalKM).toBe('1234');
     await press('take-photo');
@@ -525,14 +523,70 @@ describe('odometer reading', () => {
     expect(screen.getByTestId('km-input').props.value).toBe('');
   });
 
+  it.each([
+    [true, { message: 'KM atualizado', type: 'success' }],
+    [false, { message: 'Falha ao atualizar o KM', type: 'danger' }],
+  ] as const)('"Atualizar KM" that went through: %p ends with its banner', async (ok, banner) => {
+    await openReading();
+    mockedUpdateOdometer.mockResolvedValueOnce(ok);
+    await press('Atualizar KM');
+    expect(banners).toEqual([banner]);
+  });
+
+  it.each([
+    ['updated', [{ message: 'Conformidades atualizadas', type: 'success' }]],
+    ['failed', [{ message: 'Falha ao atualizar as conformidades', type: 'danger' }]],
+    ['skipped', []],
+  ] as const)('"Atualizar conformidades" that ended %s says so', async (outcome, shown) => {
+    await openReading();
+    mockedUpdateConformities.mockClear();
+    mockedUpdateConformities.mockResolvedValueOnce(outcome);
+    await press('Atualizar conformidades');
+    expect(mockedUpdateConformities).toHaveBeenCalledWith(db, 7, expect.any(Function), {
+      askPermission: true,
+    });
+    expect(banners).toEqual(shown);
+  });
+
+  it('opened online, refreshes the non-conformities once without asking, and tells when', async () => {
+    mockedUpdateConformities.mockImplementation(async (database, id) => {
+      await database.save('VeiculoRefresh', {
+        idVeiculo: id,
+        naoConformidadesRefreshedAt: new Date(2026, 11, 24, 7, 5),
+      });
+      return 'updated';
+    });
+    await openReading();
+    await waitFor(() =>
+      expect(screen.getByText('Conformidades atualizadas em 24/12/2026 07:05')).toBeTruthy(),
+    );
+    expect(mockedUpdateConformities).toHaveBeenCalledTimes(1);
+    expect(mockedUpdateConformities).toHaveBeenCalledWith(db, 7, expect.any(Function), {
+      askPermission: false,
+    });
+    // Not asked for by the agent: no banner.
+    expect(banners).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('km-input'), '1500');
+    await settle();
+    expect(mockedUpdateConformities).toHaveBeenCalledTimes(1);
+  });
+
+  it('opened offline, refreshes nothing and says the non-conformities were never refreshed', async () => {
+    fake.network.status = { isConnected: false, isInternetReachable: false };
+    await openReading();
+    expect(await screen.findByText('Conformidades não atualizadas')).toBeTruthy();
+    await settle();
+    expect(mockedUpdateConformities).not.toHaveBeenCalled();
+  });
+
   it('runs the odometer refresh for the vehicle, with the loading row while busy', async () => {
     let release!: () => void;
     mockedUpdateOdometer.mockImplementation((_db, _dispatch, _id, setBusy) => {
       setBusy(true);
-      return new Promise<void>((resolve) => {
+      return new Promise<boolean>((resolve) => {
         release = () => {
           setBusy(false);
-          resolve();
+          resolve(true);
         };
       });
     });

@@ -64,3 +64,12 @@ export async function findVehicleWithEarlierRows(
   const { items } = await readVehicleChecklists(db, vehicle.id);
   return { vehicle, items };
 }
+
+/** When the vehicle's non-conformities were last taken from the server, if ever. */
+export async function readConformidadesRefreshedAt(
+  db: Database,
+  idVeiculo: number,
+): Promise<Date | null> {
+  const row = await db.findOne('VeiculoRefresh', idVeiculo);
+  return row?.naoConformidadesRefreshedAt ?? null;
+}

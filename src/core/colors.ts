@@ -5,4 +5,6 @@ export const colors = {
   /** The planning screens' red, a shade apart from the brand red. */
   planningRed: '#A40000',
   white: '#FFFFFF',
+  /** Failures: danger banners and the bar of a failed download; white text reads on it. */
+  danger: '#B3261E',
 } as const;

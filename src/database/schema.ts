@@ -11,7 +11,7 @@
  */
 import { logLine } from '../core/log';
 import { withDriverTransaction, type SqlDriver, type SqlValue } from './driver';
-import { runVersionSteps, type VersionStep } from './versions';
+import { checkVersionSteps, latestVersion, runVersionSteps, type VersionStep } from './versions';
 import {
   tables,
   tableNames,
@@ -104,12 +104,19 @@ type SchemaStepResult = {
   fresh: boolean;
 };
 
-/** Brings the file to the definitions (tables, columns, indexes). */
-export function runSchemaStep(driver: SqlDriver): Promise<SchemaStepResult> {
+/**
+ * Brings the file to the definitions (tables, columns, indexes). A new file is numbered
+ * `newFileVersion` in the same transaction, so it is never left with its tables but without
+ * its number.
+ */
+export function runSchemaStep(driver: SqlDriver, newFileVersion = 0): Promise<SchemaStepResult> {
   // One transaction: a step cut short (the app killed mid-way) leaves the file as it was.
   return withDriverTransaction(driver, async () => {
     const result = await schemaStep(driver);
     await createIndexes(driver);
+    if (result.fresh && newFileVersion > 0) {
+      await logged(driver, `PRAGMA user_version = ${newFileVersion}`);
+    }
     return result;
   });
 }
@@ -123,7 +130,8 @@ export async function prepareSchema(
   driver: SqlDriver,
   steps: readonly VersionStep[],
 ): Promise<Map<TableName, readonly LegacyColumn[]>> {
-  const { legacy, fresh } = await runSchemaStep(driver);
+  checkVersionSteps(steps);
+  const { legacy, fresh } = await runSchemaStep(driver, latestVersion(steps));
   const ran = await runVersionSteps(driver, steps, fresh);
   return ran > 0 ? (await runSchemaStep(driver)).legacy : legacy;
 }

@@ -1,7 +1,7 @@
 /**
- * The 27 tables of the device database, and one of the app's own bookkeeping, defined once. Everything else (the schema step, the
- * record operations, the record types) is derived from these definitions, so a table or column
- * name never comes from anywhere else.
+ * The 27 tables of the device database, and two of the app's own bookkeeping, defined once.
+ * Everything else (the schema step, the record operations, the record types) is derived from
+ * these definitions, so a table or column name never comes from anywhere else.
  *
  * Members of a table's `columns` are listed in definition order (JavaScript keeps the insertion
  * order of string keys), which is the column order of CREATE TABLE.
@@ -339,6 +339,16 @@ export const tables = {
     key: 'id',
     keyKind: 'autoIncrement',
     columns: { id: number, requisicao: text, tabelas: text, etag: text },
+  },
+  /**
+   * Our own: when each vehicle's open non-conformities were last taken from the server (the
+   * refresh of the kilometre screen, or the plate search's download of that one vehicle).
+   * Apart from `Veiculo`, which the full download replaces whole.
+   */
+  VeiculoRefresh: {
+    key: 'idVeiculo',
+    keyKind: 'assigned',
+    columns: { idVeiculo: number, naoConformidadesRefreshedAt: dateTime },
   },
 } as const satisfies { readonly [table: string]: TableDefinition };
 

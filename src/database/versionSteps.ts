@@ -17,4 +17,12 @@
  */
 import type { VersionStep } from './versions';
 
-export const versionSteps: readonly VersionStep[] = [];
+export const versionSteps: readonly VersionStep[] = [
+  {
+    version: 1,
+    change: 'VeiculoRefresh: when each vehicle last had its non-conformities refreshed',
+    // The additive step has made the table. Nothing is carried over: no refresh time was kept
+    // before, so every vehicle starts as not refreshed.
+    run: async () => {},
+  },
+];

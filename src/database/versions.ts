@@ -25,7 +25,8 @@ export function latestVersion(steps: readonly VersionStep[]): number {
   return steps.length === 0 ? 0 : steps[steps.length - 1].version;
 }
 
-function checkOrder(steps: readonly VersionStep[]): void {
+/** Refuses a list whose steps are not numbered 1, 2, 3… in order. */
+export function checkVersionSteps(steps: readonly VersionStep[]): void {
   steps.forEach((step, i) => {
     if (step.version !== i + 1) {
       throw new Error(
@@ -61,15 +62,15 @@ function stepSql(driver: SqlDriver, version: number): VersionStepSql {
 
 /**
  * Brings the file to the newest version, after the additive step. `fresh` says the additive step
- * has just made every table (a new file): it is already in the newest shape and only gets the
- * number. Returns how many steps ran.
+ * has just made every table (a new file): it is in the newest shape, numbered so in the same
+ * transaction, and no step runs. Returns how many steps ran.
  */
 export async function runVersionSteps(
   driver: SqlDriver,
   steps: readonly VersionStep[],
   fresh: boolean,
 ): Promise<number> {
-  checkOrder(steps);
+  checkVersionSteps(steps);
   const latest = latestVersion(steps);
   const current = await readUserVersion(driver);
   if (current > latest) {
@@ -78,8 +79,8 @@ export async function runVersionSteps(
     return 0;
   }
   if (fresh) {
-    if (current !== latest) await driver.exec(`PRAGMA user_version = ${latest}`);
-    logLine(`database: schema version ${latest} (new file)`);
+    // Numbered by the additive step that made it.
+    logLine(`database: schema version ${current} (new file)`);
     return 0;
   }
   let ran = 0;

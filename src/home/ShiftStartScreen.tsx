@@ -6,6 +6,7 @@ import { colors } from '../core/colors';
 import { BoxSend, Elevation, ScreenFrame, touchArea } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
+import { reportSaveFailure } from '../core/saveFailure';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setPlantao, useAppDispatch, useAppSelector } from '../core/store';
 import { services } from '../platform';
@@ -52,7 +53,10 @@ export default function ShiftStartScreen() {
     dispatch(setPlantao({ ...record, id: UNSTORED_ID }));
     startPlantao(db, record).then(
       (id) => dispatch(setPlantao({ ...record, id })),
-      (error: unknown) => logLine('plantao: could not store the shift', error),
+      (error: unknown) => {
+        logLine('plantao: could not store the shift', error);
+        void reportSaveFailure(error);
+      },
     );
     navigate('home');
   };

@@ -23,11 +23,8 @@ import ShiftStartScreen from './ShiftStartScreen';
 import HomeScreen from './HomeScreen';
 import UserProfileScreen from './UserProfileScreen';
 import { agentUser } from '../testing/users';
-
-jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../testing/standIns').IconStandIn,
-);
+import { fillTable } from '../testing/storageFull';
+import { onBanner, type Banner } from '../core/banner';
 
 // The home screens are the real ones; every other route shows its name.
 const { HomeStack } = createNavigators(
@@ -271,6 +268,31 @@ describe('upload trigger', () => {
 });
 
 describe('shift start', () => {
+  it('on a full storage says the shift was not saved', async () => {
+    const filled = await fillTable(db, 'Plantao', (i) => ({
+      userId: 99,
+      dtInicioPlantao: '01/01/2020',
+      hrInicioPlantao: `${i}`,
+      flagPlantaoAtivo: false,
+    }));
+    const banners: Banner[] = [];
+    const stop = onBanner((banner) => banners.push(banner));
+    renderHome(signedInStore());
+    fireEvent.press(await screen.findByText('Iniciar Plantão'));
+    fireEvent.press(await screen.findByText('Sim'));
+    // The home screen's own position banner may come too.
+    await waitFor(() =>
+      expect(banners).toContainEqual({
+        message: 'Não foi possível salvar',
+        type: 'danger',
+        description: 'Sem espaço no aparelho',
+      }),
+    );
+    stop();
+    expect(await db.find('Plantao', { where: { userId: 3 } })).toEqual([]);
+    expect(await db.find('Plantao')).toHaveLength(filled);
+  });
+
   it('"Cancelar" writes nothing; "Sim" stores the shift and goes home showing it', async () => {
     fake.clock.set(new Date(2025, 0, 1, 8, 4, 9));
     const store = signedInStore();

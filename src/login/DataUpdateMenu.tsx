@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -13,20 +13,23 @@ import {
 } from 'react-native-paper';
 
 import { showBanner } from '../core/banner';
+import { colors } from '../core/colors';
 import { touchArea } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setDownload, useAppDispatch, useAppSelector } from '../core/store';
 import { useSync } from '../sync/SyncContext';
+import { runRecordsUpdate } from './loginOperations';
 import { canUpdateRecords, downloadOkEnabled } from './loginRules';
 
 export const NO_CLIENT_ALERT = 'Selecione um Cliente e um Contrato para Atualizar os Registros';
 export const USERS_UPDATED = 'Usuários atualizados';
 export const USERS_FAILED = 'Falha ao baixar os usuários';
 export const RECORDS_FAILED = 'Falha ao atualizar os registros';
+export const TRY_AGAIN = 'Tentar novamente';
 
-/** The description of the records failure banner: the downloads that did not go through. */
+/** What did not go through in a records update: the downloads by name. */
 export function recordsFailureDescription(failed: readonly string[]): string {
   return `Não atualizado: ${failed.join(', ')}`;
 }
@@ -40,8 +43,22 @@ const styles = StyleSheet.create({
   menuAction: { width: 48, height: 48, borderRadius: 24, margin: 0 },
 });
 
-/** The header of the login screen: title "Login" and the data update menu with its dialogs. */
-export function DataUpdateMenu({ onUsersDownloaded }: { onUsersDownloaded?: () => void } = {}) {
+/** A dialog's run: shown while running, and after a failure until the agent closes it. */
+type RunState = 'closed' | 'running' | 'failed';
+
+/**
+ * The header of the login screen: title "Login" and the data update menu with its dialogs.
+ * A failed download leaves its dialog open in a failed state, with "Tentar novamente" and
+ * "Ok", so that a failure cannot pass for a success.
+ */
+export function DataUpdateMenu({
+  onUsersDownloaded,
+  onRecordsUpdated,
+}: {
+  onUsersDownloaded?: () => void;
+  /** Called at the end of every records update with whether something did not go through. */
+  onRecordsUpdated?: (stale: boolean) => void;
+} = {}) {
   const db = useDatabase();
   const { downloads } = useSync();
   const dispatch = useAppDispatch();
@@ -55,15 +72,18 @@ export function DataUpdateMenu({ onUsersDownloaded }: { onUsersDownloaded?: () =
   // A fresh menu per opening: in the browser a menu opened in the first moments after the
   // screen appears can stay stuck unshown, and a remount lets the next tap open it.
   const [menuKey, setMenuKey] = useState(0);
-  const [usersDialog, setUsersDialog] = useState(false);
-  const [dataDialog, setDataDialog] = useState(false);
+  const [usersDialog, setUsersDialog] = useState<RunState>('closed');
+  const [dataDialog, setDataDialog] = useState<RunState>('closed');
+  const [notUpdated, setNotUpdated] = useState<string[]>([]);
   const [contractDialog, setContractDialog] = useState(false);
   const [noClientAlert, setNoClientAlert] = useState(false);
   // The full download call has returned, whether or not it reached its end.
   const [dataReturned, setDataReturned] = useState(false);
+  // Whether the data dialog is still shown when its run ends ("Ok" may close it before).
+  const dataDialogShown = useRef(false);
 
   const downloadUsers = async () => {
-    setUsersDialog(true);
+    setUsersDialog('running');
     setMenuOpen(false);
     let done = false;
     try {
@@ -73,15 +93,14 @@ export function DataUpdateMenu({ onUsersDownloaded }: { onUsersDownloaded?: () =
     } catch (error) {
       logLine('SincUsers', error);
     } finally {
-      setUsersDialog(false);
       onUsersDownloaded?.();
     }
-    // A failure must not look like a success.
-    showBanner(
-      done
-        ? { message: USERS_UPDATED, type: 'success' }
-        : { message: USERS_FAILED, type: 'danger' },
-    );
+    if (done) {
+      setUsersDialog('closed');
+      showBanner({ message: USERS_UPDATED, type: 'success' });
+    } else {
+      setUsersDialog('failed');
+    }
   };
 
   const changeContract = () => {
@@ -89,37 +108,23 @@ export function DataUpdateMenu({ onUsersDownloaded }: { onUsersDownloaded?: () =
     setContractDialog(true);
   };
 
-  const updateRecords = async () => {
-    if (!canUpdateRecords(idCliente)) {
-      setNoClientAlert(true);
-      return;
-    }
+  const runRecords = async (start: number) => {
     const client = idCliente as number;
     // An empty contract goes to the downloads as it is; only the client is required.
     const contract = idContrato as number;
-    setMenuOpen(false);
-    const failed: string[] = [];
-    try {
-      if ((await downloads.sincCategoria(db, client, contract)) === false)
-        failed.push('Categorias');
-    } catch (error) {
-      logLine('sincCategoria', error);
-      failed.push('Categorias');
-    }
     setDataReturned(false);
-    setDataDialog(true);
-    let ran = true;
-    try {
-      const report = await downloads.sincAll(db, dispatch, loading, client, contract);
-      // A refused storage permission has shown its own banner.
-      ran = report?.ran !== false;
-      failed.push(...(report?.failed ?? []));
-    } catch (error) {
-      logLine('sincAll', error);
-    } finally {
-      setDataReturned(true);
-    }
-    if (ran && failed.length > 0) {
+    setNotUpdated([]);
+    setDataDialog('running');
+    dataDialogShown.current = true;
+    const failed = await runRecordsUpdate(downloads, db, dispatch, start, client, contract);
+    setDataReturned(true);
+    onRecordsUpdated?.(failed.length > 0);
+    if (failed.length === 0) return;
+    setNotUpdated(failed);
+    if (dataDialogShown.current) {
+      setDataDialog('failed');
+    } else {
+      // Closed while it ran: the failure still reaches the agent.
       showBanner({
         message: RECORDS_FAILED,
         type: 'danger',
@@ -128,8 +133,23 @@ export function DataUpdateMenu({ onUsersDownloaded }: { onUsersDownloaded?: () =
     }
   };
 
+  const updateRecords = () => {
+    if (!canUpdateRecords(idCliente)) {
+      setNoClientAlert(true);
+      return;
+    }
+    setMenuOpen(false);
+    void runRecords(loading);
+  };
+
+  const retryRecords = () => {
+    dispatch(setDownload(0));
+    void runRecords(0);
+  };
+
   const closeDataDialog = () => {
-    setDataDialog(false);
+    dataDialogShown.current = false;
+    setDataDialog('closed');
     dispatch(setDownload(0));
   };
 
@@ -165,32 +185,56 @@ export function DataUpdateMenu({ onUsersDownloaded }: { onUsersDownloaded?: () =
       </Appbar.Header>
 
       <Portal>
-        <Dialog visible={usersDialog} dismissable={false}>
-          <Dialog.Title>Baixando Usuários</Dialog.Title>
-          <Dialog.Content>
-            <ActivityIndicator
-              size="large"
-              color="red"
-              style={styles.spinner}
-              testID="users-spinner"
-            />
-          </Dialog.Content>
+        <Dialog visible={usersDialog !== 'closed'} dismissable={false}>
+          {usersDialog === 'failed' ? (
+            <>
+              <Dialog.Title>{USERS_FAILED}</Dialog.Title>
+              <Dialog.Actions>
+                <Button contentStyle={touchArea.button} onPress={downloadUsers}>
+                  {TRY_AGAIN}
+                </Button>
+                <Button contentStyle={touchArea.button} onPress={() => setUsersDialog('closed')}>
+                  Ok
+                </Button>
+              </Dialog.Actions>
+            </>
+          ) : (
+            <>
+              <Dialog.Title>Baixando Usuários</Dialog.Title>
+              <Dialog.Content>
+                <ActivityIndicator
+                  size="large"
+                  color="red"
+                  style={styles.spinner}
+                  testID="users-spinner"
+                />
+              </Dialog.Content>
+            </>
+          )}
         </Dialog>
 
-        <Dialog visible={dataDialog} dismissable={false}>
-          <Dialog.Title>Baixando Dados</Dialog.Title>
+        <Dialog visible={dataDialog !== 'closed'} dismissable={false}>
+          <Dialog.Title>{dataDialog === 'failed' ? RECORDS_FAILED : 'Baixando Dados'}</Dialog.Title>
           <Dialog.Content>
             <ProgressBar
               progress={loading}
-              color="#A10000"
+              color={dataDialog === 'failed' ? colors.danger : colors.brandRed}
               style={styles.progress}
-              testID="download-progress"
+              testID={dataDialog === 'failed' ? 'download-progress-failed' : 'download-progress'}
             />
+            {dataDialog === 'failed' ? (
+              <Text variant="bodyMedium">{recordsFailureDescription(notUpdated)}</Text>
+            ) : null}
           </Dialog.Content>
           <Dialog.Actions>
+            {dataDialog === 'failed' ? (
+              <Button contentStyle={touchArea.button} onPress={retryRecords}>
+                {TRY_AGAIN}
+              </Button>
+            ) : null}
             <Button
               contentStyle={touchArea.button}
-              disabled={!downloadOkEnabled(sinc, dataReturned)}
+              disabled={dataDialog !== 'failed' && !downloadOkEnabled(sinc, dataReturned)}
               onPress={closeDataDialog}
             >
               Ok

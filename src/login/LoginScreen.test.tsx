@@ -14,23 +14,18 @@ import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { createTestSync, testSyncConfig } from '../testing/syncInstanceTesting';
-import type { DownloadService } from '../sync/downloadService';
 import type { Sync } from '../sync/createSync';
+import type { DownloadService } from '../sync/downloadService';
+import { createTestSync, testSyncConfig } from '../testing/syncInstanceTesting';
+import type { FullDownloadReport } from '../sync/downloads';
 import ClientScreen from './ClientScreen';
 import ContractScreen from './ContractScreen';
 import { NO_CLIENT_ALERT } from './DataUpdateMenu';
-import LoginScreen, { NO_CONTRACT, NO_USERS } from './LoginScreen';
+import LoginScreen, { NO_CONTRACT, NO_USERS, RECORDS_STALE } from './LoginScreen';
+import { RECORDS_STALE_KEY } from './loginOperations';
 import { passwordDigest } from './passwordDigest';
 
 const PASSWORD_SALT = testSyncConfig().passwordSalt;
-
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { View: MockView } = jest.requireActual('react-native');
-  return function MockIcon({ name }: { name: string }) {
-    return <MockView testID={`icon-${name}`} />;
-  };
-});
 
 type SteeredDownloads = 'SincUsers' | 'sincCliente' | 'SincContratos' | 'sincCategoria' | 'sincAll';
 /** The downloads are steered here; their own behaviour is tested against the server. */
@@ -295,7 +290,9 @@ describe('data update menu', () => {
     await openMenu();
     await pressText('Atualizar Registros');
     expect(mocked.sincCategoria).toHaveBeenCalledWith(db, 1, 2);
-    await expectGone('Baixando Dados');
+    // The dialog opens at the tap, while the categories download.
+    expect(screen.getByText('Baixando Dados')).toBeTruthy();
+    expect(mocked.sincAll).not.toHaveBeenCalled();
     await act(async () => categories.resolve());
     expect(screen.getByText('Baixando Dados')).toBeTruthy();
     expect(mocked.sincAll).toHaveBeenCalledWith(db, store.dispatch, 0, 1, 2);
@@ -319,58 +316,172 @@ describe('data update menu', () => {
     expect(ok.props.accessibilityState.disabled).toBe(false);
   });
 
-  it.each([
-    [true, { message: 'Usuários atualizados', type: 'success' }],
-    [false, { message: 'Falha ao baixar os usuários', type: 'danger' }],
-  ])('"Baixar Usuários" that went through: %p ends with its banner', async (done, banner) => {
-    mocked.SincUsers.mockResolvedValue(done);
+  it('"Baixar Usuários" that went through closes its dialog with a banner', async () => {
     await renderLogin();
     await openMenu();
     await pressText('Baixar Usuários');
     await expectGone('Baixando Usuários');
-    expect(banners).toEqual([banner]);
+    expect(banners).toEqual([{ message: 'Usuários atualizados', type: 'success' }]);
   });
 
-  it.each<[string, boolean, string[], string | undefined]>([
-    ['every download went through', true, [], undefined],
-    ['the categories failed', false, [], 'Não atualizado: Categorias'],
-    ['some steps failed', true, ['Rotinas', 'Checklists'], 'Não atualizado: Rotinas, Checklists'],
-    [
-      'everything failed',
-      false,
-      ['Fluxos', 'Rotinas', 'Veículos', 'Localizações', 'Checklists'],
-      'Não atualizado: Categorias, Fluxos, Rotinas, Veículos, Localizações, Checklists',
-    ],
-  ])('"Atualizar Registros" when %s', async (_, categories, failed, description) => {
+  it.each<[string, () => void]>([
+    ['reports a failure', () => mocked.SincUsers.mockResolvedValueOnce(false)],
+    ['throws', () => mocked.SincUsers.mockRejectedValueOnce(new Error('offline'))],
+  ])(
+    '"Baixar Usuários" that %s stays open failed; "Tentar novamente" runs it again',
+    async (_, fail) => {
+      fail();
+      await renderLogin();
+      await openMenu();
+      await pressText('Baixar Usuários');
+      expect(await screen.findByText('Falha ao baixar os usuários')).toBeTruthy();
+      expect(screen.queryByText('Baixando Usuários')).toBeNull();
+      expect(banners).toEqual([]);
+      await pressText('Tentar novamente');
+      await expectGone('Falha ao baixar os usuários');
+      expect(mocked.SincUsers).toHaveBeenCalledTimes(2);
+      expect(banners).toEqual([{ message: 'Usuários atualizados', type: 'success' }]);
+
+      mocked.SincUsers.mockResolvedValueOnce(false);
+      await openMenu();
+      await pressText('Baixar Usuários');
+      await pressText('Ok');
+      await expectGone('Falha ao baixar os usuários');
+      expect(mocked.SincUsers).toHaveBeenCalledTimes(3);
+    },
+  );
+
+  it('"Atualizar Registros" that went through ends as before, with no line at the login', async () => {
     store.dispatch(setIdCliente(1));
-    mocked.sincCategoria.mockResolvedValue(categories);
     mocked.sincAll.mockImplementation(async (_db, dispatch) => {
       dispatch(setFimSinc(true));
-      return { ran: true, failed: failed as never[] };
+      return { ran: true, failed: [] };
     });
     await renderLogin();
     await openMenu();
     await pressText('Atualizar Registros');
-    const ok = screen.getByRole('button', { name: 'Ok' });
-    expect(ok.props.accessibilityState.disabled).toBe(false);
-    expect(banners).toEqual(
-      description
-        ? [{ message: 'Falha ao atualizar os registros', type: 'danger', description }]
-        : [],
-    );
-  });
-
-  it('"Atualizar Registros" with the storage permission refused shows only that banner', async () => {
-    store.dispatch(setIdCliente(1));
-    mocked.sincCategoria.mockResolvedValue(false);
-    mocked.sincAll.mockResolvedValue({ ran: false, failed: [] });
-    await renderLogin();
-    await openMenu();
-    await pressText('Atualizar Registros');
+    expect(screen.getByText('Baixando Dados')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ok' }).props.accessibilityState.disabled).toBe(
       false,
     );
+    expect(screen.queryByText('Tentar novamente')).toBeNull();
+    expect(screen.queryByText(RECORDS_STALE)).toBeNull();
+    expect(fake.settings.map.has(RECORDS_STALE_KEY)).toBe(false);
     expect(banners).toEqual([]);
+  });
+
+  it.each<[string, boolean, FullDownloadReport | Error, string]>([
+    ['the categories failed', false, { ran: true, failed: [] }, 'Não atualizado: Categorias'],
+    [
+      'some steps failed',
+      true,
+      { ran: true, failed: ['Rotinas', 'Checklists'] },
+      'Não atualizado: Rotinas, Checklists',
+    ],
+    [
+      'everything failed',
+      false,
+      { ran: true, failed: ['Fluxos', 'Rotinas', 'Veículos', 'Localizações', 'Checklists'] },
+      'Não atualizado: Categorias, Fluxos, Rotinas, Veículos, Localizações, Checklists',
+    ],
+    [
+      'the full download did not start',
+      true,
+      { ran: false, failed: [] },
+      'Não atualizado: Fluxos, Rotinas, Veículos, Localizações, Checklists',
+    ],
+    [
+      'the full download threw',
+      true,
+      new Error('database closed'),
+      'Não atualizado: Fluxos, Rotinas, Veículos, Localizações, Checklists',
+    ],
+  ])(
+    '"Atualizar Registros" when %s stays open failed until "Ok" or a good retry',
+    async (_, categories, report, description) => {
+      store.dispatch(setIdCliente(1));
+      store.dispatch(setIdContrato(2));
+      mocked.sincCategoria.mockResolvedValueOnce(categories);
+      mocked.sincAll.mockImplementationOnce(async (_db, dispatch) => {
+        dispatch(setDownload(1));
+        dispatch(setFimSinc(true));
+        if (report instanceof Error) throw report;
+        return report;
+      });
+      await renderLogin();
+      await openMenu();
+      await pressText('Atualizar Registros');
+      expect(await screen.findByText('Falha ao atualizar os registros')).toBeTruthy();
+      expect(screen.getByText(description)).toBeTruthy();
+      expect(screen.getByTestId('download-progress-failed')).toBeTruthy();
+      expect(screen.queryByText('Baixando Dados')).toBeNull();
+      expect(banners).toEqual([]);
+      // The login screen says so, and remembers it.
+      expect(screen.getByText(RECORDS_STALE)).toBeTruthy();
+      expect(fake.settings.map.get(RECORDS_STALE_KEY)).toBe('1');
+
+      // "Tentar novamente": both downloads again, from 0; this time they go through.
+      const retry = deferred();
+      mocked.sincAll.mockImplementationOnce(async (_db, dispatch, start) => {
+        await retry.promise;
+        dispatch(setDownload(start + 1));
+        return { ran: true, failed: [] };
+      });
+      await pressText('Tentar novamente');
+      expect(store.getState().downloadReducer.loading).toBe(0);
+      expect(screen.getByText('Baixando Dados')).toBeTruthy();
+      expect(screen.queryByText('Falha ao atualizar os registros')).toBeNull();
+      await act(async () => retry.resolve());
+      expect(mocked.sincCategoria).toHaveBeenCalledTimes(2);
+      expect(mocked.sincAll).toHaveBeenLastCalledWith(db, store.dispatch, 0, 1, 2);
+      expect(screen.queryByText(RECORDS_STALE)).toBeNull();
+      expect(fake.settings.map.has(RECORDS_STALE_KEY)).toBe(false);
+      await pressText('Ok');
+      await expectGone('Baixando Dados');
+      expect(store.getState().downloadReducer.loading).toBe(0);
+    },
+  );
+
+  it('"Ok" closes a failed records update; the line stays, also after a restart', async () => {
+    store.dispatch(setIdCliente(1));
+    mocked.sincAll.mockResolvedValue({ ran: true, failed: ['Veículos'] });
+    await renderLogin();
+    await openMenu();
+    await pressText('Atualizar Registros');
+    await screen.findByText('Não atualizado: Veículos');
+    await pressText('Ok');
+    await expectGone('Falha ao atualizar os registros');
+    expect(screen.getByText(RECORDS_STALE)).toBeTruthy();
+    screen.unmount();
+
+    // A new start of the app reads it back.
+    await renderLogin();
+    expect(await screen.findByText(RECORDS_STALE)).toBeTruthy();
+  });
+
+  it('a records update closed while it runs still reports its failure, by banner', async () => {
+    store.dispatch(setIdCliente(1));
+    store.dispatch(setFimSinc(true)); // a second update in this run: "Ok" is enabled at once
+    const full = deferred();
+    mocked.sincAll.mockImplementation(async () => {
+      await full.promise;
+      return { ran: true, failed: ['Rotinas'] };
+    });
+    await renderLogin();
+    await openMenu();
+    await pressText('Atualizar Registros');
+    await pressText('Ok');
+    await expectGone('Baixando Dados');
+    await act(async () => full.resolve());
+    expect(screen.queryByText('Falha ao atualizar os registros')).toBeNull();
+    expect(banners).toEqual([
+      {
+        message: 'Falha ao atualizar os registros',
+        type: 'danger',
+        description: 'Não atualizado: Rotinas',
+      },
+    ]);
+    expect(screen.getByText(RECORDS_STALE)).toBeTruthy();
   });
 
   it('"Trocar Contrato": "Cancel" changes nothing, "Ok" opens the client choice', async () => {

@@ -14,6 +14,7 @@ import { ValidarSincronizacao } from '../sync/downloads';
 import { DataUpdateMenu } from './DataUpdateMenu';
 import { hasUsers, readLoginSetup, type LoginSetup } from './loginQueries';
 import { startLocationGate } from './locationGate';
+import { readRecordsStale } from './loginOperations';
 import { onLogin } from './onLogin';
 import { useSync } from '../sync/SyncContext';
 import { useUploadPanel } from '../sync/useUploadPanel';
@@ -24,6 +25,8 @@ export const WRONG_LOGIN = 'Usuário ou senha incorretos';
 export const NO_USERS = 'Nenhum usuário neste aparelho. Abra o menu e toque em Baixar Usuários.';
 export const NO_CONTRACT =
   'Nenhum contrato escolhido. Abra o menu e toque em Alterar Cliente/Contrato.';
+export const RECORDS_STALE =
+  'Registros não atualizados. Abra o menu e toque em Atualizar Registros.';
 
 const styles = StyleSheet.create({
   icon: { width: 200, height: 200, alignSelf: 'center' },
@@ -31,6 +34,7 @@ const styles = StyleSheet.create({
   button: { marginTop: 8, backgroundColor: colors.brandRed },
   setup: { alignSelf: 'center', width: '85%', maxWidth: 420, marginTop: 16, gap: 4 },
   setupText: { fontFamily: 'Roboto-Regular', fontSize: 14, color: '#333' },
+  stale: { fontFamily: 'Roboto-Bold', color: colors.danger },
   version: { textAlign: 'center', marginBottom: 16, color: '#555' },
 });
 
@@ -53,6 +57,18 @@ export default function LoginScreen() {
     [db, idCliente, idContrato],
     { when: 'focus', reloadKey: usersDownloads, initial: null, label: 'readLoginSetup' },
   );
+
+  // Kept across restarts: a failed records update is told here until one goes through.
+  const [recordsStale, setRecordsStale] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void readRecordsStale().then((stale) => {
+      if (current) setRecordsStale(stale);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
 
   useEffect(() => startLocationGate(setFormShown), []);
 
@@ -84,7 +100,10 @@ export default function LoginScreen() {
 
   return (
     <ScreenFrame statusBarStyle="dark-content" wrapperBetween>
-      <DataUpdateMenu onUsersDownloaded={() => setUsersDownloads((count) => count + 1)} />
+      <DataUpdateMenu
+        onUsersDownloaded={() => setUsersDownloads((count) => count + 1)}
+        onRecordsUpdated={setRecordsStale}
+      />
       <Image
         source={appIcon}
         style={styles.icon}
@@ -127,7 +146,7 @@ export default function LoginScreen() {
             </Button>
           </View>
         ) : null}
-        <LoginSetupLines setup={setup} />
+        <LoginSetupLines setup={setup} recordsStale={recordsStale} />
         <UploadStatusPanel
           status={uploads.status}
           onSendNow={uploads.onSendNow}
@@ -140,11 +159,22 @@ export default function LoginScreen() {
 }
 
 /** Under the form: what a new device still lacks, or the client and contract in use. */
-function LoginSetupLines({ setup }: { setup: LoginSetup | null }) {
+function LoginSetupLines({
+  setup,
+  recordsStale,
+}: {
+  setup: LoginSetup | null;
+  recordsStale: boolean;
+}) {
   if (setup == null) return null;
   return (
     <View style={styles.setup} testID="login-setup">
       {setup.hasUsers ? null : <Text style={styles.setupText}>{NO_USERS}</Text>}
+      {recordsStale ? (
+        <Text style={[styles.setupText, styles.stale]} testID="login-records-stale">
+          {RECORDS_STALE}
+        </Text>
+      ) : null}
       {setup.cliente ? (
         <Text style={styles.setupText}>{`Cliente: ${setup.cliente.nome}`}</Text>
       ) : null}

@@ -17,7 +17,7 @@ export default function CategoryPickerScreen() {
 
   // Read when first shown (the database and the client stay the same while it is); the list
   // does not follow later downloads.
-  const { data: rows } = useLoad(
+  const { data: rows, loading } = useLoad(
     () => (idCliente == null ? Promise.resolve(none) : findCategorias(db, idCliente)),
     [db, idCliente],
     { enabled: idCliente != null, initial: none, label: 'selecionarCategoria: categories' },
@@ -31,6 +31,7 @@ export default function CategoryPickerScreen() {
   return (
     <DescricaoPicker
       rows={rows}
+      loaded={!loading || idCliente == null}
       onPick={pick}
       keyOf={(row) => row.id}
       testID="screen-selecionarCategoria"

@@ -2,7 +2,14 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { BackChevron, Elevation, ScreenFrame, containerViewList } from '../core/components';
+import {
+  BackChevron,
+  Elevation,
+  EmptyLine,
+  NO_DATA_DOWNLOADED,
+  ScreenFrame,
+  containerViewList,
+} from '../core/components';
 import { filterByDescricao, type DescribedRow } from './newOccurrenceRules';
 
 const styles = StyleSheet.create({
@@ -20,15 +27,19 @@ const styles = StyleSheet.create({
 
 /**
  * A picker screen: the back chevron, a search input over a list of described rows, and one
- * tappable card per shown row.
+ * tappable card per shown row. Once read, a list with no row at all says that the records
+ * were not downloaded (every client has categories, every category subcategories).
  */
 export function DescricaoPicker<R extends DescribedRow>({
   rows,
+  loaded,
   onPick,
   keyOf,
   testID,
 }: {
   rows: readonly R[];
+  /** The rows have been read (an empty list then says why). */
+  loaded: boolean;
   onPick: (row: R) => void;
   keyOf: (row: R) => string | number;
   testID: string;
@@ -57,6 +68,8 @@ export function DescricaoPicker<R extends DescribedRow>({
             />
           </>
         ),
+        ListEmptyComponent:
+          loaded && rows.length === 0 ? <EmptyLine text={NO_DATA_DOWNLOADED} /> : null,
         renderItem: ({ item: row }) => (
           <Pressable
             accessibilityRole="button"

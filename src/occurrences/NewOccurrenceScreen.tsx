@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
 import { colors } from '../core/colors';
 import { ContainerView, ScreenFrame, ScreenTitle, touchArea } from '../core/components';
@@ -25,7 +25,10 @@ const styles = StyleSheet.create({
   input: { backgroundColor: 'white' },
 });
 
-type Shown = 'none' | 'control' | 'refused' | 'created';
+type Shown = 'none' | 'control' | 'created';
+
+/** Under the control field when what was typed is not a control number; the text is kept. */
+export const CONTROL_REFUSED = 'Controle inválido. O controle deve ter somente números.';
 
 /** Route `ocorrencias`: chooses the category and registers the occurrence. */
 export default function NewOccurrenceScreen() {
@@ -39,6 +42,7 @@ export default function NewOccurrenceScreen() {
   const location = useAppSelector((state) => state.app.location);
   const [shown, setShown] = useState<Shown>('none');
   const [controle, setControle] = useState('');
+  const [refused, setRefused] = useState(false);
   // Guards against a second registration while the first is being stored.
   const creating = useRef(false);
 
@@ -52,18 +56,23 @@ export default function NewOccurrenceScreen() {
 
   const openControl = () => {
     setControle('');
+    setRefused(false);
     setShown('control');
   };
 
   const register = (typed: string | null) => {
-    setShown('none');
     if (creating.current) return;
-    if (!categoria || userId == null) return;
-    const idControle = typed === null ? 0 : parseControlNumber(typed);
-    if (idControle === null) {
-      setShown('refused');
+    if (!categoria || userId == null) {
+      setShown('none');
       return;
     }
+    const idControle = typed === null ? 0 : parseControlNumber(typed);
+    if (idControle === null) {
+      // The dialog stays, with what was typed and the reason under it.
+      setRefused(true);
+      return;
+    }
+    setShown('none');
     creating.current = true;
     createOcorrencia(db, {
       idControle,
@@ -107,12 +116,20 @@ export default function NewOccurrenceScreen() {
             <TextInput
               mode="outlined"
               label="Digite o controle"
+              accessibilityLabel="Digite o controle"
               keyboardType="numeric"
               value={controle}
-              onChangeText={setControle}
+              onChangeText={(text) => {
+                setControle(text);
+                setRefused(false);
+              }}
+              error={refused}
               style={styles.input}
               testID="controle-input"
             />
+            <HelperText type="error" visible={refused} testID="controle-refused">
+              {refused ? CONTROL_REFUSED : ''}
+            </HelperText>
           </Dialog.Content>
           <Dialog.Actions>
             <Button
@@ -128,21 +145,6 @@ export default function NewOccurrenceScreen() {
               onPress={() => register(controle)}
             >
               Salvar
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-        <Dialog visible={shown === 'refused'} onDismiss={() => setShown('none')}>
-          <Dialog.Title>Controle inválido</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">O controle deve ter somente números.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              contentStyle={touchArea.button}
-              textColor={colors.brandRed}
-              onPress={() => setShown('none')}
-            >
-              OK
             </Button>
           </Dialog.Actions>
         </Dialog>

@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { colors } from '../core/colors';
-import { touchArea } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation';
@@ -24,16 +22,17 @@ const styles = StyleSheet.create({
   },
   leave: { borderWidth: 1, borderColor: '#001233', backgroundColor: 'white' },
   // Outlined in brand red: the destructive choice must not look like the filled primary button.
-  cancel: {
-    flex: 1,
-    marginHorizontal: 4,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colors.brandRed,
-    backgroundColor: 'transparent',
-  },
+  cancel: { borderWidth: 1, borderColor: colors.brandRed, backgroundColor: 'transparent' },
+  pressed: { opacity: 0.6 },
   leaveText: { fontFamily: 'Roboto-Medium', fontSize: 16, color: '#001233' },
-  cancelText: { fontFamily: 'Roboto-Medium', fontSize: 16, color: colors.brandRed },
+  // Wraps on a narrow screen rather than losing its end.
+  cancelText: {
+    fontFamily: 'Roboto-Medium',
+    fontSize: 16,
+    color: colors.brandRed,
+    textAlign: 'center',
+    paddingHorizontal: 8,
+  },
 });
 
 /** "Sair" and "Cancelar Ocorrência" for the open occurrence. */
@@ -58,23 +57,20 @@ export function OccurrenceFooter({ idOcorrencia }: { idOcorrencia: number | null
     <View style={styles.footer}>
       <Pressable
         accessibilityRole="button"
-        style={[styles.footerButton, styles.leave]}
+        style={({ pressed }) => [styles.footerButton, styles.leave, pressed && styles.pressed]}
         onPress={() => navigate('home')}
         testID="occurrence-leave"
       >
         <Text style={styles.leaveText}>Sair</Text>
       </Pressable>
-      <Button
-        mode="outlined"
-        style={styles.cancel}
-        contentStyle={touchArea.button}
-        labelStyle={styles.cancelText}
-        textColor={colors.brandRed}
+      <Pressable
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.footerButton, styles.cancel, pressed && styles.pressed]}
         onPress={() => setAsking(true)}
         testID="occurrence-cancel"
       >
-        Cancelar Ocorrência
-      </Button>
+        <Text style={styles.cancelText}>Cancelar Ocorrência</Text>
+      </Pressable>
       <ConfirmDialog
         visible={asking}
         title="Aviso"

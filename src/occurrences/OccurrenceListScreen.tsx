@@ -11,7 +11,7 @@ import {
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { Elevation } from '../core/components';
+import { Elevation, EmptyLine } from '../core/components';
 import { RefreshControl } from '../core/components/RefreshControl';
 import { colors } from '../core/colors';
 import { useDatabase } from '../core/database/DatabaseProvider';
@@ -122,6 +122,12 @@ function OccurrenceTab({
       keyExtractor={(row) => String(row.id)}
       renderItem={({ item }) => <OccurrenceCard ocorrencia={item} finished={finished} />}
       contentContainerStyle={styles.list}
+      ListEmptyComponent={
+        <EmptyLine
+          text={finished ? NO_FINISHED : NO_OPEN}
+          testID={`${finished ? 'tab-finalizadas' : 'tab-abertas'}-empty`}
+        />
+      }
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -135,6 +141,9 @@ function OccurrenceTab({
     />
   );
 }
+
+export const NO_OPEN = 'Nenhuma ocorrência aberta.';
+export const NO_FINISHED = 'Nenhuma ocorrência finalizada.';
 
 type TabRoute = { key: 'abertas' | 'finalizadas'; title: string };
 

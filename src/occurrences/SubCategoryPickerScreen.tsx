@@ -18,7 +18,7 @@ export default function SubCategoryPickerScreen() {
 
   // Read when first shown (the client and the category stay the same while it is); the list
   // does not follow later downloads.
-  const { data: rows } = useLoad(
+  const { data: rows, loading } = useLoad(
     () =>
       idCliente == null || idTipoCategoria == null
         ? Promise.resolve(none)
@@ -39,6 +39,7 @@ export default function SubCategoryPickerScreen() {
   return (
     <DescricaoPicker
       rows={rows}
+      loaded={!loading || idCliente == null || idTipoCategoria == null}
       onPick={pick}
       keyOf={(row) => row.id}
       testID="screen-selecionarSubCategoria"

@@ -25,11 +25,6 @@ import { agentUser } from '../testing/users';
 import { fillTable } from '../testing/storageFull';
 import { onBanner, type Banner } from '../core/banner';
 
-jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../testing/standIns').IconStandIn,
-);
-
 // The new-occurrence screens are the real ones; every other route shows its name.
 const { HomeStack } = createNavigators(
   standInScreens({
@@ -149,6 +144,30 @@ describe('category picker', () => {
   });
 });
 
+describe('empty pickers', () => {
+  it.each([
+    ['categories', 'Categoria'],
+    ['subcategories', 'SubCategoria'],
+  ] as const)('without %s downloaded, the picker says what to do', async (_, table) => {
+    await db.clear(table);
+    await renderAtNewOccurrence();
+    if (table === 'SubCategoria') {
+      await chooseCategory('', 'ROUBO');
+      await register('Não');
+      await acceptCreated();
+      fireEvent.press(await screen.findByText('Selecione uma subcategoria'));
+    } else {
+      fireEvent.press(screen.getByTestId('categoria-box'));
+    }
+    expect(
+      await screen.findByText(
+        'Nenhum dado baixado. Abra o menu do login e toque em Atualizar Registros.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryAllByTestId(/^picker-row-/)).toEqual([]);
+  });
+});
+
 describe('registering an occurrence', () => {
   it('"Salvar" stores the row with the control number, the times and the position', async () => {
     store.dispatch(
@@ -225,11 +244,25 @@ describe('registering an occurrence', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('Salvar'));
     });
-    expect(await screen.findByText('Controle inválido')).toBeTruthy();
-    fireEvent.press(screen.getByText('OK'));
-    await waitFor(() => expect(screen.queryByText('Controle inválido')).toBeNull());
+    // The dialog stays open with what was typed, and says why under the field.
+    expect(
+      await screen.findByText('Controle inválido. O controle deve ter somente números.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Existe algum controle para ser digitado?')).toBeTruthy();
+    expect(screen.getByTestId('controle-input').props.value).toBe('12,5');
     expect(await db.find('Ocorrencia')).toEqual([]);
     expect(current()).toBe('ocorrencias');
+
+    // Typing again clears the message; a whole number goes through.
+    fireEvent.changeText(screen.getByTestId('controle-input'), '125');
+    expect(
+      screen.queryByText('Controle inválido. O controle deve ter somente números.'),
+    ).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Salvar'));
+    });
+    await acceptCreated();
+    expect(await db.find('Ocorrencia')).toEqual([expect.objectContaining({ idControle: 125 })]);
   });
 
   it('on a full storage says so and stores no occurrence', async () => {

@@ -19,11 +19,6 @@ import OccurrenceListScreen from './OccurrenceListScreen';
 import EditSubCategoryScreen from './EditSubCategoryScreen';
 import { agentUser } from '../testing/users';
 
-jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../testing/standIns').IconStandIn,
-);
-
 // The list and the subcategory choice are the real screens; every other route shows its name.
 const { HomeStack } = createNavigators(
   standInScreens({
@@ -137,14 +132,16 @@ async function showTab(title: 'Abertas' | 'Finalizadas') {
 }
 
 describe('occurrence list', () => {
-  it('with no occurrence both tabs are empty', async () => {
+  it('with no occurrence both tabs are empty, and say so', async () => {
     await renderList();
     await screen.findByTestId('tab-abertas');
     expect(screen.getByRole('tab', { name: 'Abertas' })).toBeTruthy();
     expect(screen.queryAllByTestId(/^ocorrencia-card-/)).toEqual([]);
+    expect(screen.getByText('Nenhuma ocorrência aberta.')).toBeTruthy();
     await showTab('Finalizadas');
     expect(screen.getByTestId('tab-finalizadas')).toBeTruthy();
     expect(screen.queryAllByTestId(/^ocorrencia-card-/)).toEqual([]);
+    expect(screen.getByText('Nenhuma ocorrência finalizada.')).toBeTruthy();
   });
 
   it('draws only a window of a tab of 2,000 occurrences, the first ones first', async () => {

@@ -9,11 +9,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { setUpUploadSession, signedInStore } from '../testing/uploadSessionTesting';
 import { addOcorrencia } from '../testing/uploadsTesting';
 
-jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../testing/standIns').IconStandIn,
-);
-
 jest.setTimeout(30_000);
 
 const OCCURRENCE_PATH = '/Api/Ocorrencias/NovaOcorrenciaV3/';

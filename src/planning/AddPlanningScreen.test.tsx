@@ -9,13 +9,6 @@ import PlanningIndexScreen from './PlanningIndexScreen';
 import { WIZARD_STEPS } from './samples';
 
 // Icons as plain views named after their glyph (the real ones load a font after the test).
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { View: MockView } = jest.requireActual('react-native');
-  return function MockIcon({ name }: { name: string }) {
-    return <MockView testID={`icon-${name}`} />;
-  };
-});
-
 /** Labels of a step's inputs, in order. */
 const labelsOf = (step: number) => WIZARD_STEPS[step - 1].flat().map((field) => field.label);
 

@@ -19,13 +19,6 @@ import { DETAILS_ROWS, PATROL_OCCURRENCE_TYPES, SAMPLE_PROTOCOL } from './sample
 import ShareScreen from './ShareScreen';
 import SupervisionPlansScreen from './SupervisionPlansScreen';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { View: MockView } = jest.requireActual('react-native');
-  return function MockIcon({ name }: { name: string }) {
-    return <MockView testID={`icon-${name}`} />;
-  };
-});
-
 const ROUTES: Record<string, ComponentType> = {
   pontasGalhosIndex: PlanningIndexScreen,
   pontasGalhosSupervisao: SupervisionPlansScreen,

@@ -1,13 +1,17 @@
 import { CameraView } from 'expo-camera';
 import { forwardRef, useImperativeHandle, useRef } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { services } from './index';
 import { keepPhoto } from './photoFiles';
+import { CAMERA_PREVIEW_ID, keepPreviewUnmirrored } from './previewMirror';
 import type { CapturedPhoto, PermissionRationale, PermissionResult } from './types';
 
 export interface CameraPreviewHandle {
-  /** Takes a full-quality, unmirrored still and keeps it in the pictures folder. */
+  /**
+   * Takes a full-quality, unmirrored still and keeps it in the pictures folder (scaled down
+   * when the app is set to a longest photo edge).
+   */
   takePhoto(): Promise<CapturedPhoto>;
 }
 
@@ -18,13 +22,15 @@ export interface CameraPreviewProps {
 }
 
 /**
- * Live view of the back camera, flash off, no sound recorded. The same component serves
- * the phone and the browser (expo-camera uses getUserMedia there); only where the still
- * is kept differs, and the file storage takes care of that.
+ * Live view of the back camera, flash off, no sound recorded, never mirrored: it shows what
+ * the still will hold. The same component serves the phone and the browser (expo-camera uses
+ * getUserMedia there); only where the still is kept differs, and the file storage takes care
+ * of that.
  */
 export const CameraPreview = forwardRef<CameraPreviewHandle, CameraPreviewProps>(
   function CameraPreview({ style, onCameraReady, onMountError }, ref) {
     const camera = useRef<CameraView>(null);
+    keepPreviewUnmirrored();
 
     useImperativeHandle(ref, () => ({
       async takePhoto() {
@@ -39,25 +45,31 @@ export const CameraPreview = forwardRef<CameraPreviewHandle, CameraPreviewProps>
           imageType: 'jpg',
         });
         if (!picture?.uri) throw new Error('the camera returned no picture');
-        const uri = await keepPhoto(
-          { uri: picture.uri, mimeType: picture.format === 'png' ? 'image/png' : 'image/jpeg' },
+        return keepPhoto(
+          {
+            uri: picture.uri,
+            mimeType: picture.format === 'png' ? 'image/png' : 'image/jpeg',
+            width: picture.width,
+            height: picture.height,
+          },
           services(),
         );
-        return { uri, width: picture.width, height: picture.height };
       },
     }));
 
     return (
-      <CameraView
-        ref={camera}
-        style={style}
-        facing="back"
-        flash="off"
-        mode="picture"
-        mute
-        onCameraReady={onCameraReady}
-        onMountError={(event) => onMountError?.(event.message)}
-      />
+      <View nativeID={CAMERA_PREVIEW_ID} style={style}>
+        <CameraView
+          ref={camera}
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          flash="off"
+          mode="picture"
+          mute
+          onCameraReady={onCameraReady}
+          onMountError={(event) => onMountError?.(event.message)}
+        />
+      </View>
     );
   },
 );

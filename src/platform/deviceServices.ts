@@ -1,29 +1,36 @@
 import { createCrypto } from './crypto';
 import { createFiles } from './files';
-import { createHttp } from './http';
-import { createHttpFetch } from './httpFetch';
+import { createPlatformHttp } from './httpClient';
 import { createLocation } from './location';
 import { createNetwork } from './network';
 import { createPermissions } from './permissions';
 import { createPhotoLibrary } from './photoLibrary';
+import { createPhotoScaler } from './photoScaler';
 import { createPhotoStore } from './photoStore';
 import { createSettings } from './settings';
 import type { Services } from './types';
 import { createVibration } from './vibration';
 
+export type DeviceOptions = {
+  /** The longest edge, in pixels, that new photos are kept at; none keeps them as taken. */
+  photoMaxEdge?: number | null;
+};
+
 /**
  * The real services of this platform. Metro picks each module's .web.ts twin for the
  * browser build; everything else is shared.
  */
-export function createDeviceServices(): Services {
+export function createDeviceServices(options: DeviceOptions = {}): Services {
   const files = createFiles();
   const crypto = createCrypto();
+  const photoScaler = createPhotoScaler(options.photoMaxEdge ?? null);
   return {
     settings: createSettings(),
-    http: createHttp(createHttpFetch()),
+    http: createPlatformHttp(),
     photoStore: createPhotoStore(files),
     files,
-    photoLibrary: createPhotoLibrary({ files, crypto }),
+    photoLibrary: createPhotoLibrary({ files, crypto, photoScaler }),
+    photoScaler,
     location: createLocation(),
     network: createNetwork(),
     permissions: createPermissions(),

@@ -6,10 +6,12 @@
  *   fake.permissions.answer('location', 'denied');
  *   fake.network.emit({ isConnected: true, isInternetReachable: true });
  */
-import { withTimeout } from './httpTimeout';
+import { limitsOf } from './fetchExchange';
+import { watchTransfer } from './httpTimeout';
 import { sha512Utf16leHex } from './sha512Utf16le';
 import { uuidFromBytes } from './crypto';
-import { assertSafeLocalPath, base64ToBytes, parseDataAddress } from './localPaths';
+import { assertSafeLocalPath, base64ToBytes, bytesToBase64, parseDataAddress } from './localPaths';
+import { fittedSize } from './photoScale';
 import { isFreshEnough, reportChanges } from './positionRequests';
 import type {
   CapturedPhoto,
@@ -27,9 +29,12 @@ import type {
   PermissionResult,
   Permissions,
   PhotoLibrary,
+  PhotoScaler,
+  PhotoSource,
   PhotoStore,
   PhotoStoreAnswer,
   PhotoStorePut,
+  PhotoSuffix,
   PositionFix,
   PositionRequest,
   Services,
@@ -92,7 +97,7 @@ export class FakeHttp implements HttpClient {
 
   send(request: HttpRequest) {
     this.requests.push(request);
-    return withTimeout(request.timeoutMs, async () => this.handler(request));
+    return watchTransfer(limitsOf(request), async () => this.handler(request));
   }
 }
 
@@ -199,6 +204,7 @@ export class FakePhotoStore implements PhotoStore {
   async putObject(put: PhotoStorePut) {
     const bytes = await this.files.readFile(put.filePath);
     this.puts.push({ put, bytes });
+    put.onProgress?.(bytes.byteLength, bytes.byteLength);
     return this.handler(put, bytes);
   }
 }
@@ -226,6 +232,32 @@ export class FakePhotoLibrary implements PhotoLibrary {
     return answer;
   }
 }
+
+/**
+ * Photo scaling without decoding: with a longest edge set, a picture whose reported size is
+ * larger comes back as `scaled` gives it (a small JPEG data: address of that size unless
+ * told), so a test sees which bytes were kept.
+ */
+export class FakePhotoScaler implements PhotoScaler {
+  maxEdge: number | null = null;
+  readonly calls: { source: PhotoSource; suffix: PhotoSuffix }[] = [];
+  scaled: (source: PhotoSource, size: { width: number; height: number }) => PhotoSource = (
+    _source,
+    size,
+  ) => ({ uri: `data:image/jpeg;base64,${bytesToBase64(SCALED_JPEG)}`, ...size });
+
+  async fit(source: PhotoSource, suffix: PhotoSuffix) {
+    this.calls.push({ source, suffix });
+    if (this.maxEdge === null || source.width === undefined || source.height === undefined) {
+      return source;
+    }
+    const size = fittedSize(source.width, source.height, this.maxEdge);
+    return size ? this.scaled(source, size) : source;
+  }
+}
+
+/** The bytes FakePhotoScaler keeps for a scaled picture: a JPEG's opening marker and a tag. */
+export const SCALED_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x53, 0x43]);
 
 export class FakeLocation implements LocationService {
   readonly requests: PositionRequest[] = [];
@@ -419,6 +451,7 @@ export interface FakeServices extends Services {
   photoStore: FakePhotoStore;
   files: FakeFiles;
   photoLibrary: FakePhotoLibrary;
+  photoScaler: FakePhotoScaler;
   location: FakeLocation;
   network: FakeNetwork;
   permissions: FakePermissions;
@@ -443,6 +476,7 @@ const SERVICE_NAMES: (keyof Services)[] = [
   'photoStore',
   'files',
   'photoLibrary',
+  'photoScaler',
   'location',
   'network',
   'permissions',
@@ -467,6 +501,7 @@ export function createFakeServices(
     photoStore: new FakePhotoStore(files),
     files,
     photoLibrary: new FakePhotoLibrary(),
+    photoScaler: new FakePhotoScaler(),
     location: new FakeLocation(clock),
     network: new FakeNetwork(),
     permissions: new FakePermissions(options.granted),

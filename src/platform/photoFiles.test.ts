@@ -1,4 +1,5 @@
-import { createFakeServices } from './fakes';
+import { createFakeServices, SCALED_JPEG } from './fakes';
+import { fittedSize } from './photoScale';
 import { keepPhoto, PhotoWriteError, photoSuffixOf, type PhotoSource } from './photoFiles';
 
 const JPEG_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10];
@@ -52,7 +53,7 @@ describe('keepPhoto', () => {
     const fake = createFakeServices({ sequentialUuids: true });
     fake.files.sources.set('file:///data/cache/Camera/3,4.jpg', new Uint8Array(JPEG_BYTES));
 
-    const path = await keepPhoto(source, fake);
+    const { uri: path } = await keepPhoto(source, fake);
 
     expect(path).toBe(expectedPath);
     expect(path).not.toContain(',');
@@ -62,7 +63,7 @@ describe('keepPhoto', () => {
   it('two photos get two different paths', async () => {
     const fake = createFakeServices();
     const source = { uri: `data:image/jpeg;base64,${base64(JPEG_BYTES)}` };
-    const [a, b] = [await keepPhoto(source, fake), await keepPhoto(source, fake)];
+    const [a, b] = [(await keepPhoto(source, fake)).uri, (await keepPhoto(source, fake)).uri];
     expect(a).not.toBe(b);
   });
 
@@ -82,5 +83,64 @@ describe('keepPhoto', () => {
       'unsupported picture type',
     );
     expect(fake.files.files.size).toBe(0);
+  });
+});
+
+describe('the size of a scaled photo', () => {
+  it.each<[number, number, number, { width: number; height: number } | null]>([
+    [4000, 3000, 1600, { width: 1600, height: 1200 }],
+    [3000, 4000, 1600, { width: 1200, height: 1600 }],
+    [4032, 3024, 1000, { width: 1000, height: 750 }],
+    [1601, 1601, 1600, { width: 1600, height: 1600 }],
+    [5000, 2, 1000, { width: 1000, height: 1 }],
+    [1600, 1200, 1600, null],
+    [640, 480, 1600, null],
+  ])('%i × %i at most %i', (width, height, maxEdge, size) => {
+    expect(fittedSize(width, height, maxEdge)).toEqual(size);
+  });
+});
+
+describe('keepPhoto with a longest edge set', () => {
+  const source = (width: number, height: number) => ({
+    uri: `data:image/jpeg;base64,${base64(JPEG_BYTES)}`,
+    width,
+    height,
+  });
+
+  it.each<[string, number | null, number, number, number[], { width: number; height: number }]>([
+    [
+      'a larger photo is kept scaled',
+      1600,
+      4000,
+      3000,
+      [...SCALED_JPEG],
+      { width: 1600, height: 1200 },
+    ],
+    [
+      'a photo no larger is kept as taken',
+      1600,
+      1200,
+      900,
+      JPEG_BYTES,
+      { width: 1200, height: 900 },
+    ],
+    ['no edge set keeps it as taken', null, 4000, 3000, JPEG_BYTES, { width: 4000, height: 3000 }],
+  ])('%s', async (_name, maxEdge, width, height, bytes, size) => {
+    const fake = createFakeServices();
+    fake.photoScaler.maxEdge = maxEdge;
+    const kept = await keepPhoto(source(width, height), fake);
+    expect(Array.from(await fake.files.readFile(kept.uri))).toEqual(bytes);
+    expect({ width: kept.width, height: kept.height }).toEqual(size);
+    expect(kept.uri).toMatch(/\.jpg$/);
+  });
+
+  it('keeps the photo as taken when it cannot be scaled', async () => {
+    const fake = createFakeServices();
+    fake.photoScaler.maxEdge = 800;
+    fake.photoScaler.scaled = () => {
+      throw new Error('cannot decode');
+    };
+    const kept = await keepPhoto(source(4000, 3000), fake);
+    expect(Array.from(await fake.files.readFile(kept.uri))).toEqual(JPEG_BYTES);
   });
 });

@@ -1,14 +1,15 @@
-import type { CryptoService, FileStorage } from './types';
+import { logLine } from '../core/log';
 import { parseDataAddress } from './localPaths';
+import type {
+  CapturedPhoto,
+  CryptoService,
+  FileStorage,
+  PhotoScaler,
+  PhotoSource,
+  PhotoSuffix,
+} from './types';
 
-/** What the camera or the photo library reports for one picture. */
-export interface PhotoSource {
-  uri: string;
-  mimeType?: string | null;
-  fileName?: string | null;
-}
-
-export type PhotoSuffix = 'jpg' | 'png';
+export type { PhotoSource, PhotoSuffix } from './types';
 
 const SUFFIX_OF_TYPE: Record<string, PhotoSuffix> = {
   'image/jpeg': 'jpg',
@@ -69,23 +70,33 @@ export class PhotoWriteError extends Error {
 
 /**
  * Copies a picture that the camera or the library reported into the pictures folder under
- * a name of its own and returns that path. Temporary addresses (a cache file, a blob: or a
- * data: address, which holds a ",") become a path that stays, free of ",", with the type
- * suffix by which the upload recognises photos. A failed write throws a PhotoWriteError.
+ * a name of its own and returns that path with the picture's size. Temporary addresses (a
+ * cache file, a blob: or a data: address, which holds a ",") become a path that stays, free
+ * of ",", with the type suffix by which the upload recognises photos. With a `photoScaler`
+ * set to a longest edge, a larger picture is kept scaled to it; a picture the scaler cannot
+ * read is kept as taken. A failed write throws a PhotoWriteError.
  */
 export async function keepPhoto(
   source: PhotoSource,
-  parts: { files: FileStorage; crypto: CryptoService },
-): Promise<string> {
+  parts: { files: FileStorage; crypto: CryptoService; photoScaler?: PhotoScaler },
+): Promise<CapturedPhoto> {
   const suffix = photoSuffixOf(source);
   if (!suffix) {
     throw new Error(`unsupported picture type: ${source.mimeType ?? source.fileName ?? 'unknown'}`);
   }
+  let kept = source;
+  if (parts.photoScaler && parts.photoScaler.maxEdge !== null) {
+    try {
+      kept = await parts.photoScaler.fit(source, suffix);
+    } catch (error) {
+      logLine('photos: could not scale the picture, kept as taken', error);
+    }
+  }
   const path = keptPhotoPath(parts.files.picturesDirectory(), parts.crypto.randomUUID(), suffix);
   try {
-    await parts.files.importFile(source.uri, path);
+    await parts.files.importFile(kept.uri, path);
   } catch (error) {
     throw new PhotoWriteError(error);
   }
-  return path;
+  return { uri: path, width: kept.width, height: kept.height };
 }

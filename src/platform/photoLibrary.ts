@@ -1,12 +1,13 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { keepPhoto } from './photoFiles';
-import type { CryptoService, FileStorage, PhotoLibrary } from './types';
+import type { CryptoService, FileStorage, PhotoLibrary, PhotoScaler } from './types';
 
 /** Picks one photo and keeps a copy of it in the pictures folder. */
 export function createPhotoLibrary(parts: {
   files: FileStorage;
   crypto: CryptoService;
+  photoScaler?: PhotoScaler;
 }): PhotoLibrary {
   return {
     async requestPermission() {
@@ -23,11 +24,16 @@ export function createPhotoLibrary(parts: {
       });
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return null;
-      const uri = await keepPhoto(
-        { uri: asset.uri, mimeType: asset.mimeType, fileName: asset.fileName },
+      return keepPhoto(
+        {
+          uri: asset.uri,
+          mimeType: asset.mimeType,
+          fileName: asset.fileName,
+          width: asset.width,
+          height: asset.height,
+        },
         parts,
       );
-      return { uri, width: asset.width, height: asset.height };
     },
   };
 }

@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { keepPhoto, photoSuffixOf } from './photoFiles';
-import type { CryptoService, FileStorage, PhotoLibrary } from './types';
+import type { CryptoService, FileStorage, PhotoLibrary, PhotoScaler } from './types';
 
 /** Draws a picture of another type (WebP, GIF, ...) into a JPEG data: address. */
 async function asJpeg(uri: string): Promise<string> {
@@ -21,6 +21,7 @@ async function asJpeg(uri: string): Promise<string> {
 export function createPhotoLibrary(parts: {
   files: FileStorage;
   crypto: CryptoService;
+  photoScaler?: PhotoScaler;
 }): PhotoLibrary {
   return {
     async requestPermission() {
@@ -35,12 +36,20 @@ export function createPhotoLibrary(parts: {
       });
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return null;
-      const source = { uri: asset.uri, mimeType: asset.mimeType, fileName: asset.fileName };
+      const source = {
+        uri: asset.uri,
+        mimeType: asset.mimeType,
+        fileName: asset.fileName,
+        width: asset.width,
+        height: asset.height,
+      };
       // Photos are recognised by a .jpg or .png suffix, so other types are converted.
-      const kept = photoSuffixOf(source) ? source : { uri: await asJpeg(asset.uri) };
-      const uri = await keepPhoto(kept, parts);
+      const kept = photoSuffixOf(source)
+        ? source
+        : { uri: await asJpeg(asset.uri), width: asset.width, height: asset.height };
+      const photo = await keepPhoto(kept, parts);
       if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
-      return { uri, width: asset.width, height: asset.height };
+      return photo;
     },
   };
 }

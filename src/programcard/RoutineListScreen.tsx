@@ -1,16 +1,28 @@
 import { useRef } from 'react';
 
-import { ListCard, ScreenFrame, ScreenTitle, containerViewList } from '../core/components';
+import {
+  EmptyLine,
+  ListCard,
+  NO_DATA_DOWNLOADED,
+  ScreenFrame,
+  ScreenTitle,
+  containerViewList,
+} from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks/useLoad';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setCartaoPrograma, useAppDispatch, useAppSelector } from '../core/store';
 import type { Rotina } from '../database';
-import { readRoutinesAndAssignments } from './programCardQueries';
+import { readFullDownloadDone, readRoutinesAndAssignments } from './programCardQueries';
 import { assignedRoutines } from './programCardRules';
 
 const NONE: Rotina[] = [];
+
+export const NO_ROUTINES = 'Nenhuma rotina para este contrato.';
+
+type Routines = { rotinas: Rotina[]; downloaded: boolean };
+const NOTHING: Routines = { rotinas: NONE, downloaded: true };
 
 /** Route `cartaoProgramaIndex`: the contract's routines assigned to the agent. */
 export default function RoutineListScreen() {
@@ -22,20 +34,26 @@ export default function RoutineListScreen() {
   // Routines found assigned so far; only grows while the screen exists.
   const assigned = useRef(new Set<number>());
 
-  // Read on every focus and by the pull-down; a failed read leaves the list empty.
-  const { data: rotinas, reload } = useLoad(
-    async () => {
-      if (idContrato === null || userId === null) return NONE;
+  // Read on every focus and by the pull-down; a failed read leaves the list empty. Whether the
+  // records were ever downloaded tells an empty list's line.
+  const {
+    data: { rotinas, downloaded },
+    loading,
+    reload,
+  } = useLoad(
+    async (): Promise<Routines> => {
+      if (idContrato === null || userId === null) return NOTHING;
       try {
         const rows = await readRoutinesAndAssignments(db, idContrato, userId, assigned.current);
-        return assignedRoutines(rows, assigned.current);
+        const shown = assignedRoutines(rows, assigned.current);
+        return { rotinas: shown, downloaded: shown.length > 0 || (await readFullDownloadDone(db)) };
       } catch (error) {
         logLine('Rotina', error);
-        return NONE;
+        return NOTHING;
       }
     },
     [db, idContrato, userId],
-    { when: 'focus', initial: NONE, label: 'Rotina' },
+    { when: 'focus', initial: NOTHING, label: 'Rotina' },
   );
 
   const open = (rotina: Rotina) => {
@@ -52,6 +70,9 @@ export default function RoutineListScreen() {
         data: rotinas,
         keyExtractor: (rotina) => String(rotina.id),
         ListHeaderComponent: <ScreenTitle title="Cartão Programa" />,
+        ListEmptyComponent: loading ? null : (
+          <EmptyLine text={downloaded ? NO_ROUTINES : NO_DATA_DOWNLOADED} />
+        ),
         renderItem: ({ item: rotina }) => (
           <ListCard
             title={rotina.descricao}

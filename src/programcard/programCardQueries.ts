@@ -1,4 +1,5 @@
 import type { Database, Rotina, RotinaAtividade, RotinaAtividadeItem } from '../database';
+import { REGISTRY_ALL } from '../sync/downloads';
 
 /**
  * Reads the contract's routines in table order and, in one further read, which of them the
@@ -30,4 +31,10 @@ export function readActivities(db: Database, idRotina: number): Promise<RotinaAt
 
 export function readItems(db: Database, idAtividade: number): Promise<RotinaAtividadeItem[]> {
   return db.find('RotinaAtividadeItem', { where: { idAtividade } });
+}
+
+/** Whether a full download of the records has ever gone through to its end on this device. */
+export async function readFullDownloadDone(db: Database): Promise<boolean> {
+  const row = await db.findOne('Sincronizacao', REGISTRY_ALL);
+  return row?.flagSinc === true;
 }

@@ -19,11 +19,6 @@ import ActivityItemsScreen from './ActivityItemsScreen';
 import RoutineActivitiesScreen from './RoutineActivitiesScreen';
 import RoutineListScreen from './RoutineListScreen';
 
-jest.mock(
-  '@expo/vector-icons/MaterialCommunityIcons',
-  () => jest.requireActual('../testing/standIns').IconStandIn,
-);
-
 const user = {
   id: 3,
   idPerfil: '1',
@@ -125,6 +120,21 @@ it('lists only the chosen contract routines assigned to the user, in table order
   expect(screen.queryByText('Outro contrato')).toBeNull();
   const shown = screen.getAllByTestId(/^rotina-/).map((card) => card.props.testID);
   expect(shown).toEqual(['rotina-1', 'rotina-4']);
+});
+
+it.each<[string, boolean, string]>([
+  [
+    'never downloaded',
+    false,
+    'Nenhum dado baixado. Abra o menu do login e toque em Atualizar Registros.',
+  ],
+  ['downloaded', true, 'Nenhuma rotina para este contrato.'],
+])('a contract without routines, records %s, says why the list is empty', async (_, done, line) => {
+  await db.remove('Rotina', { idContrato: 40 });
+  await db.batchInsert('Sincronizacao', [{ id: 10, tipoSincronizacao: 'allSinc', flagSinc: done }]);
+  renderProgramCard();
+  expect(await screen.findByText(line)).toBeTruthy();
+  expect(screen.queryAllByTestId(/^rotina-/)).toEqual([]);
 });
 
 it('draws only a window of a long routine list, the first routines first', async () => {

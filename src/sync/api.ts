@@ -120,6 +120,7 @@ function sameAddress(asked: string, answered: string | undefined): boolean {
 interface TransmitSettings {
   http: HttpClient;
   timeoutMs: number;
+  stallTimeoutMs: number;
   logBodies: boolean;
 }
 
@@ -156,6 +157,9 @@ async function transmit(
       headers,
       body: hasBody ? JSON.stringify(request.data ?? null) : undefined,
       timeoutMs: settings.timeoutMs,
+      // A download may be large: it must start within the request time-out, then it goes on
+      // while its bytes arrive. Records' POSTs end within the request time-out.
+      ...(method === 'GET' ? { stallTimeoutMs: settings.stallTimeoutMs } : {}),
     });
   } catch (error) {
     logLine(ERROR_TEXT[method], describeError(error));
@@ -204,6 +208,7 @@ export class SyncApi {
     this.settings = {
       http,
       timeoutMs: config.requestTimeoutMs,
+      stallTimeoutMs: config.stallTimeoutMs,
       logBodies: config.logRequestBodies,
     };
   }

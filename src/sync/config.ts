@@ -45,13 +45,18 @@ export interface SyncConfig {
   /** Salt of the password digest; never logged or shown. */
   passwordSalt: string;
   photoStore: PhotoStoreConfig;
-  /** Every API request ends within this time; a photo put gets more by its size (see the store). */
+  /** Every API request ends within this time; a download (see `stallTimeoutMs`) must only start within it. */
   requestTimeoutMs: number;
   /** First pause of the automatic upload retry; it doubles after each run without success. */
   retryBaseMs: number;
   /** Longest pause of the automatic upload retry. */
   retryMaxMs: number;
-  /** A transfer that moves no byte for this long is given up. */
+  /**
+   * A photo upload fails when it sends no byte for this long, or gets no answer this long after
+   * its last byte; a download fails when no byte of its answer arrives for this long. Neither has
+   * a limit on the whole. Android's native upload gives up by itself after 60 s without writing
+   * or reading a byte (fixed write and read time-outs), so a longer value changes nothing there.
+   */
   stallTimeoutMs: number;
   /** Longest edge, in pixels, a photo is scaled down to before it is stored; none keeps it as taken. */
   photoMaxEdge: number | undefined;

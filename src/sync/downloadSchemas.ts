@@ -1,18 +1,29 @@
 /**
- * Shapes of the download answers, checked before anything is written. Only what the walk and
- * the tables rely on is checked (ids, nested arrays, flags and dates); other members pass
- * through and the database ignores those that are not columns.
+ * Shapes of the download answers, checked before anything is written. An element of a table's
+ * answer is checked against the table's definition: every column (but a local row number) with
+ * its column's type, a nullable one possibly null or absent, and the nested arrays that the
+ * walk needs. Other members pass through and the database ignores them.
  */
 import { z } from 'zod';
 
+// The definitions alone: this module also runs where no database is open.
+import { tables, type TableDefinition, type TableRecord } from '../database/tables';
+import type { AnswerTable, SentColumn } from './contract/answerRows';
+
 /** Ids of reference rows are whole numbers; they also end up in photo file names. */
 const id = z.number().int();
+const optionalId = id.nullish();
+
+const number = z.number();
+const optionalNumber = number.nullish();
+const text = z.string();
+const optionalText = text.nullish();
 
 /** Booleans arrive as true/false or as 1/0. */
-const flag = z
+const flagValue = z
   .union([z.boolean(), z.literal(0), z.literal(1)])
-  .transform((value) => value === true || value === 1)
-  .nullish();
+  .transform((value) => value === true || value === 1);
+const flag = flagValue.nullish();
 
 /** Date-times arrive as ISO texts and are kept as dates. */
 const dateTime = z.union([z.string(), z.date()]).transform((value, context) => {
@@ -25,6 +36,41 @@ const dateTime = z.union([z.string(), z.date()]).transform((value, context) => {
 });
 
 const optionalDateTime = dateTime.nullish();
+
+/** The check of a column by its type, when it holds a value and when it may be empty. */
+const columnChecks = {
+  number: [number, optionalNumber],
+  text: [text, optionalText],
+  boolean: [flagValue, flag],
+  dateTime: [dateTime, optionalDateTime],
+  dateTimeText: [text, optionalText],
+} as const;
+
+/** A checked element of a table's answer: the table's row, but for a local row number. */
+export type CheckedRow<T extends AnswerTable> = Pick<
+  TableRecord<T>,
+  Extract<SentColumn<T>, keyof TableRecord<T>>
+>;
+
+type RowShape<T extends AnswerTable> = {
+  [K in keyof CheckedRow<T>]-?: z.ZodType<CheckedRow<T>[K]>;
+};
+
+/**
+ * The check of one element of a table's answer, made from the table's definition: a column
+ * added there is checked here too. Ids (the key and any `id`) are whole numbers.
+ */
+function rowCheck<T extends AnswerTable>(table: T): z.ZodObject<RowShape<T>, z.core.$loose> {
+  const definition: TableDefinition = tables[table];
+  const shape: Record<string, z.ZodType> = {};
+  for (const [column, { type, nullable }] of Object.entries(definition.columns)) {
+    if (definition.keyKind === 'rowId' && column === definition.key) continue;
+    const isId = column === definition.key || column === 'id';
+    shape[column] = isId ? (nullable ? optionalId : id) : columnChecks[type][nullable ? 1 : 0];
+  }
+  // The shape is built from the same definitions that the row type is derived from.
+  return z.looseObject(shape) as unknown as z.ZodObject<RowShape<T>, z.core.$loose>;
+}
 
 /** A distance in kilometres. */
 const kilometres = z.number();
@@ -86,13 +132,20 @@ const checkDateTime: FastCheck = (value) => {
   const date = new Date(value);
   return Number.isNaN(date.getTime()) ? REJECT : date;
 };
+const checkNumber: FastCheck = (value) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : REJECT;
+const checkText: FastCheck = (value) => (typeof value === 'string' ? value : REJECT);
 leafChecks.set(id, checkId);
+leafChecks.set(optionalId, nullish(checkId));
+leafChecks.set(number, checkNumber);
+leafChecks.set(optionalNumber, nullish(checkNumber));
+leafChecks.set(text, checkText);
+leafChecks.set(optionalText, nullish(checkText));
+leafChecks.set(flagValue, checkFlag);
 leafChecks.set(flag, nullish(checkFlag));
 leafChecks.set(dateTime, checkDateTime);
 leafChecks.set(optionalDateTime, nullish(checkDateTime));
-leafChecks.set(kilometres, (value) =>
-  typeof value === 'number' && Number.isFinite(value) ? value : REJECT,
-);
+leafChecks.set(kilometres, checkNumber);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -200,68 +253,53 @@ export async function checkAnswer<S extends AnswerSchema>(
   return { success: true, data: { ...value, listaResultados: checked } as z.output<S> };
 }
 
-const withId = z.looseObject({ id });
+export const usersAnswer = envelope(rowCheck('User'));
+export const clientesAnswer = envelope(rowCheck('Cliente'));
+export const contratosAnswer = envelope(rowCheck('Contrato'));
+export const categoriasAnswer = envelope(rowCheck('Categoria'));
+export const subCategoriasAnswer = envelope(rowCheck('SubCategoria'));
+export const localizacoesAnswer = envelope(rowCheck('Localizacao'));
 
-export const usersAnswer = envelope(withId);
-export const clientesAnswer = envelope(withId);
-export const contratosAnswer = envelope(withId);
-export const categoriasAnswer = envelope(withId);
-export const subCategoriasAnswer = envelope(z.looseObject({ id, flagLocalizacao: flag }));
-export const localizacoesAnswer = envelope(withId);
-
-const campoAnswer = z.looseObject({
-  id,
-  listaValores: z.array(withId),
-  listaCampos: z.array(withId),
+const campoAnswer = rowCheck('ListaCampo').extend({
+  listaValores: z.array(rowCheck('ListaValores')),
+  listaCampos: z.array(rowCheck('ListaCampoTabela')),
 });
 
 export const fluxosAnswer = envelope(
-  z.looseObject({
-    id,
-    dtCadastro: optionalDateTime,
-    dtInicioAtividade: optionalDateTime,
-    flagSync: flag,
-    flagFinalizado: flag,
-    listaCampos: z.array(campoAnswer),
-  }),
+  rowCheck('Atividade').extend({ listaCampos: z.array(campoAnswer) }),
 );
 
 export const rotinasAnswer = envelope(
-  z.looseObject({
-    id,
-    listaUsuario: z.array(withId),
+  rowCheck('Rotina').extend({
+    listaUsuario: z.array(rowCheck('RotinaUsuario')),
     listaAtividade: z.array(
-      z.looseObject({
-        id,
-        listaItens: z.array(z.looseObject({ idLinha: id, id })),
+      rowCheck('RotinaAtividade').extend({
+        listaItens: z.array(rowCheck('RotinaAtividadeItem')),
       }),
     ),
   }),
 );
 
-const naoConformidade = z.looseObject({ id, data: dateTime });
+const naoConformidade = rowCheck('ListaNaoConformidades');
 
 /** The full download ignores non-conformities, so it does not need them. */
-export const veiculosAnswer = envelope(z.looseObject({ id }));
+export const veiculosAnswer = envelope(rowCheck('Veiculo'));
 
 /** One vehicle's download (and the non-conformity refresh) walks its non-conformities. */
 export const veiculosComConformidadesAnswer = envelope(
-  z.looseObject({ id, listaNaoConformidades: z.array(naoConformidade) }),
+  rowCheck('Veiculo').extend({ listaNaoConformidades: z.array(naoConformidade) }),
 );
 
+/** The odometer refresh reads only the vehicle's id and its last reading. */
 export const veiculosKmAnswer = envelope(z.looseObject({ id, ultimoKm: kilometres }));
 
 export const checklistsAnswer = envelope(
-  z.looseObject({
-    id,
+  rowCheck('Checklist').extend({
     listaGrupos: z.array(
-      z.looseObject({
-        id,
+      rowCheck('ListaGrupo').extend({
         listaItens: z.array(
-          z.looseObject({
-            id,
-            flagExibirUsuario: flag,
-            listaTipoOcorrencia: z.array(withId),
+          rowCheck('ListaItem').extend({
+            listaTipoOcorrencia: z.array(rowCheck('ListaTipoOcorrencia')),
           }),
         ),
       }),

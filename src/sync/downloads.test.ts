@@ -214,8 +214,6 @@ describe('full download', () => {
     const values = [...new Set(seen)];
     expect(values).toEqual([...values].sort((a, b) => a - b));
     expect(values).toEqual(expect.arrayContaining([0.2, 0.4, 0.6, 0.8, 1]));
-    expect(values.filter((value) => value < 0.2).length).toBeGreaterThan(0);
-    expect(values.filter((value) => value > 0.2 && value < 0.4).length).toBeGreaterThan(0);
     expect(values.at(-1)).toBe(1);
     expect(store.getState().downloadReducer.sinc).toBe(true);
     expect(await flags()).toMatchObject({ 1: true, 2: true, 8: true, 10: true });
@@ -245,6 +243,30 @@ describe('full download', () => {
     expect(await count('Veiculo')).toBe(env.server.data.veiculos.length);
     expect(await count('ListaNaoConformidades')).toBe(0);
     expect(env.services.files.files.size).toBe(0);
+  });
+
+  it('moves the bar with the rows written while a large answer is written', async () => {
+    const rotinas = env.server.data.rotinas;
+    const many = Array.from({ length: 200 }, (_, copy) =>
+      rotinas.map((rotina) => ({ ...rotina, id: rotina.id + copy * 100_000 })),
+    ).flat();
+    const restore = serveInstead('rotinas', many);
+    try {
+      const store = createTestStore();
+      const seen: number[] = [];
+      const unsubscribe = store.subscribe(() =>
+        seen.push(store.getState().downloadReducer.loading),
+      );
+      await sync.sincAll(db, store.dispatch, 0, CLIENT, CONTRACT);
+      unsubscribe();
+      const during = [...new Set(seen)].filter((value) => value > 0.2 && value < 0.4);
+      expect(during.length).toBeGreaterThan(1);
+      expect(during).toEqual([...during].sort((a, b) => a - b));
+      expect([...new Set(seen)]).toEqual(expect.arrayContaining([0.2, 0.4, 0.6, 0.8, 1]));
+      expect(await count('Rotina')).toBe(many.filter((r) => r.idContrato === CONTRACT).length);
+    } finally {
+      restore();
+    }
   });
 
   it('with every request failing it still ends at 1.0, with sinc true and row 10 set', async () => {
@@ -608,12 +630,16 @@ it('the batched downloads leave exactly the rows of saving one row after another
     await sync.sincAll(db, createTestStore().dispatch, 0, CLIENT, CONTRACT);
     await sync.sincVeiculos(db, vehicleId);
 
+    // The registry, the validators and the refresh time are the device's own bookkeeping, not
+    // reference data.
     const reference = tableNames.filter(
-      (name) => name !== 'Sincronizacao' && name !== 'ValidadorDownload',
+      (name) =>
+        name !== 'Sincronizacao' && name !== 'ValidadorDownload' && name !== 'VeiculoRefresh',
     );
     const got = await snapshot(db, reference);
     const want = await snapshot(expected, reference);
     for (const name of reference) expect([name, got[name]]).toEqual([name, want[name]]);
+    expect((await db.find('VeiculoRefresh')).map((row) => row.idVeiculo)).toEqual([vehicleId]);
     expect(got.ListaItem.length).toBeGreaterThan(10);
   } finally {
     await expected.close();

@@ -10,11 +10,19 @@ import { showBanner } from '../core/banner';
 import { logLine } from '../core/log';
 import { setDownload, setFimSinc, type AppDispatch } from '../core/store';
 import type { Database, DatabaseOperations, SaveInput, Transaction, TableName } from '../database';
+import { services } from '../platform';
 import type { SyncApi } from './api';
 import { ANSWER_SCHEMAS, checkAnswer, type AnswerKind } from './downloadSchemas';
-import { rowCount, rowsOfAnswer, tablesOfKind, type RowChunk, type RowsKind } from './downloadRows';
+import {
+  chunksOf,
+  elementGroups,
+  planOfKind,
+  rowsOfAnswer,
+  type AnswerRows,
+  type RowsKind,
+} from './downloadRows';
 import { dropValidatorsOf, storeValidator, storedValidator } from './downloadValidators';
-import { chunksInTurn, writeChunks } from './downloadWrite';
+import { AnswerWriter, nextTask } from './downloadWrite';
 import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
 import type { OperatorGet } from './operatorApi';
 
@@ -39,8 +47,6 @@ export const REGISTRY_LOCALIZADORES = 8;
 export const REGISTRY_CLIENTES = 9;
 export const REGISTRY_ALL = 10;
 
-/** The checklist catalogue, emptied and refilled by its download. */
-const CHECKLIST_TABLES = ['Checklist', 'ListaGrupo', 'ListaItem', 'ListaTipoOcorrencia'] as const;
 /** What the download of one vehicle writes. */
 const VEHICLE_TABLES: TableName[] = ['Veiculo', 'ListaNaoConformidades'];
 
@@ -54,24 +60,32 @@ class DownloadError extends Error {
   }
 }
 
+/** A run of an answer's elements, checked, and the rows they give. */
+export interface AnswerGroup {
+  elements: number;
+  rows: AnswerRows;
+}
+
 /** A fetched download: the tables already hold its answer, or here are its checked rows. */
 export type FetchedRows =
   | { notModified: true }
-  | { notModified: false; total: number; chunks: AsyncIterable<RowChunk>; etag?: string };
+  | { notModified: false; elements: number; groups: AsyncIterable<AnswerGroup>; etag?: string };
+
+function badAnswer(path: readonly PropertyKey[], message: string): DownloadError {
+  const where = path.map(String).join('.') || 'answer';
+  return new DownloadError(`bad answer at ${where}: ${message}`);
+}
 
 /**
- * Fetches an answer (sending the validator of the one stored, if any) and checks it; throws a
- * DownloadError when there is none, when its status is not 2xx or 304 to a validator (whatever
- * its body holds: a 500 carrying an empty list must not empty a table) or when it is bad.
+ * Fetches an answer, sending the validator of the one stored (if any); throws a DownloadError
+ * when there is none, or when its status is not 2xx or a 304 to the validator (whatever its
+ * body holds: a 500 carrying an empty list must not empty a table).
  */
-async function fetchChecked<K extends AnswerKind>(
+async function fetchAnswer(
   api: SyncApi,
-  request: OperatorGet<K>,
+  request: OperatorGet,
   etag?: string,
-): Promise<
-  | { notModified: true }
-  | { notModified: false; answer: z.output<(typeof ANSWER_SCHEMAS)[K]>; etag?: string }
-> {
+): Promise<{ notModified: true } | { notModified: false; value: unknown; etag?: string }> {
   const outcome = await api.exchange('GET', {
     endpoint: request.url,
     params: request.query,
@@ -82,31 +96,81 @@ async function fetchChecked<K extends AnswerKind>(
     throw new DownloadError(`no usable answer from the server: ${outcome.failure}${status}`);
   }
   if (outcome.notModified) return { notModified: true };
-  const checked = await checkAnswer(ANSWER_SCHEMAS[request.answer], outcome.value);
-  if (!checked.success) {
-    const where = checked.path.map(String).join('.') || 'answer';
-    throw new DownloadError(`bad answer at ${where}: ${checked.message}`);
-  }
   return {
     notModified: false,
-    answer: checked.data,
+    value: outcome.value,
     ...(outcome.etag ? { etag: outcome.etag } : {}),
   };
 }
 
-/** Fetches an answer whose rows are written as they come, and gives them in chunks. */
+/** Fetches an answer and checks it whole; a bad one throws a DownloadError. */
+async function fetchChecked<K extends AnswerKind>(
+  api: SyncApi,
+  request: OperatorGet<K>,
+  etag?: string,
+): Promise<
+  | { notModified: true }
+  | { notModified: false; answer: z.output<(typeof ANSWER_SCHEMAS)[K]>; etag?: string }
+> {
+  const fetched = await fetchAnswer(api, request, etag);
+  if (fetched.notModified) return fetched;
+  const checked = await checkAnswer(ANSWER_SCHEMAS[request.answer], fetched.value);
+  if (!checked.success) throw badAnswer(checked.path, checked.message);
+  return {
+    notModified: false,
+    answer: checked.data,
+    ...(fetched.etag ? { etag: fetched.etag } : {}),
+  };
+}
+
+/**
+ * The answer's elements in runs of at most a chunk's rows, each checked and walked in a task
+ * of its own when its turn comes (so a bad element late in the answer fails the download
+ * there, and the caller's transaction leaves none of the answer's rows).
+ */
+async function* checkedGroups(
+  kind: RowsKind,
+  list: readonly unknown[],
+): AsyncGenerator<AnswerGroup> {
+  const schema = ANSWER_SCHEMAS[kind];
+  let offset = 0;
+  for (const group of elementGroups(list)) {
+    await nextTask();
+    const checked = await checkAnswer(schema, { listaResultados: group });
+    if (!checked.success) {
+      const [, index, ...rest] = checked.path;
+      throw badAnswer(['listaResultados', offset + Number(index), ...rest], checked.message);
+    }
+    yield { elements: group.length, rows: rowsOfAnswer(kind, checked.data) };
+    offset += group.length;
+  }
+}
+
+/** Fetches an answer whose rows are written as they come, and gives them run by run. */
 async function fetchRows<K extends RowsKind>(
   api: SyncApi,
   request: OperatorGet<K>,
   etag?: string,
 ): Promise<FetchedRows> {
-  const fetched = await fetchChecked(api, request, etag);
+  const fetched = await fetchAnswer(api, request, etag);
   if (fetched.notModified) return fetched;
-  const rows = rowsOfAnswer(request.answer, fetched.answer);
+  const { value } = fetched;
+  const list =
+    typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as { listaResultados?: unknown }).listaResultados
+      : undefined;
+  if (!Array.isArray(list)) {
+    // The whole check names what is wrong with the envelope.
+    const checked = await checkAnswer(ANSWER_SCHEMAS[request.answer], value);
+    throw badAnswer(
+      checked.success ? [] : checked.path,
+      checked.success ? 'invalid' : checked.message,
+    );
+  }
   return {
     notModified: false,
-    total: rowCount(rows),
-    chunks: chunksInTurn(rows),
+    elements: list.length,
+    groups: checkedGroups(request.answer, list),
     ...(fetched.etag ? { etag: fetched.etag } : {}),
   };
 }
@@ -139,20 +203,25 @@ async function downloadRows<K extends RowsKind>(
     beforeRows?: (tx: Transaction) => Promise<void>;
   } = {},
 ): Promise<void> {
-  const tableNames = tablesOfKind(request.answer);
+  const plan = planOfKind(request.answer);
+  const tableNames = plan.map(({ table }) => table);
   const fetched = await fetchRows(api, request, await storedValidator(db, request.key));
   if (fetched.notModified) {
     if (options.registry !== undefined) await setRegistryFlag(db, options.registry);
     return;
   }
-  let written = 0;
   await db.transaction(async (tx) => {
     await dropValidatorsOf(tx, tableNames);
+    const writer = new AnswerWriter(tx, plan);
+    await writer.begin();
     await options.beforeRows?.(tx);
-    await writeChunks(tx, fetched.chunks, (rows) => {
-      written += rows;
-      if (fetched.total > 0) options.progress?.(written / fetched.total);
-    });
+    let done = 0;
+    for await (const group of fetched.groups) {
+      for (const chunk of chunksOf(group.rows)) await writer.write(chunk);
+      done += group.elements;
+      if (fetched.elements > 0) options.progress?.(done / fetched.elements);
+    }
+    await writer.finish();
     if (options.registry !== undefined) await setRegistryFlag(tx, options.registry);
     if (fetched.etag) await storeValidator(tx, request.key, tableNames, fetched.etag);
   });
@@ -317,10 +386,7 @@ export async function sincChecklist(
       downloadRows(api, db, api.operator.checklists(), {
         registry: REGISTRY_CHECKLIST,
         progress,
-        beforeRows: async (tx) => {
-          for (const table of CHECKLIST_TABLES) await tx.clear(table);
-          logLine('delete checklist>>>>>>>>');
-        },
+        beforeRows: async () => logLine('delete checklist>>>>>>>>'),
       }),
     ['salvamento finalizado', 'Checklists Sincronizados com Sucesso!'],
   );
@@ -350,7 +416,14 @@ export async function sincVeiculos(
       const request = api.operator.vehicles({ vehicles: 'one', idVeiculo });
       const fetched = await fetchChecked(api, request, await storedValidator(db, request.key));
       if (fetched.notModified) {
-        await setRegistryFlag(db, REGISTRY_VEICULOS);
+        // The stored non-conformities are the server's still: a refresh all the same.
+        await db.transaction(async (tx) => {
+          await tx.save('VeiculoRefresh', {
+            idVeiculo,
+            naoConformidadesRefreshedAt: services().clock.now(),
+          });
+          await setRegistryFlag(tx, REGISTRY_VEICULOS);
+        });
         return;
       }
       const { answer, etag } = fetched;
@@ -360,6 +433,12 @@ export async function sincVeiculos(
         await dropValidatorsOf(tx, VEHICLE_TABLES);
         await tx.batchSave('Veiculo', records(answer.listaResultados));
         await tx.batchSave('ListaNaoConformidades', records(conformidades));
+        // The vehicle's non-conformities are now the server's: a refresh like the kilometre
+        // screen's.
+        await tx.save('VeiculoRefresh', {
+          idVeiculo,
+          naoConformidadesRefreshedAt: services().clock.now(),
+        });
         await setRegistryFlag(tx, REGISTRY_VEICULOS);
         if (etag) await storeValidator(tx, request.key, VEHICLE_TABLES, etag);
       });

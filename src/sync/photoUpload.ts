@@ -22,7 +22,7 @@ export type PlacedPhoto =
   { location: string; time: number } | { location: undefined; time: number };
 
 export interface PhotoUploaderParts {
-  config: Pick<SyncConfig, 'photoStore' | 'requestTimeoutMs'>;
+  config: Pick<SyncConfig, 'photoStore' | 'stallTimeoutMs'>;
   photoStore: PhotoStore;
   files: FileStorage;
   /** Tells a photo that failed for want of a connection from one the store did not take. */
@@ -41,9 +41,10 @@ export class PhotoUploader {
   }
 
   /**
-   * Puts one local file into the photo store under prefix + name, within the request time-out
-   * (and more for a large file). Returns the store's answer when the store really took the
-   * object (see `isStoredPhoto`), otherwise nothing; a failed or timed-out transfer throws.
+   * Puts one local file into the photo store under prefix + name; the put fails when it stalls
+   * (see `stallTimeoutMs`), never because it is long. Returns the store's answer when the store
+   * really took the object (see `isStoredPhoto`), otherwise nothing; a failed or stalled
+   * transfer throws.
    */
   async uploadFoto(
     localPath: string,
@@ -59,7 +60,7 @@ export class PhotoUploader {
       accessKeyId: this.store.accessKeyId,
       secretAccessKey: this.store.secretAccessKey,
       ...(this.store.endpoint ? { endpoint: this.store.endpoint } : {}),
-      timeoutMs: this.parts.config.requestTimeoutMs,
+      stallTimeoutMs: this.parts.config.stallTimeoutMs,
     });
     logLine('upload to S3 response', answer);
     return isStoredPhoto(answer) ? answer : undefined;

@@ -386,7 +386,7 @@ describe('upload fault matrix', () => {
 });
 
 describe("the app's own time-outs", () => {
-  const SHORT = { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '300' };
+  const SHORT = { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '300', EXPO_PUBLIC_STALL_TIMEOUT_MS: '300' };
 
   it('a hung POST of each kind ends by the time-out, with the reason stored, and goes later', async () => {
     await addRecords();

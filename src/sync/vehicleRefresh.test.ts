@@ -66,7 +66,7 @@ describe('updateVeiculoKM', () => {
     const store = createTestStore();
     const busy = busyRecorder();
     const urls = recordUrls();
-    await refresh.updateVeiculoKM(db, store.dispatch, target.id, busy.set);
+    expect(await refresh.updateVeiculoKM(db, store.dispatch, target.id, busy.set)).toBe(true);
 
     expect(urls).toEqual([
       `${env.server.apiUrl}/Api/Checklists/VeiculoKM/?versao=2.1.0&idVeiculo=${target.id}`,
@@ -98,7 +98,7 @@ describe('updateVeiculoConformidades', () => {
     env.services.files.files.set(path, new Uint8Array([1, 2, 3]));
     const busy = busyRecorder();
     const urls = recordUrls();
-    await refresh.updateVeiculoConformidades(db, target.id, busy.set);
+    expect(await refresh.updateVeiculoConformidades(db, target.id, busy.set)).toBe('updated');
 
     expect(urls).toEqual([
       `${env.server.apiUrl}/Api/Checklists/Veiculo/?flagComFoto=S&versao=2.1.0&idVeiculo=${target.id}`,
@@ -110,14 +110,49 @@ describe('updateVeiculoConformidades', () => {
     expect(env.services.files.files.get(path)).toEqual(
       base64ToBytes(target.listaNaoConformidades[0].foto.split('base64,')[1]),
     );
+    // The time of the refresh is kept for the vehicle.
+    expect(await db.find('VeiculoRefresh')).toEqual([
+      { idVeiculo: target.id, naoConformidadesRefreshedAt: env.services.clock.now() },
+    ]);
+  });
+
+  it.each([
+    ['granted', true, 'updated'],
+    ['not granted', false, 'skipped'],
+  ] as const)(
+    'not asked for by the agent, with the storage permission %s, never asks for it',
+    async (_, granted, outcome) => {
+      env.services.permissions.set('storage', granted);
+      const asked = env.services.permissions.requests.length;
+      const urls = recordUrls();
+      const result = await refresh.updateVeiculoConformidades(db, vehicle().id, () => {}, {
+        askPermission: false,
+      });
+      expect(result).toBe(outcome);
+      expect(env.services.permissions.requests).toHaveLength(asked);
+      expect(urls).toHaveLength(granted ? 1 : 0);
+      expect(await db.find('VeiculoRefresh')).toHaveLength(granted ? 1 : 0);
+    },
+  );
+
+  it("the plate search's download of one vehicle counts as a refresh", async () => {
+    const target = vehicle();
+    expect(await sync.sincVeiculos(db, target.id)).toBe(true);
+    expect(await db.find('VeiculoRefresh')).toEqual([
+      { idVeiculo: target.id, naoConformidadesRefreshedAt: env.services.clock.now() },
+    ]);
+    // The full download keeps it.
+    expect(await sync.sincVeiculos(db)).toBe(true);
+    expect(await db.find('VeiculoRefresh')).toHaveLength(1);
   });
 
   it('with the permission refused requests nothing', async () => {
     env.services.permissions.answer('storage', 'denied');
     const busy = busyRecorder();
-    await refresh.updateVeiculoConformidades(db, vehicle().id, busy.set);
+    expect(await refresh.updateVeiculoConformidades(db, vehicle().id, busy.set)).toBe('skipped');
     expect(busy.calls).toEqual([true, false]);
     expect(await db.find('ListaNaoConformidades')).toEqual([]);
+    expect(await db.find('VeiculoRefresh')).toEqual([]);
     expect(log.lines).toEqual([]);
   });
 });
@@ -127,12 +162,14 @@ describe('failures', () => {
     {
       name: 'updateVeiculoKM',
       line: 'Erro ao sincronizar KM veiculo',
+      failed: false as boolean | string,
       run: (busy: (b: boolean) => void) =>
         refresh.updateVeiculoKM(db, createTestStore().dispatch, vehicle().id, busy),
     },
     {
       name: 'updateVeiculoConformidades',
       line: 'Erro ao sincronizar conformidades veiculos',
+      failed: 'failed' as boolean | string,
       run: (busy: (b: boolean) => void) =>
         refresh.updateVeiculoConformidades(db, vehicle().id, busy),
     },
@@ -141,7 +178,7 @@ describe('failures', () => {
 
   it.each(cases.flatMap((c) => faults.map((fault) => ({ ...c, fault }))))(
     '$name with $fault ends not busy, with one log line and nothing changed',
-    async ({ line, run, fault }) => {
+    async ({ line, run, fault, failed }) => {
       if (fault === 'server down') {
         env.services.http = createHttp((url, init) =>
           fetch(url.replace(env.server.apiUrl, 'http://127.0.0.1:9'), init),
@@ -149,12 +186,13 @@ describe('failures', () => {
       } else {
         env.server.faults!.set({ path: '/Api/Checklists/*', mode: fault, count: 1 });
       }
-      const before = await snapshot(db, ['Veiculo', 'ListaNaoConformidades']);
+      const tables = ['Veiculo', 'ListaNaoConformidades', 'VeiculoRefresh'] as const;
+      const before = await snapshot(db, [...tables]);
       const busy = busyRecorder();
-      await run(busy.set);
+      expect(await run(busy.set)).toBe(failed);
       expect(busy.calls).toEqual([true, false]);
       expect(log.lines.filter((l) => l.startsWith(line))).toHaveLength(1);
-      expect(await snapshot(db, ['Veiculo', 'ListaNaoConformidades'])).toEqual(before);
+      expect(await snapshot(db, [...tables])).toEqual(before);
     },
   );
 });

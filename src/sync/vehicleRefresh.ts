@@ -1,10 +1,13 @@
 /**
  * Refresh of the vehicle under inspection: its odometer reading, and its open
- * non-conformities with their photo files. The busy flag is always set back to false.
+ * non-conformities with their photo files. The busy flag is always set back to false. Each
+ * says how it ended, so that the screen can tell the agent; a non-conformity refresh that went
+ * through is remembered with its time (`VeiculoRefresh`).
  */
 import { logLine } from '../core/log';
 import { setPlaca, type AppDispatch } from '../core/store';
 import type { Database, SaveInput, Veiculo } from '../database';
+import { services } from '../platform';
 import type { SyncApi } from './api';
 import { ANSWER_SCHEMAS } from './downloadSchemas';
 import { dropValidatorsOf } from './downloadValidators';
@@ -27,14 +30,17 @@ function setBusySafely(setBusy: BusySetter, busy: boolean) {
   }
 }
 
-/** Takes the server's odometer reading for the vehicle and makes it the searched vehicle. */
+/**
+ * Takes the server's odometer reading for the vehicle and makes it the searched vehicle; true
+ * when the answer was taken.
+ */
 export async function updateVeiculoKM(
   api: SyncApi,
   db: Database,
   dispatch: AppDispatch,
   vehicleId: number,
   setBusy: BusySetter,
-): Promise<void> {
+): Promise<boolean> {
   setBusySafely(setBusy, true);
   try {
     const request = api.operator.vehicleOdometer({ idVeiculo: vehicleId });
@@ -47,23 +53,36 @@ export async function updateVeiculoKM(
       if (vehicles.length > 0) await dropValidatorsOf(tx, ['Veiculo']);
     });
     for (const vehicle of vehicles) dispatch(setPlaca(vehicle as unknown as Veiculo));
+    return true;
   } catch (error) {
     logLine('Erro ao sincronizar KM veiculo', error);
+    return false;
   } finally {
     setBusySafely(setBusy, false);
   }
 }
 
-/** Takes the vehicle's open non-conformities, writing their photo files. */
+/** How a non-conformity refresh ended: skipped when the storage permission was not there. */
+export type RefreshOutcome = 'updated' | 'failed' | 'skipped';
+
+/**
+ * Takes the vehicle's open non-conformities, writing their photo files, and keeps the time of
+ * the refresh. `askPermission` false (a refresh the agent did not ask for) skips the refresh
+ * when the storage permission is not granted yet, rather than asking for it.
+ */
 export async function updateVeiculoConformidades(
   api: SyncApi,
   db: Database,
   vehicleId: number,
   setBusy: BusySetter,
-): Promise<void> {
+  { askPermission = true }: { askPermission?: boolean } = {},
+): Promise<RefreshOutcome> {
   setBusySafely(setBusy, true);
   try {
-    if (!(await requestStoragePermission())) return;
+    const permitted = askPermission
+      ? await requestStoragePermission()
+      : await services().permissions.check('storage');
+    if (!permitted) return 'skipped';
     const request = api.operator.vehicles({ vehicles: 'refresh', idVeiculo: vehicleId });
     const answer = ANSWER_SCHEMAS[request.answer].parse(await fetchAnswer(api, request));
     const rows = await nonConformityRows(answer.listaResultados);
@@ -73,9 +92,15 @@ export async function updateVeiculoConformidades(
         rows as unknown as SaveInput<'ListaNaoConformidades'>[],
       );
       if (rows.length > 0) await dropValidatorsOf(tx, ['ListaNaoConformidades']);
+      await tx.save('VeiculoRefresh', {
+        idVeiculo: vehicleId,
+        naoConformidadesRefreshedAt: services().clock.now(),
+      });
     });
+    return 'updated';
   } catch (error) {
     logLine('Erro ao sincronizar conformidades veiculos', error);
+    return 'failed';
   } finally {
     setBusySafely(setBusy, false);
   }

@@ -47,8 +47,3 @@ export function standInScreens(
   }
   return table;
 }
-
-/** Draws an icon as the text "icon:<name>", so tests can find it; for mocks of an icon set. */
-export function IconStandIn({ name }: { name: string }) {
-  return <Text>{`icon:${name}`}</Text>;
-}

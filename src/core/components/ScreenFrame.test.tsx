@@ -9,13 +9,6 @@ import { ScreenFrame, type ScreenFrameProps, type ScreenList } from './ScreenFra
 import { ScreenTitle } from './ScreenTitle';
 import { wrapperStyle } from './wrapperStyle';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text: MockText } = jest.requireActual('react-native');
-  return function MockIcon({ name }: { name: string }) {
-    return <MockText>{name}</MockText>;
-  };
-});
-
 const Stack = createNativeStackNavigator();
 const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
 

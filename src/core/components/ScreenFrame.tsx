@@ -28,6 +28,7 @@ export type ScreenList<T> = Pick<
   | 'extraData'
   | 'ListHeaderComponent'
   | 'ListHeaderComponentStyle'
+  | 'ListEmptyComponent'
   | 'ListFooterComponent'
   | 'ListFooterComponentStyle'
   | 'contentContainerStyle'

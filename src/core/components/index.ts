@@ -6,6 +6,7 @@ export * from './ContainerColumn';
 export * from './ContainerRow';
 export * from './ContainerView';
 export * from './Elevation';
+export * from './EmptyLine';
 export * from './fabStyle';
 export * from './HeaderContainer';
 export * from './ListCard';
