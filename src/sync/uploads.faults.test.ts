@@ -148,6 +148,26 @@ describe('upload fault matrix', () => {
     expect(await deviceRows(env.db)).toEqual(before);
   });
 
+  it('a 2xx whose body says it failed leaves the records unsent with the refusal as reason', async () => {
+    await addRecords();
+    env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode: 'refuse-200', count: 1 });
+    env.faults.set({ path: CHECKLIST_PATH, method: 'POST', mode: 'refuse-200', count: 1 });
+
+    await runBoth();
+
+    expect(env.faults.list()).toEqual([]);
+    expect(copies()).toEqual({ ocorrencia: 0, checklist: 0 });
+    expect(await sentFlags(env.db)).toEqual(nothingSent);
+    expect(await failures()).toEqual({
+      ocorrencia: 'o servidor recusou (HTTP 200)',
+      checklist: 'o servidor recusou (HTTP 200)',
+    });
+
+    await runBoth();
+    expect(await sentFlags(env.db)).toEqual(allSent);
+    expect(copies()).toEqual({ ocorrencia: 1, checklist: 1 });
+  });
+
   it('hang: the record stays claimed while its request hangs, then goes once with a later run', async () => {
     // The test bounds its own patience: once the server holds the request, the test ends the
     // hung answer itself instead of waiting for any time-out.
