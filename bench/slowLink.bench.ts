@@ -170,7 +170,7 @@ async function main(): Promise<number> {
         throw new Error('the record was not sent');
       }
       runs += 1;
-      await quietly(() => uploads.SincOcorrencias(7, 1, 2));
+      await quietly(() => uploads.SincOcorrencias(2));
     }
     const seconds = (performance.now() - started) / 1000;
     await db.close();
