@@ -181,7 +181,7 @@ export async function runUploadBenchmark(): Promise<number> {
       const device = services();
       const api = new SyncApi({ config, http: device.http });
       const uploads = new UploadService({ db, api, config, services: device, clock: syncClock() });
-      await quietly(() => uploads.SincOcorrencias(1, 1, 1));
+      await quietly(() => uploads.SincOcorrencias(1));
       const uploadTime = performance.now() - uploadStart;
       const unsent = await db.find('Ocorrencia', { where: { flagSync: false } });
       const received = server.received('ocorrencia').length - receivedBefore;

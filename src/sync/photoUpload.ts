@@ -7,11 +7,17 @@
  */
 import { logLine } from '../core/log';
 import type { Database } from '../database';
-import type { Clock, FileStorage, PhotoStore, PhotoStoreAnswer } from '../platform';
+import type { Clock, FileStorage, NetworkState, PhotoStore, PhotoStoreAnswer } from '../platform';
 import type { PhotoStoreConfig, SyncConfig } from './config';
 import type { UploadProgressReport } from './uploadProgress';
 import type { Limiter } from './uploadsInFlight';
-import { isStoredPhoto, photoContentType } from './uploadsRules';
+import {
+  FAILURE_NO_CONNECTION,
+  FAILURE_PHOTO,
+  isOnline,
+  isStoredPhoto,
+  photoContentType,
+} from './uploadsRules';
 
 const PHOTO_ERROR = 'Erro ao fazer upload de foto';
 
@@ -36,6 +42,8 @@ export interface PhotoUploaderParts {
   config: Pick<SyncConfig, 'photoStore' | 'stallTimeoutMs'>;
   photoStore: PhotoStore;
   files: FileStorage;
+  /** Tells a photo that failed for want of a connection from one the store did not take. */
+  network?: NetworkState;
   clock: Clock;
   limiter: Limiter;
   progress: UploadProgressReport;
@@ -137,6 +145,19 @@ export class PhotoUploader {
       await this.parts.db.update('FotoEnvio', rowId, { endereco: location });
     } catch (error) {
       logLine('upload: could not keep the address of a stored photo', error);
+    }
+  }
+
+  /**
+   * Why a record's photos failed, in the agent's words: "sem conexão" while the device has no
+   * connection (the put never reached the store), otherwise "foto não enviada".
+   */
+  async failureReason(): Promise<string> {
+    try {
+      const status = await this.parts.network?.current();
+      return status && !isOnline(status) ? FAILURE_NO_CONNECTION : FAILURE_PHOTO;
+    } catch {
+      return FAILURE_PHOTO;
     }
   }
 
