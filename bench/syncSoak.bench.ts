@@ -189,14 +189,11 @@ async function main(): Promise<number> {
         clock: syncClock(device.clock),
       });
       const stop = retry.start({
-        userId: 7,
-        idCliente: 1,
-        idContrato: 2,
         runUploads: async () => {
           runs += 1;
           const [a, b] = await Promise.all([
-            uploads.SincOcorrencias(7, 1, 2),
-            uploads.sincSaveChecklist(7),
+            uploads.SincOcorrencias(2),
+            uploads.sincSaveChecklist(),
           ]);
           return { sent: a.sent + b.sent, failed: a.failed + b.failed };
         },

@@ -176,7 +176,7 @@ export async function runUploadBenchmark(): Promise<number> {
       const receivedBefore = server.received('ocorrencia').length;
       const uploadStart = performance.now();
       const { uploads } = createSync({ config, services: services(), db, clock: syncClock() });
-      await quietly(() => uploads.SincOcorrencias(1, 1, 1));
+      await quietly(() => uploads.SincOcorrencias(1));
       const uploadTime = performance.now() - uploadStart;
       const unsent = await db.find('Ocorrencia', { where: { flagSync: false } });
       const received = server.received('ocorrencia').length - receivedBefore;

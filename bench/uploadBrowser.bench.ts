@@ -114,7 +114,7 @@ const PAGE_SCRIPT = String.raw`async (args) => {
     await addOccurrences();
     const stop = (${MAIN_THREAD_WATCH})();
     const started = performance.now();
-    const summary = await v.uploads.SincOcorrencias(1, 1, 1);
+    const summary = await v.uploads.SincOcorrencias(1);
     const elapsed = performance.now() - started;
     const watched = stop();
     const unsent = (await db.query('SELECT COUNT(*) AS n FROM "Ocorrencia" WHERE "flagSync" = 0'))[0].n;

@@ -145,10 +145,14 @@ export class SlowLink {
     return Math.max(1, Math.floor((this.bytesPerSecond * SLOW_TICK_MS) / 1000));
   }
 
-  /** Resolves when `bytes` have had their time on the link. */
+  /**
+   * Resolves when `bytes` have had their time on the link. A link left idle for a moment
+   * between two pieces (the sender was slow to hand the next one) lets up to one tick's bytes
+   * through at once, so that the caller's own delays do not slow the link below its rate.
+   */
   pass(bytes: number): Promise<void> {
     const now = Date.now();
-    const start = Math.max(now, this.nextFreeAt);
+    const start = Math.max(now - SLOW_TICK_MS, this.nextFreeAt);
     this.nextFreeAt = start + (bytes * 1000) / this.bytesPerSecond;
     const wait = this.nextFreeAt - now;
     return new Promise((resolve) => setTimeout(resolve, wait));

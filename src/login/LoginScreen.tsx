@@ -5,7 +5,7 @@ import { Button, TextInput } from 'react-native-paper';
 import { storeAuthUser } from '../core/auth';
 import { showBanner } from '../core/banner';
 import { colors } from '../core/colors';
-import { ScreenFrame, touchArea } from '../core/components';
+import { ScreenFrame, touchArea, UploadStatusPanel } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
@@ -17,6 +17,7 @@ import { startLocationGate } from './locationGate';
 import { readRecordsStale } from './loginOperations';
 import { onLogin } from './onLogin';
 import { useSync } from '../sync/SyncContext';
+import { useUploadPanel } from '../sync/useUploadPanel';
 
 const appIcon = require('../../assets/app-icon.png') as number;
 
@@ -42,6 +43,8 @@ export default function LoginScreen() {
   const db = useDatabase();
   const { config } = useSync();
   const dispatch = useAppDispatch();
+  // What is still on the device for the server, whoever signed in last: the next agent sees it.
+  const uploads = useUploadPanel();
   const [formShown, setFormShown] = useState(false);
   const [login, setLogin] = useState('');
   const [senha, setSenha] = useState('');
@@ -146,6 +149,11 @@ export default function LoginScreen() {
           </View>
         ) : null}
         <LoginSetupLines setup={setup} recordsStale={recordsStale} />
+        <UploadStatusPanel
+          status={uploads.status}
+          onSendNow={uploads.onSendNow}
+          testIDPrefix="login"
+        />
       </View>
       <Text style={styles.version}>v1.0.0</Text>
     </ScreenFrame>

@@ -13,14 +13,8 @@ import type { Database, DatabaseOperations, SaveInput, Transaction, TableName } 
 import { services } from '../platform';
 import type { SyncApi } from './api';
 import { ANSWER_SCHEMAS, checkAnswer, type AnswerKind } from './downloadSchemas';
-import {
-  chunksOf,
-  elementGroups,
-  planOfKind,
-  rowsOfAnswer,
-  type AnswerRows,
-  type RowsKind,
-} from './downloadRows';
+import { elementGroups } from '../platform/listGroups';
+import { chunksOf, planOfKind, rowsOfAnswer, type AnswerRows, type RowsKind } from './downloadRows';
 import { dropValidatorsOf, storeValidator, storedValidator } from './downloadValidators';
 import { AnswerWriter, nextTask } from './downloadWrite';
 import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';

@@ -3,11 +3,17 @@
  * the attempt, and the batch of one record's photos, which share the instance's limiter.
  */
 import { logLine } from '../core/log';
-import type { Clock, FileStorage, PhotoStore, PhotoStoreAnswer } from '../platform';
+import type { Clock, FileStorage, NetworkState, PhotoStore, PhotoStoreAnswer } from '../platform';
 import type { PhotoStoreConfig, SyncConfig } from './config';
 import type { UploadProgressReport } from './uploadProgress';
 import type { Limiter } from './uploadsInFlight';
-import { isStoredPhoto, photoContentType } from './uploadsRules';
+import {
+  FAILURE_NO_CONNECTION,
+  FAILURE_PHOTO,
+  isOnline,
+  isStoredPhoto,
+  photoContentType,
+} from './uploadsRules';
 
 const PHOTO_ERROR = 'Erro ao fazer upload de foto';
 
@@ -19,6 +25,8 @@ export interface PhotoUploaderParts {
   config: Pick<SyncConfig, 'photoStore' | 'stallTimeoutMs'>;
   photoStore: PhotoStore;
   files: FileStorage;
+  /** Tells a photo that failed for want of a connection from one the store did not take. */
+  network?: NetworkState;
   clock: Clock;
   limiter: Limiter;
   progress: UploadProgressReport;
@@ -82,6 +90,19 @@ export class PhotoUploader {
       return { location: undefined, time };
     }
     throw failure ?? new Error(PHOTO_ERROR);
+  }
+
+  /**
+   * Why a record's photos failed, in the agent's words: "sem conexão" while the device has no
+   * connection (the put never reached the store), otherwise "foto não enviada".
+   */
+  async failureReason(): Promise<string> {
+    try {
+      const status = await this.parts.network?.current();
+      return status && !isOnline(status) ? FAILURE_NO_CONNECTION : FAILURE_PHOTO;
+    } catch {
+      return FAILURE_PHOTO;
+    }
   }
 
   /** A new batch for the photos of one record (or one run). */

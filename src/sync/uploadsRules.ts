@@ -10,7 +10,7 @@ import type {
   ChecklistItemFinalizado,
   Ocorrencia,
 } from '../database';
-import type { PhotoStoreAnswer } from '../platform/types';
+import type { NetworkStatus, PhotoStoreAnswer } from '../platform/types';
 import type { ApiAnswer, ApiOutcome } from './api';
 import { APP_VERSION } from './config';
 
@@ -72,6 +72,11 @@ export function isAccepted(answer: ApiAnswer | undefined): boolean {
 /** Whether the outcome of a record's POST is its acceptance (see `isAccepted`). */
 export function isAcceptedOutcome(outcome: ApiOutcome): boolean {
   return outcome.ok && isAccepted({ status: outcome.status, value: outcome.value });
+}
+
+/** Whether a network state counts as having a connection. */
+export function isOnline(status: NetworkStatus): boolean {
+  return status.isConnected && status.isInternetReachable !== false;
 }
 
 /** The reasons a record was not sent, as the agent reads them after "Falha no envio: ". */
