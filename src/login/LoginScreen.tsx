@@ -133,6 +133,7 @@ export default function LoginScreen() {
               secureTextEntry
               accessibilityLabel="Senha"
               testID="input-senha"
+              // eslint-disable-next-line @typescript-eslint/no-misused-promises -- submit catches and logs its own failures
               onSubmitEditing={submit}
             />
             <Button
@@ -140,6 +141,7 @@ export default function LoginScreen() {
               mode="contained"
               accessibilityLabel="Login"
               style={styles.button}
+              // eslint-disable-next-line @typescript-eslint/no-misused-promises -- submit catches and logs its own failures
               onPress={submit}
             >
               Entrar

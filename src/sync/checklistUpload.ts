@@ -78,7 +78,9 @@ async function sendChecklist(
       })),
     );
     const fotoKM = handled(odometerPhoto(photos, batch, header));
-    handled(itemsToSend);
+    // Awaited below; marked handled so that a failure while the photos settle is not reported
+    // as unhandled.
+    void handled(itemsToSend);
     try {
       await batch.settle();
     } catch (error) {
