@@ -61,11 +61,15 @@ export function campoPhotoName(
 
 /**
  * A record is accepted only when the server answered with success and a body that counts as
- * a result: a 500 carrying a JSON error is a refusal, not an acceptance.
+ * a result: a 500 carrying a JSON error is a refusal, not an acceptance, and so is a 2xx whose
+ * body says in so many words that it failed (`sucesso: false`).
  */
 export function isAccepted(answer: ApiAnswer | undefined): boolean {
   if (!answer || answer.status < 200 || answer.status > 299) return false;
   const { value } = answer;
+  if (typeof value === 'object' && value !== null && 'sucesso' in value) {
+    if ((value as { sucesso: unknown }).sucesso === false) return false;
+  }
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
