@@ -130,7 +130,7 @@ const PAGE_SCRIPT = String.raw`async (args) => {
 
 async function main() {
   loadEnvOnce();
-  const { testSyncConfig } = await import('../src/testing/syncInstanceTesting');
+  const { testSyncConfig } = await import('../src/testing/syncConfigTesting');
   const config = testSyncConfig().photoStore;
   // The web build talks to the fixed end-to-end ports; the development server listens there.
   const server = await startScaledServer(1);

@@ -12,6 +12,8 @@ export const FAULT_MODES = [
   'error-empty-list',
   /** 200 with no body at all. */
   'empty',
+  /** 200 whose JSON body says the request failed (`sucesso: false`); nothing is stored. */
+  'refuse-200',
   /** No answer until the client gives up (or `hangMs` passes). */
   'hang',
   /** Headers and part of the body, then the connection is destroyed. */
@@ -40,7 +42,9 @@ export const FAULT_MODES = [
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 /** The modes that `flaky` draws from: the failures (a slow link is not one). */
-export const FLAKY_MODES = FAULT_MODES.filter((mode) => mode !== 'flaky' && mode !== 'slow');
+export const FLAKY_MODES = FAULT_MODES.filter(
+  (mode) => mode !== 'flaky' && mode !== 'slow' && mode !== 'refuse-200',
+);
 
 export interface FaultRule {
   target: FaultTarget;
@@ -288,6 +292,15 @@ export class FaultSwitches implements FaultControl {
       case 'empty':
         res.writeHead(200, { ...cors, 'Content-Length': '0' });
         res.end();
+        return;
+      case 'refuse-200':
+        send(
+          res,
+          200,
+          'application/json',
+          JSON.stringify({ sucesso: false, mensagem: 'Falha simulada ao gravar' }),
+          cors,
+        );
         return;
       case 'reject-403':
       case 'reject-500': {

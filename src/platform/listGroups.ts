@@ -50,6 +50,13 @@ export type ListSummary =
   /** Not an object with a `listaResultados` list: `value` is what the body held, if JSON. */
   | { list: false; value?: unknown; error?: { name: string; message: string } };
 
+/** The runs and summary of a body read whole. */
+export function listRunsOf(text: string, limit = ROWS_PER_RUN) {
+  const reader = listRunsReader(limit);
+  reader.write(text);
+  return reader.end();
+}
+
 /**
  * Reads a body given piece by piece; at its end, parses it and gives its list's runs and a
  * summary. Parsing happens once the whole text is there: `JSON.parse` of the whole is far

@@ -40,7 +40,10 @@ export async function itemPhoto(
   const { foto } = item;
   if (!foto) return '';
   const placed = await batch.run(() =>
-    photos.place(foto, PREFIX_CHECKLIST_ITEM, (time) => checklistItemPhotoName(item, time)),
+    photos.place(foto, PREFIX_CHECKLIST_ITEM, (time) => checklistItemPhotoName(item, time), {
+      kind: 'ChecklistItemFinalizado',
+      id: item.id,
+    }),
   );
   return placed.location ?? '';
 }
@@ -54,7 +57,10 @@ export async function odometerPhoto(
   const { fotoKM } = header;
   if (!fotoKM) return '';
   const placed = await batch.run(() =>
-    photos.place(fotoKM, PREFIX_CHECKLIST_KM, (time) => checklistKmPhotoName(header, time)),
+    photos.place(fotoKM, PREFIX_CHECKLIST_KM, (time) => checklistKmPhotoName(header, time), {
+      kind: 'ChecklistFinalizado',
+      id: header.id,
+    }),
   );
   return placed.location ?? '';
 }

@@ -85,7 +85,11 @@ function campoValueToSend(
   const nameAt = (time: number) => campoPhotoName(campo, atividade, ocorrencia, time);
   if (!value.includes(',')) {
     return batch.run(async () => {
-      const placed = await photos.place(value, PREFIX_OCORRENCIA_CAMPO, nameAt);
+      const placed = await photos.place(value, PREFIX_OCORRENCIA_CAMPO, nameAt, {
+        kind: 'Campo',
+        id: campo.id,
+        piece: 0,
+      });
       return placed.location ?? value;
     });
   }
@@ -96,7 +100,14 @@ function campoValueToSend(
   return Promise.all(
     splitPhotoList(value).map((piece, index) =>
       batch.run(async () => {
-        const placed = await photos.place(piece, PREFIX_OCORRENCIA_CAMPO, nameAt, listTime + index);
+        const owner = { kind: 'Campo', id: campo.id, piece: index } as const;
+        const placed = await photos.place(
+          piece,
+          PREFIX_OCORRENCIA_CAMPO,
+          nameAt,
+          owner,
+          listTime + index,
+        );
         return placed.location ?? piece;
       }),
     ),

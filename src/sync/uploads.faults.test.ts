@@ -147,6 +147,66 @@ describe('upload fault matrix', () => {
     expect(await deviceRows(env.db)).toEqual(before);
   });
 
+  it('a photo goes up once: a retry after a refused POST reuses the addresses the store confirmed', async () => {
+    await addRecords();
+    env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode: 'error-json', count: 1 });
+    env.faults.set({ path: CHECKLIST_PATH, method: 'POST', mode: 'error-json', count: 1 });
+
+    await runBoth();
+    expect(await sentFlags(env.db)).toEqual(nothingSent);
+    const firstPuts = env.puts.map((put) => put.key).sort();
+    expect(firstPuts).toHaveLength(3);
+
+    env.fake.clock.advance(60_000);
+    await runBoth();
+
+    expect(await sentFlags(env.db)).toEqual(allSent);
+    // No photo was put again; the records carry the addresses of the first puts.
+    expect(env.puts.map((put) => put.key).sort()).toEqual(firstPuts);
+    const addresses = JSON.stringify([env.received('ocorrencia'), env.received('checklist')]);
+    for (const key of firstPuts) expect(addresses).toContain(env.server.objectUrl(key));
+  });
+
+  it('a put whose answer is lost is put again under the same key, leaving no other object', async () => {
+    await addRecords();
+    env.faults.set({ target: 's3', path: '/*', method: 'PUT', mode: 'drop-after-store', count: 3 });
+
+    await runBoth();
+    expect(await sentFlags(env.db)).toEqual(nothingSent);
+    expect(await failures()).toEqual({
+      ocorrencia: 'foto não enviada',
+      checklist: 'foto não enviada',
+    });
+
+    env.fake.clock.advance(60_000);
+    await runBoth();
+
+    expect(await sentFlags(env.db)).toEqual(allSent);
+    const keys = env.puts.map((put) => put.key);
+    expect(keys).toHaveLength(6);
+    expect(new Set(keys).size).toBe(3);
+  });
+
+  it('a 2xx whose body says it failed leaves the records unsent with the refusal as reason', async () => {
+    await addRecords();
+    env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode: 'refuse-200', count: 1 });
+    env.faults.set({ path: CHECKLIST_PATH, method: 'POST', mode: 'refuse-200', count: 1 });
+
+    await runBoth();
+
+    expect(env.faults.list()).toEqual([]);
+    expect(copies()).toEqual({ ocorrencia: 0, checklist: 0 });
+    expect(await sentFlags(env.db)).toEqual(nothingSent);
+    expect(await failures()).toEqual({
+      ocorrencia: 'o servidor recusou (HTTP 200)',
+      checklist: 'o servidor recusou (HTTP 200)',
+    });
+
+    await runBoth();
+    expect(await sentFlags(env.db)).toEqual(allSent);
+    expect(copies()).toEqual({ ocorrencia: 1, checklist: 1 });
+  });
+
   it('hang: the record stays claimed while its request hangs, then goes once with a later run', async () => {
     // The test bounds its own patience: once the server holds the request, the test ends the
     // hung answer itself instead of waiting for any time-out.
@@ -510,8 +570,10 @@ describe('the automatic upload loop', () => {
     });
     const store = createAppStore();
     let mostRecords = 0;
+    const failureLines = new Set<string | null>();
     const unsubscribe = store.subscribe(() => {
       mostRecords = Math.max(mostRecords, store.getState().uploadStatus.progress.recordsTotal);
+      failureLines.add(store.getState().uploadStatus.lastFailure);
     });
     const stop = retry.start({
       chosenContrato: () => 2,
@@ -538,7 +600,17 @@ describe('the automatic upload loop', () => {
         recordsTotal: 0,
         photosDone: 0,
         photosTotal: 0,
+        photoBytesSent: 0,
+        photoBytesTotal: 0,
       });
+      // The failed runs named the first failed record's reason, in the cards' words; the run
+      // that sent everything cleared it. No run here was the agent's.
+      expect([...failureLines].filter(Boolean)).not.toHaveLength(0);
+      for (const line of failureLines) {
+        expect([null, 'o servidor recusou (HTTP 500)', 'foto não enviada']).toContain(line);
+      }
+      expect(status().lastFailure).toBeNull();
+      expect(status().agentRunActive).toBe(false);
     } finally {
       stop();
       unsubscribe();

@@ -281,7 +281,8 @@ describe('SincOcorrencias', () => {
       null,
     ]);
 
-    // The next run puts the photo again, under a new name once the clock has moved on.
+    // The next run puts the photo again, under the key chosen for its first attempt, even though
+    // the clock has moved on.
     env.fake.clock.advance(1000);
     await run();
     expect(
@@ -292,7 +293,7 @@ describe('SincOcorrencias', () => {
     ).toEqual([13, 14]);
     const sent = env.received('ocorrencia').find((record) => record.body.idApp === 13)!;
     expect(sent.body.items[0].campos[0].valorCampo).toBe(env.server.objectUrl(env.puts[1].key));
-    expect(env.puts[0].key).not.toBe(env.puts[1].key);
+    expect(env.puts[1].key).toBe(env.puts[0].key);
     expect((await env.db.find('Ocorrencia')).map((row) => row.uploadFailure)).toEqual([null, null]);
   });
 

@@ -52,6 +52,7 @@ export class UploadService {
       clock,
       progress,
       photos: new PhotoUploader({
+        db,
         config,
         photoStore: services.photoStore,
         files: services.files,

@@ -61,11 +61,15 @@ export function campoPhotoName(
 
 /**
  * A record is accepted only when the server answered with success and a body that counts as
- * a result: a 500 carrying a JSON error is a refusal, not an acceptance.
+ * a result: a 500 carrying a JSON error is a refusal, not an acceptance, and so is a 2xx whose
+ * body says in so many words that it failed (`sucesso: false`).
  */
 export function isAccepted(answer: ApiAnswer | undefined): boolean {
   if (!answer || answer.status < 200 || answer.status > 299) return false;
   const { value } = answer;
+  if (typeof value === 'object' && value !== null && 'sucesso' in value) {
+    if ((value as { sucesso: unknown }).sucesso === false) return false;
+  }
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
@@ -83,6 +87,8 @@ export function isOnline(status: NetworkStatus): boolean {
 export const FAILURE_NO_CONNECTION = 'sem conexão';
 export const FAILURE_NO_ANSWER = 'o servidor não respondeu';
 export const FAILURE_PHOTO = 'foto não enviada';
+/** A record that failed without a reason of its own (its body could not be built, a lookup failed). */
+export const FAILURE_NOT_SENT = 'registro não enviado';
 export const failureRefused = (status: number) => `o servidor recusou (HTTP ${status})`;
 
 /**
