@@ -223,7 +223,7 @@ describe('upload trigger', () => {
     // go under their own author, client and contract; the contract chosen now is given for
     // occurrences from before they kept their own.
     expect(runs()).toBe(1);
-    expect(SincOcorrencias).toHaveBeenCalledWith(40);
+    expect(SincOcorrencias).toHaveBeenCalledWith(40, { banners: false });
     expect(sincSaveChecklist).toHaveBeenCalledWith();
 
     act(() => fake.network.emit({ isConnected: true, isInternetReachable: true }));
@@ -253,7 +253,7 @@ describe('upload trigger', () => {
     await screen.findByText('02/03/2024');
     await settleRuns();
     expect(runs()).toBe(1);
-    expect(SincOcorrencias).toHaveBeenLastCalledWith(null);
+    expect(SincOcorrencias).toHaveBeenLastCalledWith(null, { banners: false });
     act(() => fake.network.emit({ isConnected: false, isInternetReachable: false }));
     act(() => fake.network.emit({ isConnected: true, isInternetReachable: true }));
     await settleRuns();
