@@ -21,7 +21,7 @@ import ClientScreen from './ClientScreen';
 import ContractScreen from './ContractScreen';
 import { NO_CLIENT_ALERT } from './DataUpdateMenu';
 import LoginScreen, { NO_CONTRACT, NO_USERS, RECORDS_STALE } from './LoginScreen';
-import { RECORDS_STALE_KEY } from './loginOperations';
+import { RECORDS_STALE_KEY } from '../core/recordsStale';
 import { passwordDigest } from './passwordDigest';
 
 // The downloads are steered here; their own behaviour is tested against the server.
