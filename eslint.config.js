@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 // The layers of src/, top to bottom: app → the features → sync → core → database, platform.
 // A folder imports only from folders below it (src/README.md draws it).
@@ -65,7 +66,18 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'node_modules/*',
+      'coverage/*',
+      'src/platform/requestWorker/workerSource.generated.js',
+    ],
+  },
+  {
+    // Build scripts run in Node (CommonJS).
+    files: ['scripts/**/*.js'],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -13,6 +13,12 @@
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { buildRequestWorker } = require('./scripts/requestWorkerBuild');
+
+// The browser's request worker is bundled from TypeScript into a module the app imports; every
+// Metro run (expo start, expo export) builds it first.
+buildRequestWorker();
+
 const config = getDefaultConfig(__dirname);
 
 const publicSettings = Object.keys(process.env)

@@ -115,10 +115,17 @@ function rawBatchedInsert(raw: BetterSqlite3.Database, rows: [TableName, Row[]][
 
 async function main() {
   const server = await startTestServer({ scale: SCALE });
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.apiUrl;
-  // Loaded after the setting points at this run's server.
-  const sync = await import('../src/sync/downloads');
   const { APP_VERSION } = await import('../src/sync/config');
+  const { SyncApi } = await import('../src/sync/api');
+  const { DownloadService } = await import('../src/sync/downloadService');
+  const { testSyncConfig } = await import('../src/testing/syncInstanceTesting');
+  const { services } = await import('../src/platform');
+  const sync = new DownloadService(
+    new SyncApi({
+      config: testSyncConfig({ EXPO_PUBLIC_API_BASE_URL: server.apiUrl }),
+      http: { send: (request) => services().http.send(request) },
+    }),
+  );
   const contract = server.data.scaleContractId!;
   const q = `?idCliente=${CLIENT}&idContrato=${contract}`;
   const urls = {

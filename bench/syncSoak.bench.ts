@@ -19,7 +19,7 @@ import { loadEnvOnce } from '../server/settings';
 import type { FaultControl } from '../server/faults';
 import type { Database } from '../src/database/Database';
 import { openNodeDatabase } from '../src/database/nodeConnection';
-import { installServices } from '../src/platform';
+import { installServices, services } from '../src/platform';
 import { createHttp } from '../src/platform/http';
 import { createGenericPhotoStore } from '../src/platform/photoStoreGeneric';
 import { startTestServer } from '../src/testing/testServer';
@@ -32,10 +32,13 @@ const SEED = option('seed', 20260, { zero: true });
 /** Longest the soak may take before it counts as stuck. */
 const GIVE_UP_MS = 15 * 60_000;
 
-// Fast clock: the settings are read once, when the sync modules are first loaded.
-process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '400';
-process.env.EXPO_PUBLIC_RETRY_BASE_MS = '50';
-process.env.EXPO_PUBLIC_RETRY_MAX_MS = '800';
+// Fast clock: short time-outs and retry pauses.
+const FAST_SETTINGS = {
+  EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '400',
+  EXPO_PUBLIC_STALL_TIMEOUT_MS: '400',
+  EXPO_PUBLIC_RETRY_BASE_MS: '50',
+  EXPO_PUBLIC_RETRY_MAX_MS: '800',
+};
 const HANG_MS = 600;
 
 const PHOTO = '/bench/Pictures/foto.jpg';
@@ -142,10 +145,14 @@ async function main(): Promise<number> {
   const server = await startTestServer({ faults: true });
   const faults = server.faults as FaultControl;
   try {
-    process.env.EXPO_PUBLIC_API_BASE_URL = server.apiUrl;
-    process.env.EXPO_PUBLIC_S3_ENDPOINT = server.s3Url;
-    const uploads = await import('../src/sync/uploads');
-    const { startAutoSync } = await import('../src/sync/autoSync');
+    const { createSync } = await import('../src/sync/createSync');
+    const { syncClock } = await import('../src/sync/clock');
+    const { testSyncConfig } = await import('../src/testing/syncInstanceTesting');
+    const config = testSyncConfig({
+      ...FAST_SETTINGS,
+      EXPO_PUBLIC_API_BASE_URL: server.apiUrl,
+      EXPO_PUBLIC_S3_ENDPOINT: server.s3Url,
+    });
     const { countUnsentRecords } = await import('../src/sync/uploadQueries');
 
     const files = new MemoryFiles();
@@ -174,16 +181,22 @@ async function main(): Promise<number> {
     const soak = async (db: Database) => {
       let runs = 0;
       const started = performance.now();
-      const stop = startAutoSync({
+      const device = services();
+      const { uploads, retry } = createSync({
+        config,
+        services: device,
         db,
+        clock: syncClock(device.clock),
+      });
+      const stop = retry.start({
         userId: 7,
         idCliente: 1,
         idContrato: 2,
         runUploads: async () => {
           runs += 1;
           const [a, b] = await Promise.all([
-            uploads.SincOcorrencias(db, 7, 1, 2),
-            uploads.sincSaveChecklist(db, 7),
+            uploads.SincOcorrencias(7, 1, 2),
+            uploads.sincSaveChecklist(7),
           ]);
           return { sent: a.sent + b.sent, failed: a.failed + b.failed };
         },

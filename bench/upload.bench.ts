@@ -18,7 +18,7 @@ import { startTestServer } from '../src/testing/testServer';
 import type { Database } from '../src/database/Database';
 import { openNodeDatabase } from '../src/database/nodeConnection';
 
-import { installServices } from '../src/platform';
+import { installServices, services } from '../src/platform';
 import { createHttp } from '../src/platform/http';
 import { createGenericPhotoStore } from '../src/platform/photoStoreGeneric';
 import { MemoryFiles } from './memoryFiles';
@@ -107,12 +107,15 @@ export async function runUploadBenchmark(): Promise<number> {
   loadEnvOnce();
   const server = await startTestServer();
   try {
-    // The upload module reads its settings once, when it is loaded.
-    process.env.EXPO_PUBLIC_API_BASE_URL = server.apiUrl;
-    process.env.EXPO_PUBLIC_S3_ENDPOINT = server.s3Url;
-    const uploads = await import('../src/sync/uploads');
-    const config = await import('../src/sync/config');
+    const { PHOTO_UPLOAD_CONCURRENCY } = await import('../src/sync/uploads');
+    const { createSync } = await import('../src/sync/createSync');
+    const { syncClock } = await import('../src/sync/clock');
+    const { testSyncConfig } = await import('../src/testing/syncInstanceTesting');
     const { Limiter } = await import('../src/sync/uploadsInFlight');
+    const config = testSyncConfig({
+      EXPO_PUBLIC_API_BASE_URL: server.apiUrl,
+      EXPO_PUBLIC_S3_ENDPOINT: server.s3Url,
+    });
 
     const files = new MemoryFiles();
     const photoPath = (n: number) => `/bench/Pictures/foto-${n}.jpg`;
@@ -135,11 +138,11 @@ export async function runUploadBenchmark(): Promise<number> {
     const presign = (round: number) =>
       presignedPuts(
         {
-          bucket: config.S3_BUCKET,
-          region: config.S3_REGION,
-          endpoint: config.S3_ENDPOINT,
-          accessKeyId: config.S3_ACCESS_KEY,
-          secretAccessKey: config.S3_SECRET_KEY,
+          bucket: config.photoStore.bucket,
+          region: config.photoStore.region,
+          endpoint: config.photoStore.endpoint,
+          accessKeyId: config.photoStore.accessKeyId,
+          secretAccessKey: config.photoStore.secretAccessKey,
         },
         `ocorrencia_mobile_arquivo_campo/bench-floor-${round}`,
         photoCount,
@@ -149,7 +152,7 @@ export async function runUploadBenchmark(): Promise<number> {
     const uploadTimes: number[] = [];
     // Round 0 warms both sides up (connections, compilation, the store's folders) and is not counted.
     for (let round = 0; round <= runs; round++) {
-      const limiter = new Limiter(uploads.PHOTO_UPLOAD_CONCURRENCY);
+      const limiter = new Limiter(PHOTO_UPLOAD_CONCURRENCY);
       const urls = await presign(round);
       const floorStart = performance.now();
       const answers = await Promise.all(
@@ -172,7 +175,8 @@ export async function runUploadBenchmark(): Promise<number> {
       await addOccurrences(db, occurrences, photoPath);
       const receivedBefore = server.received('ocorrencia').length;
       const uploadStart = performance.now();
-      await quietly(() => uploads.SincOcorrencias(db, 1, 1, 1));
+      const { uploads } = createSync({ config, services: services(), db, clock: syncClock() });
+      await quietly(() => uploads.SincOcorrencias(1, 1, 1));
       const uploadTime = performance.now() - uploadStart;
       const unsent = await db.find('Ocorrencia', { where: { flagSync: false } });
       const received = server.received('ocorrencia').length - receivedBefore;
@@ -192,7 +196,7 @@ export async function runUploadBenchmark(): Promise<number> {
     const ms = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
     console.log(
       `upload of ${occurrences} finished occurrences, ${photoCount} photos of ${photoKb} KB, ` +
-        `photo concurrency ${uploads.PHOTO_UPLOAD_CONCURRENCY}, ${runs} runs after a warm-up (median)`,
+        `photo concurrency ${PHOTO_UPLOAD_CONCURRENCY}, ${runs} runs after a warm-up (median)`,
     );
     console.log(
       `  floor: ${photoCount} direct presigned PUTs, same concurrency: ${ms(floorTimes)} ms`,

@@ -114,23 +114,24 @@ const PAGE_SCRIPT = String.raw`async (args) => {
     await addOccurrences();
     const stop = (${MAIN_THREAD_WATCH})();
     const started = performance.now();
-    const summary = await v.uploads.SincOcorrencias(db, 1, 1, 1);
+    const summary = await v.uploads.SincOcorrencias(1, 1, 1);
     const elapsed = performance.now() - started;
     const watched = stop();
     const unsent = (await db.query('SELECT COUNT(*) AS n FROM "Ocorrencia" WHERE "flagSync" = 0'))[0].n;
     return { ms: elapsed, summary, unsent, longestTaskMs: watched.longestTaskMs,
-      concurrency: v.uploads.PHOTO_UPLOAD_CONCURRENCY };
+      concurrency: v.uploads.photoConcurrency };
   };
 
   if (args.step === 'photos') return writePhotos();
   if (args.step === 'floor') return floor();
-  if (args.step === 'concurrency') return v.uploads.PHOTO_UPLOAD_CONCURRENCY;
+  if (args.step === 'concurrency') return v.uploads.photoConcurrency;
   return upload();
 }`;
 
 async function main() {
   loadEnvOnce();
-  const config = await import('../src/sync/config');
+  const { testSyncConfig } = await import('../src/testing/syncInstanceTesting');
+  const config = testSyncConfig().photoStore;
   // The web build talks to the fixed end-to-end ports; the development server listens there.
   const server = await startScaledServer(1);
   const harness = await startHarness();
@@ -173,11 +174,11 @@ async function main() {
     const presign = (round: number) =>
       presignedPuts(
         {
-          bucket: config.S3_BUCKET,
-          region: config.S3_REGION,
+          bucket: config.bucket,
+          region: config.region,
           endpoint: server.s3Url,
-          accessKeyId: config.S3_ACCESS_KEY,
-          secretAccessKey: config.S3_SECRET_KEY,
+          accessKeyId: config.accessKeyId,
+          secretAccessKey: config.secretAccessKey,
         },
         `ocorrencia_mobile_arquivo_campo/bench-browser-floor-${round}`,
         PHOTOS,

@@ -87,6 +87,12 @@ function stopAll(signal) {
 process.on('SIGINT', () => stopAll('SIGINT'));
 process.on('SIGTERM', () => stopAll('SIGTERM'));
 
+// The browser's request worker is bundled from TypeScript; it is rebuilt on every change of its
+// sources while the app runs, and Metro picks up the new module.
+const { watchRequestWorker } = require('./scripts/requestWorkerBuild.js');
+const stopWorkerBuild = await watchRequestWorker((line) => console.log(`[worker] ${line}`));
+process.on('exit', () => void stopWorkerBuild());
+
 const hasServer = existsSync(path.join(root, 'server', 'main.ts'));
 if (hasServer) {
   start('server', ['--import', 'tsx', path.join('server', 'main.ts')], { interactive: false });

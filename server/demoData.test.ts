@@ -1,7 +1,9 @@
 /** @jest-environment node */
-import { PASSWORD_SALT } from '../src/sync/config';
+import { testSyncConfig } from '../src/testing/syncInstanceTesting';
 import { generateDemoData, type AtividadeElement, type DemoData } from './demoData';
 import { getJson, startTestServer } from '../src/testing/testServer';
+
+const PASSWORD_SALT = testSyncConfig().passwordSalt;
 
 const data = generateDemoData({ salt: PASSWORD_SALT });
 const activities = data.fluxos.map((entry) => entry.element);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
 import { passwordDigest } from '../src/login/passwordDigest';
-import { PASSWORD_SALT } from '../src/sync/config';
+import { testSyncConfig } from '../src/testing/syncInstanceTesting';
 import { startDevServer, type DevServer } from './devServer';
 import {
   checklistItemSample,
@@ -15,6 +15,8 @@ import {
   occurrenceSample,
 } from './sampleBodies';
 import { getJson, postJson, startTestServer } from '../src/testing/testServer';
+
+const PASSWORD_SALT = testSyncConfig().passwordSalt;
 
 const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const VEHICLES_ALL = '/Api/Checklists/Veiculo/?flagComFoto=S&versao=2.1.0+&idVeiculo=undefined';

@@ -6,7 +6,7 @@ import etag from '@fastify/etag';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { generateDemoData, type DemoData } from './demoData';
-import { FaultSwitches, parseFaultRule, type FaultControl } from './faults';
+import { FaultSwitches, parseFaultRule, slowAnswer, type FaultControl } from './faults';
 import { objectsDirectory, startPhotoStore, type PhotoStore } from './photoStore';
 import { registerReferenceApi } from './referenceApi';
 import {
@@ -149,7 +149,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       reply.header('Access-Control-Allow-Origin', '*');
       reply.header('Access-Control-Expose-Headers', 'ETag');
       const rule = switches?.take('api', request.method, request.url);
-      if (rule) {
+      if (rule?.link) {
+        // The route answers as usual; its answer goes out over the slow link.
+        slowAnswer(reply.raw, rule.link);
+      } else if (rule) {
         // drop-after-store lets the route store the record; only its answer is lost.
         if (rule.mode !== 'drop-after-store') reply.hijack();
         switches!.apply('api', rule.mode, request.raw, reply.raw, rule.hangMs);

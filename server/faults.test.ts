@@ -179,6 +179,39 @@ describe('API fault switches', () => {
     expect(seen.headers.get('location')).toBe(CLIENTS);
   });
 
+  it('slow writes the head at once and the body at the rate, whole, for every request it covers', async () => {
+    const whole = await observe(server.apiUrl + CLIENTS);
+    const size = Buffer.byteLength(whole.body ?? '');
+    // Two requests over one link of about a second's worth of both answers.
+    server.faults!.set({ path: CLIENTS, mode: 'slow', bytesPerSecond: size * 2, count: 2 });
+    const started = Date.now();
+    const reads = await Promise.all(
+      [1, 2].map(async () => {
+        const response = await fetch(server.apiUrl + CLIENTS);
+        const headAt = Date.now() - started;
+        const pieces: number[] = [];
+        const reader = response.body!.getReader();
+        const parts: Uint8Array[] = [];
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          parts.push(value);
+          pieces.push(value.byteLength);
+        }
+        return { headAt, pieces, body: Buffer.concat(parts).toString('utf8') };
+      }),
+    );
+    const took = Date.now() - started;
+    for (const read of reads) {
+      expect(read.body).toBe(whole.body);
+      expect(read.pieces.length).toBeGreaterThanOrEqual(5);
+      expect(read.headAt).toBeLessThan(took / 2);
+    }
+    // The link is shared: both answers together needed about a second of it.
+    expect(took).toBeGreaterThanOrEqual(800);
+    expect(server.faults!.list()).toEqual([]);
+  });
+
   it('flaky faults the given share of requests, the same ones for the same seed', async () => {
     const outcomes = async (seed: number) => {
       server.faults!.clear();
@@ -204,6 +237,11 @@ describe('API fault switches', () => {
     [{ path: CLIENTS, mode: 'flaky', rate: 1.5 }, 'rate must be a number from 0 to 1'],
     [{ path: CLIENTS, mode: 'flaky', rate: 0.3, seed: 0.5 }, 'seed must be a whole number'],
     [{ path: CLIENTS, mode: 'hang', hangMs: 0 }, 'hangMs must be a whole number from 1 to 600000'],
+    [{ path: CLIENTS, mode: 'slow' }, 'bytesPerSecond must be a whole number from 1 to 1073741824'],
+    [
+      { path: CLIENTS, mode: 'slow', bytesPerSecond: 0.5 },
+      'bytesPerSecond must be a whole number from 1 to 1073741824',
+    ],
   ])('refuses the switch %p', async (rule, message) => {
     const answer = await postJson(server, '/_dev/faults', rule);
     expect(answer).toEqual({ status: 400, value: { erro: message } });
@@ -285,6 +323,36 @@ describe('photo store fault switches', () => {
     server.faults!.set({ target: 's3', path: `/${server.bucket}/*`, mode: 'drop-after-store' });
     expect((await upload(key)).failed).toBeDefined();
     expect((await fetch(server.objectUrl(key))).status).toBe(200);
+  });
+
+  it('slow reads the body at the rate, then stores the object as signed, under one count', async () => {
+    const key = 'checklist_item/velmora-9-slow';
+    // 'jpeg bytes' at 5 bytes a second: two seconds of reading, past the observer's 1.5 s.
+    server.faults!.set({
+      target: 's3',
+      path: '/*',
+      method: 'PUT',
+      mode: 'slow',
+      bytesPerSecond: 5,
+      count: 2,
+    });
+    expect(await upload(key)).toEqual({ failed: 'TimeoutError' });
+    // Given up before its last byte was read: nothing stored.
+    expect((await fetch(server.objectUrl(key))).status).toBe(404);
+    server.faults!.clear();
+    server.faults!.set({
+      target: 's3',
+      path: '/*',
+      method: 'PUT',
+      mode: 'slow',
+      bytesPerSecond: 50,
+    });
+    const seen = await upload(key);
+    expect(seen.status).toBe(200);
+    // The request handed on to the store is not counted again.
+    expect(server.faults!.list()).toEqual([]);
+    const stored = await fetch(server.objectUrl(key));
+    expect(await stored.text()).toBe('jpeg bytes');
   });
 
   it('does not touch the API when a switch targets the photo store', async () => {

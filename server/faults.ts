@@ -29,12 +29,18 @@ export const FAULT_MODES = [
   'drop-after-store',
   /** One of the other modes, drawn from a seed, for a `rate` share of the requests. */
   'flaky',
+  /**
+   * A slow link of `bytesPerSecond`, shared by every request the switch applies to: the API
+   * writes its answer that slowly (its head at once), the photo store reads the request's body
+   * that slowly before it handles it. The request itself succeeds.
+   */
+  'slow',
 ] as const;
 
 export type FaultMode = (typeof FAULT_MODES)[number];
 
-/** The modes that `flaky` draws from. */
-export const FLAKY_MODES = FAULT_MODES.filter((mode) => mode !== 'flaky');
+/** The modes that `flaky` draws from: the failures (a slow link is not one). */
+export const FLAKY_MODES = FAULT_MODES.filter((mode) => mode !== 'flaky' && mode !== 'slow');
 
 export interface FaultRule {
   target: FaultTarget;
@@ -51,7 +57,12 @@ export interface FaultRule {
   seed?: number;
   /** How long `hang` holds a request before destroying it; the server's default when absent. */
   hangMs?: number;
+  /** `slow` only: the rate of the link, in bytes per second. */
+  bytesPerSecond?: number;
 }
+
+/** A rule as `take` gives it: a `slow` one with its link, shared by the requests it covers. */
+export type TakenFault = FaultRule & { link?: SlowLink };
 
 export interface FaultControl {
   set(rule: Omit<FaultRule, 'target' | 'count'> & { target?: FaultTarget; count?: number }): void;
@@ -97,6 +108,13 @@ export function parseFaultRule(input: unknown): FaultRule {
     rule.rate = raw.rate;
     rule.seed = seed;
   }
+  if (mode === 'slow') {
+    const rate = raw.bytesPerSecond;
+    if (typeof rate !== 'number' || !Number.isInteger(rate) || rate < 1 || rate > MAX_RATE) {
+      throw new Error(`bytesPerSecond must be a whole number from 1 to ${MAX_RATE}`);
+    }
+    rule.bytesPerSecond = rate;
+  }
   if (raw.hangMs !== undefined) {
     const hangMs = raw.hangMs;
     if (typeof hangMs !== 'number' || !Number.isInteger(hangMs) || hangMs < 1 || hangMs > 600_000) {
@@ -108,6 +126,43 @@ export function parseFaultRule(input: unknown): FaultRule {
 }
 
 const MAX_COUNT = 1_000_000;
+const MAX_RATE = 1024 * 1024 * 1024;
+
+/** How often a slow link lets bytes through: one tenth of its rate at a time. */
+const SLOW_TICK_MS = 100;
+
+/**
+ * A link of a fixed rate that requests share: each piece of bytes waits for its turn, so that
+ * two transfers over one link each get about half of it.
+ */
+export class SlowLink {
+  private nextFreeAt = 0;
+
+  constructor(readonly bytesPerSecond: number) {}
+
+  /** The largest piece handed through at once. */
+  get pieceBytes(): number {
+    return Math.max(1, Math.floor((this.bytesPerSecond * SLOW_TICK_MS) / 1000));
+  }
+
+  /** Resolves when `bytes` have had their time on the link. */
+  pass(bytes: number): Promise<void> {
+    const now = Date.now();
+    const start = Math.max(now, this.nextFreeAt);
+    this.nextFreeAt = start + (bytes * 1000) / this.bytesPerSecond;
+    const wait = this.nextFreeAt - now;
+    return new Promise((resolve) => setTimeout(resolve, wait));
+  }
+
+  /** Every piece of `chunk`, in order, each after its time on the link. */
+  async *pieces(chunk: Uint8Array): AsyncGenerator<Uint8Array> {
+    for (let offset = 0; offset < chunk.byteLength; offset += this.pieceBytes) {
+      const piece = chunk.subarray(offset, offset + this.pieceBytes);
+      await this.pass(piece.byteLength);
+      yield piece;
+    }
+  }
+}
 
 /** Where `redirect` sends the client: a path of the same server that answers JSON. */
 export const REDIRECT_TARGET = '/Api/Parceiros/Cliente';
@@ -137,6 +192,7 @@ export class FaultSwitches implements FaultControl {
   private rules: FaultRule[] = [];
   private readonly hung = new Set<ServerResponse>();
   private readonly draws = new WeakMap<FaultRule, () => number>();
+  private readonly links = new WeakMap<FaultRule, SlowLink>();
 
   constructor(private readonly hangMs = 120_000) {}
 
@@ -156,7 +212,7 @@ export class FaultSwitches implements FaultControl {
    * The rule this request falls under, with one count used up; undefined when none. A `flaky`
    * rule gives the mode it drew, or undefined for a request it lets through.
    */
-  take(target: FaultTarget, method: string, url: string): FaultRule | undefined {
+  take(target: FaultTarget, method: string, url: string): TakenFault | undefined {
     const pathname = url.split('?')[0];
     const upper = method.toUpperCase();
     const index = this.rules.findIndex(
@@ -169,6 +225,14 @@ export class FaultSwitches implements FaultControl {
     const rule = this.rules[index];
     rule.count -= 1;
     if (rule.count <= 0) this.rules.splice(index, 1);
+    if (rule.mode === 'slow') {
+      let link = this.links.get(rule);
+      if (!link) {
+        link = new SlowLink(rule.bytesPerSecond ?? 1);
+        this.links.set(rule, link);
+      }
+      return { ...rule, link };
+    }
     if (rule.mode !== 'flaky') return { ...rule };
     let draw = this.draws.get(rule);
     if (!draw) {
@@ -288,6 +352,9 @@ export class FaultSwitches implements FaultControl {
       case 'flaky':
         // Resolved into one of the other modes by `take`.
         return;
+      case 'slow':
+        // Needs its link: see `slowAnswer` (API) and the photo store's slow read.
+        return;
     }
   }
 
@@ -311,4 +378,56 @@ function send(
     'Content-Length': Buffer.byteLength(body),
   });
   res.end(body);
+}
+
+type WriteCallback = (error?: Error | null) => void;
+
+/**
+ * Makes the answer go out over the link: its head at once, its body piece by piece at the
+ * link's rate. The caller's writes are queued and written in order; the answer ends once the
+ * last piece went out.
+ */
+export function slowAnswer(res: ServerResponse, link: SlowLink): void {
+  const write = res.write.bind(res) as (chunk: Uint8Array, callback?: WriteCallback) => boolean;
+  const end = res.end.bind(res) as (callback?: () => void) => ServerResponse;
+  const queue: { chunk?: Uint8Array; done?: () => void; last?: boolean }[] = [];
+  let draining = false;
+  const toBytes = (chunk: unknown, encoding?: unknown): Uint8Array =>
+    typeof chunk === 'string'
+      ? Buffer.from(chunk, typeof encoding === 'string' ? (encoding as BufferEncoding) : 'utf8')
+      : (chunk as Uint8Array);
+  const drain = async () => {
+    if (draining) return;
+    draining = true;
+    while (queue.length > 0 && !res.destroyed) {
+      const entry = queue.shift()!;
+      if (entry.chunk) {
+        for await (const piece of link.pieces(entry.chunk)) {
+          if (res.destroyed) return;
+          write(piece);
+        }
+      }
+      if (entry.last) end(entry.done);
+      else entry.done?.();
+    }
+    draining = false;
+  };
+  const callbackOf = (...args: unknown[]) =>
+    args.find((arg): arg is () => void => typeof arg === 'function');
+  res.write = ((chunk: unknown, ...rest: unknown[]) => {
+    queue.push({ chunk: toBytes(chunk, rest[0]), done: callbackOf(...rest) });
+    void drain();
+    return true;
+  }) as typeof res.write;
+  res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+    const hasChunk = chunk !== undefined && chunk !== null && typeof chunk !== 'function';
+    const done = callbackOf(chunk, ...rest);
+    queue.push({
+      ...(hasChunk ? { chunk: toBytes(chunk, rest[0]) } : {}),
+      ...(done ? { done } : {}),
+      last: true,
+    });
+    void drain();
+    return res;
+  }) as typeof res.end;
 }

@@ -1,12 +1,18 @@
 import { mkdirSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
 import S3rver from '@20minutes/s3rver';
 import { DUMMY_ACCOUNT } from '@20minutes/s3rver/lib/models/account';
 
-import type { FaultSwitches } from './faults';
+import type { FaultSwitches, SlowLink } from './faults';
 
 export interface PhotoStoreOptions {
   host: string;
@@ -74,6 +80,51 @@ function fail(res: ServerResponse, status: number, code: string, message: string
 }
 
 /**
+ * Reads the request's body over the slow link, piece by piece, each after its time, so that the
+ * sender sees its body taken that slowly; then hands the whole request on to the store at
+ * `target` and gives its answer back as it is. A body cut off on the way is never handed on, so
+ * that nothing of it is stored (as S3 keeps no incomplete object).
+ */
+function slowRead(
+  req: IncomingMessage,
+  res: ServerResponse,
+  link: SlowLink,
+  target: AddressInfo,
+  onSocket: (socket: Socket) => void,
+): void {
+  void (async () => {
+    const pieces: Uint8Array[] = [];
+    try {
+      for await (const chunk of req as AsyncIterable<Buffer>) {
+        for await (const piece of link.pieces(chunk)) pieces.push(piece);
+      }
+    } catch {
+      res.destroy();
+      return;
+    }
+    if (!req.complete || res.destroyed) return;
+    const onward = httpRequest(
+      {
+        host: target.address,
+        port: target.port,
+        method: req.method,
+        path: req.url,
+        headers: req.headers,
+        agent: false,
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    onward.on('socket', (socket) => onSocket(socket as Socket));
+    onward.on('error', () => res.destroy());
+    res.on('close', () => onward.destroy());
+    onward.end(Buffer.concat(pieces));
+  })();
+}
+
+/**
  * An S3-compatible bucket on this machine. Signature checking (V4 header and query forms,
  * and V2) is the store package's own; around it this adds the fault switches, refuses
  * unsigned writes and lets anyone read single objects, so that pages can show the photos.
@@ -94,10 +145,28 @@ export async function startPhotoStore(options: PhotoStoreOptions): Promise<Photo
   await store.configureBuckets();
   const handle = store.callback();
 
+  // Requests handed on by a slow read come back over connections of this process; their local
+  // ports tell them apart, so that no switch applies to them twice.
+  const ownPorts = new Set<number>();
+  const handOn = (req: IncomingMessage, res: ServerResponse, link: SlowLink) =>
+    slowRead(req, res, link, server.address() as AddressInfo, (socket) => {
+      socket.once('connect', () => {
+        const port = socket.localPort;
+        if (port === undefined) return;
+        ownPorts.add(port);
+        socket.once('close', () => ownPorts.delete(port));
+      });
+    });
+
   const server: Server = createServer((req, res) => {
     const method = (req.method ?? 'GET').toUpperCase();
     const url = req.url ?? '/';
-    const rule = options.faults?.take('s3', method, url);
+    const handedOn = ownPorts.has(req.socket.remotePort ?? -1);
+    const rule = handedOn ? undefined : options.faults?.take('s3', method, url);
+    if (rule?.link) {
+      handOn(req, res, rule.link);
+      return;
+    }
     if (rule) {
       options.faults!.apply('s3', rule.mode, req, res, rule.hangMs);
       // drop-after-store goes on to store the object; only its answer is lost.

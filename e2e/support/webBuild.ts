@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
@@ -22,6 +23,11 @@ export const E2E_API_PORT = Number(process.env.VELMORA_E2E_API_PORT ?? 3901);
 export const E2E_S3_PORT = Number(process.env.VELMORA_E2E_S3_PORT ?? 4969);
 
 const STAMP_FILE = '.velmora-e2e-build.json';
+
+/** Builds the request worker's module from its sources (written only when it changed). */
+const { buildRequestWorker } = createRequire(import.meta.url)(
+  '../../scripts/requestWorkerBuild.js',
+) as { buildRequestWorker: () => boolean };
 
 /** The build-time settings of the end-to-end build (the rest comes from .env). */
 export function e2eBuildEnv(): Record<string, string> {
@@ -112,6 +118,9 @@ function readStamp(dir: string): string | undefined {
  */
 export async function ensureWebBuild(options: { force?: boolean } = {}): Promise<string> {
   const dir = E2E_BUILD_DIR;
+  // The worker's module is one of the bundle's inputs: it is brought up to date before the
+  // sources are fingerprinted.
+  buildRequestWorker();
   const fingerprint = await buildFingerprint();
   if (
     !options.force &&

@@ -9,14 +9,18 @@ import { Provider } from 'react-redux';
 
 import { connection } from '../database/connection';
 import { useBundledFonts } from '../platform/fonts';
-import * as downloads from '../sync/downloads';
-import * as uploads from '../sync/uploads';
+import { services } from '../platform';
+import { syncClock } from '../sync/clock';
+import type { SyncConfig } from '../sync/config';
+import { createSync, type Sync } from '../sync/createSync';
+import { SyncContext } from '../sync/SyncContext';
 import { DatabaseInUseError, type Database } from '../database';
 import { DatabaseContext } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { createNavigators, type AppNavigators } from './navigators';
 import { RootSwitch, type DatabaseStatus } from './RootSwitch';
 import { appScreens } from './screenTable';
+import { appSyncConfig } from './settings';
 import { StartupSpinner } from './StartupSpinner';
 import { requestStoragePersistence } from './storagePersistence';
 import { store as appStore, type AppStore } from '../core/store';
@@ -38,6 +42,8 @@ export type AppRootProps = {
   openDatabase?: () => Promise<Database>;
   /** The navigators; the app's own unless a test gives others (built from a stand-in table). */
   navigators?: AppNavigators;
+  /** The sync settings; the app's own (its build settings) unless a test gives others. */
+  syncConfig?: () => SyncConfig;
 };
 
 const appNavigators = createNavigators(appScreens);
@@ -50,9 +56,22 @@ function photoScalerForWalks(maxEdge: number | null) {
   return createPhotoScaler(maxEdge);
 }
 
-/** Opens the database once, when the root is first shown, without anything waiting on it. */
-function useDatabaseConnection(openDatabase: () => Promise<Database>, store: AppStore) {
-  const [db, setDb] = useState<Database | null>(null);
+/** The app's one sync instance, on the open database. */
+function buildSync(config: SyncConfig, db: Database): Sync {
+  const device = services();
+  return createSync({ config, services: device, db, clock: syncClock(device.clock) });
+}
+
+/**
+ * Opens the database once, when the root is first shown, without anything waiting on it, and
+ * builds the sync instance on it.
+ */
+function useDatabaseConnection(
+  openDatabase: () => Promise<Database>,
+  store: AppStore,
+  syncConfig: () => SyncConfig,
+) {
+  const [opened, setOpened] = useState<{ db: Database; sync: Sync } | null>(null);
   const [status, setStatus] = useState<DatabaseStatus>('opening');
   const started = useRef(false);
 
@@ -61,19 +80,28 @@ function useDatabaseConnection(openDatabase: () => Promise<Database>, store: App
     started.current = true;
     const persistence = requestStoragePersistence();
     openDatabase().then(
-      (opened) => {
+      (db) => {
+        let sync: Sync;
+        try {
+          sync = buildSync(syncConfig(), db);
+        } catch (error) {
+          // A bad build setting: nothing could be sent or received.
+          logLine('sync: bad settings', error);
+          setStatus('failed');
+          return;
+        }
         if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
           (globalThis as { __velmora?: unknown }).__velmora = {
-            db: opened,
+            db,
             store,
             navigation: navigationRef,
-            sync: downloads,
-            uploads,
+            sync: sync.downloads,
+            uploads: sync.uploads,
             storagePersistence: persistence,
             createPhotoScaler: photoScalerForWalks,
           };
         }
-        setDb(opened);
+        setOpened({ db, sync });
         setStatus('open');
       },
       (error: unknown) => {
@@ -81,18 +109,19 @@ function useDatabaseConnection(openDatabase: () => Promise<Database>, store: App
         setStatus(error instanceof DatabaseInUseError ? 'in-use' : 'failed');
       },
     );
-  }, [openDatabase, store]);
+  }, [openDatabase, store, syncConfig]);
 
-  return { db, status };
+  return { db: opened?.db ?? null, sync: opened?.sync ?? null, status };
 }
 
 export function AppRoot({
   store = appStore,
   openDatabase = connection,
   navigators = appNavigators,
+  syncConfig = appSyncConfig,
 }: AppRootProps) {
   const [fontsLoaded, fontError] = useBundledFonts(fontFaces);
-  const { db, status } = useDatabaseConnection(openDatabase, store);
+  const { db, sync, status } = useDatabaseConnection(openDatabase, store, syncConfig);
 
   useEffect(() => {
     if (fontError) logLine('fonts: could not load', fontError);
@@ -105,11 +134,13 @@ export function AppRoot({
           <NavigationContainer ref={navigationRef}>
             <Provider store={store}>
               <DatabaseContext.Provider value={db}>
-                {fontsLoaded || fontError ? (
-                  <RootSwitch databaseStatus={status} navigators={navigators} />
-                ) : (
-                  <StartupSpinner />
-                )}
+                <SyncContext.Provider value={sync}>
+                  {fontsLoaded || fontError ? (
+                    <RootSwitch databaseStatus={status} navigators={navigators} />
+                  ) : (
+                    <StartupSpinner />
+                  )}
+                </SyncContext.Provider>
               </DatabaseContext.Provider>
             </Provider>
           </NavigationContainer>

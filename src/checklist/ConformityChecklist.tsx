@@ -15,6 +15,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import { colors } from '../core/colors';
 import { ChoiceDialog, ContainerView, ScreenTitle, touchArea } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
+import { useSync } from '../sync/SyncContext';
 import { useLoad } from '../core/hooks/useLoad';
 import { logLine } from '../core/log';
 import { reportSaveFailure } from '../core/saveFailure';
@@ -68,6 +69,7 @@ type TabRoute = { key: string; title: string; groupId: number };
 export function ConformityChecklist({ options }: { options: ChecklistOptions }) {
   const { variant } = options;
   const db = useDatabase();
+  const { retry } = useSync();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const layout = useWindowDimensions();
@@ -192,16 +194,20 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
     }
     saving.current = true;
     try {
-      const saved = await finishChecklist(db, {
-        header,
-        items: card.checklistItemFinalizado,
-        dtFim: checklistTimeStamp(services().clock.now()),
-        location,
-        vehicle:
-          variant === 'vehicle' && vehicle
-            ? { veiculo: vehicle, totalKM: imagem.totalKM, imagemKM: imagem.imagemKM }
-            : undefined,
-      });
+      const saved = await finishChecklist(
+        db,
+        {
+          header,
+          items: card.checklistItemFinalizado,
+          dtFim: checklistTimeStamp(services().clock.now()),
+          location,
+          vehicle:
+            variant === 'vehicle' && vehicle
+              ? { veiculo: vehicle, totalKM: imagem.totalKM, imagemKM: imagem.imagemKM }
+              : undefined,
+        },
+        retry,
+      );
       logLine('checklist: finished', saved.id, 'items', saved.itemIds.length);
       if (card.idCartaoProgramaAtividade) {
         dispatch(setUpdateRotinaAtividade(card.idCartaoProgramaAtividade));
@@ -217,7 +223,7 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
     } finally {
       saving.current = false;
     }
-  }, [card, db, dispatch, finished, imagem, location, variant, vehicle]);
+  }, [card, db, dispatch, finished, imagem, location, retry, variant, vehicle]);
 
   const leaveFinished = () => navigate(finishDestination(variant, loaded?.activityItemCount ?? 0));
 

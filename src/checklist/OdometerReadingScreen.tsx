@@ -27,7 +27,7 @@ import {
   useAppSelector,
 } from '../core/store';
 import { services } from '../platform';
-import { updateVeiculoConformidades, updateVeiculoKM } from '../sync/vehicleRefresh';
+import { useSync } from '../sync/SyncContext';
 import { checklistStyles } from './checklistStyles';
 import { OdometerPhoto } from './OdometerPhoto';
 import {
@@ -51,6 +51,7 @@ const styles = StyleSheet.create({
 /** Route `checklistCorreto`: the odometer reading and photo, and the kind of checklist. */
 export default function OdometerReadingScreen() {
   const db = useDatabase();
+  const { downloads } = useSync();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const placaBuscada = useAppSelector((state) => state.cartaoProgramaReducer.placaBuscada);
@@ -78,14 +79,16 @@ export default function OdometerReadingScreen() {
   );
 
   const refreshOdometer = async (id: number) => {
-    const updated = await updateVeiculoKM(db, dispatch, id, setBusy);
+    const updated = await downloads.updateVeiculoKM(db, dispatch, id, setBusy);
     showBanner(
       updated ? { message: KM_UPDATED, type: 'success' } : { message: KM_FAILED, type: 'danger' },
     );
   };
 
   const refreshConformities = async (id: number, asked: boolean) => {
-    const outcome = await updateVeiculoConformidades(db, id, setBusy, { askPermission: asked });
+    const outcome = await downloads.updateVeiculoConformidades(db, id, setBusy, {
+      askPermission: asked,
+    });
     setRefreshes((count) => count + 1);
     // A refresh the agent did not ask for shows only its line; a refused permission, nothing.
     if (!asked || outcome === 'skipped') return;

@@ -24,7 +24,7 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
-import { sincVeiculos } from '../sync/downloads';
+import { useSync } from '../sync/SyncContext';
 import { showPlateNotFound } from './showPlateNotFound';
 import {
   findVehicleWithEarlierRows,
@@ -62,6 +62,7 @@ type PlateLookUp = {
 /** Route `checklistErro`: the searched plate is not on the device; offers a vehicle download. */
 export default function PlateNotFoundScreen() {
   const db = useDatabase();
+  const { downloads } = useSync();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const placaBuscada = useAppSelector((state) => state.cartaoProgramaReducer.placaBuscada);
@@ -116,7 +117,7 @@ export default function PlateNotFoundScreen() {
   const downloadVehicle = async () => {
     setBusy(true);
     try {
-      await sincVeiculos(db, takenVehicleId.current ?? undefined);
+      await downloads.sincVeiculos(db, takenVehicleId.current ?? undefined);
       // The plate is looked up again.
       purpose.current = 'download';
       await lookUpAgain();

@@ -2,8 +2,14 @@
 import type { PendingChecklistHeader, PendingChecklistItem } from '../core/store/types';
 import { Transaction, type Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
-import { startCountingAutoSync } from '../testing/autoSyncTesting';
+import type { UploadRunRequests } from '../sync/autoSync';
+import { NO_UPLOAD_LOOP, startCountingAutoSync } from '../testing/autoSyncTesting';
 import { finishChecklist, type FinishChecklistInput } from './finishChecklist';
+
+/** Finishes a checklist, asking `loop` for the upload run (none by default). */
+function finish(input: FinishChecklistInput, loop: UploadRunRequests = NO_UPLOAD_LOOP) {
+  return finishChecklist(db, input, loop);
+}
 
 const header: PendingChecklistHeader = {
   checklistPaiId: 40,
@@ -45,7 +51,7 @@ const vehicleInput = (items: PendingChecklistItem[]): FinishChecklistInput => ({
 
 describe('finishChecklist', () => {
   it('writes the header, its items and the reading together', async () => {
-    const saved = await finishChecklist(db, vehicleInput([item(10, 'Trincado'), item(10, 'Sujo')]));
+    const saved = await finish(vehicleInput([item(10, 'Trincado'), item(10, 'Sujo')]));
 
     expect(saved).toEqual({ id: 1, itemIds: [1, 2] });
     expect(await db.find('ChecklistFinalizado')).toEqual([
@@ -83,14 +89,14 @@ describe('finishChecklist', () => {
     await db.insert('ChecklistFinalizado', { ...header, id: 7, flagSinc: true });
     await db.insert('ChecklistItemFinalizado', { ...item(1, 'x'), id: 12, idPai: 7 });
 
-    expect(await finishChecklist(db, vehicleInput([item(10, 'Trincado')]))).toEqual({
+    expect(await finish(vehicleInput([item(10, 'Trincado')]))).toEqual({
       id: 8,
       itemIds: [13],
     });
   });
 
   it('leaves the position empty without a fix, and writes no item row without findings', async () => {
-    await finishChecklist(db, { ...vehicleInput([]), location: null });
+    await finish({ ...vehicleInput([]), location: null });
 
     expect(await db.findOne('ChecklistFinalizado', 1)).toMatchObject({
       qtdNaoConformidade: '0',
@@ -101,7 +107,7 @@ describe('finishChecklist', () => {
   });
 
   it('writes a program card checklist without vehicle columns and keeps the activity of each item', async () => {
-    await finishChecklist(db, {
+    await finish({
       header: { ...header, idChecklistEntidade: 5 },
       items: [{ ...item(10, 'Trincado'), idRotinaAtividade: 55 }],
       dtFim: '04/03/2024  09:30:00',
@@ -124,9 +130,7 @@ describe('finishChecklist', () => {
       .spyOn(Transaction.prototype, 'update')
       .mockRejectedValueOnce(new Error('disk full'));
     try {
-      await expect(finishChecklist(db, vehicleInput([item(10, 'Trincado')]))).rejects.toThrow(
-        'disk full',
-      );
+      await expect(finish(vehicleInput([item(10, 'Trincado')]))).rejects.toThrow('disk full');
     } finally {
       update.mockRestore();
     }
@@ -140,7 +144,7 @@ describe('finishChecklist', () => {
     const input = vehicleInput([item(10, 'Trincado')]);
     const gone = { ...input, vehicle: { ...input.vehicle!, veiculo: { ...veiculo, id: 99 } } };
 
-    expect(await finishChecklist(db, gone)).toEqual({ id: 1, itemIds: [1] });
+    expect(await finish(gone)).toEqual({ id: 1, itemIds: [1] });
     expect(await db.findOne('ChecklistFinalizado', 1)).toMatchObject({ veiculoId: 99 });
     expect((await db.findOne('Veiculo', 9))?.ultimoKm).toBe(1000);
   });
@@ -152,7 +156,7 @@ describe('upload run on finishing', () => {
     try {
       await loop.settle();
       const atStart = loop.runs();
-      await finishChecklist(db, vehicleInput([item(10, 'Trincado')]));
+      await finish(vehicleInput([item(10, 'Trincado')]), loop.retry);
       await loop.settle();
       expect(loop.runs()).toBe(atStart + 1);
     } finally {

@@ -6,7 +6,7 @@ import type {
   PendingChecklistItem,
   PositionFix,
 } from '../core/store/types';
-import { requestUploadRun } from '../sync/autoSync';
+import type { UploadRunRequests } from '../sync/autoSync';
 import { dropValidatorsOf } from '../sync/downloadValidators';
 
 /** The vehicle part of a vehicle checklist; a program card checklist has none. */
@@ -48,10 +48,11 @@ async function nextId(
 export async function finishChecklist(
   db: Database,
   input: FinishChecklistInput,
+  uploads: UploadRunRequests,
 ): Promise<FinishedChecklist> {
   const finished = await writeFinishedChecklist(db, input);
   // Sent at once, not only when the home screen is next shown.
-  requestUploadRun();
+  uploads.requestUploadRun();
   return finished;
 }
 

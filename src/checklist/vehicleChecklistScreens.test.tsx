@@ -19,8 +19,9 @@ import type { Database, Veiculo } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { sincVeiculos } from '../sync/downloads';
-import { updateVeiculoConformidades, updateVeiculoKM } from '../sync/vehicleRefresh';
+import type { Sync } from '../sync/createSync';
+import type { DownloadService } from '../sync/downloadService';
+import { createTestSync } from '../testing/syncInstanceTesting';
 import CompletedChecklistsScreen from './CompletedChecklistsScreen';
 import OdometerReadingScreen from './OdometerReadingScreen';
 import {
@@ -33,15 +34,11 @@ import LastChecklistScreen from './LastChecklistScreen';
 import PlateNotFoundScreen from './PlateNotFoundScreen';
 import PlateSearchScreen from './PlateSearchScreen';
 
-jest.mock('../sync/downloads', () => ({ sincVeiculos: jest.fn() }));
-jest.mock('../sync/vehicleRefresh', () => ({
-  updateVeiculoKM: jest.fn(),
-  updateVeiculoConformidades: jest.fn(),
-}));
-
-const mockedSincVeiculos = jest.mocked(sincVeiculos);
-const mockedUpdateOdometer = jest.mocked(updateVeiculoKM);
-const mockedUpdateConformities = jest.mocked(updateVeiculoConformidades);
+/** The vehicle downloads are steered here; their own behaviour is tested against the server. */
+let sync: Sync;
+let mockedSincVeiculos: jest.MockedFunction<DownloadService['sincVeiculos']>;
+let mockedUpdateOdometer: jest.MockedFunction<DownloadService['updateVeiculoKM']>;
+let mockedUpdateConformities: jest.MockedFunction<DownloadService['updateVeiculoConformidades']>;
 
 const user = {
   id: 3,
@@ -85,6 +82,15 @@ beforeEach(async () => {
   banners = [];
   stopBanners = onBanner((banner) => banners.push(banner));
   navigation = createHarnessNavigation();
+  sync = createTestSync({ db });
+  mockedSincVeiculos = jest.fn();
+  mockedUpdateOdometer = jest.fn();
+  mockedUpdateConformities = jest.fn();
+  Object.assign(sync.downloads, {
+    sincVeiculos: mockedSincVeiculos,
+    updateVeiculoKM: mockedUpdateOdometer,
+    updateVeiculoConformidades: mockedUpdateConformities,
+  });
   mockedSincVeiculos.mockResolvedValue(true);
   mockedUpdateOdometer.mockResolvedValue(true);
   mockedUpdateConformities.mockResolvedValue('skipped');
@@ -113,6 +119,7 @@ async function renderFrom(first: keyof typeof checklistRoutes) {
     <ScreenHarness
       store={store}
       db={db}
+      sync={sync}
       navigation={navigation}
       routes={{ inicio: StandIn, ...checklistRoutes }}
     />,

@@ -164,15 +164,27 @@ export class Operations {
     });
   }
 
-  /** Deletes the rows whose key is not among `keys` (all of them for none); how many went. */
-  removeExcept<T extends TableName>(table: T, keys: readonly number[]): Promise<number> {
+  /**
+   * Deletes the rows whose key is not among `keys` (all of them for none), only those with a key
+   * up to `upTo` when it is given; how many went.
+   */
+  removeExcept<T extends TableName>(
+    table: T,
+    keys: readonly number[],
+    upTo?: number,
+  ): Promise<number> {
     return this.exclusive(async () => {
       const { key } = definitionOf(table);
+      const params: SqlValue[] = [JSON.stringify(keys)];
       // The keys travel as one JSON text: one statement whatever their number.
-      const sql =
+      let sql =
         `DELETE FROM ${quoteName(table)} WHERE ${quoteName(key)} NOT IN ` +
         '(SELECT value FROM json_each(?))';
-      return (await this.statements.run(sql, [JSON.stringify(keys)])).changes;
+      if (upTo !== undefined) {
+        sql += ` AND ${quoteName(key)} <= ?`;
+        params.push(upTo);
+      }
+      return (await this.statements.run(sql, params)).changes;
     });
   }
 

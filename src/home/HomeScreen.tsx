@@ -12,7 +12,7 @@ import { useNavigate } from '../core/navigation/useNavigate';
 import { setPlantao, useAppDispatch, useAppSelector } from '../core/store';
 import { services } from '../platform';
 import type { Plantao } from '../database';
-import { requestUploadRun } from '../sync/autoSync';
+import { useSync } from '../sync/SyncContext';
 import { APP_VERSION } from '../sync/config';
 import { getGeolocation } from './geolocation';
 import { findActivePlantao, findContractName } from './homeQueries';
@@ -87,6 +87,7 @@ function HeaderBackground() {
 /** Route `home`: greeting, current shift, the four working areas, uploads and position. */
 export default function HomeScreen() {
   const db = useDatabase();
+  const { retry } = useSync();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const focused = useIsFocused();
@@ -133,9 +134,9 @@ export default function HomeScreen() {
       changed &&
       shouldStartUploads({ focused, internetReachable: online, userId, idCliente, idContrato })
     ) {
-      requestUploadRun();
+      retry.requestUploadRun();
     }
-  }, [focused, online, userId, idCliente, idContrato]);
+  }, [retry, focused, online, userId, idCliente, idContrato]);
 
   const { data: contractName } = useLoad(
     () => findContractName(db, idContrato as number),

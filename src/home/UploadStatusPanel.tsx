@@ -4,7 +4,7 @@ import { ProgressBar } from 'react-native-paper';
 import { colors } from '../core/colors';
 import { PrimaryButton } from '../core/components';
 import { useAppSelector } from '../core/store';
-import { requestUploadRun } from '../sync/autoSync';
+import { useSync } from '../sync/SyncContext';
 import { unsentRecordsLine, uploadRunShare } from './homeRules';
 
 const styles = StyleSheet.create({
@@ -30,6 +30,7 @@ const styles = StyleSheet.create({
  * has no connection. Nothing at all once everything is sent and the device is online.
  */
 export function UploadStatusPanel() {
+  const { retry } = useSync();
   const { unsentCount, online, progress } = useAppSelector((state) => state.uploadStatus);
   const waiting = unsentRecordsLine(unsentCount);
   const share = uploadRunShare(progress);
@@ -48,7 +49,7 @@ export function UploadStatusPanel() {
             {waiting}
           </Text>
           <PrimaryButton
-            onPress={requestUploadRun}
+            onPress={() => retry.requestUploadRun()}
             style={styles.button}
             contentStyle={styles.buttonContent}
             testID="home-send-now"

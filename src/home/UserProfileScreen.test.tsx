@@ -1,5 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { SyncContext } from '../sync/SyncContext';
+import { createTestSync, testSyncConfig } from '../testing/syncInstanceTesting';
 import UserProfileScreen from './UserProfileScreen';
 
 jest.mock('../core/components', () => {
@@ -7,15 +9,21 @@ jest.mock('../core/components', () => {
   return { ScreenFrame: ({ children }: { children: unknown }) => <View>{children}</View> };
 });
 
-jest.mock('../sync/config', () => ({
-  API_BASE_URL: 'https://ops.example.test',
-  S3_ENDPOINT: '',
-  S3_REGION: 'sa-east-1',
-  S3_BUCKET: 'fotos-agentes',
-}));
+const sync = createTestSync({
+  config: testSyncConfig({
+    EXPO_PUBLIC_API_BASE_URL: 'https://ops.example.test',
+    EXPO_PUBLIC_S3_ENDPOINT: '',
+    EXPO_PUBLIC_S3_REGION: 'sa-east-1',
+    EXPO_PUBLIC_S3_BUCKET: 'fotos-agentes',
+  }),
+});
 
 it('says which server and which photo store this build sends to', () => {
-  render(<UserProfileScreen />);
+  render(
+    <SyncContext.Provider value={sync}>
+      <UserProfileScreen />
+    </SyncContext.Provider>,
+  );
   expect(screen.getByText('User')).toBeTruthy();
   expect(screen.getByTestId('profile-server').props.children).toBe('Servidor: ops.example.test');
   expect(screen.getByTestId('profile-photos').props.children).toBe(

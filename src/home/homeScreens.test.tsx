@@ -17,18 +17,14 @@ import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { useAutoSync } from '../sync/useAutoSync';
-import { SincOcorrencias, sincSaveChecklist } from '../sync/uploads';
+import type { Sync } from '../sync/createSync';
+import { createTestSync } from '../testing/syncInstanceTesting';
 import ShiftStartScreen from './ShiftStartScreen';
 import HomeScreen from './HomeScreen';
 import UserProfileScreen from './UserProfileScreen';
 import { agentUser } from '../testing/users';
 import { fillTable } from '../testing/storageFull';
 import { onBanner, type Banner } from '../core/banner';
-
-jest.mock('../sync/uploads', () => ({
-  SincOcorrencias: jest.fn(() => Promise.resolve({ sent: 0, failed: 0 })),
-  sincSaveChecklist: jest.fn(() => Promise.resolve({ sent: 0, failed: 0 })),
-}));
 
 // The home screens are the real ones; every other route shows its name.
 const { HomeStack } = createNavigators(
@@ -52,6 +48,10 @@ const settleTabs = () => act(() => new Promise((resolve) => setTimeout(resolve, 
 
 let fake: FakeServices;
 let db: Database;
+/** The session's sync instance, whose uploads only count their calls. */
+let sync: Sync;
+let SincOcorrencias: jest.SpyInstance;
+let sincSaveChecklist: jest.SpyInstance;
 
 function signedInStore({ client = true } = {}): AppStore {
   const store = createAppStore();
@@ -67,7 +67,7 @@ function signedInStore({ client = true } = {}): AppStore {
 
 function renderHome(store: AppStore) {
   render(
-    <AppProviders store={store} db={db} navigation={navigation}>
+    <AppProviders store={store} db={db} sync={sync} navigation={navigation}>
       <HomeStack />
     </AppProviders>,
   );
@@ -81,7 +81,7 @@ function SignedInSession() {
 
 function renderSession(store: AppStore) {
   render(
-    <AppProviders store={store} db={db} navigation={navigation}>
+    <AppProviders store={store} db={db} sync={sync} navigation={navigation}>
       <SignedInSession />
     </AppProviders>,
   );
@@ -100,6 +100,10 @@ beforeEach(async () => {
   fake = createFakeServices({ now: new Date(2024, 2, 4, 14, 30, 5) });
   setServices(fake);
   db = await openNodeDatabase();
+  sync = createTestSync({ db });
+  const nothing = () => Promise.resolve({ sent: 0, failed: 0 });
+  SincOcorrencias = jest.spyOn(sync.uploads, 'SincOcorrencias').mockImplementation(nothing);
+  sincSaveChecklist = jest.spyOn(sync.uploads, 'sincSaveChecklist').mockImplementation(nothing);
 });
 
 afterEach(() => {
@@ -205,7 +209,7 @@ describe('home screen', () => {
 });
 
 describe('upload trigger', () => {
-  const runs = () => (SincOcorrencias as jest.Mock).mock.calls.length;
+  const runs = () => SincOcorrencias.mock.calls.length;
   /** Lets the runs started so far end (their answers and the unsent count). */
   const settleRuns = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
@@ -217,8 +221,8 @@ describe('upload trigger', () => {
     await settleRuns();
     // One run at sign-in, not a second one for the home screen's first show.
     expect(runs()).toBe(1);
-    expect(SincOcorrencias).toHaveBeenCalledWith(db, 3, 12, 40);
-    expect(sincSaveChecklist).toHaveBeenCalledWith(db, 3);
+    expect(SincOcorrencias).toHaveBeenCalledWith(3, 12, 40);
+    expect(sincSaveChecklist).toHaveBeenCalledWith(3);
 
     act(() => fake.network.emit({ isConnected: true, isInternetReachable: true }));
     await settleRuns();
@@ -238,7 +242,7 @@ describe('upload trigger', () => {
     await settleTabs();
     await settleRuns();
     expect(runs()).toBe(4);
-    expect((sincSaveChecklist as jest.Mock).mock.calls.length).toBe(4);
+    expect(sincSaveChecklist.mock.calls.length).toBe(4);
   });
 
   it('without a client or contract nothing starts', async () => {

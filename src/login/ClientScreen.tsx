@@ -8,7 +8,7 @@ import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setIdCliente, useAppDispatch } from '../core/store';
-import { SincContratos, sincCliente } from '../sync/downloads';
+import { useSync } from '../sync/SyncContext';
 import { findClientes } from './loginQueries';
 import { chosenId } from './loginRules';
 import { SelectionList } from './SelectionList';
@@ -18,6 +18,7 @@ export const NO_CLIENT_CHOSEN = 'Selecione um cliente';
 /** Route `cliente`: the client the agent works for. */
 export default function ClientScreen() {
   const db = useDatabase();
+  const { downloads } = useSync();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const focused = useIsFocused();
@@ -37,10 +38,11 @@ export default function ClientScreen() {
   // ended, whatever its outcome.
   useEffect(() => {
     if (!focused) return;
-    void sincCliente(db)
+    void downloads
+      .sincCliente(db)
       .catch((error: unknown) => logLine('sincCliente', error))
       .then(reload);
-  }, [db, focused, reload]);
+  }, [db, downloads, focused, reload]);
 
   const select = async () => {
     const id = chosenId(chosen);
@@ -49,7 +51,7 @@ export default function ClientScreen() {
       return;
     }
     try {
-      await SincContratos(db, id);
+      await downloads.SincContratos(db, id);
     } catch (error) {
       logLine('SincContratos', error);
     }

@@ -19,7 +19,7 @@ import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setDownload, useAppDispatch, useAppSelector } from '../core/store';
-import { SincUsers } from '../sync/downloads';
+import { useSync } from '../sync/SyncContext';
 import { runRecordsUpdate } from './loginOperations';
 import { canUpdateRecords, downloadOkEnabled } from './loginRules';
 
@@ -60,6 +60,7 @@ export function DataUpdateMenu({
   onRecordsUpdated?: (stale: boolean) => void;
 } = {}) {
   const db = useDatabase();
+  const { downloads } = useSync();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const idCliente = useAppSelector((state) => state.appAuth.idCliente);
@@ -88,7 +89,7 @@ export function DataUpdateMenu({
     try {
       // Only an explicit false is a failure report; an operation that reports nothing is taken
       // at its word.
-      done = (await SincUsers(db)) !== false;
+      done = (await downloads.SincUsers(db)) !== false;
     } catch (error) {
       logLine('SincUsers', error);
     } finally {
@@ -115,7 +116,7 @@ export function DataUpdateMenu({
     setNotUpdated([]);
     setDataDialog('running');
     dataDialogShown.current = true;
-    const failed = await runRecordsUpdate(db, dispatch, start, client, contract);
+    const failed = await runRecordsUpdate(downloads, db, dispatch, start, client, contract);
     setDataReturned(true);
     onRecordsUpdated?.(failed.length > 0);
     if (failed.length === 0) return;

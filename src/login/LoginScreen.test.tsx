@@ -14,8 +14,9 @@ import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { PASSWORD_SALT } from '../sync/config';
-import * as downloads from '../sync/downloads';
+import type { Sync } from '../sync/createSync';
+import type { DownloadService } from '../sync/downloadService';
+import { createTestSync, testSyncConfig } from '../testing/syncInstanceTesting';
 import type { FullDownloadReport } from '../sync/downloads';
 import ClientScreen from './ClientScreen';
 import ContractScreen from './ContractScreen';
@@ -24,17 +25,12 @@ import LoginScreen, { NO_CONTRACT, NO_USERS, RECORDS_STALE } from './LoginScreen
 import { RECORDS_STALE_KEY } from '../core/recordsStale';
 import { passwordDigest } from './passwordDigest';
 
-// The downloads are steered here; their own behaviour is tested against the server.
-jest.mock('../sync/downloads', () => ({
-  ...jest.requireActual('../sync/downloads'),
-  SincUsers: jest.fn(),
-  sincCliente: jest.fn(),
-  SincContratos: jest.fn(),
-  sincCategoria: jest.fn(),
-  sincAll: jest.fn(),
-}));
+const PASSWORD_SALT = testSyncConfig().passwordSalt;
 
-const mocked = downloads as jest.Mocked<typeof downloads>;
+type SteeredDownloads = 'SincUsers' | 'sincCliente' | 'SincContratos' | 'sincCategoria' | 'sincAll';
+/** The downloads are steered here; their own behaviour is tested against the server. */
+let mocked: jest.Mocked<Pick<DownloadService, SteeredDownloads>>;
+let sync: Sync;
 
 const ana = {
   id: 3,
@@ -67,6 +63,15 @@ beforeEach(async () => {
   fake = createFakeServices({ granted: ['location'] });
   setServices(fake);
   store = createAppStore();
+  sync = createTestSync({ db });
+  mocked = {
+    SincUsers: jest.fn(),
+    sincCliente: jest.fn(),
+    SincContratos: jest.fn(),
+    sincCategoria: jest.fn(),
+    sincAll: jest.fn(),
+  };
+  Object.assign(sync.downloads, mocked);
   banners = [];
   stopBanners = onBanner((banner) => banners.push(banner));
   mocked.SincUsers.mockResolvedValue(true);
@@ -88,6 +93,7 @@ async function renderLogin() {
     <ScreenHarness
       store={store}
       db={db}
+      sync={sync}
       navigation={navigation}
       routes={{ Login: LoginScreen, cliente: ClientScreen, contrato: ContractScreen }}
     />,

@@ -16,6 +16,7 @@ import { DataUpdateMenu } from './DataUpdateMenu';
 import { hasUsers, readLoginSetup, type LoginSetup } from './loginQueries';
 import { startLocationGate } from './locationGate';
 import { onLogin } from './onLogin';
+import { useSync } from '../sync/SyncContext';
 
 const appIcon = require('../../assets/app-icon.png') as number;
 
@@ -39,6 +40,7 @@ const styles = StyleSheet.create({
 /** Route `Login`: signs in against the downloaded users, without a connection. */
 export default function LoginScreen() {
   const db = useDatabase();
+  const { config } = useSync();
   const dispatch = useAppDispatch();
   const [formShown, setFormShown] = useState(false);
   const [login, setLogin] = useState('');
@@ -74,7 +76,7 @@ export default function LoginScreen() {
   const submit = async () => {
     let user;
     try {
-      user = await onLogin(db, login, senha);
+      user = await onLogin(db, login, senha, config.passwordSalt);
     } catch (error) {
       // The agent stays on the screen; the database layer has logged the statement.
       logLine('onLogin', error);

@@ -2,7 +2,8 @@ import { logLine } from '../core/log';
 import { rememberRecordsStale } from '../core/recordsStale';
 import type { AppDispatch } from '../core/store';
 import type { Database } from '../database';
-import { FULL_DOWNLOAD_STEPS, sincAll, sincCategoria } from '../sync/downloads';
+import type { DownloadService } from '../sync/downloadService';
+import { FULL_DOWNLOAD_STEPS } from '../sync/downloads';
 
 /**
  * "Atualizar Registros" as one run: the categories, then the full download, and the names of
@@ -16,6 +17,7 @@ export const CATEGORIES_STEP = 'Categorias';
 
 /** Runs the categories and the full download from `start`; returns what did not go through. */
 export async function runRecordsUpdate(
+  downloads: DownloadService,
   db: Database,
   dispatch: AppDispatch,
   start: number,
@@ -24,13 +26,14 @@ export async function runRecordsUpdate(
 ): Promise<string[]> {
   const failed: string[] = [];
   try {
-    if ((await sincCategoria(db, idCliente, idContrato)) === false) failed.push(CATEGORIES_STEP);
+    if ((await downloads.sincCategoria(db, idCliente, idContrato)) === false)
+      failed.push(CATEGORIES_STEP);
   } catch (error) {
     logLine('sincCategoria', error);
     failed.push(CATEGORIES_STEP);
   }
   try {
-    const report = await sincAll(db, dispatch, start, idCliente, idContrato);
+    const report = await downloads.sincAll(db, dispatch, start, idCliente, idContrato);
     // A download that did not start (storage permission refused, database not open) updated
     // nothing; the refused permission has shown its own banner.
     failed.push(...(report.ran ? report.failed : FULL_DOWNLOAD_STEPS));

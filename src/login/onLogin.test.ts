@@ -1,9 +1,11 @@
 /** @jest-environment node */
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
-import { PASSWORD_SALT } from '../sync/config';
+import { testSyncConfig } from '../testing/syncInstanceTesting';
 import { onLogin } from './onLogin';
 import { passwordDigest } from './passwordDigest';
+
+const PASSWORD_SALT = testSyncConfig().passwordSalt;
 
 let db: Database;
 
@@ -26,7 +28,7 @@ afterEach(() => db.close());
 
 describe('onLogin', () => {
   it('returns the whole row for the right login and password', async () => {
-    expect(await onLogin(db, 'ana', 'segredo1')).toEqual(ana);
+    expect(await onLogin(db, 'ana', 'segredo1', PASSWORD_SALT)).toEqual(ana);
   });
 
   it.each([
@@ -39,11 +41,11 @@ describe('onLogin', () => {
     ['quote in the login', "' OR '1'='1", 'x'],
     ['statement in the login', "ana' --", 'qualquer'],
   ])('%s: nothing', async (_case, login, senha) => {
-    expect(await onLogin(db, login, senha)).toBeNull();
+    expect(await onLogin(db, login, senha, PASSWORD_SALT)).toBeNull();
   });
 
   it('finds nothing before any user is downloaded', async () => {
     await db.clear('User');
-    expect(await onLogin(db, 'ana', 'segredo1')).toBeNull();
+    expect(await onLogin(db, 'ana', 'segredo1', PASSWORD_SALT)).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { colors } from '../core/colors';
 import { ContainerView, ScreenFrame } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
+import { useSync } from '../sync/SyncContext';
 import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
 import { reportSaveFailure } from '../core/saveFailure';
@@ -90,6 +91,7 @@ function MessageDialog({
 /** Route `ocorrenciaProtocolo`: the form of the current activity. */
 export default function ProtocolFormScreen() {
   const db = useDatabase();
+  const { retry } = useSync();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const atividade = useAppSelector((s) => s.ocorrenciaListaReducer.currentAtividade);
@@ -185,15 +187,19 @@ export default function ProtocolFormScreen() {
     setBusy(true);
     const pressedAt = services().clock.now();
     try {
-      const result = await saveAtividadeCampos(db, {
-        values,
-        atividade,
-        campos,
-        ocorrencia,
-        idUsuario: userId ?? 0,
-        pressedAt,
-        position: coords,
-      });
+      const result = await saveAtividadeCampos(
+        db,
+        {
+          values,
+          atividade,
+          campos,
+          ocorrencia,
+          idUsuario: userId ?? 0,
+          pressedAt,
+          position: coords,
+        },
+        retry,
+      );
       if (!result || result.kind === 'noTemplates') return;
       dispatch(setCurrentGaleria([]));
       if (result.kind === 'finished') {

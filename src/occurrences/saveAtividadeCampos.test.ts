@@ -5,7 +5,8 @@ import type { Atividade, Database, ListaCampo, Ocorrencia } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices } from '../platform/fakes';
-import { startCountingAutoSync } from '../testing/autoSyncTesting';
+import type { UploadRunRequests } from '../sync/autoSync';
+import { NO_UPLOAD_LOOP, startCountingAutoSync } from '../testing/autoSyncTesting';
 import { fillTable } from '../testing/storageFull';
 import { deleteOcorrenciaRows, saveAtividadeCampos, saveOneAtividade } from './saveAtividadeCampos';
 
@@ -72,16 +73,23 @@ beforeEach(async () => {
   await db.save('Ocorrencia', occurrence(6));
 });
 
+/** The upload loop that finishing asks for a run (none but in the test of that). */
+let loopToAsk: UploadRunRequests = NO_UPLOAD_LOOP;
+
 function save(ocorrencia: Ocorrencia, values: Record<string, string>, atividade = first) {
-  return saveAtividadeCampos(db, {
-    values,
-    atividade,
-    campos,
-    ocorrencia,
-    idUsuario: 7,
-    pressedAt: at,
-    position: { latitude: -23.5 },
-  });
+  return saveAtividadeCampos(
+    db,
+    {
+      values,
+      atividade,
+      campos,
+      ocorrencia,
+      idUsuario: 7,
+      pressedAt: at,
+      position: { latitude: -23.5 },
+    },
+    loopToAsk,
+  );
 }
 
 describe('saveAtividadeCampos', () => {
@@ -233,6 +241,7 @@ describe('a save that comes after the occurrence was cancelled', () => {
 describe('upload run on finishing', () => {
   it('a finished occurrence starts a run of the upload loop at once; a next activity does not', async () => {
     const loop = startCountingAutoSync(db, 7);
+    loopToAsk = loop.retry;
     try {
       await loop.settle();
       const atStart = loop.runs();
@@ -246,6 +255,7 @@ describe('upload run on finishing', () => {
       expect(loop.runs()).toBe(atStart + 1);
     } finally {
       loop.stop();
+      loopToAsk = NO_UPLOAD_LOOP;
     }
   });
 });

@@ -8,7 +8,7 @@ import {
   type Ocorrencia,
   type Transaction,
 } from '../database';
-import { requestUploadRun } from '../sync/autoSync';
+import type { UploadRunRequests } from '../sync/autoSync';
 import { storedFieldValue } from './fieldValues';
 import { findTemplateActivities } from './occurrenceQueries';
 import type { ProtocolEntry } from './protocolRules';
@@ -89,6 +89,7 @@ export type SaveAtividadeCamposResult =
 export async function saveAtividadeCampos(
   db: Database,
   input: SaveAtividadeCamposInput,
+  uploads: UploadRunRequests,
 ): Promise<SaveAtividadeCamposResult | undefined> {
   const { atividade, ocorrencia, idUsuario, pressedAt, position } = input;
   try {
@@ -130,7 +131,7 @@ export async function saveAtividadeCampos(
       return { kind: 'finished', recorded, ocorrencia: finished } as const;
     });
     // A finished occurrence is sent at once, not only when the home screen is next shown.
-    if (result.kind === 'finished') requestUploadRun();
+    if (result.kind === 'finished') uploads.requestUploadRun();
     return result;
   } catch (error) {
     logLine('Erro ao salvar atividade:', error);

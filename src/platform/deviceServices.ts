@@ -1,7 +1,6 @@
 import { createCrypto } from './crypto';
 import { createFiles } from './files';
-import { createHttp } from './http';
-import { createHttpFetch } from './httpFetch';
+import { createPlatformHttp } from './httpClient';
 import { createLocation } from './location';
 import { createNetwork } from './network';
 import { createPermissions } from './permissions';
@@ -27,7 +26,7 @@ export function createDeviceServices(options: DeviceOptions = {}): Services {
   const photoScaler = createPhotoScaler(options.photoMaxEdge ?? null);
   return {
     settings: createSettings(),
-    http: createHttp(createHttpFetch()),
+    http: createPlatformHttp(),
     photoStore: createPhotoStore(files),
     files,
     photoLibrary: createPhotoLibrary({ files, crypto, photoScaler }),

@@ -6,7 +6,8 @@
  *   fake.permissions.answer('location', 'denied');
  *   fake.network.emit({ isConnected: true, isInternetReachable: true });
  */
-import { withTimeout } from './httpTimeout';
+import { limitsOf } from './fetchExchange';
+import { watchTransfer } from './httpTimeout';
 import { sha512Utf16leHex } from './sha512Utf16le';
 import { uuidFromBytes } from './crypto';
 import { assertSafeLocalPath, base64ToBytes, bytesToBase64, parseDataAddress } from './localPaths';
@@ -96,7 +97,7 @@ export class FakeHttp implements HttpClient {
 
   send(request: HttpRequest) {
     this.requests.push(request);
-    return withTimeout(request.timeoutMs, async () => this.handler(request));
+    return watchTransfer(limitsOf(request), async () => this.handler(request));
   }
 }
 
@@ -203,6 +204,7 @@ export class FakePhotoStore implements PhotoStore {
   async putObject(put: PhotoStorePut) {
     const bytes = await this.files.readFile(put.filePath);
     this.puts.push({ put, bytes });
+    put.onProgress?.(bytes.byteLength, bytes.byteLength);
     return this.handler(put, bytes);
   }
 }

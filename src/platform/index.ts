@@ -1,15 +1,29 @@
+import type { DeviceOptions } from './deviceServices';
 import type { Services } from './types';
 
 export type * from './types';
+export type { DeviceOptions } from './deviceServices';
 export { PhotoWriteError } from './photoFiles';
 
 let current: Services | null = null;
+let deviceOptions: DeviceOptions = {};
+let realMade = false;
 
 function realServices(): Services {
   // Required lazily so that tests, which install fakes, never load the Expo device modules.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { createDeviceServices } = require('./deviceServices') as typeof import('./deviceServices');
-  return createDeviceServices();
+  realMade = true;
+  return createDeviceServices(deviceOptions);
+}
+
+/**
+ * The options the real device services are made with (the longest photo edge). The
+ * composition root sets them at start, before any service is used.
+ */
+export function configureDeviceServices(options: DeviceOptions): void {
+  if (realMade) throw new Error('the device services were made before their options were set');
+  deviceOptions = options;
 }
 
 /** The device services in use: the real ones unless a test installed others. */

@@ -1,6 +1,6 @@
 import { File, UploadType } from 'expo-file-system';
 
-import { photoPutTimeoutMs, withTimeout } from './httpTimeout';
+import { watchTransfer } from './httpTimeout';
 import { toFileUri } from './localPaths';
 import { answerOf, signPut, UNSIGNED_PAYLOAD } from './photoStoreSigning';
 import { ensureSubtleCrypto } from './subtleCrypto';
@@ -16,6 +16,8 @@ function headerValue(headers: Record<string, string>, name: string): string | un
  * Phone photo store: the file is streamed from disk by the native upload task, so a
  * picture is never loaded into JavaScript memory; the payload is therefore unsigned. The file
  * system gives the file's MD5 natively, so the store's ETag can be checked against it.
+ * Every progress report of the task restarts the stall time (see `PhotoStorePut`); on Android
+ * the task itself also gives up after 60 s without writing or reading a byte.
  */
 export function createPhotoStore(_files: FileStorage): PhotoStore {
   return {
@@ -24,13 +26,17 @@ export function createPhotoStore(_files: FileStorage): PhotoStore {
       const signed = await signPut(put, UNSIGNED_PAYLOAD);
       const file = new File(toFileUri(put.filePath));
       const info = file.info({ md5: true });
-      const timeoutMs = photoPutTimeoutMs(put.timeoutMs, info.size ?? 0);
-      const result = await withTimeout(timeoutMs, (signal) =>
+      const size = info.size ?? 0;
+      const result = await watchTransfer({ stallMs: put.stallTimeoutMs }, (watch) =>
         file.upload(signed.url, {
           httpMethod: 'PUT',
           uploadType: UploadType.BINARY_CONTENT,
           headers: signed.headers,
-          ...(signal ? { signal } : {}),
+          onProgress: ({ bytesSent, totalBytes }) => {
+            watch.moved();
+            put.onProgress?.(bytesSent, totalBytes > 0 ? totalBytes : size);
+          },
+          ...(watch.signal ? { signal: watch.signal } : {}),
         }),
       );
       const answer = answerOf(put, signed.url, result.status, headerValue(result.headers, 'etag'));

@@ -1,7 +1,6 @@
-import { createGenericPhotoStore } from './photoStoreGeneric';
-import { UNSIGNED_PAYLOAD } from './photoStoreSigning';
+import { answerOf, signPut, UNSIGNED_PAYLOAD } from './photoStoreSigning';
+import { createRequestWorkerClient, type RequestWorkerClient } from './requestWorker/client';
 import type { FileStorage, PhotoStore } from './types';
-import { createWorkerFetch } from './workerFetch';
 
 /** How long the fallback read of a stored picture through its object address may take. */
 const LOCAL_READ_TIMEOUT_MS = 30_000;
@@ -25,26 +24,62 @@ async function storedFile(filePath: string): Promise<File | undefined> {
   }
 }
 
-/**
- * Browser photo store: the picture goes from the origin-private file system to fetch as the
- * file itself, which the browser streams from disk, so no photo's bytes pass through the page's
- * JavaScript (no copy into the request, no hash); the payload is therefore unsigned, as on the
- * phone. The file object is taken from the file system directly: read through its object
- * address instead, the browser would first copy the whole picture into a new blob. The put
- * itself runs in a worker (see `createWorkerFetch`), which keeps the page's thread free when
- * its answer arrives.
- */
-export function createPhotoStore(files: FileStorage): PhotoStore {
-  return createGenericPhotoStore(files, createWorkerFetch(), async (filePath) => {
-    const stored = await storedFile(filePath);
-    if (stored) return { body: stored, size: stored.size, payloadHash: UNSIGNED_PAYLOAD };
-    // A read of the device's own copy; bounded all the same, body included, so that a put
-    // never waits on it for ever.
-    const response = await fetch(await files.displayUri(filePath), {
-      signal: AbortSignal.timeout(LOCAL_READ_TIMEOUT_MS),
-    });
-    if (!response.ok) throw new Error(`no such file: ${filePath}`);
-    const file = await response.blob();
-    return { body: file, size: file.size, payloadHash: UNSIGNED_PAYLOAD };
+async function pictureOf(files: FileStorage, filePath: string): Promise<Blob> {
+  const stored = await storedFile(filePath);
+  if (stored) return stored;
+  // A read of the device's own copy; bounded all the same, body included, so that a put
+  // never waits on it for ever.
+  const response = await fetch(await files.displayUri(filePath), {
+    signal: AbortSignal.timeout(LOCAL_READ_TIMEOUT_MS),
   });
+  if (!response.ok) throw new Error(`no such file: ${filePath}`);
+  return response.blob();
+}
+
+/** Compares two addresses as the browser writes them; an unknown one is not the same. */
+function sameAddress(asked: string, answered: string): boolean {
+  try {
+    return answered !== '' && new URL(asked).href === new URL(answered).href;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Browser photo store: the picture goes from the origin-private file system to the request
+ * worker as the file itself (a handle, not its bytes), and the worker puts it with
+ * XMLHttpRequest, which streams it from disk and reports the bytes sent, so no photo's bytes
+ * pass through the page's JavaScript. The payload is unsigned, as on the phone; instead the
+ * worker hashes the file (MD5) as it goes, so that the store's ETag is checked against the
+ * file's own digest, as on the phone. An answer that came from another address than the
+ * object's (XMLHttpRequest follows redirects: a portal, a proxy) counts as no answer of the
+ * store. The file object is taken from the file system directly: read through its object
+ * address instead, the browser would first copy the whole picture into a new blob.
+ */
+export function createPhotoStore(
+  files: FileStorage,
+  client: RequestWorkerClient = createRequestWorkerClient(),
+): PhotoStore {
+  return {
+    async putObject(put) {
+      const body = await pictureOf(files, put.filePath);
+      const signed = await signPut(put, UNSIGNED_PAYLOAD);
+      const { onProgress } = put;
+      const answer = await client.put(
+        {
+          url: signed.url,
+          headers: signed.headers,
+          body,
+          md5: true,
+          ...(put.stallTimeoutMs !== undefined ? { stallTimeoutMs: put.stallTimeoutMs } : {}),
+        },
+        onProgress
+          ? { onProgress: (_, bytes, total) => onProgress(bytes, total ?? body.size) }
+          : {},
+      );
+      const status = sameAddress(signed.url, answer.url) ? answer.status : 0;
+      const result = answerOf(put, signed.url, status, answer.etag);
+      return answer.md5 ? { ...result, md5: answer.md5 } : result;
+    },
+  };
 }

@@ -1,12 +1,19 @@
 /** @jest-environment node */
 import type { DevServer } from '../../server/devServer';
 import { startTestServer } from '../testing/testServer';
-import { S3_ACCESS_KEY, S3_BUCKET, S3_REGION, S3_SECRET_KEY } from '../sync/config';
+import { testSyncConfig } from '../testing/syncInstanceTesting';
 import { createFakeServices } from './fakes';
 import { createGenericPhotoStore } from './photoStoreGeneric';
 import { signPut, UNSIGNED_PAYLOAD } from './photoStoreSigning';
 import { subtleForSigning } from './subtleCrypto';
 import type { PhotoStorePut } from './types';
+
+const {
+  bucket: S3_BUCKET,
+  region: S3_REGION,
+  accessKeyId: S3_ACCESS_KEY,
+  secretAccessKey: S3_SECRET_KEY,
+} = testSyncConfig().photoStore;
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
 

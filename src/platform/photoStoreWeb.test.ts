@@ -1,43 +1,193 @@
 /** @jest-environment node */
-import type { DevServer } from '../../server/devServer';
-import { startTestServer } from '../testing/testServer';
-import { S3_ACCESS_KEY, S3_BUCKET, S3_REGION, S3_SECRET_KEY } from '../sync/config';
-import { createFakeServices } from './fakes';
-import { createPhotoStore } from './photoStore.web';
+import { execFileSync } from 'child_process';
+import { createHash } from 'crypto';
+import { createServer, type Server } from 'http';
+import type { AddressInfo } from 'net';
+import path from 'path';
 
-let server: DevServer;
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import type { DevServer } from '../../server/devServer';
+import { isStoredPhoto } from '../sync/uploadsRules';
+import { testSyncConfig } from '../testing/syncInstanceTesting';
+import { startTestServer } from '../testing/testServer';
+import type { PhotoStoreAnswer, PhotoStorePut } from './types';
+
+const {
+  bucket: S3_BUCKET,
+  region: S3_REGION,
+  accessKeyId: S3_ACCESS_KEY,
+  secretAccessKey: S3_SECRET_KEY,
+} = testSyncConfig().photoStore;
+
+/**
+ * The browser's photo store in Chromium: the picture read from the origin-private file system,
+ * put by the request worker with XMLHttpRequest against the development server's store (which
+ * checks the signature), its MD5 taken in the worker and compared with the store's ETag.
+ */
+
+type PutResult =
+  | { answer: PhotoStoreAnswer; progress: [number, number][] }
+  | { error: { name: string; message: string }; progress: [number, number][] };
+
+declare const photoStorePage: {
+  put(put: Omit<PhotoStorePut, 'onProgress'>, base64: string): Promise<PutResult>;
+  workersStarted(): number;
+};
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
+    .toString()
+    .trim();
+}
+
+/** Serves the test page and its script. */
+async function servePage(script: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((request, response) => {
+    if (request.url === '/page.js') {
+      response.writeHead(200, { 'Content-Type': 'text/javascript' });
+      response.end(script);
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end('<!DOCTYPE html><html><body><script src="/page.js"></script></body></html>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+/**
+ * A store that is not one: every PUT is answered 200 with an ETag of its own making, or, for
+ * /moved/…, 307 to /elsewhere/…, where the same PUT gets 200 with the body's real MD5.
+ */
+async function impostor(): Promise<{ url: string; server: Server }> {
+  const cors = {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'PUT',
+    'Access-Control-Allow-Headers': '*, Authorization',
+    'Access-Control-Expose-Headers': 'ETag',
+  };
+  const server = createServer((request, response) => {
+    const parts: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => parts.push(chunk));
+    request.on('end', () => {
+      const url = request.url ?? '/';
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204, cors);
+      } else if (url.startsWith('/moved/')) {
+        response.writeHead(307, { ...cors, Location: url.replace('/moved/', '/elsewhere/') });
+      } else {
+        const real = createHash('md5').update(Buffer.concat(parts)).digest('hex');
+        const etag = url.startsWith('/elsewhere/') ? real : 'e0e0e0e0e0e0e0e0e0e0e0e0e0e0e0e0';
+        response.writeHead(200, { ...cors, ETag: `"${etag}"` });
+      }
+      response.end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+let devServer: DevServer;
+let site: { url: string; server: Server };
+let fakeStore: { url: string; server: Server };
+let browser: Browser;
+let page: Page;
 
 beforeAll(async () => {
-  server = await startTestServer();
-});
+  devServer = await startTestServer({ faults: true });
+  fakeStore = await impostor();
+  const bundle = await build({
+    entryPoints: [path.join(__dirname, '../testing/photoStorePage.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: ['es2020'],
+    logLevel: 'silent',
+  });
+  site = await servePage(bundle.outputFiles[0].text);
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  page = await browser.newPage();
+  await page.goto(site.url);
+  await page.waitForFunction(() => typeof photoStorePage === 'object');
+}, 60_000);
 
-afterAll(() => server.close());
+afterEach(() => devServer.faults!.clear());
+
+afterAll(async () => {
+  await browser?.close();
+  for (const { server } of [site, fakeStore]) {
+    server?.closeAllConnections();
+    await new Promise((resolve) => server?.close(resolve));
+  }
+  await devServer?.close();
+});
 
 // A JPEG start followed by every byte value, so a body changed on the way would show.
 const PHOTO = new Uint8Array(300 * 1024).map((_, i) => (i < 4 ? [0xff, 0xd8, 0xff, 0xe0][i] : i));
+const PHOTO_MD5 = createHash('md5').update(PHOTO).digest('hex');
 
-it('puts the file unsigned, as the browser does, and the store, checking the signature, keeps its bytes', async () => {
-  const fake = createFakeServices();
-  fake.files.files.set('/velmora/Pictures/foto-1.jpg', PHOTO);
-  // The browser's files give an address that fetch reads the file from (an object URL there).
-  fake.files.displayUri = async (filePath: string) => {
-    const bytes = await fake.files.readFile(filePath);
-    return `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
-  };
-  const key = 'ocorrencia_mobile_arquivo_campo/velmora-9-1-2-1700000000009';
-  const answer = await createPhotoStore(fake.files).putObject({
-    filePath: '/velmora/Pictures/foto-1.jpg',
+function putOf(key: string, endpoint: string, stallTimeoutMs = 5000) {
+  return {
+    filePath: `/velmora/Pictures/${key.replace(/\W/g, '-')}.jpg`,
     bucket: S3_BUCKET,
     region: S3_REGION,
     key,
     contentType: 'image/jpeg',
     accessKeyId: S3_ACCESS_KEY,
     secretAccessKey: S3_SECRET_KEY,
-    endpoint: server.s3Url,
+    endpoint,
+    stallTimeoutMs,
+  };
+}
+
+function putInPage(put: ReturnType<typeof putOf>): Promise<PutResult> {
+  const base64 = Buffer.from(PHOTO).toString('base64');
+  // No destructuring: the function runs in the page as the test's transform wrote it.
+  return page.evaluate((arg) => photoStorePage.put(arg.put, arg.base64), { put, base64 });
+}
+
+it('puts the picture from the worker, reporting its progress, and its MD5 matches the store’s ETag', async () => {
+  const key = 'ocorrencia_mobile_arquivo_campo/velmora-9-1-2-1700000000009';
+  const result = await putInPage(putOf(key, devServer.s3Url));
+  if (!('answer' in result)) throw new Error(`put failed: ${JSON.stringify(result.error)}`);
+  const { answer, progress } = result;
+  expect(answer).toMatchObject({
+    status: 200,
+    location: devServer.objectUrl(key),
+    key,
+    md5: PHOTO_MD5,
+    etag: `"${PHOTO_MD5}"`,
   });
-  expect(answer).toMatchObject({ status: 200, location: server.objectUrl(key), key });
-  expect(answer.etag).toBeTruthy();
-  expect(await fake.files.exists('/velmora/Pictures/foto-1.jpg')).toBe(true);
-  const stored = await fetch(server.objectUrl(key));
+  expect(isStoredPhoto(answer)).toBe(true);
+  expect(progress.at(-1)).toEqual([PHOTO.byteLength, PHOTO.byteLength]);
+  expect(await page.evaluate(() => photoStorePage.workersStarted())).toBe(1);
+  const stored = await fetch(devServer.objectUrl(key));
   expect(new Uint8Array(await stored.arrayBuffer())).toEqual(PHOTO);
+});
+
+it.each([
+  // 200 with an ETag that is no digest of the picture: nothing says the picture is there.
+  ['an answer with an invented ETag', '/bucket/invented', { status: 200, md5: PHOTO_MD5 }],
+  // The redirect is followed and its 200 carries the right digest, but it came from elsewhere.
+  ['an answer from another address', '/moved/photo', { status: 0 }],
+])('does not count %s as a stored photo', async (_, objectPath, expected) => {
+  const [bucket, ...rest] = objectPath.slice(1).split('/');
+  const put = { ...putOf(rest.join('/'), fakeStore.url), bucket };
+  const result = await putInPage(put);
+  if (!('answer' in result)) throw new Error(`put failed: ${JSON.stringify(result.error)}`);
+  expect(result.answer).toMatchObject(expected);
+  expect(isStoredPhoto(result.answer)).toBe(false);
+});
+
+it('gives up, in the worker, when the store takes the picture and never answers', async () => {
+  devServer.faults!.set({ target: 's3', path: '/*', method: 'PUT', mode: 'hang' });
+  const result = await putInPage(putOf('checklist_item/velmora-hung', devServer.s3Url, 1000));
+  expect(result).toMatchObject({
+    error: { name: 'TimeoutError', message: 'nothing moved for 1000 ms' },
+  });
+  expect(result.progress.at(-1)).toEqual([PHOTO.byteLength, PHOTO.byteLength]);
 });

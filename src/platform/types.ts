@@ -20,9 +20,18 @@ export interface HttpRequest {
   body?: string;
   /**
    * The whole exchange, body included, ends within this time: the request is aborted and the
-   * call rejects with an error named "TimeoutError". No limit when absent.
+   * call rejects with an error named "TimeoutError". With `stallTimeoutMs`, this bounds only the
+   * wait for the answer to start. No limit when both are absent.
    */
   timeoutMs?: number;
+  /**
+   * For answers that may be large (downloads): once the answer has started, its body may take
+   * as long as it needs while it arrives, but the request fails (a "TimeoutError") when no byte
+   * of it arrives for this long.
+   */
+  stallTimeoutMs?: number;
+  /** Called as the answer's bytes arrive, with the bytes so far and the whole size when known. */
+  onProgress?: (receivedBytes: number, totalBytes: number | undefined) => void;
 }
 
 export interface HttpResponse {
@@ -38,8 +47,8 @@ export interface HttpResponse {
 }
 
 /**
- * HTTP: one request, the answer body read whole. Rejects on a transport failure or when the
- * time-out passes.
+ * HTTP: one request, the answer body read whole. Rejects on a transport failure or when a
+ * limit of the request passes.
  */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
@@ -58,10 +67,13 @@ export interface PhotoStorePut {
   /** Endpoint of an S3-compatible store; empty for AWS. */
   endpoint?: string;
   /**
-   * Base time-out of the put; the store adds one second for every 50 KB of the file, so that a
-   * large photo on a slow link is not cut off. No limit when absent.
+   * The put fails (an error named "TimeoutError") when its upload reports no progress for this
+   * long, or when no answer comes within this long after the last byte went out. There is no
+   * limit on the whole put: a slow link is not a dead one. No limit when absent.
    */
-  timeoutMs?: number;
+  stallTimeoutMs?: number;
+  /** Called as the upload goes, with the bytes sent so far and the file's size. */
+  onProgress?: (sentBytes: number, totalBytes: number) => void;
 }
 
 export interface PhotoStoreAnswer {
@@ -71,14 +83,17 @@ export interface PhotoStoreAnswer {
   key?: string;
   bucket?: string;
   etag?: string;
-  /** Lower-case hex MD5 of the local file, where the platform gives it without hashing in JS. */
+  /**
+   * Lower-case hex MD5 of the local file, where the platform gives it without hashing on the
+   * page's thread (natively on the phone, in the request worker in the browser).
+   */
   md5?: string;
 }
 
 /**
  * Puts one local file into the photo store, signed with AWS Signature V4. Any HTTP answer
- * resolves (a refusal has no `location`); a failed transfer, a time-out (an error named
- * "TimeoutError") or an unreadable file rejects.
+ * resolves (a refusal has no `location`, nor has an answer that came from another address);
+ * a failed transfer, a stall (an error named "TimeoutError") or an unreadable file rejects.
  */
 export interface PhotoStore {
   putObject(put: PhotoStorePut): Promise<PhotoStoreAnswer>;

@@ -8,7 +8,8 @@ import { createFakeServices } from '../platform/fakes';
 import { createHttp } from '../platform/http';
 import { startTestServer } from '../testing/testServer';
 import type { DevServer } from '../../server/devServer';
-import { DeleteApi, GetApi, PostApi, PutApi, sendApi, setRequestBodyLogging } from './api';
+import { testSyncConfig, testSyncEnv } from '../testing/syncInstanceTesting';
+import { SyncApi, type ApiRequest } from './api';
 import * as config from './config';
 
 type Seen = { method?: string; url?: string; rawHeaders: string[]; body: string };
@@ -18,6 +19,7 @@ let recorderUrl: string;
 let seen: Seen[];
 let dev: DevServer;
 let log: ReturnType<typeof captureLog>;
+let api: SyncApi;
 
 beforeAll(async () => {
   recorder = createServer((request, response) => {
@@ -43,13 +45,20 @@ afterAll(async () => {
 beforeEach(() => {
   seen = [];
   dev.faults!.clear();
-  setServices(createFakeServices({ http: createHttp() }));
+  const fake = createFakeServices({ http: createHttp() });
+  setServices(fake);
+  api = new SyncApi({ config: testSyncConfig(), http: fake.http });
   log = captureLog();
 });
 
 afterEach(() => log.stop());
 
-const operations = { GET: GetApi, POST: PostApi, PUT: PutApi, DELETE: DeleteApi } as const;
+const operations = {
+  GET: (request: ApiRequest) => api.GetApi(request),
+  POST: (request: ApiRequest) => api.PostApi(request),
+  PUT: (request: ApiRequest) => api.PutApi(request),
+  DELETE: (request: ApiRequest) => api.DeleteApi(request),
+} as const;
 const methods = Object.keys(operations) as (keyof typeof operations)[];
 const errorText = {
   GET: 'GET API ERROR',
@@ -74,8 +83,8 @@ describe('requests', () => {
   });
 
   it('sends Authorization last and exactly as given', async () => {
-    await GetApi({ endpoint: `${recorderUrl}/a`, authorization: 'token-123' });
-    await GetApi({ endpoint: `${recorderUrl}/b`, authorization: '' });
+    await api.GetApi({ endpoint: `${recorderUrl}/a`, authorization: 'token-123' });
+    await api.GetApi({ endpoint: `${recorderUrl}/b`, authorization: '' });
     expect(headerPairs(seen[0].rawHeaders)).toEqual([
       ['accept', '/'],
       ['content-type', 'application/json'],
@@ -108,21 +117,21 @@ describe('requests', () => {
   });
 
   it('POST writes the body between two rules of 54 hyphens before sending; PUT writes nothing', async () => {
-    await PostApi({ endpoint: `${recorderUrl}/p`, data: { n: 1 } });
+    await api.PostApi({ endpoint: `${recorderUrl}/p`, data: { n: 1 } });
     const rule = '-'.repeat(54);
     expect(log.lines).toEqual([rule, 'BODY: {"n":1}', rule]);
     log.lines.length = 0;
-    await PutApi({ endpoint: `${recorderUrl}/p`, data: { n: 1 } });
+    await api.PutApi({ endpoint: `${recorderUrl}/p`, data: { n: 1 } });
     expect(log.lines).toEqual([]);
   });
 });
 
 describe('release log', () => {
-  afterEach(() => setRequestBodyLogging(true));
+  afterEach(() => api.setRequestBodyLogging(true));
 
   it('logs the endpoint, the status and the record id instead of the body', async () => {
-    setRequestBodyLogging(false);
-    await PostApi({
+    api.setRequestBodyLogging(false);
+    await api.PostApi({
       endpoint: `${recorderUrl}/p`,
       data: { idApp: 7, nome: 'Maria', latitude: -23.5 },
     });
@@ -131,8 +140,8 @@ describe('release log', () => {
   });
 
   it('logs a failed POST the same way, with no body', async () => {
-    setRequestBodyLogging(false);
-    await PostApi({ endpoint: 'http://127.0.0.1:9/p', data: { idApp: 8, nome: 'Maria' } });
+    api.setRequestBodyLogging(false);
+    await api.PostApi({ endpoint: 'http://127.0.0.1:9/p', data: { idApp: 8, nome: 'Maria' } });
     expect(log.lines.some((line) => line.includes('Maria'))).toBe(false);
     expect(log.lines).toContain('POST http://127.0.0.1:9/p no answer idApp 8');
   });
@@ -141,13 +150,13 @@ describe('release log', () => {
 describe('answers', () => {
   it('a 500 with a JSON body is returned like any other answer', async () => {
     dev.faults!.set({ path: '/Api/Parceiros/Cliente', mode: 'error-json', count: 1 });
-    const answer = await sendApi('GET', { endpoint: `${dev.apiUrl}/Api/Parceiros/Cliente` });
+    const answer = await api.send('GET', { endpoint: `${dev.apiUrl}/Api/Parceiros/Cliente` });
     expect(answer).toEqual({ status: 500, value: { erro: 'Falha simulada do servidor' } });
     expect(log.lines).toEqual([]);
   });
 
   it('returns the parsed answer of the development server', async () => {
-    const answer = (await GetApi({ endpoint: `${dev.apiUrl}/Api/Parceiros/Cliente` })) as {
+    const answer = (await api.GetApi({ endpoint: `${dev.apiUrl}/Api/Parceiros/Cliente` })) as {
       listaResultados: unknown[];
     };
     expect(answer.listaResultados).toEqual(dev.data.clientes);
@@ -178,8 +187,9 @@ describe('answers', () => {
 
 describe('configuration', () => {
   it('comes from the build-time settings and keeps the fixed versions', () => {
-    expect(config.API_BASE_URL).toBe(process.env.EXPO_PUBLIC_API_BASE_URL);
-    expect(config.S3_ENDPOINT).toBe(process.env.EXPO_PUBLIC_S3_ENDPOINT);
+    const read = config.readSyncConfig(testSyncEnv());
+    expect(read.apiBaseUrl).toBe(process.env.EXPO_PUBLIC_API_BASE_URL);
+    expect(read.photoStore.endpoint).toBe(process.env.EXPO_PUBLIC_S3_ENDPOINT);
     expect([config.APP_VERSION, config.ANDROID_APP_VERSION, config.IOS_APP_VERSION]).toEqual([
       '2.1.0',
       '2.1.0',
@@ -194,10 +204,11 @@ describe('configuration', () => {
 
   it('no request or failure writes a secret to the log', async () => {
     dev.faults!.set({ path: '/Api/*', mode: 'error-html', count: 2 });
-    await GetApi({ endpoint: `${dev.apiUrl}/Api/Parceiros/Cliente` });
-    await PostApi({ endpoint: `${dev.apiUrl}/Api/Ocorrencias/NovaOcorrenciaV3/`, data: {} });
+    await api.GetApi({ endpoint: `${dev.apiUrl}/Api/Parceiros/Cliente` });
+    await api.PostApi({ endpoint: `${dev.apiUrl}/Api/Ocorrencias/NovaOcorrenciaV3/`, data: {} });
     const text = log.lines.join('\n');
-    for (const secret of [config.PASSWORD_SALT, config.S3_SECRET_KEY, config.S3_ACCESS_KEY]) {
+    const { passwordSalt, photoStore } = testSyncConfig();
+    for (const secret of [passwordSalt, photoStore.secretAccessKey, photoStore.accessKeyId]) {
       expect(secret.length).toBeGreaterThan(0);
       expect(text).not.toContain(secret);
     }

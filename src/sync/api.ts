@@ -1,8 +1,8 @@
 import { logLine } from '../core/log';
-import { services } from '../platform';
 import { isTimeoutError } from '../platform/httpTimeout';
-import type { HttpMethod } from '../platform/types';
-import { LOG_REQUEST_BODIES, REQUEST_TIMEOUT_MS } from './config';
+import type { HttpClient, HttpMethod } from '../platform/types';
+import type { SyncConfig } from './config';
+import { createOperatorApi, type OperatorApi } from './operatorApi';
 
 /** The one argument of every request operation. */
 export interface ApiRequest {
@@ -95,18 +95,6 @@ export function apiBodyLog(body: unknown) {
   logLine(BODY_RULE);
 }
 
-let logBodies = LOG_REQUEST_BODIES;
-
-/**
- * Whether POST bodies go to the developer log (development builds) or only the endpoint, the
- * status and the record's id (release builds). Tests switch it; returns the previous value.
- */
-export function setRequestBodyLogging(on: boolean): boolean {
-  const previous = logBodies;
-  logBodies = on;
-  return previous;
-}
-
 /** The record id of a body, for the release log line. */
 function recordIdOf(data: unknown): string {
   if (typeof data === 'object' && data !== null && 'idApp' in data) {
@@ -129,6 +117,13 @@ function sameAddress(asked: string, answered: string | undefined): boolean {
   }
 }
 
+interface TransmitSettings {
+  http: HttpClient;
+  timeoutMs: number;
+  stallTimeoutMs: number;
+  logBodies: boolean;
+}
+
 type Transmission =
   | { reached: false; timedOut: boolean }
   | {
@@ -140,7 +135,12 @@ type Transmission =
     };
 
 /** Sends one request within the time-out and parses the answer; never throws. */
-async function transmit(method: HttpMethod, request: ApiRequest): Promise<Transmission> {
+async function transmit(
+  settings: TransmitSettings,
+  method: HttpMethod,
+  request: ApiRequest,
+): Promise<Transmission> {
+  const logBodies = settings.logBodies;
   const headers = buildHeaders(request.authorization, request.ifNoneMatch);
   const withParams = method === 'GET' || method === 'DELETE';
   const address =
@@ -151,12 +151,15 @@ async function transmit(method: HttpMethod, request: ApiRequest): Promise<Transm
     apiRequestLog(method, address, headers);
     if (method === 'POST' && logBodies) apiBodyLog(request.data);
     const hasBody = method === 'POST' || method === 'PUT';
-    response = await services().http.send({
+    response = await settings.http.send({
       method,
       url: address,
       headers,
       body: hasBody ? JSON.stringify(request.data ?? null) : undefined,
-      timeoutMs: REQUEST_TIMEOUT_MS,
+      timeoutMs: settings.timeoutMs,
+      // A download may be large: it must start within the request time-out, then it goes on
+      // while its bytes arrive. Records' POSTs end within the request time-out.
+      ...(method === 'GET' ? { stallTimeoutMs: settings.stallTimeoutMs } : {}),
     });
   } catch (error) {
     logLine(ERROR_TEXT[method], describeError(error));
@@ -188,54 +191,89 @@ async function transmit(method: HttpMethod, request: ApiRequest): Promise<Transm
 }
 
 /**
- * Sends one request and tells what came of it: success only for a 2xx JSON answer from the
- * address asked. Never throws; every failure is logged.
+ * The operator's server as the sync services reach it: its address and the request time-out
+ * from the settings, and the HTTP client of the device services. Every request goes through
+ * one of these.
  */
-export async function exchangeApi(method: HttpMethod, request: ApiRequest): Promise<ApiOutcome> {
-  const sent = await transmit(method, request);
-  if (!sent.reached) return { ok: false, failure: sent.timedOut ? 'timeout' : 'network' };
-  if (sent.redirected) return { ok: false, failure: 'redirect', status: sent.status };
-  if (sent.status === 304 && request.ifNoneMatch) {
-    return { ok: true, status: 304, value: undefined, notModified: true };
+export class SyncApi {
+  /** Scheme and host of the operator's server, without a trailing slash. */
+  readonly baseUrl: string;
+  /** The requests of the operator's endpoints at `baseUrl`. */
+  readonly operator: OperatorApi;
+  private readonly settings: TransmitSettings;
+
+  constructor({ config, http }: { config: SyncConfig; http: HttpClient }) {
+    this.baseUrl = config.apiBaseUrl;
+    this.operator = createOperatorApi(config.apiBaseUrl);
+    this.settings = {
+      http,
+      timeoutMs: config.requestTimeoutMs,
+      stallTimeoutMs: config.stallTimeoutMs,
+      logBodies: config.logRequestBodies,
+    };
   }
-  if (sent.status < 200 || sent.status > 299) {
-    return { ok: false, failure: 'status', status: sent.status };
+
+  /**
+   * Whether POST bodies go to the developer log (development builds) or only the endpoint, the
+   * status and the record's id (release builds). Tests switch it; returns the previous value.
+   */
+  setRequestBodyLogging(on: boolean): boolean {
+    const previous = this.settings.logBodies;
+    this.settings.logBodies = on;
+    return previous;
   }
-  if (!sent.parsed) return { ok: false, failure: 'body', status: sent.status };
-  return {
-    ok: true,
-    status: sent.status,
-    value: sent.parsed.value,
-    ...(sent.etag ? { etag: sent.etag } : {}),
-  };
-}
 
-/**
- * Sends one request and parses the whole answer as JSON, whatever its status. Never throws:
- * any failure is logged and gives `undefined`. An answer that came after a redirect is no
- * answer to this request, so it gives `undefined` too.
- */
-export async function sendApi(
-  method: HttpMethod,
-  request: ApiRequest,
-): Promise<ApiAnswer | undefined> {
-  const sent = await transmit(method, request);
-  if (!sent.reached || sent.redirected || !sent.parsed) return undefined;
-  return { status: sent.status, value: sent.parsed.value };
-}
+  /**
+   * Sends one request and tells what came of it: success only for a 2xx JSON answer from the
+   * address asked. Never throws; every failure is logged.
+   */
+  async exchange(method: HttpMethod, request: ApiRequest): Promise<ApiOutcome> {
+    const sent = await transmit(this.settings, method, request);
+    if (!sent.reached) return { ok: false, failure: sent.timedOut ? 'timeout' : 'network' };
+    if (sent.redirected) return { ok: false, failure: 'redirect', status: sent.status };
+    if (sent.status === 304 && request.ifNoneMatch) {
+      return { ok: true, status: 304, value: undefined, notModified: true };
+    }
+    if (sent.status < 200 || sent.status > 299) {
+      return { ok: false, failure: 'status', status: sent.status };
+    }
+    if (!sent.parsed) return { ok: false, failure: 'body', status: sent.status };
+    return {
+      ok: true,
+      status: sent.status,
+      value: sent.parsed.value,
+      ...(sent.etag ? { etag: sent.etag } : {}),
+    };
+  }
 
-export async function GetApi(request: ApiRequest): Promise<unknown> {
-  return (await sendApi('GET', request))?.value;
-}
+  /**
+   * Sends one request and parses the whole answer as JSON, whatever its status. Never throws:
+   * any failure is logged and gives `undefined`. An answer that came after a redirect is no
+   * answer to this request, so it gives `undefined` too.
+   */
+  async send(method: HttpMethod, request: ApiRequest): Promise<ApiAnswer | undefined> {
+    const sent = await transmit(this.settings, method, request);
+    if (!sent.reached || sent.redirected || !sent.parsed) return undefined;
+    return { status: sent.status, value: sent.parsed.value };
+  }
 
-export async function PostApi(request: ApiRequest): Promise<unknown> {
-  return (await sendApi('POST', request))?.value;
-}
+  /** The answer of a GET, or nothing (used by the vehicle refresh). */
+  async GetApi(request: ApiRequest): Promise<unknown> {
+    return (await this.send('GET', request))?.value;
+  }
 
-export async function PutApi(request: ApiRequest): Promise<unknown> {
-  return (await sendApi('PUT', request))?.value;
-}
+  /** The answer of a POST, or nothing (no caller: the uploads use `exchange`). */
+  async PostApi(request: ApiRequest): Promise<unknown> {
+    return (await this.send('POST', request))?.value;
+  }
 
-export async function DeleteApi(request: ApiRequest): Promise<unknown> {
-  return (await sendApi('DELETE', request))?.value;
+  /** The answer of a PUT, or nothing (no caller: nothing is PUT to the operator's server). */
+  async PutApi(request: ApiRequest): Promise<unknown> {
+    return (await this.send('PUT', request))?.value;
+  }
+
+  /** The answer of a DELETE, or nothing (no caller: nothing is deleted on the server). */
+  async DeleteApi(request: ApiRequest): Promise<unknown> {
+    return (await this.send('DELETE', request))?.value;
+  }
 }

@@ -5,7 +5,10 @@ import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { addChecklist, until } from '../testing/uploadsTesting';
 import { openTestDatabase } from '../testing/syncTesting';
-import { requestUploadRun, retryDelayMs, startAutoSync, type Timers } from './autoSync';
+import { createTestSync, testSyncConfig } from '../testing/syncInstanceTesting';
+import { retryDelayMs, type Timers } from './autoSync';
+import { syncClock } from './clock';
+import type { Sync } from './createSync';
 import type { UploadSummary } from './uploads';
 
 /** Pauses that pass only when the test says so. */
@@ -46,6 +49,7 @@ let timers: FakeTimers;
 let runs: number;
 let answers: UploadSummary[];
 let stop: () => void;
+let sync: Sync;
 
 beforeEach(async () => {
   db = await openTestDatabase();
@@ -64,16 +68,21 @@ afterEach(async () => {
 
 /** Starts the loop on the fake pauses; each run takes the next answer (nothing sent when none). */
 function start(store = createAppStore()) {
-  stop = startAutoSync({
+  sync = createTestSync({
     db,
+    config: testSyncConfig({
+      EXPO_PUBLIC_RETRY_BASE_MS: String(BASE),
+      EXPO_PUBLIC_RETRY_MAX_MS: String(MAX),
+    }),
+    services: fake,
+    clock: syncClock(fake.clock, timers),
+    random: () => 0,
+  });
+  stop = sync.retry.start({
     userId: 1,
     idCliente: 1,
     idContrato: 1,
     dispatch: store.dispatch,
-    baseMs: BASE,
-    maxMs: MAX,
-    random: () => 0,
-    timers,
     runUploads: async () => {
       runs += 1;
       return answers.shift() ?? { sent: 0, failed: 1 };
@@ -140,7 +149,7 @@ describe('retry schedule', () => {
         fake.network.emit({ isConnected: true, isInternetReachable: true });
         await settled(4);
       } else {
-        requestUploadRun();
+        sync.retry.requestUploadRun();
         await settled(4);
       }
       expect(timers.delays.at(-1)).toBe(1000);
@@ -153,7 +162,7 @@ describe('retry schedule', () => {
     await settled(1);
     stop();
     expect(timers.waiting).toBe(0);
-    requestUploadRun();
+    sync.retry.requestUploadRun();
     fake.network.emit({ isConnected: false, isInternetReachable: false });
     fake.network.emit({ isConnected: true, isInternetReachable: true });
     await new Promise((resolve) => setTimeout(resolve, 20));

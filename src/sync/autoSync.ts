@@ -1,11 +1,11 @@
 /**
- * The automatic upload loop, running while an agent is signed in. A run sends both kinds of
- * records (`SincOcorrencias` and `sincSaveChecklist`). While finished records stay unsent the
- * loop tries again by itself with exponential back-off and jitter; a run that sent something,
- * the network coming back, or a call of `requestUploadRun` (a record just finished, "Enviar
- * agora") starts a run at once and resets the back-off. Runs may overlap; the uploads' claims
- * keep any record from being sent by two runs at once. The loop keeps the store's
- * `uploadStatus` slice current.
+ * The automatic upload loop of one sync instance, running while an agent is signed in. A run
+ * sends both kinds of records (`SincOcorrencias` and `sincSaveChecklist`). While finished
+ * records stay unsent the loop tries again by itself with exponential back-off and jitter; a
+ * run that sent something, the network coming back, or a call of `requestUploadRun` (a record
+ * just finished, "Enviar agora") starts a run at once and resets the back-off. Runs may
+ * overlap; the uploads' claims keep any record from being sent by two runs at once. The loop
+ * keeps the store's `uploadStatus` slice current.
  */
 import { logLine } from '../core/log';
 import {
@@ -16,11 +16,13 @@ import {
   type AppDispatch,
 } from '../core/store';
 import type { Database } from '../database';
-import { services, type NetworkStatus } from '../platform';
-import { RETRY_BASE_MS, RETRY_MAX_MS } from './config';
+import type { NetworkState, NetworkStatus } from '../platform';
+import type { Timers } from './clock';
+import type { SyncConfig } from './config';
 import { countUnsentRecords } from './uploadQueries';
-import { onUploadEvent } from './uploadProgress';
-import { SincOcorrencias, sincSaveChecklist, type UploadSummary } from './uploads';
+import type { UploadService, UploadSummary } from './uploads';
+
+export type { Timers } from './clock';
 
 /** Share of a pause added at random, so that many phones do not retry in step. */
 const JITTER = 0.25;
@@ -44,65 +46,71 @@ export function isOnline(status: NetworkStatus): boolean {
   return status.isConnected && status.isInternetReachable !== false;
 }
 
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface AutoSyncOptions {
-  db: Database;
   userId: number;
   idCliente: number;
   idContrato: number;
   /** The store to keep current; without one the loop only sends. */
   dispatch?: AppDispatch;
-  baseMs?: number;
-  maxMs?: number;
-  random?: () => number;
-  /** The clock of the pauses (tests give a fake one). */
-  timers?: Timers;
   /** One run; both uploads by default. */
   runUploads?: () => Promise<UploadSummary>;
+}
+
+export interface RetryServiceParts {
+  db: Database;
+  uploads: UploadService;
+  network: NetworkState;
+  config: Pick<SyncConfig, 'retryBaseMs' | 'retryMaxMs'>;
+  timers: Timers;
+  random?: () => number;
+}
+
+/** What asks the upload loop for a run (a record just finished, "Enviar agora"). */
+export interface UploadRunRequests {
+  requestUploadRun(): void;
 }
 
 interface Loop {
   runNow(): void;
 }
 
-const loops = new Set<Loop>();
+/** The upload loops of one sync instance (one per signed-in session). */
+export class RetryService implements UploadRunRequests {
+  private readonly loops = new Set<Loop>();
 
-/**
- * Starts a run at once in the loop that is running (if any) and resets its back-off: for
- * "Enviar agora", and right after a record is finished.
- */
-export function requestUploadRun(): void {
-  loops.forEach((loop) => loop.runNow());
+  constructor(private readonly parts: RetryServiceParts) {}
+
+  /**
+   * Starts a run at once in the loop that is running (if any) and resets its back-off: for
+   * "Enviar agora", and right after a record is finished.
+   */
+  requestUploadRun(): void {
+    this.loops.forEach((loop) => loop.runNow());
+  }
+
+  /** Starts the loop with a first run at once; returns the function that stops it. */
+  start(options: AutoSyncOptions): () => void {
+    return startLoop(this.parts, this.loops, options);
+  }
 }
 
-const realTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-/** Starts the loop with a first run at once; returns the function that stops it. */
-export function startAutoSync(options: AutoSyncOptions): () => void {
-  const { db, dispatch } = options;
-  const baseMs = options.baseMs ?? RETRY_BASE_MS;
-  const maxMs = options.maxMs ?? RETRY_MAX_MS;
-  const timers = options.timers ?? realTimers;
+function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSyncOptions) {
+  const { db, uploads, timers } = parts;
+  const { dispatch } = options;
+  const baseMs = parts.config.retryBaseMs;
+  const maxMs = parts.config.retryMaxMs;
   const runUploads =
     options.runUploads ??
     (async () => {
       const [ocorrencias, checklists] = await Promise.all([
-        SincOcorrencias(db, options.userId, options.idCliente, options.idContrato),
-        sincSaveChecklist(db, options.userId),
+        uploads.SincOcorrencias(options.userId, options.idCliente, options.idContrato),
+        uploads.sincSaveChecklist(options.userId),
       ]);
       return {
         sent: ocorrencias.sent + checklists.sent,
         failed: ocorrencias.failed + checklists.failed,
       };
     });
-
   let stopped = false;
   let attempt = 0;
   let timer: unknown;
@@ -128,7 +136,7 @@ export function startAutoSync(options: AutoSyncOptions): () => void {
 
   const schedule = () => {
     clearTimer();
-    const delay = retryDelayMs(attempt, baseMs, maxMs, options.random);
+    const delay = retryDelayMs(attempt, baseMs, maxMs, parts.random);
     attempt += 1;
     timer = timers.setTimeout(() => {
       timer = undefined;
@@ -187,7 +195,7 @@ export function startAutoSync(options: AutoSyncOptions): () => void {
   };
   let unsubscribeNetwork = () => {};
   try {
-    const network = services().network;
+    const network = parts.network;
     unsubscribeNetwork = network.subscribe(onNetwork);
     network.current().then(
       (status) => {
@@ -199,7 +207,7 @@ export function startAutoSync(options: AutoSyncOptions): () => void {
     logLine('upload loop: network state unavailable', error);
   }
 
-  const unsubscribeUploads = onUploadEvent((event) => {
+  const unsubscribeUploads = uploads.progress.subscribe((event) => {
     if (stopped || !dispatch) return;
     if (event.type === 'progress') {
       dispatch(setUploadProgress(event.progress));

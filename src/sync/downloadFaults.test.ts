@@ -9,8 +9,10 @@ import {
   startSyncEnvironment,
   type SyncEnvironment,
 } from '../testing/syncTesting';
+import type { DownloadService } from './downloadService';
+import { SYNC_REGISTRY } from './downloads';
 
-type Sync = typeof import('./downloads');
+type Sync = DownloadService;
 
 let env: SyncEnvironment;
 let sync: Sync;
@@ -18,14 +20,12 @@ let db: Database;
 
 const CLIENT = 1;
 const CONTRACT = 1;
-/** The app's own request time-out in these tests (the downloads read it when first loaded). */
+/** The app's own request time-out in these tests. */
 const TIMEOUT_MS = 400;
 
 beforeAll(async () => {
-  process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = String(TIMEOUT_MS);
   env = await startSyncEnvironment();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  sync = require('./downloads') as Sync;
+  sync = env.downloads({ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(TIMEOUT_MS) });
   db = await openTestDatabase();
   await sync.ValidarSincronizacao(db, true);
   // Previous rows of every reference table, which no failed download may touch.
@@ -39,15 +39,13 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
   await db.close();
   await env.close();
 });
 
 beforeEach(async () => {
   env.server.faults!.clear();
-  for (const { id } of sync.SYNC_REGISTRY)
-    await db.update('Sincronizacao', id, { flagSinc: false });
+  for (const { id } of SYNC_REGISTRY) await db.update('Sincronizacao', id, { flagSinc: false });
 });
 
 const downloads: { name: string; path: string; failure: RegExp; run: () => Promise<unknown> }[] = [

@@ -1,8 +1,15 @@
 /** @jest-environment node */
 import type { Database } from '../database/Database';
 import { openTestDatabase } from '../testing/syncTesting';
-import { chunksOf, ROWS_PER_CHUNK, type AnswerRows } from './downloadRows';
-import { writeChunks } from './downloadWrite';
+import {
+  chunksOf,
+  elementGroups,
+  planOfKind,
+  ROWS_PER_CHUNK,
+  weightOf,
+  type RowChunk,
+} from './downloadRows';
+import { AnswerWriter } from './downloadWrite';
 
 const rotina = (id: number, descricao = `R${id}`) => ({
   id,
@@ -11,98 +18,111 @@ const rotina = (id: number, descricao = `R${id}`) => ({
   descricao,
 });
 
-describe('chunks of an answer', () => {
+describe('pieces of an answer', () => {
   it.each([
-    [0, [0]],
+    [0, []],
     [1, [1]],
     [ROWS_PER_CHUNK, [ROWS_PER_CHUNK]],
     [ROWS_PER_CHUNK + 1, [ROWS_PER_CHUNK, 1]],
     [2 * ROWS_PER_CHUNK + 5, [ROWS_PER_CHUNK, ROWS_PER_CHUNK, 5]],
-  ])('%i rows go in chunks of %j, the first and last marked', (rows, sizes) => {
-    const answer: AnswerRows = [
-      {
-        table: 'Rotina',
-        mode: 'replace',
-        rows: Array.from({ length: rows }, (_, i) => rotina(i + 1)),
-      },
-      { table: 'Checklist', mode: 'refill', rows: [{ id: 1, idPadrao: 1, descricao: 'c' }] },
+  ])('%i rows of a table go in chunks of %j', (rows, sizes) => {
+    const chunks = [
+      ...chunksOf([
+        {
+          table: 'Rotina',
+          mode: 'replace',
+          rows: Array.from({ length: rows }, (_, i) => rotina(i)),
+        },
+        { table: 'Checklist', mode: 'refill', rows: [{ id: 1 }] },
+      ]),
     ];
-    const chunks = [...chunksOf(answer)];
-    const routine = chunks.filter((chunk) => chunk.table === 'Rotina');
-    expect(routine.map((chunk) => chunk.rows.length)).toEqual(sizes);
-    expect(routine.map((chunk) => [chunk.first, chunk.last])).toEqual(
-      sizes.map((_, i) => [i === 0, i === sizes.length - 1]),
-    );
-    expect(routine.every((chunk) => chunk.keyed)).toBe(true);
-    expect(chunks.at(-1)).toMatchObject({ table: 'Checklist', first: true, last: true });
+    expect(chunks.filter((c) => c.table === 'Rotina').map((c) => c.rows.length)).toEqual(sizes);
+    expect(chunks.at(-1)).toMatchObject({ table: 'Checklist', rows: [{ id: 1 }] });
   });
 
-  it('marks a replaced table whose rows do not all carry a key', () => {
-    const [chunk] = chunksOf([
-      { table: 'Rotina', mode: 'replace', rows: [rotina(1), { ...rotina(2), id: undefined }] },
-    ]);
-    expect(chunk.keyed).toBe(false);
+  it('weighs an element by the rows it gives, nested lists included', () => {
+    const routine = {
+      id: 1,
+      listaUsuario: [{ id: 1 }, { id: 2 }],
+      listaAtividade: [{ id: 1, listaItens: [{ idLinha: 1 }, { idLinha: 2 }, { idLinha: 3 }] }],
+      descricao: 'not a list',
+    };
+    expect(weightOf(routine)).toBe(7);
+    expect(weightOf({ id: 1 })).toBe(1);
+  });
+
+  it('groups elements so that no group gives more rows than a chunk, in order', () => {
+    const heavy = { id: 0, listaItens: Array.from({ length: 2500 }, (_, i) => ({ id: i })) };
+    const light = (id: number) => ({ id, listaItens: [{ id: 1 }, { id: 2 }, { id: 3 }] });
+    const list = [
+      light(1),
+      light(2),
+      heavy,
+      ...Array.from({ length: 600 }, (_, i) => light(i + 3)),
+    ];
+    const groups = [...elementGroups(list)];
+    expect(groups.flat()).toEqual(list);
+    expect(groups[1]).toEqual([heavy]);
+    for (const group of groups.filter((g) => g !== groups[1])) {
+      expect(group.reduce((sum: number, e) => sum + weightOf(e), 0)).toBeLessThanOrEqual(
+        ROWS_PER_CHUNK,
+      );
+    }
+    expect([...elementGroups([])]).toEqual([]);
   });
 });
 
-describe('writing chunks', () => {
+describe('writing an answer chunk by chunk', () => {
   let db: Database;
   beforeEach(async () => {
     db = await openTestDatabase();
   });
   afterEach(() => db.close());
 
-  const replace = (rows: object[], size = 2) =>
-    db.transaction((tx) =>
-      writeChunks(tx, chunksOf([{ table: 'Rotina', mode: 'replace', rows }], size)),
-    );
+  /** Writes the routines in chunks of two, as one answer. */
+  const replace = (rows: object[]) =>
+    db.transaction(async (tx) => {
+      const writer = new AnswerWriter(tx, planOfKind('rotinas'));
+      await writer.begin();
+      for (const chunk of chunksOf([{ table: 'Rotina', mode: 'replace', rows }], 2)) {
+        await writer.write(chunk as RowChunk);
+      }
+      await writer.finish();
+    });
+  const rows = async () =>
+    (await db.find('Rotina', { order: { id: 'ASC' } })).map((row) => [row.id, row.descricao]);
 
   it('a replace across chunks leaves exactly the answer’s rows', async () => {
     await replace([rotina(1), rotina(2), rotina(3), rotina(4), rotina(5)]);
     await replace([rotina(5, 'changed'), rotina(2), rotina(7)]);
-    const rows = await db.find('Rotina', { order: { id: 'ASC' } });
-    expect(rows.map((row) => [row.id, row.descricao])).toEqual([
+    expect(await rows()).toEqual([
       [2, 'R2'],
       [5, 'changed'],
       [7, 'R7'],
     ]);
   });
 
-  it('a replace with a row without key empties the table first', async () => {
+  it('a replaced row without a key is added, and the old rows not in the answer go', async () => {
     await replace([rotina(1), rotina(2)]);
     const { id: _none, ...keyless } = rotina(0, 'new');
     await replace([rotina(2), keyless]);
-    const rows = await db.find('Rotina', { order: { id: 'ASC' } });
-    expect(rows.map((row) => row.descricao)).toEqual(['R2', 'new']);
+    expect(await rows()).toEqual([
+      [2, 'R2'],
+      [3, 'new'],
+    ]);
   });
 
-  it('an empty answer empties a replaced table; the count of each chunk is told', async () => {
+  it('an empty answer empties the replaced tables', async () => {
     await replace([rotina(1), rotina(2), rotina(3)]);
-    const told: number[] = [];
-    await db.transaction((tx) =>
-      writeChunks(tx, chunksOf([{ table: 'Rotina', mode: 'replace', rows: [] }]), (n) =>
-        told.push(n),
-      ),
-    );
-    expect(await db.find('Rotina')).toEqual([]);
-    expect(told).toEqual([]);
-    await db.transaction((tx) =>
-      writeChunks(
-        tx,
-        chunksOf(
-          [{ table: 'Rotina', mode: 'replace', rows: [rotina(1), rotina(2), rotina(3)] }],
-          2,
-        ),
-        (n) => told.push(n),
-      ),
-    );
-    expect(told).toEqual([2, 1]);
+    await replace([]);
+    expect(await rows()).toEqual([]);
   });
 
   it('a failure in a later chunk leaves none of the answer', async () => {
     await replace([rotina(1)]);
-    const bad = { ...rotina(3), descricao: null };
-    await expect(replace([rotina(2), rotina(4), bad])).rejects.toThrow();
-    expect((await db.find('Rotina')).map((row) => row.id)).toEqual([1]);
+    await expect(
+      replace([rotina(2), rotina(4), { ...rotina(3), descricao: null }]),
+    ).rejects.toThrow();
+    expect(await rows()).toEqual([[1, 'R1']]);
   });
 });

@@ -137,15 +137,27 @@ export function rowsOfAnswer<K extends RowsKind>(kind: K, answer: Checked<K>): A
   return [{ table, mode: 'save', rows: answer.listaResultados as object[] }];
 }
 
-/** The tables an answer of this kind writes, in writing order. */
-export function tablesOfKind(kind: RowsKind): TableName[] {
-  if (kind === 'fluxos') return ['ListaCampo', 'ListaValores', 'ListaCampoTabela', 'Atividade'];
-  if (kind === 'rotinas')
-    return ['Rotina', 'RotinaUsuario', 'RotinaAtividade', 'RotinaAtividadeItem'];
-  if (kind === 'checklists') return ['ListaGrupo', 'ListaItem', 'ListaTipoOcorrencia', 'Checklist'];
+/** A table an answer writes, and how. */
+export interface TablePlan {
+  table: TableName;
+  mode: WriteMode;
+}
+
+/** The tables an answer of this kind writes, in writing order, and how each takes its rows. */
+export function planOfKind(kind: RowsKind): TablePlan[] {
+  const plan = (mode: WriteMode, names: TableName[]) => names.map((table) => ({ table, mode }));
+  if (kind === 'fluxos') {
+    return plan('save', ['ListaCampo', 'ListaValores', 'ListaCampoTabela', 'Atividade']);
+  }
+  if (kind === 'rotinas') {
+    return plan('replace', ['Rotina', 'RotinaUsuario', 'RotinaAtividade', 'RotinaAtividadeItem']);
+  }
+  if (kind === 'checklists') {
+    return plan('refill', ['ListaGrupo', 'ListaItem', 'ListaTipoOcorrencia', 'Checklist']);
+  }
   const table = ONE_TABLE[kind];
   if (!table) throw new Error(`no rows for answers of kind ${kind}`);
-  return [table];
+  return plan('save', [table]);
 }
 
 /** One piece of a table's rows. */
@@ -153,46 +165,47 @@ export interface RowChunk {
   table: TableName;
   mode: WriteMode;
   rows: object[];
-  /** Whether this is the table's first chunk (a refill empties the table before it). */
-  first: boolean;
-  /** Whether this is the table's last chunk (a replace drops the rows not written after it). */
-  last: boolean;
-  /**
-   * For a replace: whether every row of the table carries a whole-number key. Only then can the
-   * rows be merged and the others dropped at the end; otherwise the table is emptied first.
-   */
-  keyed: boolean;
 }
 
-/**
- * The answer's rows as chunks of at most `size` rows, tables in writing order. A table without
- * rows still gives one empty chunk, so that a refill or a replace empties it.
- */
+/** The answer's rows as chunks of at most `size` rows, tables in writing order. */
 export function* chunksOf(rows: AnswerRows, size = ROWS_PER_CHUNK): Generator<RowChunk> {
   for (const { table, mode, rows: list } of rows) {
-    const keyed = mode === 'replace' && allKeyed(table, list);
-    if (list.length === 0) {
-      yield { table, mode, rows: [], first: true, last: true, keyed };
-      continue;
-    }
     for (let start = 0; start < list.length; start += size) {
-      yield {
-        table,
-        mode,
-        rows: list.slice(start, start + size),
-        first: start === 0,
-        last: start + size >= list.length,
-        keyed,
-      };
+      yield { table, mode, rows: list.slice(start, start + size) };
     }
   }
 }
 
-function allKeyed(table: TableName, rows: object[]): boolean {
-  const { key } = tables[table];
-  return rows.every((row) => Number.isSafeInteger((row as Record<string, unknown>)[key]));
+/** How many rows an element gives: itself and every object in its nested lists. */
+export function weightOf(element: unknown): number {
+  if (typeof element !== 'object' || element === null) return 1;
+  let weight = 1;
+  for (const member of Object.values(element)) {
+    if (Array.isArray(member)) for (const nested of member) weight += weightOf(nested);
+  }
+  return weight;
 }
 
-/** How many rows the answer writes, for the progress of its writing. */
-export const rowCount = (rows: AnswerRows) =>
-  rows.reduce((sum, table) => sum + table.rows.length, 0);
+/**
+ * The elements of a list in runs that give at most `limit` rows each (an element that alone
+ * gives more goes alone), in order: each run can be checked, walked and written in a task of
+ * its own, and handed from a worker to the page in one message.
+ */
+export function* elementGroups(
+  list: readonly unknown[],
+  limit = ROWS_PER_CHUNK,
+): Generator<unknown[]> {
+  let group: unknown[] = [];
+  let weight = 0;
+  for (const element of list) {
+    const own = weightOf(element);
+    if (group.length > 0 && weight + own > limit) {
+      yield group;
+      group = [];
+      weight = 0;
+    }
+    group.push(element);
+    weight += own;
+  }
+  if (group.length > 0) yield group;
+}

@@ -4,7 +4,7 @@
  * with the rows written.
  */
 import { tables, type SaveInput, type TableName, type Transaction } from '../database';
-import { chunksOf, type AnswerRows, type RowChunk } from './downloadRows';
+import type { RowChunk, TablePlan } from './downloadRows';
 
 /** Gives other work (drawing, input) a turn: a new task, without a timer's minimum delay. */
 export function nextTask(): Promise<void> {
@@ -22,47 +22,60 @@ export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** The chunks of rows that are already in this thread, each handed over in a new task. */
-export async function* chunksInTurn(rows: AnswerRows): AsyncGenerator<RowChunk> {
-  for (const chunk of chunksOf(rows)) {
-    await nextTask();
-    yield chunk;
-  }
-}
-
 /** The checked rows as records to save (members that are not columns are ignored). */
 function records<T extends TableName>(rows: readonly object[]): SaveInput<T>[] {
   return rows as unknown as SaveInput<T>[];
 }
 
 /**
- * Writes the chunks in order: a `save` table merges its rows; a `refill` table is emptied
- * before its first chunk and filled in order; a `replace` table merges its rows and, after its
- * last chunk, loses the rows the answer did not have (or, when some row carries no key, is
- * emptied first and filled). `written` hears the count of every chunk once it is written.
+ * Writes one answer's rows, chunk after chunk, inside the caller's transaction: a `save` table
+ * merges its rows; a `refill` table is emptied at the start and filled in order; a `replace`
+ * table merges its rows (a row already holding the same values is not written) and, at the
+ * end, loses the rows it held before that the answer did not have.
  */
-export async function writeChunks(
-  tx: Transaction,
-  chunks: AsyncIterable<RowChunk> | Iterable<RowChunk>,
-  written?: (rows: number) => void,
-): Promise<void> {
-  const keys = new Map<TableName, number[]>();
-  for await (const chunk of chunks) {
-    const { table, mode, rows } = chunk;
-    const emptyFirst = mode === 'refill' || (mode === 'replace' && !chunk.keyed);
-    if (chunk.first && emptyFirst) await tx.clear(table);
-    if (mode === 'refill') await tx.batchInsert(table, records(rows));
-    else await tx.batchSave(table, records(rows));
-    if (mode === 'replace' && chunk.keyed) {
-      const seen = keys.get(table) ?? [];
-      const { key } = tables[table];
-      for (const row of rows) seen.push((row as Record<string, number>)[key]);
-      keys.set(table, seen);
-      if (chunk.last) {
-        await tx.removeExcept(table, seen);
-        keys.delete(table);
+export class AnswerWriter {
+  /** Per replaced table: its highest key before the answer, and the answer's keys. */
+  private readonly replaced = new Map<TableName, { before: number | null; keys: number[] }>();
+
+  constructor(
+    private readonly tx: Transaction,
+    private readonly plan: readonly TablePlan[],
+  ) {}
+
+  async begin(): Promise<void> {
+    for (const { table, mode } of this.plan) {
+      if (mode === 'refill') await this.tx.clear(table);
+      if (mode === 'replace') {
+        const { key } = tables[table];
+        const [row] = await this.tx.query<{ top: number | null }>(
+          `SELECT MAX("${key}") AS top FROM "${table}"`,
+        );
+        this.replaced.set(table, { before: row?.top ?? null, keys: [] });
       }
     }
-    if (rows.length > 0) written?.(rows.length);
+  }
+
+  async write({ table, mode, rows }: RowChunk): Promise<void> {
+    if (rows.length === 0) return;
+    if (mode === 'refill') {
+      await this.tx.batchInsert(table, records(rows));
+      return;
+    }
+    await this.tx.batchSave(table, records(rows));
+    const replaced = this.replaced.get(table);
+    if (!replaced) return;
+    const { key } = tables[table];
+    for (const row of rows) {
+      const value = (row as Record<string, unknown>)[key];
+      if (typeof value === 'number') replaced.keys.push(value);
+    }
+  }
+
+  /** Drops what the replaced tables held before and the answer did not have. */
+  async finish(): Promise<void> {
+    for (const [table, { before, keys }] of this.replaced) {
+      // Rows the answer added without a key of their own got keys above `before`.
+      if (before !== null) await this.tx.removeExcept(table, keys, before);
+    }
   }
 }

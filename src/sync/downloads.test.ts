@@ -12,8 +12,10 @@ import {
   startSyncEnvironment,
   type SyncEnvironment,
 } from '../testing/syncTesting';
+import type { DownloadService } from './downloadService';
+import { SYNC_REGISTRY } from './downloads';
 
-type Sync = typeof import('./downloads');
+type Sync = DownloadService;
 
 let env: SyncEnvironment;
 let sync: Sync;
@@ -25,8 +27,7 @@ const CONTRACT = 1;
 
 beforeAll(async () => {
   env = await startSyncEnvironment();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  sync = require('./downloads') as Sync;
+  sync = env.downloads();
 });
 
 afterAll(() => env.close());
@@ -213,8 +214,6 @@ describe('full download', () => {
     const values = [...new Set(seen)];
     expect(values).toEqual([...values].sort((a, b) => a - b));
     expect(values).toEqual(expect.arrayContaining([0.2, 0.4, 0.6, 0.8, 1]));
-    expect(values.filter((value) => value < 0.2).length).toBeGreaterThan(0);
-    expect(values.filter((value) => value > 0.2 && value < 0.4).length).toBeGreaterThan(0);
     expect(values.at(-1)).toBe(1);
     expect(store.getState().downloadReducer.sinc).toBe(true);
     expect(await flags()).toMatchObject({ 1: true, 2: true, 8: true, 10: true });
@@ -244,6 +243,30 @@ describe('full download', () => {
     expect(await count('Veiculo')).toBe(env.server.data.veiculos.length);
     expect(await count('ListaNaoConformidades')).toBe(0);
     expect(env.services.files.files.size).toBe(0);
+  });
+
+  it('moves the bar with the rows written while a large answer is written', async () => {
+    const rotinas = env.server.data.rotinas;
+    const many = Array.from({ length: 200 }, (_, copy) =>
+      rotinas.map((rotina) => ({ ...rotina, id: rotina.id + copy * 100_000 })),
+    ).flat();
+    const restore = serveInstead('rotinas', many);
+    try {
+      const store = createTestStore();
+      const seen: number[] = [];
+      const unsubscribe = store.subscribe(() =>
+        seen.push(store.getState().downloadReducer.loading),
+      );
+      await sync.sincAll(db, store.dispatch, 0, CLIENT, CONTRACT);
+      unsubscribe();
+      const during = [...new Set(seen)].filter((value) => value > 0.2 && value < 0.4);
+      expect(during.length).toBeGreaterThan(1);
+      expect(during).toEqual([...during].sort((a, b) => a - b));
+      expect([...new Set(seen)]).toEqual(expect.arrayContaining([0.2, 0.4, 0.6, 0.8, 1]));
+      expect(await count('Rotina')).toBe(many.filter((r) => r.idContrato === CONTRACT).length);
+    } finally {
+      restore();
+    }
   });
 
   it('with every request failing it still ends at 1.0, with sinc true and row 10 set', async () => {
@@ -438,15 +461,11 @@ describe('validators', () => {
   });
 
   const VEHICLES_ALL = '/Api/Checklists/Veiculo/?flagComFoto=N&versao=2.1.0+&idVeiculo=undefined';
-  const vehicleRefresh = () =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./vehicleRefresh') as typeof import('./vehicleRefresh');
-
   it.each([
     [
       'a refreshed odometer reading',
       () =>
-        vehicleRefresh().updateVeiculoKM(
+        sync.updateVeiculoKM(
           db,
           createTestStore().dispatch,
           env.server.data.veiculos[0].id,
@@ -522,7 +541,7 @@ describe('sync registry', () => {
       expect(await fresh.find('Sincronizacao')).toEqual([]);
       await sync.ValidarSincronizacao(fresh, true);
       const rows = await fresh.find('Sincronizacao');
-      expect(rows).toEqual(sync.SYNC_REGISTRY.map((row) => ({ ...row, flagSinc: false })));
+      expect(rows).toEqual(SYNC_REGISTRY.map((row) => ({ ...row, flagSinc: false })));
       await fresh.update('Sincronizacao', 3, { flagSinc: true });
       await sync.ValidarSincronizacao(fresh, true);
       expect(await fresh.find('Sincronizacao')).toEqual(

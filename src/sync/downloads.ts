@@ -11,16 +11,20 @@ import { logLine } from '../core/log';
 import { setDownload, setFimSinc, type AppDispatch } from '../core/store';
 import type { Database, DatabaseOperations, SaveInput, Transaction, TableName } from '../database';
 import { services } from '../platform';
-import { exchangeApi } from './api';
-import { API_BASE_URL } from './config';
+import type { SyncApi } from './api';
 import { ANSWER_SCHEMAS, checkAnswer, type AnswerKind } from './downloadSchemas';
-import { rowCount, rowsOfAnswer, tablesOfKind, type RowChunk, type RowsKind } from './downloadRows';
+import {
+  chunksOf,
+  elementGroups,
+  planOfKind,
+  rowsOfAnswer,
+  type AnswerRows,
+  type RowsKind,
+} from './downloadRows';
 import { dropValidatorsOf, storeValidator, storedValidator } from './downloadValidators';
-import { chunksInTurn, writeChunks } from './downloadWrite';
+import { AnswerWriter, nextTask } from './downloadWrite';
 import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
-import { createOperatorApi, type OperatorGet } from './operatorApi';
-
-const api = createOperatorApi(API_BASE_URL);
+import type { OperatorGet } from './operatorApi';
 
 /** The ten rows of the sync registry, one per kind of download. */
 export const SYNC_REGISTRY = [
@@ -43,8 +47,6 @@ export const REGISTRY_LOCALIZADORES = 8;
 export const REGISTRY_CLIENTES = 9;
 export const REGISTRY_ALL = 10;
 
-/** The checklist catalogue, emptied and refilled by its download. */
-const CHECKLIST_TABLES = ['Checklist', 'ListaGrupo', 'ListaItem', 'ListaTipoOcorrencia'] as const;
 /** What the download of one vehicle writes. */
 const VEHICLE_TABLES: TableName[] = ['Veiculo', 'ListaNaoConformidades'];
 
@@ -58,24 +60,33 @@ class DownloadError extends Error {
   }
 }
 
+/** A run of an answer's elements, checked, and the rows they give. */
+export interface AnswerGroup {
+  elements: number;
+  rows: AnswerRows;
+}
+
 /** A fetched download: the tables already hold its answer, or here are its checked rows. */
 export type FetchedRows =
   | { notModified: true }
-  | { notModified: false; total: number; chunks: AsyncIterable<RowChunk>; etag?: string };
+  | { notModified: false; elements: number; groups: AsyncIterable<AnswerGroup>; etag?: string };
+
+function badAnswer(path: readonly PropertyKey[], message: string): DownloadError {
+  const where = path.map(String).join('.') || 'answer';
+  return new DownloadError(`bad answer at ${where}: ${message}`);
+}
 
 /**
- * Fetches an answer (sending the validator of the one stored, if any) and checks it; throws a
- * DownloadError when there is none, when its status is not 2xx or 304 to a validator (whatever
- * its body holds: a 500 carrying an empty list must not empty a table) or when it is bad.
+ * Fetches an answer, sending the validator of the one stored (if any); throws a DownloadError
+ * when there is none, or when its status is not 2xx or a 304 to the validator (whatever its
+ * body holds: a 500 carrying an empty list must not empty a table).
  */
-async function fetchChecked<K extends AnswerKind>(
-  request: OperatorGet<K>,
+async function fetchAnswer(
+  api: SyncApi,
+  request: OperatorGet,
   etag?: string,
-): Promise<
-  | { notModified: true }
-  | { notModified: false; answer: z.output<(typeof ANSWER_SCHEMAS)[K]>; etag?: string }
-> {
-  const outcome = await exchangeApi('GET', {
+): Promise<{ notModified: true } | { notModified: false; value: unknown; etag?: string }> {
+  const outcome = await api.exchange('GET', {
     endpoint: request.url,
     params: request.query,
     ...(etag ? { ifNoneMatch: etag } : {}),
@@ -85,30 +96,81 @@ async function fetchChecked<K extends AnswerKind>(
     throw new DownloadError(`no usable answer from the server: ${outcome.failure}${status}`);
   }
   if (outcome.notModified) return { notModified: true };
-  const checked = await checkAnswer(ANSWER_SCHEMAS[request.answer], outcome.value);
-  if (!checked.success) {
-    const where = checked.path.map(String).join('.') || 'answer';
-    throw new DownloadError(`bad answer at ${where}: ${checked.message}`);
-  }
   return {
     notModified: false,
-    answer: checked.data,
+    value: outcome.value,
     ...(outcome.etag ? { etag: outcome.etag } : {}),
   };
 }
 
-/** Fetches an answer whose rows are written as they come, and gives them in chunks. */
+/** Fetches an answer and checks it whole; a bad one throws a DownloadError. */
+async function fetchChecked<K extends AnswerKind>(
+  api: SyncApi,
+  request: OperatorGet<K>,
+  etag?: string,
+): Promise<
+  | { notModified: true }
+  | { notModified: false; answer: z.output<(typeof ANSWER_SCHEMAS)[K]>; etag?: string }
+> {
+  const fetched = await fetchAnswer(api, request, etag);
+  if (fetched.notModified) return fetched;
+  const checked = await checkAnswer(ANSWER_SCHEMAS[request.answer], fetched.value);
+  if (!checked.success) throw badAnswer(checked.path, checked.message);
+  return {
+    notModified: false,
+    answer: checked.data,
+    ...(fetched.etag ? { etag: fetched.etag } : {}),
+  };
+}
+
+/**
+ * The answer's elements in runs of at most a chunk's rows, each checked and walked in a task
+ * of its own when its turn comes (so a bad element late in the answer fails the download
+ * there, and the caller's transaction leaves none of the answer's rows).
+ */
+async function* checkedGroups(
+  kind: RowsKind,
+  list: readonly unknown[],
+): AsyncGenerator<AnswerGroup> {
+  const schema = ANSWER_SCHEMAS[kind];
+  let offset = 0;
+  for (const group of elementGroups(list)) {
+    await nextTask();
+    const checked = await checkAnswer(schema, { listaResultados: group });
+    if (!checked.success) {
+      const [, index, ...rest] = checked.path;
+      throw badAnswer(['listaResultados', offset + Number(index), ...rest], checked.message);
+    }
+    yield { elements: group.length, rows: rowsOfAnswer(kind, checked.data) };
+    offset += group.length;
+  }
+}
+
+/** Fetches an answer whose rows are written as they come, and gives them run by run. */
 async function fetchRows<K extends RowsKind>(
+  api: SyncApi,
   request: OperatorGet<K>,
   etag?: string,
 ): Promise<FetchedRows> {
-  const fetched = await fetchChecked(request, etag);
+  const fetched = await fetchAnswer(api, request, etag);
   if (fetched.notModified) return fetched;
-  const rows = rowsOfAnswer(request.answer, fetched.answer);
+  const { value } = fetched;
+  const list =
+    typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as { listaResultados?: unknown }).listaResultados
+      : undefined;
+  if (!Array.isArray(list)) {
+    // The whole check names what is wrong with the envelope.
+    const checked = await checkAnswer(ANSWER_SCHEMAS[request.answer], value);
+    throw badAnswer(
+      checked.success ? [] : checked.path,
+      checked.success ? 'invalid' : checked.message,
+    );
+  }
   return {
     notModified: false,
-    total: rowCount(rows),
-    chunks: chunksInTurn(rows),
+    elements: list.length,
+    groups: checkedGroups(request.answer, list),
     ...(fetched.etag ? { etag: fetched.etag } : {}),
   };
 }
@@ -132,6 +194,7 @@ export type DownloadProgress = (share: number) => void;
  * row is set and the answer's validator kept.
  */
 async function downloadRows<K extends RowsKind>(
+  api: SyncApi,
   db: Database,
   request: OperatorGet<K>,
   options: {
@@ -140,20 +203,25 @@ async function downloadRows<K extends RowsKind>(
     beforeRows?: (tx: Transaction) => Promise<void>;
   } = {},
 ): Promise<void> {
-  const tableNames = tablesOfKind(request.answer);
-  const fetched = await fetchRows(request, await storedValidator(db, request.key));
+  const plan = planOfKind(request.answer);
+  const tableNames = plan.map(({ table }) => table);
+  const fetched = await fetchRows(api, request, await storedValidator(db, request.key));
   if (fetched.notModified) {
     if (options.registry !== undefined) await setRegistryFlag(db, options.registry);
     return;
   }
-  let written = 0;
   await db.transaction(async (tx) => {
     await dropValidatorsOf(tx, tableNames);
+    const writer = new AnswerWriter(tx, plan);
+    await writer.begin();
     await options.beforeRows?.(tx);
-    await writeChunks(tx, fetched.chunks, (rows) => {
-      written += rows;
-      if (fetched.total > 0) options.progress?.(written / fetched.total);
-    });
+    let done = 0;
+    for await (const group of fetched.groups) {
+      for (const chunk of chunksOf(group.rows)) await writer.write(chunk);
+      done += group.elements;
+      if (fetched.elements > 0) options.progress?.(done / fetched.elements);
+    }
+    await writer.finish();
     if (options.registry !== undefined) await setRegistryFlag(tx, options.registry);
     if (fetched.etag) await storeValidator(tx, request.key, tableNames, fetched.etag);
   });
@@ -180,6 +248,7 @@ async function guarded(
 
 /** A merged table filled from a flat answer, with an optional registry row. */
 async function simpleDownload(
+  api: SyncApi,
   db: Database,
   options: {
     request: OperatorGet<RowsKind>;
@@ -191,34 +260,38 @@ async function simpleDownload(
 ): Promise<boolean> {
   return guarded(
     options.failure,
-    () => downloadRows(db, options.request, options),
+    () => downloadRows(api, db, options.request, options),
     options.success ? [options.success] : [],
   );
 }
 
 /** Each download returns whether it went through; callers may ignore it. */
-export async function SincUsers(db: Database): Promise<boolean> {
-  return simpleDownload(db, {
-    request: api.users(),
+export async function SincUsers(api: SyncApi, db: Database): Promise<boolean> {
+  return simpleDownload(api, db, {
+    request: api.operator.users(),
     registry: REGISTRY_LOGINS,
     success: 'Logins Sincronizados com Sucesso!',
     failure: 'Erro ao sincronizar Logins',
   });
 }
 
-export async function sincCliente(db: Database): Promise<boolean> {
-  return simpleDownload(db, {
-    request: api.clients(),
+export async function sincCliente(api: SyncApi, db: Database): Promise<boolean> {
+  return simpleDownload(api, db, {
+    request: api.operator.clients(),
     registry: REGISTRY_CLIENTES,
     success: 'Clientes Sincronizados com Sucesso!',
     failure: 'Erro ao sincronizar Clientes',
   });
 }
 
-export async function SincContratos(db: Database, idCliente: number): Promise<boolean> {
-  const request = api.contracts({ idCliente });
+export async function SincContratos(
+  api: SyncApi,
+  db: Database,
+  idCliente: number,
+): Promise<boolean> {
+  const request = api.operator.contracts({ idCliente });
   logLine(String(idCliente), request.url);
-  return simpleDownload(db, {
+  return simpleDownload(api, db, {
     request,
     success: 'Contratos Sincronizados com Sucesso!',
     failure: 'Erro ao sincronizar Contratos',
@@ -227,36 +300,39 @@ export async function SincContratos(db: Database, idCliente: number): Promise<bo
 
 /** Categories; once they are written, the subcategories start without being waited for. */
 export async function sincCategoria(
+  api: SyncApi,
   db: Database,
   idCliente: number,
   idContrato: number,
 ): Promise<boolean> {
-  const done = await simpleDownload(db, {
-    request: api.categories({ idCliente, idContrato }),
+  const done = await simpleDownload(api, db, {
+    request: api.operator.categories({ idCliente, idContrato }),
     failure: 'Erro ao sincronizar categorias',
   });
-  if (done) void sincSubCategoria(db, idCliente, idContrato);
+  if (done) void sincSubCategoria(api, db, idCliente, idContrato);
   return done;
 }
 
 export async function sincSubCategoria(
+  api: SyncApi,
   db: Database,
   idCliente: number,
   idContrato: number,
 ): Promise<boolean> {
-  return simpleDownload(db, {
-    request: api.subCategories({ idCliente, idContrato }),
+  return simpleDownload(api, db, {
+    request: api.operator.subCategories({ idCliente, idContrato }),
     failure: 'Erro ao sincronizar categorias',
   });
 }
 
 export async function sincLocalizacao(
+  api: SyncApi,
   db: Database,
   idCliente: number,
   progress?: DownloadProgress,
 ): Promise<boolean> {
-  return simpleDownload(db, {
-    request: api.locations({ idCliente }),
+  return simpleDownload(api, db, {
+    request: api.operator.locations({ idCliente }),
     progress,
     registry: REGISTRY_LOCALIZADORES,
     success: 'Localizações Sincronizados com Sucesso!',
@@ -266,6 +342,7 @@ export async function sincLocalizacao(
 
 /** Protocol flows: activities with their form entries, value lists and table entries. */
 export async function sincFluxos(
+  api: SyncApi,
   db: Database,
   idCliente: number,
   idContrato: number,
@@ -273,7 +350,7 @@ export async function sincFluxos(
 ): Promise<boolean> {
   return guarded(
     'Erro ao sincronizar Fluxos',
-    () => downloadRows(db, api.flows({ idCliente, idContrato }), { progress }),
+    () => downloadRows(api, db, api.operator.flows({ idCliente, idContrato }), { progress }),
     ['salvamento finalizado', 'Fluxos Sincronizados com Sucesso!'],
   );
 }
@@ -283,13 +360,14 @@ export async function sincFluxos(
  * already there with the same values are left alone rather than rewritten.
  */
 export async function sincRotina(
+  api: SyncApi,
   db: Database,
   idCliente: number,
   idContrato: number,
   progress?: DownloadProgress,
 ): Promise<boolean> {
   return guarded('Erro ao sincronizar Rotinas', () =>
-    downloadRows(db, api.routines({ idCliente, idContrato }), {
+    downloadRows(api, db, api.operator.routines({ idCliente, idContrato }), {
       progress,
       beforeRows: async () => logLine('Delete Rotina>>>>>>>>'),
     }),
@@ -297,17 +375,18 @@ export async function sincRotina(
 }
 
 /** The checklist catalogue: the four catalogue tables are emptied and refilled together. */
-export async function sincChecklist(db: Database, progress?: DownloadProgress): Promise<boolean> {
+export async function sincChecklist(
+  api: SyncApi,
+  db: Database,
+  progress?: DownloadProgress,
+): Promise<boolean> {
   return guarded(
     'Erro ao sincronizar Checklists',
     () =>
-      downloadRows(db, api.checklists(), {
+      downloadRows(api, db, api.operator.checklists(), {
         registry: REGISTRY_CHECKLIST,
         progress,
-        beforeRows: async (tx) => {
-          for (const table of CHECKLIST_TABLES) await tx.clear(table);
-          logLine('delete checklist>>>>>>>>');
-        },
+        beforeRows: async () => logLine('delete checklist>>>>>>>>'),
       }),
     ['salvamento finalizado', 'Checklists Sincronizados com Sucesso!'],
   );
@@ -318,6 +397,7 @@ export async function sincChecklist(db: Database, progress?: DownloadProgress): 
  * photo files are stored too; the full download passes none and stores vehicles only.
  */
 export async function sincVeiculos(
+  api: SyncApi,
   db: Database,
   idVeiculo?: number,
   progress?: DownloadProgress,
@@ -327,14 +407,14 @@ export async function sincVeiculos(
     'Erro ao sincronizar Veiculos',
     async () => {
       if (idVeiculo === undefined) {
-        await downloadRows(db, api.vehicles({ vehicles: 'all' }), {
+        await downloadRows(api, db, api.operator.vehicles({ vehicles: 'all' }), {
           registry: REGISTRY_VEICULOS,
           progress,
         });
         return;
       }
-      const request = api.vehicles({ vehicles: 'one', idVeiculo });
-      const fetched = await fetchChecked(request, await storedValidator(db, request.key));
+      const request = api.operator.vehicles({ vehicles: 'one', idVeiculo });
+      const fetched = await fetchChecked(api, request, await storedValidator(db, request.key));
       if (fetched.notModified) {
         // The stored non-conformities are the server's still: a refresh all the same.
         await db.transaction(async (tx) => {
@@ -396,6 +476,7 @@ export interface FullDownloadReport {
  * runs and the progress still moves on. Reports which steps failed (callers may ignore it).
  */
 export async function sincAll(
+  api: SyncApi,
   db: MaybeDatabase,
   dispatch: AppDispatch,
   start: number,
@@ -412,11 +493,11 @@ export async function sincAll(
   if (!db) return { ran: false, failed: [] };
   type Step = (progress: DownloadProgress) => Promise<boolean>;
   const steps: [FullDownloadStep, Step, string][] = [
-    ['Fluxos', (p) => sincFluxos(db, idCliente, idContrato, p), 'Sinc fluxo finalizada'],
-    ['Rotinas', (p) => sincRotina(db, idCliente, idContrato, p), 'Sinc rotina finalizada'],
-    ['Veículos', (p) => sincVeiculos(db, undefined, p), 'sincVeiculos finalizada'],
-    ['Localizações', (p) => sincLocalizacao(db, idCliente, p), 'sincLocalizacao finalizada'],
-    ['Checklists', (p) => sincChecklist(db, p), 'sincChecklist finalizada'],
+    ['Fluxos', (p) => sincFluxos(api, db, idCliente, idContrato, p), 'Sinc fluxo finalizada'],
+    ['Rotinas', (p) => sincRotina(api, db, idCliente, idContrato, p), 'Sinc rotina finalizada'],
+    ['Veículos', (p) => sincVeiculos(api, db, undefined, p), 'sincVeiculos finalizada'],
+    ['Localizações', (p) => sincLocalizacao(api, db, idCliente, p), 'sincLocalizacao finalizada'],
+    ['Checklists', (p) => sincChecklist(api, db, p), 'sincChecklist finalizada'],
   ];
   const failed: FullDownloadStep[] = [];
   let progress = start;

@@ -1,8 +1,8 @@
 /**
- * What the upload runs are doing, for whoever shows it: the records and photos of the runs
- * under way, and a signal each time a run changed the state of a record (sent, or the reason
- * of its last failure), so that a shown list can read it again. Runs report here; nothing here
- * touches the network or the database.
+ * What the upload runs of one sync instance are doing, for whoever shows it: the records and
+ * photos of the runs under way, and a signal each time a run changed the state of a record
+ * (sent, or the reason of its last failure), so that a shown list can read it again. Runs
+ * report here; nothing here touches the network or the database.
  */
 
 export interface UploadProgress {
@@ -28,60 +28,66 @@ export const IDLE_PROGRESS: UploadProgress = {
   photosTotal: 0,
 };
 
-const listeners = new Set<UploadListener>();
-let runs = 0;
-let current: UploadProgress = IDLE_PROGRESS;
+/** The progress of one instance's runs, with its listeners. */
+export class UploadProgressReport {
+  private readonly listeners = new Set<UploadListener>();
+  private runs = 0;
+  private current: UploadProgress = IDLE_PROGRESS;
 
-function emit(event: UploadEvent) {
-  listeners.forEach((listener) => {
-    try {
-      listener(event);
-    } catch {
-      // A listener's fault is its own; the runs go on.
-    }
-  });
-}
+  /** Subscribes to the runs' reports; returns the unsubscribe. */
+  subscribe(listener: UploadListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 
-function update(change: Partial<UploadProgress>) {
-  current = { ...current, ...change };
-  emit({ type: 'progress', progress: current });
-}
+  /** The progress of the runs under way (all zero while none runs). */
+  get progress(): UploadProgress {
+    return this.current;
+  }
 
-/** Subscribes to the runs' reports; returns the unsubscribe. */
-export function onUploadEvent(listener: UploadListener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** The progress of the runs under way (all zero while none runs). */
-export function uploadProgress(): UploadProgress {
-  return current;
-}
-
-/** The reporting side used by the upload runs. */
-export const progressReport = {
   beginRun() {
-    runs += 1;
-    if (runs === 1) update({ ...IDLE_PROGRESS, running: true });
-  },
+    this.runs += 1;
+    if (this.runs === 1) this.update({ ...IDLE_PROGRESS, running: true });
+  }
+
   endRun() {
-    runs = Math.max(0, runs - 1);
+    this.runs = Math.max(0, this.runs - 1);
     // The counts of finished runs stay until the last one ends, so the bar only moves forward.
-    if (runs === 0) update(IDLE_PROGRESS);
-  },
+    if (this.runs === 0) this.update(IDLE_PROGRESS);
+  }
+
   addRecords(count: number) {
-    if (count > 0) update({ recordsTotal: current.recordsTotal + count });
-  },
+    if (count > 0) this.update({ recordsTotal: this.current.recordsTotal + count });
+  }
+
   recordDone() {
-    update({ recordsDone: current.recordsDone + 1 });
-  },
+    this.update({ recordsDone: this.current.recordsDone + 1 });
+  }
+
   addPhoto() {
-    update({ photosTotal: current.photosTotal + 1 });
-  },
+    this.update({ photosTotal: this.current.photosTotal + 1 });
+  }
+
   photoDone() {
-    update({ photosDone: current.photosDone + 1 });
-  },
+    this.update({ photosDone: this.current.photosDone + 1 });
+  }
+
   recordChanged(table: 'Ocorrencia' | 'ChecklistFinalizado', id: number) {
-    emit({ type: 'recordChanged', table, id });
-  },
-};
+    this.emit({ type: 'recordChanged', table, id });
+  }
+
+  private emit(event: UploadEvent) {
+    this.listeners.forEach((listener) => {
+      try {
+        listener(event);
+      } catch {
+        // A listener's fault is its own; the runs go on.
+      }
+    });
+  }
+
+  private update(change: Partial<UploadProgress>) {
+    this.current = { ...this.current, ...change };
+    this.emit({ type: 'progress', progress: this.current });
+  }
+}

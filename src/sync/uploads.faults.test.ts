@@ -14,10 +14,15 @@ import {
   resetEnv,
   sentFlags,
   startUploadEnv,
+  settingsFor,
   until,
   type UploadEnv,
-  type UploadsModule,
 } from '../testing/uploadsTesting';
+import { openNodeDatabase } from '../database/nodeConnection';
+import { syncClock } from './clock';
+import type { SyncEnv } from './config';
+import { createSync } from './createSync';
+import type { UploadService } from './uploads';
 
 jest.setTimeout(30_000);
 
@@ -48,11 +53,8 @@ async function addRecords() {
   await addChecklist(env.db, { fotoKM: PHOTO, items: [ITEM_PHOTO] });
 }
 
-function runBoth(uploads: UploadsModule = env.uploads) {
-  return Promise.all([
-    uploads.SincOcorrencias(env.db, USER, 1, 2),
-    uploads.sincSaveChecklist(env.db, USER),
-  ]);
+function runBoth(uploads: UploadService = env.uploads) {
+  return Promise.all([uploads.SincOcorrencias(USER, 1, 2), uploads.sincSaveChecklist(USER)]);
 }
 
 const nothingSent = {
@@ -70,16 +72,9 @@ async function failures() {
   };
 }
 
-/** The upload module on the same device services, but with another HTTP client. */
-function uploadsWithHttp(http: Services['http']): UploadsModule {
-  let loaded: UploadsModule | undefined;
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    (require('../platform') as typeof import('../platform')).setServices({ ...env.services, http });
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    loaded = require('./uploads') as UploadsModule;
-  });
-  return loaded!;
+/** Another upload service on the same device services, but with another HTTP client. */
+function uploadsWithHttp(http: Services['http']): UploadService {
+  return env.createSync({}, { http }).uploads;
 }
 
 /** The number of copies of each record that the server holds. */
@@ -90,28 +85,9 @@ function copies() {
   };
 }
 
-/**
- * A second copy of the upload module, loaded with other settings (the module reads them once),
- * running on the same device services.
- */
-function uploadsWithSettings(settings: Record<string, string>): UploadsModule {
-  const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
-  Object.assign(process.env, settings);
-  let loaded: UploadsModule | undefined;
-  try {
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      (require('../platform') as typeof import('../platform')).setServices(env.services);
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      loaded = require('./uploads') as UploadsModule;
-    });
-  } finally {
-    for (const [name, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
-  return loaded!;
+/** Another upload service with other settings, running on the same device services. */
+function uploadsWithSettings(settings: SyncEnv): UploadService {
+  return env.createSync(settings).uploads;
 }
 
 /** An address on 127.0.0.1 where nothing listens. */
@@ -267,8 +243,8 @@ describe('upload fault matrix', () => {
 
     await Promise.all(
       Array.from({ length: 10 }, () => [
-        env.uploads.SincOcorrencias(env.db, USER, 1, 2),
-        env.uploads.sincSaveChecklist(env.db, USER),
+        env.uploads.SincOcorrencias(USER, 1, 2),
+        env.uploads.sincSaveChecklist(USER),
       ]).flat(),
     );
 
@@ -294,9 +270,9 @@ describe('upload fault matrix', () => {
 
     await Promise.all(
       Array.from({ length: 3 }, () => [
-        env.uploads.sincSaveChecklist(env.db, USER),
-        env.uploads.SincChecklistPai(env.db, USER),
-        env.uploads.SincChecklistItem(env.db, USER),
+        env.uploads.sincSaveChecklist(USER),
+        env.uploads.SincChecklistPai(USER),
+        env.uploads.SincChecklistItem(USER),
       ]).flat(),
     );
 
@@ -370,7 +346,7 @@ describe('upload fault matrix', () => {
     expect(await deviceRows(env.db)).toEqual(before);
   });
 
-  it.each<[string, () => UploadsModule, string]>([
+  it.each<[string, () => UploadService, string]>([
     ['a redirect (not followed)', () => env.uploads, 'o servidor recusou (HTTP 303)'],
     [
       'a redirect followed as the phone does',
@@ -411,7 +387,7 @@ describe('upload fault matrix', () => {
 });
 
 describe("the app's own time-outs", () => {
-  const SHORT = { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '300' };
+  const SHORT = { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '300', EXPO_PUBLIC_STALL_TIMEOUT_MS: '300' };
 
   it('a hung POST of each kind ends by the time-out, with the reason stored, and goes later', async () => {
     await addRecords();
@@ -439,21 +415,21 @@ describe("the app's own time-outs", () => {
     const uploads = uploadsWithSettings(SHORT);
     env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode: 'hang' });
 
-    const first = uploads.SincOcorrencias(env.db, USER, 1, 2);
+    const first = uploads.SincOcorrencias(USER, 1, 2);
     // The other record is sent and marked while the hung one still waits for its answer.
     await until(() => env.received('ocorrencia').length === 1, 'the other record to arrive');
     await until(() => uploads.uploadsInFlight().ocorrencias === 1, 'its claim to be released');
     const hungId = env.received('ocorrencia')[0].body.idApp === 1 ? 2 : 1;
 
     // A run started meanwhile leaves the claimed record alone.
-    await uploads.SincOcorrencias(env.db, USER, 1, 2);
+    await uploads.SincOcorrencias(USER, 1, 2);
     expect(env.received('ocorrencia')).toHaveLength(1);
 
     await first;
     expect(uploads.uploadsInFlight().ocorrencias).toBe(0);
     expect((await sentFlags(env.db)).ocorrencias).toEqual([1, 2].map((id) => [id, id !== hungId]));
 
-    await uploads.SincOcorrencias(env.db, USER, 1, 2);
+    await uploads.SincOcorrencias(USER, 1, 2);
     expect(
       env
         .received('ocorrencia')
@@ -462,13 +438,51 @@ describe("the app's own time-outs", () => {
     ).toEqual([1, 2]);
   });
 
+  it('two sync instances with other settings run side by side, each with its own state', async () => {
+    const otherDb = await openNodeDatabase();
+    try {
+      await addOcorrencia(env.db, { id: 1, activities: [['texto']] });
+      await addOcorrencia(otherDb, { id: 1, activities: [['texto']] });
+      const short = uploadsWithSettings(SHORT);
+      const long = createSync({
+        config: settingsFor(env.server, { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '20000' }),
+        services: env.services,
+        db: otherDb,
+        clock: syncClock(env.fake.clock),
+      }).uploads;
+      // Both requests hang; the server drops them after a while.
+      env.faults.set({
+        path: OCCURRENCE_PATH,
+        method: 'POST',
+        mode: 'hang',
+        count: 2,
+        hangMs: 1500,
+      });
+
+      const longRun = long.SincOcorrencias(USER, 1, 2);
+      await until(() => long.uploadsInFlight().ocorrencias === 1, 'the long run to claim');
+      await short.SincOcorrencias(USER, 1, 2);
+
+      // The short time-out ended its own request; the other instance still waits for its own.
+      expect((await env.db.find('Ocorrencia'))[0].uploadFailure).toBe('o servidor não respondeu');
+      expect(short.uploadsInFlight().ocorrencias).toBe(0);
+      expect(long.uploadsInFlight().ocorrencias).toBe(1);
+
+      await longRun;
+      expect((await otherDb.find('Ocorrencia'))[0].uploadFailure).toBe('sem conexão');
+      expect(long.uploadsInFlight().ocorrencias).toBe(0);
+    } finally {
+      await otherDb.close();
+    }
+  });
+
   it('hung photo puts time out and free their slots for the photos waiting behind them', async () => {
     for (const id of [1, 2, 3, 4, 5]) await addOcorrencia(env.db, { id, activities: [[PHOTO]] });
     const uploads = uploadsWithSettings(SHORT);
     // As many hung puts as there are slots: nothing else could go up until they time out.
     env.faults.set({ target: 's3', path: '/*', method: 'PUT', mode: 'hang', count: 4 });
 
-    await uploads.SincOcorrencias(env.db, USER, 1, 2);
+    await uploads.SincOcorrencias(USER, 1, 2);
 
     expect(env.faults.list()).toEqual([]);
     expect(env.received('ocorrencia')).toHaveLength(1);
@@ -476,7 +490,7 @@ describe("the app's own time-outs", () => {
     expect(reasons.filter((reason) => reason === 'foto não enviada')).toHaveLength(4);
     expect(uploads.uploadsInFlight().ocorrencias).toBe(0);
 
-    await uploads.SincOcorrencias(env.db, USER, 1, 2);
+    await uploads.SincOcorrencias(USER, 1, 2);
     expect(
       env
         .received('ocorrencia')
@@ -491,22 +505,20 @@ describe('the automatic upload loop', () => {
     await addRecords();
     env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode: 'error-json' });
     env.faults.set({ target: 's3', path: '/quendor-assets/checklist_item/*', mode: 'reject-500' });
-    // Loaded here, after the settings point at the server (see uploadsTesting).
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { startAutoSync } = require('./autoSync') as typeof import('./autoSync');
+    const { retry } = env.createSync({
+      EXPO_PUBLIC_RETRY_BASE_MS: '20',
+      EXPO_PUBLIC_RETRY_MAX_MS: '100',
+    });
     const store = createAppStore();
     let mostRecords = 0;
     const unsubscribe = store.subscribe(() => {
       mostRecords = Math.max(mostRecords, store.getState().uploadStatus.progress.recordsTotal);
     });
-    const stop = startAutoSync({
-      db: env.db,
+    const stop = retry.start({
       userId: USER,
       idCliente: 1,
       idContrato: 2,
       dispatch: store.dispatch,
-      baseMs: 20,
-      maxMs: 100,
     });
     try {
       await until(

@@ -11,7 +11,6 @@ import {
   storedObject,
   type UploadEnv,
 } from '../testing/uploadsTesting';
-import { setServices } from '../platform';
 
 jest.setTimeout(30_000);
 
@@ -32,7 +31,7 @@ beforeEach(async () => {
   env.fake.files.files.set(PHOTO_B, JPEG_RED);
 });
 
-const run = () => env.uploads.SincOcorrencias(env.db, USER, 1, 2);
+const run = () => env.uploads.SincOcorrencias(USER, 1, 2);
 
 const OCCURRENCE_MEMBERS = [
   'idApp',
@@ -303,27 +302,25 @@ describe('SincOcorrencias', () => {
     let inFlight = 0;
     let most = 0;
     const inner = env.services.photoStore;
-    setServices({
-      ...env.services,
-      photoStore: {
-        async putObject(put) {
-          inFlight += 1;
-          most = Math.max(most, inFlight);
-          try {
-            return await inner.putObject(put);
-          } finally {
-            inFlight -= 1;
-          }
+    const { uploads } = env.createSync(
+      {},
+      {
+        photoStore: {
+          async putObject(put) {
+            inFlight += 1;
+            most = Math.max(most, inFlight);
+            try {
+              return await inner.putObject(put);
+            } finally {
+              inFlight -= 1;
+            }
+          },
         },
       },
-    });
-    try {
-      await run();
-    } finally {
-      setServices(env.services);
-    }
+    );
+    await uploads.SincOcorrencias(USER, 1, 2);
 
-    expect(most).toBe(env.uploads.PHOTO_UPLOAD_CONCURRENCY);
+    expect(most).toBe(env.uploads.photoConcurrency);
     expect(env.puts).toHaveLength(9);
     expect(new Set(env.puts.map((put) => put.key)).size).toBe(9);
     expect((await sentFlags(env.db)).ocorrencias).toEqual([21, 22, 23].map((id) => [id, true]));

@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 
-import { useDatabase } from '../core/database/DatabaseProvider';
 import { useAppDispatch, useAppSelector } from '../core/store';
-import { startAutoSync } from './autoSync';
+import { useSync } from './SyncContext';
 
 /**
  * Runs the automatic upload loop while an agent is signed in with a client and a contract,
@@ -10,7 +9,7 @@ import { startAutoSync } from './autoSync';
  * as long as the signed-in part of the app.
  */
 export function useAutoSync(): void {
-  const db = useDatabase();
+  const { retry } = useSync();
   const dispatch = useAppDispatch();
   const userId = useAppSelector((state) => state.appAuth.userData?.id);
   const idCliente = useAppSelector((state) => state.appAuth.idCliente);
@@ -20,6 +19,6 @@ export function useAutoSync(): void {
     if (userId === undefined || userId === null || idCliente === null || idContrato === null) {
       return undefined;
     }
-    return startAutoSync({ db, userId, idCliente, idContrato, dispatch });
-  }, [db, dispatch, userId, idCliente, idContrato]);
+    return retry.start({ userId, idCliente, idContrato, dispatch });
+  }, [retry, dispatch, userId, idCliente, idContrato]);
 }

@@ -10,9 +10,10 @@ import {
   startSyncEnvironment,
   type SyncEnvironment,
 } from '../testing/syncTesting';
+import type { DownloadService } from './downloadService';
 
-type Refresh = typeof import('./vehicleRefresh');
-type Sync = typeof import('./downloads');
+type Refresh = DownloadService;
+type Sync = DownloadService;
 
 let env: SyncEnvironment;
 let refresh: Refresh;
@@ -22,10 +23,8 @@ let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
   env = await startSyncEnvironment();
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  refresh = require('./vehicleRefresh') as Refresh;
-  sync = require('./downloads') as Sync;
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  sync = env.downloads();
+  refresh = sync;
 });
 
 afterAll(() => env.close());

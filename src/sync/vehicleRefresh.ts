@@ -8,19 +8,16 @@ import { logLine } from '../core/log';
 import { setPlaca, type AppDispatch } from '../core/store';
 import type { Database, SaveInput, Veiculo } from '../database';
 import { services } from '../platform';
-import { GetApi } from './api';
-import { API_BASE_URL } from './config';
+import type { SyncApi } from './api';
 import { ANSWER_SCHEMAS } from './downloadSchemas';
 import { dropValidatorsOf } from './downloadValidators';
 import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
-import { createOperatorApi, type OperatorGet } from './operatorApi';
+import type { OperatorGet } from './operatorApi';
 
 export type BusySetter = (busy: boolean) => void;
 
-const api = createOperatorApi(API_BASE_URL);
-
-async function fetchAnswer(request: OperatorGet): Promise<unknown> {
-  const answer = await GetApi({ endpoint: request.url, params: request.query });
+async function fetchAnswer(api: SyncApi, request: OperatorGet): Promise<unknown> {
+  const answer = await api.GetApi({ endpoint: request.url, params: request.query });
   if (answer === undefined) throw new Error('no answer from the server');
   return answer;
 }
@@ -38,6 +35,7 @@ function setBusySafely(setBusy: BusySetter, busy: boolean) {
  * when the answer was taken.
  */
 export async function updateVeiculoKM(
+  api: SyncApi,
   db: Database,
   dispatch: AppDispatch,
   vehicleId: number,
@@ -45,8 +43,8 @@ export async function updateVeiculoKM(
 ): Promise<boolean> {
   setBusySafely(setBusy, true);
   try {
-    const request = api.vehicleOdometer({ idVeiculo: vehicleId });
-    const answer = ANSWER_SCHEMAS[request.answer].parse(await fetchAnswer(request));
+    const request = api.operator.vehicleOdometer({ idVeiculo: vehicleId });
+    const answer = ANSWER_SCHEMAS[request.answer].parse(await fetchAnswer(api, request));
     const vehicles = answer.listaResultados;
     await db.transaction(async (tx) => {
       for (const vehicle of vehicles) {
@@ -73,6 +71,7 @@ export type RefreshOutcome = 'updated' | 'failed' | 'skipped';
  * when the storage permission is not granted yet, rather than asking for it.
  */
 export async function updateVeiculoConformidades(
+  api: SyncApi,
   db: Database,
   vehicleId: number,
   setBusy: BusySetter,
@@ -84,8 +83,8 @@ export async function updateVeiculoConformidades(
       ? await requestStoragePermission()
       : await services().permissions.check('storage');
     if (!permitted) return 'skipped';
-    const request = api.vehicles({ vehicles: 'refresh', idVeiculo: vehicleId });
-    const answer = ANSWER_SCHEMAS[request.answer].parse(await fetchAnswer(request));
+    const request = api.operator.vehicles({ vehicles: 'refresh', idVeiculo: vehicleId });
+    const answer = ANSWER_SCHEMAS[request.answer].parse(await fetchAnswer(api, request));
     const rows = await nonConformityRows(answer.listaResultados);
     await db.transaction(async (tx) => {
       await tx.batchSave(

@@ -5,7 +5,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType, ReactNode } from 'react';
+import { useMemo, type ComponentType, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -14,6 +14,9 @@ import type { Database } from '../database';
 import { DatabaseContext } from '../core/database/DatabaseProvider';
 import type { AppStore } from '../core/store';
 import { theme } from '../core/theme';
+import type { Sync } from '../sync/createSync';
+import { SyncContext } from '../sync/SyncContext';
+import { createTestSync } from './syncInstanceTesting';
 
 /**
  * For component tests of screens: the app's providers around one stack holding the given
@@ -23,6 +26,8 @@ import { theme } from '../core/theme';
 export type ScreenHarnessProps = {
   store: AppStore;
   db?: Database | null;
+  /** The sync instance; one of the test settings on `db` unless given. */
+  sync?: Sync;
   /** Route name → screen; the first entry is the first route. */
   routes: Record<string, ComponentType>;
   initialParams?: Record<string, unknown>;
@@ -40,24 +45,32 @@ export function createHarnessNavigation() {
   return createNavigationContainerRef<ParamListBase>();
 }
 
-/** The app's providers (safe area, theme, navigation, store, database) around `children`. */
+/**
+ * The app's providers (safe area, theme, navigation, store, database, sync instance) around
+ * `children`; without a sync instance given, one of the test settings on `db` is built once.
+ */
 export function AppProviders({
   store,
   db = null,
+  sync,
   navigation,
   children,
 }: {
   store: AppStore;
   db?: Database | null;
+  sync?: Sync;
   navigation?: NavigationContainerRefWithCurrent<ParamListBase>;
   children: ReactNode;
 }) {
+  const own = useMemo(() => (sync ? null : createTestSync({ db })), [sync, db]);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme}>
         <NavigationContainer ref={navigation}>
           <Provider store={store}>
-            <DatabaseContext.Provider value={db}>{children}</DatabaseContext.Provider>
+            <DatabaseContext.Provider value={db}>
+              <SyncContext.Provider value={sync ?? own}>{children}</SyncContext.Provider>
+            </DatabaseContext.Provider>
           </Provider>
         </NavigationContainer>
       </PaperProvider>
@@ -68,13 +81,14 @@ export function AppProviders({
 export function ScreenHarness({
   store,
   db = null,
+  sync,
   routes,
   initialParams,
   navigation,
 }: ScreenHarnessProps) {
   const entries = Object.entries(routes);
   return (
-    <AppProviders store={store} db={db} navigation={navigation}>
+    <AppProviders store={store} db={db} {...(sync ? { sync } : {})} navigation={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         {entries.map(([name, component], i) => (
           <Stack.Screen

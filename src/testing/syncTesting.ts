@@ -1,9 +1,7 @@
 /**
  * Test support for the sync operations (Node only): the development server on free ports, the
  * real HTTP client, in-memory device services and the real tables on better-sqlite3.
- *
- * The sync modules read API_BASE_URL when first loaded, so tests require them only after
- * `startSyncEnvironment` has pointed the setting at the server.
+ * `downloads` builds a download service whose settings point at the server.
  */
 import { startTestServer } from './testServer';
 import type { DevServer, DevServerOptions } from '../../server/devServer';
@@ -13,12 +11,18 @@ import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { createHttp } from '../platform/http';
+import { SyncApi } from '../sync/api';
+import type { SyncEnv } from '../sync/config';
+import { DownloadService } from '../sync/downloadService';
+import { currentServices, testSyncConfig } from './syncInstanceTesting';
 
 export interface SyncEnvironment {
   server: DevServer;
   services: FakeServices;
   /** Installs fresh fake services (with the real HTTP client) and returns them. */
   resetServices(options?: { timeoutMs?: number }): FakeServices;
+  /** A download service on the server, with the given settings, on the installed services. */
+  downloads(settings?: SyncEnv): DownloadService;
   close(): Promise<void>;
 }
 
@@ -33,7 +37,6 @@ export async function startSyncEnvironment(
   options: DevServerOptions = {},
 ): Promise<SyncEnvironment> {
   const server = await startTestServer({ faults: true, ...options });
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.apiUrl;
   const environment: SyncEnvironment = {
     server,
     services: undefined as unknown as FakeServices,
@@ -41,6 +44,10 @@ export async function startSyncEnvironment(
       environment.services = createFakeServices({ http: realHttp(reset.timeoutMs) });
       setServices(environment.services);
       return environment.services;
+    },
+    downloads(settings = {}) {
+      const config = testSyncConfig({ EXPO_PUBLIC_API_BASE_URL: server.apiUrl, ...settings });
+      return new DownloadService(new SyncApi({ config, http: currentServices().http }));
     },
     close: () => server.close(),
   };

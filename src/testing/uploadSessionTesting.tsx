@@ -11,8 +11,10 @@ import {
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { createNavigators } from '../app/navigators';
+import { useAutoSync } from '../sync/useAutoSync';
 import { AppProviders } from './ScreenHarness';
-import type { standInScreens } from './standIns';
+import { standInScreens } from './standIns';
 import { resetEnv, startUploadEnv, type UploadEnv } from './uploadsTesting';
 import { agentUser } from './users';
 import {
@@ -47,28 +49,17 @@ export interface UploadSession {
   renderSession(store: AppStore): void;
 }
 
-/**
- * `realScreens` is called once the server's addresses are in the settings (the sync modules
- * read them on load), so it should `require` the screens it gives.
- */
+/** `realScreens` gives the real screens the session shows (the rest are stand-ins). */
 export function setUpUploadSession(
   realScreens: () => Parameters<typeof standInScreens>[0],
 ): UploadSession {
   let env: UploadEnv | undefined;
   let Session: ComponentType | undefined;
-  let requestRun: (() => void) | undefined;
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
 
   beforeAll(async () => {
     env = await startUploadEnv();
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    const { createNavigators } = require('../app/navigators') as typeof import('../app/navigators');
-    const standIns = require('./standIns') as typeof import('./standIns');
-    const { useAutoSync } = require('../sync/useAutoSync') as typeof import('../sync/useAutoSync');
-    requestRun = (require('../sync/autoSync') as typeof import('../sync/autoSync'))
-      .requestUploadRun;
-    /* eslint-enable @typescript-eslint/no-require-imports */
-    const { HomeStack } = createNavigators(standIns.standInScreens(realScreens()));
+    const { HomeStack } = createNavigators(standInScreens(realScreens()));
     Session = function SignedIn() {
       useAutoSync();
       return <HomeStack />;
@@ -93,13 +84,17 @@ export function setUpUploadSession(
     },
     navigation,
     requestUploadRun() {
-      if (!requestRun) throw new Error('the upload environment has not started');
-      requestRun();
+      session.env.sync.retry.requestUploadRun();
     },
     renderSession(store) {
       if (!Session) throw new Error('the upload environment has not started');
       render(
-        <AppProviders store={store} db={session.env.db} navigation={navigation}>
+        <AppProviders
+          store={store}
+          db={session.env.db}
+          sync={session.env.sync}
+          navigation={navigation}
+        >
           <Session />
         </AppProviders>,
       );

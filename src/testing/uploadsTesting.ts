@@ -1,10 +1,8 @@
 /**
  * Shared set-up of the upload tests: a development server with its photo store on free ports,
  * the real table definitions on better-sqlite3, the real HTTP client and photo store client,
- * and in-memory fakes for the other device services.
- *
- * The upload module reads its settings when it is first loaded, so it is required only after
- * the server's addresses are in the environment (never import it at the top of a test).
+ * and in-memory fakes for the other device services, with a sync instance of their own built on
+ * settings that point at the server.
  */
 import { readFileSync } from 'fs';
 import { join } from 'path';
@@ -21,8 +19,11 @@ import { setServices, type PhotoStore, type PhotoStorePut, type Services } from 
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { createHttp } from '../platform/http';
 import { createGenericPhotoStore } from '../platform/photoStoreGeneric';
-
-export type UploadsModule = typeof import('../sync/uploads');
+import { syncClock } from '../sync/clock';
+import type { SyncConfig, SyncEnv } from '../sync/config';
+import { createSync, type Sync } from '../sync/createSync';
+import type { UploadService } from '../sync/uploads';
+import { testSyncConfig } from './syncInstanceTesting';
 
 /** Small real JPEG pictures. */
 export const JPEG_BLUE = new Uint8Array(
@@ -42,7 +43,14 @@ export interface UploadEnv {
   services: Services;
   /** Every put asked of the photo store, in order (whatever its outcome). */
   puts: PhotoStorePut[];
-  uploads: UploadsModule;
+  /** The settings of the environment's sync instances. */
+  config: SyncConfig;
+  /** The sync instance on the current database (built again by `resetDatabase`). */
+  sync: Sync;
+  /** `sync.uploads`. */
+  uploads: UploadService;
+  /** Another sync instance on the current database, with other settings or device services. */
+  createSync(settings?: SyncEnv, services?: Partial<Services>): Sync;
   banners: Banner[];
   log: { lines: string[]; stop: () => void };
   /** Received records of one kind, oldest first. */
@@ -52,10 +60,13 @@ export interface UploadEnv {
   close(): Promise<void>;
 }
 
-/** Points the app's settings at the server; call before the upload module is loaded. */
-export function pointSettingsAt(server: Pick<DevServer, 'apiUrl' | 's3Url'>) {
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.apiUrl;
-  process.env.EXPO_PUBLIC_S3_ENDPOINT = server.s3Url;
+/** The test settings pointed at the server, with the given ones on top. */
+export function settingsFor(server: Pick<DevServer, 'apiUrl' | 's3Url'>, settings: SyncEnv = {}) {
+  return testSyncConfig({
+    EXPO_PUBLIC_API_BASE_URL: server.apiUrl,
+    EXPO_PUBLIC_S3_ENDPOINT: server.s3Url,
+    ...settings,
+  });
 }
 
 export function recordingPhotoStore(inner: PhotoStore, puts: PhotoStorePut[]): PhotoStore {
@@ -67,9 +78,9 @@ export function recordingPhotoStore(inner: PhotoStore, puts: PhotoStorePut[]): P
   };
 }
 
-export async function startUploadEnv(): Promise<UploadEnv> {
+export async function startUploadEnv(settings: SyncEnv = {}): Promise<UploadEnv> {
   const server = await startTestServer({ faults: true });
-  pointSettingsAt(server);
+  const config = settingsFor(server, settings);
   const fake = createFakeServices({ sequentialUuids: true, http: createHttp() });
   const puts: PhotoStorePut[] = [];
   const all: Services = {
@@ -80,22 +91,35 @@ export async function startUploadEnv(): Promise<UploadEnv> {
   const banners: Banner[] = [];
   const stopBanners = onBanner((banner) => banners.push(banner));
   const log = captureLog();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const uploads = require('../sync/uploads') as UploadsModule;
+  const build = (db: Database, with_: SyncConfig, replaced: Partial<Services> = {}) =>
+    createSync({
+      config: with_,
+      services: { ...all, ...replaced },
+      db,
+      clock: syncClock(fake.clock),
+    });
+  const db = await openNodeDatabase();
+  const sync = build(db, config);
   const env: UploadEnv = {
     server,
     faults: server.faults as FaultSwitches,
-    db: await openNodeDatabase(),
+    db,
     fake,
     services: all,
     puts,
-    uploads,
+    config,
+    sync,
+    uploads: sync.uploads,
+    createSync: (more = {}, replaced = {}) =>
+      build(env.db, settingsFor(server, { ...settings, ...more }), replaced),
     banners,
     log,
     received: (kind) => server.received(kind).reverse(),
     async resetDatabase() {
       await env.db.close();
       env.db = await openNodeDatabase();
+      env.sync = build(env.db, config);
+      env.uploads = env.sync.uploads;
     },
     async close() {
       stopBanners();

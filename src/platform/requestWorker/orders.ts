@@ -1,0 +1,180 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import { exchangeByFetch, joinSignals, type BodySink, type FetchLike } from '../fetchExchange';
+import { watchTransfer } from '../httpTimeout';
+import { ANSWER_PARSERS, type AnswerParserFactory } from './answerParsers';
+import {
+  MAX_CHUNK_ITEMS,
+  type FetchAnswer,
+  type FetchOrder,
+  type OrderEvents,
+  type PutAnswer,
+  type PutOrder,
+} from './protocol';
+
+/**
+ * What the request worker does for each order. The worker's entry feeds it messages; where the
+ * page has no workers, the page runs the same code itself.
+ */
+
+function abortError(signal: AbortSignal): unknown {
+  return signal.reason ?? Object.assign(new Error('aborted'), { name: 'AbortError' });
+}
+
+/** A sink that hands the parser's items to the page in chunks of at most `size`. */
+function parsedSink(
+  factory: AnswerParserFactory,
+  head: Parameters<AnswerParserFactory>[0],
+  size: number,
+  events: OrderEvents,
+): BodySink<unknown> {
+  const parser = factory(head);
+  let waiting: unknown[] = [];
+  const give = (items: unknown[], all: boolean) => {
+    for (const item of items) waiting.push(item);
+    while (waiting.length >= size || (all && waiting.length > 0)) {
+      events.chunk(waiting.slice(0, size));
+      waiting = waiting.slice(size);
+    }
+  };
+  return {
+    write: (text) => give(parser.write(text), false),
+    end: () => {
+      const { items, parsed } = parser.end();
+      give(items, true);
+      return parsed;
+    },
+  };
+}
+
+/** Runs one fetch order with the platform's fetch. */
+export async function runFetch(
+  order: FetchOrder,
+  events: OrderEvents,
+  signal?: AbortSignal,
+  fetchImpl: FetchLike = (url, init) => fetch(url, init),
+  parsers: Readonly<Record<string, AnswerParserFactory>> = ANSWER_PARSERS,
+): Promise<FetchAnswer> {
+  const form = order.answer ?? { kind: 'text' as const };
+  let factory: AnswerParserFactory | undefined;
+  if (form.kind === 'parsed') {
+    factory = parsers[form.parser];
+    if (!factory) throw new Error(`no answer parser named ${form.parser}`);
+  }
+  const size = Math.max(
+    1,
+    Math.min(MAX_CHUNK_ITEMS, form.kind === 'parsed' ? (form.chunkItems ?? MAX_CHUNK_ITEMS) : 1),
+  );
+  // The sink is made once the head is known, so that a parser can tell an error page apart.
+  let sink: BodySink<unknown> | undefined;
+  const parts: string[] = [];
+  const { head, body } = await exchangeByFetch(
+    fetchImpl,
+    order,
+    {
+      write: (text) => (sink ? sink.write(text) : parts.push(text)),
+      end: () => (sink ? sink.end() : parts.join('')),
+    },
+    {
+      onHead: (answered) => {
+        if (factory) sink = parsedSink(factory, answered, size, events);
+      },
+      ...(order.reportProgress
+        ? {
+            onProgress: (bytes: number, total: number | null) =>
+              events.progress('down', bytes, total),
+          }
+        : {}),
+      ...(signal ? { signal } : {}),
+    },
+  );
+  return {
+    ...head,
+    body: factory ? '' : (body as string),
+    ...(factory ? { parsed: body } : {}),
+  };
+}
+
+/** The lower-case hex MD5 of a file, read piece by piece so that it is never whole in memory. */
+export async function md5OfBlob(blob: Blob, signal?: AbortSignal): Promise<string> {
+  const hash = md5.create();
+  if (typeof blob.stream !== 'function') {
+    hash.update(new Uint8Array(await blob.arrayBuffer()));
+    return bytesToHex(hash.digest());
+  }
+  const reader = blob.stream().getReader();
+  for (;;) {
+    if (signal?.aborted) {
+      await reader.cancel().catch(() => undefined);
+      throw abortError(signal);
+    }
+    const { done, value } = await reader.read();
+    if (done) break;
+    hash.update(value);
+  }
+  return bytesToHex(hash.digest());
+}
+
+// Headers the browser sets itself; XMLHttpRequest refuses them (with a warning on the console).
+const BROWSER_HEADERS = new Set(['host', 'content-length', 'connection']);
+
+/**
+ * Runs one put order with XMLHttpRequest, whose upload progress fetch does not give. The
+ * stall time restarts at every progress report, and once the last byte went out the answer
+ * must come within it; there is no limit on the whole. XMLHttpRequest follows redirects: the
+ * answer's address is given back, so that the page can refuse one that came from elsewhere.
+ */
+export function runPut(
+  order: PutOrder,
+  events: OrderEvents,
+  signal?: AbortSignal,
+): Promise<PutAnswer> {
+  return watchTransfer({ stallMs: order.stallTimeoutMs }, (watch) => {
+    const aborted = joinSignals(watch.signal, signal);
+    const digest = order.md5 ? md5OfBlob(order.body, aborted) : Promise.resolve(undefined);
+    // Seen either way, so that a failed put does not leave an unhandled rejection behind.
+    digest.catch(() => undefined);
+    const answered = new Promise<Omit<PutAnswer, 'md5'>>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      const total = order.body.size;
+      const onAbort = () => {
+        xhr.abort();
+        reject(aborted ? abortError(aborted) : new Error('aborted'));
+      };
+      if (aborted?.aborted) {
+        reject(abortError(aborted));
+        return;
+      }
+      aborted?.addEventListener('abort', onAbort, { once: true });
+      const done = () => aborted?.removeEventListener('abort', onAbort);
+      xhr.open('PUT', order.url);
+      for (const [name, value] of Object.entries(order.headers)) {
+        if (!BROWSER_HEADERS.has(name.toLowerCase())) xhr.setRequestHeader(name, value);
+      }
+      xhr.upload.onprogress = (event) => {
+        watch.moved();
+        events.progress('up', event.loaded, event.lengthComputable ? event.total : total);
+      };
+      // The last byte went out: from now on the stall time is the wait for the answer.
+      xhr.upload.onload = () => {
+        watch.moved();
+        events.progress('up', total, total);
+      };
+      xhr.onprogress = () => watch.moved();
+      xhr.onload = () => {
+        done();
+        resolve({ status: xhr.status, url: xhr.responseURL, etag: xhr.getResponseHeader('etag') });
+      };
+      xhr.onerror = () => {
+        done();
+        reject(new TypeError('Network request failed'));
+      };
+      xhr.ontimeout = xhr.onerror;
+      xhr.send(order.body);
+    });
+    return Promise.all([answered, digest]).then(([answer, md5Hex]) =>
+      md5Hex === undefined ? answer : { ...answer, md5: md5Hex },
+    );
+  });
+}

@@ -1,0 +1,46 @@
+/**
+ * One sync instance: the upload, download and retry services built from one set of settings,
+ * device services, database and clock. Each service owns its state (the photo limiter, the
+ * in-flight sets and claims, the retry loops), so two instances never share any; the
+ * composition root builds the app's one instance and tests build their own. Who is signed in,
+ * and on which client and contract, comes with each run, never here.
+ */
+import type { Database } from '../database';
+import type { Services } from '../platform';
+import { SyncApi } from './api';
+import { RetryService } from './autoSync';
+import type { SyncClock } from './clock';
+import type { SyncConfig } from './config';
+import { DownloadService } from './downloadService';
+import { UploadService } from './uploads';
+
+export interface SyncParts {
+  config: SyncConfig;
+  services: Pick<Services, 'http' | 'photoStore' | 'files' | 'crypto' | 'network'>;
+  db: Database;
+  clock: SyncClock;
+  /** The draw of the retry pauses' jitter (tests give a fixed one). */
+  random?: () => number;
+}
+
+export interface Sync {
+  readonly config: SyncConfig;
+  readonly api: SyncApi;
+  readonly uploads: UploadService;
+  readonly downloads: DownloadService;
+  readonly retry: RetryService;
+}
+
+export function createSync({ config, services, db, clock, random }: SyncParts): Sync {
+  const api = new SyncApi({ config, http: services.http });
+  const uploads = new UploadService({ db, api, config, services, clock });
+  const retry = new RetryService({
+    db,
+    uploads,
+    network: services.network,
+    config,
+    timers: clock,
+    ...(random ? { random } : {}),
+  });
+  return { config, api, uploads, downloads: new DownloadService(api), retry };
+}

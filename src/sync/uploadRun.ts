@@ -1,0 +1,89 @@
+/**
+ * The skeleton every upload run shares: claim the records, send them side by side (each
+ * record's claim released as soon as its own requests have settled), release what is left in
+ * `finally`, and report.
+ */
+import type { Database } from '../database';
+import type { CryptoService } from '../platform';
+import type { SyncApi } from './api';
+import type { SyncConfig } from './config';
+import type { PhotoUploader } from './photoUpload';
+import type { UploadProgressReport } from './uploadProgress';
+import { RunClaims, type InFlight } from './uploadsInFlight';
+
+/** What one run did: records accepted by the server, and records that stay unsent. */
+export interface UploadSummary {
+  sent: number;
+  failed: number;
+}
+
+/** What the runs of one sync instance share. */
+export interface UploadParts {
+  db: Database;
+  api: SyncApi;
+  config: SyncConfig;
+  crypto: CryptoService;
+  clock: { now(): Date };
+  photos: PhotoUploader;
+  progress: UploadProgressReport;
+  inFlight: { ocorrencias: InFlight; checklists: InFlight; checklistItems: InFlight };
+}
+
+/** A record's outcome: what its sender returned, or what it threw. */
+export type RecordOutcome<T> = { ok: true; result: T } | { ok: false; error: unknown };
+
+export interface UploadRunSpec<R extends { id: number }, T> {
+  /** The in-flight set the run claims its records in. */
+  inFlight: InFlight;
+  /** Progress to report to; runs without one report nothing. */
+  progress?: UploadProgressReport;
+  /** The records to send (selected twice: before and after the claim). */
+  select: () => Promise<R[]>;
+  /** Prepares what the run's records share, and gives the sender of one record. */
+  sender: (records: R[]) => Promise<(record: R) => Promise<T>>;
+  /** Whether a record's result counts as sent. */
+  isSent: (result: T) => boolean;
+  /** Told the outcome of every record, in the order they settled, once all have. */
+  report?: (outcomes: RecordOutcome<T>[]) => void;
+  /** Told when the run itself failed (its selection or preparation). */
+  onRunError: (error: unknown) => void;
+}
+
+export async function uploadRun<R extends { id: number }, T>(
+  spec: UploadRunSpec<R, T>,
+): Promise<UploadSummary> {
+  const summary: UploadSummary = { sent: 0, failed: 0 };
+  const claims = new RunClaims(spec.inFlight);
+  spec.progress?.beginRun();
+  try {
+    const records = await claims.take(spec.select);
+    if (records.length === 0) return summary;
+    spec.progress?.addRecords(records.length);
+    const send = await spec.sender(records);
+    // In the order they settle.
+    const outcomes: RecordOutcome<T>[] = [];
+    await Promise.all(
+      records.map(async (record) => {
+        try {
+          const result = await send(record);
+          if (spec.isSent(result)) summary.sent += 1;
+          else summary.failed += 1;
+          outcomes.push({ ok: true, result });
+        } catch (error) {
+          summary.failed += 1;
+          outcomes.push({ ok: false, error });
+        } finally {
+          claims.release([record.id]);
+          spec.progress?.recordDone();
+        }
+      }),
+    );
+    spec.report?.(outcomes);
+  } catch (error) {
+    spec.onRunError(error);
+  } finally {
+    claims.releaseAll();
+    spec.progress?.endRun();
+  }
+  return summary;
+}

@@ -1,0 +1,43 @@
+/**
+ * A page for the browser tests of the photo store: the browser's own files and photo store
+ * (the request worker included), driven from the test through `photoStorePage`.
+ */
+import { createFiles } from '../platform/files.web';
+import { createPhotoStore } from '../platform/photoStore.web';
+import type { PhotoStoreAnswer, PhotoStorePut } from '../platform/types';
+
+type PutResult =
+  | { answer: PhotoStoreAnswer; progress: [number, number][] }
+  | { error: { name: string; message: string }; progress: [number, number][] };
+
+const files = createFiles();
+const store = createPhotoStore(files);
+let workersStarted = 0;
+const PageWorker = globalThis.Worker;
+globalThis.Worker = class extends PageWorker {
+  constructor(...args: ConstructorParameters<typeof Worker>) {
+    super(...args);
+    workersStarted += 1;
+  }
+};
+
+const page = {
+  /** Writes the picture into the page's files, then puts it; never throws. */
+  async put(put: Omit<PhotoStorePut, 'onProgress'>, base64: string): Promise<PutResult> {
+    const progress: [number, number][] = [];
+    try {
+      await files.writeBase64(put.filePath, base64);
+      const answer = await store.putObject({
+        ...put,
+        onProgress: (sent, total) => progress.push([sent, total]),
+      });
+      return { answer, progress };
+    } catch (error) {
+      const { name, message } = error as Error;
+      return { error: { name, message }, progress };
+    }
+  },
+  workersStarted: () => workersStarted,
+};
+
+(globalThis as { photoStorePage?: typeof page }).photoStorePage = page;
