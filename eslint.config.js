@@ -1,3 +1,4 @@
+/* global __dirname */
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
@@ -78,6 +79,26 @@ module.exports = defineConfig([
     // Build scripts run in Node (CommonJS).
     files: ['scripts/**/*.js'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // A promise nobody awaits loses its failure; one handed where a plain callback is expected
+    // is not awaited either. Both need the types, so these rules read the TypeScript project.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test runs what these declare and reports its failures itself.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'suite', 'test', 'it'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -118,7 +118,7 @@ async function main() {
   const { APP_VERSION } = await import('../src/sync/config');
   const { SyncApi } = await import('../src/sync/api');
   const { DownloadService } = await import('../src/sync/downloadService');
-  const { testSyncConfig } = await import('../src/testing/syncInstanceTesting');
+  const { testSyncConfig } = await import('../src/testing/syncConfigTesting');
   const { services } = await import('../src/platform');
   const sync = new DownloadService(
     new SyncApi({

@@ -8,13 +8,17 @@
  *
  *   npx tsx bench/syncSoak.bench.ts [--records N] [--rate R] [--seed N]
  *
- * Ends with the line `sync-soak lost <n> duplicates <n> runs <n> seconds <s>`; lost and
- * duplicates must be 0 (the exit status says so).
+ * Ends with the line `sync-soak lost <n> duplicates <n> runs <n> seconds <s> orphans <n>
+ * photo-bytes <ratio>`; lost and duplicates must be 0 (the exit status says so). Orphans are
+ * the objects in the store that no received record refers to (goal 0); photo-bytes is the bytes
+ * the app sent in photo puts under faults (every attempt counted whole, an upper bound of what
+ * the store received) over the bytes of the photos the received records refer to (goal ≤ 1.5).
  */
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { objectsDirectory } from '../server/photoStore';
 import { loadEnvOnce } from '../server/settings';
 import type { FaultControl } from '../server/faults';
 import type { Database } from '../src/database/Database';
@@ -145,9 +149,13 @@ async function main(): Promise<number> {
   const server = await startTestServer({ faults: true });
   const faults = server.faults as FaultControl;
   try {
-    const { createSync } = await import('../src/sync/createSync');
+    // The upload and retry services as `createSync` builds them, without the download service
+    // (whose modules load the app's database drivers).
+    const { SyncApi } = await import('../src/sync/api');
+    const { UploadService } = await import('../src/sync/uploads');
+    const { RetryService } = await import('../src/sync/autoSync');
     const { syncClock } = await import('../src/sync/clock');
-    const { testSyncConfig } = await import('../src/testing/syncInstanceTesting');
+    const { testSyncConfig } = await import('../src/testing/syncConfigTesting');
     const config = testSyncConfig({
       ...FAST_SETTINGS,
       EXPO_PUBLIC_API_BASE_URL: server.apiUrl,
@@ -159,9 +167,16 @@ async function main(): Promise<number> {
     files.files.set(PHOTO, fixture('avaria-azul.jpg'));
     files.files.set(ITEM_PHOTO, fixture('avaria-vermelha.jpg'));
     let clockTick = Date.parse('2024-03-04T12:00:00.000Z');
+    const store = createGenericPhotoStore(files);
+    let photoBytesSent = 0;
     installServices({
       http: createHttp(),
-      photoStore: createGenericPhotoStore(files),
+      photoStore: {
+        putObject(put) {
+          photoBytesSent += files.files.get(put.filePath)?.length ?? 0;
+          return store.putObject(put);
+        },
+      },
       files,
       network: {
         current: async () => ({ isConnected: true, isInternetReachable: true }),
@@ -182,21 +197,22 @@ async function main(): Promise<number> {
       let runs = 0;
       const started = performance.now();
       const device = services();
-      const { uploads, retry } = createSync({
-        config,
-        services: device,
+      const clock = syncClock(device.clock);
+      const api = new SyncApi({ config, http: device.http });
+      const uploads = new UploadService({ db, api, config, services: device, clock });
+      const retry = new RetryService({
         db,
-        clock: syncClock(device.clock),
+        uploads,
+        network: device.network,
+        config,
+        timers: clock,
       });
       const stop = retry.start({
-        userId: 7,
-        idCliente: 1,
-        idContrato: 2,
         runUploads: async () => {
           runs += 1;
           const [a, b] = await Promise.all([
-            uploads.SincOcorrencias(7, 1, 2),
-            uploads.sincSaveChecklist(7),
+            uploads.SincOcorrencias(2),
+            uploads.sincSaveChecklist(),
           ]);
           return { sent: a.sent + b.sent, failed: a.failed + b.failed };
         },
@@ -238,7 +254,40 @@ async function main(): Promise<number> {
         `lost ${cleanCheck.lost} duplicates ${cleanCheck.duplicates}`,
     );
 
+    /** The object keys the received records refer to. */
+    const prefix = server.objectUrl('');
+    const referenced = () => {
+      const keys = new Set<string>();
+      const text = JSON.stringify(server.received().map((record) => record.body));
+      for (const match of text.matchAll(/https?:\/\/[^",]+/g)) {
+        if (match[0].startsWith(prefix)) keys.add(match[0].slice(prefix.length));
+      }
+      return keys;
+    };
+    /** Every object of the bucket with its size, from the store's folder. */
+    const storedObjects = () => {
+      const root = path.join(objectsDirectory(server.dataDir), server.bucket);
+      const objects = new Map<string, number>();
+      const walk = (dir: string) => {
+        for (const entry of readdirSync(dir, { withFileTypes: true })) {
+          const full = path.join(dir, entry.name);
+          if (entry.isDirectory()) walk(full);
+          else if (entry.name.endsWith('._S3rver_object')) {
+            const key = path.relative(root, full).split(path.sep).join('/');
+            objects.set(
+              decodeURIComponent(key.slice(0, -'._S3rver_object'.length)),
+              statSync(full).size,
+            );
+          }
+        }
+      };
+      walk(root);
+      return objects;
+    };
+    const cleanKeys = referenced();
+
     await fetch(`${server.apiUrl}/_dev/received`, { method: 'DELETE' });
+    photoBytesSent = 0;
     faults.set({
       path: '/Api/*',
       method: 'POST',
@@ -261,9 +310,18 @@ async function main(): Promise<number> {
     const faulty = await quietly(() => soak(db));
     const { lost, duplicates } = check(counts);
     await db.close();
+    const faultyKeys = referenced();
+    const objects = storedObjects();
+    const orphans = [...objects.keys()].filter(
+      (key) => !cleanKeys.has(key) && !faultyKeys.has(key),
+    );
+    let photoBytes = 0;
+    for (const key of faultyKeys) photoBytes += objects.get(key) ?? 0;
+    const ratio = photoBytes > 0 ? photoBytesSent / photoBytes : 0;
     console.log(`flaky at rate ${RATE} on the API and the photo store, seed ${SEED}`);
     console.log(
-      `sync-soak lost ${lost} duplicates ${duplicates} runs ${faulty.runs} seconds ${faulty.seconds.toFixed(2)}`,
+      `sync-soak lost ${lost} duplicates ${duplicates} runs ${faulty.runs} seconds ${faulty.seconds.toFixed(2)} ` +
+        `orphans ${orphans.length} photo-bytes ${ratio.toFixed(2)}`,
     );
     return lost === 0 && duplicates === 0 ? 0 : 1;
   } finally {

@@ -108,9 +108,12 @@ export async function runUploadBenchmark(): Promise<number> {
   const server = await startTestServer();
   try {
     const { PHOTO_UPLOAD_CONCURRENCY } = await import('../src/sync/uploads');
-    const { createSync } = await import('../src/sync/createSync');
+    // The upload service as `createSync` builds it, without the download service (whose
+    // modules load the app's database drivers).
+    const { SyncApi } = await import('../src/sync/api');
+    const { UploadService } = await import('../src/sync/uploads');
     const { syncClock } = await import('../src/sync/clock');
-    const { testSyncConfig } = await import('../src/testing/syncInstanceTesting');
+    const { testSyncConfig } = await import('../src/testing/syncConfigTesting');
     const { Limiter } = await import('../src/sync/uploadsInFlight');
     const config = testSyncConfig({
       EXPO_PUBLIC_API_BASE_URL: server.apiUrl,
@@ -175,8 +178,10 @@ export async function runUploadBenchmark(): Promise<number> {
       await addOccurrences(db, occurrences, photoPath);
       const receivedBefore = server.received('ocorrencia').length;
       const uploadStart = performance.now();
-      const { uploads } = createSync({ config, services: services(), db, clock: syncClock() });
-      await quietly(() => uploads.SincOcorrencias(1, 1, 1));
+      const device = services();
+      const api = new SyncApi({ config, http: device.http });
+      const uploads = new UploadService({ db, api, config, services: device, clock: syncClock() });
+      await quietly(() => uploads.SincOcorrencias(1));
       const uploadTime = performance.now() - uploadStart;
       const unsent = await db.find('Ocorrencia', { where: { flagSync: false } });
       const received = server.received('ocorrencia').length - receivedBefore;

@@ -114,7 +114,7 @@ const PAGE_SCRIPT = String.raw`async (args) => {
     await addOccurrences();
     const stop = (${MAIN_THREAD_WATCH})();
     const started = performance.now();
-    const summary = await v.uploads.SincOcorrencias(1, 1, 1);
+    const summary = await v.uploads.SincOcorrencias(1);
     const elapsed = performance.now() - started;
     const watched = stop();
     const unsent = (await db.query('SELECT COUNT(*) AS n FROM "Ocorrencia" WHERE "flagSync" = 0'))[0].n;
@@ -130,7 +130,7 @@ const PAGE_SCRIPT = String.raw`async (args) => {
 
 async function main() {
   loadEnvOnce();
-  const { testSyncConfig } = await import('../src/testing/syncInstanceTesting');
+  const { testSyncConfig } = await import('../src/testing/syncConfigTesting');
   const config = testSyncConfig().photoStore;
   // The web build talks to the fixed end-to-end ports; the development server listens there.
   const server = await startScaledServer(1);

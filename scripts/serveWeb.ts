@@ -92,7 +92,8 @@ async function main(): Promise<void> {
   const server = await serveWeb({ dir, port });
   console.log(`Serving ${dir} at ${server.url}`);
   const stop = () => {
-    server.close().finally(() => process.exit(0));
+    // The process ends whether or not the server closed cleanly.
+    void server.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

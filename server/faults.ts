@@ -12,6 +12,8 @@ export const FAULT_MODES = [
   'error-empty-list',
   /** 200 with no body at all. */
   'empty',
+  /** 200 whose JSON body says the request failed (`sucesso: false`); nothing is stored. */
+  'refuse-200',
   /** No answer until the client gives up (or `hangMs` passes). */
   'hang',
   /** Headers and part of the body, then the connection is destroyed. */
@@ -40,7 +42,9 @@ export const FAULT_MODES = [
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 /** The modes that `flaky` draws from: the failures (a slow link is not one). */
-export const FLAKY_MODES = FAULT_MODES.filter((mode) => mode !== 'flaky' && mode !== 'slow');
+export const FLAKY_MODES = FAULT_MODES.filter(
+  (mode) => mode !== 'flaky' && mode !== 'slow' && mode !== 'refuse-200',
+);
 
 export interface FaultRule {
   target: FaultTarget;
@@ -145,10 +149,14 @@ export class SlowLink {
     return Math.max(1, Math.floor((this.bytesPerSecond * SLOW_TICK_MS) / 1000));
   }
 
-  /** Resolves when `bytes` have had their time on the link. */
+  /**
+   * Resolves when `bytes` have had their time on the link. A link left idle for a moment
+   * between two pieces (the sender was slow to hand the next one) lets up to one tick's bytes
+   * through at once, so that the caller's own delays do not slow the link below its rate.
+   */
   pass(bytes: number): Promise<void> {
     const now = Date.now();
-    const start = Math.max(now, this.nextFreeAt);
+    const start = Math.max(now - SLOW_TICK_MS, this.nextFreeAt);
     this.nextFreeAt = start + (bytes * 1000) / this.bytesPerSecond;
     const wait = this.nextFreeAt - now;
     return new Promise((resolve) => setTimeout(resolve, wait));
@@ -284,6 +292,15 @@ export class FaultSwitches implements FaultControl {
       case 'empty':
         res.writeHead(200, { ...cors, 'Content-Length': '0' });
         res.end();
+        return;
+      case 'refuse-200':
+        send(
+          res,
+          200,
+          'application/json',
+          JSON.stringify({ sucesso: false, mensagem: 'Falha simulada ao gravar' }),
+          cors,
+        );
         return;
       case 'reject-403':
       case 'reject-500': {

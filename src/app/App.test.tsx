@@ -4,12 +4,15 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { DatabaseInUseError, type Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
+import * as platform from '../platform';
 import { setServices } from '../platform';
 import { createFakeServices, FakeSettings } from '../platform/fakes';
 import { AppRoot } from './App';
 import { captureLog } from '../core/log';
 import { createAppStore } from '../core/store';
 import { agentUser } from '../testing/users';
+import { readSyncConfig } from '../sync/config';
+import { appSettings } from './settings';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -136,6 +139,20 @@ describe('AppRoot', () => {
     await act(async () => appLogout(store.dispatch));
     expect(await screen.findByTestId('screen-Login')).toBeTruthy();
     expect(settings.map.has('@user')).toBe(false);
+  });
+
+  it.each([
+    ['1600', 1600],
+    ['', null],
+  ])('makes the device services with the photo edge %j of the settings', async (edge, expected) => {
+    const configure = jest.spyOn(platform, 'configureDeviceServices');
+    const syncConfig = () => readSyncConfig({ ...appSettings, EXPO_PUBLIC_PHOTO_MAX_EDGE: edge });
+    render(
+      <AppRoot store={createAppStore()} openDatabase={openNodeDatabase} syncConfig={syncConfig} />,
+    );
+    expect(await screen.findByText('users: 0')).toBeTruthy();
+    expect(configure).toHaveBeenCalledWith({ photoMaxEdge: expected });
+    configure.mockRestore();
   });
 
   it('exposes nothing to the browser tests unless built for them', async () => {

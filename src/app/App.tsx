@@ -9,7 +9,7 @@ import { Provider } from 'react-redux';
 
 import { connection } from '../database/connection';
 import { useBundledFonts } from '../platform/fonts';
-import { services } from '../platform';
+import { configureDeviceServices, services } from '../platform';
 import { syncClock } from '../sync/clock';
 import type { SyncConfig } from '../sync/config';
 import { createSync, type Sync } from '../sync/createSync';
@@ -78,12 +78,22 @@ function useDatabaseConnection(
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // The settings come first: the device services are made with the photo edge they set.
+    let config: SyncConfig | undefined;
+    let badSettings: unknown;
+    try {
+      config = syncConfig();
+      configureDeviceServices({ photoMaxEdge: config.photoMaxEdge ?? null });
+    } catch (error) {
+      badSettings = error;
+    }
     const persistence = requestStoragePersistence();
     openDatabase().then(
       (db) => {
         let sync: Sync;
         try {
-          sync = buildSync(syncConfig(), db);
+          if (!config) throw badSettings;
+          sync = buildSync(config, db);
         } catch (error) {
           // A bad build setting: nothing could be sent or received.
           logLine('sync: bad settings', error);

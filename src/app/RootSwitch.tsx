@@ -8,12 +8,12 @@ import type { AppNavigators } from './navigators';
 import { StartupSpinner } from './StartupSpinner';
 
 /**
- * The signed-in part of the app: the home stack, and the automatic upload loop that runs for
- * as long as the agent stays signed in (one loop per session, whatever screen is shown).
+ * The automatic upload loop of the device: from the open database (and the remembered choice
+ * restored) to the end of the app, whoever is signed in or nobody, whichever stack is shown.
  */
-function SignedInSession({ HomeStack }: { HomeStack: AppNavigators['HomeStack'] }) {
+function DeviceUploads() {
   useAutoSync();
-  return <HomeStack />;
+  return null;
 }
 
 /** `in-use`: another tab of the browser build holds the database. */
@@ -44,10 +44,11 @@ export function RootSwitch({
   if (databaseStatus === 'failed') return <DatabaseErrorScreen />;
   if (databaseStatus === 'in-use') return <DatabaseErrorScreen inOtherTab />;
   if (loading || databaseStatus !== 'open') return <StartupSpinner />;
-  // Keys make each change of stack start the new stack afresh.
-  return isLogged ? (
-    <SignedInSession key="home-stack" HomeStack={HomeStack} />
-  ) : (
-    <LoginStack key="login-stack" />
+  // Keys make each change of stack start the new stack afresh; the upload loop stays.
+  return (
+    <>
+      <DeviceUploads />
+      {isLogged ? <HomeStack key="home-stack" /> : <LoginStack key="login-stack" />}
+    </>
   );
 }

@@ -108,6 +108,7 @@ export function CameraCapture({ target, next }: CameraCaptureProps) {
           accessibilityRole="button"
           accessibilityLabel="Tirar foto"
           style={styles.shutter}
+          // eslint-disable-next-line @typescript-eslint/no-misused-promises -- shoot catches and logs its own failures
           onPress={shoot}
           testID="camera-shutter"
         >

@@ -246,6 +246,7 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
         earlierRows={card.ultimosChecklistsFinalizados}
         variant={variant}
         finishLabel={options.finishLabel}
+        // eslint-disable-next-line @typescript-eslint/no-misused-promises -- finish catches and logs its own failures
         onFinish={finish}
       />
     ) : (

@@ -152,7 +152,7 @@ describe('finishChecklist', () => {
 
 describe('upload run on finishing', () => {
   it('a finished checklist starts a run of the upload loop at once', async () => {
-    const loop = startCountingAutoSync(db, 3);
+    const loop = startCountingAutoSync(db);
     try {
       await loop.settle();
       const atStart = loop.runs();

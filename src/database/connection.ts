@@ -6,7 +6,6 @@ import { logLine } from '../core/log';
 import { applyConnectionSettings } from './connectionSettings';
 import { Database } from './Database';
 import { holdDatabaseLock } from './databaseLock';
-import { ExpoDriver } from './expoDriver';
 
 export const DATABASE_NAME = 'velmora2.db';
 
@@ -18,6 +17,10 @@ let opening: Promise<Database> | null = null;
  */
 export async function connection(callback?: (db: Database) => void): Promise<Database> {
   if (!opening) {
+    // Required here, not imported: whatever imports the database's index (its tables, in Node
+    // too: the benchmarks, the development server's tools) would otherwise load Expo's driver.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { ExpoDriver } = require('./expoDriver') as typeof import('./expoDriver');
     opening = holdDatabaseLock()
       .then(() => ExpoDriver.open(DATABASE_NAME))
       .then(async (driver) => {

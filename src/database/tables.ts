@@ -350,6 +350,22 @@ export const tables = {
     keyKind: 'assigned',
     columns: { idVeiculo: number, naoConformidadesRefreshedAt: dateTime },
   },
+  /**
+   * Our own: the object key each photo of a finished record goes up under, chosen once before
+   * its first put, and its address once the store confirmed it. `dono` names the photo's place
+   * (see `photoOwner` in the uploads); `caminhoLocal` is the file the key was chosen for.
+   */
+  FotoEnvio: {
+    key: 'id',
+    keyKind: 'autoIncrement',
+    columns: {
+      id: number,
+      dono: text,
+      caminhoLocal: text,
+      chaveObjeto: text,
+      endereco: textNull,
+    },
+  },
 } as const satisfies { readonly [table: string]: TableDefinition };
 
 export type Tables = typeof tables;

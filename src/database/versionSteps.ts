@@ -25,4 +25,11 @@ export const versionSteps: readonly VersionStep[] = [
     // before, so every vehicle starts as not refreshed.
     run: async () => {},
   },
+  {
+    version: 2,
+    change: 'FotoEnvio: the object key of each photo, chosen once, and its confirmed address',
+    // The additive step has made the table. Photos of records still unsent get their key at
+    // their next attempt.
+    run: async () => {},
+  },
 ];

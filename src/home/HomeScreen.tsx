@@ -93,7 +93,6 @@ export default function HomeScreen() {
   const focused = useIsFocused();
   const tick = useSecondTicks();
   const userData = useAppSelector((state) => state.appAuth.userData);
-  const idCliente = useAppSelector((state) => state.appAuth.idCliente);
   const idContrato = useAppSelector((state) => state.appAuth.idContrato);
   const plantao = useAppSelector((state) => state.appAuth.plantao);
   const userId = userData?.id ?? null;
@@ -122,21 +121,18 @@ export default function HomeScreen() {
     else navigate('plantao');
   }, [lookup.data, dispatch, navigate]);
 
-  // The session's upload loop runs at sign-in and follows the network; the home screen asks
-  // it for a run at once whenever its focus changes: when the agent comes back to it, and when
-  // he leaves it while online.
+  // The device's upload loop runs from the start of the app and follows the network; the home
+  // screen asks it for a run at once whenever its focus changes: when the agent comes back to
+  // it, and when he leaves it while online.
   const online = useAppSelector((state) => state.uploadStatus.online);
   const wasFocused = useRef<boolean | null>(null);
   useEffect(() => {
     const changed = wasFocused.current !== null && wasFocused.current !== focused;
     wasFocused.current = focused;
-    if (
-      changed &&
-      shouldStartUploads({ focused, internetReachable: online, userId, idCliente, idContrato })
-    ) {
+    if (changed && shouldStartUploads({ focused, internetReachable: online, userId })) {
       retry.requestUploadRun();
     }
-  }, [retry, focused, online, userId, idCliente, idContrato]);
+  }, [retry, focused, online, userId]);
 
   const { data: contractName } = useLoad(
     () => findContractName(db, idContrato as number),

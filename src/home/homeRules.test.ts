@@ -76,8 +76,6 @@ describe('upload trigger', () => {
     focused: true,
     internetReachable: true,
     userId: 3,
-    idCliente: 12,
-    idContrato: 40,
   };
   it.each<[string, Partial<UploadConditions>, boolean]>([
     ['focused and online', {}, true],
@@ -85,9 +83,8 @@ describe('upload trigger', () => {
     ['left the screen while online', { focused: false }, true],
     ['left the screen while offline', { focused: false, internetReachable: false }, false],
     ['no user', { userId: null }, false],
-    ['no client', { idCliente: null }, false],
-    ['no contract', { idContrato: undefined }, false],
-    ['ids 0 still count as chosen', { idCliente: 0, idContrato: 0 }, true],
+    ['no user known', { userId: undefined }, false],
+    ['user id 0 still counts', { userId: 0 }, true],
   ])('%s → %s', (_name, change, starts) => {
     expect(shouldStartUploads({ ...all, ...change })).toBe(starts);
   });

@@ -67,24 +67,17 @@ export interface UploadConditions {
   focused: boolean;
   internetReachable: boolean;
   userId: number | null | undefined;
-  idCliente: number | null | undefined;
-  idContrato: number | null | undefined;
 }
 
 /**
- * Whether a change of the home screen's focus asks for an upload run: a user, a client and a
- * contract are all known, and the screen has the focus or the internet is reachable. So a run
- * starts when the agent comes back to the home screen, and when he leaves it while online;
- * the session's upload loop covers sign-in and the connection coming back.
+ * Whether a change of the home screen's focus asks for an upload run: a user is signed in, and
+ * the screen has the focus or the internet is reachable. So a run starts when the agent comes
+ * back to the home screen, and when he leaves it while online; the device's upload loop covers
+ * the start of the app and the connection coming back. No client or contract needs to be chosen:
+ * every record goes under its own.
  */
 export function shouldStartUploads(c: UploadConditions): boolean {
-  const known = (value: number | null | undefined) => value !== null && value !== undefined;
-  return (
-    known(c.userId) &&
-    known(c.idCliente) &&
-    known(c.idContrato) &&
-    (c.focused || c.internetReachable)
-  );
+  return c.userId !== null && c.userId !== undefined && (c.focused || c.internetReachable);
 }
 
 /** "Há 1 registro ainda não enviado.", "Há 2 registros ainda não enviados."; or nothing. */

@@ -213,16 +213,18 @@ describe('upload trigger', () => {
   /** Lets the runs started so far end (their answers and the unsent count). */
   const settleRuns = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
-  it('the session runs at sign-in and when online again; home asks on leaving while online and on coming back', async () => {
+  it('the loop runs at its start and when online again; home asks on leaving while online and on coming back', async () => {
     await db.insert('Plantao', shift(3, '02/03/2024', '19:45:10'));
     fake.network.status = { isConnected: false, isInternetReachable: false };
     renderSession(signedInStore());
     await screen.findByText('02/03/2024');
     await settleRuns();
-    // One run at sign-in, not a second one for the home screen's first show.
+    // One run at the loop's start, not a second one for the home screen's first show. Records
+    // go under their own author, client and contract; the contract chosen now is given for
+    // occurrences from before they kept their own.
     expect(runs()).toBe(1);
-    expect(SincOcorrencias).toHaveBeenCalledWith(3, 12, 40);
-    expect(sincSaveChecklist).toHaveBeenCalledWith(3);
+    expect(SincOcorrencias).toHaveBeenCalledWith(40);
+    expect(sincSaveChecklist).toHaveBeenCalledWith();
 
     act(() => fake.network.emit({ isConnected: true, isInternetReachable: true }));
     await settleRuns();
@@ -245,19 +247,23 @@ describe('upload trigger', () => {
     expect(sincSaveChecklist.mock.calls.length).toBe(4);
   });
 
-  it('without a client or contract nothing starts', async () => {
+  it('without a client or contract the device still sends: at the start, online again and on focus', async () => {
     await db.insert('Plantao', shift(3, '02/03/2024', '19:45:10'));
     renderSession(signedInStore({ client: false }));
     await screen.findByText('02/03/2024');
+    await settleRuns();
+    expect(runs()).toBe(1);
+    expect(SincOcorrencias).toHaveBeenLastCalledWith(null);
     act(() => fake.network.emit({ isConnected: false, isInternetReachable: false }));
     act(() => fake.network.emit({ isConnected: true, isInternetReachable: true }));
+    await settleRuns();
+    expect(runs()).toBe(2);
     act(() => fireEvent.press(screen.getByText('Perfil')));
     await waitFor(() => expect(current()).toBe('userProfile'));
-    act(() => fireEvent.press(screen.getByText('Home')));
-    await waitFor(() => expect(current()).toBe('home'));
+    await settleTabs();
     await settleRuns();
-    expect(runs()).toBe(0);
-    expect(sincSaveChecklist).not.toHaveBeenCalled();
+    expect(runs()).toBe(3);
+    expect(sincSaveChecklist.mock.calls.length).toBe(3);
   });
 });
 

@@ -100,7 +100,10 @@ describe('home screen upload status', () => {
 
     // The hung request ends; the record stays unsent with its reason, and no run is under way.
     session.env.faults.releaseHung();
-    await waitFor(() => expect(screen.queryByTestId('home-upload-progress')).toBeNull());
+    // (a longer wait: the bar's indeterminate animation runs on the test's own thread)
+    await waitFor(() => expect(screen.queryByTestId('home-upload-progress')).toBeNull(), {
+      timeout: 10_000,
+    });
     await waitFor(async () =>
       expect((await session.env.db.findOne('Ocorrencia', 1))?.uploadFailure).toBeTruthy(),
     );

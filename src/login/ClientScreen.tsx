@@ -68,6 +68,7 @@ export default function ClientScreen() {
       onChoose={setChosen}
       testIDPrefix="cliente"
       buttonLabel="Selecionar Cliente"
+      // eslint-disable-next-line @typescript-eslint/no-misused-promises -- select catches and logs its own failures
       onSelect={select}
       onRefresh={reload}
     />

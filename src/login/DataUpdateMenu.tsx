@@ -178,7 +178,11 @@ export function DataUpdateMenu({
             />
           }
         >
-          <Menu.Item title="Baixar Usuários" onPress={downloadUsers} />
+          <Menu.Item
+            title="Baixar Usuários"
+            // eslint-disable-next-line @typescript-eslint/no-misused-promises -- downloadUsers catches and logs its own failures
+            onPress={downloadUsers}
+          />
           <Menu.Item title="Alterar Cliente/Contrato" onPress={changeContract} />
           <Menu.Item title="Atualizar Registros" onPress={updateRecords} />
         </Menu>
@@ -190,7 +194,11 @@ export function DataUpdateMenu({
             <>
               <Dialog.Title>{USERS_FAILED}</Dialog.Title>
               <Dialog.Actions>
-                <Button contentStyle={touchArea.button} onPress={downloadUsers}>
+                <Button
+                  contentStyle={touchArea.button}
+                  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- downloadUsers catches and logs its own failures
+                  onPress={downloadUsers}
+                >
                   {TRY_AGAIN}
                 </Button>
                 <Button contentStyle={touchArea.button} onPress={() => setUsersDialog('closed')}>

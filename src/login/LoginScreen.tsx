@@ -5,7 +5,7 @@ import { Button, TextInput } from 'react-native-paper';
 import { storeAuthUser } from '../core/auth';
 import { showBanner } from '../core/banner';
 import { colors } from '../core/colors';
-import { ScreenFrame, touchArea } from '../core/components';
+import { ScreenFrame, touchArea, UploadStatusPanel } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
@@ -17,6 +17,7 @@ import { hasUsers, readLoginSetup, type LoginSetup } from './loginQueries';
 import { startLocationGate } from './locationGate';
 import { onLogin } from './onLogin';
 import { useSync } from '../sync/SyncContext';
+import { useUploadPanel } from '../sync/useUploadPanel';
 
 const appIcon = require('../../assets/app-icon.png') as number;
 
@@ -42,6 +43,8 @@ export default function LoginScreen() {
   const db = useDatabase();
   const { config } = useSync();
   const dispatch = useAppDispatch();
+  // What is still on the device for the server, whoever signed in last: the next agent sees it.
+  const uploads = useUploadPanel();
   const [formShown, setFormShown] = useState(false);
   const [login, setLogin] = useState('');
   const [senha, setSenha] = useState('');
@@ -130,6 +133,7 @@ export default function LoginScreen() {
               secureTextEntry
               accessibilityLabel="Senha"
               testID="input-senha"
+              // eslint-disable-next-line @typescript-eslint/no-misused-promises -- submit catches and logs its own failures
               onSubmitEditing={submit}
             />
             <Button
@@ -137,6 +141,7 @@ export default function LoginScreen() {
               mode="contained"
               accessibilityLabel="Login"
               style={styles.button}
+              // eslint-disable-next-line @typescript-eslint/no-misused-promises -- submit catches and logs its own failures
               onPress={submit}
             >
               Entrar
@@ -144,6 +149,11 @@ export default function LoginScreen() {
           </View>
         ) : null}
         <LoginSetupLines setup={setup} recordsStale={recordsStale} />
+        <UploadStatusPanel
+          status={uploads.status}
+          onSendNow={uploads.onSendNow}
+          testIDPrefix="login"
+        />
       </View>
       <Text style={styles.version}>v1.0.0</Text>
     </ScreenFrame>

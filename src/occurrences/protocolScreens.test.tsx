@@ -243,7 +243,9 @@ describe('protocol form', () => {
     expect(await screen.findByText('Selecione')).toBeTruthy();
     fireEvent.press(screen.getByTestId('valor-4'));
     fireEvent.press(screen.getByTestId('valor-3'));
-    act(() => screen.getByTestId('choice-dialog').props.onDismiss?.());
+    act(() => {
+      screen.getByTestId('choice-dialog').props.onDismiss?.();
+    });
     settle();
     expect(screen.getByText('Opções Fratura,Sangramento')).toBeTruthy();
 

@@ -240,7 +240,7 @@ describe('a save that comes after the occurrence was cancelled', () => {
 
 describe('upload run on finishing', () => {
   it('a finished occurrence starts a run of the upload loop at once; a next activity does not', async () => {
-    const loop = startCountingAutoSync(db, 7);
+    const loop = startCountingAutoSync(db);
     loopToAsk = loop.retry;
     try {
       await loop.settle();

@@ -1,4 +1,5 @@
 import { exchangeByFetch, textSink, type FetchLike } from './fetchExchange';
+import { listRunsOf } from './listGroups';
 import type { HttpClient } from './types';
 
 /**
@@ -19,9 +20,11 @@ export function createHttp(fetchImpl: FetchLike = (url, init) => fetch(url, init
           : {}),
       });
       const etag = head.headers.find(([name]) => name.toLowerCase() === 'etag')?.[1];
+      const read = request.asListRuns ? listRunsOf(body) : undefined;
       return {
         status: head.status,
-        body,
+        body: read ? '' : body,
+        ...(read ? { runs: read.items, list: read.parsed } : {}),
         ...(head.url ? { url: head.url } : {}),
         redirected: head.redirected,
         ...(etag ? { etag } : {}),

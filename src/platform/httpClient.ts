@@ -1,5 +1,6 @@
 import { watchTransfer } from './httpTimeout';
 import { limitsOf } from './fetchExchange';
+import { listRunsOf } from './listGroups';
 import type { HttpClient } from './types';
 
 /** The part of XMLHttpRequest the client uses (React Native's, or a browser's). */
@@ -36,9 +37,13 @@ export function createPlatformHttp(Xhr: XhrConstructor = XMLHttpRequest): HttpCl
           xhr.onload = () => {
             const url = xhr.responseURL || undefined;
             const etag = xhr.getResponseHeader('etag');
+            const text = typeof xhr.responseText === 'string' ? xhr.responseText : '';
+            // There is no other thread to parse in here: the list is cut into runs at once.
+            const read = request.asListRuns ? listRunsOf(text) : undefined;
             resolve({
               status: xhr.status,
-              body: typeof xhr.responseText === 'string' ? xhr.responseText : '',
+              body: read ? '' : text,
+              ...(read ? { runs: read.items, list: read.parsed } : {}),
               ...(url ? { url } : {}),
               // A followed redirect shows in `url`, which callers compare with the address
               // asked; 304 answers a validator the caller sent.

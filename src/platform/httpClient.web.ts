@@ -1,4 +1,5 @@
 import { createRequestWorkerClient, type RequestWorkerClient } from './requestWorker/client';
+import type { ListRun, ListSummary } from './listGroups';
 import type { HttpClient } from './types';
 
 /**
@@ -12,17 +13,28 @@ export function createPlatformHttp(
 ): HttpClient {
   return {
     async send(request) {
-      const { onProgress, ...rest } = request;
+      const { onProgress, asListRuns, ...rest } = request;
+      // A list answer is parsed in the worker and crosses run by run, each in a message of
+      // its own, so that the page never parses or receives a large answer in one task.
+      const runs: ListRun[] = [];
       const answer = await client.fetch(
-        { ...rest, ...(onProgress ? { reportProgress: true } : {}) },
-        onProgress
-          ? { onProgress: (_, bytes, total) => onProgress(bytes, total ?? undefined) }
-          : {},
+        {
+          ...rest,
+          ...(onProgress ? { reportProgress: true } : {}),
+          ...(asListRuns ? { answer: { kind: 'parsed', parser: 'listRuns', chunkItems: 1 } } : {}),
+        },
+        {
+          ...(onProgress
+            ? { onProgress: (_, bytes, total) => onProgress(bytes, total ?? undefined) }
+            : {}),
+          ...(asListRuns ? { onChunk: (items) => runs.push(...(items as ListRun[])) } : {}),
+        },
       );
       const etag = answer.headers.find(([name]) => name.toLowerCase() === 'etag')?.[1];
       return {
         status: answer.status,
         body: answer.body,
+        ...(asListRuns ? { runs, list: answer.parsed as ListSummary } : {}),
         ...(answer.url ? { url: answer.url } : {}),
         redirected: answer.redirected,
         ...(etag ? { etag } : {}),

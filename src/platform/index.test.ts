@@ -27,9 +27,11 @@ describe('the real device services', () => {
     expect(platform().services()).toEqual({ made: {} });
   });
 
-  it('refuse options that come after they were made', () => {
+  it('refuse other options once they were made, and take the same ones again', () => {
     const { configureDeviceServices, services } = platform();
+    configureDeviceServices({ photoMaxEdge: 1600 });
     services();
+    expect(() => configureDeviceServices({ photoMaxEdge: 1600 })).not.toThrow();
     expect(() => configureDeviceServices({ photoMaxEdge: 800 })).toThrow(
       'the device services were made before their options were set',
     );

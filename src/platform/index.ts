@@ -22,7 +22,10 @@ function realServices(): Services {
  * composition root sets them at start, before any service is used.
  */
 export function configureDeviceServices(options: DeviceOptions): void {
-  if (realMade) throw new Error('the device services were made before their options were set');
+  const same = (options.photoMaxEdge ?? null) === (deviceOptions.photoMaxEdge ?? null);
+  if (realMade && !same) {
+    throw new Error('the device services were made before their options were set');
+  }
   deviceOptions = options;
 }
 

@@ -44,7 +44,8 @@ export function createLocation(): LocationService {
       const report = reportChanges(listener);
       let stopped = false;
       const read = () => {
-        highAccuracyAvailable()
+        // A failed read counts as off; nothing else here can fail.
+        void highAccuracyAvailable()
           .catch(() => false)
           .then((enabled) => {
             if (!stopped) report(enabled);

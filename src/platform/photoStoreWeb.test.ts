@@ -166,7 +166,8 @@ it('puts the picture from the worker, reporting its progress, and its MD5 matche
   expect(progress.at(-1)).toEqual([PHOTO.byteLength, PHOTO.byteLength]);
   expect(await page.evaluate(() => photoStorePage.workersStarted())).toBe(1);
   const stored = await fetch(devServer.objectUrl(key));
-  expect(new Uint8Array(await stored.arrayBuffer())).toEqual(PHOTO);
+  // Compared as one buffer: an element-wise comparison of 300 KB takes seconds.
+  expect(Buffer.from(await stored.arrayBuffer()).equals(PHOTO)).toBe(true);
 });
 
 it.each([

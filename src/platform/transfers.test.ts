@@ -96,7 +96,8 @@ describe('photo puts over a slow link', () => {
       });
       expect(server.faults!.list()).toEqual([]);
       for (const [i, key] of keys.entries()) {
-        expect(await storedBytes(key)).toEqual(photo(sizes[i], i + 3));
+        // Compared as one buffer: an element-wise comparison of 300 KB takes seconds.
+        expect(Buffer.from(await storedBytes(key)).equals(photo(sizes[i], i + 3))).toBe(true);
       }
     },
     30_000,

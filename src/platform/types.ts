@@ -4,6 +4,8 @@
  */
 
 /** Key-value settings (text keys, text values). */
+import type { ListRun, ListSummary } from './listGroups';
+
 export interface SettingsStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -32,6 +34,12 @@ export interface HttpRequest {
   stallTimeoutMs?: number;
   /** Called as the answer's bytes arrive, with the bytes so far and the whole size when known. */
   onProgress?: (receivedBytes: number, totalBytes: number | undefined) => void;
+  /**
+   * For answers listing rows in `listaResultados`: the body is parsed where it is read (in the
+   * browser, in the request worker) and given back as `runs` of elements (see listGroups.ts)
+   * with the `list` summary, instead of as text.
+   */
+  asListRuns?: boolean;
 }
 
 export interface HttpResponse {
@@ -44,6 +52,9 @@ export interface HttpResponse {
   redirected?: boolean;
   /** The answer's `ETag` header, where it has one (and, across origins, the server exposes it). */
   etag?: string;
+  /** With `asListRuns`: the list's runs in order (the body is then empty), and the summary. */
+  runs?: ListRun[];
+  list?: ListSummary;
 }
 
 /**

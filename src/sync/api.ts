@@ -16,6 +16,11 @@ export interface ApiRequest {
   data?: unknown;
   /** The validator of the answer the caller holds: a 304 then means it is still current. */
   ifNoneMatch?: string;
+  /**
+   * For a GET of an answer listing rows in `listaResultados`: the answer is parsed where it is
+   * read (in the browser, in the request worker) and comes back as `runs` of its elements.
+   */
+  asListRuns?: boolean;
 }
 
 /** A parsed answer together with the HTTP status it came with. */
@@ -41,6 +46,8 @@ export type ApiOutcome =
       etag?: string;
       /** A 304 to a request with `ifNoneMatch`: the answer the caller holds is still current. */
       notModified?: boolean;
+      /** With `asListRuns`, when the answer held a list: its elements, run after run. */
+      runs?: unknown[][];
     }
   | { ok: false; failure: ApiFailure; status?: number };
 
@@ -131,7 +138,7 @@ type Transmission =
       status: number;
       redirected: boolean;
       etag?: string;
-      parsed?: { value: unknown };
+      parsed?: { value: unknown; runs?: unknown[][] };
     };
 
 /** Sends one request within the time-out and parses the answer; never throws. */
@@ -160,6 +167,7 @@ async function transmit(
       // A download may be large: it must start within the request time-out, then it goes on
       // while its bytes arrive. Records' POSTs end within the request time-out.
       ...(method === 'GET' ? { stallTimeoutMs: settings.stallTimeoutMs } : {}),
+      ...(method === 'GET' && request.asListRuns ? { asListRuns: true } : {}),
     });
   } catch (error) {
     logLine(ERROR_TEXT[method], describeError(error));
@@ -180,6 +188,20 @@ async function transmit(
   };
   // A 304 to a request with a validator has no body: the caller's answer is still current.
   if (response.status === 304 && request.ifNoneMatch) return reached;
+  const { list, runs } = response;
+  if (list) {
+    // Parsed where it was read: its list's runs, or what the body held if not such a list.
+    if (list.list)
+      return {
+        ...reached,
+        parsed: { value: undefined, runs: (runs ?? []).map((run) => run.elements) },
+      };
+    if (list.error) {
+      logLine(ERROR_TEXT[method], `${list.error.name}: ${list.error.message}`);
+      return reached;
+    }
+    return { ...reached, parsed: { value: list.value } };
+  }
   try {
     const value: unknown = JSON.parse(response.body);
     apiResponseLog(value);
@@ -243,6 +265,7 @@ export class SyncApi {
       status: sent.status,
       value: sent.parsed.value,
       ...(sent.etag ? { etag: sent.etag } : {}),
+      ...(sent.parsed.runs ? { runs: sent.parsed.runs } : {}),
     };
   }
 

@@ -79,9 +79,6 @@ function start(store = createAppStore()) {
     random: () => 0,
   });
   stop = sync.retry.start({
-    userId: 1,
-    idCliente: 1,
-    idContrato: 1,
     dispatch: store.dispatch,
     runUploads: async () => {
       runs += 1;

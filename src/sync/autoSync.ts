@@ -1,6 +1,7 @@
 /**
- * The automatic upload loop of one sync instance, running while an agent is signed in. A run
- * sends both kinds of records (`SincOcorrencias` and `sincSaveChecklist`). While finished
+ * The automatic upload loop of one sync instance, running for the device from the start of the
+ * app, whether or not anyone is signed in: every finished, unsent record goes, each under its own
+ * author, client and contract. A run sends both kinds of records (`SincOcorrencias` and `sincSaveChecklist`). While finished
  * records stay unsent the loop tries again by itself with exponential back-off and jitter; a
  * run that sent something, the network coming back, or a call of `requestUploadRun` (a record
  * just finished, "Enviar agora") starts a run at once and resets the back-off. Runs may
@@ -21,6 +22,7 @@ import type { Timers } from './clock';
 import type { SyncConfig } from './config';
 import { countUnsentRecords } from './uploadQueries';
 import type { UploadService, UploadSummary } from './uploads';
+import { isOnline } from './uploadsRules';
 
 export type { Timers } from './clock';
 
@@ -41,15 +43,14 @@ export function retryDelayMs(
   return Math.round(Math.min(maxMs, doubled * (1 + JITTER * random())));
 }
 
-/** Whether a network state counts as having a connection. */
-export function isOnline(status: NetworkStatus): boolean {
-  return status.isConnected && status.isInternetReachable !== false;
-}
+export { isOnline };
 
 export interface AutoSyncOptions {
-  userId: number;
-  idCliente: number;
-  idContrato: number;
+  /**
+   * The contract chosen now, read at each run: taken only by occurrences from before they kept
+   * their own (every record goes under its own author, client and contract).
+   */
+  chosenContrato?: () => number | null;
   /** The store to keep current; without one the loop only sends. */
   dispatch?: AppDispatch;
   /** One run; both uploads by default. */
@@ -74,7 +75,7 @@ interface Loop {
   runNow(): void;
 }
 
-/** The upload loops of one sync instance (one per signed-in session). */
+/** The upload loop of one sync instance (started once, with the app). */
 export class RetryService implements UploadRunRequests {
   private readonly loops = new Set<Loop>();
 
@@ -103,8 +104,8 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
     options.runUploads ??
     (async () => {
       const [ocorrencias, checklists] = await Promise.all([
-        uploads.SincOcorrencias(options.userId, options.idCliente, options.idContrato),
-        uploads.sincSaveChecklist(options.userId),
+        uploads.SincOcorrencias(options.chosenContrato?.() ?? null),
+        uploads.sincSaveChecklist(),
       ]);
       return {
         sent: ocorrencias.sent + checklists.sent,

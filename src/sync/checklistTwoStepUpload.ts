@@ -1,6 +1,7 @@
 /**
  * The two-request form of the checklist upload: each header alone with its odometer photo
- * (`SincChecklistPai`), then each item in a request of its own (`SincChecklistItem`).
+ * (`SincChecklistPai`), then each item in a request of its own (`SincChecklistItem`). Each goes
+ * under its own author (the header's and the item's `userId`), whoever is signed in.
  */
 import { logLine } from '../core/log';
 import type { ChecklistFinalizado, ChecklistItemFinalizado } from '../database';
@@ -28,7 +29,6 @@ async function sendChecklistParent(
   parts: UploadParts,
   writes: WriteGroups,
   header: ChecklistFinalizado,
-  userId: number,
 ) {
   const { photos } = parts;
   try {
@@ -41,7 +41,7 @@ async function sendChecklistParent(
     // This form carries the header only once its odometer photo has an address.
     if (!location) return;
     const uuid = await stableUuid(writes, parts.crypto, 'ChecklistFinalizado', header);
-    const data = checklistParentBody(header, unsentItems.length, userId, location, uuid);
+    const data = checklistParentBody(header, unsentItems.length, header.userId, location, uuid);
     const outcome = await parts.api.exchange('POST', {
       endpoint: addressOf(parts.api.operator.newChecklistParent()),
       data,
@@ -59,29 +59,25 @@ async function sendChecklistParent(
 }
 
 /** Two-request form: sends each unsent checklist header alone, with its odometer photo. */
-export async function sendChecklistParents(parts: UploadParts, userId: number): Promise<void> {
+export async function sendChecklistParents(parts: UploadParts): Promise<void> {
   await uploadRun({
     inFlight: parts.inFlight.checklists,
     select: () => findUnsentHeaders(parts.db),
     sender: async () => {
       const writes = new WriteGroups(parts.db);
-      return (header) => sendChecklistParent(parts, writes, header, userId);
+      return (header) => sendChecklistParent(parts, writes, header);
     },
     isSent: () => true,
     onRunError: (error) => logLine(CHECKLIST_ERROR, error),
   });
 }
 
-async function sendChecklistItem(
-  parts: UploadParts,
-  item: ChecklistItemFinalizado,
-  userId: number,
-) {
+async function sendChecklistItem(parts: UploadParts, item: ChecklistItemFinalizado) {
   try {
     const batch = parts.photos.batch();
     const foto = handled(itemPhoto(parts.photos, batch, item));
     await batch.settle();
-    const data = checklistItemBody(item, userId, await foto);
+    const data = checklistItemBody(item, item.userId, await foto);
     const outcome = await parts.api.exchange('POST', {
       endpoint: addressOf(parts.api.operator.newChecklistItem()),
       data,
@@ -94,7 +90,7 @@ async function sendChecklistItem(
 }
 
 /** Two-request form: sends each unsent item of every unsent checklist in a request of its own. */
-export async function sendChecklistItems(parts: UploadParts, userId: number): Promise<void> {
+export async function sendChecklistItems(parts: UploadParts): Promise<void> {
   let headers: ChecklistFinalizado[] | undefined;
   await uploadRun({
     inFlight: parts.inFlight.checklistItems,
@@ -103,7 +99,7 @@ export async function sendChecklistItems(parts: UploadParts, userId: number): Pr
       headers ??= await findUnsentHeaders(parts.db);
       return (await Promise.all(headers.map((header) => findUnsentItems(parts.db, header)))).flat();
     },
-    sender: async () => (item) => sendChecklistItem(parts, item, userId),
+    sender: async () => (item) => sendChecklistItem(parts, item),
     isSent: () => true,
     onRunError: (error) => logLine(CHECKLIST_ITEM_ERROR, error),
   });

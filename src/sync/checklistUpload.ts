@@ -1,6 +1,7 @@
 /**
  * Sending completed checklists with their unsent items, one request per checklist
- * (`sincSaveChecklist`); the odometer and item photos go to the photo store first.
+ * (`sincSaveChecklist`); the odometer and item photos go to the photo store first. A checklist
+ * goes under its own author (`userId` of the header), whoever is signed in when it is sent.
  */
 import { logLine } from '../core/log';
 import type { ChecklistFinalizado, ChecklistItemFinalizado, Database } from '../database';
@@ -9,7 +10,6 @@ import { handled, type PhotoBatch, type PhotoUploader } from './photoUpload';
 import { uploadRun, type UploadParts, type UploadSummary } from './uploadRun';
 import { RunClaims } from './uploadsInFlight';
 import {
-  FAILURE_PHOTO,
   PREFIX_CHECKLIST_ITEM,
   PREFIX_CHECKLIST_KM,
   checklistBody,
@@ -40,7 +40,10 @@ export async function itemPhoto(
   const { foto } = item;
   if (!foto) return '';
   const placed = await batch.run(() =>
-    photos.place(foto, PREFIX_CHECKLIST_ITEM, (time) => checklistItemPhotoName(item, time)),
+    photos.place(foto, PREFIX_CHECKLIST_ITEM, (time) => checklistItemPhotoName(item, time), {
+      kind: 'ChecklistItemFinalizado',
+      id: item.id,
+    }),
   );
   return placed.location ?? '';
 }
@@ -54,7 +57,10 @@ export async function odometerPhoto(
   const { fotoKM } = header;
   if (!fotoKM) return '';
   const placed = await batch.run(() =>
-    photos.place(fotoKM, PREFIX_CHECKLIST_KM, (time) => checklistKmPhotoName(header, time)),
+    photos.place(fotoKM, PREFIX_CHECKLIST_KM, (time) => checklistKmPhotoName(header, time), {
+      kind: 'ChecklistFinalizado',
+      id: header.id,
+    }),
   );
   return placed.location ?? '';
 }
@@ -64,7 +70,6 @@ async function sendChecklist(
   parts: UploadParts,
   writes: WriteGroups,
   header: ChecklistFinalizado,
-  userId: number,
 ): Promise<boolean> {
   const { db, photos } = parts;
   const itemClaims = new RunClaims(parts.inFlight.checklistItems);
@@ -79,14 +84,17 @@ async function sendChecklist(
       })),
     );
     const fotoKM = handled(odometerPhoto(photos, batch, header));
-    handled(itemsToSend);
+    // Awaited below; marked handled so that a failure while the photos settle is not reported
+    // as unhandled.
+    void handled(itemsToSend);
     try {
       await batch.settle();
     } catch (error) {
-      await noteFailure(writes, parts.progress, 'ChecklistFinalizado', header.id, FAILURE_PHOTO);
+      const reason = await photos.failureReason();
+      await noteFailure(writes, parts.progress, 'ChecklistFinalizado', header.id, reason);
       throw error;
     }
-    const data = checklistBody(header, await itemsToSend, userId, await fotoKM, uuid);
+    const data = checklistBody(header, await itemsToSend, header.userId, await fotoKM, uuid);
     const outcome = await parts.api.exchange('POST', {
       endpoint: addressOf(parts.api.operator.newChecklist()),
       data,
@@ -117,14 +125,14 @@ async function sendChecklist(
  * Sends every unsent checklist with its unsent items, one request per checklist; each header's
  * claim is released as soon as its own request has settled.
  */
-export function sendChecklists(parts: UploadParts, userId: number): Promise<UploadSummary> {
+export function sendChecklists(parts: UploadParts): Promise<UploadSummary> {
   return uploadRun({
     inFlight: parts.inFlight.checklists,
     progress: parts.progress,
     select: () => findUnsentHeaders(parts.db),
     sender: async () => {
       const writes = new WriteGroups(parts.db);
-      return (header) => sendChecklist(parts, writes, header, userId);
+      return (header) => sendChecklist(parts, writes, header);
     },
     isSent: (sent) => sent,
     onRunError: (error) => logLine(CHECKLIST_ERROR, error),

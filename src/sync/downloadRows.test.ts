@@ -1,14 +1,8 @@
 /** @jest-environment node */
 import type { Database } from '../database/Database';
 import { openTestDatabase } from '../testing/syncTesting';
-import {
-  chunksOf,
-  elementGroups,
-  planOfKind,
-  ROWS_PER_CHUNK,
-  weightOf,
-  type RowChunk,
-} from './downloadRows';
+import { elementGroups, listRunsReader, weightOf } from '../platform/listGroups';
+import { chunksOf, planOfKind, ROWS_PER_CHUNK, type RowChunk } from './downloadRows';
 import { AnswerWriter } from './downloadWrite';
 
 const rotina = (id: number, descricao = `R${id}`) => ({
@@ -69,6 +63,22 @@ describe('pieces of an answer', () => {
       );
     }
     expect([...elementGroups([])]).toEqual([]);
+  });
+
+  it.each([
+    ['{"listaResultados": [{"id": 1}, {"id": 2}], "outro": 1}', 1, { list: true, elements: 2 }],
+    ['{"listaResultados": []}', 0, { list: true, elements: 0 }],
+    ['{"erro": "x"}', 0, { list: false, value: { erro: 'x' } }],
+    ['[1, 2]', 0, { list: false, value: [1, 2] }],
+    ['<html>', 0, { list: false, error: { name: 'SyntaxError', message: expect.any(String) } }],
+  ])('a reader given %s in pieces gives %i runs and its summary', (body, runs, summary) => {
+    const reader = listRunsReader();
+    for (let at = 0; at < body.length; at += 3)
+      expect(reader.write(body.slice(at, at + 3))).toEqual([]);
+    const { items, parsed } = reader.end();
+    expect(items).toHaveLength(runs);
+    expect(parsed).toEqual(summary);
+    if (runs > 0) expect(items[0]).toEqual({ elements: [{ id: 1 }, { id: 2 }], of: 2 });
   });
 });
 

@@ -6,10 +6,11 @@
 import type { z } from 'zod';
 
 import { tables, type TableName } from '../database';
+import { ROWS_PER_RUN } from '../platform/listGroups';
 import type { ANSWER_SCHEMAS } from './downloadSchemas';
 
 /** The most rows one chunk carries. */
-export const ROWS_PER_CHUNK = 2000;
+export const ROWS_PER_CHUNK = ROWS_PER_RUN;
 
 /**
  * How a table takes an answer's rows: merged by key (`save`); made to hold exactly those rows
@@ -174,38 +175,4 @@ export function* chunksOf(rows: AnswerRows, size = ROWS_PER_CHUNK): Generator<Ro
       yield { table, mode, rows: list.slice(start, start + size) };
     }
   }
-}
-
-/** How many rows an element gives: itself and every object in its nested lists. */
-export function weightOf(element: unknown): number {
-  if (typeof element !== 'object' || element === null) return 1;
-  let weight = 1;
-  for (const member of Object.values(element)) {
-    if (Array.isArray(member)) for (const nested of member) weight += weightOf(nested);
-  }
-  return weight;
-}
-
-/**
- * The elements of a list in runs that give at most `limit` rows each (an element that alone
- * gives more goes alone), in order: each run can be checked, walked and written in a task of
- * its own, and handed from a worker to the page in one message.
- */
-export function* elementGroups(
-  list: readonly unknown[],
-  limit = ROWS_PER_CHUNK,
-): Generator<unknown[]> {
-  let group: unknown[] = [];
-  let weight = 0;
-  for (const element of list) {
-    const own = weightOf(element);
-    if (group.length > 0 && weight + own > limit) {
-      yield group;
-      group = [];
-      weight = 0;
-    }
-    group.push(element);
-    weight += own;
-  }
-  if (group.length > 0) yield group;
 }

@@ -13,14 +13,8 @@ import type { Database, DatabaseOperations, SaveInput, Transaction, TableName } 
 import { services } from '../platform';
 import type { SyncApi } from './api';
 import { ANSWER_SCHEMAS, checkAnswer, type AnswerKind } from './downloadSchemas';
-import {
-  chunksOf,
-  elementGroups,
-  planOfKind,
-  rowsOfAnswer,
-  type AnswerRows,
-  type RowsKind,
-} from './downloadRows';
+import { elementGroups } from '../platform/listGroups';
+import { chunksOf, planOfKind, rowsOfAnswer, type AnswerRows, type RowsKind } from './downloadRows';
 import { dropValidatorsOf, storeValidator, storedValidator } from './downloadValidators';
 import { AnswerWriter, nextTask } from './downloadWrite';
 import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
@@ -85,11 +79,15 @@ async function fetchAnswer(
   api: SyncApi,
   request: OperatorGet,
   etag?: string,
-): Promise<{ notModified: true } | { notModified: false; value: unknown; etag?: string }> {
+  asListRuns = false,
+): Promise<
+  { notModified: true } | { notModified: false; value: unknown; runs?: unknown[][]; etag?: string }
+> {
   const outcome = await api.exchange('GET', {
     endpoint: request.url,
     params: request.query,
     ...(etag ? { ifNoneMatch: etag } : {}),
+    ...(asListRuns ? { asListRuns } : {}),
   });
   if (!outcome.ok) {
     const status = outcome.status === undefined ? '' : ` (HTTP ${outcome.status})`;
@@ -99,6 +97,7 @@ async function fetchAnswer(
   return {
     notModified: false,
     value: outcome.value,
+    ...(outcome.runs ? { runs: outcome.runs } : {}),
     ...(outcome.etag ? { etag: outcome.etag } : {}),
   };
 }
@@ -130,11 +129,11 @@ async function fetchChecked<K extends AnswerKind>(
  */
 async function* checkedGroups(
   kind: RowsKind,
-  list: readonly unknown[],
+  runs: Iterable<unknown[]>,
 ): AsyncGenerator<AnswerGroup> {
   const schema = ANSWER_SCHEMAS[kind];
   let offset = 0;
-  for (const group of elementGroups(list)) {
+  for (const group of runs) {
     await nextTask();
     const checked = await checkAnswer(schema, { listaResultados: group });
     if (!checked.success) {
@@ -152,9 +151,18 @@ async function fetchRows<K extends RowsKind>(
   request: OperatorGet<K>,
   etag?: string,
 ): Promise<FetchedRows> {
-  const fetched = await fetchAnswer(api, request, etag);
+  const fetched = await fetchAnswer(api, request, etag, true);
   if (fetched.notModified) return fetched;
-  const { value } = fetched;
+  const { value, runs } = fetched;
+  if (runs) {
+    // Parsed and cut into runs where the answer was read (in the browser, in a worker).
+    return {
+      notModified: false,
+      elements: runs.reduce((sum, run) => sum + run.length, 0),
+      groups: checkedGroups(request.answer, runs),
+      ...(fetched.etag ? { etag: fetched.etag } : {}),
+    };
+  }
   const list =
     typeof value === 'object' && value !== null && !Array.isArray(value)
       ? (value as { listaResultados?: unknown }).listaResultados
@@ -170,7 +178,7 @@ async function fetchRows<K extends RowsKind>(
   return {
     notModified: false,
     elements: list.length,
-    groups: checkedGroups(request.answer, list),
+    groups: checkedGroups(request.answer, elementGroups(list)),
     ...(fetched.etag ? { etag: fetched.etag } : {}),
   };
 }

@@ -1,7 +1,9 @@
 /**
  * Sending finished occurrences with their activities and form answers (`SincOcorrencias`).
  * Photos go to the photo store first; their addresses replace the local paths in what is sent
- * (the rows keep their local paths).
+ * (the rows keep their local paths). Each occurrence goes under its own author
+ * (`idUsuarioCadastro`) and the client and contract chosen when it was registered, whoever is
+ * signed in when it is sent, so records of several agents and contracts go in one run.
  */
 import { showBanner } from '../core/banner';
 import { logLine } from '../core/log';
@@ -11,7 +13,7 @@ import { handled, type PhotoBatch, type PhotoUploader } from './photoUpload';
 import { findOccurrenceActivities, type ActivityWithCampos } from './uploadQueries';
 import { uploadRun, type UploadParts, type UploadSummary } from './uploadRun';
 import {
-  FAILURE_PHOTO,
+  FAILURE_NO_CONTRACT,
   PREFIX_OCORRENCIA_CAMPO,
   campoPhotoName,
   failureReason,
@@ -19,6 +21,7 @@ import {
   isPhotoValue,
   occurrenceBody,
   occurrenceBodyProblem,
+  occurrenceDestination,
   splitPhotoList,
   type OccurrenceActivity,
 } from './uploadsRules';
@@ -82,7 +85,11 @@ function campoValueToSend(
   const nameAt = (time: number) => campoPhotoName(campo, atividade, ocorrencia, time);
   if (!value.includes(',')) {
     return batch.run(async () => {
-      const placed = await photos.place(value, PREFIX_OCORRENCIA_CAMPO, nameAt);
+      const placed = await photos.place(value, PREFIX_OCORRENCIA_CAMPO, nameAt, {
+        kind: 'Campo',
+        id: campo.id,
+        piece: 0,
+      });
       return placed.location ?? value;
     });
   }
@@ -93,7 +100,14 @@ function campoValueToSend(
   return Promise.all(
     splitPhotoList(value).map((piece, index) =>
       batch.run(async () => {
-        const placed = await photos.place(piece, PREFIX_OCORRENCIA_CAMPO, nameAt, listTime + index);
+        const owner = { kind: 'Campo', id: campo.id, piece: index } as const;
+        const placed = await photos.place(
+          piece,
+          PREFIX_OCORRENCIA_CAMPO,
+          nameAt,
+          owner,
+          listTime + index,
+        );
         return placed.location ?? piece;
       }),
     ),
@@ -136,8 +150,8 @@ type OcorrenciaResult =
 interface OcorrenciaRun {
   writes: WriteGroups;
   load: (ocorrencia: Ocorrencia) => Promise<LoadedOcorrencia>;
-  userId: number;
-  endpoint: string;
+  /** The contract chosen now, for rows from before occurrences kept their own. */
+  chosenContrato: number | null;
 }
 
 /** One occurrence: its photos, then its request, then its marking. */
@@ -153,6 +167,16 @@ async function sendOcorrencia(
     loaded.activities.map((activity) => activity.atividade),
   );
   if (problem) return { kind: 'problem', problem };
+  const destination = occurrenceDestination(
+    ocorrencia,
+    loaded.activities[0]?.atividade,
+    run.chosenContrato,
+  );
+  if (!destination) {
+    // A row from before occurrences kept their contract, with none chosen now: it waits.
+    await noteFailure(writes, parts.progress, 'Ocorrencia', ocorrencia.id, FAILURE_NO_CONTRACT);
+    return { kind: 'refused' };
+  }
   const uuid = await stableUuid(writes, parts.crypto, 'Ocorrencia', ocorrencia);
 
   const batch = parts.photos.batch();
@@ -160,11 +184,14 @@ async function sendOcorrencia(
   try {
     await batch.settle();
   } catch (error) {
-    await noteFailure(writes, parts.progress, 'Ocorrencia', ocorrencia.id, FAILURE_PHOTO);
+    const reason = await parts.photos.failureReason();
+    await noteFailure(writes, parts.progress, 'Ocorrencia', ocorrencia.id, reason);
     return { kind: 'error', error };
   }
-  const data = occurrenceBody(ocorrencia, await prepared, run.userId, parts.clock.now(), uuid);
-  const outcome = await parts.api.exchange('POST', { endpoint: run.endpoint, data });
+  const author = ocorrencia.idUsuarioCadastro;
+  const data = occurrenceBody(ocorrencia, await prepared, author, parts.clock.now(), uuid);
+  const endpoint = addressOf(parts.api.operator.newOccurrence(destination));
+  const outcome = await parts.api.exchange('POST', { endpoint, data });
   if (!isAcceptedOutcome(outcome)) {
     await noteFailure(writes, parts.progress, 'Ocorrencia', ocorrencia.id, failureReason(outcome));
     return { kind: 'refused' };
@@ -186,9 +213,7 @@ async function sendOcorrencia(
  */
 export function sendOcorrencias(
   parts: UploadParts,
-  userId: number,
-  idCliente: number,
-  idContrato: number,
+  chosenContrato: number | null,
 ): Promise<UploadSummary> {
   const { db } = parts;
   return uploadRun({
@@ -199,8 +224,7 @@ export function sendOcorrencias(
       const run: OcorrenciaRun = {
         writes: new WriteGroups(db),
         load: await loadOcorrencias(db, ocorrencias),
-        userId,
-        endpoint: addressOf(parts.api.operator.newOccurrence({ idCliente, idContrato })),
+        chosenContrato,
       };
       return (ocorrencia) => sendOcorrencia(parts, run, ocorrencia);
     },

@@ -1,24 +1,49 @@
 /**
- * Photo placement: a local file put into the photo store under a name chosen from the time of
- * the attempt, and the batch of one record's photos, which share the instance's limiter.
+ * Photo placement: a local file put into the photo store under an object key chosen once,
+ * before its first put, from the time of that attempt, and kept (table `FotoEnvio`) with the
+ * address once the store confirmed it; every retry puts under the same key, and a confirmed
+ * photo is not put again. Also the batch of one record's photos, which share the instance's
+ * limiter.
  */
 import { logLine } from '../core/log';
-import type { Clock, FileStorage, PhotoStore, PhotoStoreAnswer } from '../platform';
+import type { Database } from '../database';
+import type { Clock, FileStorage, NetworkState, PhotoStore, PhotoStoreAnswer } from '../platform';
 import type { PhotoStoreConfig, SyncConfig } from './config';
 import type { UploadProgressReport } from './uploadProgress';
 import type { Limiter } from './uploadsInFlight';
-import { isStoredPhoto, photoContentType } from './uploadsRules';
+import {
+  FAILURE_NO_CONNECTION,
+  FAILURE_PHOTO,
+  isOnline,
+  isStoredPhoto,
+  photoContentType,
+} from './uploadsRules';
 
 const PHOTO_ERROR = 'Erro ao fazer upload de foto';
 
-/** A photo put into the store (its address), or a file that is no longer on the device. */
-export type PlacedPhoto =
-  { location: string; time: number } | { location: undefined; time: number };
+/** A photo in the store (its address), or a file that is no longer on the device. */
+export type PlacedPhoto = { location: string } | { location: undefined };
+
+/**
+ * The place of a photo in the finished records, which names its kept key: a form answer's
+ * piece (its place in the list), a checklist item's photo, a checklist's odometer photo.
+ */
+export type PhotoOwner =
+  | { kind: 'Campo'; id: number; piece: number }
+  | { kind: 'ChecklistItemFinalizado'; id: number }
+  | { kind: 'ChecklistFinalizado'; id: number };
+
+export function photoOwner(owner: PhotoOwner): string {
+  return owner.kind === 'Campo' ? `Campo:${owner.id}:${owner.piece}` : `${owner.kind}:${owner.id}`;
+}
 
 export interface PhotoUploaderParts {
+  db: Database;
   config: Pick<SyncConfig, 'photoStore' | 'stallTimeoutMs'>;
   photoStore: PhotoStore;
   files: FileStorage;
+  /** Tells a photo that failed for want of a connection from one the store did not take. */
+  network?: NetworkState;
   clock: Clock;
   limiter: Limiter;
   progress: UploadProgressReport;
@@ -38,16 +63,20 @@ export class PhotoUploader {
    * really took the object (see `isStoredPhoto`), otherwise nothing; a failed or stalled
    * transfer throws.
    */
-  async uploadFoto(
+  uploadFoto(
     localPath: string,
     name: string,
     prefix: string,
   ): Promise<PhotoStoreAnswer | undefined> {
+    return this.put(localPath, prefix + name);
+  }
+
+  private async put(localPath: string, key: string): Promise<PhotoStoreAnswer | undefined> {
     const answer = await this.parts.photoStore.putObject({
       filePath: localPath,
       bucket: this.store.bucket,
       region: this.store.region,
-      key: prefix + name,
+      key,
       contentType: photoContentType(localPath),
       accessKeyId: this.store.accessKeyId,
       secretAccessKey: this.store.secretAccessKey,
@@ -59,29 +88,77 @@ export class PhotoUploader {
   }
 
   /**
-   * Uploads one photo. A failure throws, so that its record stays unsent; the one exception is
-   * a file that no longer exists, which could never be sent and would hold its record for ever.
+   * Uploads one photo, under the key kept for `owner` (chosen now, from the time `at` or the
+   * clock's, when there is none yet); a photo the store already confirmed gives its kept
+   * address without a put. A failure throws, so that its record stays unsent; the one
+   * exception is a file that no longer exists, which could never be sent and would hold its
+   * record for ever.
    */
   async place(
     localPath: string,
     prefix: string,
     nameAt: (time: number) => string,
+    owner: PhotoOwner,
     at?: number,
   ): Promise<PlacedPhoto> {
-    // The pieces of one list are given their times by the caller, so that their names differ.
-    const time = at ?? this.parts.clock.now().getTime();
+    const { db } = this.parts;
+    const dono = photoOwner(owner);
+    const [kept] = await db.find('FotoEnvio', { where: { dono } });
+    const same = kept?.caminhoLocal === localPath ? kept : undefined;
+    if (same?.endereco) return { location: same.endereco };
+    let key = same?.chaveObjeto;
+    let rowId = same?.id;
+    if (key === undefined || rowId === undefined) {
+      // The pieces of one list are given their times by the caller, so that their names differ.
+      const time = at ?? this.parts.clock.now().getTime();
+      key = prefix + nameAt(time);
+      const row = { dono, caminhoLocal: localPath, chaveObjeto: key, endereco: null };
+      // Kept before the first put: a put whose answer is lost leaves an object under this key,
+      // which the retry overwrites instead of leaving it behind.
+      if (kept) {
+        await db.update('FotoEnvio', kept.id, row);
+        rowId = kept.id;
+      } else {
+        rowId = await db.insert('FotoEnvio', row);
+      }
+    }
     let failure: unknown;
     try {
-      const answer = await this.uploadFoto(localPath, nameAt(time), prefix);
-      if (answer?.location) return { location: answer.location, time };
+      const answer = await this.put(localPath, key);
+      if (answer?.location) {
+        await this.keepAddress(rowId, answer.location);
+        return { location: answer.location };
+      }
     } catch (error) {
       failure = error;
     }
     if (await this.fileIsGone(localPath)) {
       logLine('upload: photo file no longer on the device, sent without it:', localPath);
-      return { location: undefined, time };
+      return { location: undefined };
     }
     throw failure ?? new Error(PHOTO_ERROR);
+  }
+
+  /** Keeps a confirmed address; a failure to keep it only costs a put under the same key. */
+  private async keepAddress(rowId: number, location: string) {
+    try {
+      await this.parts.db.update('FotoEnvio', rowId, { endereco: location });
+    } catch (error) {
+      logLine('upload: could not keep the address of a stored photo', error);
+    }
+  }
+
+  /**
+   * Why a record's photos failed, in the agent's words: "sem conexão" while the device has no
+   * connection (the put never reached the store), otherwise "foto não enviada".
+   */
+  async failureReason(): Promise<string> {
+    try {
+      const status = await this.parts.network?.current();
+      return status && !isOnline(status) ? FAILURE_NO_CONNECTION : FAILURE_PHOTO;
+    } catch {
+      return FAILURE_PHOTO;
+    }
   }
 
   /** A new batch for the photos of one record (or one run). */

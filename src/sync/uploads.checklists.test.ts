@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import {
+  FIXTURE_AUTHOR,
   JPEG_BLUE,
   JPEG_RED,
   addChecklist,
@@ -16,7 +17,6 @@ jest.setTimeout(30_000);
 const KM = '/fake/Pictures/odometro.jpg';
 const ITEM_A = '/fake/Pictures/item-a.jpg';
 const ITEM_B = '/fake/Pictures/item-b.png';
-const USER = 9;
 
 let env: UploadEnv;
 beforeAll(async () => {
@@ -63,7 +63,7 @@ describe('sincSaveChecklist', () => {
     const id = await addChecklist(env.db, { fotoKM: KM, items: [ITEM_A, ITEM_B, null] });
     const before = await deviceRows(env.db);
 
-    await env.uploads.sincSaveChecklist(USER);
+    await env.uploads.sincSaveChecklist();
 
     const received = env.received('checklist');
     expect(received).toHaveLength(1);
@@ -78,7 +78,7 @@ describe('sincSaveChecklist', () => {
     const kmKey = `checklist_item_km/velmora-${id}-${time}`;
     expect(body).toMatchObject({
       idApp: id,
-      idUsuarioCadastro: USER,
+      idUsuarioCadastro: FIXTURE_AUTHOR,
       idRotina: 11,
       idRotinaAtividade: 12,
       idEntidade: 11,
@@ -123,7 +123,7 @@ describe('sincSaveChecklist', () => {
   it('sends a checklist without odometer photo or items with an empty fotoKM and no itens', async () => {
     await addChecklist(env.db, {});
 
-    await env.uploads.sincSaveChecklist(USER);
+    await env.uploads.sincSaveChecklist();
 
     const [record] = env.received('checklist');
     expect(record.body).toMatchObject({ fotoKM: '', qtdNaoConformidades: 0, itens: [] });
@@ -141,7 +141,7 @@ describe('sincSaveChecklist', () => {
       count: 1,
     });
 
-    await env.uploads.sincSaveChecklist(USER);
+    await env.uploads.sincSaveChecklist();
 
     expect(env.received('checklist').map((record) => record.body.idApp)).toEqual([other]);
     expect(env.log.lines).toContain(
@@ -154,7 +154,7 @@ describe('sincSaveChecklist', () => {
     expect(await deviceRows(env.db)).toEqual(before);
     expect(env.banners).toEqual([]);
 
-    await env.uploads.sincSaveChecklist(USER);
+    await env.uploads.sincSaveChecklist();
     const resent = env.received('checklist').find((record) => record.body.idApp === failing)!;
     expect(resent.body.itens[0].foto).toMatch(/^http:\/\/.*\/checklist_item\/velmora-/);
   });
@@ -163,7 +163,7 @@ describe('sincSaveChecklist', () => {
     await addChecklist(env.db, { fotoKM: '/fake/Pictures/sumiu.jpg', items: [ITEM_A] });
     env.fake.files.files.delete(ITEM_A);
 
-    await env.uploads.sincSaveChecklist(USER);
+    await env.uploads.sincSaveChecklist();
 
     const [record] = env.received('checklist');
     expect(record.body.fotoKM).toBe('');
@@ -182,7 +182,7 @@ describe('two-request form', () => {
     const withPhoto = await addChecklist(env.db, { fotoKM: KM, items: [ITEM_A, null] });
     const withoutPhoto = await addChecklist(env.db, { items: [ITEM_B] });
 
-    await env.uploads.SincChecklistPai(USER);
+    await env.uploads.SincChecklistPai();
 
     const received = env.received('checklistPai');
     expect(received.map((record) => record.body.idApp)).toEqual([withPhoto]);
@@ -202,7 +202,7 @@ describe('two-request form', () => {
   it('SincChecklistPai leaves a header unsent when its odometer photo file is gone', async () => {
     const id = await addChecklist(env.db, { fotoKM: '/fake/Pictures/sumiu.jpg' });
 
-    await env.uploads.SincChecklistPai(USER);
+    await env.uploads.SincChecklistPai();
 
     expect(env.received('checklistPai')).toEqual([]);
     expect((await sentFlags(env.db)).checklists).toEqual([[id, false]]);
@@ -212,7 +212,7 @@ describe('two-request form', () => {
     const first = await addChecklist(env.db, { items: [ITEM_A, null] });
     const second = await addChecklist(env.db, { items: [ITEM_B] });
 
-    await env.uploads.SincChecklistItem(USER);
+    await env.uploads.SincChecklistItem();
 
     const bodies = env.received('checklistItem').map((record) => record.body);
     expect(bodies.map((body) => Object.keys(body))).toEqual(

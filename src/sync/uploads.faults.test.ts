@@ -28,7 +28,6 @@ jest.setTimeout(30_000);
 
 const PHOTO = '/fake/Pictures/foto.jpg';
 const ITEM_PHOTO = '/fake/Pictures/item.png';
-const USER = 9;
 const OCCURRENCE_PATH = '/Api/Ocorrencias/NovaOcorrenciaV3/';
 const CHECKLIST_PATH = '/Api/Checklists/NovoChecklistPaiV3';
 
@@ -54,7 +53,7 @@ async function addRecords() {
 }
 
 function runBoth(uploads: UploadService = env.uploads) {
-  return Promise.all([uploads.SincOcorrencias(USER, 1, 2), uploads.sincSaveChecklist(USER)]);
+  return Promise.all([uploads.SincOcorrencias(2), uploads.sincSaveChecklist()]);
 }
 
 const nothingSent = {
@@ -146,6 +145,66 @@ describe('upload fault matrix', () => {
     expect(await sentFlags(env.db)).toEqual(allSent);
     expect(copies()).toEqual({ ocorrencia: 1, checklist: 1 });
     expect(await deviceRows(env.db)).toEqual(before);
+  });
+
+  it('a photo goes up once: a retry after a refused POST reuses the addresses the store confirmed', async () => {
+    await addRecords();
+    env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode: 'error-json', count: 1 });
+    env.faults.set({ path: CHECKLIST_PATH, method: 'POST', mode: 'error-json', count: 1 });
+
+    await runBoth();
+    expect(await sentFlags(env.db)).toEqual(nothingSent);
+    const firstPuts = env.puts.map((put) => put.key).sort();
+    expect(firstPuts).toHaveLength(3);
+
+    env.fake.clock.advance(60_000);
+    await runBoth();
+
+    expect(await sentFlags(env.db)).toEqual(allSent);
+    // No photo was put again; the records carry the addresses of the first puts.
+    expect(env.puts.map((put) => put.key).sort()).toEqual(firstPuts);
+    const addresses = JSON.stringify([env.received('ocorrencia'), env.received('checklist')]);
+    for (const key of firstPuts) expect(addresses).toContain(env.server.objectUrl(key));
+  });
+
+  it('a put whose answer is lost is put again under the same key, leaving no other object', async () => {
+    await addRecords();
+    env.faults.set({ target: 's3', path: '/*', method: 'PUT', mode: 'drop-after-store', count: 3 });
+
+    await runBoth();
+    expect(await sentFlags(env.db)).toEqual(nothingSent);
+    expect(await failures()).toEqual({
+      ocorrencia: 'foto não enviada',
+      checklist: 'foto não enviada',
+    });
+
+    env.fake.clock.advance(60_000);
+    await runBoth();
+
+    expect(await sentFlags(env.db)).toEqual(allSent);
+    const keys = env.puts.map((put) => put.key);
+    expect(keys).toHaveLength(6);
+    expect(new Set(keys).size).toBe(3);
+  });
+
+  it('a 2xx whose body says it failed leaves the records unsent with the refusal as reason', async () => {
+    await addRecords();
+    env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode: 'refuse-200', count: 1 });
+    env.faults.set({ path: CHECKLIST_PATH, method: 'POST', mode: 'refuse-200', count: 1 });
+
+    await runBoth();
+
+    expect(env.faults.list()).toEqual([]);
+    expect(copies()).toEqual({ ocorrencia: 0, checklist: 0 });
+    expect(await sentFlags(env.db)).toEqual(nothingSent);
+    expect(await failures()).toEqual({
+      ocorrencia: 'o servidor recusou (HTTP 200)',
+      checklist: 'o servidor recusou (HTTP 200)',
+    });
+
+    await runBoth();
+    expect(await sentFlags(env.db)).toEqual(allSent);
+    expect(copies()).toEqual({ ocorrencia: 1, checklist: 1 });
   });
 
   it('hang: the record stays claimed while its request hangs, then goes once with a later run', async () => {
@@ -243,8 +302,8 @@ describe('upload fault matrix', () => {
 
     await Promise.all(
       Array.from({ length: 10 }, () => [
-        env.uploads.SincOcorrencias(USER, 1, 2),
-        env.uploads.sincSaveChecklist(USER),
+        env.uploads.SincOcorrencias(2),
+        env.uploads.sincSaveChecklist(),
       ]).flat(),
     );
 
@@ -270,9 +329,9 @@ describe('upload fault matrix', () => {
 
     await Promise.all(
       Array.from({ length: 3 }, () => [
-        env.uploads.sincSaveChecklist(USER),
-        env.uploads.SincChecklistPai(USER),
-        env.uploads.SincChecklistItem(USER),
+        env.uploads.sincSaveChecklist(),
+        env.uploads.SincChecklistPai(),
+        env.uploads.SincChecklistItem(),
       ]).flat(),
     );
 
@@ -415,21 +474,21 @@ describe("the app's own time-outs", () => {
     const uploads = uploadsWithSettings(SHORT);
     env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode: 'hang' });
 
-    const first = uploads.SincOcorrencias(USER, 1, 2);
+    const first = uploads.SincOcorrencias(2);
     // The other record is sent and marked while the hung one still waits for its answer.
     await until(() => env.received('ocorrencia').length === 1, 'the other record to arrive');
     await until(() => uploads.uploadsInFlight().ocorrencias === 1, 'its claim to be released');
     const hungId = env.received('ocorrencia')[0].body.idApp === 1 ? 2 : 1;
 
     // A run started meanwhile leaves the claimed record alone.
-    await uploads.SincOcorrencias(USER, 1, 2);
+    await uploads.SincOcorrencias(2);
     expect(env.received('ocorrencia')).toHaveLength(1);
 
     await first;
     expect(uploads.uploadsInFlight().ocorrencias).toBe(0);
     expect((await sentFlags(env.db)).ocorrencias).toEqual([1, 2].map((id) => [id, id !== hungId]));
 
-    await uploads.SincOcorrencias(USER, 1, 2);
+    await uploads.SincOcorrencias(2);
     expect(
       env
         .received('ocorrencia')
@@ -459,9 +518,9 @@ describe("the app's own time-outs", () => {
         hangMs: 1500,
       });
 
-      const longRun = long.SincOcorrencias(USER, 1, 2);
+      const longRun = long.SincOcorrencias(2);
       await until(() => long.uploadsInFlight().ocorrencias === 1, 'the long run to claim');
-      await short.SincOcorrencias(USER, 1, 2);
+      await short.SincOcorrencias(2);
 
       // The short time-out ended its own request; the other instance still waits for its own.
       expect((await env.db.find('Ocorrencia'))[0].uploadFailure).toBe('o servidor não respondeu');
@@ -482,7 +541,7 @@ describe("the app's own time-outs", () => {
     // As many hung puts as there are slots: nothing else could go up until they time out.
     env.faults.set({ target: 's3', path: '/*', method: 'PUT', mode: 'hang', count: 4 });
 
-    await uploads.SincOcorrencias(USER, 1, 2);
+    await uploads.SincOcorrencias(2);
 
     expect(env.faults.list()).toEqual([]);
     expect(env.received('ocorrencia')).toHaveLength(1);
@@ -490,7 +549,7 @@ describe("the app's own time-outs", () => {
     expect(reasons.filter((reason) => reason === 'foto não enviada')).toHaveLength(4);
     expect(uploads.uploadsInFlight().ocorrencias).toBe(0);
 
-    await uploads.SincOcorrencias(USER, 1, 2);
+    await uploads.SincOcorrencias(2);
     expect(
       env
         .received('ocorrencia')
@@ -515,9 +574,7 @@ describe('the automatic upload loop', () => {
       mostRecords = Math.max(mostRecords, store.getState().uploadStatus.progress.recordsTotal);
     });
     const stop = retry.start({
-      userId: USER,
-      idCliente: 1,
-      idContrato: 2,
+      chosenContrato: () => 2,
       dispatch: store.dispatch,
     });
     try {

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import {
+  FIXTURE_AUTHOR,
   ISO_UTC_MS,
   JPEG_BLUE,
   JPEG_RED,
@@ -16,7 +17,6 @@ jest.setTimeout(30_000);
 
 const PHOTO_A = '/fake/Pictures/ocorrencia-a.jpg';
 const PHOTO_B = '/fake/Pictures/ocorrencia-b.png';
-const USER = 9;
 
 let env: UploadEnv;
 beforeAll(async () => {
@@ -31,7 +31,7 @@ beforeEach(async () => {
   env.fake.files.files.set(PHOTO_B, JPEG_RED);
 });
 
-const run = () => env.uploads.SincOcorrencias(USER, 1, 2);
+const run = () => env.uploads.SincOcorrencias(2);
 
 const OCCURRENCE_MEMBERS = [
   'idApp',
@@ -109,8 +109,8 @@ describe('SincOcorrencias', () => {
       idApp: 5,
       idTipoCategoria: 2,
       idTipoSubCategoria: 3,
-      idUsuarioCadastro: USER,
-      idUsuarioAlteracao: USER,
+      idUsuarioCadastro: FIXTURE_AUTHOR,
+      idUsuarioAlteracao: FIXTURE_AUTHOR,
       idLocalizacao: 1,
       versao: '2.1.0',
       dtOcorrencia: '2024-03-04T11:01:00.000Z',
@@ -281,7 +281,8 @@ describe('SincOcorrencias', () => {
       null,
     ]);
 
-    // The next run puts the photo again, under a new name once the clock has moved on.
+    // The next run puts the photo again, under the key chosen for its first attempt, even though
+    // the clock has moved on.
     env.fake.clock.advance(1000);
     await run();
     expect(
@@ -292,7 +293,7 @@ describe('SincOcorrencias', () => {
     ).toEqual([13, 14]);
     const sent = env.received('ocorrencia').find((record) => record.body.idApp === 13)!;
     expect(sent.body.items[0].campos[0].valorCampo).toBe(env.server.objectUrl(env.puts[1].key));
-    expect(env.puts[0].key).not.toBe(env.puts[1].key);
+    expect(env.puts[1].key).toBe(env.puts[0].key);
     expect((await env.db.find('Ocorrencia')).map((row) => row.uploadFailure)).toEqual([null, null]);
   });
 
@@ -318,7 +319,7 @@ describe('SincOcorrencias', () => {
         },
       },
     );
-    await uploads.SincOcorrencias(USER, 1, 2);
+    await uploads.SincOcorrencias(2);
 
     expect(most).toBe(env.uploads.photoConcurrency);
     expect(env.puts).toHaveLength(9);

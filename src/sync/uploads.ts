@@ -32,7 +32,7 @@ export interface UploadServiceParts {
   db: Database;
   api: SyncApi;
   config: SyncConfig;
-  services: Pick<Services, 'photoStore' | 'files' | 'crypto'>;
+  services: Pick<Services, 'photoStore' | 'files' | 'crypto' | 'network'>;
   clock: { now(): Date };
 }
 
@@ -52,9 +52,11 @@ export class UploadService {
       clock,
       progress,
       photos: new PhotoUploader({
+        db,
         config,
         photoStore: services.photoStore,
         files: services.files,
+        network: services.network,
         clock,
         limiter: new Limiter(PHOTO_UPLOAD_CONCURRENCY),
         progress,
@@ -82,23 +84,27 @@ export class UploadService {
     return this.parts.photos.uploadFoto(localPath, name, prefix);
   }
 
-  /** Sends every finished, unsent occurrence of the agent, each on its own. */
-  SincOcorrencias(userId: number, idCliente: number, idContrato: number): Promise<UploadSummary> {
-    return sendOcorrencias(this.parts, userId, idCliente, idContrato);
+  /**
+   * Sends every finished, unsent occurrence of the device, each on its own, under its own author,
+   * client and contract; `chosenContrato` (the contract chosen now) is taken only by rows from
+   * before occurrences kept their own.
+   */
+  SincOcorrencias(chosenContrato: number | null): Promise<UploadSummary> {
+    return sendOcorrencias(this.parts, chosenContrato);
   }
 
   /** Sends every unsent checklist with its unsent items, one request per checklist. */
-  sincSaveChecklist(userId: number): Promise<UploadSummary> {
-    return sendChecklists(this.parts, userId);
+  sincSaveChecklist(): Promise<UploadSummary> {
+    return sendChecklists(this.parts);
   }
 
   /** Two-request form, first request: each unsent header alone (no caller: the app sends the one-request form). */
-  SincChecklistPai(userId: number): Promise<void> {
-    return sendChecklistParents(this.parts, userId);
+  SincChecklistPai(): Promise<void> {
+    return sendChecklistParents(this.parts);
   }
 
   /** Two-request form, second request: each unsent item alone (no caller, as above). */
-  SincChecklistItem(userId: number): Promise<void> {
-    return sendChecklistItems(this.parts, userId);
+  SincChecklistItem(): Promise<void> {
+    return sendChecklistItems(this.parts);
   }
 }

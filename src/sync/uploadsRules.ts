@@ -10,7 +10,7 @@ import type {
   ChecklistItemFinalizado,
   Ocorrencia,
 } from '../database';
-import type { PhotoStoreAnswer } from '../platform/types';
+import type { NetworkStatus, PhotoStoreAnswer } from '../platform/types';
 import type { ApiAnswer, ApiOutcome } from './api';
 import { APP_VERSION } from './config';
 
@@ -61,17 +61,26 @@ export function campoPhotoName(
 
 /**
  * A record is accepted only when the server answered with success and a body that counts as
- * a result: a 500 carrying a JSON error is a refusal, not an acceptance.
+ * a result: a 500 carrying a JSON error is a refusal, not an acceptance, and so is a 2xx whose
+ * body says in so many words that it failed (`sucesso: false`).
  */
 export function isAccepted(answer: ApiAnswer | undefined): boolean {
   if (!answer || answer.status < 200 || answer.status > 299) return false;
   const { value } = answer;
+  if (typeof value === 'object' && value !== null && 'sucesso' in value) {
+    if ((value as { sucesso: unknown }).sucesso === false) return false;
+  }
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
 /** Whether the outcome of a record's POST is its acceptance (see `isAccepted`). */
 export function isAcceptedOutcome(outcome: ApiOutcome): boolean {
   return outcome.ok && isAccepted({ status: outcome.status, value: outcome.value });
+}
+
+/** Whether a network state counts as having a connection. */
+export function isOnline(status: NetworkStatus): boolean {
+  return status.isConnected && status.isInternetReachable !== false;
 }
 
 /** The reasons a record was not sent, as the agent reads them after "Falha no envio: ". */

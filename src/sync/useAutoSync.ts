@@ -1,24 +1,21 @@
 import { useEffect } from 'react';
 
-import { useAppDispatch, useAppSelector } from '../core/store';
+import { useAppDispatch, useAppStore } from '../core/store';
 import { useSync } from './SyncContext';
 
 /**
- * Runs the automatic upload loop while an agent is signed in with a client and a contract,
- * and stops it when he signs out or the choice changes. Mount it once, in a screen that lives
- * as long as the signed-in part of the app.
+ * Runs the automatic upload loop for the device, from the start of the app to its end, whoever
+ * is signed in (or nobody): every record goes under its own author, client and contract. The
+ * contract chosen now, which only occurrences from before they kept their own take, is read at
+ * each run. Mount it once, where it lives as long as the open database.
  */
 export function useAutoSync(): void {
   const { retry } = useSync();
   const dispatch = useAppDispatch();
-  const userId = useAppSelector((state) => state.appAuth.userData?.id);
-  const idCliente = useAppSelector((state) => state.appAuth.idCliente);
-  const idContrato = useAppSelector((state) => state.appAuth.idContrato);
+  const store = useAppStore();
 
-  useEffect(() => {
-    if (userId === undefined || userId === null || idCliente === null || idContrato === null) {
-      return undefined;
-    }
-    return retry.start({ userId, idCliente, idContrato, dispatch });
-  }, [retry, dispatch, userId, idCliente, idContrato]);
+  useEffect(
+    () => retry.start({ chosenContrato: () => store.getState().appAuth.idContrato, dispatch }),
+    [retry, dispatch, store],
+  );
 }

@@ -23,7 +23,7 @@ export interface CountingAutoSync {
 /** What to give code that asks for runs where no loop is under test. */
 export const NO_UPLOAD_LOOP: UploadRunRequests = { requestUploadRun: () => undefined };
 
-export function startCountingAutoSync(db: Database, userId: number): CountingAutoSync {
+export function startCountingAutoSync(db: Database): CountingAutoSync {
   const fake = createFakeServices();
   setServices(fake);
   const sync = createTestSync({
@@ -32,9 +32,6 @@ export function startCountingAutoSync(db: Database, userId: number): CountingAut
   });
   let runs = 0;
   const stop = sync.retry.start({
-    userId,
-    idCliente: 1,
-    idContrato: 1,
     runUploads: async () => {
       runs += 1;
       return { sent: 0, failed: 0 };

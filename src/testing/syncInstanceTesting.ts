@@ -6,20 +6,11 @@
 import type { Database } from '../database';
 import { services, type Services } from '../platform';
 import { syncClock, type SyncClock } from '../sync/clock';
-import { SYNC_SETTING_NAMES, readSyncConfig, type SyncConfig, type SyncEnv } from '../sync/config';
+import type { SyncConfig } from '../sync/config';
 import { createSync, type Sync, type SyncParts } from '../sync/createSync';
+import { testSyncConfig } from './syncConfigTesting';
 
-/** The settings of the test environment, with the given ones on top. */
-export function testSyncEnv(overrides: SyncEnv = {}): SyncEnv {
-  const env: Record<string, string | undefined> = {};
-  for (const name of SYNC_SETTING_NAMES) env[name] = process.env[name];
-  return { ...env, development: true, ...overrides };
-}
-
-/** A checked config from the test environment's settings, with the given ones on top. */
-export function testSyncConfig(overrides: SyncEnv = {}): SyncConfig {
-  return readSyncConfig(testSyncEnv(overrides));
-}
+export { testSyncConfig, testSyncEnv } from './syncConfigTesting';
 
 /**
  * The services installed at the time of each call, so that a test may swap them after building

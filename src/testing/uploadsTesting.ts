@@ -148,8 +148,18 @@ export async function resetEnv(env: UploadEnv) {
 const BASE_TIME = Date.parse('2024-03-04T11:00:00.000Z');
 const minutes = (n: number) => new Date(BASE_TIME + n * 60_000);
 
+/** The author of the fixtures' records, unless a fixture names another. */
+export const FIXTURE_AUTHOR = 7;
+
 export interface OcorrenciaFixture {
   id: number;
+  /** The agent who registered it (and answered its forms). */
+  author?: number;
+  /** The client and contract kept with it; absent on a row from before they were kept. */
+  idCliente?: number | null;
+  idContrato?: number | null;
+  /** The client of its activities (the one a row from before is sent under). */
+  activityClient?: number;
   finished?: boolean;
   dtChegada?: Date | null;
   /** One entry per activity: the values of its form answers. */
@@ -160,6 +170,7 @@ export interface OcorrenciaFixture {
 /** Inserts an occurrence with its activities and form answers, as the protocol screens do. */
 export async function addOcorrencia(db: Database, fixture: OcorrenciaFixture) {
   const { id } = fixture;
+  const author = fixture.author ?? FIXTURE_AUTHOR;
   await db.insert('Ocorrencia', {
     id,
     data: minutes(0),
@@ -169,7 +180,7 @@ export async function addOcorrencia(db: Database, fixture: OcorrenciaFixture) {
     idTipoCategoria: 2,
     dtChegada: fixture.dtChegada === undefined ? minutes(5) : fixture.dtChegada,
     idTipoSubCategoria: 3,
-    idUsuarioCadastro: 7,
+    idUsuarioCadastro: author,
     idControle: 4321,
     flagFinalizado: fixture.finished ?? true,
     latitudeOcorrencia: -23.5,
@@ -178,13 +189,15 @@ export async function addOcorrencia(db: Database, fixture: OcorrenciaFixture) {
     longitudeChegada: null,
     latitudeFinalizado: null,
     longitudeFinalizado: null,
+    idCliente: fixture.idCliente ?? null,
+    idContrato: fixture.idContrato ?? null,
   });
   const activities = fixture.activities ?? [['Portão aberto']];
   for (const [index, values] of activities.entries()) {
     const idAtividade = await db.insert('AtividadeRealizada', {
       idReferenciaAtividade: 100 + index,
       idReferenciaOcorrencia: id,
-      idCliente: 1,
+      idCliente: fixture.activityClient ?? 1,
       idTipoCategoria: 2,
       idTipoSubCategoria: 3,
       idPai: index,
@@ -192,7 +205,7 @@ export async function addOcorrencia(db: Database, fixture: OcorrenciaFixture) {
       flagTemFluxo: 'N',
       flagFluxo: null,
       dtCadastro: minutes(6 + index),
-      idUsuarioCadastro: 7,
+      idUsuarioCadastro: author,
       flagSync: false,
       flagFinalizado: true,
       dtInicioAtividade:
@@ -207,14 +220,16 @@ export async function addOcorrencia(db: Database, fixture: OcorrenciaFixture) {
         idAtividade,
         idOcorrencia: id,
         valorCampo,
-        idUsuarioAlteracao: 7,
-        idUsuarioCadastro: 7,
+        idUsuarioAlteracao: author,
+        idUsuarioCadastro: author,
       });
     }
   }
 }
 
 export interface ChecklistFixture {
+  /** The agent who filled it in (header and items). */
+  author?: number;
   fotoKM?: string | null;
   /** One entry per non-conformity item: its photo path, or null. */
   items?: (string | null)[];
@@ -222,8 +237,9 @@ export interface ChecklistFixture {
 
 /** Inserts a finished checklist header and its items; returns the header's id. */
 export async function addChecklist(db: Database, fixture: ChecklistFixture = {}): Promise<number> {
+  const author = fixture.author ?? FIXTURE_AUTHOR;
   const id = await db.insert('ChecklistFinalizado', {
-    userId: 7,
+    userId: author,
     idRotina: 11,
     idRotinaAtividade: 12,
     idRotinaAtividadeChecklistEntidade: 13,
@@ -246,7 +262,7 @@ export async function addChecklist(db: Database, fixture: ChecklistFixture = {})
   });
   for (const [index, foto] of (fixture.items ?? []).entries()) {
     await db.insert('ChecklistItemFinalizado', {
-      userId: 7,
+      userId: author,
       idPai: id,
       idRotina: 11,
       idRotinaAtividade: 12,

@@ -1,4 +1,5 @@
 import type { AnswerHead } from '../fetchExchange';
+import { listRunsReader } from '../listGroups';
 import { errorShape } from './protocol';
 
 /**
@@ -19,6 +20,8 @@ export type AnswerParserFactory = (head: AnswerHead) => AnswerParser;
  * The worker's answer parsers, by the name an order gives (`AnswerForm`).
  * `json`: the whole body parsed in the worker, so that the page's thread never parses a large
  * answer; `parsed` is `{ value }`, or `{ error }` (name and message) when the body is not JSON.
+ * `listRuns`: the same, for an answer listing rows in `listaResultados`, given as runs of its
+ * elements of at most 2,000 rows each (see listGroups.ts); `parsed` is the list's summary.
  */
 export const ANSWER_PARSERS: Readonly<Record<string, AnswerParserFactory>> = {
   json: () => {
@@ -37,4 +40,5 @@ export const ANSWER_PARSERS: Readonly<Record<string, AnswerParserFactory>> = {
       },
     };
   },
+  listRuns: () => listRunsReader(),
 };

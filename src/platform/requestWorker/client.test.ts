@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { createServer, type Server } from 'http';
+import type { AddressInfo } from 'net';
 import vm from 'vm';
 
 import {
@@ -193,6 +195,57 @@ describe('HTTP client over the request worker', () => {
       body: '',
       parsed: { value: { echo: 'b', ção: 'é' } },
     });
+  });
+});
+
+describe('list answers read in the worker', () => {
+  /** Each routine gives 1 + 9 rows; 1,000 of them make several runs. */
+  const routines = Array.from({ length: 1000 }, (_, id) => ({
+    id,
+    listaAtividade: Array.from({ length: 9 }, (__, a) => ({ id: a })),
+  }));
+  let listServer: Server;
+  let address: string;
+  beforeAll(async () => {
+    listServer = createServer((request, response) => {
+      response.writeHead(request.url === '/bad' ? 500 : 200, { ETag: '"v1"' });
+      response.end(
+        request.url === '/html' ? '<html>' : JSON.stringify({ listaResultados: routines }),
+      );
+    });
+    await new Promise<void>((resolve) => listServer.listen(0, '127.0.0.1', resolve));
+    address = `http://127.0.0.1:${(listServer.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => listServer.close(() => resolve())));
+
+  it('cross to the page run by run, no run giving more than 2,000 rows', async () => {
+    const answer = await createPlatformHttp().send({
+      method: 'GET',
+      url: `${address}/list`,
+      headers: [],
+      asListRuns: true,
+    });
+    expect(VmWorker.made).toHaveLength(1);
+    expect(answer).toMatchObject({ status: 200, body: '', etag: '"v1"' });
+    expect(answer.list).toEqual({ list: true, elements: 1000 });
+    const runs = answer.runs ?? [];
+    expect(runs.length).toBeGreaterThanOrEqual(5);
+    expect(runs.flatMap((run) => run.elements)).toEqual(routines);
+    for (const run of runs) {
+      expect(run.of).toBe(1000);
+      expect(run.elements.length * 10).toBeLessThanOrEqual(2000);
+    }
+  });
+
+  it('say what the body held when it is not a list', async () => {
+    const answer = await createPlatformHttp().send({
+      method: 'GET',
+      url: `${address}/html`,
+      headers: [],
+      asListRuns: true,
+    });
+    expect(answer.runs).toEqual([]);
+    expect(answer.list).toMatchObject({ list: false, error: { name: 'SyntaxError' } });
   });
 });
 
