@@ -79,6 +79,9 @@ test('a record finished offline before signing out goes when the connection retu
   await panel.getByText('Sem conexão', { exact: true }).waitFor({ timeout: TIMEOUT });
   await panel.getByText('1 registro aguardando envio', { exact: true }).waitFor();
   await panel.getByRole('button', { name: 'Enviar agora', exact: true }).waitFor();
+  await panel
+    .getByText('Último envio falhou: sem conexão', { exact: true })
+    .waitFor({ timeout: TIMEOUT });
   assert.equal(receivedOccurrences().length, 0);
 
   // The connection returns with nobody signed in: the record goes, and the panel with it.

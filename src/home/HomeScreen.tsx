@@ -130,7 +130,7 @@ export default function HomeScreen() {
     const changed = wasFocused.current !== null && wasFocused.current !== focused;
     wasFocused.current = focused;
     if (changed && shouldStartUploads({ focused, internetReachable: online, userId })) {
-      retry.requestUploadRun();
+      retry.requestUploadRun('device');
     }
   }, [retry, focused, online, userId]);
 

@@ -74,6 +74,38 @@ describe('home screen upload status', () => {
     expect(await session.env.db.findOne('Ocorrencia', 1)).toMatchObject({ flagSync: true });
   });
 
+  it('"Enviar agora" reads "Enviando…", disabled, while its run goes; a failed run names its reason until one succeeds', async () => {
+    await addOcorrencia(session.env.db, { id: 1 });
+    session.env.faults.set({ path: OCCURRENCE_PATH, mode: 'reject-500', count: 1 });
+    const store = await renderSession();
+    // The loop's first run (not the agent's) fails: the reason shows, the button stays usable.
+    expect(
+      await screen.findByText('Último envio falhou: o servidor recusou (HTTP 500)'),
+    ).toBeTruthy();
+    await waitFor(() => expect(store.getState().uploadStatus.progress.running).toBe(false));
+    expect(screen.getByTestId('home-send-now')).not.toBeDisabled();
+
+    session.env.faults.set({ path: OCCURRENCE_PATH, mode: 'hang', count: 1 });
+    fireEvent.press(screen.getByText('Enviar agora'));
+    expect(await screen.findByText('Enviando…')).toBeTruthy();
+    expect(screen.getByTestId('home-send-now')).toBeDisabled();
+    expect(screen.queryByText('Enviar agora')).toBeNull();
+    // Nothing done yet: the bar moves without a share.
+    const bar = await screen.findByTestId('home-upload-progress');
+    expect(bar.props.accessibilityLabel).toBe('Progresso do envio');
+    expect(bar.props.accessibilityValue).toEqual({});
+
+    session.env.faults.releaseHung();
+    expect(await screen.findByText('Enviar agora', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByText(/^Último envio falhou: /)).toBeTruthy();
+
+    session.env.faults.clear();
+    fireEvent.press(screen.getByText('Enviar agora'));
+    await waitFor(() => expect(statusPanel()).toBeNull(), { timeout: 10_000 });
+    expect(store.getState().uploadStatus.lastFailure).toBeNull();
+    expect(session.env.received('ocorrencia')).toHaveLength(1);
+  });
+
   it('one waiting record is counted in the singular', async () => {
     await addOcorrencia(session.env.db, { id: 1 });
     session.env.faults.set({ path: OCCURRENCE_PATH, mode: 'reject-403', count: 1 });

@@ -12,7 +12,7 @@ import type { DevServer } from '../../server/devServer';
 import { isStoredPhoto } from '../sync/uploadsRules';
 import { testSyncConfig } from '../testing/syncInstanceTesting';
 import { startTestServer } from '../testing/testServer';
-import type { PhotoStoreAnswer, PhotoStorePut } from './types';
+import type { HttpRequest, PhotoStoreAnswer, PhotoStorePut } from './types';
 
 const {
   bucket: S3_BUCKET,
@@ -22,17 +22,23 @@ const {
 } = testSyncConfig().photoStore;
 
 /**
- * The browser's photo store in Chromium: the picture read from the origin-private file system,
- * put by the request worker with XMLHttpRequest against the development server's store (which
- * checks the signature), its MD5 taken in the worker and compared with the store's ETag.
+ * The browser's transfers in Chromium. The photo store: the picture read from the
+ * origin-private file system, put by the request worker with XMLHttpRequest against the
+ * development server's store (which checks the signature), its MD5 taken in the worker and
+ * compared with the store's ETag. The HTTP client: an answer read as a stream in the worker.
  */
 
 type PutResult =
   | { answer: PhotoStoreAnswer; progress: [number, number][] }
   | { error: { name: string; message: string }; progress: [number, number][] };
 
+type SendResult =
+  | { status: number; bodyLength: number; progress: number[] }
+  | { error: { name: string; message: string }; progress: number[] };
+
 declare const photoStorePage: {
   put(put: Omit<PhotoStorePut, 'onProgress'>, base64: string): Promise<PutResult>;
+  send(request: Omit<HttpRequest, 'onProgress'>): Promise<SendResult>;
   workersStarted(): number;
 };
 
@@ -43,15 +49,19 @@ function chromiumPath(): string {
     .trim();
 }
 
-/** Serves the test page and its script. */
+/** Serves the test page and its script, with the isolation headers the app is served with. */
 async function servePage(script: string): Promise<{ url: string; server: Server }> {
+  const isolation = {
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Embedder-Policy': 'credentialless',
+  };
   const server = createServer((request, response) => {
     if (request.url === '/page.js') {
-      response.writeHead(200, { 'Content-Type': 'text/javascript' });
+      response.writeHead(200, { ...isolation, 'Content-Type': 'text/javascript' });
       response.end(script);
       return;
     }
-    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.writeHead(200, { ...isolation, 'Content-Type': 'text/html; charset=utf-8' });
     response.end('<!DOCTYPE html><html><body><script src="/page.js"></script></body></html>');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -191,4 +201,43 @@ it('gives up, in the worker, when the store takes the picture and never answers'
     error: { name: 'TimeoutError', message: 'nothing moved for 1000 ms' },
   });
   expect(result.progress.at(-1)).toEqual([PHOTO.byteLength, PHOTO.byteLength]);
+});
+
+describe('downloads read in the worker', () => {
+  const CLIENTS = '/Api/Parceiros/Cliente';
+  const send = (request: Omit<HttpRequest, 'onProgress'>) =>
+    page.evaluate((arg) => photoStorePage.send(arg), request);
+
+  it('reads an answer written slowly to its end, past both limits, as its bytes come', async () => {
+    const whole = await (await fetch(devServer.apiUrl + CLIENTS)).text();
+    // About two seconds for the whole answer; both limits are one second.
+    devServer.faults!.set({
+      path: CLIENTS,
+      mode: 'slow',
+      bytesPerSecond: Math.ceil(whole.length / 2),
+    });
+    const result = await send({
+      method: 'GET',
+      url: devServer.apiUrl + CLIENTS,
+      headers: [],
+      timeoutMs: 1000,
+      stallTimeoutMs: 1000,
+    });
+    expect(result).toMatchObject({ status: 200, bodyLength: whole.length });
+    expect(result.progress.length).toBeGreaterThan(5);
+  });
+
+  it('gives up on an answer that never starts at the request time-out', async () => {
+    devServer.faults!.set({ path: CLIENTS, mode: 'hang' });
+    const result = await send({
+      method: 'GET',
+      url: devServer.apiUrl + CLIENTS,
+      headers: [],
+      timeoutMs: 1000,
+      stallTimeoutMs: 3000,
+    });
+    expect(result).toMatchObject({
+      error: { name: 'TimeoutError', message: 'no answer within 1000 ms' },
+    });
+  });
 });

@@ -13,6 +13,8 @@ import {
   recordStateChanged,
   setOnline,
   setUnsentCount,
+  setAgentRunActive,
+  setLastUploadFailure,
   setUploadProgress,
   type AppDispatch,
 } from '../core/store';
@@ -22,7 +24,7 @@ import type { Timers } from './clock';
 import type { SyncConfig } from './config';
 import { countUnsentRecords } from './uploadQueries';
 import type { UploadService, UploadSummary } from './uploads';
-import { isOnline } from './uploadsRules';
+import { FAILURE_NOT_SENT, isOnline } from './uploadsRules';
 
 export type { Timers } from './clock';
 
@@ -66,13 +68,19 @@ export interface RetryServiceParts {
   random?: () => number;
 }
 
+/**
+ * Who asked for a run: the agent ("Enviar agora", a record he just finished), whose waiting
+ * panel shows the run under way, or the device itself (the home screen's focus).
+ */
+export type RunStarter = 'agent' | 'device';
+
 /** What asks the upload loop for a run (a record just finished, "Enviar agora"). */
 export interface UploadRunRequests {
-  requestUploadRun(): void;
+  requestUploadRun(startedBy?: RunStarter): void;
 }
 
 interface Loop {
-  runNow(): void;
+  runNow(startedBy: RunStarter): void;
 }
 
 /** The upload loop of one sync instance (started once, with the app). */
@@ -85,8 +93,8 @@ export class RetryService implements UploadRunRequests {
    * Starts a run at once in the loop that is running (if any) and resets its back-off: for
    * "Enviar agora", and right after a record is finished.
    */
-  requestUploadRun(): void {
-    this.loops.forEach((loop) => loop.runNow());
+  requestUploadRun(startedBy: RunStarter = 'agent'): void {
+    this.loops.forEach((loop) => loop.runNow(startedBy));
   }
 
   /** Starts the loop with a first run at once; returns the function that stops it. */
@@ -117,6 +125,9 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
   let timer: unknown;
   let running = 0;
   let sentMeanwhile = 0;
+  let failedMeanwhile = 0;
+  // Whether the agent asked for a run that has not ended yet (with the runs overlapping it).
+  let agentAsked = false;
   let online: boolean | undefined;
 
   const clearTimer = () => {
@@ -155,12 +166,26 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
       summary = await runUploads();
     } catch (error) {
       logLine('upload loop: run failed', error);
+      summary = { sent: 0, failed: 1 };
     } finally {
       running -= 1;
     }
     sentMeanwhile += summary.sent;
+    failedMeanwhile += summary.failed;
     // The last of overlapping runs decides what comes next.
     if (stopped || running > 0) return;
+    // What the waiting panel says of the runs that just ended: the agent's run is over, and
+    // the first failed record's reason stays until runs end without any failure.
+    if (agentAsked) {
+      agentAsked = false;
+      dispatch?.(setAgentRunActive(false));
+    }
+    dispatch?.(
+      setLastUploadFailure(
+        failedMeanwhile > 0 ? (uploads.progress.firstFailure ?? FAILURE_NOT_SENT) : null,
+      ),
+    );
+    failedMeanwhile = 0;
     const left = await refreshCount();
     if (stopped || running > 0) return;
     const sent = sentMeanwhile;
@@ -179,9 +204,13 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
   };
 
   const loop: Loop = {
-    runNow() {
+    runNow(startedBy) {
       if (stopped) return;
       attempt = 0;
+      if (startedBy === 'agent' && !agentAsked) {
+        agentAsked = true;
+        dispatch?.(setAgentRunActive(true));
+      }
       void run();
     },
   };
@@ -192,7 +221,7 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
     const cameBack = online === false && now;
     online = now;
     if (!stopped) dispatch?.(setOnline(now));
-    if (cameBack) loop.runNow();
+    if (cameBack) loop.runNow('device');
   };
   let unsubscribeNetwork = () => {};
   try {

@@ -82,6 +82,7 @@ export class PhotoUploader {
       secretAccessKey: this.store.secretAccessKey,
       ...(this.store.endpoint ? { endpoint: this.store.endpoint } : {}),
       stallTimeoutMs: this.parts.config.stallTimeoutMs,
+      onProgress: this.parts.progress.photoBytes(),
     });
     logLine('upload to S3 response', answer);
     return isStoredPhoto(answer) ? answer : undefined;

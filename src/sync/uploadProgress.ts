@@ -12,6 +12,9 @@ export interface UploadProgress {
   recordsTotal: number;
   photosDone: number;
   photosTotal: number;
+  /** Bytes the photo puts under way or done have sent, and the sizes of those photos. */
+  photoBytesSent: number;
+  photoBytesTotal: number;
 }
 
 export type UploadEvent =
@@ -26,6 +29,8 @@ export const IDLE_PROGRESS: UploadProgress = {
   recordsTotal: 0,
   photosDone: 0,
   photosTotal: 0,
+  photoBytesSent: 0,
+  photoBytesTotal: 0,
 };
 
 /** The progress of one instance's runs, with its listeners. */
@@ -33,6 +38,11 @@ export class UploadProgressReport {
   private readonly listeners = new Set<UploadListener>();
   private runs = 0;
   private current: UploadProgress = IDLE_PROGRESS;
+  /** Bytes sent and size of each photo put of the runs under way. */
+  private puts = new Map<number, { sent: number; total: number }>();
+  private nextPut = 0;
+  /** The reason of the first record that failed since the runs under way began. */
+  private failure: string | null = null;
 
   /** Subscribes to the runs' reports; returns the unsubscribe. */
   subscribe(listener: UploadListener): () => void {
@@ -47,7 +57,11 @@ export class UploadProgressReport {
 
   beginRun() {
     this.runs += 1;
-    if (this.runs === 1) this.update({ ...IDLE_PROGRESS, running: true });
+    if (this.runs === 1) {
+      this.puts.clear();
+      this.failure = null;
+      this.update({ ...IDLE_PROGRESS, running: true });
+    }
   }
 
   endRun() {
@@ -70,6 +84,35 @@ export class UploadProgressReport {
 
   photoDone() {
     this.update({ photosDone: this.current.photosDone + 1 });
+  }
+
+  /**
+   * A reporter for one photo put's progress (bytes sent so far, the file's size); a put tried
+   * again reports afresh under a new reporter.
+   */
+  photoBytes(): (sent: number, total: number) => void {
+    const id = this.nextPut++;
+    return (sent, total) => {
+      if (this.runs === 0 || !(total >= 0) || !(sent >= 0)) return;
+      this.puts.set(id, { sent: Math.min(sent, total), total });
+      let bytesSent = 0;
+      let bytesTotal = 0;
+      this.puts.forEach((put) => {
+        bytesSent += put.sent;
+        bytesTotal += put.total;
+      });
+      this.update({ photoBytesSent: bytesSent, photoBytesTotal: bytesTotal });
+    };
+  }
+
+  /** A record of the runs under way failed for this reason (the words of its card). */
+  recordFailed(reason: string) {
+    this.failure ??= reason;
+  }
+
+  /** The reason of the first record that failed since the runs under way began, if any. */
+  get firstFailure(): string | null {
+    return this.failure;
   }
 
   recordChanged(table: 'Ocorrencia' | 'ChecklistFinalizado', id: number) {

@@ -89,6 +89,7 @@ export async function noteFailure(
   id: number,
   reason: string,
 ) {
+  progress.recordFailed(reason);
   try {
     await writes.update(table, id, { uploadFailure: reason });
     progress.recordChanged(table, id);

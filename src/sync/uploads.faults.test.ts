@@ -570,8 +570,10 @@ describe('the automatic upload loop', () => {
     });
     const store = createAppStore();
     let mostRecords = 0;
+    const failureLines = new Set<string | null>();
     const unsubscribe = store.subscribe(() => {
       mostRecords = Math.max(mostRecords, store.getState().uploadStatus.progress.recordsTotal);
+      failureLines.add(store.getState().uploadStatus.lastFailure);
     });
     const stop = retry.start({
       chosenContrato: () => 2,
@@ -598,7 +600,17 @@ describe('the automatic upload loop', () => {
         recordsTotal: 0,
         photosDone: 0,
         photosTotal: 0,
+        photoBytesSent: 0,
+        photoBytesTotal: 0,
       });
+      // The failed runs named the first failed record's reason, in the cards' words; the run
+      // that sent everything cleared it. No run here was the agent's.
+      expect([...failureLines].filter(Boolean)).not.toHaveLength(0);
+      for (const line of failureLines) {
+        expect([null, 'o servidor recusou (HTTP 500)', 'foto não enviada']).toContain(line);
+      }
+      expect(status().lastFailure).toBeNull();
+      expect(status().agentRunActive).toBe(false);
     } finally {
       stop();
       unsubscribe();

@@ -87,6 +87,8 @@ export function isOnline(status: NetworkStatus): boolean {
 export const FAILURE_NO_CONNECTION = 'sem conexão';
 export const FAILURE_NO_ANSWER = 'o servidor não respondeu';
 export const FAILURE_PHOTO = 'foto não enviada';
+/** A record that failed without a reason of its own (its body could not be built, a lookup failed). */
+export const FAILURE_NOT_SENT = 'registro não enviado';
 export const failureRefused = (status: number) => `o servidor recusou (HTTP ${status})`;
 
 /**

@@ -9,19 +9,14 @@ import { useSync } from './SyncContext';
 export function useUploadPanel(): { status: UploadPanelStatus; onSendNow: () => void } {
   const { retry } = useSync();
   const uploadStatus = useAppSelector((state) => state.uploadStatus);
-  const { progress } = uploadStatus;
   return {
     status: {
       unsentCount: uploadStatus.unsentCount,
       online: uploadStatus.online,
-      progress: {
-        ...progress,
-        photoBytesSent: 0,
-        photoBytesTotal: 0,
-      },
-      agentRunActive: false,
-      lastFailure: null,
+      progress: uploadStatus.progress,
+      agentRunActive: uploadStatus.agentRunActive,
+      lastFailure: uploadStatus.lastFailure,
     },
-    onSendNow: () => retry.requestUploadRun(),
+    onSendNow: () => retry.requestUploadRun('agent'),
   };
 }

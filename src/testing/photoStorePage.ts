@@ -1,17 +1,23 @@
 /**
- * A page for the browser tests of the photo store: the browser's own files and photo store
- * (the request worker included), driven from the test through `photoStorePage`.
+ * A page for the browser tests of the transfers: the browser's own files, photo store and HTTP
+ * client (the request worker included), driven from the test through `photoStorePage`.
  */
 import { createFiles } from '../platform/files.web';
+import { createPlatformHttp } from '../platform/httpClient.web';
 import { createPhotoStore } from '../platform/photoStore.web';
-import type { PhotoStoreAnswer, PhotoStorePut } from '../platform/types';
+import type { HttpRequest, PhotoStoreAnswer, PhotoStorePut } from '../platform/types';
 
 type PutResult =
   | { answer: PhotoStoreAnswer; progress: [number, number][] }
   | { error: { name: string; message: string }; progress: [number, number][] };
 
+type GetResult =
+  | { status: number; bodyLength: number; progress: number[] }
+  | { error: { name: string; message: string }; progress: number[] };
+
 const files = createFiles();
 const store = createPhotoStore(files);
+const http = createPlatformHttp();
 let workersStarted = 0;
 const PageWorker = globalThis.Worker;
 globalThis.Worker = class extends PageWorker {
@@ -32,6 +38,17 @@ const page = {
         onProgress: (sent, total) => progress.push([sent, total]),
       });
       return { answer, progress };
+    } catch (error) {
+      const { name, message } = error as Error;
+      return { error: { name, message }, progress };
+    }
+  },
+  /** One request through the browser's HTTP client; never throws. */
+  async send(request: Omit<HttpRequest, 'onProgress'>): Promise<GetResult> {
+    const progress: number[] = [];
+    try {
+      const answer = await http.send({ ...request, onProgress: (bytes) => progress.push(bytes) });
+      return { status: answer.status, bodyLength: answer.body.length, progress };
     } catch (error) {
       const { name, message } = error as Error;
       return { error: { name, message }, progress };

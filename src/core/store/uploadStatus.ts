@@ -9,6 +9,9 @@ export interface UploadRunProgress {
   recordsTotal: number;
   photosDone: number;
   photosTotal: number;
+  /** Bytes the photo puts under way or done have sent, and the sizes of those photos. */
+  photoBytesSent: number;
+  photoBytesTotal: number;
 }
 
 export interface UploadStatusState {
@@ -17,6 +20,16 @@ export interface UploadStatusState {
   /** Whether the device has a connection, as the platform's network service reports it. */
   online: boolean;
   progress: UploadRunProgress;
+  /**
+   * Whether runs the agent asked for ("Enviar agora", a record finished) are under way: from his
+   * asking until no run is left.
+   */
+  agentRunActive: boolean;
+  /**
+   * The first failed record's reason (in the words of its card) of the last run that ended with
+   * a failure; empty once a run ends without any.
+   */
+  lastFailure: string | null;
   /**
    * Goes up each time a run changed the state of a record (sent, or the reason of its last
    * failure), so that a shown list knows to read its records again.
@@ -27,7 +40,17 @@ export interface UploadStatusState {
 const initialState: UploadStatusState = {
   unsentCount: 0,
   online: true,
-  progress: { running: false, recordsDone: 0, recordsTotal: 0, photosDone: 0, photosTotal: 0 },
+  progress: {
+    running: false,
+    recordsDone: 0,
+    recordsTotal: 0,
+    photosDone: 0,
+    photosTotal: 0,
+    photoBytesSent: 0,
+    photoBytesTotal: 0,
+  },
+  agentRunActive: false,
+  lastFailure: null,
   changeCount: 0,
 };
 
@@ -45,12 +68,24 @@ export const uploadStatusSlice = createSlice({
     setUploadProgress(state, action: PayloadAction<UploadRunProgress>) {
       state.progress = action.payload;
     },
+    setAgentRunActive(state, action: PayloadAction<boolean>) {
+      state.agentRunActive = action.payload;
+    },
+    setLastUploadFailure(state, action: PayloadAction<string | null>) {
+      state.lastFailure = action.payload;
+    },
     recordStateChanged(state) {
       state.changeCount += 1;
     },
   },
 });
 
-export const { setUnsentCount, setOnline, setUploadProgress, recordStateChanged } =
-  uploadStatusSlice.actions;
+export const {
+  setUnsentCount,
+  setOnline,
+  setUploadProgress,
+  setAgentRunActive,
+  setLastUploadFailure,
+  recordStateChanged,
+} = uploadStatusSlice.actions;
 export const uploadStatusReducer = uploadStatusSlice.reducer;

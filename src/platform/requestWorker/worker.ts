@@ -17,17 +17,31 @@ const PROGRESS_INTERVAL_MS = 100;
 const scope = globalThis as unknown as WorkerScope;
 const running = new Map<number, AbortController>();
 
-function eventsOf(id: number): OrderEvents {
+/** The events of one order, and `flush`, which posts a progress report held back meanwhile. */
+function eventsOf(id: number): OrderEvents & { flush(): void } {
   let lastAt = 0;
+  let held: WorkerMessage | undefined;
+  const post = (message: WorkerMessage) => {
+    if (running.has(id)) scope.postMessage(message);
+  };
   return {
     progress(direction, bytes, total) {
+      const message: WorkerMessage = { type: 'progress', id, direction, bytes, total };
       const now = Date.now();
-      if (now - lastAt < PROGRESS_INTERVAL_MS && bytes !== total) return;
+      if (now - lastAt < PROGRESS_INTERVAL_MS && bytes !== total) {
+        held = message;
+        return;
+      }
       lastAt = now;
-      if (running.has(id)) scope.postMessage({ type: 'progress', id, direction, bytes, total });
+      held = undefined;
+      post(message);
     },
     chunk(items) {
-      if (running.has(id)) scope.postMessage({ type: 'chunk', id, items });
+      post({ type: 'chunk', id, items });
+    },
+    flush() {
+      if (held) post(held);
+      held = undefined;
     },
   };
 }
@@ -46,6 +60,8 @@ async function run(message: Exclude<PageMessage, { type: 'cancel' }>) {
   } catch (error) {
     final = { type: 'failure', id, error: errorShape(error) };
   }
+  // The last bytes counted reach the page before the answer.
+  events.flush();
   // A cancelled order gets no further message.
   if (running.delete(id)) scope.postMessage(final);
 }
