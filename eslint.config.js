@@ -12,6 +12,12 @@ const feature = (name) => `./src/${name}`;
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 
+// The features that a feature may import (for screens it shows as its own). Any other pair is
+// refused: a part that two features share moves down to core/.
+const FEATURE_IMPORTS = {
+  programcard: ['checklist'],
+};
+
 const layerZones = [
   // Only index.ts starts the composition root.
   ...[...FEATURES, 'core', 'database', 'sync', 'platform'].map((name) => ({
@@ -19,6 +25,15 @@ const layerZones = [
     from: './src/app',
     message: 'src/app is the composition root: only index.ts imports it.',
   })),
+  ...FEATURES.flatMap((name) =>
+    FEATURES.filter((other) => other !== name && !FEATURE_IMPORTS[name]?.includes(other)).map(
+      (other) => ({
+        target: feature(name),
+        from: feature(other),
+        message: `${name}/ may not import ${other}/ (FEATURE_IMPORTS); move a shared part to core/.`,
+      }),
+    ),
+  ),
   // The foundation knows no feature.
   ...['core', 'database', 'platform', 'sync'].flatMap((name) =>
     FEATURES.map((other) => ({
@@ -55,12 +70,43 @@ const databaseInternals = {
   message: "Import the database's record layer and types from its index ('../database').",
 };
 
-// Screens and their parts read through a feature's queries module and write through its
-// operations; they never call the database themselves.
+// A feature reads in its queries modules (`<feature>Queries.ts`) and writes in its operations
+// modules (`<feature>Operations.ts`). Its other files (screens, rules, hooks) call those and
+// never the database: they import row types from it, nothing else.
+const DATA_MODULES = ['src/*/**/*Queries.ts', 'src/*/**/*Operations.ts'];
+const DATA_MODULE_MESSAGE =
+  'Reads go in <feature>Queries.ts and writes in <feature>Operations.ts; other feature files ' +
+  'import only row types from the database.';
+const databaseModules = [
+  '**/database',
+  '**/database/*',
+  '!**/core/database',
+  '!**/core/database/*',
+];
+const databaseValues = {
+  group: databaseModules,
+  allowTypeImports: true,
+  message: DATA_MODULE_MESSAGE,
+};
+// Not even as types: a file that takes the database as a parameter is a queries or operations
+// module.
+const databaseHandles = {
+  group: databaseModules,
+  importNames: ['Database', 'Transaction', 'DatabaseOperations'],
+  message: DATA_MODULE_MESSAGE,
+};
 const noDatabaseCalls = {
   selector:
     "CallExpression[callee.type='MemberExpression'][callee.object.name=/^(db|tx|database)$/]",
-  message: 'Screens call a queries or operations module instead of the database.',
+  message: DATA_MODULE_MESSAGE,
+};
+
+// The development server shares with the app only what both ends of the exchange hold to:
+// the endpoints, the answer rows and the password digest.
+const appOutsideContract = {
+  regex: '(^|/)src/(?!sync/contract/)',
+  message:
+    'The development server imports from the app only its shared contract (src/sync/contract/).',
 };
 
 module.exports = defineConfig([
@@ -137,10 +183,22 @@ module.exports = defineConfig([
     },
   },
   {
-    files: FEATURES.map((name) => `src/${name}/**/*.tsx`),
+    files: FEATURES.flatMap((name) => [`src/${name}/**/*.ts`, `src/${name}/**/*.tsx`]),
+    ignores: [...TESTS, ...DATA_MODULES],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [expoModules, databaseInternals, databaseHandles] },
+      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [databaseValues] }],
+      'no-restricted-syntax': ['error', noDatabaseCalls],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
     ignores: TESTS,
     rules: {
-      'no-restricted-syntax': ['error', noDatabaseCalls],
+      'no-restricted-imports': ['error', { patterns: [appOutsideContract] }],
     },
   },
 ]);

@@ -25,7 +25,7 @@ import { NodeDriver } from '../src/database/nodeDriver';
 import { tables, type TableName } from '../src/database/tables';
 import { installServices } from '../src/platform';
 import { createHttp } from '../src/platform/http';
-import { ENDPOINTS } from '../src/sync/endpoints';
+import { ENDPOINTS } from '../src/sync/contract/endpoints';
 import { option } from './options';
 
 const SCALE = option('scale', 2);

@@ -14,7 +14,7 @@ import type {
   UserElement,
   VeiculoElement,
 } from './demoTypes';
-import { passwordDigest } from '../src/login/passwordDigest';
+import { passwordDigest } from '../src/sync/contract/passwordDigest';
 
 // The builder that numbers the demo records and files them into the download answers.
 

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import { passwordDigest } from '../src/login/passwordDigest';
+import { passwordDigest } from '../src/sync/contract/passwordDigest';
 import { testSyncConfig } from '../src/testing/syncInstanceTesting';
 import { startDevServer, type DevServer } from './devServer';
 import {

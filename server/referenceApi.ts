@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { DemoData, VeiculoElement } from './demoData';
-import { ENDPOINTS } from '../src/sync/endpoints';
+import { ENDPOINTS } from '../src/sync/contract/endpoints';
 
 type Query = Record<string, string | string[] | undefined>;
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ENDPOINTS } from '../src/sync/endpoints';
+import { ENDPOINTS } from '../src/sync/contract/endpoints';
 
 // ---------------------------------------------------------------------------------------
 // Body shapes of the four result endpoints

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import Database from 'better-sqlite3';
 
-import { ENDPOINTS } from '../src/sync/endpoints';
+import { ENDPOINTS } from '../src/sync/contract/endpoints';
 import { postJson, startTestServer } from '../src/testing/testServer';
 import type { DevServer } from './devServer';
 import type { DemoData } from './demoData';

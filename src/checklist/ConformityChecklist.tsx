@@ -47,7 +47,7 @@ import {
 } from './checklistRules';
 import { ConformityGroupTab } from './ConformityGroupTab';
 import { ConformitySummaryTab } from './ConformitySummaryTab';
-import { finishChecklist } from './finishChecklist';
+import { finishChecklist } from './checklistOperations';
 import {
   loadConformityChecklist,
   type LoadedConformityChecklist,

@@ -13,9 +13,8 @@ import { readRecordsStale } from '../core/recordsStale';
 import { useAppDispatch, useAppSelector } from '../core/store';
 import { ValidarSincronizacao } from '../sync/downloads';
 import { DataUpdateMenu } from './DataUpdateMenu';
-import { hasUsers, readLoginSetup, type LoginSetup } from './loginQueries';
+import { hasUsers, onLogin, readLoginSetup, type LoginSetup } from './loginQueries';
 import { startLocationGate } from './locationGate';
-import { onLogin } from './onLogin';
 import { useSync } from '../sync/SyncContext';
 import { useUploadPanel } from '../sync/useUploadPanel';
 

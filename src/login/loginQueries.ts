@@ -1,4 +1,5 @@
-import type { Cliente, Contrato, Database } from '../database';
+import type { Cliente, Contrato, Database, User } from '../database';
+import { passwordDigest } from '../sync/contract/passwordDigest';
 
 /** Every client, as the table returns them. */
 export function findClientes(db: Database): Promise<Cliente[]> {
@@ -44,4 +45,23 @@ export async function readLoginSetup(
     hasUsers: await hasUsers(db),
     ...(await findChosenContract(db, idCliente, idContrato)),
   };
+}
+
+/**
+ * The user whose login and password digest (with the settings' salt) match, or nothing. Logins match
+ * exactly (case kept, nothing trimmed); both values go to the statement as bound parameters only. A failed
+ * query rejects.
+ */
+export async function onLogin(
+  db: Database,
+  login: string,
+  senha: string,
+  salt: string,
+): Promise<User | null> {
+  const digest = passwordDigest(senha, salt);
+  const rows = await db.queryAs('User', 'SELECT * FROM user WHERE login = ? AND senha = ?', [
+    login,
+    digest,
+  ]);
+  return rows[0] ?? null;
 }

@@ -2,8 +2,8 @@
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { testSyncConfig } from '../testing/syncInstanceTesting';
-import { onLogin } from './onLogin';
-import { passwordDigest } from './passwordDigest';
+import { onLogin } from './loginQueries';
+import { passwordDigest } from '../sync/contract/passwordDigest';
 
 const PASSWORD_SALT = testSyncConfig().passwordSalt;
 

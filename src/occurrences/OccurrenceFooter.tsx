@@ -7,7 +7,7 @@ import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation';
 import { ConfirmDialog } from './ConfirmDialog';
 import { findOcorrencia } from './occurrenceQueries';
-import { deleteOcorrenciaRows } from './saveAtividadeCampos';
+import { deleteOcorrenciaRows } from './protocolOperations';
 
 const styles = StyleSheet.create({
   footer: { flexDirection: 'row', marginTop: 24, marginBottom: 16 },

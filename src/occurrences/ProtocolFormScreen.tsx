@@ -35,7 +35,7 @@ import { findProtocolForm } from './occurrenceQueries';
 import { OccurrenceTitleBar } from './OccurrenceTitleBar';
 import { ProtocolField } from './ProtocolField';
 import { isDecision } from './protocolRules';
-import { saveAtividadeCampos } from './saveAtividadeCampos';
+import { saveAtividadeCampos } from './protocolOperations';
 
 const FORM_PAUSE_MS = 500;
 

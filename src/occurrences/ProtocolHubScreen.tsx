@@ -19,7 +19,7 @@ import {
   isYesOption,
   type ProtocolEntry,
 } from './protocolRules';
-import { saveOneAtividade } from './saveAtividadeCampos';
+import { saveOneAtividade } from './protocolOperations';
 
 const styles = StyleSheet.create({
   titulo: { fontFamily: 'Roboto-Bold', fontWeight: 'bold', fontSize: 20, marginTop: 16 },

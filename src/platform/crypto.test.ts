@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { createHash } from 'crypto';
 
-import { passwordDigest } from '../login/passwordDigest';
+import { passwordDigest } from '../sync/contract/passwordDigest';
 import { uuidFromBytes } from './crypto';
 import { createFakeServices } from './fakes';
 

@@ -1,5 +1,5 @@
 import { ANSWER_SCHEMAS } from './downloadSchemas';
-import { ENDPOINTS } from './endpoints';
+import { ENDPOINTS } from './contract/endpoints';
 import { addressOf, createOperatorApi } from './operatorApi';
 
 const api = createOperatorApi('https://host.example');

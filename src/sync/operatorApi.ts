@@ -10,7 +10,7 @@
  */
 import { APP_VERSION } from './config';
 import type { AnswerKind } from './downloadSchemas';
-import { ENDPOINTS } from './endpoints';
+import { ENDPOINTS } from './contract/endpoints';
 
 export type EndpointName = keyof typeof ENDPOINTS;
 

@@ -141,6 +141,33 @@ describe('records of several agents and contracts on one device', () => {
   });
 });
 
+describe('the photo bytes of a run', () => {
+  it("count the bytes the photo puts sent, over the photos' own sizes", async () => {
+    const big = new Uint8Array(300 * 1024).fill(7);
+    big.set([0xff, 0xd8, 0xff, 0xe0]);
+    env.fake.files.files.set(KM, big);
+    await addChecklist(env.db, { fotoKM: KM, items: [ITEM] });
+    let most = { sent: 0, total: 0 };
+    let overTotal = false;
+    const unsubscribe = env.uploads.progress.subscribe((event) => {
+      if (event.type !== 'progress') return;
+      const { photoBytesSent: sent, photoBytesTotal: total } = event.progress;
+      overTotal ||= sent > total;
+      if (sent >= most.sent) most = { sent, total };
+    });
+    try {
+      expect(await env.uploads.sincSaveChecklist()).toEqual({ sent: 1, failed: 0 });
+    } finally {
+      unsubscribe();
+    }
+    expect(overTotal).toBe(false);
+    const size = big.byteLength + JPEG.byteLength;
+    expect(most).toEqual({ sent: size, total: size });
+    // Once the run is over the counts are gone with it.
+    expect(env.uploads.progress.progress.photoBytesTotal).toBe(0);
+  });
+});
+
 describe("the device's upload loop", () => {
   it('sends a record when the network is back, with nobody signed in, under its own agent', async () => {
     // The agent finished his records offline and signed out: nobody is signed in now, and the

@@ -8,7 +8,7 @@ import { createFakeServices } from '../platform/fakes';
 import type { UploadRunRequests } from '../sync/autoSync';
 import { NO_UPLOAD_LOOP, startCountingAutoSync } from '../testing/autoSyncTesting';
 import { fillTable } from '../testing/storageFull';
-import { deleteOcorrenciaRows, saveAtividadeCampos, saveOneAtividade } from './saveAtividadeCampos';
+import { deleteOcorrenciaRows, saveAtividadeCampos, saveOneAtividade } from './protocolOperations';
 
 let db: Database;
 

@@ -1,4 +1,4 @@
-import { sha512Utf16leHex } from '../platform/sha512Utf16le';
+import { sha512Utf16leHex } from '../../platform/sha512Utf16le';
 
 /**
  * The password digest stored in `User.senha`: the salt immediately followed by

@@ -4,7 +4,7 @@ import { Transaction, type Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import type { UploadRunRequests } from '../sync/autoSync';
 import { NO_UPLOAD_LOOP, startCountingAutoSync } from '../testing/autoSyncTesting';
-import { finishChecklist, type FinishChecklistInput } from './finishChecklist';
+import { finishChecklist, type FinishChecklistInput } from './checklistOperations';
 
 /** Finishes a checklist, asking `loop` for the upload run (none by default). */
 function finish(input: FinishChecklistInput, loop: UploadRunRequests = NO_UPLOAD_LOOP) {
