@@ -318,13 +318,10 @@ async function runScale(scale: number) {
     for (let device = 0; device < RUNS; device++) {
       const { context, page } = await harness.openApp();
       try {
-        await page.waitForFunction(() => (globalThis as { __velmora?: unknown }).__velmora, null, {
+        await page.waitForFunction(() => globalThis.__velmora, null, {
           timeout: 120_000,
         });
-        const hasSync = await page.evaluate(
-          () =>
-            typeof (globalThis as { __velmora?: { sync?: unknown } }).__velmora?.sync === 'object',
-        );
+        const hasSync = await page.evaluate(() => typeof globalThis.__velmora?.sync === 'object');
         if (!hasSync) {
           console.log(
             'download-browser: skipped: the web build does not expose the download operations ' +
@@ -443,7 +440,7 @@ async function explore(step: Step, page: import('playwright-core').Page) {
     pragmas: ['PRAGMA journal_mode = DELETE', 'PRAGMA locking_mode = NORMAL'],
   });
   await page.reload();
-  await page.waitForFunction(() => (globalThis as { __velmora?: unknown }).__velmora, null, {
+  await page.waitForFunction(() => globalThis.__velmora, null, {
     timeout: 120_000,
   });
   await step('clear');
