@@ -1,6 +1,6 @@
-// Accessibility check of the screen shown: axe-core runs in the page and every "serious" or
-// "critical" violation fails the walk, except the colour-contrast findings listed in
-// axeExceptions.ts.
+// Accessibility check of the screen shown: axe-core runs on the whole page, at both phone sizes,
+// once the page has settled and no banner covers it, and every "serious" or "critical"
+// violation fails the walk, except the findings listed in axeExceptions.ts.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -103,20 +103,57 @@ async function waitForSettled(page: Page): Promise<void> {
   })`);
 }
 
+/** The two phone screens every check is made on. */
+const CHECKED_SIZES = [
+  { width: 412, height: 915 },
+  { width: 360, height: 740 },
+] as const;
+
+/** Long enough for the longest banner (6 s) to go by itself. */
+const BANNER_LIMIT_MS = 10_000;
+
 /**
- * Runs axe-core on the whole page once it has settled, and throws, listing every failing
- * finding, when one is serious or critical and not accepted in axeExceptions.ts.
+ * Waits until no banner is shown. A banner lies over the bottom of the screen, and axe counts
+ * the text under it as "cannot tell", not as a finding: a banner still up from an earlier step
+ * hid the tab bar's faint labels from the check of the home screen.
  */
-export async function checkAccessibility(page: Page, screenName: string): Promise<void> {
-  await waitForSettled(page);
+async function waitForNoBanner(page: Page): Promise<void> {
+  await page
+    .locator('[data-testid="banner"]')
+    .first()
+    .waitFor({ state: 'detached', timeout: BANNER_LIMIT_MS });
+}
+
+async function axeViolations(page: Page): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => typeof (globalThis as any).axe?.run === 'function');
   if (!loaded) await page.addScriptTag({ content: axeScript() });
-  const violations = (await page.evaluate(async () => {
+  return (await page.evaluate(async () => {
     const axe = (globalThis as any).axe;
     const results = await axe.run(document, { resultTypes: ['violations'] });
     return results.violations;
   })) as AxeViolation[];
-  const failing = failingFindings(violations);
+}
+
+/**
+ * Runs axe-core on the whole page, on a 412×915 and on a 360×740 screen, each time once the
+ * page has settled and no banner covers it, and throws, listing every failing finding, when one
+ * is serious or critical and not accepted in axeExceptions.ts. The page gets its own screen size
+ * back at the end.
+ */
+export async function checkAccessibility(page: Page, screenName: string): Promise<void> {
+  const own = page.viewportSize();
+  const failing: string[] = [];
+  try {
+    for (const size of CHECKED_SIZES) {
+      await page.setViewportSize(size);
+      await waitForNoBanner(page);
+      await waitForSettled(page);
+      const found = failingFindings(await axeViolations(page));
+      failing.push(...found.map((line) => `[${size.width}×${size.height}] ${line}`));
+    }
+  } finally {
+    if (own) await page.setViewportSize(own);
+  }
   if (failing.length > 0) {
     throw new Error(
       `accessibility of ${screenName}: ${failing.length} serious or critical finding(s)\n  ` +

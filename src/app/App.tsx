@@ -160,7 +160,7 @@ export function AppRoot({
             host: a banner is drawn above every dialog. Without animation: the library's hide
             animation, when a new banner interrupts it, clears that new banner as it ends, so a
             banner shown just after another one was lost. */}
-        <FlashMessage position="bottom" animated={false} />
+        <FlashMessage position="bottom" animated={false} testID="banner" />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -17,7 +17,8 @@ import { shiftEndUnsentLine, tabHighlighted, type TabItem } from './homeRules';
 import { endActivePlantao } from './homeOperations';
 
 const ACTIVE = colors.brandRed;
-const INACTIVE = '#9E9E9E';
+// A faded grey that still reads on white (4.7:1).
+const INACTIVE = '#737373';
 
 const styles = StyleSheet.create({
   bar: {

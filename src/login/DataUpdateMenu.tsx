@@ -228,6 +228,7 @@ export function DataUpdateMenu({
               progress={loading}
               color={dataDialog === 'failed' ? colors.danger : colors.brandRed}
               style={styles.progress}
+              accessibilityLabel="Progresso da atualização"
               testID={dataDialog === 'failed' ? 'download-progress-failed' : 'download-progress'}
             />
             {dataDialog === 'failed' ? (

@@ -22,7 +22,7 @@ import ClientScreen from './ClientScreen';
 import ContractScreen from './ContractScreen';
 import { NO_CLIENT_ALERT } from './DataUpdateMenu';
 import LoginScreen, { NO_CONTRACT, NO_USERS, RECORDS_STALE } from './LoginScreen';
-import { RECORDS_STALE_KEY } from './loginOperations';
+import { RECORDS_STALE_KEY } from '../core/recordsStale';
 import { passwordDigest } from '../sync/contract/passwordDigest';
 
 const PASSWORD_SALT = testSyncConfig().passwordSalt;

@@ -9,12 +9,12 @@ import { ScreenFrame, touchArea, UploadStatusPanel } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
+import { readRecordsStale } from '../core/recordsStale';
 import { useAppDispatch, useAppSelector } from '../core/store';
 import { ValidarSincronizacao } from '../sync/downloads';
 import { DataUpdateMenu } from './DataUpdateMenu';
 import { hasUsers, onLogin, readLoginSetup, type LoginSetup } from './loginQueries';
 import { startLocationGate } from './locationGate';
-import { readRecordsStale } from './loginOperations';
 import { useSync } from '../sync/SyncContext';
 import { useUploadPanel } from '../sync/useUploadPanel';
 

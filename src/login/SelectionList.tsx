@@ -1,8 +1,8 @@
-import { StyleSheet } from 'react-native';
-import { Button, RadioButton } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { colors } from '../core/colors';
-import { ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
+import { ChoiceRow, ContainerView, ScreenFrame, ScreenTitle } from '../core/components';
 
 const styles = StyleSheet.create({
   list: { marginTop: 20 },
@@ -40,22 +40,19 @@ export function SelectionList({
     <ScreenFrame statusBarStyle="dark-content" onRefresh={onRefresh}>
       <ContainerView>
         <ScreenTitle title={title} />
-        <RadioButton.Group
-          value={chosen === null ? '' : String(chosen)}
-          onValueChange={(value) => onChoose(Number(value))}
-        >
-          <ContainerView style={styles.list}>
-            {options.map((option) => (
-              <RadioButton.Item
-                key={option.id}
-                label={option.label}
-                value={String(option.id)}
-                color={colors.brandRed}
-                testID={`${testIDPrefix}-${option.id}`}
-              />
-            ))}
-          </ContainerView>
-        </RadioButton.Group>
+        <View role="radiogroup" aria-label={title} style={styles.list}>
+          {options.map((option) => (
+            <ChoiceRow
+              key={option.id}
+              kind="radio"
+              label={option.label}
+              checked={chosen === option.id}
+              color={colors.brandRed}
+              onPress={() => onChoose(option.id)}
+              testID={`${testIDPrefix}-${option.id}`}
+            />
+          ))}
+        </View>
         <Button
           mode="contained"
           style={styles.button}

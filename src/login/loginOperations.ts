@@ -1,7 +1,7 @@
 import { logLine } from '../core/log';
+import { rememberRecordsStale } from '../core/recordsStale';
 import type { AppDispatch } from '../core/store';
 import type { Database } from '../database';
-import { services } from '../platform';
 import type { DownloadService } from '../sync/downloadService';
 import { FULL_DOWNLOAD_STEPS } from '../sync/downloads';
 
@@ -11,9 +11,6 @@ import { FULL_DOWNLOAD_STEPS } from '../sync/downloads';
  * kept in the settings, so that the login screen still says so after a restart, until a run
  * goes through.
  */
-
-/** Set while the last records update failed somewhere. */
-export const RECORDS_STALE_KEY = '@registrosNaoAtualizados';
 
 /** The name of the categories download, before the full download's steps. */
 export const CATEGORIES_STEP = 'Categorias';
@@ -46,24 +43,4 @@ export async function runRecordsUpdate(
   }
   await rememberRecordsStale(failed.length > 0);
   return failed;
-}
-
-/** Whether the last records update failed somewhere (false when none has run, or on error). */
-export async function readRecordsStale(): Promise<boolean> {
-  try {
-    return (await services().settings.getItem(RECORDS_STALE_KEY)) != null;
-  } catch (error) {
-    logLine('readRecordsStale', error);
-    return false;
-  }
-}
-
-async function rememberRecordsStale(stale: boolean): Promise<void> {
-  try {
-    const { settings } = services();
-    if (stale) await settings.setItem(RECORDS_STALE_KEY, '1');
-    else await settings.removeItem(RECORDS_STALE_KEY);
-  } catch (error) {
-    logLine('rememberRecordsStale', error);
-  }
 }

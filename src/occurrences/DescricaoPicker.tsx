@@ -60,6 +60,7 @@ export function DescricaoPicker<R extends DescribedRow>({
             <TextInput
               mode="outlined"
               label="Pesquisar"
+              accessibilityLabel="Pesquisar"
               value={search}
               onChangeText={setSearch}
               autoCorrect={false}

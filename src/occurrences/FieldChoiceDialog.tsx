@@ -1,5 +1,8 @@
 import { Pressable, Text } from 'react-native';
-import { Checkbox, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { colors } from '../core/colors';
+import { ChoiceRow } from '../core/components';
 
 import type { ListaCampo, ListaValores } from '../database';
 import { fieldBoxStyles } from './fieldBoxStyles';
@@ -46,10 +49,12 @@ export function FieldChoiceDialog({
                 <Text style={fieldBoxStyles.boxText}>{valor.descricao}</Text>
               </Pressable>
             ) : (
-              <Checkbox.Item
+              <ChoiceRow
                 key={valor.id}
+                kind="checkbox"
                 label={valor.descricao}
-                status={ticked.includes(String(valor.id)) ? 'checked' : 'unchecked'}
+                checked={ticked.includes(String(valor.id))}
+                color={colors.brandRed}
                 onPress={() => onChange(toggleTicked(value, valor.id))}
                 testID={`valor-${valor.id}`}
               />

@@ -11,6 +11,7 @@ import {
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks/useLoad';
 import { logLine } from '../core/log';
+import { readRecordsStale } from '../core/recordsStale';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setCartaoPrograma, useAppDispatch, useAppSelector } from '../core/store';
 import type { Rotina } from '../database';
@@ -46,7 +47,11 @@ export default function RoutineListScreen() {
       try {
         const rows = await readRoutinesAndAssignments(db, idContrato, userId, assigned.current);
         const shown = assignedRoutines(rows, assigned.current);
-        return { rotinas: shown, downloaded: shown.length > 0 || (await readFullDownloadDone(db)) };
+        // The records count as there once a full download has ended and the last update went
+        // through; after a failed one the routines may be what is missing.
+        const downloaded =
+          shown.length > 0 || ((await readFullDownloadDone(db)) && !(await readRecordsStale()));
+        return { rotinas: shown, downloaded };
       } catch (error) {
         logLine('Rotina', error);
         return NOTHING;

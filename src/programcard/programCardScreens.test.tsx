@@ -14,7 +14,8 @@ import { StandIn } from '../testing/standIns';
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
-import { createFakeServices } from '../platform/fakes';
+import { createFakeServices, type FakeServices } from '../platform/fakes';
+import { RECORDS_STALE_KEY } from '../core/recordsStale';
 import ActivityItemsScreen from './ActivityItemsScreen';
 import RoutineActivitiesScreen from './RoutineActivitiesScreen';
 import RoutineListScreen from './RoutineListScreen';
@@ -33,9 +34,12 @@ let store: AppStore;
 const navigation = createHarnessNavigation();
 const current = () => navigation.getCurrentRoute()?.name;
 
+let fake: FakeServices;
+
 beforeEach(async () => {
   // Local time 07:08:09 on the fifth of March.
-  setServices(createFakeServices({ now: new Date(2026, 2, 5, 7, 8, 9) }));
+  fake = createFakeServices({ now: new Date(2026, 2, 5, 7, 8, 9) });
+  setServices(fake);
   db = await openNodeDatabase();
   store = createAppStore();
   store.dispatch(setAuthUserData(user));
@@ -122,20 +126,33 @@ it('lists only the chosen contract routines assigned to the user, in table order
   expect(shown).toEqual(['rotina-1', 'rotina-4']);
 });
 
-it.each<[string, boolean, string]>([
+it.each<[string, boolean, boolean, string]>([
   [
     'never downloaded',
     false,
+    false,
     'Nenhum dado baixado. Abra o menu do login e toque em Atualizar Registros.',
   ],
-  ['downloaded', true, 'Nenhuma rotina para este contrato.'],
-])('a contract without routines, records %s, says why the list is empty', async (_, done, line) => {
-  await db.remove('Rotina', { idContrato: 40 });
-  await db.batchInsert('Sincronizacao', [{ id: 10, tipoSincronizacao: 'allSinc', flagSinc: done }]);
-  renderProgramCard();
-  expect(await screen.findByText(line)).toBeTruthy();
-  expect(screen.queryAllByTestId(/^rotina-/)).toEqual([]);
-});
+  [
+    'downloaded, the last update failed',
+    true,
+    true,
+    'Nenhum dado baixado. Abra o menu do login e toque em Atualizar Registros.',
+  ],
+  ['downloaded', true, false, 'Nenhuma rotina para este contrato.'],
+])(
+  'a contract without routines, records %s, says why the list is empty',
+  async (_, done, stale, line) => {
+    await db.remove('Rotina', { idContrato: 40 });
+    await db.batchInsert('Sincronizacao', [
+      { id: 10, tipoSincronizacao: 'allSinc', flagSinc: done },
+    ]);
+    if (stale) fake.settings.map.set(RECORDS_STALE_KEY, '1');
+    renderProgramCard();
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.queryAllByTestId(/^rotina-/)).toEqual([]);
+  },
+);
 
 it('draws only a window of a long routine list, the first routines first', async () => {
   const ids = Array.from({ length: 2000 }, (_, i) => 1001 + i);

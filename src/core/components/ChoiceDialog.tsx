@@ -1,59 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ScrollView } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from '../colors';
+import { ChoiceRow } from './ChoiceRow';
 import { touchArea } from './touchArea';
 
 export type ChoiceOption = { label: string; value: string; testID?: string };
-
-const styles = StyleSheet.create({
-  row: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    paddingHorizontal: 16,
-  },
-  label: { flex: 1 },
-});
-
-/**
- * One option: the whole row is the radio (one control with its name and checked state, for
- * touch and for screen readers); the mark is drawn, not a control of its own.
- */
-function OptionRow({
-  option,
-  checked,
-  color,
-  onPress,
-}: {
-  option: ChoiceOption;
-  checked: boolean;
-  color: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      role="radio"
-      aria-checked={checked}
-      aria-label={option.label}
-      onPress={onPress}
-      style={styles.row}
-      testID={option.testID}
-    >
-      <Text variant="bodyLarge" style={styles.label}>
-        {option.label}
-      </Text>
-      <MaterialCommunityIcons
-        name={checked ? 'radiobox-marked' : 'radiobox-blank'}
-        size={24}
-        color={checked ? color : '#49454F'}
-        aria-hidden
-      />
-    </Pressable>
-  );
-}
 
 export type ChoiceDialogProps = {
   visible: boolean;
@@ -85,12 +37,14 @@ export function ChoiceDialog({
   testID,
 }: ChoiceDialogProps) {
   const list = options.map((option) => (
-    <OptionRow
+    <ChoiceRow
       key={option.value}
-      option={option}
+      kind="radio"
+      label={option.label}
       checked={option.value === value}
       color={color}
       onPress={() => onValueChange(option.value)}
+      testID={option.testID}
     />
   ));
   return (

@@ -2,6 +2,7 @@ export * from './BackChevron';
 export * from './Box';
 export * from './BoxSend';
 export * from './ChoiceDialog';
+export * from './ChoiceRow';
 export * from './ContainerColumn';
 export * from './ContainerRow';
 export * from './ContainerView';
