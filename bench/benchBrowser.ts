@@ -82,7 +82,9 @@ export const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)}
 /**
  * Page-side code (plain JavaScript text) that watches the main thread while a step runs: the
  * longest task the browser reports (50 ms and over) and the longest gap between 5 ms ticks,
- * which also catches shorter stalls. `start()` returns a `stop()` that gives both in ms.
+ * which also catches shorter stalls and a run of short tasks that keeps a timer waiting.
+ * `start()` returns a `stop()` that gives, in ms, the larger of the two (`longestTaskMs`) and
+ * each alone (`observedTaskMs`, `tickGapMs`).
  */
 export const MAIN_THREAD_WATCH = String.raw`(() => {
   let longest = 0;
@@ -102,6 +104,6 @@ export const MAIN_THREAD_WATCH = String.raw`(() => {
   return () => {
     clearInterval(timer);
     observer && observer.disconnect();
-    return { longestTaskMs: Math.max(longest, gap) };
+    return { longestTaskMs: Math.max(longest, gap), observedTaskMs: longest, tickGapMs: gap };
   };
 })`;

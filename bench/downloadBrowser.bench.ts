@@ -19,7 +19,9 @@
  * Without `--scale` it runs scale 2 and then scale 8. `--runs` is the number of fresh devices
  * (default 3); figures are their medians. `--explore` also measures the update under other
  * journal, cache and page settings. Per scale S it ends with the lines
- * `download-browser-scaleS longest main-thread task <ms>`, `download-browser-unchanged ratio <x>`
+ * `download-browser-scaleS longest main-thread task <ms>` (by the long-task observer; the line
+ * after it gives the longest delay of a 5 ms timer, which also counts runs of short tasks),
+ * `download-browser-unchanged ratio <x>`
  * (a second update with nothing changed over the first), `download-bytes-scaleS <MB>` (bytes
  * the server wrote for a first update) and `download-browser ratio <x>` (first update over the
  * floor); lines of scales other than 8 carry `-scaleS` in their name.
@@ -140,7 +142,8 @@ const PAGE_SCRIPT = String.raw`async (args) => {
     const watched = stop();
     let rows = 0;
     for (const t of referenceTables) rows += await count(t);
-    return { ms: elapsed, rows, failed: report.failed, longestTaskMs: watched.longestTaskMs };
+    return { ms: elapsed, rows, failed: report.failed, longestTaskMs: watched.observedTaskMs,
+      tickGapMs: watched.tickGapMs };
   };
 
   const settings = async () => {
@@ -228,7 +231,10 @@ interface Update {
   ms: number;
   rows: number;
   failed: string[];
+  /** The longest task the browser's long-task observer reported (0 when none over 50 ms). */
   longestTaskMs: number;
+  /** The longest wait of a 5 ms timer beyond its time, also over a run of short tasks. */
+  tickGapMs: number;
 }
 
 const REFERENCE_TABLES = [
@@ -310,6 +316,7 @@ async function runScale(scale: number) {
     const unchanged: number[] = [];
     const floors: number[] = [];
     const longest: number[] = [];
+    const gaps: number[] = [];
     const bytes: number[] = [];
     let rows = 0;
     let peakHeap = 0;
@@ -318,13 +325,10 @@ async function runScale(scale: number) {
     for (let device = 0; device < RUNS; device++) {
       const { context, page } = await harness.openApp();
       try {
-        await page.waitForFunction(() => (globalThis as { __velmora?: unknown }).__velmora, null, {
+        await page.waitForFunction(() => globalThis.__velmora, null, {
           timeout: 120_000,
         });
-        const hasSync = await page.evaluate(
-          () =>
-            typeof (globalThis as { __velmora?: { sync?: unknown } }).__velmora?.sync === 'object',
-        );
+        const hasSync = await page.evaluate(() => typeof globalThis.__velmora?.sync === 'object');
         if (!hasSync) {
           console.log(
             'download-browser: skipped: the web build does not expose the download operations ' +
@@ -378,10 +382,12 @@ async function runScale(scale: number) {
         firsts.push(first.ms);
         unchanged.push(again.ms);
         longest.push(Math.max(first.longestTaskMs, again.longestTaskMs));
+        gaps.push(Math.max(first.tickGapMs, again.tickGapMs));
         console.error(
           `download-browser: scale ${scale}, device ${device + 1}: first ${ms(first.ms)}, ` +
             `unchanged ${ms(again.ms)}, longest task ${ms(first.longestTaskMs)} / ` +
-            `${ms(again.longestTaskMs)}, ${megabytes(bytes.at(-1)!)} on the wire`,
+            `${ms(again.longestTaskMs)}, 5 ms timer late by up to ${ms(first.tickGapMs)} / ` +
+            `${ms(again.tickGapMs)}, ${megabytes(bytes.at(-1)!)} on the wire`,
         );
         if (device === RUNS - 1 && SAMPLE > 0) {
           const sample = await step<{ ms: number; saved: number; all: number }>('sample');
@@ -404,8 +410,12 @@ async function runScale(scale: number) {
     console.log(`                 ${notModified} of ${unchangedAnswers} answers were 304`);
     console.log(`  floor          ${floors.map(ms).join(', ')}  median ${ms(median(floors))}`);
     console.log(`  longest task   ${longest.map(ms).join(', ')}  (first or second update)`);
+    console.log(`  timer late by  ${gaps.map(ms).join(', ')}  (first or second update)`);
     console.log(
       `download-browser-scale${scale} longest main-thread task ${median(longest).toFixed(0)} ms`,
+    );
+    console.log(
+      `download-browser-scale${scale} longest 5 ms timer delay ${median(gaps).toFixed(0)} ms`,
     );
     console.log(`download-browser-scale${scale} peak page heap ${megabytes(peakHeap)}`);
     console.log(`download-bytes-scale${scale} ${(median(bytes) / 1024 / 1024).toFixed(1)} MB`);
@@ -443,7 +453,7 @@ async function explore(step: Step, page: import('playwright-core').Page) {
     pragmas: ['PRAGMA journal_mode = DELETE', 'PRAGMA locking_mode = NORMAL'],
   });
   await page.reload();
-  await page.waitForFunction(() => (globalThis as { __velmora?: unknown }).__velmora, null, {
+  await page.waitForFunction(() => globalThis.__velmora, null, {
     timeout: 120_000,
   });
   await step('clear');

@@ -193,7 +193,7 @@ async function measureAt(scale: number): Promise<Record<Screen, number[]>> {
     const { page } = await harness.openApp({
       geolocation: { latitude: -23.5, longitude: -46.6, accuracy: 10 },
     });
-    await page.waitForFunction(() => (globalThis as { __velmora?: unknown }).__velmora, null, {
+    await page.waitForFunction(() => globalThis.__velmora, null, {
       timeout: 120_000,
     });
     const step = <R>(name: string, extra: object = {}): Promise<R> =>

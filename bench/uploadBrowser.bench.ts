@@ -137,14 +137,10 @@ async function main() {
   const harness = await startHarness();
   try {
     const { page } = await harness.openApp();
-    await page.waitForFunction(() => (globalThis as { __velmora?: unknown }).__velmora, null, {
+    await page.waitForFunction(() => globalThis.__velmora, null, {
       timeout: 120_000,
     });
-    const hasUploads = await page.evaluate(
-      () =>
-        typeof (globalThis as { __velmora?: { uploads?: unknown } }).__velmora?.uploads ===
-        'object',
-    );
+    const hasUploads = await page.evaluate(() => typeof globalThis.__velmora?.uploads === 'object');
     if (!hasUploads) {
       console.log(
         'upload-browser: skipped: the web build does not expose the upload operations ' +

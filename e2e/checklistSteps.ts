@@ -11,7 +11,7 @@ import { byTestId, waitForFocus, waitInPage } from './harness';
 const TIMEOUT = 60_000;
 
 export function currentRoute(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => (globalThis as any).__velmora.navigation.getCurrentRoute()?.name);
+  return page.evaluate(() => globalThis.__velmora!.navigation.getCurrentRoute()?.name);
 }
 
 /** Taps until the app has moved to `route`: a tap while a dialog above closes can be lost. */
@@ -106,7 +106,7 @@ export async function addNonConformity(
       page,
       `the non-conformity ${type} handed to the camera`,
       () =>
-        (globalThis as any).__velmora.store.getState().cartaoProgramaReducer
+        globalThis.__velmora!.store.getState().cartaoProgramaReducer
           .idCartaoProgramaAtividadeItemOcorrenciaUnica?.descricao as string | undefined,
       undefined,
       { timeout: 2000, until: (descricao) => descricao === type },

@@ -2,6 +2,8 @@
 // data update menu of the login screen, the "Atenção" dialog and the camera stream.
 import type { Page } from 'playwright-core';
 
+import type { TableName } from '../src/database';
+
 import { byTestId, waitForFocus, waitForRoute, waitForVelmora, waitInPage } from './harness';
 
 const TIMEOUT = 60_000;
@@ -28,7 +30,7 @@ export async function downloadUsers(page: Page): Promise<void> {
   await waitInPage(
     page,
     'the downloaded users in the User table',
-    async () => ((await (globalThis as any).__velmora.db.find('User')) as unknown[]).length,
+    async () => ((await globalThis.__velmora!.db.find('User')) as unknown[]).length,
     undefined,
     { timeout: TIMEOUT },
   );
@@ -83,7 +85,7 @@ export async function waitForDownloadDone(page: Page): Promise<void> {
   await waitInPage(
     page,
     'the end of the records download (downloadReducer.sinc)',
-    () => (globalThis as any).__velmora.store.getState().downloadReducer.sinc as unknown,
+    () => globalThis.__velmora!.store.getState().downloadReducer.sinc as unknown,
     undefined,
     { timeout: TIMEOUT, until: (sinc) => sinc === true },
   );
@@ -93,7 +95,7 @@ export async function waitForDownloadDone(page: Page): Promise<void> {
 export async function openShift(page: Page, userId: number, start = '08:00:00'): Promise<void> {
   await page.evaluate(
     async ({ userId, start }) => {
-      await (globalThis as any).__velmora.db.insert('Plantao', {
+      await globalThis.__velmora!.db.insert('Plantao', {
         userId,
         hrInicioPlantao: start,
         dtInicioPlantao: '01/12/2026',
@@ -109,7 +111,7 @@ export async function waitForLocation(page: Page): Promise<void> {
   await waitInPage(
     page,
     "the device's position in the store (app.location)",
-    () => (globalThis as any).__velmora.store.getState().app.location as unknown,
+    () => globalThis.__velmora!.store.getState().app.location as unknown,
     undefined,
     { timeout: TIMEOUT, until: (location) => location != null },
   );
@@ -152,7 +154,7 @@ export async function waitForCameraStream(page: Page): Promise<void> {
 /** Waits until row `id` of `table` has `flag` set to true (an upload marks the rows it sent). */
 export async function waitForRowFlag(
   page: Page,
-  table: string,
+  table: TableName,
   id: number,
   flag: string,
 ): Promise<void> {
@@ -160,8 +162,8 @@ export async function waitForRowFlag(
     page,
     `${flag} of ${table} ${id} to be true`,
     async ([name, key, field]) => {
-      const row = await (globalThis as any).__velmora.db.findOne(name, key);
-      return row == null ? 'no such row' : (row[field] as unknown);
+      const row = await globalThis.__velmora!.db.findOne(name, key);
+      return row == null ? 'no such row' : (row as Record<string, unknown>)[field];
     },
     [table, id, flag] as const,
     { timeout: TIMEOUT, until: (value) => value === true },

@@ -99,7 +99,7 @@ test('a record finished offline before signing out goes when the connection retu
   assert.equal(body.idUsuarioAlteracao, AGENT.id);
   assert.deepEqual(received[0].query, { idCliente: '1', idContrato: '1' });
   assert.equal(
-    await page.evaluate(() => (globalThis as any).__velmora.store.getState().appAuth.isLogged),
+    await page.evaluate(() => globalThis.__velmora!.store.getState().appAuth.isLogged),
     false,
   );
   await context.close();

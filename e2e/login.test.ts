@@ -6,6 +6,8 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import type { TableName } from '../src/database';
+
 import {
   byTestId,
   startHarness,
@@ -39,20 +41,17 @@ after(async () => {
 
 function storeState(page: Page) {
   return page.evaluate(() => {
-    const state = (globalThis as any).__velmora.store.getState();
+    const state = globalThis.__velmora!.store.getState();
     return { appAuth: state.appAuth, download: state.downloadReducer };
   });
 }
 
-function countRows(page: Page, table: string): Promise<number> {
-  return page.evaluate(
-    async (name) => (await (globalThis as any).__velmora.db.find(name)).length,
-    table,
-  );
+function countRows(page: Page, table: TableName): Promise<number> {
+  return page.evaluate(async (name) => (await globalThis.__velmora!.db.find(name)).length, table);
 }
 
 function shifts(page: Page): Promise<any[]> {
-  return page.evaluate(() => (globalThis as any).__velmora.db.find('Plantao'));
+  return page.evaluate(() => globalThis.__velmora!.db.find('Plantao'));
 }
 
 async function typeLogin(page: Page, login: string, senha: string): Promise<void> {
@@ -76,7 +75,7 @@ test('a new device downloads users, chooses client and contract, downloads recor
   assert.equal(chosen.appAuth.idCliente, 1);
   assert.equal(chosen.appAuth.idContrato, 1);
   const stack = await page.evaluate(() =>
-    (globalThis as any).__velmora.navigation.getRootState().routes.map((r: any) => r.name),
+    globalThis.__velmora!.navigation.getRootState()?.routes.map((r) => r.name),
   );
   assert.deepEqual(stack, ['Login']);
   const remembered = await page.evaluate(() => [
@@ -87,7 +86,7 @@ test('a new device downloads users, chooses client and contract, downloads recor
 
   // Records: the progress moves in steps to 1, then "Ok" closes and sets it back to 0.
   await page.evaluate(() => {
-    const hooks = (globalThis as any).__velmora;
+    const hooks = globalThis.__velmora!;
     const seen: number[] = [];
     (globalThis as any).__progress = seen;
     hooks.store.subscribe(() => {
@@ -125,13 +124,13 @@ test('a new device downloads users, chooses client and contract, downloads recor
   await waitInPage(
     page,
     'the login to be accepted (appAuth.isLogged)',
-    () => (globalThis as any).__velmora.store.getState().appAuth.isLogged as unknown,
+    () => globalThis.__velmora!.store.getState().appAuth.isLogged as unknown,
     undefined,
     { timeout: TIMEOUT, until: (isLogged) => isLogged === true },
   );
   const logged = await storeState(page);
-  assert.equal(logged.appAuth.userData.login, 'demo');
-  assert.equal(logged.appAuth.userData.nome, 'Carlos Eduardo Silva');
+  assert.equal(logged.appAuth.userData?.login, 'demo');
+  assert.equal(logged.appAuth.userData?.nome, 'Carlos Eduardo Silva');
   // A new device has no shift yet: the shift start comes first.
   await waitForFocus(page, 'plantao');
   assert.equal(await page.locator(byTestId('login-form')).count(), 0);
@@ -165,7 +164,7 @@ test('a new device downloads users, chooses client and contract, downloads recor
   await waitForVelmora(page);
   await waitForFocus(page, 'home');
   assert.equal(await page.locator(byTestId('login-form')).count(), 0);
-  assert.equal((await storeState(page)).appAuth.userData.login, 'demo');
+  assert.equal((await storeState(page)).appAuth.userData?.login, 'demo');
   await page.locator(byTestId('home-name')).getByText('Carlos Eduardo Silva').waitFor();
 
   // "Sair", "Sim": the shift ends and the login screen is back.

@@ -46,13 +46,13 @@ function screenOf(page: Page, route: string): Locator {
 }
 
 function ocorrencias(page: Page): Promise<any[]> {
-  return page.evaluate(() => (globalThis as any).__velmora.db.find('Ocorrencia'));
+  return page.evaluate(() => globalThis.__velmora!.db.find('Ocorrencia'));
 }
 
 /** Back to the home tab, as "Sair" of the protocol screens does. */
 async function backHome(page: Page): Promise<void> {
   await page.evaluate(() =>
-    (globalThis as any).__velmora.navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
+    globalThis.__velmora!.navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
   );
   await waitForFocus(page, 'home');
 }
@@ -71,7 +71,7 @@ async function openLoggedIn(): Promise<Page> {
   await openShift(page, REMEMBERED_USER.id);
   await page.evaluate(
     async ({ idCliente }) => {
-      const { db } = (globalThis as any).__velmora;
+      const { db } = globalThis.__velmora!;
       await db.batchInsert('Categoria', [
         { id: 1, idCliente, descricao: 'ROUBO' },
         { id: 2, idCliente, descricao: 'FURTO' },
@@ -193,7 +193,7 @@ test('a new occurrence is stored, reaches the hub and is listed; one without arr
   await backHome(page);
   // A finished, sent occurrence for the other tab.
   await page.evaluate(async () => {
-    const { db } = (globalThis as any).__velmora;
+    const { db } = globalThis.__velmora!;
     const now = new Date();
     await db.insert('Ocorrencia', {
       id: 3,
@@ -256,8 +256,8 @@ test('a new occurrence is stored, reaches the hub and is listed; one without arr
   assert.equal(second.idTipoSubCategoria, 12);
   assert.equal(second.idControle, 0);
   const current = await page.evaluate(
-    () => (globalThis as any).__velmora.store.getState().ocorrenciaListaReducer.currentOcorrencia,
+    () => globalThis.__velmora!.store.getState().ocorrenciaListaReducer.currentOcorrencia,
   );
-  assert.equal(current.id, 2);
-  assert.equal(current.idTipoSubCategoria, 12);
+  assert.equal(current?.id, 2);
+  assert.equal(current?.idTipoSubCategoria, 12);
 });

@@ -96,7 +96,7 @@ async function addProtocol(page: Page): Promise<void> {
   };
   // No functions inside: the page runs this as it stands.
   await page.evaluate(async ({ categoria, subCategoria, atividades, campos, valores }) => {
-    const { db } = (globalThis as any).__velmora;
+    const { db } = globalThis.__velmora!;
     await db.save('Categoria', categoria);
     await db.save('SubCategoria', subCategoria);
     for (const row of atividades) await db.save('Atividade', row);
@@ -128,7 +128,7 @@ test('the road of one incident: from "Lançar Ocorrência" to "Sincronizada" and
   await page.getByText('Ocorrência criada com sucesso!', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await chooseSubCategoryAndArrive(page, SUB_CATEGORIA, TIMEOUT);
-  const [created] = await page.evaluate(() => (globalThis as any).__velmora.db.find('Ocorrencia'));
+  const [created] = await page.evaluate(() => globalThis.__velmora!.db.find('Ocorrencia'));
   assert.equal(created.id, 1);
   assert.equal(created.idControle, 4512);
   assert.equal(created.idTipoCategoria, 901);
@@ -226,11 +226,9 @@ test('an incident recorded offline is sent when the connection returns', async (
   const mine = () =>
     server.received('ocorrencia').filter((record) => (record.body as any).idTipoCategoria === 801);
   const row = () =>
-    page.evaluate(
-      async () => (await (globalThis as any).__velmora.db.findOne('Ocorrencia', 1)) ?? null,
-    );
-  assert.equal((await row()).flagFinalizado, true);
-  assert.equal((await row()).flagSync, false);
+    page.evaluate(async () => (await globalThis.__velmora!.db.findOne('Ocorrencia', 1)) ?? null);
+  assert.equal((await row())?.flagFinalizado, true);
+  assert.equal((await row())?.flagSync, false);
   assert.equal(mine().length, 0);
 
   await setOffline(context, false);

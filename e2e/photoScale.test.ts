@@ -21,7 +21,13 @@ after(async () => {
   await harness?.close();
 });
 
-type Scaled = { type: string; width: number; height: number; same: boolean; reported: number[] };
+type Scaled = {
+  type: string;
+  width: number;
+  height: number;
+  same: boolean;
+  reported: (number | undefined)[];
+};
 
 /** Draws a `width` × `height` picture of `type`, scales it to `maxEdge` and decodes the result. */
 function scale(width: number, height: number, type: string, maxEdge: number): Promise<Scaled> {
@@ -36,7 +42,7 @@ function scale(width: number, height: number, type: string, maxEdge: number): Pr
       context.fillStyle = '#FFFFFF';
       context.fillRect(0, 0, width / 2, height / 2);
       const uri = canvas.toDataURL(type, 1);
-      const scaler = (globalThis as any).__velmora.createPhotoScaler(maxEdge);
+      const scaler = globalThis.__velmora!.createPhotoScaler(maxEdge);
       const suffix = type === 'image/png' ? 'png' : 'jpg';
       const result = await scaler.fit({ uri, mimeType: type, width, height }, suffix);
       const image = new Image();

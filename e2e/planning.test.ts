@@ -42,7 +42,7 @@ after(async () => {
 
 /** The focused route, as the app's navigation container reports it. */
 function focusedRoute(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => (globalThis as any).__velmora.navigation.getCurrentRoute()?.name);
+  return page.evaluate(() => globalThis.__velmora!.navigation.getCurrentRoute()?.name);
 }
 
 /** The content of the route's screen. */
@@ -54,7 +54,7 @@ function screenOf(page: Page, route: string): Locator {
 async function goTo(page: Page, name: string, params?: object): Promise<void> {
   await page.evaluate(
     ([routeName, routeParams]) => {
-      const hooks = (globalThis as any).__velmora;
+      const hooks = globalThis.__velmora!;
       hooks.navigation.navigate(routeName, routeParams);
     },
     [name, params] as const,
@@ -72,7 +72,7 @@ async function openLoggedIn(): Promise<{ page: Page; logLines: string[] }> {
   // Without an open shift the home screen sends the agent to the shift start whenever it
   // comes to the front; give the agent one, then start again so the home tab stays put.
   await page.evaluate(async (userId) => {
-    await (globalThis as any).__velmora.db.insert('Plantao', {
+    await globalThis.__velmora!.db.insert('Plantao', {
       userId,
       hrInicioPlantao: '08:00:00',
       dtInicioPlantao: '01/12/2026',

@@ -40,7 +40,7 @@ after(async () => {
 /** The catalogue of entity 5 and the selections made by the activity list. */
 async function prepare(page: Page): Promise<void> {
   await page.evaluate(async (user) => {
-    const { db, store } = (globalThis as any).__velmora;
+    const { db, store } = globalThis.__velmora!;
     await db.insert('ListaGrupo', { id: 1, idEntidade: 5, descricao: 'Portaria' });
     await db.insert('ListaItem', {
       id: 10,
@@ -98,7 +98,7 @@ async function openWithShift(): Promise<Page> {
   // Without an open shift the home screen would send the agent to the shift start; give him
   // one and start again so that the home tab stays put.
   await page.evaluate(async (userId) => {
-    await (globalThis as any).__velmora.db.insert('Plantao', {
+    await globalThis.__velmora!.db.insert('Plantao', {
       userId,
       hrInicioPlantao: '08:00:00',
       dtInicioPlantao: '01/12/2026',
@@ -116,7 +116,7 @@ test('a catalogue checklist with a photographed non-conformity is finished', asy
   await prepare(page);
 
   await page.evaluate(() =>
-    (globalThis as any).__velmora.navigation.navigate('cartaoPrograma', {
+    globalThis.__velmora!.navigation.navigate('cartaoPrograma', {
       screen: 'cartaoProgramaChecklist',
     }),
   );
@@ -141,9 +141,9 @@ test('a catalogue checklist with a photographed non-conformity is finished', asy
   await page.getByLabel('Tirar foto', { exact: true }).click();
   await waitForFocus(page, 'cartaoProgramaCameraConfirmação');
   const photo = await page.evaluate(
-    () => (globalThis as any).__velmora.store.getState().cartaoProgramaReducer.foto.uri,
+    () => globalThis.__velmora!.store.getState().cartaoProgramaReducer.foto?.uri,
   );
-  assert.match(photo, /\.jpg$/);
+  assert.match(photo ?? '', /\.jpg$/);
   await page.getByText('Enviar', { exact: true }).click();
   await waitForFocus(page, 'cartaoProgramaChecklist');
 
@@ -153,7 +153,7 @@ test('a catalogue checklist with a photographed non-conformity is finished', asy
   await page.getByText('Checklist finalizado com sucesso!', { exact: true }).waitFor();
 
   const rows = await page.evaluate(async () => {
-    const { db } = (globalThis as any).__velmora;
+    const { db } = globalThis.__velmora!;
     return {
       headers: await db.find('ChecklistFinalizado'),
       items: await db.find('ChecklistItemFinalizado'),
@@ -163,7 +163,7 @@ test('a catalogue checklist with a photographed non-conformity is finished', asy
   assert.equal(rows.headers[0].qtdNaoConformidade, '1');
   assert.equal(rows.headers[0].idChecklistEntidade, 5);
   assert.equal(rows.headers[0].veiculoId, null);
-  assert.match(rows.headers[0].dtFim, /^\d\d\/\d\d\/\d{4} {2}\S/);
+  assert.match(rows.headers[0].dtFim ?? '', /^\d\d\/\d\d\/\d{4} {2}\S/);
   assert.deepEqual(
     rows.items.map((row: any) => [row.id, row.idPai, row.idItem, row.naoConformidade, row.foto]),
     [[1, 1, 10, 'Quebrado', photo]],
@@ -177,7 +177,7 @@ test('a vehicle checklist with two non-conformities on one item stores the new r
   const page = await openWithShift();
   await prepare(page);
   await page.evaluate(async () => {
-    const { db, store } = (globalThis as any).__velmora;
+    const { db, store } = globalThis.__velmora!;
     const veiculo = {
       id: 9,
       placa: 'ABC1D23',
@@ -192,13 +192,13 @@ test('a vehicle checklist with two non-conformities on one item stores the new r
   });
   // The activity list is open below, as when the checklist was reached from it.
   await page.evaluate(() =>
-    (globalThis as any).__velmora.navigation.navigate('cartaoPrograma', {
+    globalThis.__velmora!.navigation.navigate('cartaoPrograma', {
       screen: 'cartaoProgramaAtividade',
     }),
   );
   await waitForFocus(page, 'cartaoProgramaAtividade');
   await page.evaluate(() =>
-    (globalThis as any).__velmora.navigation.navigate('checklist', { screen: 'checklistProcesso' }),
+    globalThis.__velmora!.navigation.navigate('checklist', { screen: 'checklistProcesso' }),
   );
   await waitForFocus(page, 'checklistProcesso');
   await page.locator(byTestId('item-10')).getByText('PORTÃO', { exact: true }).waitFor();
@@ -221,7 +221,7 @@ test('a vehicle checklist with two non-conformities on one item stores the new r
   await page.getByText('Checklist finalizado com sucesso!', { exact: true }).waitFor();
 
   const stored = await page.evaluate(async () => {
-    const { db } = (globalThis as any).__velmora;
+    const { db } = globalThis.__velmora!;
     return {
       headers: await db.find('ChecklistFinalizado'),
       items: await db.find('ChecklistItemFinalizado'),
@@ -241,7 +241,7 @@ test('a vehicle checklist with two non-conformities on one item stores the new r
       [2, 1, 'Quebrado'],
     ],
   );
-  assert.equal(stored.veiculo.ultimoKm, 1250);
+  assert.equal(stored.veiculo?.ultimoKm, 1250);
 
   await page.getByText('OK', { exact: true }).last().click();
   await waitForFocus(page, 'cartaoProgramaAtividade');

@@ -47,7 +47,7 @@ test('the road of one program card checklist: from the routine to the review pag
 
   const setup = await page.evaluate(
     async ({ routine, item, catalogueItem }) => {
-      const { db } = (globalThis as any).__velmora;
+      const { db } = globalThis.__velmora!;
       const [rotina] = await db.find('Rotina', { where: { descricao: routine } });
       const [atividadeItem] = await db.find('RotinaAtividadeItem', { where: { descricao: item } });
       const [listaItem] = await db.find('ListaItem', {
@@ -85,7 +85,7 @@ test('the road of one program card checklist: from the routine to the review pag
   await page.getByText('Checklist finalizado com sucesso!', { exact: true }).waitFor();
 
   const stored = await page.evaluate(async () => {
-    const { db } = (globalThis as any).__velmora;
+    const { db } = globalThis.__velmora!;
     return {
       headers: await db.find('ChecklistFinalizado'),
       items: await db.find('ChecklistItemFinalizado'),
@@ -103,7 +103,7 @@ test('the road of one program card checklist: from the routine to the review pag
     stored.items.map((row: any) => [row.idPai, row.idItem, row.naoConformidade]),
     [[header.id, setup.itemId, TYPE]],
   );
-  assert.match(stored.items[0].foto, /\.jpg$/);
+  assert.match(stored.items[0].foto ?? '', /\.jpg$/);
 
   // The activity has two items, so finishing goes back to its item list; the home screen
   // then sends the checklist.

@@ -183,7 +183,7 @@ async function recordFirstActivity(page: Page): Promise<void> {
 
 function rowsOf(page: Page): Promise<{ ocorrencias: any[]; atividades: any[]; campos: any[] }> {
   return page.evaluate(async () => {
-    const { db } = (globalThis as any).__velmora;
+    const { db } = globalThis.__velmora!;
     return {
       ocorrencias: await db.find('Ocorrencia'),
       atividades: await db.find('AtividadeRealizada'),

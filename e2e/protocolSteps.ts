@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
+import type { SaveInput } from '../src/database';
+
 import { openShift, waitForLocation } from './deviceSteps';
 import {
   byTestId,
@@ -113,7 +115,7 @@ export async function openWithOneStepProtocol(
   await openShift(page, user.id, shiftStart);
   await page.evaluate(
     async ({ contract }) => {
-      const { db } = (globalThis as any).__velmora;
+      const { db } = globalThis.__velmora!;
       if (contract !== undefined) {
         await db.save('Contrato', { id: 1, idCliente: 1, descricao: contract });
       }
@@ -161,12 +163,17 @@ export async function openWithOneStepProtocol(
  */
 export async function openProtocolHub(
   page: Page,
-  fixture: { userId: number; atividades: object[]; campos: object[]; valores?: object[] },
+  fixture: {
+    userId: number;
+    atividades: SaveInput<'Atividade'>[];
+    campos: SaveInput<'ListaCampo'>[];
+    valores?: SaveInput<'ListaValores'>[];
+  },
   timeout: number,
 ): Promise<void> {
   await openShift(page, fixture.userId);
   await page.evaluate(async ({ userId, atividades, campos, valores = [] }) => {
-    const { db } = (globalThis as any).__velmora;
+    const { db } = globalThis.__velmora!;
     for (const row of atividades) await db.save('Atividade', row);
     for (const row of campos) await db.save('ListaCampo', row);
     for (const row of valores) await db.save('ListaValores', row);
@@ -189,7 +196,7 @@ export async function openProtocolHub(
   await waitForRoute(page, 'home', timeout);
   await waitForVelmora(page);
   await page.evaluate(async () => {
-    const { db, store, navigation } = (globalThis as any).__velmora;
+    const { db, store, navigation } = globalThis.__velmora!;
     const row = await db.findOne('Ocorrencia', 1);
     store.dispatch({ type: 'ocorrenciaListaReducer/setCurrentOcorrencia', payload: row });
     navigation.navigate('ocorrenciaLista', { screen: 'ocorrenciaProtocolos' });

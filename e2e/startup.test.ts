@@ -97,7 +97,7 @@ test('the first start shows the spinner, then the login stack at Login', async (
 
   await waitForVelmora(page);
   const auth = await page.evaluate(() => {
-    const state = (globalThis as any).__velmora.store.getState();
+    const state = globalThis.__velmora!.store.getState();
     return { isLogged: state.appAuth.isLogged, loading: state.appAuth.loading };
   });
   assert.deepEqual(auth, { isLogged: false, loading: false });
@@ -115,7 +115,7 @@ test('a remembered user opens the home stack on the home tab', async () => {
 
   await waitForVelmora(page);
   const auth = await page.evaluate(() => {
-    const state = (globalThis as any).__velmora.store.getState();
+    const state = globalThis.__velmora!.store.getState();
     return { isLogged: state.appAuth.isLogged, userData: state.appAuth.userData };
   });
   assert.equal(auth.isLogged, true);
@@ -138,7 +138,7 @@ test('a row written to the database is still there after a reload', async () => 
     'the new file was not numbered',
   );
   const [{ user_version: version }] = await page.evaluate(() =>
-    (globalThis as any).__velmora.db.query('PRAGMA user_version'),
+    globalThis.__velmora!.db.query('PRAGMA user_version'),
   );
 
   const written = {
@@ -147,7 +147,7 @@ test('a row written to the database is still there after a reload', async () => 
     longitude: -46.6333,
   };
   await page.evaluate(async (row) => {
-    await (globalThis as any).__velmora.db.insert('Localizacao', row);
+    await globalThis.__velmora!.db.insert('Localizacao', row);
   }, written);
 
   log.length = 0;
@@ -155,8 +155,7 @@ test('a row written to the database is still there after a reload', async () => 
   await waitForVelmora(page);
   assert.ok(log.includes(`database: schema version ${version}`), log.join('\n'));
   const rows = await page.evaluate(
-    async (descricao) =>
-      (globalThis as any).__velmora.db.find('Localizacao', { where: { descricao } }),
+    async (descricao) => globalThis.__velmora!.db.find('Localizacao', { where: { descricao } }),
     written.descricao,
   );
   assert.equal(rows.length, 1);

@@ -106,7 +106,7 @@ test('the browser build asks for persistent storage at start', async () => {
   const persistence = await waitInPage(
     page,
     'the answer to the persistent storage request',
-    () => (globalThis as any).__velmora.storagePersistence,
+    () => globalThis.__velmora!.storagePersistence,
     undefined,
     { until: (state) => state?.requested === true && state.granted !== null },
   );
@@ -158,7 +158,7 @@ test('a photo and an answer on a full storage are told and leave nothing half-wr
     // The answer finds no room: said, and neither the activity nor its value is stored.
     const rowsOf = () =>
       page.evaluate(async () => {
-        const { db } = (globalThis as any).__velmora;
+        const { db } = globalThis.__velmora!;
         return {
           activities: (await db.find('AtividadeRealizada')).length,
           values: (await db.find('Campo')).length,

@@ -94,7 +94,7 @@ test('"Atualizar Registros" with the server down stays open failed; "Tentar nova
   await failedTitle.waitFor({ state: 'detached', timeout: TIMEOUT });
   await staleLine.waitFor({ timeout: TIMEOUT });
   const stored = await page.evaluate(async () => {
-    const { db } = (globalThis as any).__velmora;
+    const { db } = globalThis.__velmora!;
     return ((await db.find('Categoria')) as unknown[]).length;
   });
   assert.equal(stored, 0, 'nothing was written from the failed download');
@@ -108,7 +108,7 @@ test('"Atualizar Registros" with the server down stays open failed; "Tentar nova
   await failedTitle.waitFor({ timeout: TIMEOUT });
   await context.unroute(api);
   await page.evaluate(() => {
-    const hooks = (globalThis as any).__velmora;
+    const hooks = globalThis.__velmora!;
     const seen: number[] = [];
     (globalThis as any).__progress = seen;
     hooks.store.subscribe(() => {
@@ -130,7 +130,7 @@ test('"Atualizar Registros" with the server down stays open failed; "Tentar nova
   await page.getByText('Baixando Dados').waitFor({ state: 'detached', timeout: TIMEOUT });
   assert.ok(
     await page.evaluate(
-      async () => ((await (globalThis as any).__velmora.db.find('Categoria')) as unknown[]).length,
+      async () => ((await globalThis.__velmora!.db.find('Categoria')) as unknown[]).length,
     ),
   );
   await context.close();
@@ -235,22 +235,19 @@ test('"Enviar agora" sends a record whose earlier attempts the server refused', 
   await waitUntil('the refusal stored with the occurrence', () =>
     page.evaluate(
       async () =>
-        ((await (globalThis as any).__velmora.db.findOne('Ocorrencia', 1))?.uploadFailure ??
-          null) as string | null,
+        ((await globalThis.__velmora!.db.findOne('Ocorrencia', 1))?.uploadFailure ?? null) as
+          string | null,
     ),
   );
   assert.equal(
     await page.evaluate(
-      async () => (await (globalThis as any).__velmora.db.findOne('Ocorrencia', 1)).uploadFailure,
+      async () => (await globalThis.__velmora!.db.findOne('Ocorrencia', 1))?.uploadFailure,
     ),
     'o servidor recusou (HTTP 500)',
   );
   await waitUntil(
     'the upload runs to end',
-    () =>
-      page.evaluate(
-        () => (globalThis as any).__velmora.store.getState().uploadStatus.progress.running,
-      ),
+    () => page.evaluate(() => globalThis.__velmora!.store.getState().uploadStatus.progress.running),
     { until: (running) => running === false },
   );
   assert.equal(receivedOccurrences().length, 0);

@@ -11,6 +11,8 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import type { RootState } from '../src/core/store/store';
+
 import {
   byTestId,
   startHarness,
@@ -54,8 +56,10 @@ after(async () => {
   await harness?.close();
 });
 
-function appState(page: Page, slice: string): Promise<any> {
-  return page.evaluate((name) => (globalThis as any).__velmora.store.getState()[name], slice);
+function appState<K extends keyof RootState>(page: Page, slice: K): Promise<RootState[K]> {
+  return page.evaluate((name) => globalThis.__velmora!.store.getState()[name], slice) as Promise<
+    RootState[K]
+  >;
 }
 
 test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and the review page', async () => {
@@ -66,9 +70,9 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
   // The records download brought the vehicle; an earlier checklist of it, already sent.
   const setup = await page.evaluate(
     async ({ plate, earlierKm, itemName }) => {
-      const { db, store } = (globalThis as any).__velmora;
+      const { db, store } = globalThis.__velmora!;
       const [veiculo] = await db.find('Veiculo', { where: { placa: plate } });
-      const userId = store.getState().appAuth.userData.id;
+      const userId = store.getState().appAuth.userData!.id;
       await db.insert('ChecklistFinalizado', {
         id: 1,
         checklistPaiId: 0,
@@ -121,7 +125,7 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
   const openNonConformities = () =>
     page.evaluate(
       (idVeiculo) =>
-        (globalThis as any).__velmora.db.find('ListaNaoConformidades', { where: { idVeiculo } }),
+        globalThis.__velmora!.db.find('ListaNaoConformidades', { where: { idVeiculo } }),
       setup.veiculo.id,
     );
   await waitUntil(
@@ -159,7 +163,7 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
   await shoot(page, 'checklistCorreto');
   await page.locator(byTestId('odometer-photo')).waitFor({ timeout: TIMEOUT });
   await waitForPicture(page, 'odometer-photo');
-  const odometerUri: string = (await appState(page, 'imagemReducer')).imagemKM.uri;
+  const odometerUri: string = (await appState(page, 'imagemReducer')).imagemKM?.uri ?? '';
   assert.match(odometerUri, /\.jpg$/);
   assert.equal(await km.inputValue(), String(READING));
   await checkAccessibility(page, 'odometer reading');
@@ -218,19 +222,19 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
   await page.getByText('Finalizar checklist', { exact: true }).click();
   await page.getByText('Checklist finalizado com sucesso!', { exact: true }).waitFor();
   const stored = await page.evaluate(async (veiculoId) => {
-    const { db } = (globalThis as any).__velmora;
+    const { db } = globalThis.__velmora!;
     return {
       header: await db.findOne('ChecklistFinalizado', 2),
       items: await db.find('ChecklistItemFinalizado'),
       veiculo: await db.findOne('Veiculo', veiculoId),
     };
   }, setup.veiculo.id);
-  assert.equal(stored.header.veiculoPlaca, PLATE);
-  assert.equal(stored.header.veiculoKm, READING);
-  assert.equal(stored.header.fotoKM, odometerUri);
-  assert.equal(stored.header.qtdNaoConformidade, '2');
-  assert.equal(stored.header.flagSinc, false);
-  assert.equal(stored.header.latitude, POSITION.latitude);
+  assert.equal(stored.header?.veiculoPlaca, PLATE);
+  assert.equal(stored.header?.veiculoKm, READING);
+  assert.equal(stored.header?.fotoKM, odometerUri);
+  assert.equal(stored.header?.qtdNaoConformidade, '2');
+  assert.equal(stored.header?.flagSinc, false);
+  assert.equal(stored.header?.latitude, POSITION.latitude);
   assert.deepEqual(
     stored.items.map((row: any) => [row.id, row.idPai, row.naoConformidade, row.foto]),
     [
@@ -238,7 +242,7 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
       [2, 2, TYPES[1], photos[1]],
     ],
   );
-  assert.equal(stored.veiculo.ultimoKm, READING);
+  assert.equal(stored.veiculo?.ultimoKm, READING);
 
   try {
     await tapUntilFocus(
@@ -276,7 +280,7 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
       page,
       'flagSinc of ChecklistFinalizado 2 and of its item rows to be true',
       async () => {
-        const { db } = (globalThis as any).__velmora;
+        const { db } = globalThis.__velmora!;
         const header = await db.findOne('ChecklistFinalizado', 2);
         const items = await db.find('ChecklistItemFinalizado', { where: { idPai: 2 } });
         return {

@@ -53,7 +53,7 @@ async function openLoggedIn(): Promise<Page> {
   await waitForVelmora(page);
   await openShift(page, REMEMBERED_USER.id);
   await page.evaluate(async (userId) => {
-    const { db } = (globalThis as any).__velmora;
+    const { db } = globalThis.__velmora!;
     await db.insert('Rotina', { id: 501, idContrato: 1, descricao: 'Ronda da frota' });
     await db.insert('RotinaUsuario', { id: 601, idRotina: 501, idUsuario: userId, nome: 'A' });
     await db.insert('RotinaAtividade', {
@@ -94,8 +94,9 @@ test('an unknown plate is recovered by the vehicle download and the reading is c
   await waitForFocus(page, 'criarChecklist');
 
   const header = await page.evaluate(
-    () => (globalThis as any).__velmora.store.getState().cartaoProgramaReducer.checklistFinalizado,
+    () => globalThis.__velmora!.store.getState().cartaoProgramaReducer.checklistFinalizado,
   );
+  assert.ok(header);
   assert.equal(header.checklistPaiId, 901);
   assert.equal(header.idChecklistEntidade, 0);
   assert.match(header.dtInicio, /^\d{2}\/\d{2}\/\d{4} {2}\S/);
@@ -111,8 +112,9 @@ test('an unknown plate is recovered by the vehicle download and the reading is c
   await page.getByRole('button', { name: 'Ok', exact: true }).click();
   await waitForFocus(page, 'checklistCorreto');
   const vehicle = await page.evaluate(
-    () => (globalThis as any).__velmora.store.getState().cartaoProgramaReducer.veiculoBuscado,
+    () => globalThis.__velmora!.store.getState().cartaoProgramaReducer.veiculoBuscado,
   );
+  assert.ok(vehicle);
   assert.equal(vehicle.placa, 'ABC1D23');
   assert.ok(vehicle.ultimoKm > 1000);
   await waitForConformitiesRefreshed(page);
@@ -136,7 +138,7 @@ test('an unknown plate is recovered by the vehicle download and the reading is c
 test('a stored plate shows its last checklist, and the completed checklists list the agent rows', async () => {
   const page = await openLoggedIn();
   await page.evaluate(async (userId) => {
-    const { db } = (globalThis as any).__velmora;
+    const { db } = globalThis.__velmora!;
     await db.insert('Veiculo', {
       id: 9001,
       placa: 'XYZ1A23',
@@ -145,10 +147,12 @@ test('a stored plate shows its last checklist, and the completed checklists list
       ultimoKm: 500,
     });
     // Plain data only: helper functions do not survive the trip into the page.
-    const rows = [
-      [1, '0', 400],
-      [2, '3', 480],
-    ].map(([id, qtd, km]) => ({
+    const rows = (
+      [
+        [1, '0', 400],
+        [2, '3', 480],
+      ] as const
+    ).map(([id, qtd, km]) => ({
       id,
       userId,
       veiculoId: 9001,
@@ -182,7 +186,7 @@ test('a stored plate shows its last checklist, and the completed checklists list
   await page.getByText('Placa XYZ1A23', { exact: true }).waitFor();
 
   await page.evaluate(() =>
-    (globalThis as any).__velmora.navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
+    globalThis.__velmora!.navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
   );
   await waitForFocus(page, 'home');
   await page.getByLabel('Meus Checklists', { exact: true }).click();
@@ -191,7 +195,7 @@ test('a stored plate shows its last checklist, and the completed checklists list
   await page.getByText('PLACA: XYZ1A23', { exact: true }).first().waitFor();
   assert.equal(await page.getByText('SINCRONIZADO ', { exact: true }).count(), 2);
   const vehicle = await page.evaluate(
-    () => (globalThis as any).__velmora.store.getState().cartaoProgramaReducer.veiculoBuscado,
+    () => globalThis.__velmora!.store.getState().cartaoProgramaReducer.veiculoBuscado,
   );
   assert.equal(vehicle, null);
 });
@@ -203,7 +207,7 @@ test('the routine list is read again by a pull-down that starts on a routine wit
   const routine = page.getByText('Ronda da frota', { exact: true });
   await routine.waitFor({ timeout: TIMEOUT });
   await page.evaluate(async (userId) => {
-    const { db } = (globalThis as any).__velmora;
+    const { db } = globalThis.__velmora!;
     await db.insert('Rotina', { id: 502, idContrato: 1, descricao: 'Ronda das docas' });
     await db.insert('RotinaUsuario', { id: 602, idRotina: 502, idUsuario: userId, nome: 'A' });
   }, REMEMBERED_USER.id);
@@ -212,7 +216,7 @@ test('the routine list is read again by a pull-down that starts on a routine wit
 
   await page.getByText('Ronda das docas', { exact: true }).waitFor({ timeout: TIMEOUT });
   assert.equal(
-    await page.evaluate(() => (globalThis as any).__velmora.navigation.getCurrentRoute()?.name),
+    await page.evaluate(() => globalThis.__velmora!.navigation.getCurrentRoute()?.name),
     'cartaoProgramaIndex',
   );
 });

@@ -118,7 +118,7 @@ export async function waitForFocus(page: Page, route: string, timeout = 60_000):
   await waitInPage(
     page,
     `the focused route to be ${route}`,
-    () => (globalThis as any).__velmora?.navigation?.getCurrentRoute()?.name as string | undefined,
+    () => globalThis.__velmora?.navigation?.getCurrentRoute()?.name as string | undefined,
     undefined,
     { timeout, until: (name) => name === route },
   );
@@ -186,8 +186,8 @@ export async function waitForVelmora(page: Page, timeout = 60_000): Promise<void
     page,
     "the app's database and test hooks",
     () => {
-      const hooks = (globalThis as { __velmora?: { db?: unknown; store?: unknown } }).__velmora;
-      return Boolean(hooks && hooks.db && hooks.store);
+      const hooks = globalThis.__velmora;
+      return Boolean(hooks?.db && hooks.store);
     },
     undefined,
     { timeout },

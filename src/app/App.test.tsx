@@ -63,7 +63,7 @@ let settings: FakeSettings;
 beforeEach(() => {
   settings = new FakeSettings();
   setServices(createFakeServices({ settings }));
-  delete (globalThis as { __velmora?: unknown }).__velmora;
+  delete globalThis.__velmora;
 });
 
 function renderRoot(openDatabase: () => Promise<Database> = () => openNodeDatabase()) {
@@ -158,6 +158,6 @@ describe('AppRoot', () => {
   it('exposes nothing to the browser tests unless built for them', async () => {
     renderRoot();
     await screen.findByTestId('screen-Login');
-    expect((globalThis as { __velmora?: unknown }).__velmora).toBeUndefined();
+    expect(globalThis.__velmora).toBeUndefined();
   });
 });

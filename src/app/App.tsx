@@ -22,6 +22,7 @@ import { RootSwitch, type DatabaseStatus } from './RootSwitch';
 import { appScreens } from './screenTable';
 import { appSyncConfig } from './settings';
 import { StartupSpinner } from './StartupSpinner';
+import { installTestHooks } from './testHooks';
 import { requestStoragePersistence } from './storagePersistence';
 import { store as appStore, type AppStore } from '../core/store';
 import { fontFaces, theme } from '../core/theme';
@@ -101,7 +102,7 @@ function useDatabaseConnection(
           return;
         }
         if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
-          (globalThis as { __velmora?: unknown }).__velmora = {
+          installTestHooks({
             db,
             store,
             navigation: navigationRef,
@@ -109,7 +110,7 @@ function useDatabaseConnection(
             uploads: sync.uploads,
             storagePersistence: persistence,
             createPhotoScaler: photoScalerForWalks,
-          };
+          });
         }
         setOpened({ db, sync });
         setStatus('open');

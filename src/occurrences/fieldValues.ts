@@ -1,19 +1,5 @@
 import type { ListaCampo } from '../database';
 
-/** Entry types that have an input; any other type shows its label alone. */
-export const FIELD_TYPES = [
-  'text',
-  'medicao',
-  'number',
-  'textarea',
-  'date',
-  'time',
-  'select',
-  'checkbox',
-  'photo',
-] as const;
-export type FieldType = (typeof FIELD_TYPES)[number];
-
 /**
  * Whether an entry's form value lets the form continue. Date and time values are the masked
  * text, so only a complete date (dd/mm/yyyy) or time (hh:mm) counts as filled.
