@@ -10,7 +10,7 @@ import type { Database } from '../database';
 import type { Clock, FileStorage, NetworkState, PhotoStore, PhotoStoreAnswer } from '../platform';
 import type { PhotoStoreConfig, SyncConfig } from './config';
 import type { UploadProgressReport } from './uploadProgress';
-import type { Limiter } from './uploadsInFlight';
+import type { Limiter, LinkRate } from './uploadsInFlight';
 import {
   FAILURE_NO_CONNECTION,
   FAILURE_PHOTO,
@@ -46,6 +46,8 @@ export interface PhotoUploaderParts {
   network?: NetworkState;
   clock: Clock;
   limiter: Limiter;
+  /** The upload rate the limiter follows; the puts report their bytes to it. */
+  link?: LinkRate;
   progress: UploadProgressReport;
 }
 
@@ -82,10 +84,24 @@ export class PhotoUploader {
       secretAccessKey: this.store.secretAccessKey,
       ...(this.store.endpoint ? { endpoint: this.store.endpoint } : {}),
       stallTimeoutMs: this.parts.config.stallTimeoutMs,
-      onProgress: this.parts.progress.photoBytes(),
+      onProgress: this.onProgress(),
     });
     logLine('upload to S3 response', answer);
     return isStoredPhoto(answer) ? answer : undefined;
+  }
+
+  /** The progress callback of one put: the run's byte counts and the upload rate. */
+  private onProgress(): (sentBytes: number, totalBytes: number) => void {
+    const report = this.parts.progress.photoBytes();
+    const { link, limiter } = this.parts;
+    let reported = 0;
+    return (sentBytes, totalBytes) => {
+      report(sentBytes, totalBytes);
+      if (!link) return;
+      link.record(sentBytes - reported);
+      reported = Math.max(reported, sentBytes);
+      limiter.recheck();
+    };
   }
 
   /**

@@ -297,7 +297,7 @@ describe('SincOcorrencias', () => {
     expect((await env.db.find('Ocorrencia')).map((row) => row.uploadFailure)).toEqual([null, null]);
   });
 
-  it('puts the photos of several records and lists side by side, never more than the limiter allows', async () => {
+  it('puts the photos of several records and lists one at a time while the link is below 100 KB/s', async () => {
     const list = `${PHOTO_A},${PHOTO_B},${PHOTO_A}`;
     for (const id of [21, 22, 23]) await addOcorrencia(env.db, { id, activities: [[list]] });
     let inFlight = 0;
@@ -321,7 +321,8 @@ describe('SincOcorrencias', () => {
     );
     await uploads.SincOcorrencias(2);
 
-    expect(most).toBe(env.uploads.photoConcurrency);
+    // Nine photos of half a kilobyte make far less than 100 KB/s over 10 s: one at a time.
+    expect(most).toBe(1);
     expect(env.puts).toHaveLength(9);
     expect(new Set(env.puts.map((put) => put.key)).size).toBe(9);
     expect((await sentFlags(env.db)).ocorrencias).toEqual([21, 22, 23].map((id) => [id, true]));

@@ -26,11 +26,11 @@ import {
   type UploadRunOptions,
   type UploadSummary,
 } from './uploadRun';
-import { InFlight, Limiter } from './uploadsInFlight';
+import { InFlight, Limiter, LinkRate } from './uploadsInFlight';
 
 export type { UploadSummary } from './uploadRun';
 
-/** Photos put into the store at the same time, over every upload run of one instance. */
+/** Most photos put into the store at the same time over every run of one instance (on a fast link). */
 export const PHOTO_UPLOAD_CONCURRENCY = 4;
 
 export interface UploadServiceParts {
@@ -49,6 +49,7 @@ export class UploadService {
 
   constructor({ db, api, config, services, clock }: UploadServiceParts) {
     const progress = this.progress;
+    const link = new LinkRate(PHOTO_UPLOAD_CONCURRENCY);
     this.parts = {
       db,
       api,
@@ -63,7 +64,8 @@ export class UploadService {
         files: services.files,
         network: services.network,
         clock,
-        limiter: new Limiter(PHOTO_UPLOAD_CONCURRENCY),
+        limiter: new Limiter(() => link.allowed()),
+        link,
         progress,
       }),
       inFlight: {

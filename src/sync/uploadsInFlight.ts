@@ -66,8 +66,17 @@ export class RunClaims {
 export class Limiter {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  private readonly allowed: () => number;
 
-  constructor(readonly limit: number) {}
+  /** `limit` may change over time (see `recheck`); a running task is never stopped for it. */
+  constructor(limit: number | (() => number)) {
+    this.allowed = typeof limit === 'number' ? () => limit : limit;
+  }
+
+  /** How many tasks may run at once now. */
+  get limit(): number {
+    return Math.max(1, this.allowed());
+  }
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.limit) {
@@ -78,10 +87,55 @@ export class Limiter {
     try {
       return await task();
     } finally {
-      // The slot passes straight to the next waiting task, if any.
-      const next = this.waiting.shift();
+      // The slot passes straight to the next waiting task, if the limit still allows it.
+      const next = this.running <= this.limit ? this.waiting.shift() : undefined;
       if (next) next();
       else this.running -= 1;
     }
+  }
+
+  /** Starts waiting tasks while the limit, which may have risen, allows. */
+  recheck(): void {
+    while (this.waiting.length > 0 && this.running < this.limit) {
+      this.running += 1;
+      this.waiting.shift()!();
+    }
+  }
+}
+
+/** Bytes per second at and above which photos may go up side by side (KB = 1024 bytes). */
+export const FAST_LINK_BYTES_PER_SECOND = 100 * 1024;
+/** How far back the upload rate looks. */
+export const LINK_WINDOW_MS = 10_000;
+
+/**
+ * The upload rate of the photo puts: the bytes they reported over the last 10 s, over 10 s.
+ * Below 100 KB/s one photo goes at a time, so that photos do not starve each other on a slow
+ * link; at that rate or more up to `most` go side by side.
+ */
+export class LinkRate {
+  private readonly samples: { at: number; bytes: number }[] = [];
+
+  constructor(
+    private readonly most: number,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** A put reported `bytes` more. */
+  record(bytes: number): void {
+    if (bytes > 0) this.samples.push({ at: this.now(), bytes });
+  }
+
+  /** Bytes per second over the last window. */
+  rate(): number {
+    const since = this.now() - LINK_WINDOW_MS;
+    while (this.samples.length > 0 && this.samples[0].at <= since) this.samples.shift();
+    const bytes = this.samples.reduce((sum, sample) => sum + sample.bytes, 0);
+    return bytes / (LINK_WINDOW_MS / 1000);
+  }
+
+  /** How many photo puts may run at once now. */
+  allowed(): number {
+    return this.rate() >= FAST_LINK_BYTES_PER_SECOND ? this.most : 1;
   }
 }

@@ -1,4 +1,4 @@
-import { InFlight, Limiter, RunClaims } from './uploadsInFlight';
+import { InFlight, Limiter, LinkRate, RunClaims } from './uploadsInFlight';
 import {
   campoPhotoName,
   entryId,
@@ -70,6 +70,78 @@ function deferred() {
 }
 
 const turns = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('the photo link', () => {
+  it.each<[string, [number, number][], number, number]>([
+    ['nothing reported yet', [], 0, 1],
+    ['99 KB over the last 10 s', [[0, 99 * 1024 * 10]], 5_000, 1],
+    [
+      '100 KB/s over the last 10 s',
+      [
+        [0, 50 * 1024 * 10],
+        [4_000, 50 * 1024 * 10],
+      ],
+      9_000,
+      4,
+    ],
+    ['a fast burst that is older than 10 s', [[0, 5 * 1024 * 1024]], 10_001, 1],
+    [
+      'fast, then slow within the window',
+      [
+        [0, 2 * 1024 * 1024],
+        [9_000, 1024],
+      ],
+      9_500,
+      4,
+    ],
+  ])('%s allows %p… puts at once', (_, samples, at, allowed) => {
+    let now = 0;
+    const link = new LinkRate(4, () => now);
+    for (const [time, bytes] of samples) {
+      now = time;
+      link.record(bytes);
+    }
+    now = at;
+    expect(link.allowed()).toBe(allowed);
+  });
+
+  it('a faster link lets waiting puts start; a slower one stops none that runs', async () => {
+    let allowed = 1;
+    const limiter = new Limiter(() => allowed);
+    const gates = [deferred(), deferred(), deferred(), deferred()];
+    const started: number[] = [];
+    const done = gates.map((gate, i) =>
+      limiter.run(async () => {
+        started.push(i);
+        await gate.promise;
+      }),
+    );
+    await turns();
+    expect(started).toEqual([0]);
+    allowed = 4;
+    limiter.recheck();
+    await turns();
+    expect(started).toEqual([0, 1, 2, 3]);
+    // Slower again: the running ones go on; the next waits until fewer run than allowed.
+    allowed = 1;
+    gates.forEach((gate) => gate.resolve());
+    await Promise.all(done);
+    const late: number[] = [];
+    const first = deferred();
+    const one = limiter.run(async () => {
+      late.push(1);
+      await first.promise;
+    });
+    const two = limiter.run(async () => {
+      late.push(2);
+    });
+    await turns();
+    expect(late).toEqual([1]);
+    first.resolve();
+    await Promise.all([one, two]);
+    expect(late).toEqual([1, 2]);
+  });
+});
 
 describe('Limiter', () => {
   it('runs at most its limit at once, starting the waiting tasks in order', async () => {
