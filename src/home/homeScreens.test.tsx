@@ -220,7 +220,7 @@ describe('upload trigger', () => {
     // go under their own author, client and contract; the contract chosen now is given for
     // occurrences from before they kept their own.
     expect(runs()).toBe(1);
-    expect(SincOcorrencias).toHaveBeenCalledWith(40);
+    expect(SincOcorrencias).toHaveBeenCalledWith(40, { banners: false });
     expect(sincSaveChecklist).toHaveBeenCalledWith();
 
     act(() => fake.network.emit({ isConnected: true, isInternetReachable: true }));
@@ -244,7 +244,7 @@ describe('upload trigger', () => {
     renderSession(signedInStore({ client: false }));
     await screen.findByText('02/03/2024');
     await runsReach(1);
-    expect(SincOcorrencias).toHaveBeenLastCalledWith(null);
+    expect(SincOcorrencias).toHaveBeenLastCalledWith(null, { banners: false });
     act(() => fake.network.emit({ isConnected: false, isInternetReachable: false }));
     act(() => fake.network.emit({ isConnected: true, isInternetReachable: true }));
     await runsReach(2);

@@ -48,6 +48,8 @@ let fake: FakeServices;
 let timers: FakeTimers;
 let runs: number;
 let answers: UploadSummary[];
+/** Whether each run was one the agent asked for (with the banners), in order. */
+let byAgent: boolean[];
 let stop: () => void;
 let sync: Sync;
 
@@ -58,6 +60,7 @@ beforeEach(async () => {
   timers = new FakeTimers();
   runs = 0;
   answers = [];
+  byAgent = [];
   stop = () => {};
 });
 
@@ -80,8 +83,9 @@ function start(store = createAppStore()) {
   });
   stop = sync.retry.start({
     dispatch: store.dispatch,
-    runUploads: async () => {
+    runUploads: async (agent) => {
       runs += 1;
+      byAgent.push(agent);
       return answers.shift() ?? { sent: 0, failed: 1 };
     },
   });
@@ -164,6 +168,27 @@ describe('retry schedule', () => {
     fake.network.emit({ isConnected: true, isInternetReachable: true });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(runs).toBe(1);
+  });
+});
+
+describe('who asked for a run', () => {
+  it("only a run the agent asked for keeps the banners; the loop's own runs are quiet", async () => {
+    await addChecklist(db);
+    start();
+    await settled(1);
+    timers.fire();
+    await settled(2);
+    fake.network.emit({ isConnected: false, isInternetReachable: false });
+    fake.network.emit({ isConnected: true, isInternetReachable: true });
+    await settled(3);
+    sync.retry.requestUploadRun('device');
+    await settled(4);
+    sync.retry.requestUploadRun();
+    await settled(5);
+    timers.fire();
+    await settled(6);
+
+    expect(byAgent).toEqual([false, false, false, false, true, false]);
   });
 });
 

@@ -55,8 +55,12 @@ export interface AutoSyncOptions {
   chosenContrato?: () => number | null;
   /** The store to keep current; without one the loop only sends. */
   dispatch?: AppDispatch;
-  /** One run; both uploads by default. */
-  runUploads?: () => Promise<UploadSummary>;
+  /**
+   * One run; both uploads by default. `byAgent` tells a run started while the agent's request
+   * is under way ("Enviar agora", a record he just finished), which keeps the banners; the
+   * loop's own runs (retries, the network back, the device's requests) are quiet.
+   */
+  runUploads?: (byAgent: boolean) => Promise<UploadSummary>;
 }
 
 export interface RetryServiceParts {
@@ -110,9 +114,9 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
   const maxMs = parts.config.retryMaxMs;
   const runUploads =
     options.runUploads ??
-    (async () => {
+    (async (byAgent: boolean) => {
       const [ocorrencias, checklists] = await Promise.all([
-        uploads.SincOcorrencias(options.chosenContrato?.() ?? null),
+        uploads.SincOcorrencias(options.chosenContrato?.() ?? null, { banners: byAgent }),
         uploads.sincSaveChecklist(),
       ]);
       return {
@@ -163,7 +167,7 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
     let summary: UploadSummary = { sent: 0, failed: 0 };
     try {
       await refreshCount();
-      summary = await runUploads();
+      summary = await runUploads(agentAsked);
     } catch (error) {
       logLine('upload loop: run failed', error);
       summary = { sent: 0, failed: 1 };

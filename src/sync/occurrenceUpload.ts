@@ -11,7 +11,13 @@ import type { AtividadeRealizada, Campo, Database, Ocorrencia } from '../databas
 import { addressOf } from './operatorApi';
 import { handled, type PhotoBatch, type PhotoUploader } from './photoUpload';
 import { findOccurrenceActivities, type ActivityWithCampos } from './uploadQueries';
-import { uploadRun, type UploadParts, type UploadSummary } from './uploadRun';
+import {
+  AGENT_RUN,
+  uploadRun,
+  type UploadParts,
+  type UploadRunOptions,
+  type UploadSummary,
+} from './uploadRun';
 import {
   FAILURE_NO_CONTRACT,
   PREFIX_OCORRENCIA_CAMPO,
@@ -136,8 +142,12 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function showOcorrenciasError(error: unknown) {
+function logOcorrenciasError(error: unknown) {
   logLine(OCORRENCIAS_ERROR, error);
+}
+
+function showOcorrenciasError(error: unknown) {
+  logOcorrenciasError(error);
   showBanner({ message: OCORRENCIAS_ERROR, type: 'danger', description: errorMessage(error) });
 }
 
@@ -214,8 +224,10 @@ async function sendOcorrencia(
 export function sendOcorrencias(
   parts: UploadParts,
   chosenContrato: number | null,
+  options: UploadRunOptions = AGENT_RUN,
 ): Promise<UploadSummary> {
   const { db } = parts;
+  const showError = options.banners ? showOcorrenciasError : logOcorrenciasError;
   return uploadRun({
     inFlight: parts.inFlight.ocorrencias,
     progress: parts.progress,
@@ -237,9 +249,9 @@ export function sendOcorrencias(
         else if (outcome.result.kind === 'problem') problems.push(outcome.result.problem);
         else if (outcome.result.kind === 'error') errors.push(outcome.result.error);
       }
-      if (errors.length > 0) showOcorrenciasError(errors[0]);
-      if (problems.length > 0) showOcorrenciasError(new Error(problems.join('\n')));
+      if (errors.length > 0) showError(errors[0]);
+      if (problems.length > 0) showError(new Error(problems.join('\n')));
     },
-    onRunError: showOcorrenciasError,
+    onRunError: showError,
   });
 }

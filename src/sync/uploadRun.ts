@@ -17,6 +17,18 @@ export interface UploadSummary {
   failed: number;
 }
 
+/** How a run shows itself. */
+export interface UploadRunOptions {
+  /**
+   * Whether failures raise the danger banner ("Erro ao sincronizar Ocorrências"): yes for runs
+   * the agent started and for direct calls; the retry loop's own runs are quiet, their failures
+   * shown on the cards and in the waiting panel.
+   */
+  banners: boolean;
+}
+
+export const AGENT_RUN: UploadRunOptions = { banners: true };
+
 /** What the runs of one sync instance share. */
 export interface UploadParts {
   db: Database;

@@ -187,6 +187,22 @@ describe('upload fault matrix', () => {
     expect(new Set(keys).size).toBe(3);
   });
 
+  it('a quiet run raises no banner; the reason is stored with the record', async () => {
+    await addRecords();
+    env.faults.set({ target: 's3', path: '/*', method: 'PUT', mode: 'reject-500', count: 1 });
+
+    expect(await env.uploads.SincOcorrencias(2, { banners: false })).toEqual({
+      sent: 0,
+      failed: 1,
+    });
+
+    expect(env.banners).toEqual([]);
+    expect(env.log.lines).toContain(
+      'Erro ao sincronizar Ocorrências Error: Erro ao fazer upload de foto',
+    );
+    expect(await failures()).toMatchObject({ ocorrencia: 'foto não enviada' });
+  });
+
   it('a 2xx whose body says it failed leaves the records unsent with the refusal as reason', async () => {
     await addRecords();
     env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode: 'refuse-200', count: 1 });

@@ -20,7 +20,12 @@ import type { SyncConfig } from './config';
 import { sendOcorrencias } from './occurrenceUpload';
 import { PhotoUploader } from './photoUpload';
 import { UploadProgressReport } from './uploadProgress';
-import type { UploadParts, UploadSummary } from './uploadRun';
+import {
+  AGENT_RUN,
+  type UploadParts,
+  type UploadRunOptions,
+  type UploadSummary,
+} from './uploadRun';
 import { InFlight, Limiter } from './uploadsInFlight';
 
 export type { UploadSummary } from './uploadRun';
@@ -89,8 +94,11 @@ export class UploadService {
    * client and contract; `chosenContrato` (the contract chosen now) is taken only by rows from
    * before occurrences kept their own.
    */
-  SincOcorrencias(chosenContrato: number | null): Promise<UploadSummary> {
-    return sendOcorrencias(this.parts, chosenContrato);
+  SincOcorrencias(
+    chosenContrato: number | null,
+    options: UploadRunOptions = AGENT_RUN,
+  ): Promise<UploadSummary> {
+    return sendOcorrencias(this.parts, chosenContrato, options);
   }
 
   /** Sends every unsent checklist with its unsent items, one request per checklist. */
