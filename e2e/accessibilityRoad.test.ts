@@ -95,7 +95,7 @@ test('the first screens of a new device, empty or failed, have no serious findin
   await page.getByText(NO_DATA, { exact: true }).waitFor({ timeout: TIMEOUT });
   await checkAccessibility(page, 'category picker, nothing downloaded');
   await page.evaluate(() =>
-    (globalThis as any).__velmora.navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
+    globalThis.__velmora!.navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
   );
   await waitForFocus(page, 'home');
 
@@ -107,7 +107,7 @@ test('the first screens of a new device, empty or failed, have no serious findin
   await page.getByText('Nenhuma ocorrência finalizada.', { exact: true }).waitFor();
 
   await page.evaluate(() =>
-    (globalThis as any).__velmora.navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
+    globalThis.__velmora!.navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
   );
   await waitForFocus(page, 'home');
   await page.getByLabel('Cartão Programa', { exact: true }).click();

@@ -43,9 +43,6 @@ const navigation = createNavigationContainerRef<Record<string, object | undefine
 const current = () => navigation.getCurrentRoute()?.name;
 const stackRoutes = () => navigation.getRootState()?.routes.map((r) => r.name) ?? [];
 
-/** Lets the tab view's short settle timer run inside act after a tab change. */
-const settleTabs = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-
 let fake: FakeServices;
 let db: Database;
 /** The session's sync instance, whose uploads only count their calls. */
@@ -210,15 +207,15 @@ describe('home screen', () => {
 
 describe('upload trigger', () => {
   const runs = () => SincOcorrencias.mock.calls.length;
-  /** Lets the runs started so far end (their answers and the unsent count). */
-  const settleRuns = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  /** Waits until this many runs have started. */
+  const runsReach = (count: number) => waitFor(() => expect(runs()).toBe(count));
 
   it('the loop runs at its start and when online again; home asks on leaving while online and on coming back', async () => {
     await db.insert('Plantao', shift(3, '02/03/2024', '19:45:10'));
     fake.network.status = { isConnected: false, isInternetReachable: false };
     renderSession(signedInStore());
     await screen.findByText('02/03/2024');
-    await settleRuns();
+    await runsReach(1);
     // One run at the loop's start, not a second one for the home screen's first show. Records
     // go under their own author, client and contract; the contract chosen now is given for
     // occurrences from before they kept their own.
@@ -227,43 +224,34 @@ describe('upload trigger', () => {
     expect(sincSaveChecklist).toHaveBeenCalledWith();
 
     act(() => fake.network.emit({ isConnected: true, isInternetReachable: true }));
-    await settleRuns();
-    expect(runs()).toBe(2);
+    await runsReach(2);
     // Leaving home while online starts a run.
     act(() => fireEvent.press(screen.getByText('Perfil')));
     await waitFor(() => expect(current()).toBe('userProfile'));
-    await settleTabs();
-    await settleRuns();
-    expect(runs()).toBe(3);
-    // Away from home and offline: nothing starts; coming back to home does, even offline.
-    act(() => fake.network.emit({ isConnected: false, isInternetReachable: false }));
-    await settleRuns();
+    await runsReach(3);
+    // Away from home and offline: nothing starts; coming back to home does, even offline (and
+    // only once: a run started by going offline would make it five).
+    await act(async () => fake.network.emit({ isConnected: false, isInternetReachable: false }));
     expect(runs()).toBe(3);
     act(() => fireEvent.press(screen.getByText('Home')));
     await waitFor(() => expect(current()).toBe('home'));
-    await settleTabs();
-    await settleRuns();
-    expect(runs()).toBe(4);
-    expect(sincSaveChecklist.mock.calls.length).toBe(4);
+    await runsReach(4);
+    await waitFor(() => expect(sincSaveChecklist.mock.calls.length).toBe(4));
   });
 
   it('without a client or contract the device still sends: at the start, online again and on focus', async () => {
     await db.insert('Plantao', shift(3, '02/03/2024', '19:45:10'));
     renderSession(signedInStore({ client: false }));
     await screen.findByText('02/03/2024');
-    await settleRuns();
-    expect(runs()).toBe(1);
+    await runsReach(1);
     expect(SincOcorrencias).toHaveBeenLastCalledWith(null, { banners: false });
     act(() => fake.network.emit({ isConnected: false, isInternetReachable: false }));
     act(() => fake.network.emit({ isConnected: true, isInternetReachable: true }));
-    await settleRuns();
-    expect(runs()).toBe(2);
+    await runsReach(2);
     act(() => fireEvent.press(screen.getByText('Perfil')));
     await waitFor(() => expect(current()).toBe('userProfile'));
-    await settleTabs();
-    await settleRuns();
-    expect(runs()).toBe(3);
-    expect(sincSaveChecklist.mock.calls.length).toBe(3);
+    await runsReach(3);
+    await waitFor(() => expect(sincSaveChecklist.mock.calls.length).toBe(3));
   });
 });
 
@@ -356,8 +344,7 @@ describe('tab bar', () => {
     expect(selected()).toEqual(['Home']);
     fireEvent.press(screen.getByText('Perfil'));
     expect(await screen.findByText('User')).toBeTruthy();
-    await settleTabs();
-    expect(selected()).toEqual(['Perfil']);
+    await waitFor(() => expect(selected()).toEqual(['Perfil']));
   });
 
   it('a tap outside closes the dialog and nothing else happens', async () => {
