@@ -22,7 +22,11 @@ export const versionSteps: readonly VersionStep[] = [
     version: 1,
     change: 'VeiculoRefresh: when each vehicle last had its non-conformities refreshed',
     // The additive step has made the table. Nothing is carried over: no refresh time was kept
-    // before, so every vehicle starts as not refreshed.
+    // before, so every vehicle starts as not refreshed. Files of this version also carry, from
+    // the additive step of the same build, ValidadorDownload (no validator yet: every download
+    // asks for its whole answer once) and Ocorrencia.idCliente / idContrato (left empty on older
+    // rows on purpose: those are sent under their first activity's client and the contract chosen
+    // then, since an open occurrence may get its first activity only later).
     run: async () => {},
   },
   {
