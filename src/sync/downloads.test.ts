@@ -14,6 +14,7 @@ import {
 } from '../testing/syncTesting';
 import type { DownloadService } from './downloadService';
 import { SYNC_REGISTRY } from './downloads';
+import { until } from '../testing/until';
 
 type Sync = DownloadService;
 
@@ -66,9 +67,10 @@ function serveInstead<K extends keyof SyncEnvironment['server']['data']>(key: K,
 /** Waits for the subcategory download that sincCategoria starts and does not wait for. */
 async function subcategoriesWritten() {
   const expected = env.server.data.subCategorias.filter((s) => s.idContrato === CONTRACT);
-  for (let tries = 0; tries < 100 && (await count('SubCategoria')) < expected.length; tries++) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await until(
+    async () => (await count('SubCategoria')) >= expected.length,
+    'the subcategories of the contract',
+  );
 }
 
 /** The addresses of the requests that go out from now on. */
@@ -182,9 +184,7 @@ describe('simple downloads', () => {
     expect(await count('Categoria')).toBeGreaterThan(0);
     const expected = env.server.data.subCategorias.filter((s) => s.idContrato === CONTRACT);
     // The subcategory download goes on by itself after the call has returned.
-    for (let tries = 0; tries < 100 && (await count('SubCategoria')) < expected.length; tries++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await subcategoriesWritten();
     expect(await count('SubCategoria')).toBe(expected.length);
   });
 });
