@@ -1,8 +1,9 @@
 /** @jest-environment node */
+import type { SaveInput } from '../database';
 import type { Database } from '../database/Database';
 import { openTestDatabase } from '../testing/syncTesting';
 import { elementGroups, listRunsReader, weightOf } from '../platform/listGroups';
-import { chunksOf, planOfKind, ROWS_PER_CHUNK, type RowChunk } from './downloadRows';
+import { chunksOf, planOfKind, ROWS_PER_CHUNK } from './downloadRows';
 import { AnswerWriter } from './downloadWrite';
 
 const rotina = (id: number, descricao = `R${id}`) => ({
@@ -90,12 +91,12 @@ describe('writing an answer chunk by chunk', () => {
   afterEach(() => db.close());
 
   /** Writes the routines in chunks of two, as one answer. */
-  const replace = (rows: object[]) =>
+  const replace = (rows: SaveInput<'Rotina'>[]) =>
     db.transaction(async (tx) => {
       const writer = new AnswerWriter(tx, planOfKind('rotinas'));
       await writer.begin();
       for (const chunk of chunksOf([{ table: 'Rotina', mode: 'replace', rows }], 2)) {
-        await writer.write(chunk as RowChunk);
+        await writer.write(chunk);
       }
       await writer.finish();
     });
@@ -131,6 +132,7 @@ describe('writing an answer chunk by chunk', () => {
   it('a failure in a later chunk leaves none of the answer', async () => {
     await replace([rotina(1)]);
     await expect(
+      // @ts-expect-error a row the table refuses: its description may not be empty
       replace([rotina(2), rotina(4), { ...rotina(3), descricao: null }]),
     ).rejects.toThrow();
     expect(await rows()).toEqual([[1, 'R1']]);

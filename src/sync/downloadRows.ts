@@ -5,7 +5,8 @@
  */
 import type { z } from 'zod';
 
-import { tables, type TableName } from '../database';
+import { tables, type SaveInput, type TableName } from '../database';
+import type { AnswerTable } from './contract/answerRows';
 import { ROWS_PER_RUN } from '../platform/listGroups';
 import type { ANSWER_SCHEMAS } from './downloadSchemas';
 
@@ -19,10 +20,23 @@ export const ROWS_PER_CHUNK = ROWS_PER_RUN;
  */
 export type WriteMode = 'save' | 'replace' | 'refill';
 
-export interface TableRows {
-  table: TableName;
+/**
+ * One table's rows, typed by that table: a column added to it is a member the rows carry, and
+ * a writer of the rows needs no cast.
+ */
+export interface TableRows<T extends AnswerTable = AnswerTable> {
+  table: T;
   mode: WriteMode;
-  rows: object[];
+  rows: SaveInput<T>[];
+}
+
+/** A table's rows and how it takes them. */
+export function tableRows<T extends AnswerTable>(
+  table: T,
+  mode: WriteMode,
+  rows: SaveInput<T>[],
+): TableRows<T> {
+  return { table, mode, rows };
 }
 
 /** The rows of a few tables, in writing order; a table's rows are in answer order. */
@@ -36,7 +50,7 @@ export type RowsKind = Exclude<
   'veiculosComConformidades' | 'veiculosKm'
 >;
 
-const ONE_TABLE: Partial<Record<RowsKind, TableName>> = {
+const ONE_TABLE = {
   users: 'User',
   clientes: 'Cliente',
   contratos: 'Contrato',
@@ -44,29 +58,27 @@ const ONE_TABLE: Partial<Record<RowsKind, TableName>> = {
   subCategorias: 'SubCategoria',
   localizacoes: 'Localizacao',
   veiculos: 'Veiculo',
-};
+} as const satisfies Partial<Record<RowsKind, AnswerTable>>;
 
 /**
  * The table's every column, an absent member as null: a replaced row ends as if it had been
  * inserted afresh.
  */
-function whole(table: TableName, rows: object[]): object[] {
+function whole<T extends AnswerTable>(table: T, rows: SaveInput<T>[]): SaveInput<T>[] {
   const columns = Object.keys(tables[table].columns);
   return rows.map((row) => {
-    const source = row as Record<string, unknown>;
-    if (columns.every((column) => source[column] !== undefined)) return row;
-    const out: Record<string, unknown> = { ...source };
-    for (const column of columns) out[column] ??= null;
-    return out;
+    if (columns.every((column) => row[column] !== undefined)) return row;
+    const filled = Object.fromEntries(columns.map((column) => [column, row[column] ?? null]));
+    return { ...row, ...filled };
   });
 }
 
 function fluxosRows(answer: Checked<'fluxos'>): AnswerRows {
   // Each table receives its rows in the order of the walk, so the result is the same as saving
   // them one after another.
-  const campos: object[] = [];
-  const valores: object[] = [];
-  const camposTabela: object[] = [];
+  const campos: SaveInput<'ListaCampo'>[] = [];
+  const valores: SaveInput<'ListaValores'>[] = [];
+  const camposTabela: SaveInput<'ListaCampoTabela'>[] = [];
   for (const atividade of answer.listaResultados) {
     for (const campo of atividade.listaCampos) {
       campos.push(campo);
@@ -83,9 +95,9 @@ function fluxosRows(answer: Checked<'fluxos'>): AnswerRows {
 }
 
 function rotinasRows(answer: Checked<'rotinas'>): AnswerRows {
-  const usuarios: object[] = [];
-  const atividades: object[] = [];
-  const itens: object[] = [];
+  const usuarios: SaveInput<'RotinaUsuario'>[] = [];
+  const atividades: SaveInput<'RotinaAtividade'>[] = [];
+  const itens: SaveInput<'RotinaAtividadeItem'>[] = [];
   for (const rotina of answer.listaResultados) {
     for (const usuario of rotina.listaUsuario) usuarios.push(usuario);
     for (const atividade of rotina.listaAtividade) {
@@ -93,11 +105,8 @@ function rotinasRows(answer: Checked<'rotinas'>): AnswerRows {
       for (const item of atividade.listaItens) itens.push(item);
     }
   }
-  const replaced = (table: TableName, rows: object[]): TableRows => ({
-    table,
-    mode: 'replace',
-    rows: whole(table, rows),
-  });
+  const replaced = <T extends AnswerTable>(table: T, rows: SaveInput<T>[]) =>
+    tableRows(table, 'replace', whole(table, rows));
   return [
     replaced('Rotina', answer.listaResultados),
     replaced('RotinaUsuario', usuarios),
@@ -108,9 +117,9 @@ function rotinasRows(answer: Checked<'rotinas'>): AnswerRows {
 
 function checklistsRows(answer: Checked<'checklists'>): AnswerRows {
   // These tables are numbered by insertion, so each gets its rows in walk order.
-  const grupos: object[] = [];
-  const itens: object[] = [];
-  const tipos: object[] = [];
+  const grupos: SaveInput<'ListaGrupo'>[] = [];
+  const itens: SaveInput<'ListaItem'>[] = [];
+  const tipos: SaveInput<'ListaTipoOcorrencia'>[] = [];
   for (const checklist of answer.listaResultados) {
     for (const grupo of checklist.listaGrupos) {
       grupos.push(grupo);
@@ -128,14 +137,26 @@ function checklistsRows(answer: Checked<'checklists'>): AnswerRows {
   ];
 }
 
+const saved = <T extends AnswerTable>(table: T, rows: SaveInput<T>[]): AnswerRows => [
+  tableRows(table, 'save', rows),
+];
+
+const ROWS_OF: { [K in RowsKind]: (answer: Checked<K>) => AnswerRows } = {
+  users: (answer) => saved(ONE_TABLE.users, answer.listaResultados),
+  clientes: (answer) => saved(ONE_TABLE.clientes, answer.listaResultados),
+  contratos: (answer) => saved(ONE_TABLE.contratos, answer.listaResultados),
+  categorias: (answer) => saved(ONE_TABLE.categorias, answer.listaResultados),
+  subCategorias: (answer) => saved(ONE_TABLE.subCategorias, answer.listaResultados),
+  localizacoes: (answer) => saved(ONE_TABLE.localizacoes, answer.listaResultados),
+  veiculos: (answer) => saved(ONE_TABLE.veiculos, answer.listaResultados),
+  fluxos: fluxosRows,
+  rotinas: rotinasRows,
+  checklists: checklistsRows,
+};
+
 /** The rows a checked answer of this kind writes. */
 export function rowsOfAnswer<K extends RowsKind>(kind: K, answer: Checked<K>): AnswerRows {
-  if (kind === 'fluxos') return fluxosRows(answer as Checked<'fluxos'>);
-  if (kind === 'rotinas') return rotinasRows(answer as Checked<'rotinas'>);
-  if (kind === 'checklists') return checklistsRows(answer as Checked<'checklists'>);
-  const table = ONE_TABLE[kind];
-  if (!table) throw new Error(`no rows for answers of kind ${kind}`);
-  return [{ table, mode: 'save', rows: answer.listaResultados as object[] }];
+  return ROWS_OF[kind](answer);
 }
 
 /** A table an answer writes, and how. */
@@ -162,11 +183,7 @@ export function planOfKind(kind: RowsKind): TablePlan[] {
 }
 
 /** One piece of a table's rows. */
-export interface RowChunk {
-  table: TableName;
-  mode: WriteMode;
-  rows: object[];
-}
+export type RowChunk<T extends AnswerTable = AnswerTable> = TableRows<T>;
 
 /** The answer's rows as chunks of at most `size` rows, tables in writing order. */
 export function* chunksOf(rows: AnswerRows, size = ROWS_PER_CHUNK): Generator<RowChunk> {

@@ -3,7 +3,7 @@
  * task of its own, so that the page draws and answers between them and the progress can move
  * with the rows written.
  */
-import { tables, type SaveInput, type TableName, type Transaction } from '../database';
+import { tables, type TableName, type Transaction } from '../database';
 import type { RowChunk, TablePlan } from './downloadRows';
 
 /** Gives other work (drawing, input) a turn: a new task, without a timer's minimum delay. */
@@ -20,11 +20,6 @@ export function nextTask(): Promise<void> {
     });
   }
   return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** The checked rows as records to save (members that are not columns are ignored). */
-function records<T extends TableName>(rows: readonly object[]): SaveInput<T>[] {
-  return rows as unknown as SaveInput<T>[];
 }
 
 /**
@@ -58,15 +53,15 @@ export class AnswerWriter {
   async write({ table, mode, rows }: RowChunk): Promise<void> {
     if (rows.length === 0) return;
     if (mode === 'refill') {
-      await this.tx.batchInsert(table, records(rows));
+      await this.tx.batchInsert(table, rows);
       return;
     }
-    await this.tx.batchSave(table, records(rows));
+    await this.tx.batchSave(table, rows);
     const replaced = this.replaced.get(table);
     if (!replaced) return;
     const { key } = tables[table];
     for (const row of rows) {
-      const value = (row as Record<string, unknown>)[key];
+      const value = row[key];
       if (typeof value === 'number') replaced.keys.push(value);
     }
   }

@@ -9,7 +9,7 @@ import type { z } from 'zod';
 import { showBanner } from '../core/banner';
 import { logLine } from '../core/log';
 import { setDownload, setFimSinc, type AppDispatch } from '../core/store';
-import type { Database, DatabaseOperations, SaveInput, Transaction, TableName } from '../database';
+import type { Database, DatabaseOperations, Transaction, TableName } from '../database';
 import { services } from '../platform';
 import type { SyncApi } from './api';
 import { ANSWER_SCHEMAS, checkAnswer, type AnswerKind } from './downloadSchemas';
@@ -181,11 +181,6 @@ async function fetchRows<K extends RowsKind>(
     groups: checkedGroups(request.answer, elementGroups(list)),
     ...(fetched.etag ? { etag: fetched.etag } : {}),
   };
-}
-
-/** The checked elements as records to save (members that are not columns are ignored). */
-function records<T extends TableName>(elements: readonly object[]): SaveInput<T>[] {
-  return elements as unknown as SaveInput<T>[];
 }
 
 async function setRegistryFlag(tx: DatabaseOperations, id: number): Promise<void> {
@@ -439,8 +434,8 @@ export async function sincVeiculos(
       const conformidades = await nonConformityRows(answer.listaResultados);
       await db.transaction(async (tx) => {
         await dropValidatorsOf(tx, VEHICLE_TABLES);
-        await tx.batchSave('Veiculo', records(answer.listaResultados));
-        await tx.batchSave('ListaNaoConformidades', records(conformidades));
+        await tx.batchSave('Veiculo', answer.listaResultados);
+        await tx.batchSave('ListaNaoConformidades', conformidades);
         // The vehicle's non-conformities are now the server's: a refresh like the kilometre
         // screen's.
         await tx.save('VeiculoRefresh', {
