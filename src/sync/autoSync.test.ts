@@ -1,9 +1,11 @@
 /** @jest-environment node */
-import { createAppStore } from '../core/store';
+import { createAppStore, setUnsentCount } from '../core/store';
 import type { Database } from '../database/Database';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { addChecklist, until } from '../testing/uploadsTesting';
+import { addChecklist } from '../testing/uploadsTesting';
+import { until } from '../testing/until';
+import { countUnsentRecords } from './uploadQueries';
 import { openTestDatabase } from '../testing/syncTesting';
 import { createTestSync, testSyncConfig } from '../testing/syncInstanceTesting';
 import { retryDelayMs, type Timers } from './autoSync';
@@ -50,6 +52,8 @@ let runs: number;
 let answers: UploadSummary[];
 /** Whether each run was one the agent asked for (with the banners), in order. */
 let byAgent: boolean[];
+/** How many times the loop has published the count of unsent records. */
+let counts: () => number;
 let stop: () => void;
 let sync: Sync;
 
@@ -61,6 +65,7 @@ beforeEach(async () => {
   runs = 0;
   answers = [];
   byAgent = [];
+  counts = () => 0;
   stop = () => {};
 });
 
@@ -71,6 +76,8 @@ afterEach(async () => {
 
 /** Starts the loop on the fake pauses; each run takes the next answer (nothing sent when none). */
 function start(store = createAppStore()) {
+  const dispatch = jest.spyOn(store, 'dispatch');
+  counts = () => dispatch.mock.calls.filter(([action]) => setUnsentCount.match(action)).length;
   sync = createTestSync({
     db,
     config: testSyncConfig({
@@ -123,8 +130,8 @@ describe('retry schedule', () => {
 
   it('waits for nothing once every record is sent', async () => {
     start();
-    await until(() => runs === 1, 'the first run');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The loop counts the unsent records before a run and once more after it, to decide.
+    await until(() => runs === 1 && counts() === 2, 'the first run and the count after it');
     expect(timers.waiting).toBe(0);
   });
 
@@ -166,7 +173,9 @@ describe('retry schedule', () => {
     sync.retry.requestUploadRun();
     fake.network.emit({ isConnected: false, isInternetReachable: false });
     fake.network.emit({ isConnected: true, isInternetReachable: true });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A run begins by counting the unsent records; the database answers in turn, so once a
+    // count asked for after those requests has answered, any run they started has begun.
+    await countUnsentRecords(db);
     expect(runs).toBe(1);
   });
 });

@@ -318,11 +318,4 @@ export async function storedObject(location: string) {
   };
 }
 
-/** Waits until the condition holds, checking between turns of the event loop. */
-export async function until(condition: () => boolean, what: string, turns = 2000) {
-  for (let i = 0; i < turns; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
+export { until } from './until';
