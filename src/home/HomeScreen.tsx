@@ -14,6 +14,7 @@ import { services } from '../platform';
 import type { Plantao } from '../database';
 import { useSync } from '../sync/SyncContext';
 import { APP_VERSION } from '../sync/config';
+import { CLOCK_OFF_LINE, useClockOff } from '../sync/useClockOff';
 import { getGeolocation } from './geolocation';
 import { findActivePlantao, findContractName } from './homeQueries';
 import { greetingLine, refreshesPositionOnTick, shouldStartUploads, shownShift } from './homeRules';
@@ -38,6 +39,7 @@ const styles = StyleSheet.create({
   shiftLabel: { fontFamily: 'Roboto-Medium', fontSize: 14, color: 'white', marginTop: 16 },
   shiftRow: { flexDirection: 'row', gap: 8, marginTop: 4 },
   shiftText: { fontFamily: 'Roboto-Regular', fontSize: 16, color: 'white' },
+  clockOff: { fontFamily: 'Roboto-Medium', fontSize: 14, color: 'white', marginTop: 4 },
   contract: { fontFamily: 'Roboto-Regular', fontSize: 14, color: 'white', marginTop: 8 },
   tiles: {
     flexDirection: 'row',
@@ -88,6 +90,7 @@ function HeaderBackground() {
 export default function HomeScreen() {
   const db = useDatabase();
   const { retry } = useSync();
+  const clockOff = useClockOff();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const focused = useIsFocused();
@@ -177,6 +180,11 @@ export default function HomeScreen() {
           {idContrato !== null && contractName ? (
             <Text style={styles.contract} testID="home-contract">
               {contractName}
+            </Text>
+          ) : null}
+          {clockOff ? (
+            <Text style={styles.clockOff} accessibilityRole="alert" testID="home-clock-off">
+              {CLOCK_OFF_LINE}
             </Text>
           ) : null}
         </View>

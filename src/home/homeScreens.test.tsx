@@ -108,6 +108,31 @@ afterEach(() => {
 });
 
 describe('home screen', () => {
+  it('says the device clock is wrong while the sync instance finds it off', async () => {
+    let off = false;
+    const listeners = new Set<() => void>();
+    jest.spyOn(sync.uploads, 'clockIsOff').mockImplementation(() => off);
+    jest.spyOn(sync.uploads, 'onClockChange').mockImplementation((listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    });
+    const tell = (value: boolean) =>
+      act(() => {
+        off = value;
+        listeners.forEach((listener) => listener());
+      });
+    await db.insert('Plantao', shift(3, '02/03/2024', '19:45:10'));
+    renderHome(signedInStore());
+    expect(await screen.findByText('19:45:10')).toBeTruthy();
+    expect(screen.queryByText('Data e hora do aparelho incorretas')).toBeNull();
+    tell(true);
+    expect(await screen.findByText('Data e hora do aparelho incorretas')).toBeTruthy();
+    tell(false);
+    await waitFor(() =>
+      expect(screen.queryByText('Data e hora do aparelho incorretas')).toBeNull(),
+    );
+  });
+
   it('greets, names the agent and shows the newest active shift as stored', async () => {
     await db.insert('Plantao', shift(3, '01/03/2024', '07:00:00'));
     await db.insert('Plantao', shift(3, '02/03/2024', '19:45:10'));

@@ -92,7 +92,15 @@ describe('generic photo store', () => {
       key: 'checklist_item/velmora-12-1700000000000',
       bucket: 'quendor-assets',
       etag: '"abc123"',
+      // The store's time, from its Date header.
+      serverTime: expect.any(Number),
     });
+  });
+
+  it('signs with the time it is given', async () => {
+    const signedAt = new Date(Date.UTC(2031, 0, 2, 3, 4, 5, 678));
+    await storeWithPhoto().putObject({ ...putOf(), signedAt });
+    expect(received[0]!.headers['x-amz-date']).toBe('20310102T030405Z');
   });
 
   it('puts the body unsigned where the page has only the JavaScript stand-in for Web Crypto', async () => {
@@ -114,7 +122,7 @@ describe('generic photo store', () => {
   it('gives no address when the store refuses the put', async () => {
     answerStatus = 403;
     const answer = await storeWithPhoto().putObject(putOf());
-    expect(answer).toEqual({ status: 403 });
+    expect(answer).toEqual({ status: 403, serverTime: expect.any(Number) });
   });
 
   it('rejects when the store cannot be reached', async () => {

@@ -113,12 +113,16 @@ export function createGenericPhotoStore(
           redirect: 'manual',
           ...(watch.signal ? { signal: watch.signal } : {}),
         } as RequestInit);
-        // The answer body is read so the connection is released; S3 sends nothing useful on
-        // success.
-        await response.text().catch(() => '');
+        // The answer body is read so the connection is released; a refusal's tells the
+        // store's time.
+        const text = await response.text().catch(() => '');
         const status =
           response.type === 'opaqueredirect' || response.redirected ? 0 : response.status;
-        return answerOf(put, signed.url, status, response.headers.get('etag'));
+        if (status === 0) return answerOf(put, signed.url, 0, null);
+        return answerOf(put, signed.url, status, response.headers.get('etag'), {
+          body: text.slice(0, 8192),
+          date: response.headers.get('date'),
+        });
       });
     },
   };

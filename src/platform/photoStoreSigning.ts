@@ -20,6 +20,11 @@ export function objectUrl(put: Pick<PhotoStorePut, 'bucket' | 'key' | 'region' |
   return `https://${put.bucket}.s3.${put.region}.amazonaws.com/${key}`;
 }
 
+/** A time as the signature writes it: YYYYMMDDTHHMMSSZ. */
+export function signingTime(at: Date): string {
+  return at.toISOString().replace(/[:-]|\.\d{3}/g, '');
+}
+
 export interface SignedPut {
   url: string;
   /** Every header to send, the Authorization header among them. */
@@ -40,6 +45,7 @@ export async function signPut(put: PhotoStorePut, payloadHash: string): Promise<
     secretAccessKey: put.secretAccessKey,
     service: 's3',
     region: put.region,
+    ...(put.signedAt ? { datetime: signingTime(put.signedAt) } : {}),
   });
   const signed = await signer.sign();
   const headers: Record<string, string> = {};
@@ -49,16 +55,42 @@ export async function signPut(put: PhotoStorePut, payloadHash: string): Promise<
   return { url, headers };
 }
 
+/** What a store's answer tells of its clock: its body (an S3 error document) and `Date`. */
+export interface StoreTimeHints {
+  body?: string | null;
+  date?: string | null;
+}
+
+/** The store's time and whether it refused a skewed signature, from its answer. */
+export function storeTimeOf(
+  status: number,
+  { body, date }: StoreTimeHints,
+): Pick<PhotoStoreAnswer, 'serverTime' | 'timeSkewed'> {
+  const text = body ?? '';
+  const timeSkewed = status === 403 && /<Code>\s*RequestTimeTooSkewed\s*<\/Code>/.test(text);
+  const fromBody = /<ServerTime>\s*([^<]+?)\s*<\/ServerTime>/.exec(text)?.[1];
+  const serverTime = [fromBody, date]
+    .map((value) => (value ? Date.parse(value) : NaN))
+    .find((value) => Number.isFinite(value));
+  return {
+    ...(serverTime !== undefined ? { serverTime } : {}),
+    ...(timeSkewed ? { timeSkewed } : {}),
+  };
+}
+
 /** The answer record of a put: with `location` only when the store accepted the object. */
 export function answerOf(
   put: PhotoStorePut,
   url: string,
   status: number,
   etag: string | null | undefined,
+  hints: StoreTimeHints = {},
 ): PhotoStoreAnswer {
-  if (status < 200 || status > 299) return { status };
+  const time = storeTimeOf(status, hints);
+  if (status < 200 || status > 299) return { status, ...time };
   return {
     status,
+    ...time,
     location: url,
     key: put.key,
     bucket: put.bucket,

@@ -77,6 +77,8 @@ export interface PhotoStorePut {
   secretAccessKey: string;
   /** Endpoint of an S3-compatible store; empty for AWS. */
   endpoint?: string;
+  /** The time the put is signed with; the platform's own time when absent. */
+  signedAt?: Date;
   /**
    * The put fails (an error named "TimeoutError") when its upload reports no progress for this
    * long, or when no answer comes within this long after the last byte went out. There is no
@@ -94,6 +96,13 @@ export interface PhotoStoreAnswer {
   key?: string;
   bucket?: string;
   etag?: string;
+  /**
+   * The store's time (ms since the epoch), from the refusal's `<ServerTime>` or the answer's
+   * `Date` header, where the platform can read them.
+   */
+  serverTime?: number;
+  /** The store refused the put because its signing time was too far from the store's. */
+  timeSkewed?: boolean;
   /**
    * Lower-case hex MD5 of the local file, where the platform gives it without hashing on the
    * page's thread (natively on the phone, in the request worker in the browser).

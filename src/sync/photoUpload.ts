@@ -21,6 +21,9 @@ import {
 
 const PHOTO_ERROR = 'Erro ao fazer upload de foto';
 
+/** How far the device's clock may be from the store's before it is shown as wrong. */
+export const CLOCK_OFF_MS = 5 * 60 * 1000;
+
 /** A photo in the store (its address), or a file that is no longer on the device. */
 export type PlacedPhoto = { location: string } | { location: undefined };
 
@@ -54,6 +57,13 @@ export interface PhotoUploaderParts {
 /** Puts the photos of every run of one sync instance. */
 export class PhotoUploader {
   private readonly store: PhotoStoreConfig;
+  /**
+   * The store's time minus the device's, learned from a put the store refused as skewed and
+   * kept up to date by the store times of later answers; unknown until then, when the
+   * platform signs with its own time.
+   */
+  private offset: { ms: number; serverTime: number } | undefined;
+  private readonly clockListeners = new Set<() => void>();
 
   constructor(private readonly parts: PhotoUploaderParts) {
     this.store = parts.config.photoStore;
@@ -73,7 +83,51 @@ export class PhotoUploader {
     return this.put(localPath, prefix + name);
   }
 
+  /** The store's time minus the device's (ms), once a store answer told it. */
+  clockOffsetMs(): number | undefined {
+    return this.offset?.ms;
+  }
+
+  /** Whether the device's clock is known to be more than `CLOCK_OFF_MS` off. */
+  clockIsOff(): boolean {
+    return this.offset !== undefined && Math.abs(this.offset.ms) > CLOCK_OFF_MS;
+  }
+
+  /** Calls `listener` whenever `clockIsOff` may have changed; returns the unsubscribe. */
+  onClockChange(listener: () => void): () => void {
+    this.clockListeners.add(listener);
+    return () => this.clockListeners.delete(listener);
+  }
+
+  /** Replaces the offset with the answer's store time, when it is newer than the kept one. */
+  private learnTime(answer: PhotoStoreAnswer) {
+    const { serverTime } = answer;
+    if (serverTime === undefined) return;
+    if (!answer.timeSkewed && this.offset === undefined) return;
+    if (this.offset && serverTime < this.offset.serverTime) return;
+    const wasOff = this.clockIsOff();
+    this.offset = { ms: serverTime - this.parts.clock.now().getTime(), serverTime };
+    if (wasOff !== this.clockIsOff()) this.clockListeners.forEach((listener) => listener());
+  }
+
+  private signingTime(): Date | undefined {
+    if (!this.offset) return undefined;
+    return new Date(this.parts.clock.now().getTime() + this.offset.ms);
+  }
+
   private async put(localPath: string, key: string): Promise<PhotoStoreAnswer | undefined> {
+    let answer = await this.putOnce(localPath, key);
+    this.learnTime(answer);
+    if (answer.timeSkewed && answer.serverTime !== undefined) {
+      logLine('upload: the store refused the signing time; signed again with its time');
+      answer = await this.putOnce(localPath, key);
+      this.learnTime(answer);
+    }
+    return isStoredPhoto(answer) ? answer : undefined;
+  }
+
+  private async putOnce(localPath: string, key: string): Promise<PhotoStoreAnswer> {
+    const signedAt = this.signingTime();
     const answer = await this.parts.photoStore.putObject({
       filePath: localPath,
       bucket: this.store.bucket,
@@ -83,11 +137,12 @@ export class PhotoUploader {
       accessKeyId: this.store.accessKeyId,
       secretAccessKey: this.store.secretAccessKey,
       ...(this.store.endpoint ? { endpoint: this.store.endpoint } : {}),
+      ...(signedAt ? { signedAt } : {}),
       stallTimeoutMs: this.parts.config.stallTimeoutMs,
       onProgress: this.onProgress(),
     });
     logLine('upload to S3 response', answer);
-    return isStoredPhoto(answer) ? answer : undefined;
+    return answer;
   }
 
   /** The progress callback of one put: the run's byte counts and the upload rate. */

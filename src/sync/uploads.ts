@@ -86,6 +86,21 @@ export class UploadService {
     };
   }
 
+  /** Whether the device's clock is known to be more than 5 minutes off the photo store's. */
+  clockIsOff(): boolean {
+    return this.parts.photos.clockIsOff();
+  }
+
+  /** Calls `listener` whenever `clockIsOff` may have changed; returns the unsubscribe. */
+  onClockChange(listener: () => void): () => void {
+    return this.parts.photos.onClockChange(listener);
+  }
+
+  /** The store's time minus the device's (ms), once a photo store answer told it. */
+  clockOffsetMs(): number | undefined {
+    return this.parts.photos.clockOffsetMs();
+  }
+
   /** Puts one local file into the photo store (see `PhotoUploader.uploadFoto`). */
   uploadFoto(localPath: string, name: string, prefix: string) {
     return this.parts.photos.uploadFoto(localPath, name, prefix);
