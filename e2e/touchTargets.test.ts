@@ -17,6 +17,7 @@ import {
   waitForFocus,
   waitForRoute,
   waitForVelmora,
+  waitUntil,
   type Harness,
 } from './harness';
 import {
@@ -126,9 +127,40 @@ async function pressables(page: Page): Promise<Control[]> {
 const problems: Record<string, string[]> = {};
 const measured: Record<string, number> = {};
 
+/**
+ * The place and effective opacity of every pressable control on the page, as one text: the
+ * same text twice running means nothing is moving or fading any more.
+ */
+function controlsDrawn(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const selector = '[role],a[href],button';
+    return Array.from(document.querySelectorAll<HTMLElement>(selector))
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        let opacity = 1;
+        for (let at: HTMLElement | null = element; at; at = at.parentElement) {
+          opacity *= Number(getComputedStyle(at).opacity);
+        }
+        const place = [box.x + window.scrollX, box.y + window.scrollY, box.width, box.height];
+        return [...place.map((value) => Math.round(value * 10) / 10), opacity.toFixed(3)].join(' ');
+      })
+      .join('\n');
+  });
+}
+
 async function measure(page: Page, place: string): Promise<void> {
-  // Let transitions and fades end before measuring.
-  await page.waitForTimeout(600);
+  // Transitions and fades end before measuring: the controls are drawn alike in two polls.
+  let previous: string | undefined;
+  await waitUntil(
+    `the controls of ${place} to stop moving and fading`,
+    async () => {
+      const drawn = await controlsDrawn(page);
+      const still = drawn === previous;
+      previous = drawn;
+      return still;
+    },
+    { interval: 150, timeout: 30_000 },
+  );
   const controls = await pressables(page);
   measured[place] = controls.length;
   const wrong = controls.flatMap((control) => [
