@@ -99,11 +99,14 @@ export class PhotoUploader {
     return () => this.clockListeners.delete(listener);
   }
 
-  /** Replaces the offset with the answer's store time, when it is newer than the kept one. */
+  /**
+   * Replaces the offset with the answer's store time (its refusal's `<ServerTime>` or its `Date`),
+   * when it is newer than the kept one: every answer keeps it current, so a clock a few minutes
+   * off shows before the store starts refusing it, and a clock set right clears the line.
+   */
   private learnTime(answer: PhotoStoreAnswer) {
     const { serverTime } = answer;
     if (serverTime === undefined) return;
-    if (!answer.timeSkewed && this.offset === undefined) return;
     if (this.offset && serverTime < this.offset.serverTime) return;
     const wasOff = this.clockIsOff();
     this.offset = { ms: serverTime - this.parts.clock.now().getTime(), serverTime };
