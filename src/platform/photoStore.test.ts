@@ -7,7 +7,11 @@ import type { PhotoStorePut } from './types';
  * given moments, then the store's answer), ending early when its signal aborts, as the task does.
  */
 /** Progress reports as [moment, bytes sent], and the moment the store answers. */
-type Script = { progress: [number, number][]; answerAt?: number };
+type Script = {
+  progress: [number, number][];
+  answerAt?: number;
+  answer?: { status: number; body: string; headers: Record<string, string> };
+};
 const mockScript: { current: Script; uploads: { url: string; options: any }[] } = {
   current: { progress: [] },
   uploads: [],
@@ -27,7 +31,7 @@ jest.mock('expo-file-system', () => ({
     }
     upload(url: string, options: any) {
       mockScript.uploads.push({ url, options });
-      const { progress, answerAt } = mockScript.current;
+      const { progress, answerAt, answer } = mockScript.current;
       return new Promise((resolve, reject) => {
         const timers = progress.map(([at, bytesSent]) =>
           setTimeout(() => options.onProgress?.({ bytesSent, totalBytes: mockSize }), at),
@@ -35,7 +39,7 @@ jest.mock('expo-file-system', () => ({
         if (answerAt !== undefined) {
           timers.push(
             setTimeout(
-              () => resolve({ status: 200, body: '', headers: { ETag: `"${mockMd5}"` } }),
+              () => resolve(answer ?? { status: 200, body: '', headers: { ETag: `"${mockMd5}"` } }),
               answerAt,
             ),
           );
@@ -131,4 +135,30 @@ it.each([
   });
   const { signal } = mockScript.uploads[0].options;
   expect(signal.aborted).toBe(true);
+});
+
+it('reads the store’s time from its refusal of a skewed signature, body first, then its Date', async () => {
+  const refusal = (serverTime: string) =>
+    `<?xml version="1.0" encoding="UTF-8"?><Error><Code>RequestTimeTooSkewed</Code>` +
+    `<RequestTime>20240101T000000Z</RequestTime><ServerTime>${serverTime}</ServerTime></Error>`;
+  const { outcome } = await putWith(
+    {
+      progress: every(1000, 1000),
+      answerAt: 1500,
+      answer: {
+        status: 403,
+        body: refusal('2026-12-25T12:00:00Z'),
+        headers: { Date: 'Fri, 25 Dec 2026 11:00:00 GMT' },
+      },
+    },
+    2000,
+  );
+  expect(outcome).toEqual({
+    answer: {
+      status: 403,
+      timeSkewed: true,
+      serverTime: Date.parse('2026-12-25T12:00:00Z'),
+      md5: mockMd5,
+    },
+  });
 });

@@ -3,6 +3,7 @@ import { File, UploadType } from 'expo-file-system';
 import { watchTransfer } from './httpTimeout';
 import { toFileUri } from './localPaths';
 import { answerOf, signPut, UNSIGNED_PAYLOAD } from './photoStoreSigning';
+import { STORE_ERROR_BODY_CHARS } from './requestWorker/protocol';
 import { ensureSubtleCrypto } from './subtleCrypto';
 import type { FileStorage, PhotoStore } from './types';
 
@@ -39,7 +40,12 @@ export function createPhotoStore(_files: FileStorage): PhotoStore {
           ...(watch.signal ? { signal: watch.signal } : {}),
         }),
       );
-      const answer = answerOf(put, signed.url, result.status, headerValue(result.headers, 'etag'));
+      // A refusal's error document and the store's Date tell its time, for a device whose
+      // clock is off.
+      const answer = answerOf(put, signed.url, result.status, headerValue(result.headers, 'etag'), {
+        body: result.status >= 300 ? result.body.slice(0, STORE_ERROR_BODY_CHARS) : null,
+        date: headerValue(result.headers, 'date') ?? null,
+      });
       return info.md5 ? { ...answer, md5: info.md5.toLowerCase() } : answer;
     },
   };

@@ -78,7 +78,10 @@ export function createPhotoStore(
           : {},
       );
       const status = sameAddress(signed.url, answer.url) ? answer.status : 0;
-      const result = answerOf(put, signed.url, status, answer.etag);
+      const result = answerOf(put, signed.url, status, answer.etag, {
+        body: answer.errorBody ?? null,
+        date: answer.date ?? null,
+      });
       return answer.md5 ? { ...result, md5: answer.md5 } : result;
     },
   };

@@ -154,7 +154,7 @@ function putOf(key: string, endpoint: string, stallTimeoutMs = 5000) {
   };
 }
 
-function putInPage(put: ReturnType<typeof putOf>): Promise<PutResult> {
+function putInPage(put: ReturnType<typeof putOf> & { signedAt?: Date }): Promise<PutResult> {
   const base64 = Buffer.from(PHOTO).toString('base64');
   // No destructuring: the function runs in the page as the test's transform wrote it.
   return page.evaluate((arg) => photoStorePage.put(arg.put, arg.base64), { put, base64 });
@@ -191,6 +191,16 @@ it.each([
   const result = await putInPage(put);
   if (!('answer' in result)) throw new Error(`put failed: ${JSON.stringify(result.error)}`);
   expect(result.answer).toMatchObject(expected);
+  expect(isStoredPhoto(result.answer)).toBe(false);
+});
+
+it('reads the store’s time from its refusal of a put signed by a clock a day off', async () => {
+  const dayAgo = new Date(Date.now() - 24 * 60 * 60 * 1000);
+  const put = { ...putOf('checklist_item/velmora-skewed', devServer.s3Url), signedAt: dayAgo };
+  const result = await putInPage(put);
+  if (!('answer' in result)) throw new Error(`put failed: ${JSON.stringify(result.error)}`);
+  expect(result.answer).toMatchObject({ status: 403, timeSkewed: true });
+  expect(Math.abs(result.answer.serverTime! - Date.now())).toBeLessThan(60_000);
   expect(isStoredPhoto(result.answer)).toBe(false);
 });
 

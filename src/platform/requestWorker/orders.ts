@@ -6,6 +6,7 @@ import { watchTransfer } from '../httpTimeout';
 import { ANSWER_PARSERS, type AnswerParserFactory } from './answerParsers';
 import {
   MAX_CHUNK_ITEMS,
+  STORE_ERROR_BODY_CHARS,
   type FetchAnswer,
   type FetchOrder,
   type OrderEvents,
@@ -164,7 +165,14 @@ export function runPut(
       xhr.onprogress = () => watch.moved();
       xhr.onload = () => {
         done();
-        resolve({ status: xhr.status, url: xhr.responseURL, etag: xhr.getResponseHeader('etag') });
+        const refused = xhr.status >= 300;
+        resolve({
+          status: xhr.status,
+          url: xhr.responseURL,
+          etag: xhr.getResponseHeader('etag'),
+          date: xhr.getResponseHeader('date'),
+          ...(refused ? { errorBody: xhr.responseText.slice(0, STORE_ERROR_BODY_CHARS) } : {}),
+        });
       };
       xhr.onerror = () => {
         done();

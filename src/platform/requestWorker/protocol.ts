@@ -81,6 +81,9 @@ export interface FetchAnswer {
   parsed?: unknown;
 }
 
+/** How much of a refused put's answer is kept to read the store's error document. */
+export const STORE_ERROR_BODY_CHARS = 8 * 1024;
+
 /** The answer to a put order. */
 export interface PutAnswer {
   status: number;
@@ -88,6 +91,10 @@ export interface PutAnswer {
   url: string;
   etag: string | null;
   md5?: string;
+  /** The start of the answer's body when the store refused the put (its error document). */
+  errorBody?: string;
+  /** The store's `Date` header, where its CORS rules let the page read it. */
+  date?: string | null;
 }
 
 export type WorkerMessage =
