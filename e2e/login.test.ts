@@ -187,8 +187,8 @@ test('without the location permission the form stays hidden and the menu stays u
   await waitForRoute(page, 'Login', TIMEOUT);
   await waitForVelmora(page);
   await page.getByText('v1.0.0', { exact: true }).waitFor({ timeout: TIMEOUT });
-  // Give the gate time to hear the refused request and the status report.
-  await page.waitForTimeout(2000);
+  // The gate has heard a request refused; the check after the download covers a later report.
+  await page.locator(byTestId('login-location-refused')).waitFor({ timeout: TIMEOUT });
   assert.equal(await page.locator(byTestId('login-form')).count(), 0);
   await openMenuItem(page, 'Baixar Usuários');
   await waitUntil('the downloaded users in the User table', () => countRows(page, 'User'), {

@@ -69,7 +69,9 @@ export default function LoginScreen() {
     };
   }, []);
 
-  useEffect(() => startLocationGate(setFormShown), []);
+  // Whether a location request was answered without the permission (the form then stays hidden).
+  const [locationRefused, setLocationRefused] = useState(false);
+  useEffect(() => startLocationGate(setFormShown, () => setLocationRefused(true)), []);
 
   useEffect(() => {
     void ValidarSincronizacao(db, true);
@@ -109,7 +111,7 @@ export default function LoginScreen() {
         accessibilityIgnoresInvertColors
         testID="app-icon"
       />
-      <View>
+      <View testID={locationRefused ? 'login-location-refused' : 'login-location'}>
         {formShown ? (
           <View style={styles.form} testID="login-form">
             <TextInput

@@ -6,6 +6,7 @@ import { startLocationGate } from './locationGate';
 
 let fake: FakeServices;
 let shown: boolean[];
+let refusals: number;
 let stop: () => void;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -13,7 +14,11 @@ const last = () => shown[shown.length - 1];
 
 function start() {
   shown = [];
-  stop = startLocationGate((visible) => shown.push(visible));
+  refusals = 0;
+  stop = startLocationGate(
+    (visible) => shown.push(visible),
+    () => (refusals += 1),
+  );
   return settle();
 }
 
@@ -28,6 +33,7 @@ describe('startLocationGate', () => {
   it('asks with the rationale and shows the form once granted', async () => {
     fake.permissions.answer('location', 'granted');
     await start();
+    expect(refusals).toBe(0);
     expect(fake.permissions.requestsFor('location')[0].rationale).toEqual({
       title: 'Permissão de localização',
       message: 'O app Velmora coleta dados de local para ativar o recurso de cálculo de distância.',
@@ -42,6 +48,7 @@ describe('startLocationGate', () => {
     fake.permissions.answer('location', 'denied');
     await start();
     expect(shown.every((visible) => !visible)).toBe(true);
+    expect(refusals).toBeGreaterThan(0);
   });
 
   it('with the permission held and location on, shows the form', async () => {

@@ -6,10 +6,13 @@ import { formVisible } from './loginRules';
 /**
  * Starts the login screen's location gate and reports each change of the form-visible flag.
  * It asks for precise location once at the start and, while the permission is missing, again
- * at every report of the location services. Returns the stop function; nothing is reported
- * after it.
+ * at every report of the location services. `onRefused` hears each request answered without
+ * the permission. Returns the stop function; nothing is reported after it.
  */
-export function startLocationGate(onVisible: (visible: boolean) => void): () => void {
+export function startLocationGate(
+  onVisible: (visible: boolean) => void,
+  onRefused?: () => void,
+): () => void {
   let stopped = false;
   // The last reported state of the location services; unknown until the first report.
   let servicesOn: boolean | null = null;
@@ -23,6 +26,7 @@ export function startLocationGate(onVisible: (visible: boolean) => void): () => 
       .then((result) => {
         // A later grant shows the form, unless the services are known to be off.
         if (result === 'granted') report(servicesOn !== false);
+        else if (!stopped) onRefused?.();
       })
       .catch((error: unknown) => logLine('locationPermission', error));
   };
