@@ -9,13 +9,14 @@ import { createFakeServices } from '../platform/fakes';
 import type { UploadRunRequests } from '../sync/autoSync';
 import { syncClock } from '../sync/clock';
 import { createTestSync } from './syncInstanceTesting';
+import { until } from './until';
 
 export interface CountingAutoSync {
   /** What to give the code under test as the loop to ask. */
   retry: UploadRunRequests;
   /** How many runs the loop has made so far. */
   runs(): number;
-  /** Lets the loop take up what was asked of it. */
+  /** Waits until the loop has started every run asked of it. */
   settle(): Promise<void>;
   stop(): void;
 }
@@ -31,16 +32,26 @@ export function startCountingAutoSync(db: Database): CountingAutoSync {
     clock: syncClock(fake.clock, { setTimeout: () => 0, clearTimeout: () => undefined }),
   });
   let runs = 0;
+  // The loop makes one run of its own as it starts.
+  let requests = 1;
   const stop = sync.retry.start({
     runUploads: async () => {
       runs += 1;
       return { sent: 0, failed: 0 };
     },
   });
+  // Every request starts exactly one run here (no pause ever passes, so no later run of the
+  // loop's own follows), so the loop has taken up what was asked once the two counts meet.
+  const retry: UploadRunRequests = {
+    requestUploadRun: (startedBy) => {
+      requests += 1;
+      sync.retry.requestUploadRun(startedBy);
+    },
+  };
   return {
-    retry: sync.retry,
+    retry,
     runs: () => runs,
-    settle: () => new Promise((resolve) => setTimeout(resolve, 20)),
+    settle: () => until(() => runs >= requests, 'the loop to start every run asked of it'),
     stop,
   };
 }
