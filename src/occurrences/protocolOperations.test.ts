@@ -7,6 +7,7 @@ import { setServices } from '../platform';
 import { createFakeServices } from '../platform/fakes';
 import type { UploadRunRequests } from '../sync/autoSync';
 import { NO_UPLOAD_LOOP, startCountingAutoSync } from '../testing/autoSyncTesting';
+import { anAtividade, anOcorrencia } from '../testing/rows';
 import { fillTable } from '../testing/storageFull';
 import { deleteOcorrenciaRows, saveAtividadeCampos, saveOneAtividade } from './protocolOperations';
 
@@ -15,46 +16,11 @@ let db: Database;
 const at = new Date('2026-12-22T10:00:00.000Z');
 
 function activity(id: number, idPai: number, extra: Partial<Atividade> = {}): Atividade {
-  return {
-    id,
-    idPai,
-    titulo: `A${id}`,
-    idCliente: 1,
-    idTipoCategoria: 2,
-    idTipoSubCategoria: 3,
-    idReferenciaAtividade: null,
-    idReferenciaOcorrencia: null,
-    flagTemFluxo: 'N',
-    flagFluxo: 'S',
-    dtCadastro: null,
-    idUsuarioCadastro: null,
-    flagSync: null,
-    flagFinalizado: null,
-    dtInicioAtividade: null,
-    ...extra,
-  };
+  return anAtividade({ id, idPai, titulo: `A${id}`, ...extra });
 }
 
 function occurrence(id: number): Ocorrencia {
-  return {
-    id,
-    data: at,
-    dtCadastro: at,
-    flagFluxo: null,
-    flagSync: false,
-    idTipoCategoria: 2,
-    dtChegada: at,
-    idTipoSubCategoria: 3,
-    idUsuarioCadastro: 7,
-    idControle: 0,
-    flagFinalizado: false,
-    latitudeOcorrencia: 0,
-    longitudeOcorrencia: 0,
-    latitudeChegada: 0,
-    longitudeChegada: 0,
-    latitudeFinalizado: null,
-    longitudeFinalizado: null,
-  };
+  return anOcorrencia({ id, idUsuarioCadastro: 7 });
 }
 
 const campos: ListaCampo[] = [

@@ -1,25 +1,9 @@
 import type { Atividade, AtividadeRealizada } from '../database';
+import { anAtividade } from '../testing/rows';
 import { buildActivityList, dueActivity, type ProtocolEntry } from './protocolRules';
 
 function template(id: number, idPai: number, extra: Partial<Atividade> = {}): Atividade {
-  return {
-    id,
-    idPai,
-    titulo: `T${id}`,
-    idCliente: 1,
-    idTipoCategoria: 2,
-    idTipoSubCategoria: 3,
-    idReferenciaAtividade: null,
-    idReferenciaOcorrencia: null,
-    flagTemFluxo: 'N',
-    flagFluxo: null,
-    dtCadastro: null,
-    idUsuarioCadastro: null,
-    flagSync: null,
-    flagFinalizado: null,
-    dtInicioAtividade: null,
-    ...extra,
-  };
+  return anAtividade({ id, idPai, titulo: `T${id}`, flagFluxo: null, ...extra });
 }
 
 function recorded(

@@ -11,6 +11,7 @@ import {
   type AppStore,
 } from '../core/store';
 import { createHarnessNavigation, ScreenHarness } from '../testing/ScreenHarness';
+import { anAtividade, anOcorrencia } from '../testing/rows';
 import { StandIn } from '../testing/standIns';
 import type { Atividade, Database, ListaCampo, Ocorrencia } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
@@ -36,24 +37,7 @@ const user = {
 const at = new Date('2026-12-22T10:00:00.000Z');
 
 function activity(id: number, idPai: number, extra: Partial<Atividade> = {}): Atividade {
-  return {
-    id,
-    idPai,
-    titulo: `Atividade ${id}`,
-    idCliente: 1,
-    idTipoCategoria: 2,
-    idTipoSubCategoria: 3,
-    idReferenciaAtividade: null,
-    idReferenciaOcorrencia: null,
-    flagTemFluxo: 'N',
-    flagFluxo: 'S',
-    dtCadastro: null,
-    idUsuarioCadastro: null,
-    flagSync: null,
-    flagFinalizado: null,
-    dtInicioAtividade: null,
-    ...extra,
-  };
+  return anAtividade({ id, idPai, ...extra });
 }
 
 // 10 (every entry type) → 11 decision → 12 "Sim" → 14 (last); 13 "Não" closes at once.
@@ -88,25 +72,7 @@ const form10 = [
   campo(109, 10, 'Fotos', 'photo'),
 ];
 
-const ocorrencia: Ocorrencia = {
-  id: 5,
-  data: at,
-  dtCadastro: at,
-  flagFluxo: null,
-  flagSync: false,
-  idTipoCategoria: 2,
-  dtChegada: at,
-  idTipoSubCategoria: 3,
-  idUsuarioCadastro: 3,
-  idControle: 0,
-  flagFinalizado: false,
-  latitudeOcorrencia: 0,
-  longitudeOcorrencia: 0,
-  latitudeChegada: 0,
-  longitudeChegada: 0,
-  latitudeFinalizado: null,
-  longitudeFinalizado: null,
-};
+const ocorrencia: Ocorrencia = anOcorrencia({ id: 5 });
 
 let fake: FakeServices;
 let db: Database;

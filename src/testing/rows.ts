@@ -1,0 +1,52 @@
+/**
+ * Rows that unit tests build by hand: each factory holds the usual values of a table's record,
+ * and a test names only the columns its case is about.
+ */
+import type { Atividade, Ocorrencia } from '../database';
+
+/** The moment the stock rows were recorded at. */
+export const rowTime = new Date('2026-12-22T10:00:00.000Z');
+
+/** A protocol activity template: a plain step (no decision) under category 2 / subcategory 3. */
+export function anAtividade(overrides: Partial<Atividade> & Pick<Atividade, 'id'>): Atividade {
+  return {
+    idPai: 0,
+    titulo: `Atividade ${overrides.id}`,
+    idCliente: 1,
+    idTipoCategoria: 2,
+    idTipoSubCategoria: 3,
+    idReferenciaAtividade: null,
+    idReferenciaOcorrencia: null,
+    flagTemFluxo: 'N',
+    flagFluxo: 'S',
+    dtCadastro: null,
+    idUsuarioCadastro: null,
+    flagSync: null,
+    flagFinalizado: null,
+    dtInicioAtividade: null,
+    ...overrides,
+  };
+}
+
+/** An open, unsent occurrence under category 2 / subcategory 3, arrived at 0,0 at `rowTime`. */
+export function anOcorrencia(overrides: Partial<Ocorrencia> & Pick<Ocorrencia, 'id'>): Ocorrencia {
+  return {
+    data: rowTime,
+    dtCadastro: rowTime,
+    flagFluxo: null,
+    flagSync: false,
+    idTipoCategoria: 2,
+    dtChegada: rowTime,
+    idTipoSubCategoria: 3,
+    idUsuarioCadastro: 3,
+    idControle: 0,
+    flagFinalizado: false,
+    latitudeOcorrencia: 0,
+    longitudeOcorrencia: 0,
+    latitudeChegada: 0,
+    longitudeChegada: 0,
+    latitudeFinalizado: null,
+    longitudeFinalizado: null,
+    ...overrides,
+  };
+}
