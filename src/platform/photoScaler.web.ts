@@ -6,12 +6,17 @@ import type { PhotoScaler } from './types';
  * with high-quality smoothing and encoded again in its own type at full quality, as a data:
  * address that keeping the photo decodes into its file.
  */
+/** How long the read of the picture just taken (a local address) may take. */
+const LOCAL_READ_TIMEOUT_MS = 30_000;
+
 export function createPhotoScaler(maxEdge: number | null): PhotoScaler {
   return {
     maxEdge,
     async fit(source, suffix) {
       if (maxEdge === null) return source;
-      const response = await fetch(source.uri);
+      const response = await fetch(source.uri, {
+        signal: AbortSignal.timeout(LOCAL_READ_TIMEOUT_MS),
+      });
       if (!response.ok) throw new Error(`cannot read the picture: ${response.status}`);
       const bitmap = await createImageBitmap(await response.blob());
       try {

@@ -9,6 +9,7 @@ import { z } from 'zod';
 // The definitions alone: this module also runs where no database is open.
 import { tables, type TableDefinition, type TableRecord } from '../database/tables';
 import type { AnswerTable, SentColumn } from './contract/answerRows';
+import { nextTask } from './nextTask';
 
 /** Ids of reference rows are whole numbers; they also end up in photo file names. */
 const id = z.number().int();
@@ -86,22 +87,6 @@ export type AnswerCheck<S extends AnswerSchema> =
 
 /** Time spent checking elements before the thread is handed back for a moment. */
 const CHECK_SLICE_MS = 8;
-
-/** Gives other work (drawing, input) a turn: a new task, without a timer's minimum delay. */
-function nextTask(): Promise<void> {
-  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
-  if (typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 const listShape = z.looseObject({ listaResultados: z.array(z.unknown()) });
 

@@ -6,22 +6,6 @@
 import { tables, type TableName, type Transaction } from '../database';
 import type { RowChunk, TablePlan } from './downloadRows';
 
-/** Gives other work (drawing, input) a turn: a new task, without a timer's minimum delay. */
-export function nextTask(): Promise<void> {
-  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
-  if (typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /**
  * Writes one answer's rows, chunk after chunk, inside the caller's transaction: a `save` table
  * merges its rows; a `refill` table is emptied at the start and filled in order; a `replace`

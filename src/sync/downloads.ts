@@ -16,7 +16,8 @@ import { ANSWER_SCHEMAS, checkAnswer, type AnswerKind } from './downloadSchemas'
 import { elementGroups } from '../platform/listGroups';
 import { chunksOf, planOfKind, rowsOfAnswer, type AnswerRows, type RowsKind } from './downloadRows';
 import { dropValidatorsOf, storeValidator, storedValidator } from './downloadValidators';
-import { AnswerWriter, nextTask } from './downloadWrite';
+import { AnswerWriter } from './downloadWrite';
+import { nextTask } from './nextTask';
 import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
 import type { OperatorGet } from './operatorApi';
 
