@@ -104,10 +104,11 @@ test('a protocol with every entry type, two photos and a decision is finished an
   await fillEveryType(page, 101, 'Relato do atendimento', [4, 3]);
   await page.getByText('Opções Fratura,Sangramento', { exact: true }).waitFor();
   // The checkbox dialog, open with two ticked.
-  await page.locator(byTestId('campo-108')).click();
+  const checkboxEntry = page.locator(byTestId('campo-108'));
+  await checkboxEntry.click();
   await page.locator(byTestId('valor-3')).waitFor();
   await checkAccessibility(page, 'checkbox dialog');
-  await tapOutsideDialog(page, 'choice-dialog');
+  await tapOutsideDialog(page, 'choice-dialog', checkboxEntry);
 
   // "Continuar Protocolo" before the photo: the list of every label.
   await page.getByText('Continuar Protocolo', { exact: true }).click();

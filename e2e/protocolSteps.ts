@@ -75,7 +75,7 @@ export async function fillEveryType(
   await page.getByText('Selecione uma opção', { exact: true }).waitFor({ state: 'detached' });
   await entry(7).click();
   for (const id of ticks) await page.locator(byTestId(`valor-${id}`)).click();
-  await tapOutsideDialog(page, 'choice-dialog');
+  await tapOutsideDialog(page, 'choice-dialog', entry(7));
 }
 
 /** A library photo and a camera photo, then the gallery showing both and back to the form. */

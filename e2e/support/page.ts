@@ -1,5 +1,5 @@
 // Small helpers on a page of the app.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 /** Uncaught errors of the page go to the test output, where they explain a failed wait. */
 export function forwardPageErrors(page: Page): void {
@@ -17,16 +17,22 @@ export function byTestId(testId: string): string {
 
 /**
  * Closes a dialog by a tap outside it. A tap that lands while the dialog is still animating in
- * can be lost, so tap again until its backdrop is gone. The portal may also mount the dialog
- * again while the screen below re-renders, so the backdrop must stay gone for a moment.
+ * can be lost, so tap again until its backdrop is gone. Done once `below` (the control that
+ * opened the dialog) takes a tap again: the screen under the dialog is back in front, so the
+ * next step's tap reaches the screen and not a dialog still being torn down.
  */
-export async function tapOutsideDialog(page: Page, dialogTestId: string): Promise<void> {
+export async function tapOutsideDialog(
+  page: Page,
+  dialogTestId: string,
+  below: Locator,
+): Promise<void> {
   const backdrop = page.locator(byTestId(`${dialogTestId}-backdrop`));
   for (let attempt = 0; attempt < 10; attempt++) {
     await page.mouse.click(5, 5);
     try {
       await backdrop.waitFor({ state: 'detached', timeout: 2000 });
-      await page.waitForTimeout(300);
+      // A trial click runs every check of a tap (visible, still, nothing in front) and taps nothing.
+      await below.click({ trial: true, timeout: 2000 });
       if ((await backdrop.count()) === 0) return;
     } catch {
       // tap again
