@@ -11,12 +11,13 @@ import {
   type AppStore,
 } from '../core/store';
 import { AppProviders } from '../testing/ScreenHarness';
-import type { Database } from '../database';
+import type { Database, Ocorrencia } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import OccurrenceListScreen from './OccurrenceListScreen';
 import EditSubCategoryScreen from './EditSubCategoryScreen';
+import { anOcorrencia } from '../testing/rows';
 import { agentUser } from '../testing/users';
 
 // The list and the subcategory choice are the real screens; every other route shows its name.
@@ -42,26 +43,19 @@ let fake: FakeServices;
 let db: Database;
 let store: AppStore;
 
-const ocorrencia = (id: number, values: Record<string, unknown>) => ({
-  id,
-  data: dtCadastro,
-  dtCadastro,
-  dtChegada: dtCadastro,
-  flagFluxo: null,
-  flagSync: false,
-  idTipoCategoria: 1,
-  idTipoSubCategoria: null,
-  idUsuarioCadastro: 3,
-  idControle: 0,
-  flagFinalizado: false,
-  latitudeOcorrencia: 0,
-  longitudeOcorrencia: 0,
-  uuid: null,
-  uploadFailure: null,
-  idCliente: null,
-  idContrato: null,
-  ...values,
-});
+/** An open, unsent occurrence of category 1 without a subcategory, registered at `dtCadastro`. */
+const ocorrencia = (id: number, values: Partial<Ocorrencia>) =>
+  anOcorrencia({
+    id,
+    data: dtCadastro,
+    dtCadastro,
+    dtChegada: dtCadastro,
+    idTipoCategoria: 1,
+    idTipoSubCategoria: null,
+    latitudeChegada: null,
+    longitudeChegada: null,
+    ...values,
+  });
 
 beforeEach(async () => {
   db = await openNodeDatabase();

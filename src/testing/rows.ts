@@ -28,7 +28,10 @@ export function anAtividade(overrides: Partial<Atividade> & Pick<Atividade, 'id'
   };
 }
 
-/** An open, unsent occurrence under category 2 / subcategory 3, arrived at 0,0 at `rowTime`. */
+/**
+ * An open occurrence under category 2 / subcategory 3, arrived at 0,0 at `rowTime`, never sent
+ * (no uuid, no failure) and from before the client and contract were kept on it.
+ */
 export function anOcorrencia(overrides: Partial<Ocorrencia> & Pick<Ocorrencia, 'id'>): Ocorrencia {
   return {
     data: rowTime,
@@ -47,6 +50,10 @@ export function anOcorrencia(overrides: Partial<Ocorrencia> & Pick<Ocorrencia, '
     longitudeChegada: 0,
     latitudeFinalizado: null,
     longitudeFinalizado: null,
+    uuid: null,
+    uploadFailure: null,
+    idCliente: null,
+    idContrato: null,
     ...overrides,
   };
 }

@@ -15,37 +15,32 @@ import {
   setValores,
   type OcorrenciaListaState,
 } from './ocorrenciaListaReducer';
-import type { Atividade, ListaCampo, ListaValores, Ocorrencia } from './types';
+import { anAtividade, anOcorrencia } from '../../testing/rows';
 
-const ocorrencia = {
+import type { ListaCampo, ListaValores } from './types';
+
+const ocorrencia = anOcorrencia({
   id: 1,
   data: new Date('2026-12-22T20:00:00.000Z'),
   dtCadastro: new Date('2026-12-22T20:00:00.000Z'),
-  flagSync: false,
   idTipoCategoria: 5,
-  idUsuarioCadastro: 3,
-} as Ocorrencia;
-const atividade = {
+});
+const atividade = anAtividade({
   id: 40,
-  idReferenciaAtividade: null,
-  idReferenciaOcorrencia: null,
-  idCliente: 1,
   idTipoCategoria: 5,
   idTipoSubCategoria: 8,
-  idPai: 0,
   titulo: 'Registrar local',
-  flagTemFluxo: 'N',
   flagFluxo: null,
   flagFinalizado: false,
-} as Atividade;
-const campo = {
+});
+const campo: ListaCampo = {
   id: 60,
   idPai: 0,
   idAtividade: 40,
   label: 'Foto do local',
   tipo: 'photo',
-} as ListaCampo;
-const valor = { id: 80, idFluxoCampo: 61, descricao: 'Sim' } as ListaValores;
+};
+const valor: ListaValores = { id: 80, idFluxoCampo: 61, descricao: 'Sim' };
 
 it('starts with empty lists and nothing current', () => {
   expect(ocorrenciaListaSlice.getInitialState()).toEqual({

@@ -19,14 +19,8 @@ import {
 import { ocorrenciaSlice } from './ocorrenciaReducer';
 import { createAppStore, store, useAppDispatch, useAppSelector } from './store';
 import { uploadStatusSlice } from './uploadStatus';
-import type {
-  AuthUser,
-  ListaItem,
-  ListaNaoConformidades,
-  Ocorrencia,
-  Plantao,
-  PositionFix,
-} from './types';
+import { anOcorrencia } from '../../testing/rows';
+import type { AuthUser, ListaItem, ListaNaoConformidades, Plantao, PositionFix } from './types';
 
 const user: AuthUser = {
   id: 3,
@@ -37,14 +31,12 @@ const user: AuthUser = {
   nomeEquipe: 'Equipe Norte',
 };
 const ocorrencia = () =>
-  ({
+  anOcorrencia({
     id: 1,
     data: new Date('2026-12-22T20:00:00.000Z'),
     dtCadastro: new Date('2026-12-22T20:00:00.000Z'),
-    flagSync: false,
     idTipoCategoria: 5,
-    idUsuarioCadastro: 3,
-  }) as Ocorrencia;
+  });
 
 it('holds the eight slices under their names, each at its initial value', () => {
   const state = createAppStore().getState();
