@@ -9,8 +9,7 @@ import { createAppStore, setIdContrato } from '../core/store';
 import {
   addChecklist,
   addOcorrencia,
-  resetEnv,
-  startUploadEnv,
+  shareUploadEnv,
   until,
   type UploadEnv,
 } from '../testing/uploadsTesting';
@@ -23,18 +22,7 @@ const ITEM = '/fake/Pictures/avaria.jpg';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 
 let env: UploadEnv;
-beforeAll(async () => {
-  env = await startUploadEnv();
-});
-afterAll(async () => {
-  await env.close();
-});
-beforeEach(async () => {
-  await resetEnv(env);
-  env.fake.files.files.set(KM, JPEG);
-  env.fake.files.files.set(ITEM, JPEG);
-  env.fake.network.status = { isConnected: true, isInternetReachable: true };
-});
+shareUploadEnv((started) => (env = started), { [KM]: JPEG, [ITEM]: JPEG });
 
 /** What the server received of each occurrence: its author and the query it came with. */
 function receivedOccurrences() {

@@ -5,9 +5,8 @@ import {
   JPEG_RED,
   addChecklist,
   deviceRows,
-  resetEnv,
   sentFlags,
-  startUploadEnv,
+  shareUploadEnv,
   storedObject,
   type UploadEnv,
 } from '../testing/uploadsTesting';
@@ -19,17 +18,10 @@ const ITEM_A = '/fake/Pictures/item-a.jpg';
 const ITEM_B = '/fake/Pictures/item-b.png';
 
 let env: UploadEnv;
-beforeAll(async () => {
-  env = await startUploadEnv();
-});
-afterAll(async () => {
-  await env.close();
-});
-beforeEach(async () => {
-  await resetEnv(env);
-  env.fake.files.files.set(KM, JPEG_BLUE);
-  env.fake.files.files.set(ITEM_A, JPEG_RED);
-  env.fake.files.files.set(ITEM_B, JPEG_BLUE);
+shareUploadEnv((started) => (env = started), {
+  [KM]: JPEG_BLUE,
+  [ITEM_A]: JPEG_RED,
+  [ITEM_B]: JPEG_BLUE,
 });
 
 const HEADER_MEMBERS = [

@@ -5,7 +5,7 @@
  * while it is more than 5 minutes wrong.
  */
 import type { PhotoStore, PhotoStorePut } from '../platform';
-import { resetEnv, startUploadEnv, JPEG_BLUE, type UploadEnv } from '../testing/uploadsTesting';
+import { shareUploadEnv, JPEG_BLUE, type UploadEnv } from '../testing/uploadsTesting';
 import { syncClock } from './clock';
 import { createSync } from './createSync';
 
@@ -13,18 +13,7 @@ const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 
 let env: UploadEnv;
-
-beforeAll(async () => {
-  env = await startUploadEnv();
-});
-
-afterAll(async () => {
-  await env.close();
-});
-
-beforeEach(async () => {
-  await resetEnv(env);
-});
+shareUploadEnv((started) => (env = started));
 
 /** A device whose clock reads `skew.ms` off the real time; its platform signs with that clock. */
 function skewedDevice() {

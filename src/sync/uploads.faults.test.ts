@@ -11,9 +11,8 @@ import {
   addChecklist,
   addOcorrencia,
   deviceRows,
-  resetEnv,
   sentFlags,
-  startUploadEnv,
+  shareUploadEnv,
   settingsFor,
   until,
   type UploadEnv,
@@ -32,19 +31,7 @@ const OCCURRENCE_PATH = '/Api/Ocorrencias/NovaOcorrenciaV3/';
 const CHECKLIST_PATH = '/Api/Checklists/NovoChecklistPaiV3';
 
 let env: UploadEnv;
-beforeAll(async () => {
-  env = await startUploadEnv();
-});
-afterAll(async () => {
-  await env.close();
-});
-// A failed test must not leave a hung request holding its records for the next one.
-afterEach(() => env.faults.releaseHung());
-beforeEach(async () => {
-  await resetEnv(env);
-  env.fake.files.files.set(PHOTO, JPEG_BLUE);
-  env.fake.files.files.set(ITEM_PHOTO, JPEG_RED);
-});
+shareUploadEnv((started) => (env = started), { [PHOTO]: JPEG_BLUE, [ITEM_PHOTO]: JPEG_RED });
 
 /** One occurrence and one checklist, each with a photo. */
 async function addRecords() {

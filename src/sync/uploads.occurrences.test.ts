@@ -6,9 +6,8 @@ import {
   JPEG_RED,
   addOcorrencia,
   deviceRows,
-  resetEnv,
   sentFlags,
-  startUploadEnv,
+  shareUploadEnv,
   storedObject,
   type UploadEnv,
 } from '../testing/uploadsTesting';
@@ -19,17 +18,7 @@ const PHOTO_A = '/fake/Pictures/ocorrencia-a.jpg';
 const PHOTO_B = '/fake/Pictures/ocorrencia-b.png';
 
 let env: UploadEnv;
-beforeAll(async () => {
-  env = await startUploadEnv();
-});
-afterAll(async () => {
-  await env.close();
-});
-beforeEach(async () => {
-  await resetEnv(env);
-  env.fake.files.files.set(PHOTO_A, JPEG_BLUE);
-  env.fake.files.files.set(PHOTO_B, JPEG_RED);
-});
+shareUploadEnv((started) => (env = started), { [PHOTO_A]: JPEG_BLUE, [PHOTO_B]: JPEG_RED });
 
 const run = () => env.uploads.SincOcorrencias(2);
 

@@ -15,7 +15,7 @@ import { createNavigators } from '../app/navigators';
 import { useAutoSync } from '../sync/useAutoSync';
 import { AppProviders } from './ScreenHarness';
 import { standInScreens } from './standIns';
-import { resetEnv, startUploadEnv, type UploadEnv } from './uploadsTesting';
+import { shareUploadEnv, type UploadEnv } from './uploadsTesting';
 import { agentUser } from './users';
 import {
   createAppStore,
@@ -57,24 +57,13 @@ export function setUpUploadSession(
   let Session: ComponentType | undefined;
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
 
-  beforeAll(async () => {
-    env = await startUploadEnv();
+  shareUploadEnv((started) => {
+    env = started;
     const { HomeStack } = createNavigators(standInScreens(realScreens()));
     Session = function SignedIn() {
       useAutoSync();
       return <HomeStack />;
     };
-  });
-
-  afterAll(async () => {
-    await env?.close();
-  });
-
-  afterEach(() => env?.faults.releaseHung());
-
-  beforeEach(async () => {
-    await resetEnv(session.env);
-    session.env.fake.network.status = { isConnected: true, isInternetReachable: true };
   });
 
   const session: UploadSession = {

@@ -131,6 +131,33 @@ export async function startUploadEnv(settings: SyncEnv = {}): Promise<UploadEnv>
   return env;
 }
 
+/**
+ * One environment for the tests of a file: started before the first, closed after the last and
+ * reset before each, with `photos` (path → bytes) on the device and the network up. `started`
+ * gets it once; it stays the same object through every reset.
+ */
+export function shareUploadEnv(
+  started: (env: UploadEnv) => void,
+  photos: Readonly<Record<string, Uint8Array>> = {},
+): void {
+  let env: UploadEnv | undefined;
+  beforeAll(async () => {
+    env = await startUploadEnv();
+    started(env);
+  });
+  afterAll(async () => {
+    await env?.close();
+  });
+  // A failed test must not leave a hung request holding its records for the next one.
+  afterEach(() => env?.faults.releaseHung());
+  beforeEach(async () => {
+    if (!env) throw new Error('the upload environment has not started');
+    await resetEnv(env);
+    for (const [path, bytes] of Object.entries(photos)) env.fake.files.files.set(path, bytes);
+    env.fake.network.status = { isConnected: true, isInternetReachable: true };
+  });
+}
+
 /** Empties what a test may have left: fault switches, received records, captures, files. */
 export async function resetEnv(env: UploadEnv) {
   env.faults.clear();
