@@ -1,19 +1,10 @@
 import { watchTransfer, type TransferLimits } from './httpTimeout';
-import type { HttpMethod } from './types';
+import type { HttpRequestBase } from './types';
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 /** One request as fetch runs it. */
-export interface FetchRequest {
-  method: HttpMethod;
-  url: string;
-  headers: [string, string][];
-  body?: string;
-  /** The whole exchange; with `stallTimeoutMs`, only the wait for the answer to start. */
-  timeoutMs?: number;
-  /** The longest time without a byte of the answer once it has started. */
-  stallTimeoutMs?: number;
-}
+export type FetchRequest = HttpRequestBase;
 
 /** What the exchange saw of the answer, before its body. */
 export interface AnswerHead {

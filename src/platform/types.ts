@@ -14,7 +14,8 @@ export interface SettingsStore {
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-export interface HttpRequest {
+/** What every form of an HTTP request carries: the request itself and its time limits. */
+export interface HttpRequestBase {
   method: HttpMethod;
   url: string;
   /** Sent in the order given. */
@@ -32,6 +33,9 @@ export interface HttpRequest {
    * of it arrives for this long.
    */
   stallTimeoutMs?: number;
+}
+
+export interface HttpRequest extends HttpRequestBase {
   /** Called as the answer's bytes arrive, with the bytes so far and the whole size when known. */
   onProgress?: (receivedBytes: number, totalBytes: number | undefined) => void;
   /**

@@ -4,18 +4,9 @@
  * (sent, or the reason of its last failure), so that a shown list can read it again. Runs
  * report here; nothing here touches the network or the database.
  */
+import { IDLE_UPLOAD_PROGRESS, type UploadRunProgress } from '../core/store';
 
-export interface UploadProgress {
-  /** Whether at least one run is under way. */
-  running: boolean;
-  recordsDone: number;
-  recordsTotal: number;
-  photosDone: number;
-  photosTotal: number;
-  /** Bytes the photo puts under way or done have sent, and the sizes of those photos. */
-  photoBytesSent: number;
-  photoBytesTotal: number;
-}
+export type UploadProgress = UploadRunProgress;
 
 export type UploadEvent =
   | { type: 'progress'; progress: UploadProgress }
@@ -23,21 +14,11 @@ export type UploadEvent =
 
 export type UploadListener = (event: UploadEvent) => void;
 
-export const IDLE_PROGRESS: UploadProgress = {
-  running: false,
-  recordsDone: 0,
-  recordsTotal: 0,
-  photosDone: 0,
-  photosTotal: 0,
-  photoBytesSent: 0,
-  photoBytesTotal: 0,
-};
-
 /** The progress of one instance's runs, with its listeners. */
 export class UploadProgressReport {
   private readonly listeners = new Set<UploadListener>();
   private runs = 0;
-  private current: UploadProgress = IDLE_PROGRESS;
+  private current: UploadProgress = IDLE_UPLOAD_PROGRESS;
   /** Bytes sent and size of each photo put of the runs under way. */
   private puts = new Map<number, { sent: number; total: number }>();
   private nextPut = 0;
@@ -60,14 +41,14 @@ export class UploadProgressReport {
     if (this.runs === 1) {
       this.puts.clear();
       this.failure = null;
-      this.update({ ...IDLE_PROGRESS, running: true });
+      this.update({ ...IDLE_UPLOAD_PROGRESS, running: true });
     }
   }
 
   endRun() {
     this.runs = Math.max(0, this.runs - 1);
     // The counts of finished runs stay until the last one ends, so the bar only moves forward.
-    if (this.runs === 0) this.update(IDLE_PROGRESS);
+    if (this.runs === 0) this.update(IDLE_UPLOAD_PROGRESS);
   }
 
   addRecords(count: number) {

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { IDLE_UPLOAD_PROGRESS } from '../store';
 import { UploadStatusPanel, type UploadPanelStatus } from './UploadStatusPanel';
 
 const MB = 1024 * 1024;
@@ -7,15 +8,7 @@ const MB = 1024 * 1024;
 const idle: UploadPanelStatus = {
   unsentCount: 0,
   online: true,
-  progress: {
-    running: false,
-    recordsDone: 0,
-    recordsTotal: 0,
-    photosDone: 0,
-    photosTotal: 0,
-    photoBytesSent: 0,
-    photoBytesTotal: 0,
-  },
+  progress: IDLE_UPLOAD_PROGRESS,
   agentRunActive: false,
   lastFailure: null,
 };

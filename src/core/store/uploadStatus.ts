@@ -4,6 +4,7 @@ import './keepPayloads';
 
 /** The records and photos of the upload runs under way (all zero while none runs). */
 export interface UploadRunProgress {
+  /** Whether at least one run is under way. */
   running: boolean;
   recordsDone: number;
   recordsTotal: number;
@@ -37,18 +38,21 @@ export interface UploadStatusState {
   changeCount: number;
 }
 
+/** No run under way. */
+export const IDLE_UPLOAD_PROGRESS: UploadRunProgress = {
+  running: false,
+  recordsDone: 0,
+  recordsTotal: 0,
+  photosDone: 0,
+  photosTotal: 0,
+  photoBytesSent: 0,
+  photoBytesTotal: 0,
+};
+
 const initialState: UploadStatusState = {
   unsentCount: 0,
   online: true,
-  progress: {
-    running: false,
-    recordsDone: 0,
-    recordsTotal: 0,
-    photosDone: 0,
-    photosTotal: 0,
-    photoBytesSent: 0,
-    photoBytesTotal: 0,
-  },
+  progress: IDLE_UPLOAD_PROGRESS,
   agentRunActive: false,
   lastFailure: null,
   changeCount: 0,

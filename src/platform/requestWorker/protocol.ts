@@ -7,7 +7,7 @@
  * Nothing a message carries is a function: it crosses as a structured clone (a file object
  * goes as a handle to the same file, not a copy of its bytes).
  */
-import type { HttpMethod } from '../types';
+import type { HttpRequestBase } from '../types';
 
 /** The most items one `chunk` message carries. */
 export const MAX_CHUNK_ITEMS = 2000;
@@ -27,15 +27,7 @@ export type AnswerForm =
     };
 
 /** An HTTP request run by fetch in the worker; the limits follow `TransferLimits`. */
-export interface FetchOrder {
-  method: HttpMethod;
-  url: string;
-  headers: [string, string][];
-  body?: string;
-  /** The whole exchange; with `stallTimeoutMs`, only the wait for the answer to start. */
-  timeoutMs?: number;
-  /** The longest time without a byte of the answer, once it has started. */
-  stallTimeoutMs?: number;
+export interface FetchOrder extends HttpRequestBase {
   /** Whether the worker reports the answer's bytes as they arrive (`progress`, `down`). */
   reportProgress?: boolean;
   answer?: AnswerForm;
