@@ -1,9 +1,10 @@
 /** @jest-environment node */
-import type { PendingChecklistHeader, PendingChecklistItem } from '../core/store/types';
+import type { PendingChecklistItem } from '../core/store/types';
 import { Transaction, type Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import type { UploadRunRequests } from '../sync/autoSync';
 import { NO_UPLOAD_LOOP, startCountingAutoSync } from '../testing/autoSyncTesting';
+import { aPendingChecklistHeader } from '../testing/rows';
 import { finishChecklist, type FinishChecklistInput } from './checklistOperations';
 
 /** Finishes a checklist, asking `loop` for the upload run (none by default). */
@@ -11,17 +12,7 @@ function finish(input: FinishChecklistInput, loop: UploadRunRequests = NO_UPLOAD
   return finishChecklist(db, input, loop);
 }
 
-const header: PendingChecklistHeader = {
-  checklistPaiId: 40,
-  checklistPaiNome: 'Ronda',
-  dtInicio: '04/03/2024  09:00:00',
-  flagSinc: false,
-  userId: 3,
-  idRotina: 40,
-  idRotinaAtividade: 41,
-  idRotinaAtividadeChecklistEntidade: 77,
-  idChecklistEntidade: 0,
-};
+const header = aPendingChecklistHeader({ idRotinaAtividadeChecklistEntidade: 77 });
 const item = (idItem: number, naoConformidade: string): PendingChecklistItem => ({
   userId: 3,
   idRotina: 40,

@@ -30,6 +30,7 @@ import {
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { fakeCamera } from '../testing/fakeCamera';
+import { aPendingChecklistHeader } from '../testing/rows';
 import { fillTable } from '../testing/storageFull';
 import { onBanner, type Banner } from '../core/banner';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
@@ -72,17 +73,7 @@ const atividadeItem = {
   referencia: '',
   idEntidadeReferencia: 0,
 };
-const header = {
-  checklistPaiId: 40,
-  checklistPaiNome: 'Ronda',
-  dtInicio: '04/03/2024  09:00:00',
-  flagSinc: false,
-  userId: 3,
-  idRotina: 40,
-  idRotinaAtividade: 41,
-  idRotinaAtividadeChecklistEntidade: 0,
-  idChecklistEntidade: 0,
-};
+const header = aPendingChecklistHeader();
 
 const listaItem = (rowId: number, id: number, idGrupo: number, descricao: string): ListaItem => ({
   rowId,

@@ -2,6 +2,7 @@
  * Rows that unit tests build by hand: each factory holds the usual values of a table's record,
  * and a test names only the columns its case is about.
  */
+import type { PendingChecklistHeader } from '../core/store/types';
 import type { Atividade, Ocorrencia } from '../database';
 
 /** The moment the stock rows were recorded at. */
@@ -54,6 +55,24 @@ export function anOcorrencia(overrides: Partial<Ocorrencia> & Pick<Ocorrencia, '
     uploadFailure: null,
     idCliente: null,
     idContrato: null,
+    ...overrides,
+  };
+}
+
+/** A checklist begun by user 3 on 04/03/2024 at 09:00, for activity 41 of routine 40. */
+export function aPendingChecklistHeader(
+  overrides: Partial<PendingChecklistHeader> = {},
+): PendingChecklistHeader {
+  return {
+    checklistPaiId: 40,
+    checklistPaiNome: 'Ronda',
+    dtInicio: '04/03/2024  09:00:00',
+    flagSinc: false,
+    userId: 3,
+    idRotina: 40,
+    idRotinaAtividade: 41,
+    idRotinaAtividadeChecklistEntidade: 0,
+    idChecklistEntidade: 0,
     ...overrides,
   };
 }
