@@ -81,6 +81,28 @@ describe('updateVeiculoKM', () => {
     });
   });
 
+  it('an answer with only the id and the reading keeps the searched vehicle whole', async () => {
+    const target = vehicle();
+    const http = env.services.http;
+    env.services.http = {
+      send: async (request) => {
+        const answer = await http.send(request);
+        if (!request.url.includes('/VeiculoKM/')) return answer;
+        const body = { listaResultados: [{ id: target.id, ultimoKm: 987_654 }] };
+        return { ...answer, body: JSON.stringify(body) };
+      },
+    } as typeof http;
+    const store = createTestStore();
+    expect(await refresh.updateVeiculoKM(db, store.dispatch, target.id, busyRecorder().set)).toBe(
+      true,
+    );
+    expect(store.getState().cartaoProgramaReducer.veiculoBuscado).toEqual({
+      ...(await db.findOne('Veiculo', target.id)),
+      placa: target.placa,
+      ultimoKm: 987_654,
+    });
+  });
+
   it('an empty answer changes nothing and leaves the searched vehicle as it was', async () => {
     const store = createTestStore();
     const before = await snapshot(db, ['Veiculo']);

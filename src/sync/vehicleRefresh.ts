@@ -6,7 +6,7 @@
  */
 import { logLine } from '../core/log';
 import { setPlaca, type AppDispatch } from '../core/store';
-import type { Database, SaveInput, Veiculo } from '../database';
+import type { Database, Veiculo } from '../database';
 import { services } from '../platform';
 import type { SyncApi } from './api';
 import { ANSWER_SCHEMAS } from './downloadSchemas';
@@ -31,8 +31,8 @@ function setBusySafely(setBusy: BusySetter, busy: boolean) {
 }
 
 /**
- * Takes the server's odometer reading for the vehicle and makes it the searched vehicle; true
- * when the answer was taken.
+ * Takes the server's odometer reading for the vehicle and makes the stored vehicle, with that
+ * reading, the searched vehicle; true when the answer was taken.
  */
 export async function updateVeiculoKM(
   api: SyncApi,
@@ -46,13 +46,20 @@ export async function updateVeiculoKM(
     const request = api.operator.vehicleOdometer({ idVeiculo: vehicleId });
     const answer = ANSWER_SCHEMAS[request.answer].parse(await fetchAnswer(api, request));
     const vehicles = answer.listaResultados;
-    await db.transaction(async (tx) => {
+    // The answer's check asks only for the id and the reading, so the searched vehicle becomes
+    // the stored record with the new reading: an answer that carries nothing else must not
+    // leave it without its plate.
+    const searched = await db.transaction(async (tx) => {
+      const updated: Veiculo[] = [];
       for (const vehicle of vehicles) {
         await tx.update('Veiculo', vehicle.id, { ultimoKm: vehicle.ultimoKm });
+        const stored = await tx.findOne('Veiculo', vehicle.id);
+        if (stored) updated.push(stored);
       }
       if (vehicles.length > 0) await dropValidatorsOf(tx, ['Veiculo']);
+      return updated;
     });
-    for (const vehicle of vehicles) dispatch(setPlaca(vehicle as unknown as Veiculo));
+    for (const vehicle of searched) dispatch(setPlaca(vehicle));
     return true;
   } catch (error) {
     logLine('Erro ao sincronizar KM veiculo', error);
@@ -87,10 +94,7 @@ export async function updateVeiculoConformidades(
     const answer = ANSWER_SCHEMAS[request.answer].parse(await fetchAnswer(api, request));
     const rows = await nonConformityRows(answer.listaResultados);
     await db.transaction(async (tx) => {
-      await tx.batchSave(
-        'ListaNaoConformidades',
-        rows as unknown as SaveInput<'ListaNaoConformidades'>[],
-      );
+      await tx.batchSave('ListaNaoConformidades', rows);
       if (rows.length > 0) await dropValidatorsOf(tx, ['ListaNaoConformidades']);
       await tx.save('VeiculoRefresh', {
         idVeiculo: vehicleId,
