@@ -18,6 +18,7 @@ import {
   waitInPage,
   waitUntil,
 } from './harness';
+import { checkAccessibility } from './accessibility';
 
 const TIMEOUT = 60_000;
 
@@ -184,6 +185,7 @@ test('walk through the planning screens from the index', async () => {
   ]) {
     await page.getByRole('radio', { name: option, exact: true }).waitFor();
   }
+  await checkAccessibility(page, 'occurrence type list');
   // Opening the list takes the focus away from the text input (the keyboard goes away).
   assert.equal(
     await occurrence

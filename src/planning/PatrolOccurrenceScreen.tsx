@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal, RadioButton } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from '../core/colors';
-import { ContainerView, ScreenFrame } from '../core/components';
+import { ChoiceRow, ContainerView, ScreenFrame } from '../core/components';
 import { logLine } from '../core/log';
 import { PlanningTitle } from './PlanningTitle';
 import { LABEL_STYLE, SampleInput } from './SampleInput';
@@ -84,23 +84,19 @@ export default function PatrolOccurrenceScreen() {
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
           <Dialog.Title>Tipo de Ocorrência</Dialog.Title>
           <Dialog.Content>
-            <RadioButton.Group
-              value={chosen ?? ''}
-              onValueChange={(value) => {
-                setChosen(value);
-                setOpen(false);
-              }}
-            >
-              {PATROL_OCCURRENCE_TYPES.map((option) => (
-                <RadioButton.Item
-                  key={option.value}
-                  mode="android"
-                  label={option.label}
-                  value={option.value}
-                  color={colors.planningRed}
-                />
-              ))}
-            </RadioButton.Group>
+            {PATROL_OCCURRENCE_TYPES.map((option) => (
+              <ChoiceRow
+                key={option.value}
+                kind="radio"
+                label={option.label}
+                checked={chosen === option.value}
+                color={colors.planningRed}
+                onPress={() => {
+                  setChosen(option.value);
+                  setOpen(false);
+                }}
+              />
+            ))}
           </Dialog.Content>
         </Dialog>
       </Portal>
