@@ -119,12 +119,14 @@ async function main() {
   const { SyncApi } = await import('../src/sync/api');
   const { DownloadService } = await import('../src/sync/downloadService');
   const { testSyncConfig } = await import('../src/testing/syncConfigTesting');
+  const { currentClock, currentServices } = await import('../src/testing/syncInstanceTesting');
   const { services } = await import('../src/platform');
   const sync = new DownloadService(
     new SyncApi({
       config: testSyncConfig({ EXPO_PUBLIC_API_BASE_URL: server.apiUrl }),
       http: { send: (request) => services().http.send(request) },
     }),
+    { ...currentServices(), clock: currentClock() },
   );
   const contract = server.data.scaleContractId!;
   const q = `?idCliente=${CLIENT}&idContrato=${contract}`;

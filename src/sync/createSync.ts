@@ -16,7 +16,7 @@ import { UploadService } from './uploads';
 
 export interface SyncParts {
   config: SyncConfig;
-  services: Pick<Services, 'http' | 'photoStore' | 'files' | 'crypto' | 'network'>;
+  services: Pick<Services, 'http' | 'photoStore' | 'files' | 'crypto' | 'network' | 'permissions'>;
   db: Database;
   clock: SyncClock;
   /** The draw of the retry pauses' jitter (tests give a fixed one). */
@@ -42,5 +42,10 @@ export function createSync({ config, services, db, clock, random }: SyncParts): 
     timers: clock,
     ...(random ? { random } : {}),
   });
-  return { config, api, uploads, downloads: new DownloadService(api), retry };
+  const downloads = new DownloadService(api, {
+    files: services.files,
+    permissions: services.permissions,
+    clock,
+  });
+  return { config, api, uploads, downloads, retry };
 }

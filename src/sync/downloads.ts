@@ -10,7 +10,6 @@ import { showBanner } from '../core/banner';
 import { logLine } from '../core/log';
 import { setDownload, setFimSinc, type AppDispatch } from '../core/store';
 import type { Database, DatabaseOperations, Transaction, TableName } from '../database';
-import { services } from '../platform';
 import type { SyncApi } from './api';
 import { ANSWER_SCHEMAS, checkAnswer, type AnswerKind } from './downloadSchemas';
 import { elementGroups } from '../platform/listGroups';
@@ -18,7 +17,11 @@ import { chunksOf, planOfKind, rowsOfAnswer, type AnswerRows, type RowsKind } fr
 import { dropValidatorsOf, storeValidator, storedValidator } from './downloadValidators';
 import { AnswerWriter } from './downloadWrite';
 import { nextTask } from './nextTask';
-import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
+import {
+  nonConformityRows,
+  requestStoragePermission,
+  type VehicleDevice,
+} from './nonConformityPhotos';
 import type { OperatorGet } from './operatorApi';
 
 /** The ten rows of the sync registry, one per kind of download. */
@@ -402,11 +405,12 @@ export async function sincChecklist(
  */
 export async function sincVeiculos(
   api: SyncApi,
+  device: VehicleDevice,
   db: Database,
   idVeiculo?: number,
   progress?: DownloadProgress,
 ): Promise<boolean> {
-  if (!(await requestStoragePermission())) return false;
+  if (!(await requestStoragePermission(device))) return false;
   return guarded(
     'Erro ao sincronizar Veiculos',
     async () => {
@@ -424,7 +428,7 @@ export async function sincVeiculos(
         await db.transaction(async (tx) => {
           await tx.save('VeiculoRefresh', {
             idVeiculo,
-            naoConformidadesRefreshedAt: services().clock.now(),
+            naoConformidadesRefreshedAt: device.clock.now(),
           });
           await setRegistryFlag(tx, REGISTRY_VEICULOS);
         });
@@ -432,7 +436,7 @@ export async function sincVeiculos(
       }
       const { answer, etag } = fetched;
       // Files first: a row names its photo's path only once the file is there.
-      const conformidades = await nonConformityRows(answer.listaResultados);
+      const conformidades = await nonConformityRows(device.files, answer.listaResultados);
       await db.transaction(async (tx) => {
         await dropValidatorsOf(tx, VEHICLE_TABLES);
         await tx.batchSave('Veiculo', answer.listaResultados);
@@ -441,7 +445,7 @@ export async function sincVeiculos(
         // screen's.
         await tx.save('VeiculoRefresh', {
           idVeiculo,
-          naoConformidadesRefreshedAt: services().clock.now(),
+          naoConformidadesRefreshedAt: device.clock.now(),
         });
         await setRegistryFlag(tx, REGISTRY_VEICULOS);
         if (etag) await storeValidator(tx, request.key, VEHICLE_TABLES, etag);
@@ -481,13 +485,14 @@ export interface FullDownloadReport {
  */
 export async function sincAll(
   api: SyncApi,
+  device: VehicleDevice,
   db: MaybeDatabase,
   dispatch: AppDispatch,
   start: number,
   idCliente: number,
   idContrato: number,
 ): Promise<FullDownloadReport> {
-  if (!(await requestStoragePermission())) {
+  if (!(await requestStoragePermission(device))) {
     showBanner({
       message: 'Aceite a permissão de acesso ao armazenamento para continuar',
       type: 'danger',
@@ -499,7 +504,7 @@ export async function sincAll(
   const steps: [FullDownloadStep, Step, string][] = [
     ['Fluxos', (p) => sincFluxos(api, db, idCliente, idContrato, p), 'Sinc fluxo finalizada'],
     ['Rotinas', (p) => sincRotina(api, db, idCliente, idContrato, p), 'Sinc rotina finalizada'],
-    ['Veículos', (p) => sincVeiculos(api, db, undefined, p), 'sincVeiculos finalizada'],
+    ['Veículos', (p) => sincVeiculos(api, device, db, undefined, p), 'sincVeiculos finalizada'],
     ['Localizações', (p) => sincLocalizacao(api, db, idCliente, p), 'sincLocalizacao finalizada'],
     ['Checklists', (p) => sincChecklist(api, db, p), 'sincChecklist finalizada'],
   ];

@@ -1,7 +1,16 @@
 import { logLine } from '../core/log';
-import { services } from '../platform';
-import type { PermissionRationale } from '../platform/types';
+import type { Clock, FileStorage, Permissions, PermissionRationale } from '../platform/types';
 import type { NaoConformidadeAnswer } from './downloadSchemas';
+
+/**
+ * What the vehicle downloads need of the device: the files their photos go to, the storage
+ * permission, and the time a refresh is kept under.
+ */
+export interface VehicleDevice {
+  files: FileStorage;
+  permissions: Permissions;
+  clock: Clock;
+}
 
 /** The permission texts of every download that writes photo files. */
 export const STORAGE_RATIONALE: PermissionRationale = {
@@ -12,9 +21,11 @@ export const STORAGE_RATIONALE: PermissionRationale = {
 };
 
 /** Asks for shared-storage access (again each time); true when granted. */
-export async function requestStoragePermission(): Promise<boolean> {
+export async function requestStoragePermission(
+  device: Pick<VehicleDevice, 'permissions'>,
+): Promise<boolean> {
   try {
-    return (await services().permissions.request('storage', STORAGE_RATIONALE)) === 'granted';
+    return (await device.permissions.request('storage', STORAGE_RATIONALE)) === 'granted';
   } catch (error) {
     logLine('storage permission request failed', error);
     return false;
@@ -24,8 +35,12 @@ export async function requestStoragePermission(): Promise<boolean> {
 const PHOTO_MARKER = 'data:image/jpeg;base64,';
 
 /** Where a non-conformity's photo lives: one folder per vehicle, one file per non-conformity. */
-export function nonConformityPhotoPath(vehicleId: number, nonConformityId: number): string {
-  return `${services().files.picturesDirectory()}/veiculo_${vehicleId}/image${nonConformityId}.jpeg`;
+export function nonConformityPhotoPath(
+  files: FileStorage,
+  vehicleId: number,
+  nonConformityId: number,
+): string {
+  return `${files.picturesDirectory()}/veiculo_${vehicleId}/image${nonConformityId}.jpeg`;
 }
 
 /**
@@ -34,6 +49,7 @@ export function nonConformityPhotoPath(vehicleId: number, nonConformityId: numbe
  * as it came.
  */
 async function withPhotoFile<T extends NaoConformidadeAnswer>(
+  files: FileStorage,
   vehicleId: number,
   row: T,
 ): Promise<T> {
@@ -41,9 +57,9 @@ async function withPhotoFile<T extends NaoConformidadeAnswer>(
   if (typeof foto !== 'string') return row;
   const at = foto.indexOf(PHOTO_MARKER);
   if (at < 0) return row;
-  const path = nonConformityPhotoPath(vehicleId, row.id);
+  const path = nonConformityPhotoPath(files, vehicleId, row.id);
   try {
-    await services().files.writeBase64(path, foto.slice(at + PHOTO_MARKER.length));
+    await files.writeBase64(path, foto.slice(at + PHOTO_MARKER.length));
     return { ...row, foto: path };
   } catch (error) {
     logLine('could not write the non-conformity photo', path, error);
@@ -56,6 +72,7 @@ const PHOTO_WRITES_AT_ONCE = 4;
 
 /** The rows of the vehicles' non-conformities, in answer order, each with its photo written. */
 export async function nonConformityRows<T extends NaoConformidadeAnswer>(
+  files: FileStorage,
   vehicles: readonly { id: number; listaNaoConformidades: readonly T[] }[],
 ): Promise<T[]> {
   const jobs = vehicles.flatMap((vehicle) =>
@@ -66,7 +83,7 @@ export async function nonConformityRows<T extends NaoConformidadeAnswer>(
   const worker = async () => {
     while (next < jobs.length) {
       const index = next++;
-      rows[index] = await withPhotoFile(jobs[index].vehicleId, jobs[index].row);
+      rows[index] = await withPhotoFile(files, jobs[index].vehicleId, jobs[index].row);
     }
   };
   await Promise.all(Array.from({ length: Math.min(PHOTO_WRITES_AT_ONCE, jobs.length) }, worker));

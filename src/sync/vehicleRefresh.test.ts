@@ -10,7 +10,10 @@ import {
   startSyncEnvironment,
   type SyncEnvironment,
 } from '../testing/syncTesting';
-import type { DownloadService } from './downloadService';
+import { createFakeServices } from '../platform/fakes';
+import { testSyncConfig } from '../testing/syncInstanceTesting';
+import { SyncApi } from './api';
+import { DownloadService } from './downloadService';
 
 type Refresh = DownloadService;
 type Sync = DownloadService;
@@ -135,6 +138,22 @@ describe('updateVeiculoConformidades', () => {
     // The time of the refresh is kept for the vehicle.
     expect(await db.find('VeiculoRefresh')).toEqual([
       { idVeiculo: target.id, naoConformidadesRefreshedAt: env.services.clock.now() },
+    ]);
+  });
+
+  it('an instance with device services of its own writes the photos and the time there', async () => {
+    const target = vehicle();
+    const own = createFakeServices();
+    own.clock.set(new Date('2026-12-20T08:00:00.000Z'));
+    const config = testSyncConfig({ EXPO_PUBLIC_API_BASE_URL: env.server.apiUrl });
+    const instance = new DownloadService(new SyncApi({ config, http: env.services.http }), own);
+    expect(await instance.updateVeiculoConformidades(db, target.id, () => {})).toBe('updated');
+
+    const path = `/fake/Pictures/veiculo_${target.id}/image${target.listaNaoConformidades[0].id}.jpeg`;
+    expect(own.files.files.has(path)).toBe(true);
+    expect(env.services.files.files.has(path)).toBe(false);
+    expect(await db.find('VeiculoRefresh')).toEqual([
+      { idVeiculo: target.id, naoConformidadesRefreshedAt: own.clock.now() },
     ]);
   });
 

@@ -7,11 +7,14 @@
 import { logLine } from '../core/log';
 import { setPlaca, type AppDispatch } from '../core/store';
 import type { Database, Veiculo } from '../database';
-import { services } from '../platform';
 import type { SyncApi } from './api';
 import { ANSWER_SCHEMAS } from './downloadSchemas';
 import { dropValidatorsOf } from './downloadValidators';
-import { nonConformityRows, requestStoragePermission } from './nonConformityPhotos';
+import {
+  nonConformityRows,
+  requestStoragePermission,
+  type VehicleDevice,
+} from './nonConformityPhotos';
 import type { OperatorGet } from './operatorApi';
 
 export type BusySetter = (busy: boolean) => void;
@@ -79,6 +82,7 @@ export type RefreshOutcome = 'updated' | 'failed' | 'skipped';
  */
 export async function updateVeiculoConformidades(
   api: SyncApi,
+  device: VehicleDevice,
   db: Database,
   vehicleId: number,
   setBusy: BusySetter,
@@ -87,18 +91,18 @@ export async function updateVeiculoConformidades(
   setBusySafely(setBusy, true);
   try {
     const permitted = askPermission
-      ? await requestStoragePermission()
-      : await services().permissions.check('storage');
+      ? await requestStoragePermission(device)
+      : await device.permissions.check('storage');
     if (!permitted) return 'skipped';
     const request = api.operator.vehicles({ vehicles: 'refresh', idVeiculo: vehicleId });
     const answer = ANSWER_SCHEMAS[request.answer].parse(await fetchAnswer(api, request));
-    const rows = await nonConformityRows(answer.listaResultados);
+    const rows = await nonConformityRows(device.files, answer.listaResultados);
     await db.transaction(async (tx) => {
       await tx.batchSave('ListaNaoConformidades', rows);
       if (rows.length > 0) await dropValidatorsOf(tx, ['ListaNaoConformidades']);
       await tx.save('VeiculoRefresh', {
         idVeiculo: vehicleId,
-        naoConformidadesRefreshedAt: services().clock.now(),
+        naoConformidadesRefreshedAt: device.clock.now(),
       });
     });
     return 'updated';

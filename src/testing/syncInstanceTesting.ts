@@ -17,7 +17,7 @@ export { testSyncConfig, testSyncEnv } from './syncConfigTesting';
  * (and a screen test that never uses them need not install any).
  */
 export function currentServices(): SyncParts['services'] {
-  const lazy = <K extends 'http' | 'photoStore' | 'files' | 'crypto' | 'network'>(key: K) =>
+  const lazy = <K extends keyof SyncParts['services']>(key: K) =>
     new Proxy({} as Services[K], {
       get(_target, property) {
         const service = services()[key] as unknown as Record<PropertyKey, unknown>;
@@ -31,6 +31,7 @@ export function currentServices(): SyncParts['services'] {
     files: lazy('files'),
     crypto: lazy('crypto'),
     network: lazy('network'),
+    permissions: lazy('permissions'),
   };
 }
 

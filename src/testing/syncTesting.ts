@@ -14,7 +14,7 @@ import { createHttp } from '../platform/http';
 import { SyncApi } from '../sync/api';
 import type { SyncEnv } from '../sync/config';
 import { DownloadService } from '../sync/downloadService';
-import { currentServices, testSyncConfig } from './syncInstanceTesting';
+import { currentClock, currentServices, testSyncConfig } from './syncInstanceTesting';
 
 export interface SyncEnvironment {
   server: DevServer;
@@ -47,7 +47,11 @@ export async function startSyncEnvironment(
     },
     downloads(settings = {}) {
       const config = testSyncConfig({ EXPO_PUBLIC_API_BASE_URL: server.apiUrl, ...settings });
-      return new DownloadService(new SyncApi({ config, http: currentServices().http }));
+      const device = currentServices();
+      return new DownloadService(new SyncApi({ config, http: device.http }), {
+        ...device,
+        clock: currentClock(),
+      });
     },
     close: () => server.close(),
   };
