@@ -119,17 +119,23 @@ export class PhotoUploader {
   }
 
   private async put(localPath: string, key: string): Promise<PhotoStoreAnswer | undefined> {
-    let answer = await this.putOnce(localPath, key);
+    // One byte count per photo: a put signed again counts its bytes over the refused one's.
+    const report = this.parts.progress.photoBytes();
+    let answer = await this.putOnce(localPath, key, report);
     this.learnTime(answer);
     if (answer.timeSkewed && answer.serverTime !== undefined) {
       logLine('upload: the store refused the signing time; signed again with its time');
-      answer = await this.putOnce(localPath, key);
+      answer = await this.putOnce(localPath, key, report);
       this.learnTime(answer);
     }
     return isStoredPhoto(answer) ? answer : undefined;
   }
 
-  private async putOnce(localPath: string, key: string): Promise<PhotoStoreAnswer> {
+  private async putOnce(
+    localPath: string,
+    key: string,
+    report: (sent: number, total: number) => void,
+  ): Promise<PhotoStoreAnswer> {
     const signedAt = this.signingTime();
     const answer = await this.parts.photoStore.putObject({
       filePath: localPath,
@@ -142,15 +148,16 @@ export class PhotoUploader {
       ...(this.store.endpoint ? { endpoint: this.store.endpoint } : {}),
       ...(signedAt ? { signedAt } : {}),
       stallTimeoutMs: this.parts.config.stallTimeoutMs,
-      onProgress: this.onProgress(),
+      onProgress: this.onProgress(report),
     });
     logLine('upload to S3 response', answer);
     return answer;
   }
 
-  /** The progress callback of one put: the run's byte counts and the upload rate. */
-  private onProgress(): (sentBytes: number, totalBytes: number) => void {
-    const report = this.parts.progress.photoBytes();
+  /** The progress callback of one put: the photo's byte count and the upload rate. */
+  private onProgress(
+    report: (sent: number, total: number) => void,
+  ): (sentBytes: number, totalBytes: number) => void {
     const { link, limiter } = this.parts;
     let reported = 0;
     return (sentBytes, totalBytes) => {

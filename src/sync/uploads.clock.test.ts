@@ -5,7 +5,12 @@
  * while it is more than 5 minutes wrong.
  */
 import type { PhotoStore, PhotoStorePut } from '../platform';
-import { shareUploadEnv, JPEG_BLUE, type UploadEnv } from '../testing/uploadsTesting';
+import {
+  addOcorrencia,
+  shareUploadEnv,
+  JPEG_BLUE,
+  type UploadEnv,
+} from '../testing/uploadsTesting';
 import { syncClock } from './clock';
 import { createSync } from './createSync';
 
@@ -63,6 +68,27 @@ test.each([
   expect(second?.location).toContain('fotos/b.jpg');
   expect(device.answers).toEqual([403, 200, 200]);
   expect(Math.abs(device.sync.uploads.clockOffsetMs()! + skewMs)).toBeLessThan(MINUTE);
+});
+
+test("a put signed again counts the photo's bytes once in the run's progress", async () => {
+  const device = skewedDevice();
+  device.skew.ms = DAY;
+  const path = await photo('a');
+  await addOcorrencia(env.db, { id: 1, activities: [[path]] });
+  const seen: { sent: number; total: number }[] = [];
+  const unsubscribe = device.sync.uploads.progress.subscribe((event) => {
+    if (event.type !== 'progress') return;
+    seen.push({ sent: event.progress.photoBytesSent, total: event.progress.photoBytesTotal });
+  });
+  try {
+    await device.sync.uploads.SincOcorrencias(2);
+  } finally {
+    unsubscribe();
+  }
+  expect(device.answers).toEqual([403, 200]);
+  expect(seen.length).toBeGreaterThan(0);
+  expect(seen.every(({ sent, total }) => sent <= total && total <= JPEG_BLUE.length)).toBe(true);
+  expect(seen.some(({ sent }) => sent === JPEG_BLUE.length)).toBe(true);
 });
 
 test('the clock shows as off beyond 5 minutes of skew and as right once back within', async () => {
