@@ -155,6 +155,30 @@ describe('AppRoot', () => {
     configure.mockRestore();
   });
 
+  it('a build with bad settings says so and names them, without blaming the database', async () => {
+    const log = captureLog();
+    const syncConfig = () =>
+      readSyncConfig({
+        ...appSettings,
+        EXPO_PUBLIC_API_BASE_URL: 'servidor',
+        EXPO_PUBLIC_REQUEST_TIMEOUT_MS: 'trinta',
+      });
+    render(
+      <AppRoot store={createAppStore()} openDatabase={openNodeDatabase} syncConfig={syncConfig} />,
+    );
+    await screen.findByText('O aplicativo foi instalado com configurações inválidas');
+    expect(screen.getByText('EXPO_PUBLIC_API_BASE_URL is not an http(s) address')).toBeTruthy();
+    expect(
+      screen.getByText('EXPO_PUBLIC_REQUEST_TIMEOUT_MS must be a positive number'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Não foi possível abrir o banco de dados')).toBeNull();
+    expect(screen.queryByTestId('screen-Login')).toBeNull();
+    // The values themselves (a key may be among them) are neither shown nor logged.
+    expect(screen.queryByText(/servidor|trinta/)).toBeNull();
+    expect(log.lines.join('\n')).not.toMatch(/servidor|trinta/);
+    log.stop();
+  });
+
   it('exposes nothing to the browser tests unless built for them', async () => {
     renderRoot();
     await screen.findByTestId('screen-Login');

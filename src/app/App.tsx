@@ -11,7 +11,7 @@ import { connection } from '../database/connection';
 import { useBundledFonts } from '../platform/fonts';
 import { configureDeviceServices, services } from '../platform';
 import { syncClock } from '../sync/clock';
-import type { SyncConfig } from '../sync/config';
+import { SyncConfigError, type SyncConfig } from '../sync/config';
 import { createSync, type Sync } from '../sync/createSync';
 import { SyncContext } from '../sync/SyncContext';
 import { DatabaseInUseError, type Database } from '../database';
@@ -74,6 +74,7 @@ function useDatabaseConnection(
 ) {
   const [opened, setOpened] = useState<{ db: Database; sync: Sync } | null>(null);
   const [status, setStatus] = useState<DatabaseStatus>('opening');
+  const [settingsProblems, setSettingsProblems] = useState<readonly string[]>([]);
   const started = useRef(false);
 
   useEffect(() => {
@@ -96,9 +97,15 @@ function useDatabaseConnection(
           if (!config) throw badSettings;
           sync = buildSync(config, db);
         } catch (error) {
-          // A bad build setting: nothing could be sent or received.
+          // A bad build setting: nothing could be sent or received, and only a new build mends
+          // it, so the screen says so (and which settings) rather than blame the database.
           logLine('sync: bad settings', error);
-          setStatus('failed');
+          if (error instanceof SyncConfigError) {
+            setSettingsProblems(error.problems);
+            setStatus('bad-settings');
+          } else {
+            setStatus('failed');
+          }
           return;
         }
         if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
@@ -122,7 +129,7 @@ function useDatabaseConnection(
     );
   }, [openDatabase, store, syncConfig]);
 
-  return { db: opened?.db ?? null, sync: opened?.sync ?? null, status };
+  return { db: opened?.db ?? null, sync: opened?.sync ?? null, status, settingsProblems };
 }
 
 export function AppRoot({
@@ -132,7 +139,11 @@ export function AppRoot({
   syncConfig = appSyncConfig,
 }: AppRootProps) {
   const [fontsLoaded, fontError] = useBundledFonts(fontFaces);
-  const { db, sync, status } = useDatabaseConnection(openDatabase, store, syncConfig);
+  const { db, sync, status, settingsProblems } = useDatabaseConnection(
+    openDatabase,
+    store,
+    syncConfig,
+  );
 
   useEffect(() => {
     if (fontError) logLine('fonts: could not load', fontError);
@@ -147,7 +158,11 @@ export function AppRoot({
               <DatabaseContext.Provider value={db}>
                 <SyncContext.Provider value={sync}>
                   {fontsLoaded || fontError ? (
-                    <RootSwitch databaseStatus={status} navigators={navigators} />
+                    <RootSwitch
+                      databaseStatus={status}
+                      settingsProblems={settingsProblems}
+                      navigators={navigators}
+                    />
                   ) : (
                     <StartupSpinner />
                   )}

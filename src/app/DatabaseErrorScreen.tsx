@@ -26,6 +26,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 12,
   },
+  details: {
+    fontFamily: 'Roboto-Regular',
+    fontSize: 14,
+    color: '#333333',
+    textAlign: 'center',
+    marginTop: 12,
+  },
 });
 
 /**
@@ -55,6 +62,34 @@ export function DatabaseErrorScreen({ inOtherTab = false }: { inOtherTab?: boole
           </Text>
         </>
       )}
+    </View>
+  );
+}
+
+/**
+ * Shown in place of the app when the build's settings fail their check (an address that is not
+ * one, a time-out that is not a number, …): nothing could be sent or received, and only a new
+ * build mends it. `problems` names the settings for the support team; it never shows a value.
+ */
+export function SettingsErrorScreen({ problems }: { problems: readonly string[] }) {
+  return (
+    <View style={styles.fill} testID="settings-error" accessibilityRole="alert">
+      <MaterialCommunityIcons
+        name="cog-off-outline"
+        size={56}
+        color={colors.brandRed}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text style={styles.title}>O aplicativo foi instalado com configurações inválidas</Text>
+      <Text style={styles.message}>
+        Entre em contato com o suporte para instalar uma versão corrigida.
+      </Text>
+      {problems.map((problem) => (
+        <Text key={problem} style={styles.details}>
+          {problem}
+        </Text>
+      ))}
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { restoreRememberedLogin } from '../core/auth/rememberedLogin';
 import { useAppDispatch, useAppSelector } from '../core/store';
 import { useAutoSync } from '../sync/useAutoSync';
-import { DatabaseErrorScreen } from './DatabaseErrorScreen';
+import { DatabaseErrorScreen, SettingsErrorScreen } from './DatabaseErrorScreen';
 import type { AppNavigators } from './navigators';
 import { StartupSpinner } from './StartupSpinner';
 
@@ -16,8 +16,11 @@ function DeviceUploads() {
   return null;
 }
 
-/** `in-use`: another tab of the browser build holds the database. */
-export type DatabaseStatus = 'opening' | 'open' | 'failed' | 'in-use';
+/**
+ * `in-use`: another tab of the browser build holds the database; `bad-settings`: the build's
+ * settings failed their check, named in `settingsProblems`.
+ */
+export type DatabaseStatus = 'opening' | 'open' | 'failed' | 'in-use' | 'bad-settings';
 
 /**
  * Spinner while the remembered user is restored and the database opens (no screen may
@@ -25,9 +28,11 @@ export type DatabaseStatus = 'opening' | 'open' | 'failed' | 'in-use';
  */
 export function RootSwitch({
   databaseStatus,
+  settingsProblems = [],
   navigators: { HomeStack, LoginStack },
 }: {
   databaseStatus: DatabaseStatus;
+  settingsProblems?: readonly string[];
   navigators: AppNavigators;
 }) {
   const dispatch = useAppDispatch();
@@ -41,6 +46,7 @@ export function RootSwitch({
     void restoreRememberedLogin(dispatch);
   }, [dispatch]);
 
+  if (databaseStatus === 'bad-settings') return <SettingsErrorScreen problems={settingsProblems} />;
   if (databaseStatus === 'failed') return <DatabaseErrorScreen />;
   if (databaseStatus === 'in-use') return <DatabaseErrorScreen inOtherTab />;
   if (loading || databaseStatus !== 'open') return <StartupSpinner />;
