@@ -124,12 +124,23 @@ async function waitForNoBanner(page: Page): Promise<void> {
     .waitFor({ state: 'detached', timeout: BANNER_LIMIT_MS });
 }
 
+declare global {
+  /** axe-core, once its script is in the page. */
+  var axe:
+    | {
+        run(
+          context: Document,
+          options: { resultTypes: string[] },
+        ): Promise<{ violations: AxeViolation[] }>;
+      }
+    | undefined;
+}
+
 async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  const loaded = await page.evaluate(() => typeof (globalThis as any).axe?.run === 'function');
+  const loaded = await page.evaluate(() => typeof globalThis.axe?.run === 'function');
   if (!loaded) await page.addScriptTag({ content: axeScript() });
   return (await page.evaluate(async () => {
-    const axe = (globalThis as any).axe;
-    const results = await axe.run(document, { resultTypes: ['violations'] });
+    const results = await globalThis.axe!.run(document, { resultTypes: ['violations'] });
     return results.violations;
   })) as AxeViolation[];
 }

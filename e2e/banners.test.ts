@@ -30,6 +30,11 @@ after(async () => {
   await harness?.close();
 });
 
+declare global {
+  /** Each timed text's showings in the page: [appeared, left] by the page's clock. */
+  var __showings: Record<string, number[][]> | undefined;
+}
+
 /**
  * Starts timing every showing of `text` in the page: when an element with exactly that text
  * appears and when it leaves, by the page's own clock.
@@ -74,7 +79,7 @@ function showings(page: Page, text: string, count: number): Promise<number[]> {
     page,
     `${count} showing(s) of "${text}" to end`,
     (wanted) =>
-      ((globalThis as any).__showings[wanted] as number[][])
+      (globalThis.__showings?.[wanted] ?? [])
         .filter((span) => span.length === 2)
         .map(([from, to]) => to - from),
     text,

@@ -8,6 +8,28 @@ import { byTestId, waitForFocus, waitForRoute, waitForVelmora, waitInPage } from
 
 const TIMEOUT = 60_000;
 
+declare global {
+  /** The download progress values the page has shown since `recordDownloadProgress`. */
+  var __downloadProgress: number[] | undefined;
+}
+
+/**
+ * Starts noting each new value of the download progress (the store's `loading`) in the page;
+ * the returned function reads the values noted so far.
+ */
+export async function recordDownloadProgress(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const hooks = globalThis.__velmora!;
+    const seen: number[] = [];
+    globalThis.__downloadProgress = seen;
+    hooks.store.subscribe(() => {
+      const value = hooks.store.getState().downloadReducer.loading;
+      if (seen[seen.length - 1] !== value) seen.push(value);
+    });
+  });
+  return () => page.evaluate(() => globalThis.__downloadProgress ?? []);
+}
+
 /** Opens an item of the login screen's menu. */
 export async function openMenuItem(page: Page, item: string): Promise<void> {
   const entry = page.getByRole('menuitem', { name: item, exact: true });

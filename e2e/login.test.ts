@@ -23,6 +23,7 @@ import {
   chooseDemoContract,
   downloadUsers,
   openMenuItem,
+  recordDownloadProgress,
   waitForDownloadDone,
 } from './deviceSteps';
 
@@ -85,21 +86,13 @@ test('a new device downloads users, chooses client and contract, downloads recor
   assert.deepEqual(remembered, ['1', '1']);
 
   // Records: the progress moves in steps to 1, then "Ok" closes and sets it back to 0.
-  await page.evaluate(() => {
-    const hooks = globalThis.__velmora!;
-    const seen: number[] = [];
-    (globalThis as any).__progress = seen;
-    hooks.store.subscribe(() => {
-      const value = hooks.store.getState().downloadReducer.loading;
-      if (seen[seen.length - 1] !== value) seen.push(value);
-    });
-  });
+  const readProgress = await recordDownloadProgress(page);
   await openMenuItem(page, 'Atualizar Registros');
   await page.getByText('Baixando Dados', { exact: true }).waitFor({ timeout: TIMEOUT });
   const ok = page.getByRole('button', { name: 'Ok', exact: true });
   await waitForDownloadDone(page);
   assert.equal(await page.locator(byTestId('download-progress')).count(), 1);
-  const progress = (await page.evaluate(() => (globalThis as any).__progress)) as number[];
+  const progress = await readProgress();
   assert.ok(progress.length >= 2, `progress seen: ${progress}`);
   progress.reduce((previous, value) => {
     assert.ok(value > previous, `progress went back: ${progress}`);

@@ -25,6 +25,7 @@ import {
   chooseDemoContract,
   downloadUsers,
   openMenuItem,
+  recordDownloadProgress,
   waitForDownloadDone,
   waitForRowFlag,
 } from './deviceSteps';
@@ -107,22 +108,14 @@ test('"Atualizar Registros" with the server down stays open failed; "Tentar nova
   await openMenuItem(page, 'Atualizar Registros');
   await failedTitle.waitFor({ timeout: TIMEOUT });
   await context.unroute(api);
-  await page.evaluate(() => {
-    const hooks = globalThis.__velmora!;
-    const seen: number[] = [];
-    (globalThis as any).__progress = seen;
-    hooks.store.subscribe(() => {
-      const value = hooks.store.getState().downloadReducer.loading;
-      if (seen[seen.length - 1] !== value) seen.push(value);
-    });
-  });
+  const readProgress = await recordDownloadProgress(page);
   await page.getByRole('button', { name: 'Tentar novamente', exact: true }).tap();
   await page.getByText('Baixando Dados', { exact: true }).waitFor({ timeout: TIMEOUT });
   // The line goes when an update has gone through; "Ok" was enabled from the start, the first
   // download of this run having reached its end (by failure).
   await staleLine.waitFor({ state: 'detached', timeout: TIMEOUT });
   await waitForDownloadDone(page);
-  const progress = (await page.evaluate(() => (globalThis as any).__progress)) as number[];
+  const progress = await readProgress();
   assert.equal(progress[0], 0, `the retry starts from 0: ${progress}`);
   assert.ok(Math.abs(progress[progress.length - 1] - 1) < 1e-9, `progress: ${progress}`);
   assert.equal(await failedTitle.count(), 0);
