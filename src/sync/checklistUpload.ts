@@ -39,11 +39,14 @@ export async function itemPhoto(
 ): Promise<string> {
   const { foto } = item;
   if (!foto) return '';
-  const placed = await batch.run(() =>
-    photos.place(foto, PREFIX_CHECKLIST_ITEM, (time) => checklistItemPhotoName(item, time), {
-      kind: 'ChecklistItemFinalizado',
-      id: item.id,
-    }),
+  const placed = await batch.run((slot) =>
+    photos.place(
+      foto,
+      PREFIX_CHECKLIST_ITEM,
+      (time) => checklistItemPhotoName(item, time),
+      { kind: 'ChecklistItemFinalizado', id: item.id },
+      { slot },
+    ),
   );
   return placed.location ?? '';
 }
@@ -56,11 +59,14 @@ export async function odometerPhoto(
 ): Promise<string> {
   const { fotoKM } = header;
   if (!fotoKM) return '';
-  const placed = await batch.run(() =>
-    photos.place(fotoKM, PREFIX_CHECKLIST_KM, (time) => checklistKmPhotoName(header, time), {
-      kind: 'ChecklistFinalizado',
-      id: header.id,
-    }),
+  const placed = await batch.run((slot) =>
+    photos.place(
+      fotoKM,
+      PREFIX_CHECKLIST_KM,
+      (time) => checklistKmPhotoName(header, time),
+      { kind: 'ChecklistFinalizado', id: header.id },
+      { slot },
+    ),
   );
   return placed.location ?? '';
 }

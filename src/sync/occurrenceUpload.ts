@@ -90,12 +90,14 @@ function campoValueToSend(
   if (!isPhotoValue(value)) return Promise.resolve(value);
   const nameAt = (time: number) => campoPhotoName(campo, atividade, ocorrencia, time);
   if (!value.includes(',')) {
-    return batch.run(async () => {
-      const placed = await photos.place(value, PREFIX_OCORRENCIA_CAMPO, nameAt, {
-        kind: 'Campo',
-        id: campo.id,
-        piece: 0,
-      });
+    return batch.run(async (slot) => {
+      const placed = await photos.place(
+        value,
+        PREFIX_OCORRENCIA_CAMPO,
+        nameAt,
+        { kind: 'Campo', id: campo.id, piece: 0 },
+        { slot },
+      );
       return placed.location ?? value;
     });
   }
@@ -105,15 +107,12 @@ function campoValueToSend(
   const listTime = photos.now();
   return Promise.all(
     splitPhotoList(value).map((piece, index) =>
-      batch.run(async () => {
+      batch.run(async (slot) => {
         const owner = { kind: 'Campo', id: campo.id, piece: index } as const;
-        const placed = await photos.place(
-          piece,
-          PREFIX_OCORRENCIA_CAMPO,
-          nameAt,
-          owner,
-          listTime + index,
-        );
+        const placed = await photos.place(piece, PREFIX_OCORRENCIA_CAMPO, nameAt, owner, {
+          slot,
+          at: listTime + index,
+        });
         return placed.location ?? piece;
       }),
     ),

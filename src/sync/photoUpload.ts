@@ -6,10 +6,11 @@
  * limiter.
  */
 import { logLine } from '../core/log';
-import type { Database } from '../database';
+import type { Database, DatabaseOperations } from '../database';
 import type { Clock, FileStorage, NetworkState, PhotoStore, PhotoStoreAnswer } from '../platform';
 import type { PhotoStoreConfig, SyncConfig } from './config';
 import type { UploadProgressReport } from './uploadProgress';
+import { WriteGroups } from './uploadWrites';
 import type { Limiter, LinkRate } from './uploadsInFlight';
 import {
   FAILURE_NO_CONNECTION,
@@ -23,6 +24,9 @@ const PHOTO_ERROR = 'Erro ao fazer upload de foto';
 
 /** How far the device's clock may be from the store's before it is shown as wrong. */
 export const CLOCK_OFF_MS = 5 * 60 * 1000;
+
+/** Runs one photo put when the limiter gives it a slot. */
+export type PutSlot = <T>(put: () => Promise<T>) => Promise<T>;
 
 /** A photo in the store (its address), or a file that is no longer on the device. */
 export type PlacedPhoto = { location: string } | { location: undefined };
@@ -54,6 +58,31 @@ export interface PhotoUploaderParts {
   progress: UploadProgressReport;
 }
 
+/**
+ * The kept key of a photo, when it has one for this file, or `newKey` kept for it now, before
+ * its first put: a put whose answer is lost leaves an object under this key, which the retry
+ * overwrites instead of leaving it behind. A photo the store already confirmed gives its
+ * address.
+ */
+async function keptKey(
+  db: DatabaseOperations,
+  dono: string,
+  localPath: string,
+  newKey: string,
+): Promise<{ address: string } | { key: string; rowId: number }> {
+  const [kept] = await db.find('FotoEnvio', { where: { dono } });
+  if (kept?.caminhoLocal === localPath) {
+    if (kept.endereco) return { address: kept.endereco };
+    return { key: kept.chaveObjeto, rowId: kept.id };
+  }
+  const row = { dono, caminhoLocal: localPath, chaveObjeto: newKey, endereco: null };
+  if (kept) {
+    await db.update('FotoEnvio', kept.id, row);
+    return { key: newKey, rowId: kept.id };
+  }
+  return { key: newKey, rowId: await db.insert('FotoEnvio', row) };
+}
+
 /** Puts the photos of every run of one sync instance. */
 export class PhotoUploader {
   private readonly store: PhotoStoreConfig;
@@ -64,9 +93,12 @@ export class PhotoUploader {
    */
   private offset: { ms: number; serverTime: number } | undefined;
   private readonly clockListeners = new Set<() => void>();
+  /** The kept keys and addresses of photos put side by side commit together. */
+  private readonly writes: WriteGroups;
 
   constructor(private readonly parts: PhotoUploaderParts) {
     this.store = parts.config.photoStore;
+    this.writes = new WriteGroups(parts.db);
   }
 
   /**
@@ -181,32 +213,17 @@ export class PhotoUploader {
     prefix: string,
     nameAt: (time: number) => string,
     owner: PhotoOwner,
-    at?: number,
+    { slot, at }: { slot: PutSlot; at?: number },
   ): Promise<PlacedPhoto> {
-    const { db } = this.parts;
     const dono = photoOwner(owner);
-    const [kept] = await db.find('FotoEnvio', { where: { dono } });
-    const same = kept?.caminhoLocal === localPath ? kept : undefined;
-    if (same?.endereco) return { location: same.endereco };
-    let key = same?.chaveObjeto;
-    let rowId = same?.id;
-    if (key === undefined || rowId === undefined) {
-      // The pieces of one list are given their times by the caller, so that their names differ.
-      const time = at ?? this.parts.clock.now().getTime();
-      key = prefix + nameAt(time);
-      const row = { dono, caminhoLocal: localPath, chaveObjeto: key, endereco: null };
-      // Kept before the first put: a put whose answer is lost leaves an object under this key,
-      // which the retry overwrites instead of leaving it behind.
-      if (kept) {
-        await db.update('FotoEnvio', kept.id, row);
-        rowId = kept.id;
-      } else {
-        rowId = await db.insert('FotoEnvio', row);
-      }
-    }
+    // The pieces of one list are given their times by the caller, so that their names differ.
+    const time = at ?? this.parts.clock.now().getTime();
+    const kept = await this.writes.run((db) => keptKey(db, dono, localPath, prefix + nameAt(time)));
+    if ('address' in kept) return { location: kept.address };
+    const { key, rowId } = kept;
     let failure: unknown;
     try {
-      const answer = await this.put(localPath, key);
+      const answer = await slot(() => this.put(localPath, key));
       if (answer?.location) {
         await this.keepAddress(rowId, answer.location);
         return { location: answer.location };
@@ -224,7 +241,7 @@ export class PhotoUploader {
   /** Keeps a confirmed address; a failure to keep it only costs a put under the same key. */
   private async keepAddress(rowId: number, location: string) {
     try {
-      await this.parts.db.update('FotoEnvio', rowId, { endereco: location });
+      await this.writes.update('FotoEnvio', rowId, { endereco: location });
     } catch (error) {
       logLine('upload: could not keep the address of a stored photo', error);
     }
@@ -276,12 +293,20 @@ export class PhotoBatch {
     private readonly progress: UploadProgressReport,
   ) {}
 
-  run<T>(task: () => Promise<T>): Promise<T> {
+  /**
+   * Runs the task of one photo. Only its put waits for a slot of the limiter (`slot`): the
+   * reads and writes of its kept key do not hold one, so that the photos waiting for a slot
+   * have their keys written together. Once a photo of the batch failed, a put not yet started
+   * does not start.
+   */
+  run<T>(task: (slot: PutSlot) => Promise<T>): Promise<T> {
     this.progress.addPhoto();
-    const promise = this.limiter.run(async () => {
-      if (this.failure) throw this.failure.error;
-      return task();
-    });
+    const slot: PutSlot = (put) =>
+      this.limiter.run(async () => {
+        if (this.failure) throw this.failure.error;
+        return put();
+      });
+    const promise = task(slot);
     promise.then(
       () => this.progress.photoDone(),
       (error: unknown) => {

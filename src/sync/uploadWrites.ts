@@ -1,27 +1,33 @@
 /**
- * The small writes of a run's records (uuid, marking, failure reason), grouped into few
- * transactions.
+ * The small writes of uploads (a record's uuid, marking and failure reason; a photo's kept key
+ * and address), grouped into few transactions.
  */
 import { logLine } from '../core/log';
-import type { Database } from '../database';
+import type {
+  Database,
+  DatabaseOperations,
+  RecordChanges,
+  SaveInput,
+  TableName,
+} from '../database';
 import type { CryptoService } from '../platform';
 import type { UploadProgressReport } from './uploadProgress';
 
 export type RecordTable = 'Ocorrencia' | 'ChecklistFinalizado';
 
 interface PendingWrite {
-  table: RecordTable;
-  id: number;
-  values: Record<string, unknown>;
-  resolve: () => void;
+  write: (db: DatabaseOperations) => Promise<unknown>;
+  resolve: (result: unknown) => void;
   reject: (error: unknown) => void;
 }
 
 /**
  * The writes asked for while a group is being written go together in the next transaction, so
- * a run of many records commits a few times instead of several times per record (a commit is
- * the costly part, most of all in the browser's storage). Each caller still waits for its own
- * write; when a group fails, its writes are tried one by one, so one row's fault is its own.
+ * a run of many records and photos commits a few times instead of several times per record or
+ * photo (a commit is the costly part, most of all in the browser's storage: about 20 ms
+ * there, against a fraction of a millisecond for a write inside a transaction). Each caller
+ * still waits for its own write; when a group fails, its writes are tried one by one, so one
+ * row's fault is its own.
  */
 export class WriteGroups {
   private pending: PendingWrite[] = [];
@@ -29,9 +35,24 @@ export class WriteGroups {
 
   constructor(private readonly db: Database) {}
 
-  update(table: RecordTable, id: number, values: Record<string, unknown>): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      this.pending.push({ table, id, values, resolve, reject });
+  update<T extends TableName>(table: T, id: number, values: RecordChanges<T>): Promise<void> {
+    return this.run(async (db) => {
+      await db.update(table, id, values);
+    });
+  }
+
+  /** Inserts a row; gives its key. */
+  insert<T extends TableName>(table: T, record: SaveInput<T>): Promise<number> {
+    return this.run((db) => db.insert(table, record));
+  }
+
+  /**
+   * Runs `write` in the next group's transaction (alone on the database when the group failed);
+   * it may read as well, and sees the writes of the group before it.
+   */
+  run<R>(write: (db: DatabaseOperations) => Promise<R>): Promise<R> {
+    return new Promise<R>((resolve, reject) => {
+      this.pending.push({ write, resolve: resolve as (result: unknown) => void, reject });
       if (!this.writing) {
         this.writing = true;
         void this.writeAll();
@@ -45,19 +66,25 @@ export class WriteGroups {
     while (this.pending.length > 0) {
       const group = this.pending;
       this.pending = [];
+      let results: unknown[] | undefined;
       try {
-        await this.db.transaction(async (tx) => {
-          for (const write of group) await tx.update(write.table, write.id, write.values);
+        results = await this.db.transaction(async (tx) => {
+          const done: unknown[] = [];
+          for (const { write } of group) done.push(await write(tx));
+          return done;
         });
-        group.forEach((write) => write.resolve());
       } catch {
-        for (const write of group) {
-          try {
-            await this.db.update(write.table, write.id, write.values);
-            write.resolve();
-          } catch (error) {
-            write.reject(error);
-          }
+        results = undefined;
+      }
+      if (results) {
+        group.forEach((write, index) => write.resolve(results[index]));
+        continue;
+      }
+      for (const write of group) {
+        try {
+          write.resolve(await write.write(this.db));
+        } catch (error) {
+          write.reject(error);
         }
       }
     }
