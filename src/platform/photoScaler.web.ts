@@ -1,14 +1,14 @@
 import { fittedSize } from './photoScale';
 import type { PhotoScaler } from './types';
 
+/** How long the read of the picture just taken (a local address) may take. */
+const LOCAL_READ_TIMEOUT_MS = 30_000;
+
 /**
  * New photos scaled in the browser: the picture is decoded, drawn at its new size on a canvas
  * with high-quality smoothing and encoded again in its own type at full quality, as a data:
  * address that keeping the photo decodes into its file.
  */
-/** How long the read of the picture just taken (a local address) may take. */
-const LOCAL_READ_TIMEOUT_MS = 30_000;
-
 export function createPhotoScaler(maxEdge: number | null): PhotoScaler {
   return {
     maxEdge,

@@ -219,7 +219,9 @@ describe('downloads read in the worker', () => {
     page.evaluate((arg) => photoStorePage.send(arg), request);
 
   it('reads an answer written slowly to its end, past both limits, as its bytes come', async () => {
-    const whole = await (await fetch(devServer.apiUrl + CLIENTS)).text();
+    const whole = await (
+      await fetch(devServer.apiUrl + CLIENTS, { signal: AbortSignal.timeout(10_000) })
+    ).text();
     // About two seconds for the whole answer; both limits are one second.
     devServer.faults!.set({
       path: CLIENTS,
