@@ -6,8 +6,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
-
 import {
   byTestId,
   setOffline,
@@ -15,6 +13,7 @@ import {
   waitForFocus,
   waitUntil,
   type Harness,
+  screenOf,
 } from './harness';
 import { waitForRowFlag } from './deviceSteps';
 import { openWithOneStepProtocol, recordOneStepOccurrence } from './protocolSteps';
@@ -40,10 +39,6 @@ before(async () => {
 after(async () => {
   await harness?.close();
 });
-
-function screenOf(page: Page, route: string): Locator {
-  return page.locator(byTestId(`screen-${route}`));
-}
 
 function receivedOccurrences() {
   return harness

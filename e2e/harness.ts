@@ -17,7 +17,13 @@ import { ensureWebBuild } from './support/webBuild';
 
 export { CHROMIUM_ARGS, findChromium, launchChromium } from './support/chromium';
 export { startDevServer } from './support/devServer';
-export { byTestId, forwardPageErrors, setOffline, tapOutsideDialog } from './support/page';
+export {
+  byTestId,
+  forwardPageErrors,
+  screenOf,
+  setOffline,
+  tapOutsideDialog,
+} from './support/page';
 export {
   RECORD_ROUTES_SHOWN,
   routesShown,

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   byTestId,
@@ -14,6 +14,7 @@ import {
   type Harness,
   waitForFocus,
   waitInPage,
+  screenOf,
 } from './harness';
 import { openShift, waitForLocation } from './deviceSteps';
 import { checkAccessibility } from './accessibility';
@@ -40,10 +41,6 @@ before(async () => {
 after(async () => {
   await harness?.close();
 });
-
-function screenOf(page: Page, route: string): Locator {
-  return page.locator(byTestId(`screen-${route}`));
-}
 
 function ocorrencias(page: Page): Promise<any[]> {
   return page.evaluate(() => globalThis.__velmora!.db.find('Ocorrencia'));

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   byTestId,
@@ -16,6 +16,7 @@ import {
   type Harness,
   waitForFocus,
   waitUntil,
+  screenOf,
 } from './harness';
 import { setUpDevice, waitForRowFlag } from './deviceSteps';
 import {
@@ -40,10 +41,6 @@ before(async () => {
 after(async () => {
   await harness?.close();
 });
-
-function screenOf(page: Page, route: string): Locator {
-  return page.locator(byTestId(`screen-${route}`));
-}
 
 /**
  * A category of the client with a protocol whose first form holds every entry type, then a

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import jsQR from 'jsqr';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import {
@@ -17,6 +17,7 @@ import {
   waitForFocus,
   waitInPage,
   waitUntil,
+  screenOf,
 } from './harness';
 import { checkAccessibility } from './accessibility';
 
@@ -47,9 +48,6 @@ function focusedRoute(page: Page): Promise<string | undefined> {
 }
 
 /** The content of the route's screen. */
-function screenOf(page: Page, route: string): Locator {
-  return page.locator(byTestId(`screen-${route}`));
-}
 
 /** Navigates from outside the screens, as no button leads to the planning stack. */
 async function goTo(page: Page, name: string, params?: object): Promise<void> {

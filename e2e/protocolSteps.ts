@@ -1,7 +1,7 @@
 // Steps of the protocol form shared by the browser walks.
 import assert from 'node:assert/strict';
 
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import type { SaveInput } from '../src/database';
 
@@ -13,6 +13,7 @@ import {
   waitForRoute,
   waitForVelmora,
   type Harness,
+  screenOf,
 } from './harness';
 
 /** A 1×1 PNG, picked from the "library" through the browser's file chooser. */
@@ -202,10 +203,6 @@ export async function openProtocolHub(
     navigation.navigate('ocorrenciaLista', { screen: 'ocorrenciaProtocolos' });
   });
   await waitForFocus(page, 'ocorrenciaProtocolos');
-}
-
-function screenOf(page: Page, route: string): Locator {
-  return page.locator(byTestId(`screen-${route}`));
 }
 
 /**

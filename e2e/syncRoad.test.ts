@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   E2E_API_PORT,
@@ -20,6 +20,7 @@ import {
   waitForVelmora,
   waitUntil,
   type Harness,
+  screenOf,
 } from './harness';
 import {
   chooseDemoContract,
@@ -44,10 +45,6 @@ before(async () => {
 after(async () => {
   await harness?.close();
 });
-
-function screenOf(page: Page, route: string): Locator {
-  return page.locator(byTestId(`screen-${route}`));
-}
 
 /** The background colour of the bar's fill, as the page draws it. */
 function barFillColours(page: Page, testId: string): Promise<string[]> {

@@ -15,6 +15,11 @@ export function byTestId(testId: string): string {
   return `[data-testid="${testId}"]`;
 }
 
+/** The screen of a route (its `screen-<route>` testID). */
+export function screenOf(page: Page, route: string): Locator {
+  return page.locator(byTestId(`screen-${route}`));
+}
+
 /**
  * Closes a dialog by a tap outside it. A tap that lands while the dialog is still animating in
  * can be lost, so tap again until its backdrop is gone. Done once `below` (the control that
