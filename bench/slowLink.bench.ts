@@ -24,6 +24,7 @@ import { overDeviceLink } from '../src/testing/deviceLink';
 import { startTestServer } from '../src/testing/testServer';
 import { MemoryFiles } from './memoryFiles';
 import { option } from './options';
+import { quietly } from './quietly';
 
 const KB = 1024;
 const RATE = option('kbps', 25) * KB;
@@ -89,17 +90,6 @@ async function addOccurrence(db: Database) {
       });
     }
   });
-}
-
-/** Keeps the developer log off the console while the upload works. */
-async function quietly<T>(task: () => Promise<T>): Promise<T> {
-  const log = console.log;
-  console.log = () => undefined;
-  try {
-    return await task();
-  } finally {
-    console.log = log;
-  }
 }
 
 async function main(): Promise<number> {

@@ -29,6 +29,7 @@ import { createGenericPhotoStore } from '../src/platform/photoStoreGeneric';
 import { startTestServer } from '../src/testing/testServer';
 import { MemoryFiles } from './memoryFiles';
 import { option } from './options';
+import { quietly } from './quietly';
 
 const RECORDS = option('records', 300, { zero: true });
 const RATE = option('rate', 0.3, { zero: true });
@@ -131,17 +132,6 @@ async function addRecords(db: Database, count: number) {
     }
   });
   return { occurrences, checklists: count - occurrences };
-}
-
-/** Keeps the developer log off the console while the loop works. */
-async function quietly<T>(task: () => Promise<T>): Promise<T> {
-  const log = console.log;
-  console.log = () => undefined;
-  try {
-    return await task();
-  } finally {
-    console.log = log;
-  }
 }
 
 async function main(): Promise<number> {

@@ -24,6 +24,7 @@ import { createGenericPhotoStore } from '../src/platform/photoStoreGeneric';
 import { MemoryFiles } from './memoryFiles';
 import { presignedPuts } from './presignedPuts';
 import { option } from './options';
+import { quietly } from './quietly';
 
 /** A real JPEG picture, padded after its end marker to the wanted size (still a valid JPEG). */
 function photoBytes(kilobytes: number, seed: number): Uint8Array {
@@ -86,17 +87,6 @@ async function addOccurrences(db: Database, count: number, photoPath: (n: number
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** Keeps the developer log (one line per photo and per body) off the console while timing. */
-async function quietly<T>(task: () => Promise<T>): Promise<T> {
-  const log = console.log;
-  console.log = () => undefined;
-  try {
-    return await task();
-  } finally {
-    console.log = log;
-  }
-}
 
 export async function runUploadBenchmark(): Promise<number> {
   const occurrences = option('occurrences', 200);
