@@ -1,6 +1,6 @@
 /**
- * SQL text derived from the table definitions, and the schema step run at every open (followed by
- * the version steps of versionSteps.ts, see prepareSchema).
+ * SQL text derived from the table definitions, and the schema step run at every open (after the
+ * version steps of versionSteps.ts that the file has not been through, see prepareSchema).
  *
  * The schema step creates missing tables and adds missing columns; it never drops or re-creates a
  * table, so no row is ever lost by opening an older file. Columns added to a table that already
@@ -114,35 +114,47 @@ export function runSchemaStep(driver: SqlDriver, newFileVersion = 0): Promise<Sc
   return withDriverTransaction(driver, async () => {
     const result = await schemaStep(driver);
     await createIndexes(driver);
-    if (result.fresh && newFileVersion > 0) {
-      await logged(driver, `PRAGMA user_version = ${newFileVersion}`);
+    if (result.fresh) {
+      if (newFileVersion > 0) await logged(driver, `PRAGMA user_version = ${newFileVersion}`);
+      logLine(`database: schema version ${newFileVersion} (new file)`);
     }
     return result;
   });
 }
 
+/** No table of the definitions is in the file: it is new, or was never opened by the app. */
+async function isNewFile(driver: SqlDriver): Promise<boolean> {
+  const existing = await existingTables(driver);
+  return tableNames.every((table) => !existing.has(table.toLowerCase()));
+}
+
+async function existingTables(driver: SqlDriver): Promise<Set<string>> {
+  const rows = (await driver.all("SELECT name FROM sqlite_master WHERE type = 'table'", [])) as {
+    name: string;
+  }[];
+  return new Set(rows.map((row) => row.name.toLowerCase()));
+}
+
 /**
- * The schema work of an open: the additive step, then the version steps the file has not been
- * through; when any ran, the additive step once more (a step that rebuilt a table leaves its
- * indexes to it). Returns the legacy columns that inserts must fill.
+ * The schema work of an open. A file of an older version goes through the version steps it has
+ * not been through, each against the shape of the version before it (what the file holds, not
+ * the definitions), and only then through the additive step, which brings it to the
+ * definitions: so a column a step added and a later step renamed is found under the name each
+ * step expects. A new file is made by the additive step in the newest shape and numbered with
+ * the newest version without any step. Returns the legacy columns that inserts must fill.
  */
 export async function prepareSchema(
   driver: SqlDriver,
   steps: readonly VersionStep[],
 ): Promise<Map<TableName, readonly LegacyColumn[]>> {
   checkVersionSteps(steps);
-  const { legacy, fresh } = await runSchemaStep(driver, latestVersion(steps));
-  const ran = await runVersionSteps(driver, steps, fresh);
-  return ran > 0 ? (await runSchemaStep(driver)).legacy : legacy;
+  if (!(await isNewFile(driver))) await runVersionSteps(driver, steps);
+  return (await runSchemaStep(driver, latestVersion(steps))).legacy;
 }
 
 async function schemaStep(driver: SqlDriver): Promise<SchemaStepResult> {
   const legacy = new Map<TableName, readonly LegacyColumn[]>();
-  const existingRows = (await driver.all(
-    "SELECT name FROM sqlite_master WHERE type = 'table'",
-    [],
-  )) as { name: string }[];
-  const existing = new Set(existingRows.map((row) => row.name.toLowerCase()));
+  const existing = await existingTables(driver);
   const fresh = tableNames.every((table) => !existing.has(table.toLowerCase()));
 
   for (const table of tableNames) {

@@ -154,6 +154,47 @@ describe('running version steps', () => {
     expect(again.lines.filter((line) => line.startsWith('database: version'))).toEqual([]);
   });
 
+  it('runs each step against the shape of its own version, and the additive step after the last', async () => {
+    // A column added in one version under a first name and renamed in a later one to the name
+    // the definitions now hold: a file of version 0 must find the first name at the rename.
+    const addColumn: VersionStep = {
+      version: 1,
+      change: 'adds the client of each occurrence',
+      run: async (sql) => {
+        await sql.exec(`ALTER TABLE "Ocorrencia" ADD COLUMN "clienteDaOcorrencia" INTEGER`);
+        await sql.exec(`UPDATE "Ocorrencia" SET "clienteDaOcorrencia" = "idTipoCategoria" * 100`);
+      },
+    };
+    const renameColumn: VersionStep = {
+      version: 3,
+      change: 'renames the client of each occurrence',
+      run: (sql) =>
+        sql.exec(`ALTER TABLE "Ocorrencia" RENAME COLUMN "clienteDaOcorrencia" TO "idCliente"`),
+    };
+    const steps = [addColumn, { ...markModels, version: 2 }, renameColumn];
+    const held = tablesOf(fixturePath(0));
+    const { db } = await fixture(0, steps);
+    const fresh = await Database.open(NodeDriver.open(':memory:'), { versionSteps: steps });
+    opened.push(fresh);
+
+    expect(await readUserVersion(db.driver)).toBe(3);
+    expect(await shape(db)).toEqual(await shape(fresh));
+    expect(
+      await db.query('SELECT "id", "idCliente", "idContrato" FROM "Ocorrencia" ORDER BY "id"'),
+    ).toEqual([
+      { id: 1, idCliente: 1500, idContrato: null },
+      { id: 2, idCliente: 2500, idContrato: null },
+      { id: 3, idCliente: 3500, idContrato: null },
+    ]);
+    expect(await veiculoModels(db)).toEqual(['modelo 1 v1', 'modelo 2 v1', 'modelo 3 v1']);
+    for (const table of tableNames) {
+      expect({ table, rows: (await db.find(table)).length }).toEqual({
+        table,
+        rows: held.has(table) ? FIXTURE_ROWS : 0,
+      });
+    }
+  });
+
   it('keeps the steps before a failing one and undoes the failing one, which runs again next time', async () => {
     const failing: VersionStep = {
       version: 2,

@@ -1,14 +1,21 @@
 /**
  * The schema versions after 0 (the tables as they were before versions were kept), one step
- * each, in order. The additive step (schema.ts) adds missing tables, columns and indexes at every
- * open; a step here makes a change it cannot: a rename, a type change, a backfill of data.
+ * each, in order. The additive step (schema.ts) adds missing tables, columns and indexes to
+ * the newest definitions; a step here makes a change it cannot: a rename, a type change, a
+ * backfill of data.
+ *
+ * A file of an older version runs the steps it has not been through, in order, each inside its
+ * own transaction together with the new `PRAGMA user_version` (a step cut short or failing
+ * leaves the file at the version before it, and the next open runs it again), and then the
+ * additive step. So a step sees the file as the step before it left it, not as the newest
+ * definitions describe it: a step that needs a table or column of its own version (to fill it,
+ * or because a later step renames it) creates it itself; one that only adds what the newest
+ * definitions hold can leave that to the additive step.
  *
  * Adding a version:
  * 1. change the definitions in tables.ts (and schema.ts's indexes) to the new shape;
- * 2. append `{ version: <last + 1>, change: '…', run: async (sql) => { … } }` here. It runs once
- *    per file, after the additive step (so the new columns and tables already exist), inside its
- *    own transaction together with the new `PRAGMA user_version`: a step cut short or failing
- *    leaves the file at the version before it, and the next open runs it again;
+ * 2. append `{ version: <last + 1>, change: '…', run: async (sql) => { … } }` here, written
+ *    against the shape of the version before it;
  * 3. `npm run schema:fixture` writes `fixtures/schema-v<version>.db`; commit it beside the older
  *    fixtures (never rewrite those) and check the step's result in versionSteps.test.ts.
  *
@@ -21,8 +28,8 @@ export const versionSteps: readonly VersionStep[] = [
   {
     version: 1,
     change: 'VeiculoRefresh: when each vehicle last had its non-conformities refreshed',
-    // The additive step has made the table. Nothing is carried over: no refresh time was kept
-    // before, so every vehicle starts as not refreshed. Files of this version also carry, from
+    // The additive step makes the table. Nothing is carried over: no refresh time was kept
+    // before, so every vehicle starts as not refreshed. Files of this version also get, from
     // the additive step of the same build, ValidadorDownload (no validator yet: every download
     // asks for its whole answer once) and Ocorrencia.idCliente / idContrato (left empty on older
     // rows on purpose: those are sent under their first activity's client and the contract chosen
@@ -32,7 +39,7 @@ export const versionSteps: readonly VersionStep[] = [
   {
     version: 2,
     change: 'FotoEnvio: the object key of each photo, chosen once, and its confirmed address',
-    // The additive step has made the table. Photos of records still unsent get their key at
+    // The additive step makes the table. Photos of records still unsent get their key at
     // their next attempt.
     run: async () => {},
   },

@@ -61,14 +61,12 @@ function stepSql(driver: SqlDriver, version: number): VersionStepSql {
 }
 
 /**
- * Brings the file to the newest version, after the additive step. `fresh` says the additive step
- * has just made every table (a new file): it is in the newest shape, numbered so in the same
- * transaction, and no step runs. Returns how many steps ran.
+ * Brings a file that is not new through the steps it has not been through, in order, before the
+ * additive step: each step finds the shape its version left. Returns how many steps ran.
  */
 export async function runVersionSteps(
   driver: SqlDriver,
   steps: readonly VersionStep[],
-  fresh: boolean,
 ): Promise<number> {
   checkVersionSteps(steps);
   const latest = latestVersion(steps);
@@ -76,11 +74,6 @@ export async function runVersionSteps(
   if (current > latest) {
     // A file of a newer build (the app was downgraded): its additional changes are left alone.
     logLine(`database: schema version ${current} is newer than this build's ${latest}`);
-    return 0;
-  }
-  if (fresh) {
-    // Numbered by the additive step that made it.
-    logLine(`database: schema version ${current} (new file)`);
     return 0;
   }
   let ran = 0;
