@@ -83,8 +83,8 @@ export function DataUpdateMenu({
   const dataDialogShown = useRef(false);
 
   const downloadUsers = async () => {
-    setUsersDialog('running');
     setMenuOpen(false);
+    setUsersDialog('running');
     let done = false;
     try {
       // Only an explicit false is a failure report; an operation that reports nothing is taken
@@ -134,11 +134,12 @@ export function DataUpdateMenu({
   };
 
   const updateRecords = () => {
+    // The menu closes before any dialog opens, so its backdrop takes no tap meant for the dialog.
+    setMenuOpen(false);
     if (!canUpdateRecords(idCliente)) {
       setNoClientAlert(true);
       return;
     }
-    setMenuOpen(false);
     void runRecords(loading);
   };
 

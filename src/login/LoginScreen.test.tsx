@@ -264,12 +264,14 @@ describe('data update menu', () => {
     expect(mocked.SincUsers).toHaveBeenCalledWith(db);
   });
 
-  it('"Atualizar Registros" without a client shows the alert and keeps the menu open', async () => {
+  it('"Atualizar Registros" without a client closes the menu, then shows the alert', async () => {
     await renderLogin();
     await openMenu();
     await pressText('Atualizar Registros');
     expect(screen.getByText(NO_CLIENT_ALERT)).toBeTruthy();
-    expect(screen.getByText('Baixar Usuários')).toBeTruthy();
+    // No menu is left behind the alert to take its first tap.
+    await expectGone('Baixar Usuários');
+    expect(screen.getByText(NO_CLIENT_ALERT)).toBeTruthy();
     expect(mocked.sincCategoria).not.toHaveBeenCalled();
     await pressText('OK');
     await expectGone(NO_CLIENT_ALERT);
