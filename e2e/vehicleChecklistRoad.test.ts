@@ -151,6 +151,10 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
   // The reading: below the last one refused, then a good one with its photo.
   const km = page.locator(byTestId('km-input'));
   const iniciar = page.getByRole('button', { name: 'Iniciar', exact: true });
+  // Under the field, the reading a new one is compared against; an empty field asks for one.
+  await page.getByText('Último KM: 48.215', { exact: true }).waitFor({ timeout: TIMEOUT });
+  await iniciar.click();
+  await attention(page, 'Digite o KM');
   await km.fill(String(LAST_KM - 215));
   await iniciar.click();
   await attention(page, 'Kilometragem atual menor do que a registrada anteriormente!');

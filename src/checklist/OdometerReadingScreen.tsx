@@ -39,12 +39,14 @@ import {
   KM_UPDATED,
   checklistKinds,
   conformitiesLine,
+  lastReadingLine,
   startCheck,
 } from './odometerRules';
 import { readConformidadesRefreshedAt } from './vehicleQueries';
 
 const styles = StyleSheet.create({
   refreshRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
+  lastReading: { fontFamily: 'Roboto-Regular', fontSize: 14, color: '#333', marginTop: 4 },
   refreshed: { fontFamily: 'Roboto-Regular', fontSize: 14, color: '#333', marginBottom: 8 },
 });
 
@@ -175,6 +177,9 @@ export default function OdometerReadingScreen() {
             activeOutlineColor={colors.brandRed}
             testID="km-input"
           />
+          <Text style={styles.lastReading} testID="last-reading">
+            {lastReadingLine(vehicle.ultimoKm)}
+          </Text>
           <OdometerPhoto path={imagemKM?.uri ?? null} />
           <View style={styles.refreshRow}>
             <Button

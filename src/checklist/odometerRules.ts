@@ -5,6 +5,8 @@ export const ODOMETER_AND_PHOTO_NEEDED =
 export const KIND_NEEDED = 'Para iniciar o plantão é Selecionar uma das opções';
 export const ODOMETER_NOT_WHOLE =
   'Digite o Km somente com números inteiros, sem vírgula, ponto ou sinal!';
+export const ODOMETER_EMPTY = 'Digite o KM';
+export const LAST_READING_NONE = 'Último KM: sem registro';
 
 /** The kinds of vehicle checklist; the choice is only asked for, never stored. */
 export const checklistKinds = [
@@ -29,20 +31,41 @@ export type StartCheck =
   | { ok: true }
   | {
       ok: false;
-      message: typeof ODOMETER_NOT_WHOLE | typeof ODOMETER_LOWER | typeof ODOMETER_AND_PHOTO_NEEDED;
+      message:
+        | typeof ODOMETER_EMPTY
+        | typeof ODOMETER_NOT_WHOLE
+        | typeof ODOMETER_LOWER
+        | typeof ODOMETER_AND_PHOTO_NEEDED;
     };
 
-/** The checks of "Iniciar", in order; the kind chooser opens only when they pass. */
+/**
+ * The checks of "Iniciar", in order; the kind chooser opens only when they pass. An empty field
+ * asks for the reading: it is no reading to compare with the last one.
+ */
 export function startCheck(args: {
   totalKM: string;
   ultimoKm: number | null | undefined;
   hasPhoto: boolean;
 }): StartCheck {
+  if (args.totalKM === '') return { ok: false, message: ODOMETER_EMPTY };
   const reading = readingOf(args.totalKM);
   if (reading === null) return { ok: false, message: ODOMETER_NOT_WHOLE };
   if ((args.ultimoKm ?? 0) > reading) return { ok: false, message: ODOMETER_LOWER };
-  if (args.hasPhoto && args.totalKM !== '') return { ok: true };
+  if (args.hasPhoto) return { ok: true };
   return { ok: false, message: ODOMETER_AND_PHOTO_NEEDED };
+}
+
+/** A whole number of kilometres with a dot as thousands mark: 48215 gives "48.215". */
+export function kilometres(km: number): string {
+  const digits = String(Math.trunc(Math.abs(km)));
+  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, '.');
+  return km < 0 ? `-${grouped}` : grouped;
+}
+
+/** The line under the field: the reading a new one is compared against. */
+export function lastReadingLine(ultimoKm: number | null | undefined): string {
+  if (ultimoKm == null || !Number.isFinite(ultimoKm)) return LAST_READING_NONE;
+  return `Último KM: ${kilometres(ultimoKm)}`;
 }
 
 export const KM_UPDATED = 'KM atualizado';

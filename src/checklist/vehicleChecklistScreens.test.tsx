@@ -27,6 +27,7 @@ import OdometerReadingScreen from './OdometerReadingScreen';
 import {
   KIND_NEEDED,
   ODOMETER_AND_PHOTO_NEEDED,
+  ODOMETER_EMPTY,
   ODOMETER_LOWER,
   ODOMETER_NOT_WHOLE,
 } from './odometerRules';
@@ -425,6 +426,8 @@ describe('odometer reading', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByTestId('icon-image-off-outline')).toBeTruthy();
+    // Under the field, the reading a new one is compared against.
+    expect(screen.getByTestId('last-reading')).toHaveTextContent('Último KM: 1.000');
     fireEvent.changeText(screen.getByTestId('km-input'), '1234');
     expect(store.getState().imagemReducer.totalKM).toBe('1234');
     await press('take-photo');
@@ -441,9 +444,10 @@ describe('odometer reading', () => {
   });
 
   it.each([
-    ['', true, fiat, ODOMETER_LOWER],
+    ['', true, fiat, ODOMETER_EMPTY],
     ['999', true, fiat, ODOMETER_LOWER],
-    ['', true, gol, ODOMETER_AND_PHOTO_NEEDED],
+    ['', true, gol, ODOMETER_EMPTY],
+    ['', false, gol, ODOMETER_EMPTY],
     ['1500', false, fiat, ODOMETER_AND_PHOTO_NEEDED],
     ['12,5', true, gol, ODOMETER_NOT_WHOLE],
     ['-3', true, gol, ODOMETER_NOT_WHOLE],
