@@ -98,10 +98,24 @@ describe('review page', () => {
       placa: 'XYZ9K88',
       modelo: 'Honda CG 160 Titan',
     });
+    // A routine's checklist of a catalogue entity: no plate, model, reading or odometer photo.
+    const routine = checklistSample({
+      idApp: 5,
+      idUsuarioCadastro: userId(data, 'Mariana Souza Lima'),
+      idRotina: rotina.id,
+      idRotinaAtividade: rotina.listaAtividade[0].id,
+      placa: null,
+      modelo: null,
+      km: null,
+      fotoKM: '',
+      qtdNaoConformidades: 0,
+      itens: [],
+    });
     for (const [name, endpoint, body] of [
       ['occurrence', OCCURRENCE_PATH, occurrence],
       ['vehicle', ENDPOINTS.newChecklist, vehicle],
       ['other', ENDPOINTS.newChecklist, other],
+      ['routine', ENDPOINTS.newChecklist, routine],
     ] as const) {
       const answer = await postJson(server, endpoint, body);
       expect(answer.status).toBe(200);
@@ -115,7 +129,7 @@ describe('review page', () => {
     const html = await reviewHtml(server, '?kind=ocorrencia');
     const [section] = sectionsOf(html);
     for (const shown of [
-      'Ocorrência nº 1 (aparelho: 7) — FURTO/ROUBO › FURTO DE CARGA',
+      'Ocorrência nº 1 (nº no aparelho: 7) — FURTO/ROUBO › FURTO DE CARGA',
       'Mariana Souza Lima',
       'Grupo Horizonte Logística S.A.',
       'Vigilância Patrimonial — CD Guarulhos',
@@ -150,7 +164,7 @@ describe('review page', () => {
     const sections = sectionsOf(html);
     expect(sections).toHaveLength(1);
     for (const shown of [
-      'Checklist nº 2 (aparelho: 3) — ABC1D23 · Fiat Strada Endurance 1.3',
+      'Checklist nº 2 (nº no aparelho: 3) — ABC1D23 · Fiat Strada Endurance 1.3',
       'Carlos Eduardo Silva',
       'Ronda Noturna — Pátio e Docas',
       'Ronda do pátio',
@@ -165,6 +179,18 @@ describe('review page', () => {
     }
   });
 
+  it('shows the vehicle lines only for a vehicle checklist', async () => {
+    const sections = sectionsOf(await reviewHtml(server, '?kind=checklist'));
+    const routine = sections.find((section) => section.includes(uuids.routine))!;
+    const vehicle = sections.find((section) => section.includes(uuids.vehicle))!;
+    expect(routine).toContain('Checklist nº 4 (nº no aparelho: 5)</h2>');
+    expect(routine).toContain('Ronda Noturna — Pátio e Docas');
+    for (const label of ['Placa', 'Modelo', 'Hodômetro', 'Foto do hodômetro']) {
+      expect(routine).not.toContain(`<span class="key">${label}</span>`);
+      expect(vehicle).toContain(`<span class="key">${label}</span>`);
+    }
+  });
+
   it('filters by kind, agent, plate as typed and days of arrival', async () => {
     const [occurrence] = server.received('ocorrencia');
     const dayOf = (instant: string) =>
@@ -175,14 +201,14 @@ describe('review page', () => {
       .slice(0, 10);
     const joao = userId(server.data, 'João Pereira Santos');
     const cases: [string, string[]][] = [
-      ['', ['other', 'vehicle', 'occurrence']],
-      ['?kind=checklist', ['other', 'vehicle']],
+      ['', ['routine', 'other', 'vehicle', 'occurrence']],
+      ['?kind=checklist', ['routine', 'other', 'vehicle']],
       ['?kind=ocorrencia', ['occurrence']],
       [`?agente=${joao}`, ['other']],
       ['?placa=abc-1d23', ['vehicle']],
       ['?placa=xyz+9k', ['other']],
       [`?kind=checklist&agente=${joao}&placa=ABC`, []],
-      [`?de=${arrival}&ate=${arrival}`, ['other', 'vehicle', 'occurrence']],
+      [`?de=${arrival}&ate=${arrival}`, ['routine', 'other', 'vehicle', 'occurrence']],
       [`?ate=${dayBefore}`, []],
       [`?de=${dayBefore}&kind=ocorrencia`, ['occurrence']],
       ['?kind=nada', []],
@@ -256,7 +282,7 @@ describe('review page with 10,000 records', () => {
 
     const last = await reviewHtml(server, '?pagina=400');
     expect(sectionsOf(last)).toHaveLength(25);
-    expect(sectionsOf(last)[24]).toContain('Checklist nº 1 (aparelho: 3) —');
+    expect(sectionsOf(last)[24]).toContain('Checklist nº 1 (nº no aparelho: 3) —');
     expect(last).not.toContain('rel="next"');
 
     // A page past the end is the last one, with its own numbers and links.
@@ -265,7 +291,7 @@ describe('review page with 10,000 records', () => {
       expect(past).toContain('10000 registro(s), 9976 a 10000 nesta página');
       expect(past).toContain('Página 400 de 400');
       expect(sectionsOf(past)).toHaveLength(25);
-      expect(sectionsOf(past)[24]).toContain('Checklist nº 1 (aparelho: 3) —');
+      expect(sectionsOf(past)[24]).toContain('Checklist nº 1 (nº no aparelho: 3) —');
       expect(past).toContain('href="/review?pagina=399" rel="prev"');
       expect(past).not.toContain('rel="next"');
     }

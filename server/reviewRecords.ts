@@ -215,17 +215,34 @@ function kilometres(value: unknown): Html {
     : EMPTY;
 }
 
+/**
+ * Whether a checklist is a vehicle's: it carries the plate, the reading or the odometer photo.
+ * A routine's checklist of a catalogue entity sends none of them.
+ */
+export function isVehicleChecklist(b: Body): boolean {
+  return (
+    (typeof b.placa === 'string' && b.placa !== '') ||
+    typeof b.km === 'number' ||
+    (typeof b.fotoKM === 'string' && b.fotoKM !== '')
+  );
+}
+
 function renderChecklistHeader(context: RecordContext, b: Body): Html {
   const { names } = context;
-  const odometerPhoto = 'fotoKM' in b && field('Foto do hodômetro', photoValue(b.fotoKM), true);
+  const vehicle = isVehicleChecklist(b);
+  const vehicleLines =
+    vehicle &&
+    html`${field('Placa', text(b.placa))}
+${field('Modelo', text(b.modelo))}
+${field('Hodômetro', kilometres(b.km))}`;
+  const odometerPhoto =
+    vehicle && 'fotoKM' in b && field('Foto do hodômetro', photoValue(b.fotoKM), true);
   return html`<div class="fields">
 ${field('Agente', agentName(context, b.idUsuarioCadastro))}
 ${field('Rotina', named(names.rotinas, b.idRotina, 'rotina'))}
 ${field('Atividade da rotina', named(names.rotinaAtividades, b.idRotinaAtividade, 'atividade'))}
 ${field('Checklist', checklistName(context, b))}
-${field('Placa', text(b.placa))}
-${field('Modelo', text(b.modelo))}
-${field('Hodômetro', kilometres(b.km))}
+${vehicleLines}
 ${field('Não conformidades', text(b.qtdNaoConformidades))}
 ${field('Início do preenchimento', localTime(b.dtInicioPreenchimento, context.timeZone))}
 ${field('Fim do preenchimento', localTime(b.dtFimPreenchimento, context.timeZone))}
@@ -266,10 +283,11 @@ ${field('Atividade da rotina', named(names.rotinaAtividades, b.idRotinaAtividade
 
 function recordTitle(context: RecordContext, record: ReceivedRecord): string {
   const b = record.body;
-  // The server's number, and beside it the app's own id of the record, which the agent sees.
+  // The server's number, and beside it the record's own number on the device, which the agent
+  // sees.
   const deviceId =
     typeof b.idApp === 'number' || (typeof b.idApp === 'string' && b.idApp !== '')
-      ? ` (aparelho: ${b.idApp})`
+      ? ` (nº no aparelho: ${b.idApp})`
       : '';
   const title = `${KIND_TITLES[record.kind]} nº ${record.id}${deviceId}`;
   if (record.kind === 'ocorrencia') {
