@@ -144,10 +144,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       );
     }
 
-    // The browser build calls the API from another origin, and reads the validator.
+    // The browser build calls the API from another origin, and reads the validator and the time.
     app.addHook('onRequest', async (request, reply) => {
       reply.header('Access-Control-Allow-Origin', '*');
-      reply.header('Access-Control-Expose-Headers', 'ETag');
+      reply.header('Access-Control-Expose-Headers', 'ETag, Date');
       const rule = switches?.take('api', request.method, request.url);
       if (rule?.link) {
         // The route answers as usual; its answer goes out over the slow link.
@@ -155,7 +155,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       } else if (rule) {
         // drop-after-store lets the route store the record; only its answer is lost.
         if (rule.mode !== 'drop-after-store') reply.hijack();
-        switches!.apply('api', rule.mode, request.raw, reply.raw, rule.hangMs);
+        switches!.apply('api', rule.mode, request.raw, reply.raw, rule.hangMs, rule.status);
       }
     });
     app.options('/*', async (request, reply) => {

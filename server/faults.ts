@@ -8,7 +8,10 @@ export const FAULT_MODES = [
   'error-json',
   /** 500 with an HTML page, as a misconfigured proxy answers. */
   'error-html',
-  /** 500 whose JSON body carries an empty `listaResultados`, which must not empty a table. */
+  /**
+   * A failure status (500 unless the rule gives `status`) whose JSON body carries an empty
+   * `listaResultados`, which must not empty a table nor pass for an answer.
+   */
   'error-empty-list',
   /** 200 with no body at all. */
   'empty',
@@ -63,6 +66,8 @@ export interface FaultRule {
   hangMs?: number;
   /** `slow` only: the rate of the link, in bytes per second. */
   bytesPerSecond?: number;
+  /** `error-empty-list` only: the status of the answer (400 to 599). */
+  status?: number;
 }
 
 /** A rule as `take` gives it: a `slow` one with its link, shared by the requests it covers. */
@@ -118,6 +123,13 @@ export function parseFaultRule(input: unknown): FaultRule {
       throw new Error(`bytesPerSecond must be a whole number from 1 to ${MAX_RATE}`);
     }
     rule.bytesPerSecond = rate;
+  }
+  if (raw.status !== undefined) {
+    const status = raw.status;
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) {
+      throw new Error('status must be a whole number from 400 to 599');
+    }
+    rule.status = status;
   }
   if (raw.hangMs !== undefined) {
     const hangMs = raw.hangMs;
@@ -263,6 +275,7 @@ export class FaultSwitches implements FaultControl {
     req: IncomingMessage,
     res: ServerResponse,
     hangMs = this.hangMs,
+    status = 500,
   ): void {
     // Browsers need the CORS header to see even a failed answer.
     const cors = { 'Access-Control-Allow-Origin': '*' };
@@ -277,7 +290,7 @@ export class FaultSwitches implements FaultControl {
         );
         return;
       case 'error-empty-list':
-        send(res, 500, 'application/json', JSON.stringify({ listaResultados: [] }), cors);
+        send(res, status, 'application/json', JSON.stringify({ listaResultados: [] }), cors);
         return;
       case 'error-html':
         send(

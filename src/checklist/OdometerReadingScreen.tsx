@@ -22,6 +22,7 @@ import {
   setCartaoProgramaConformidadeNull,
   setCartaoProgramaOcorrenciaFotoNull,
   setImageKm,
+  setPlaca,
   setTotalKm,
   useAppDispatch,
   useAppSelector,
@@ -81,21 +82,24 @@ export default function OdometerReadingScreen() {
   );
 
   const refreshOdometer = async (id: number) => {
-    const updated = await downloads.updateVeiculoKM(db, dispatch, id, setBusy);
-    showBanner(
-      updated ? { message: KM_UPDATED, type: 'success' } : { message: KM_FAILED, type: 'danger' },
-    );
+    const refreshed = await downloads.updateVeiculoKM(db, id, setBusy);
+    if (!refreshed.ok) {
+      showBanner({ message: KM_FAILED, type: 'danger' });
+      return;
+    }
+    for (const stored of refreshed.vehicles) dispatch(setPlaca(stored));
+    showBanner({ message: KM_UPDATED, type: 'success' });
   };
 
   const refreshConformities = async (id: number, asked: boolean) => {
-    const outcome = await downloads.updateVeiculoConformidades(db, id, setBusy, {
+    const refreshed = await downloads.updateVeiculoConformidades(db, id, setBusy, {
       askPermission: asked,
     });
     setRefreshes((count) => count + 1);
     // A refresh the agent did not ask for shows only its line; a refused permission, nothing.
-    if (!asked || outcome === 'skipped') return;
+    if (!asked || refreshed.outcome === 'skipped') return;
     showBanner(
-      outcome === 'updated'
+      refreshed.outcome === 'updated'
         ? { message: CONFORMITIES_UPDATED, type: 'success' }
         : { message: CONFORMITIES_FAILED, type: 'danger' },
     );

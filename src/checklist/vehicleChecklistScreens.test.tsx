@@ -93,8 +93,8 @@ beforeEach(async () => {
     updateVeiculoConformidades: mockedUpdateConformities,
   });
   mockedSincVeiculos.mockResolvedValue(true);
-  mockedUpdateOdometer.mockResolvedValue(true);
-  mockedUpdateConformities.mockResolvedValue('skipped');
+  mockedUpdateOdometer.mockResolvedValue({ ok: true, vehicles: [] });
+  mockedUpdateConformities.mockResolvedValue({ outcome: 'skipped' });
   await db.batchInsert('Veiculo', [fiat, gol]);
 });
 
@@ -532,7 +532,9 @@ describe('odometer reading', () => {
     [false, { message: 'Falha ao atualizar o KM', type: 'danger' }],
   ] as const)('"Atualizar KM" that went through: %p ends with its banner', async (ok, banner) => {
     await openReading();
-    mockedUpdateOdometer.mockResolvedValueOnce(ok);
+    mockedUpdateOdometer.mockResolvedValueOnce(
+      ok ? { ok, vehicles: [] } : { ok, failure: { kind: 'refused', status: 500 } },
+    );
     await press('Atualizar KM');
     expect(banners).toEqual([banner]);
   });
@@ -544,7 +546,9 @@ describe('odometer reading', () => {
   ] as const)('"Atualizar conformidades" that ended %s says so', async (outcome, shown) => {
     await openReading();
     mockedUpdateConformities.mockClear();
-    mockedUpdateConformities.mockResolvedValueOnce(outcome);
+    mockedUpdateConformities.mockResolvedValueOnce(
+      outcome === 'failed' ? { outcome, failure: { kind: 'refused', status: 500 } } : { outcome },
+    );
     await press('Atualizar conformidades');
     expect(mockedUpdateConformities).toHaveBeenCalledWith(db, 7, expect.any(Function), {
       askPermission: true,
@@ -558,7 +562,7 @@ describe('odometer reading', () => {
         idVeiculo: id,
         naoConformidadesRefreshedAt: new Date(2026, 11, 24, 7, 5),
       });
-      return 'updated';
+      return { outcome: 'updated' };
     });
     await openReading();
     await waitFor(() =>
@@ -585,18 +589,18 @@ describe('odometer reading', () => {
 
   it('runs the odometer refresh for the vehicle, with the loading row while busy', async () => {
     let release!: () => void;
-    mockedUpdateOdometer.mockImplementation((_db, _dispatch, _id, setBusy) => {
+    mockedUpdateOdometer.mockImplementation((_db, _id, setBusy) => {
       setBusy(true);
-      return new Promise<boolean>((resolve) => {
+      return new Promise((resolve) => {
         release = () => {
           setBusy(false);
-          resolve(true);
+          resolve({ ok: true, vehicles: [] });
         };
       });
     });
     await openReading();
     await press('Atualizar KM');
-    expect(mockedUpdateOdometer).toHaveBeenCalledWith(db, store.dispatch, 7, expect.any(Function));
+    expect(mockedUpdateOdometer).toHaveBeenCalledWith(db, 7, expect.any(Function));
     expect(screen.getByTestId('loading-row')).toBeTruthy();
     expect(screen.queryByText('Iniciar')).toBeNull();
     await act(async () => release());

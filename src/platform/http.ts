@@ -19,7 +19,10 @@ export function createHttp(fetchImpl: FetchLike = (url, init) => fetch(url, init
             }
           : {}),
       });
-      const etag = head.headers.find(([name]) => name.toLowerCase() === 'etag')?.[1];
+      const header = (wanted: string) =>
+        head.headers.find(([name]) => name.toLowerCase() === wanted)?.[1];
+      const etag = header('etag');
+      const date = header('date');
       const read = request.asListRuns ? listRunsOf(body) : undefined;
       return {
         status: head.status,
@@ -28,6 +31,7 @@ export function createHttp(fetchImpl: FetchLike = (url, init) => fetch(url, init
         ...(head.url ? { url: head.url } : {}),
         redirected: head.redirected,
         ...(etag ? { etag } : {}),
+        ...(date ? { date } : {}),
       };
     },
   };

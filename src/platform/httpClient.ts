@@ -37,6 +37,7 @@ export function createPlatformHttp(Xhr: XhrConstructor = XMLHttpRequest): HttpCl
           xhr.onload = () => {
             const url = xhr.responseURL || undefined;
             const etag = xhr.getResponseHeader('etag');
+            const date = xhr.getResponseHeader('date');
             const text = typeof xhr.responseText === 'string' ? xhr.responseText : '';
             // There is no other thread to parse in here: the list is cut into runs at once.
             const read = request.asListRuns ? listRunsOf(text) : undefined;
@@ -49,6 +50,7 @@ export function createPlatformHttp(Xhr: XhrConstructor = XMLHttpRequest): HttpCl
               // asked; 304 answers a validator the caller sent.
               redirected: xhr.status >= 300 && xhr.status <= 399 && xhr.status !== 304,
               ...(etag ? { etag } : {}),
+              ...(date ? { date } : {}),
             });
           };
           xhr.onerror = () => reject(new TypeError('Network request failed'));

@@ -30,7 +30,10 @@ export function createPlatformHttp(
           ...(asListRuns ? { onChunk: (items) => runs.push(...(items as ListRun[])) } : {}),
         },
       );
-      const etag = answer.headers.find(([name]) => name.toLowerCase() === 'etag')?.[1];
+      const header = (wanted: string) =>
+        answer.headers.find(([name]) => name.toLowerCase() === wanted)?.[1];
+      const etag = header('etag');
+      const date = header('date');
       return {
         status: answer.status,
         body: answer.body,
@@ -38,6 +41,7 @@ export function createPlatformHttp(
         ...(answer.url ? { url: answer.url } : {}),
         redirected: answer.redirected,
         ...(etag ? { etag } : {}),
+        ...(date ? { date } : {}),
       };
     },
   };

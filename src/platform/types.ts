@@ -56,6 +56,8 @@ export interface HttpResponse {
   redirected?: boolean;
   /** The answer's `ETag` header, where it has one (and, across origins, the server exposes it). */
   etag?: string;
+  /** The answer's `Date` header, where it has one (and, across origins, the server exposes it). */
+  date?: string;
   /** With `asListRuns`: the list's runs in order (the body is then empty), and the summary. */
   runs?: ListRun[];
   list?: ListSummary;

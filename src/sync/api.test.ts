@@ -148,11 +148,81 @@ describe('release log', () => {
 });
 
 describe('answers', () => {
-  it('a 500 with a JSON body is returned like any other answer', async () => {
+  it.each(methods)('%s: a 500 with a JSON body is no answer', async (method) => {
     dev.faults!.set({ path: '/Api/Parceiros/Cliente', mode: 'error-json', count: 1 });
-    const answer = await api.send('GET', { endpoint: `${dev.apiUrl}/Api/Parceiros/Cliente` });
-    expect(answer).toEqual({ status: 500, value: { erro: 'Falha simulada do servidor' } });
-    expect(log.lines).toEqual([]);
+    const answer = await operations[method]({
+      endpoint: `${dev.apiUrl}/Api/Parceiros/Cliente`,
+      data: {},
+    });
+    expect(answer).toBeUndefined();
+  });
+
+  it.each([
+    { mode: 'error-empty-list', status: 500, failure: { kind: 'refused', status: 500 } },
+    { mode: 'error-empty-list', status: 503, failure: { kind: 'refused', status: 503 } },
+    { mode: 'error-empty-list', status: 404, failure: { kind: 'refused', status: 404 } },
+    { mode: 'error-html', failure: { kind: 'refused', status: 500 } },
+    { mode: 'empty', failure: { kind: 'invalid', status: 200 } },
+    // Followed to a page elsewhere, as a captive portal sends it: the server was not reached.
+    { mode: 'redirect', failure: { kind: 'no-connection' } },
+    { mode: 'drop', failure: { kind: 'no-connection' } },
+  ] as const)(
+    'a typed GET answered by $mode fails as $failure.kind $failure.status',
+    async (fault) => {
+      dev.faults!.set({ path: '/Api/Parceiros/Cliente', count: 1, ...fault });
+      const typed = new SyncApi({
+        config: testSyncConfig({ EXPO_PUBLIC_API_BASE_URL: dev.apiUrl }),
+        http: createHttp(),
+      });
+      const outcome = await typed.get(typed.operator.clients());
+      expect(outcome).toMatchObject({ ok: false, failure: fault.failure });
+    },
+  );
+
+  it('a typed GET gives the checked answer with its status, validator and time', async () => {
+    const typed = new SyncApi({
+      config: testSyncConfig({ EXPO_PUBLIC_API_BASE_URL: dev.apiUrl }),
+      http: createHttp(),
+    });
+    const outcome = await typed.get(typed.operator.clients());
+    if (!outcome.ok || outcome.notModified) throw new Error('expected an answer');
+    expect(outcome.status).toBe(200);
+    expect(outcome.answer.listaResultados).toEqual(dev.data.clientes);
+    expect(Number.isNaN(Date.parse(outcome.date ?? ''))).toBe(false);
+    const again = await typed.get(typed.operator.clients(), { ifNoneMatch: outcome.etag });
+    expect(again).toMatchObject({ ok: true, notModified: true, status: 304 });
+  });
+
+  it('a typed GET whose answer fails its check is an invalid answer', async () => {
+    const http = createHttp();
+    const typed = new SyncApi({
+      config: testSyncConfig({ EXPO_PUBLIC_API_BASE_URL: dev.apiUrl }),
+      http: {
+        send: async (request) => ({
+          ...(await http.send(request)),
+          body: JSON.stringify({ listaResultados: [{ nome: 'sem id' }] }),
+        }),
+      },
+    });
+    expect(await typed.get(typed.operator.clients())).toMatchObject({
+      ok: false,
+      failure: { kind: 'invalid', status: 200 },
+    });
+  });
+
+  it('a time-out is its own kind', async () => {
+    dev.faults!.set({ path: '/Api/Parceiros/Cliente', mode: 'hang', count: 1, hangMs: 5_000 });
+    const typed = new SyncApi({
+      config: {
+        ...testSyncConfig({ EXPO_PUBLIC_API_BASE_URL: dev.apiUrl }),
+        requestTimeoutMs: 200,
+      },
+      http: createHttp(),
+    });
+    expect(await typed.get(typed.operator.clients())).toMatchObject({
+      ok: false,
+      failure: { kind: 'timeout' },
+    });
   });
 
   it('returns the parsed answer of the development server', async () => {

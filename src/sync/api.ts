@@ -1,8 +1,29 @@
+/**
+ * The client of the operator's server. Every request goes through `SyncApi`, and one rule
+ * decides what counts as an answer: a 2xx JSON answer from the address asked, or a 304 to a
+ * request that sent the validator it holds. Anything else is a failure with its kind, whatever
+ * the body says (a 500 carrying an empty list is no list). Nothing here throws to the caller;
+ * every failure is written to the developer log in the platform's own words.
+ */
+import type { z } from 'zod';
+
 import { logLine } from '../core/log';
+import type { SyncFailure } from '../core/syncFailure';
 import { isTimeoutError } from '../platform/httpTimeout';
+import { elementGroups } from '../platform/listGroups';
 import type { HttpClient, HttpMethod } from '../platform/types';
 import type { SyncConfig } from './config';
-import { createOperatorApi, type OperatorApi } from './operatorApi';
+import { ANSWER_SCHEMAS, checkAnswer, type AnswerKind } from './downloadSchemas';
+import { nextTask } from './nextTask';
+import {
+  addressOf,
+  createOperatorApi,
+  type OperatorApi,
+  type OperatorGet,
+  type OperatorPost,
+} from './operatorApi';
+
+export type { SyncFailure, SyncFailureKind, SyncFailureSource } from '../core/syncFailure';
 
 /** The one argument of every request operation. */
 export interface ApiRequest {
@@ -23,33 +44,98 @@ export interface ApiRequest {
   asListRuns?: boolean;
 }
 
-/** A parsed answer together with the HTTP status it came with. */
-export interface ApiAnswer {
+/** What every answer carries besides its body. */
+export interface AnswerHead {
   status: number;
-  value: unknown;
+  /** The answer's validator, where it has one. */
+  etag?: string;
+  /** The answer's `Date` header: the server's time when it answered. */
+  date?: string;
+}
+
+/** A request that did not give a usable answer: why, and the text the developer log got. */
+export interface ApiFailed {
+  ok: false;
+  failure: SyncFailure;
+  /** The platform's or the check's own words, for the developer log only. */
+  detail: string;
+  /** The `Date` header, when an answer came at all. */
+  date?: string;
+}
+
+/** The outcome of a request without a check of its body (the request record operations). */
+export type RawOutcome = ({ ok: true; value: unknown } & AnswerHead) | ApiFailed;
+
+/** The checked answer of a typed GET, or that the one held is still current (a 304). */
+export type GetOutcome<K extends AnswerKind> =
+  | ({ ok: true; notModified: false; answer: Answer<K> } & AnswerHead)
+  | ({ ok: true; notModified: true } & AnswerHead)
+  | ApiFailed;
+
+/** A run of a list answer's elements, checked as the answer of its own. */
+export interface CheckedRun<K extends AnswerKind> {
+  elements: number;
+  answer: Answer<K>;
 }
 
 /**
- * Why an exchange did not give a usable answer: no connection (or the server could not be
- * reached), no answer within the time-out, an answer with a status outside 2xx, an answer that
- * came from another address than the one asked, or a body that is not JSON.
+ * The answer of a typed GET of a list, given run by run: each run is checked when its turn
+ * comes (so a large answer is never checked, nor held checked, whole). A run that fails its
+ * check ends the iteration with an `InvalidAnswerError`.
  */
-export type ApiFailure = 'network' | 'timeout' | 'status' | 'redirect' | 'body';
-
-/** The outcome of one exchange, for callers that must tell a success from every failure. */
-export type ApiOutcome =
-  | {
+export type ListOutcome<K extends AnswerKind> =
+  | ({
       ok: true;
-      status: number;
-      /** The parsed answer; nothing when `notModified`. */
-      value: unknown;
-      etag?: string;
-      /** A 304 to a request with `ifNoneMatch`: the answer the caller holds is still current. */
-      notModified?: boolean;
-      /** With `asListRuns`, when the answer held a list: its elements, run after run. */
-      runs?: unknown[][];
+      notModified: false;
+      elements: number;
+      runs: AsyncIterable<CheckedRun<K>>;
+    } & AnswerHead)
+  | ({ ok: true; notModified: true } & AnswerHead)
+  | ApiFailed;
+
+/** The outcome of a record's POST: the server's parsed answer (a 2xx), or why there is none. */
+export type PostOutcome = ({ ok: true; value: unknown } & AnswerHead) | ApiFailed;
+
+/** What a checked answer of kind `K` holds. */
+export type Answer<K extends AnswerKind> = z.output<(typeof ANSWER_SCHEMAS)[K]>;
+
+/** A run of a list answer that is not what was asked, found while the runs are read. */
+export class InvalidAnswerError extends Error {
+  readonly failure: SyncFailure;
+  constructor(message: string, status?: number) {
+    super(message);
+    this.name = 'InvalidAnswerError';
+    this.failure = status === undefined ? { kind: 'invalid' } : { kind: 'invalid', status };
+  }
+}
+
+/** Where a check found an answer wrong, as the developer log reads it. */
+function badAnswerText(path: readonly PropertyKey[], message: string): string {
+  const where = path.map(String).join('.') || 'answer';
+  return `bad answer at ${where}: ${message}`;
+}
+
+async function* checkedRuns<K extends AnswerKind>(
+  kind: K,
+  runs: Iterable<unknown[]>,
+  status: number,
+): AsyncGenerator<CheckedRun<K>> {
+  const schema = ANSWER_SCHEMAS[kind];
+  let offset = 0;
+  for (const run of runs) {
+    await nextTask();
+    const checked = await checkAnswer(schema, { listaResultados: run });
+    if (!checked.success) {
+      const [, index, ...rest] = checked.path;
+      throw new InvalidAnswerError(
+        badAnswerText(['listaResultados', offset + Number(index), ...rest], checked.message),
+        status,
+      );
     }
-  | { ok: false; failure: ApiFailure; status?: number };
+    yield { elements: run.length, answer: checked.data as Answer<K> };
+    offset += run.length;
+  }
+}
 
 const BODY_RULE = '-'.repeat(54);
 
@@ -132,13 +218,16 @@ interface TransmitSettings {
 }
 
 type Transmission =
-  | { reached: false; timedOut: boolean }
+  | { reached: false; timedOut: boolean; detail: string }
   | {
       reached: true;
       status: number;
       redirected: boolean;
       etag?: string;
+      date?: string;
+      /** The parsed body (or its runs), or why it could not be parsed. */
       parsed?: { value: unknown; runs?: unknown[][] };
+      parseError?: string;
     };
 
 /** Sends one request within the time-out and parses the answer; never throws. */
@@ -170,10 +259,11 @@ async function transmit(
       ...(method === 'GET' && request.asListRuns ? { asListRuns: true } : {}),
     });
   } catch (error) {
-    logLine(ERROR_TEXT[method], describeError(error));
+    const detail = describeError(error);
+    logLine(ERROR_TEXT[method], detail);
     if (quiet)
       releaseLog(method, address, isTimeoutError(error) ? 'timeout' : 'no answer', request.data);
-    return { reached: false, timedOut: isTimeoutError(error) };
+    return { reached: false, timedOut: isTimeoutError(error), detail };
   }
   if (quiet) releaseLog(method, address, String(response.status), request.data);
   const redirected = response.redirected === true || !sameAddress(address, response.url);
@@ -185,6 +275,7 @@ async function transmit(
     status: response.status,
     redirected,
     ...(response.etag ? { etag: response.etag } : {}),
+    ...(response.date ? { date: response.date } : {}),
   };
   // A 304 to a request with a validator has no body: the caller's answer is still current.
   if (response.status === 304 && request.ifNoneMatch) return reached;
@@ -197,8 +288,9 @@ async function transmit(
         parsed: { value: undefined, runs: (runs ?? []).map((run) => run.elements) },
       };
     if (list.error) {
-      logLine(ERROR_TEXT[method], `${list.error.name}: ${list.error.message}`);
-      return reached;
+      const detail = `${list.error.name}: ${list.error.message}`;
+      logLine(ERROR_TEXT[method], detail);
+      return { ...reached, parseError: detail };
     }
     return { ...reached, parsed: { value: list.value } };
   }
@@ -207,9 +299,76 @@ async function transmit(
     apiResponseLog(value);
     return { ...reached, parsed: { value } };
   } catch (error) {
-    logLine(ERROR_TEXT[method], describeError(error));
-    return reached;
+    const detail = describeError(error);
+    logLine(ERROR_TEXT[method], detail);
+    return { ...reached, parseError: detail };
   }
+}
+
+/** The head of an answer that reached us. */
+function headOf(sent: Extract<Transmission, { reached: true }>): AnswerHead {
+  return {
+    status: sent.status,
+    ...(sent.etag ? { etag: sent.etag } : {}),
+    ...(sent.date ? { date: sent.date } : {}),
+  };
+}
+
+function failed(failure: SyncFailure, detail: string, date?: string): ApiFailed {
+  return { ok: false, failure, detail, ...(date ? { date } : {}) };
+}
+
+/**
+ * The one rule of what counts as an answer. A followed redirect is no answer to this request:
+ * a 3xx the server sent is its refusal; an answer from another address (a captive portal, a
+ * proxy) means the server was not reached.
+ */
+function judge(
+  request: ApiRequest,
+  sent: Transmission,
+):
+  | { ok: true; notModified: boolean; head: AnswerHead; value: unknown; runs?: unknown[][] }
+  | ApiFailed {
+  if (!sent.reached) {
+    return failed({ kind: sent.timedOut ? 'timeout' : 'no-connection' }, sent.detail);
+  }
+  const { status, date } = sent;
+  if (sent.redirected) {
+    const detail = `answer came from another address (HTTP ${status})`;
+    return status >= 300 && status <= 399
+      ? failed({ kind: 'refused', status }, detail, date)
+      : failed({ kind: 'no-connection' }, detail, date);
+  }
+  if (status === 304 && request.ifNoneMatch) {
+    return { ok: true, notModified: true, head: headOf(sent), value: undefined };
+  }
+  if (status < 200 || status > 299) {
+    return failed({ kind: 'refused', status }, `HTTP ${status}`, date);
+  }
+  if (!sent.parsed) {
+    return failed({ kind: 'invalid', status }, sent.parseError ?? 'no body', date);
+  }
+  return {
+    ok: true,
+    notModified: false,
+    head: headOf(sent),
+    value: sent.parsed.value,
+    ...(sent.parsed.runs ? { runs: sent.parsed.runs } : {}),
+  };
+}
+
+/** The request record of a typed request. */
+function recordOf(request: OperatorGet | OperatorPost, options: GetOptions = {}): ApiRequest {
+  return {
+    endpoint: request.url,
+    params: request.query,
+    ...(options.ifNoneMatch ? { ifNoneMatch: options.ifNoneMatch } : {}),
+  };
+}
+
+export interface GetOptions {
+  /** The validator of the answer the caller holds: a 304 then means it is still current. */
+  ifNoneMatch?: string;
 }
 
 /**
@@ -245,58 +404,98 @@ export class SyncApi {
     return previous;
   }
 
+  /** A typed GET: its answer checked whole by the request's schema. */
+  async get<K extends AnswerKind>(
+    request: OperatorGet<K>,
+    options: GetOptions = {},
+  ): Promise<GetOutcome<K>> {
+    const sent = await transmit(this.settings, 'GET', recordOf(request, options));
+    const judged = judge(recordOf(request, options), sent);
+    if (!judged.ok) return judged;
+    if (judged.notModified) return { ok: true, notModified: true, ...judged.head };
+    const checked = await checkAnswer(ANSWER_SCHEMAS[request.answer], judged.value);
+    if (!checked.success) {
+      const detail = badAnswerText(checked.path, checked.message);
+      logLine(ERROR_TEXT.GET, addressOf(request), detail);
+      return failed({ kind: 'invalid', status: judged.head.status }, detail, judged.head.date);
+    }
+    return { ok: true, notModified: false, answer: checked.data as Answer<K>, ...judged.head };
+  }
+
   /**
-   * Sends one request and tells what came of it: success only for a 2xx JSON answer from the
-   * address asked. Never throws; every failure is logged.
+   * A typed GET of an answer listing rows in `listaResultados`, parsed where it is read (in
+   * the browser, in the request worker) and given run by run, each run checked in its turn.
    */
-  async exchange(method: HttpMethod, request: ApiRequest): Promise<ApiOutcome> {
-    const sent = await transmit(this.settings, method, request);
-    if (!sent.reached) return { ok: false, failure: sent.timedOut ? 'timeout' : 'network' };
-    if (sent.redirected) return { ok: false, failure: 'redirect', status: sent.status };
-    if (sent.status === 304 && request.ifNoneMatch) {
-      return { ok: true, status: 304, value: undefined, notModified: true };
+  async getList<K extends AnswerKind>(
+    request: OperatorGet<K>,
+    options: GetOptions = {},
+  ): Promise<ListOutcome<K>> {
+    const record = { ...recordOf(request, options), asListRuns: true };
+    const judged = judge(record, await transmit(this.settings, 'GET', record));
+    if (!judged.ok) return judged;
+    if (judged.notModified) return { ok: true, notModified: true, ...judged.head };
+    const { head, value } = judged;
+    let runs = judged.runs;
+    if (!runs) {
+      const list =
+        typeof value === 'object' && value !== null && !Array.isArray(value)
+          ? (value as { listaResultados?: unknown }).listaResultados
+          : undefined;
+      if (!Array.isArray(list)) {
+        // The whole check names what is wrong with the envelope.
+        const checked = await checkAnswer(ANSWER_SCHEMAS[request.answer], value);
+        const detail = badAnswerText(
+          checked.success ? [] : checked.path,
+          checked.success ? 'invalid' : checked.message,
+        );
+        logLine(ERROR_TEXT.GET, addressOf(request), detail);
+        return failed({ kind: 'invalid', status: head.status }, detail, head.date);
+      }
+      runs = [...elementGroups(list)];
     }
-    if (sent.status < 200 || sent.status > 299) {
-      return { ok: false, failure: 'status', status: sent.status };
-    }
-    if (!sent.parsed) return { ok: false, failure: 'body', status: sent.status };
     return {
       ok: true,
-      status: sent.status,
-      value: sent.parsed.value,
-      ...(sent.etag ? { etag: sent.etag } : {}),
-      ...(sent.parsed.runs ? { runs: sent.parsed.runs } : {}),
+      notModified: false,
+      elements: runs.reduce((sum, run) => sum + run.length, 0),
+      runs: checkedRuns(request.answer, runs, head.status),
+      ...head,
     };
   }
 
-  /**
-   * Sends one request and parses the whole answer as JSON, whatever its status. Never throws:
-   * any failure is logged and gives `undefined`. An answer that came after a redirect is no
-   * answer to this request, so it gives `undefined` too.
-   */
-  async send(method: HttpMethod, request: ApiRequest): Promise<ApiAnswer | undefined> {
-    const sent = await transmit(this.settings, method, request);
-    if (!sent.reached || sent.redirected || !sent.parsed) return undefined;
-    return { status: sent.status, value: sent.parsed.value };
+  /** A typed POST of a record's body: the server's parsed answer when it was a 2xx. */
+  async post(request: OperatorPost, body: unknown): Promise<PostOutcome> {
+    const record: ApiRequest = { endpoint: addressOf(request), data: body };
+    const judged = judge(record, await transmit(this.settings, 'POST', record));
+    if (!judged.ok) return judged;
+    return { ok: true, value: judged.value, ...judged.head };
   }
 
-  /** The answer of a GET, or nothing (used by the vehicle refresh). */
+  /** A request record sent as it is, under the same rule as the typed requests. */
+  async send(method: HttpMethod, request: ApiRequest): Promise<RawOutcome> {
+    const judged = judge(request, await transmit(this.settings, method, request));
+    if (!judged.ok) return judged;
+    return { ok: true, value: judged.value, ...judged.head };
+  }
+
+  /** The answer of a GET, or nothing when it was not a 2xx JSON answer. */
   async GetApi(request: ApiRequest): Promise<unknown> {
-    return (await this.send('GET', request))?.value;
+    return valueOf(await this.send('GET', request));
   }
 
-  /** The answer of a POST, or nothing (no caller: the uploads use `exchange`). */
+  /** The answer of a POST, or nothing (no caller: the uploads use `post`). */
   async PostApi(request: ApiRequest): Promise<unknown> {
-    return (await this.send('POST', request))?.value;
+    return valueOf(await this.send('POST', request));
   }
 
   /** The answer of a PUT, or nothing (no caller: nothing is PUT to the operator's server). */
   async PutApi(request: ApiRequest): Promise<unknown> {
-    return (await this.send('PUT', request))?.value;
+    return valueOf(await this.send('PUT', request));
   }
 
   /** The answer of a DELETE, or nothing (no caller: nothing is deleted on the server). */
   async DeleteApi(request: ApiRequest): Promise<unknown> {
-    return (await this.send('DELETE', request))?.value;
+    return valueOf(await this.send('DELETE', request));
   }
 }
+
+const valueOf = (outcome: RawOutcome): unknown => (outcome.ok ? outcome.value : undefined);

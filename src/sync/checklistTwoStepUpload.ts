@@ -12,7 +12,6 @@ import {
   itemPhoto,
   odometerPhoto,
 } from './checklistUpload';
-import { addressOf } from './operatorApi';
 import { handled } from './photoUpload';
 import { uploadRun, type UploadParts } from './uploadRun';
 import {
@@ -42,10 +41,7 @@ async function sendChecklistParent(
     if (!location) return;
     const uuid = await stableUuid(writes, parts.crypto, 'ChecklistFinalizado', header);
     const data = checklistParentBody(header, unsentItems.length, header.userId, location, uuid);
-    const outcome = await parts.api.exchange('POST', {
-      endpoint: addressOf(parts.api.operator.newChecklistParent()),
-      data,
-    });
+    const outcome = await parts.api.post(parts.api.operator.newChecklistParent(), data);
     if (!isAcceptedOutcome(outcome)) {
       const reason = failureReason(outcome);
       await noteFailure(writes, parts.progress, 'ChecklistFinalizado', header.id, reason);
@@ -78,10 +74,7 @@ async function sendChecklistItem(parts: UploadParts, item: ChecklistItemFinaliza
     const foto = handled(itemPhoto(parts.photos, batch, item));
     await batch.settle();
     const data = checklistItemBody(item, item.userId, await foto);
-    const outcome = await parts.api.exchange('POST', {
-      endpoint: addressOf(parts.api.operator.newChecklistItem()),
-      data,
-    });
+    const outcome = await parts.api.post(parts.api.operator.newChecklistItem(), data);
     if (!isAcceptedOutcome(outcome)) return;
     await parts.db.update('ChecklistItemFinalizado', item.id, { flagSinc: true });
   } catch (error) {

@@ -5,7 +5,6 @@
  */
 import { logLine } from '../core/log';
 import type { ChecklistFinalizado, ChecklistItemFinalizado, Database } from '../database';
-import { addressOf } from './operatorApi';
 import { handled, type PhotoBatch, type PhotoUploader } from './photoUpload';
 import { uploadRun, type UploadParts, type UploadSummary } from './uploadRun';
 import { RunClaims } from './uploadsInFlight';
@@ -101,10 +100,7 @@ async function sendChecklist(
       throw error;
     }
     const data = checklistBody(header, await itemsToSend, header.userId, await fotoKM, uuid);
-    const outcome = await parts.api.exchange('POST', {
-      endpoint: addressOf(parts.api.operator.newChecklist()),
-      data,
-    });
+    const outcome = await parts.api.post(parts.api.operator.newChecklist(), data);
     if (!isAcceptedOutcome(outcome)) {
       const reason = failureReason(outcome);
       await noteFailure(writes, parts.progress, 'ChecklistFinalizado', header.id, reason);

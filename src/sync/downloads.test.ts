@@ -464,13 +464,7 @@ describe('validators', () => {
   it.each([
     [
       'a refreshed odometer reading',
-      () =>
-        sync.updateVeiculoKM(
-          db,
-          createTestStore().dispatch,
-          env.server.data.veiculos[0].id,
-          () => undefined,
-        ),
+      () => sync.updateVeiculoKM(db, env.server.data.veiculos[0].id, () => undefined),
     ],
     ['the download of one vehicle', () => sync.sincVeiculos(db, env.server.data.veiculos[0].id)],
   ])('%s drops the full vehicle download’s validator', async (_name, write) => {

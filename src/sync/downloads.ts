@@ -4,19 +4,22 @@
  * leaves the tables as they were, and a failure while writing leaves none of the answer's
  * rows. Failures are written to the developer log; nothing here throws to the caller.
  */
-import type { z } from 'zod';
-
 import { showBanner } from '../core/banner';
 import { logLine } from '../core/log';
 import { setDownload, setFimSinc, type AppDispatch } from '../core/store';
 import type { Database, DatabaseOperations, Transaction, TableName } from '../database';
-import type { SyncApi } from './api';
-import { ANSWER_SCHEMAS, checkAnswer, type AnswerKind } from './downloadSchemas';
-import { elementGroups } from '../platform/listGroups';
+import type { SyncFailure } from '../core/syncFailure';
+import {
+  InvalidAnswerError,
+  type Answer,
+  type ApiFailed,
+  type CheckedRun,
+  type SyncApi,
+} from './api';
+import type { AnswerKind } from './downloadSchemas';
 import { chunksOf, planOfKind, rowsOfAnswer, type AnswerRows, type RowsKind } from './downloadRows';
 import { dropValidatorsOf, storeValidator, storedValidator } from './downloadValidators';
 import { AnswerWriter } from './downloadWrite';
-import { nextTask } from './nextTask';
 import {
   nonConformityRows,
   requestStoragePermission,
@@ -51,10 +54,13 @@ const VEHICLE_TABLES: TableName[] = ['Veiculo', 'ListaNaoConformidades'];
 /** A database that is not open (yet): the full download then ends without a message. */
 export type MaybeDatabase = Database | null | undefined;
 
+/** A download that could not take its answer, with why. */
 class DownloadError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
+  readonly failure: SyncFailure;
+  constructor(message: string, failure: SyncFailure) {
+    super(message);
     this.name = 'DownloadError';
+    this.failure = failure;
   }
 }
 
@@ -69,83 +75,40 @@ export type FetchedRows =
   | { notModified: true }
   | { notModified: false; elements: number; groups: AsyncIterable<AnswerGroup>; etag?: string };
 
-function badAnswer(path: readonly PropertyKey[], message: string): DownloadError {
-  const where = path.map(String).join('.') || 'answer';
-  return new DownloadError(`bad answer at ${where}: ${message}`);
+function refusedError(outcome: ApiFailed): DownloadError {
+  return new DownloadError(`no usable answer from the server: ${outcome.detail}`, outcome.failure);
 }
 
-/**
- * Fetches an answer, sending the validator of the one stored (if any); throws a DownloadError
- * when there is none, or when its status is not 2xx or a 304 to the validator (whatever its
- * body holds: a 500 carrying an empty list must not empty a table).
- */
-async function fetchAnswer(
-  api: SyncApi,
-  request: OperatorGet,
-  etag?: string,
-  asListRuns = false,
-): Promise<
-  { notModified: true } | { notModified: false; value: unknown; runs?: unknown[][]; etag?: string }
-> {
-  const outcome = await api.exchange('GET', {
-    endpoint: request.url,
-    params: request.query,
-    ...(etag ? { ifNoneMatch: etag } : {}),
-    ...(asListRuns ? { asListRuns } : {}),
-  });
-  if (!outcome.ok) {
-    const status = outcome.status === undefined ? '' : ` (HTTP ${outcome.status})`;
-    throw new DownloadError(`no usable answer from the server: ${outcome.failure}${status}`);
-  }
-  if (outcome.notModified) return { notModified: true };
-  return {
-    notModified: false,
-    value: outcome.value,
-    ...(outcome.runs ? { runs: outcome.runs } : {}),
-    ...(outcome.etag ? { etag: outcome.etag } : {}),
-  };
-}
-
-/** Fetches an answer and checks it whole; a bad one throws a DownloadError. */
+/** Fetches an answer and checks it whole; throws a DownloadError when there is none. */
 async function fetchChecked<K extends AnswerKind>(
   api: SyncApi,
   request: OperatorGet<K>,
   etag?: string,
-): Promise<
-  | { notModified: true }
-  | { notModified: false; answer: z.output<(typeof ANSWER_SCHEMAS)[K]>; etag?: string }
-> {
-  const fetched = await fetchAnswer(api, request, etag);
-  if (fetched.notModified) return fetched;
-  const checked = await checkAnswer(ANSWER_SCHEMAS[request.answer], fetched.value);
-  if (!checked.success) throw badAnswer(checked.path, checked.message);
+): Promise<{ notModified: true } | { notModified: false; answer: Answer<K>; etag?: string }> {
+  const outcome = await api.get(request, etag ? { ifNoneMatch: etag } : {});
+  if (!outcome.ok) throw refusedError(outcome);
+  if (outcome.notModified) return { notModified: true };
   return {
     notModified: false,
-    answer: checked.data,
-    ...(fetched.etag ? { etag: fetched.etag } : {}),
+    answer: outcome.answer,
+    ...(outcome.etag ? { etag: outcome.etag } : {}),
   };
 }
 
-/**
- * The answer's elements in runs of at most a chunk's rows, each checked and walked in a task
- * of its own when its turn comes (so a bad element late in the answer fails the download
- * there, and the caller's transaction leaves none of the answer's rows).
- */
-async function* checkedGroups(
-  kind: RowsKind,
-  runs: Iterable<unknown[]>,
+/** The checked runs of an answer as the rows they give; a bad run throws a DownloadError. */
+async function* rowGroups<K extends RowsKind>(
+  kind: K,
+  runs: AsyncIterable<CheckedRun<K>>,
 ): AsyncGenerator<AnswerGroup> {
-  const schema = ANSWER_SCHEMAS[kind];
-  let offset = 0;
-  for (const group of runs) {
-    await nextTask();
-    const checked = await checkAnswer(schema, { listaResultados: group });
-    if (!checked.success) {
-      const [, index, ...rest] = checked.path;
-      throw badAnswer(['listaResultados', offset + Number(index), ...rest], checked.message);
+  try {
+    for await (const run of runs) {
+      yield { elements: run.elements, rows: rowsOfAnswer(kind, run.answer) };
     }
-    yield { elements: group.length, rows: rowsOfAnswer(kind, checked.data) };
-    offset += group.length;
+  } catch (error) {
+    if (error instanceof InvalidAnswerError) {
+      throw new DownloadError(error.message, error.failure);
+    }
+    throw error;
   }
 }
 
@@ -155,35 +118,14 @@ async function fetchRows<K extends RowsKind>(
   request: OperatorGet<K>,
   etag?: string,
 ): Promise<FetchedRows> {
-  const fetched = await fetchAnswer(api, request, etag, true);
-  if (fetched.notModified) return fetched;
-  const { value, runs } = fetched;
-  if (runs) {
-    // Parsed and cut into runs where the answer was read (in the browser, in a worker).
-    return {
-      notModified: false,
-      elements: runs.reduce((sum, run) => sum + run.length, 0),
-      groups: checkedGroups(request.answer, runs),
-      ...(fetched.etag ? { etag: fetched.etag } : {}),
-    };
-  }
-  const list =
-    typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as { listaResultados?: unknown }).listaResultados
-      : undefined;
-  if (!Array.isArray(list)) {
-    // The whole check names what is wrong with the envelope.
-    const checked = await checkAnswer(ANSWER_SCHEMAS[request.answer], value);
-    throw badAnswer(
-      checked.success ? [] : checked.path,
-      checked.success ? 'invalid' : checked.message,
-    );
-  }
+  const outcome = await api.getList(request, etag ? { ifNoneMatch: etag } : {});
+  if (!outcome.ok) throw refusedError(outcome);
+  if (outcome.notModified) return { notModified: true };
   return {
     notModified: false,
-    elements: list.length,
-    groups: checkedGroups(request.answer, elementGroups(list)),
-    ...(fetched.etag ? { etag: fetched.etag } : {}),
+    elements: outcome.elements,
+    groups: rowGroups(request.answer, outcome.runs),
+    ...(outcome.etag ? { etag: outcome.etag } : {}),
   };
 }
 

@@ -8,7 +8,6 @@
 import { showBanner } from '../core/banner';
 import { logLine } from '../core/log';
 import type { AtividadeRealizada, Campo, Database, Ocorrencia } from '../database';
-import { addressOf } from './operatorApi';
 import { handled, type PhotoBatch, type PhotoUploader } from './photoUpload';
 import { findOccurrenceActivities, type ActivityWithCampos } from './uploadQueries';
 import {
@@ -199,8 +198,7 @@ async function sendOcorrencia(
   }
   const author = ocorrencia.idUsuarioCadastro;
   const data = occurrenceBody(ocorrencia, await prepared, author, parts.clock.now(), uuid);
-  const endpoint = addressOf(parts.api.operator.newOccurrence(destination));
-  const outcome = await parts.api.exchange('POST', { endpoint, data });
+  const outcome = await parts.api.post(parts.api.operator.newOccurrence(destination), data);
   if (!isAcceptedOutcome(outcome)) {
     await noteFailure(writes, parts.progress, 'Ocorrencia', ocorrencia.id, failureReason(outcome));
     return { kind: 'refused' };

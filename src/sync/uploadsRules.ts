@@ -11,7 +11,7 @@ import type {
   Ocorrencia,
 } from '../database';
 import type { NetworkStatus, PhotoStoreAnswer } from '../platform/types';
-import type { ApiAnswer, ApiOutcome } from './api';
+import type { PostOutcome } from './api';
 import { APP_VERSION } from './config';
 
 export const PREFIX_CHECKLIST_ITEM = 'checklist_item/';
@@ -64,7 +64,7 @@ export function campoPhotoName(
  * a result: a 500 carrying a JSON error is a refusal, not an acceptance, and so is a 2xx whose
  * body says in so many words that it failed (`sucesso: false`).
  */
-export function isAccepted(answer: ApiAnswer | undefined): boolean {
+export function isAccepted(answer: { status: number; value: unknown } | undefined): boolean {
   if (!answer || answer.status < 200 || answer.status > 299) return false;
   const { value } = answer;
   if (typeof value === 'object' && value !== null && 'sucesso' in value) {
@@ -74,7 +74,7 @@ export function isAccepted(answer: ApiAnswer | undefined): boolean {
 }
 
 /** Whether the outcome of a record's POST is its acceptance (see `isAccepted`). */
-export function isAcceptedOutcome(outcome: ApiOutcome): boolean {
+export function isAcceptedOutcome(outcome: PostOutcome): boolean {
   return outcome.ok && isAccepted({ status: outcome.status, value: outcome.value });
 }
 
@@ -92,23 +92,23 @@ export const FAILURE_NOT_SENT = 'registro não enviado';
 export const failureRefused = (status: number) => `o servidor recusou (HTTP ${status})`;
 
 /**
- * The reason of a failed POST in plain words. An answer from another address (a captive portal
- * or a proxy) means the server was not reached.
+ * The reason of a failed POST in plain words; an answer that is not an acceptance is the
+ * server's refusal.
  */
-export function failureReason(outcome: ApiOutcome): string {
+export function failureReason(outcome: PostOutcome): string {
   if (outcome.ok) return failureRefused(outcome.status);
-  switch (outcome.failure) {
-    case 'network':
+  const { failure } = outcome;
+  switch (failure.kind) {
+    case 'no-connection':
       return FAILURE_NO_CONNECTION;
     case 'timeout':
       return FAILURE_NO_ANSWER;
-    case 'redirect':
-      return outcome.status !== undefined && outcome.status >= 300 && outcome.status <= 399
-        ? failureRefused(outcome.status)
-        : FAILURE_NO_CONNECTION;
-    case 'status':
-    case 'body':
-      return failureRefused(outcome.status ?? 0);
+    case 'refused':
+      return failureRefused(failure.status);
+    case 'invalid':
+      return failureRefused(failure.status ?? 0);
+    case 'device':
+      return FAILURE_NOT_SENT;
   }
 }
 

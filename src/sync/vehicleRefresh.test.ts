@@ -4,7 +4,6 @@ import type { Database } from '../database/Database';
 import { createHttp } from '../platform/http';
 import { base64ToBytes } from '../platform/localPaths';
 import {
-  createTestStore,
   openTestDatabase,
   snapshot,
   startSyncEnvironment,
@@ -66,22 +65,23 @@ describe('updateVeiculoKM', () => {
   it('takes the server reading and makes the element the searched vehicle', async () => {
     const target = vehicle();
     await db.update('Veiculo', target.id, { ultimoKm: 1 });
-    const store = createTestStore();
     const busy = busyRecorder();
     const urls = recordUrls();
-    expect(await refresh.updateVeiculoKM(db, store.dispatch, target.id, busy.set)).toBe(true);
+    const refreshed = await refresh.updateVeiculoKM(db, target.id, busy.set);
 
     expect(urls).toEqual([
       `${env.server.apiUrl}/Api/Checklists/VeiculoKM/?versao=2.1.0&idVeiculo=${target.id}`,
     ]);
     expect(busy.calls).toEqual([true, false]);
     expect((await db.findOne('Veiculo', target.id))?.ultimoKm).toBe(target.ultimoKm);
-    expect(store.getState().cartaoProgramaReducer.veiculoBuscado).toMatchObject({
-      id: target.id,
-      placa: target.placa,
-      modelo: target.modelo,
-      ultimoKm: target.ultimoKm,
-    });
+    expect(refreshed.ok && refreshed.vehicles).toEqual([
+      expect.objectContaining({
+        id: target.id,
+        placa: target.placa,
+        modelo: target.modelo,
+        ultimoKm: target.ultimoKm,
+      }),
+    ]);
   });
 
   it('an answer with only the id and the reading keeps the searched vehicle whole', async () => {
@@ -95,22 +95,21 @@ describe('updateVeiculoKM', () => {
         return { ...answer, body: JSON.stringify(body) };
       },
     } as typeof http;
-    const store = createTestStore();
-    expect(await refresh.updateVeiculoKM(db, store.dispatch, target.id, busyRecorder().set)).toBe(
-      true,
-    );
-    expect(store.getState().cartaoProgramaReducer.veiculoBuscado).toEqual({
-      ...(await db.findOne('Veiculo', target.id)),
-      placa: target.placa,
-      ultimoKm: 987_654,
+    const refreshed = await refresh.updateVeiculoKM(db, target.id, busyRecorder().set);
+    expect(refreshed).toEqual({
+      ok: true,
+      vehicles: [
+        { ...(await db.findOne('Veiculo', target.id)), placa: target.placa, ultimoKm: 987_654 },
+      ],
     });
   });
 
   it('an empty answer changes nothing and leaves the searched vehicle as it was', async () => {
-    const store = createTestStore();
     const before = await snapshot(db, ['Veiculo']);
-    await refresh.updateVeiculoKM(db, store.dispatch, 999_999, busyRecorder().set);
-    expect(store.getState().cartaoProgramaReducer.veiculoBuscado).toBeNull();
+    expect(await refresh.updateVeiculoKM(db, 999_999, busyRecorder().set)).toEqual({
+      ok: true,
+      vehicles: [],
+    });
     expect(await snapshot(db, ['Veiculo'])).toEqual(before);
     expect(log.lines).toEqual([]);
   });
@@ -123,7 +122,9 @@ describe('updateVeiculoConformidades', () => {
     env.services.files.files.set(path, new Uint8Array([1, 2, 3]));
     const busy = busyRecorder();
     const urls = recordUrls();
-    expect(await refresh.updateVeiculoConformidades(db, target.id, busy.set)).toBe('updated');
+    expect(await refresh.updateVeiculoConformidades(db, target.id, busy.set)).toEqual({
+      outcome: 'updated',
+    });
 
     expect(urls).toEqual([
       `${env.server.apiUrl}/Api/Checklists/Veiculo/?flagComFoto=S&versao=2.1.0&idVeiculo=${target.id}`,
@@ -147,7 +148,9 @@ describe('updateVeiculoConformidades', () => {
     own.clock.set(new Date('2026-12-20T08:00:00.000Z'));
     const config = testSyncConfig({ EXPO_PUBLIC_API_BASE_URL: env.server.apiUrl });
     const instance = new DownloadService(new SyncApi({ config, http: env.services.http }), own);
-    expect(await instance.updateVeiculoConformidades(db, target.id, () => {})).toBe('updated');
+    expect(await instance.updateVeiculoConformidades(db, target.id, () => {})).toEqual({
+      outcome: 'updated',
+    });
 
     const path = `/fake/Pictures/veiculo_${target.id}/image${target.listaNaoConformidades[0].id}.jpeg`;
     expect(own.files.files.has(path)).toBe(true);
@@ -169,7 +172,7 @@ describe('updateVeiculoConformidades', () => {
       const result = await refresh.updateVeiculoConformidades(db, vehicle().id, () => {}, {
         askPermission: false,
       });
-      expect(result).toBe(outcome);
+      expect(result).toEqual({ outcome });
       expect(env.services.permissions.requests).toHaveLength(asked);
       expect(urls).toHaveLength(granted ? 1 : 0);
       expect(await db.find('VeiculoRefresh')).toHaveLength(granted ? 1 : 0);
@@ -190,7 +193,9 @@ describe('updateVeiculoConformidades', () => {
   it('with the permission refused requests nothing', async () => {
     env.services.permissions.answer('storage', 'denied');
     const busy = busyRecorder();
-    expect(await refresh.updateVeiculoConformidades(db, vehicle().id, busy.set)).toBe('skipped');
+    expect(await refresh.updateVeiculoConformidades(db, vehicle().id, busy.set)).toEqual({
+      outcome: 'skipped',
+    });
     expect(busy.calls).toEqual([true, false]);
     expect(await db.find('ListaNaoConformidades')).toEqual([]);
     expect(await db.find('VeiculoRefresh')).toEqual([]);
@@ -203,34 +208,62 @@ describe('failures', () => {
     {
       name: 'updateVeiculoKM',
       line: 'Erro ao sincronizar KM veiculo',
-      failed: false as boolean | string,
-      run: (busy: (b: boolean) => void) =>
-        refresh.updateVeiculoKM(db, createTestStore().dispatch, vehicle().id, busy),
+      run: async (busy: (b: boolean) => void) => {
+        const refreshed = await refresh.updateVeiculoKM(db, vehicle().id, busy);
+        return refreshed.ok ? 'updated' : refreshed.failure;
+      },
     },
     {
       name: 'updateVeiculoConformidades',
       line: 'Erro ao sincronizar conformidades veiculos',
-      failed: 'failed' as boolean | string,
-      run: (busy: (b: boolean) => void) =>
-        refresh.updateVeiculoConformidades(db, vehicle().id, busy),
+      run: async (busy: (b: boolean) => void) => {
+        const refreshed = await refresh.updateVeiculoConformidades(db, vehicle().id, busy);
+        return refreshed.outcome === 'failed' ? refreshed.failure : refreshed.outcome;
+      },
     },
   ];
-  const faults = ['server down', 'error-html', 'error-json', 'drop'] as const;
+  const faults = [
+    { label: 'server down', fault: 'server down', failure: { kind: 'no-connection' } },
+    { label: 'error-html', fault: 'error-html', failure: { kind: 'refused', status: 500 } },
+    { label: 'error-json', fault: 'error-json', failure: { kind: 'refused', status: 500 } },
+    // A failure status carrying an empty list is no answer: nothing is taken, nothing said done.
+    {
+      label: 'error-empty-list 500',
+      fault: 'error-empty-list',
+      status: 500,
+      failure: { kind: 'refused', status: 500 },
+    },
+    {
+      label: 'error-empty-list 503',
+      fault: 'error-empty-list',
+      status: 503,
+      failure: { kind: 'refused', status: 503 },
+    },
+    {
+      label: 'error-empty-list 404',
+      fault: 'error-empty-list',
+      status: 404,
+      failure: { kind: 'refused', status: 404 },
+    },
+    { label: 'empty', fault: 'empty', failure: { kind: 'invalid', status: 200 } },
+    { label: 'drop', fault: 'drop', failure: { kind: 'no-connection' } },
+  ] as const;
 
-  it.each(cases.flatMap((c) => faults.map((fault) => ({ ...c, fault }))))(
-    '$name with $fault ends not busy, with one log line and nothing changed',
-    async ({ line, run, fault, failed }) => {
+  it.each(cases.flatMap((c) => faults.map((f) => ({ ...c, ...f }))))(
+    '$name with $label fails as $failure.kind: not busy, one log line, nothing changed',
+    async ({ line, run, fault, failure, ...rest }) => {
       if (fault === 'server down') {
         env.services.http = createHttp((url, init) =>
           fetch(url.replace(env.server.apiUrl, 'http://127.0.0.1:9'), init),
         ) as typeof env.services.http;
       } else {
-        env.server.faults!.set({ path: '/Api/Checklists/*', mode: fault, count: 1 });
+        const status = 'status' in rest ? rest.status : undefined;
+        env.server.faults!.set({ path: '/Api/Checklists/*', mode: fault, count: 1, status });
       }
       const tables = ['Veiculo', 'ListaNaoConformidades', 'VeiculoRefresh'] as const;
       const before = await snapshot(db, [...tables]);
       const busy = busyRecorder();
-      expect(await run(busy.set)).toBe(failed);
+      expect(await run(busy.set)).toEqual(failure);
       expect(busy.calls).toEqual([true, false]);
       expect(log.lines.filter((l) => l.startsWith(line))).toHaveLength(1);
       expect(await snapshot(db, [...tables])).toEqual(before);

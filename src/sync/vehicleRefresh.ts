@@ -1,29 +1,33 @@
 /**
  * Refresh of the vehicle under inspection: its odometer reading, and its open
  * non-conformities with their photo files. The busy flag is always set back to false. Each
- * says how it ended, so that the screen can tell the agent; a non-conformity refresh that went
- * through is remembered with its time (`VeiculoRefresh`).
+ * returns how it ended (the failure with its kind), and the screen tells the agent; the
+ * odometer refresh gives the stored vehicles with the new reading for the screen to make the
+ * searched vehicle. A non-conformity refresh that went through is remembered with its time
+ * (`VeiculoRefresh`). Only a 2xx answer counts: a refusal carrying an empty list is a failure.
  */
 import { logLine } from '../core/log';
-import { setPlaca, type AppDispatch } from '../core/store';
+import type { SyncFailure } from '../core/syncFailure';
 import type { Database, Veiculo } from '../database';
 import type { SyncApi } from './api';
-import { ANSWER_SCHEMAS } from './downloadSchemas';
 import { dropValidatorsOf } from './downloadValidators';
 import {
   nonConformityRows,
   requestStoragePermission,
   type VehicleDevice,
 } from './nonConformityPhotos';
-import type { OperatorGet } from './operatorApi';
 
 export type BusySetter = (busy: boolean) => void;
 
-async function fetchAnswer(api: SyncApi, request: OperatorGet): Promise<unknown> {
-  const answer = await api.GetApi({ endpoint: request.url, params: request.query });
-  if (answer === undefined) throw new Error('no answer from the server');
-  return answer;
-}
+/** How an odometer refresh ended: the stored vehicles with the server's reading, or why not. */
+export type OdometerRefreshOutcome =
+  { ok: true; vehicles: Veiculo[] } | { ok: false; failure: SyncFailure };
+
+/** How a non-conformity refresh ended: skipped when the storage permission was not there. */
+export type RefreshOutcome =
+  { outcome: 'updated' } | { outcome: 'skipped' } | { outcome: 'failed'; failure: SyncFailure };
+
+const DEVICE_FAILURE: SyncFailure = { kind: 'device' };
 
 function setBusySafely(setBusy: BusySetter, busy: boolean) {
   try {
@@ -34,46 +38,46 @@ function setBusySafely(setBusy: BusySetter, busy: boolean) {
 }
 
 /**
- * Takes the server's odometer reading for the vehicle and makes the stored vehicle, with that
- * reading, the searched vehicle; true when the answer was taken.
+ * Takes the server's odometer reading for the vehicle and gives the stored vehicle with that
+ * reading, for the screen to make it the searched vehicle.
  */
 export async function updateVeiculoKM(
   api: SyncApi,
   db: Database,
-  dispatch: AppDispatch,
   vehicleId: number,
   setBusy: BusySetter,
-): Promise<boolean> {
+): Promise<OdometerRefreshOutcome> {
+  const failureLine = 'Erro ao sincronizar KM veiculo';
   setBusySafely(setBusy, true);
   try {
-    const request = api.operator.vehicleOdometer({ idVeiculo: vehicleId });
-    const answer = ANSWER_SCHEMAS[request.answer].parse(await fetchAnswer(api, request));
-    const vehicles = answer.listaResultados;
+    const fetched = await api.get(api.operator.vehicleOdometer({ idVeiculo: vehicleId }));
+    if (!fetched.ok || fetched.notModified) {
+      const failure = fetched.ok ? ({ kind: 'invalid', status: 304 } as const) : fetched.failure;
+      logLine(failureLine, fetched.ok ? 'HTTP 304' : fetched.detail);
+      return { ok: false, failure };
+    }
+    const vehicles = fetched.answer.listaResultados;
     // The answer's check asks only for the id and the reading, so the searched vehicle becomes
     // the stored record with the new reading: an answer that carries nothing else must not
     // leave it without its plate.
-    const searched = await db.transaction(async (tx) => {
-      const updated: Veiculo[] = [];
+    const updated = await db.transaction(async (tx) => {
+      const stored: Veiculo[] = [];
       for (const vehicle of vehicles) {
         await tx.update('Veiculo', vehicle.id, { ultimoKm: vehicle.ultimoKm });
-        const stored = await tx.findOne('Veiculo', vehicle.id);
-        if (stored) updated.push(stored);
+        const row = await tx.findOne('Veiculo', vehicle.id);
+        if (row) stored.push(row);
       }
       if (vehicles.length > 0) await dropValidatorsOf(tx, ['Veiculo']);
-      return updated;
+      return stored;
     });
-    for (const vehicle of searched) dispatch(setPlaca(vehicle));
-    return true;
+    return { ok: true, vehicles: updated };
   } catch (error) {
-    logLine('Erro ao sincronizar KM veiculo', error);
-    return false;
+    logLine(failureLine, error);
+    return { ok: false, failure: DEVICE_FAILURE };
   } finally {
     setBusySafely(setBusy, false);
   }
 }
-
-/** How a non-conformity refresh ended: skipped when the storage permission was not there. */
-export type RefreshOutcome = 'updated' | 'failed' | 'skipped';
 
 /**
  * Takes the vehicle's open non-conformities, writing their photo files, and keeps the time of
@@ -88,15 +92,22 @@ export async function updateVeiculoConformidades(
   setBusy: BusySetter,
   { askPermission = true }: { askPermission?: boolean } = {},
 ): Promise<RefreshOutcome> {
+  const failureLine = 'Erro ao sincronizar conformidades veiculos';
   setBusySafely(setBusy, true);
   try {
     const permitted = askPermission
       ? await requestStoragePermission(device)
       : await device.permissions.check('storage');
-    if (!permitted) return 'skipped';
-    const request = api.operator.vehicles({ vehicles: 'refresh', idVeiculo: vehicleId });
-    const answer = ANSWER_SCHEMAS[request.answer].parse(await fetchAnswer(api, request));
-    const rows = await nonConformityRows(device.files, answer.listaResultados);
+    if (!permitted) return { outcome: 'skipped' };
+    const fetched = await api.get(
+      api.operator.vehicles({ vehicles: 'refresh', idVeiculo: vehicleId }),
+    );
+    if (!fetched.ok || fetched.notModified) {
+      const failure = fetched.ok ? ({ kind: 'invalid', status: 304 } as const) : fetched.failure;
+      logLine(failureLine, fetched.ok ? 'HTTP 304' : fetched.detail);
+      return { outcome: 'failed', failure };
+    }
+    const rows = await nonConformityRows(device.files, fetched.answer.listaResultados);
     await db.transaction(async (tx) => {
       await tx.batchSave('ListaNaoConformidades', rows);
       if (rows.length > 0) await dropValidatorsOf(tx, ['ListaNaoConformidades']);
@@ -105,10 +116,10 @@ export async function updateVeiculoConformidades(
         naoConformidadesRefreshedAt: device.clock.now(),
       });
     });
-    return 'updated';
+    return { outcome: 'updated' };
   } catch (error) {
-    logLine('Erro ao sincronizar conformidades veiculos', error);
-    return 'failed';
+    logLine(failureLine, error);
+    return { outcome: 'failed', failure: DEVICE_FAILURE };
   } finally {
     setBusySafely(setBusy, false);
   }
