@@ -7,7 +7,6 @@ import type {
   PositionFix,
 } from '../core/store/types';
 import type { UploadRunRequests } from '../sync/autoSync';
-import { dropValidatorsOf } from '../sync/downloadValidators';
 
 /** The vehicle part of a vehicle checklist; a program card checklist has none. */
 export interface FinishedVehicle {
@@ -111,8 +110,6 @@ function writeFinishedChecklist(
     }
     if (vehicle && odometer !== null) {
       const changed = await tx.update('Veiculo', vehicle.veiculo.id, { ultimoKm: odometer });
-      // The vehicles no longer hold the server's last answer as it came.
-      await dropValidatorsOf(tx, ['Veiculo']);
       // A vehicle that is no longer stored (replaced by a download, or an odometer answer for
       // another id) has no reading to keep; the agent's checklist is saved all the same.
       if (changed !== 1) logLine('finishChecklist: vehicle not stored', vehicle.veiculo.id);

@@ -27,6 +27,7 @@
  *   query(sql, params?) / queryAs(T, sql, params?)   one raw SELECT with bound parameters
  *   transaction(async (tx) => { ... }): Promise<R>
  *       tx has all of the operations above; everything in it commits together or not at all.
+ *       tx.writeAsDownload(tables, task) is a download's own write (downloadedTables.ts).
  *       Inside the task use only tx: the database waits for the transaction to end before running
  *       any other call, so awaiting a call on the outer database there would never finish.
  *
@@ -43,6 +44,12 @@
  * the transactions.
  */
 import { logLine } from '../core/log';
+import {
+  dropTriggerSql,
+  dropValidatorsSql,
+  validatorTriggers,
+  type DownloadedTable,
+} from './downloadedTables';
 import { withDriverTransaction, type SqlDriver } from './driver';
 import { Operations } from './operations';
 import { prepareSchema } from './schema';
@@ -112,6 +119,22 @@ export class Transaction extends Operations {
   /** A nested transaction: a savepoint that rolls back alone when its task fails. */
   transaction<R>(task: (tx: Transaction) => Promise<R>): Promise<R> {
     return this.inTransaction(() => task(this));
+  }
+
+  /**
+   * A download's own write of these tables (downloadedTables.ts): their validators go, the task
+   * writes them without their validator triggers, and the triggers are back before this ends;
+   * a failing task is undone whole, triggers included.
+   */
+  writeAsDownload<R>(tableNames: readonly DownloadedTable[], task: () => Promise<R>): Promise<R> {
+    const triggers = tableNames.flatMap(validatorTriggers);
+    return this.inTransaction(async () => {
+      if (tableNames.length > 0) await this.statements.run(dropValidatorsSql(tableNames), []);
+      for (const { name } of triggers) await this.statements.exec(dropTriggerSql(name));
+      const result = await task();
+      for (const { sql } of triggers) await this.statements.exec(sql);
+      return result;
+    });
   }
 }
 

@@ -17,3 +17,4 @@ export {
 } from './Database';
 export type { SqlRow, SqlValue } from './driver';
 export * from './tables';
+export { DOWNLOADED_TABLES, validatorTablesText, type DownloadedTable } from './downloadedTables';

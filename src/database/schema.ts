@@ -10,6 +10,7 @@
  * a default, the layer writes a zero value into it on insert so that inserts keep working.
  */
 import { logLine } from '../core/log';
+import { allValidatorTriggers, dropTriggerSql } from './downloadedTables';
 import { withDriverTransaction, type SqlDriver, type SqlValue } from './driver';
 import { checkVersionSteps, latestVersion, runVersionSteps, type VersionStep } from './versions';
 import {
@@ -114,6 +115,7 @@ export function runSchemaStep(driver: SqlDriver, newFileVersion = 0): Promise<Sc
   return withDriverTransaction(driver, async () => {
     const result = await schemaStep(driver);
     await createIndexes(driver);
+    await createValidatorTriggers(driver);
     if (result.fresh) {
       if (newFileVersion > 0) await logged(driver, `PRAGMA user_version = ${newFileVersion}`);
       logLine(`database: schema version ${newFileVersion} (new file)`);
@@ -278,5 +280,32 @@ async function createIndexes(driver: SqlDriver): Promise<void> {
         `CREATE INDEX IF NOT EXISTS ${quoteName(name)} ON ${quoteName(table)} (${expression})`,
       );
     }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Triggers
+
+/**
+ * Puts the validator triggers of the downloaded tables (downloadedTables.ts) in place: a
+ * missing one is created, one whose text differs from the definitions' is made again, and one
+ * of a table no longer downloaded goes.
+ */
+async function createValidatorTriggers(driver: SqlDriver): Promise<void> {
+  const rows = (await driver.all(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'validators\\_%' ESCAPE '\\'",
+    [],
+  )) as { name: string; sql: string }[];
+  const present = new Map(rows.map((row) => [row.name, row.sql]));
+  const wanted = allValidatorTriggers();
+  for (const { name, sql } of wanted) {
+    const stored = present.get(name);
+    if (stored === sql) continue;
+    if (stored !== undefined) await logged(driver, dropTriggerSql(name));
+    await logged(driver, sql);
+  }
+  const names = new Set(wanted.map(({ name }) => name));
+  for (const name of present.keys()) {
+    if (!names.has(name)) await logged(driver, dropTriggerSql(name));
   }
 }

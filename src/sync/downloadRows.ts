@@ -5,7 +5,7 @@
  */
 import type { z } from 'zod';
 
-import { tables, type SaveInput, type TableName } from '../database';
+import { tables, type DownloadedTable, type SaveInput } from '../database';
 import type { AnswerTable } from './contract/answerRows';
 import { ROWS_PER_RUN } from '../platform/listGroups';
 import type { ANSWER_SCHEMAS } from './downloadSchemas';
@@ -161,13 +161,14 @@ export function rowsOfAnswer<K extends RowsKind>(kind: K, answer: Checked<K>): A
 
 /** A table an answer writes, and how. */
 export interface TablePlan {
-  table: TableName;
+  table: DownloadedTable;
   mode: WriteMode;
 }
 
 /** The tables an answer of this kind writes, in writing order, and how each takes its rows. */
 export function planOfKind(kind: RowsKind): TablePlan[] {
-  const plan = (mode: WriteMode, names: TableName[]) => names.map((table) => ({ table, mode }));
+  const plan = (mode: WriteMode, names: DownloadedTable[]) =>
+    names.map((table) => ({ table, mode }));
   if (kind === 'fluxos') {
     return plan('save', ['ListaCampo', 'ListaValores', 'ListaCampoTabela', 'Atividade']);
   }

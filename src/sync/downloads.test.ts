@@ -477,6 +477,59 @@ describe('validators', () => {
     expect(full).toEqual([{ path: VEHICLES_ALL, status: 200 }]);
   });
 
+  // Writes that are not a download's own, each through another path of the database.
+  it.each<[string, string, () => Promise<unknown>]>([
+    [
+      'an operation’s update of a routine',
+      '/Api/Rotinas/Rotina/',
+      async () => db.update('Rotina', (await db.find('Rotina'))[0].id, { descricao: 'changed' }),
+    ],
+    [
+      'a removal of routine items',
+      '/Api/Rotinas/Rotina/',
+      async () =>
+        db.remove('RotinaAtividadeItem', {
+          idAtividade: (await db.find('RotinaAtividade'))[0].id,
+        }),
+    ],
+    [
+      'a raw statement on the locations',
+      '/Api/Importacoes/ParceiroDestino/',
+      () => db.driver.run('UPDATE "Localizacao" SET "descricao" = ? WHERE rowid = 1', ['x']),
+    ],
+    [
+      'a new catalogue row inside a transaction',
+      '/Api/Checklists/ChecklistEntidade/',
+      () =>
+        db.transaction(async (tx) => {
+          const [item] = await tx.find('ListaTipoOcorrencia');
+          await tx.insert('ListaTipoOcorrencia', { ...item, rowId: undefined });
+        }),
+    ],
+    [
+      'a cleared table of form entries',
+      '/Api/Contratos/ContratoTipoOcorrenciaDetalheFluxo/',
+      () => db.clear('ListaValores'),
+    ],
+  ])('%s makes the next update of its answer a full one', async (_name, path, write) => {
+    await sync.sincAll(db, createTestStore().dispatch, 0, CLIENT, CONTRACT);
+    const exchanges = recordExchanges();
+    await write();
+    await sync.sincAll(db, createTestStore().dispatch, 0, CLIENT, CONTRACT);
+    expect(exchanges).toHaveLength(5);
+    for (const exchange of exchanges) {
+      const full = exchange.path.startsWith(path);
+      expect(exchange).toEqual(
+        full
+          ? { path: exchange.path, status: 200 }
+          : { path: exchange.path, validator: expect.any(String), status: 304 },
+      );
+    }
+    // The full answer is stored with its validator again.
+    await sync.sincAll(db, createTestStore().dispatch, 0, CLIENT, CONTRACT);
+    expect(exchanges.slice(5).every((exchange) => exchange.status === 304)).toBe(true);
+  });
+
   it('the routines of another contract drop the first contract’s validator', async () => {
     const other = env.server.data.contratos.find(
       (contrato) => contrato.idCliente === CLIENT && contrato.id !== CONTRACT,

@@ -7,7 +7,7 @@
 import { showBanner } from '../core/banner';
 import { logLine } from '../core/log';
 import { setDownload, setFimSinc, type AppDispatch } from '../core/store';
-import type { Database, DatabaseOperations, Transaction, TableName } from '../database';
+import type { Database, DatabaseOperations, DownloadedTable, Transaction } from '../database';
 import type { SyncFailure } from '../core/syncFailure';
 import {
   InvalidAnswerError,
@@ -18,7 +18,7 @@ import {
 } from './api';
 import type { AnswerKind } from './downloadSchemas';
 import { chunksOf, planOfKind, rowsOfAnswer, type AnswerRows, type RowsKind } from './downloadRows';
-import { dropValidatorsOf, storeValidator, storedValidator } from './downloadValidators';
+import { storeValidator, storedValidator } from './downloadValidators';
 import { AnswerWriter } from './downloadWrite';
 import {
   nonConformityRows,
@@ -49,7 +49,7 @@ export const REGISTRY_CLIENTES = 9;
 export const REGISTRY_ALL = 10;
 
 /** What the download of one vehicle writes. */
-const VEHICLE_TABLES: TableName[] = ['Veiculo', 'ListaNaoConformidades'];
+const VEHICLE_TABLES: DownloadedTable[] = ['Veiculo', 'ListaNaoConformidades'];
 
 /** A database that is not open (yet): the full download then ends without a message. */
 export type MaybeDatabase = Database | null | undefined;
@@ -138,9 +138,9 @@ export type DownloadProgress = (share: number) => void;
 
 /**
  * One download of rows: the request with the stored validator; on a 304 the tables stay as
- * they are (only the registry row is set); otherwise, in one transaction, the validators of
- * its tables go, the rows are written chunk by chunk (`beforeRows` runs first), the registry
- * row is set and the answer's validator kept.
+ * they are (only the registry row is set); otherwise, in one transaction, the rows are written
+ * chunk by chunk as the download's own write (`beforeRows` runs first), the registry row is set
+ * and the answer's validator kept.
  */
 async function downloadRows<K extends RowsKind>(
   api: SyncApi,
@@ -160,17 +160,18 @@ async function downloadRows<K extends RowsKind>(
     return;
   }
   await db.transaction(async (tx) => {
-    await dropValidatorsOf(tx, tableNames);
-    const writer = new AnswerWriter(tx, plan);
-    await writer.begin();
-    await options.beforeRows?.(tx);
-    let done = 0;
-    for await (const group of fetched.groups) {
-      for (const chunk of chunksOf(group.rows)) await writer.write(chunk);
-      done += group.elements;
-      if (fetched.elements > 0) options.progress?.(done / fetched.elements);
-    }
-    await writer.finish();
+    await tx.writeAsDownload(tableNames, async () => {
+      const writer = new AnswerWriter(tx, plan);
+      await writer.begin();
+      await options.beforeRows?.(tx);
+      let done = 0;
+      for await (const group of fetched.groups) {
+        for (const chunk of chunksOf(group.rows)) await writer.write(chunk);
+        done += group.elements;
+        if (fetched.elements > 0) options.progress?.(done / fetched.elements);
+      }
+      await writer.finish();
+    });
     if (options.registry !== undefined) await setRegistryFlag(tx, options.registry);
     if (fetched.etag) await storeValidator(tx, request.key, tableNames, fetched.etag);
   });
@@ -380,9 +381,10 @@ export async function sincVeiculos(
       // Files first: a row names its photo's path only once the file is there.
       const conformidades = await nonConformityRows(device.files, answer.listaResultados);
       await db.transaction(async (tx) => {
-        await dropValidatorsOf(tx, VEHICLE_TABLES);
-        await tx.batchSave('Veiculo', answer.listaResultados);
-        await tx.batchSave('ListaNaoConformidades', conformidades);
+        await tx.writeAsDownload(VEHICLE_TABLES, async () => {
+          await tx.batchSave('Veiculo', answer.listaResultados);
+          await tx.batchSave('ListaNaoConformidades', conformidades);
+        });
         // The vehicle's non-conformities are now the server's: a refresh like the kilometre
         // screen's.
         await tx.save('VeiculoRefresh', {

@@ -10,7 +10,6 @@ import { logLine } from '../core/log';
 import type { SyncFailure } from '../core/syncFailure';
 import type { Database, Veiculo } from '../database';
 import type { SyncApi } from './api';
-import { dropValidatorsOf } from './downloadValidators';
 import {
   nonConformityRows,
   requestStoragePermission,
@@ -67,7 +66,6 @@ export async function updateVeiculoKM(
         const row = await tx.findOne('Veiculo', vehicle.id);
         if (row) stored.push(row);
       }
-      if (vehicles.length > 0) await dropValidatorsOf(tx, ['Veiculo']);
       return stored;
     });
     return { ok: true, vehicles: updated };
@@ -110,7 +108,6 @@ export async function updateVeiculoConformidades(
     const rows = await nonConformityRows(device.files, fetched.answer.listaResultados);
     await db.transaction(async (tx) => {
       await tx.batchSave('ListaNaoConformidades', rows);
-      if (rows.length > 0) await dropValidatorsOf(tx, ['ListaNaoConformidades']);
       await tx.save('VeiculoRefresh', {
         idVeiculo: vehicleId,
         naoConformidadesRefreshedAt: device.clock.now(),

@@ -4,30 +4,10 @@
  * a table is a member every answer element carries, and the compiler points at each place that
  * builds one (the development server's demo data among them).
  */
-import type { ColumnName, KeyColumn, TableName, Tables } from '../../database';
+import type { ColumnName, DownloadedTable, KeyColumn, TableName, Tables } from '../../database';
 
 /** The tables that the downloads fill. */
-export type AnswerTable =
-  | 'User'
-  | 'Cliente'
-  | 'Contrato'
-  | 'Categoria'
-  | 'SubCategoria'
-  | 'Atividade'
-  | 'ListaCampo'
-  | 'ListaValores'
-  | 'ListaCampoTabela'
-  | 'Rotina'
-  | 'RotinaUsuario'
-  | 'RotinaAtividade'
-  | 'RotinaAtividadeItem'
-  | 'Veiculo'
-  | 'ListaNaoConformidades'
-  | 'Localizacao'
-  | 'Checklist'
-  | 'ListaGrupo'
-  | 'ListaItem'
-  | 'ListaTipoOcorrencia';
+export type AnswerTable = DownloadedTable;
 
 /** The columns an answer carries: all of its table's, but a local row number. */
 export type SentColumn<T extends TableName> = Exclude<
