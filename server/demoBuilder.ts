@@ -27,7 +27,8 @@ function isoAt(minutesFromBase: number): string {
 export type FieldType =
   'text' | 'medicao' | 'number' | 'textarea' | 'date' | 'time' | 'select' | 'checkbox' | 'photo';
 
-export interface FieldSpec {
+/** One entry of a demo activity's form, as the builder turns it into rows. */
+export interface FieldPlan {
   label: string;
   tipo: FieldType;
   valores?: string[];
@@ -35,17 +36,17 @@ export interface FieldSpec {
   tabela?: { label: string; tipo: FieldType }[];
 }
 
-/** One activity of a protocol and the activities under it, in order. */
-export interface FlowSpec {
+/** The plan of one demo activity of a protocol and the activities under it, in order. */
+export interface FlowPlan {
   titulo: string;
-  campos?: FieldSpec[];
+  campos?: FieldPlan[];
   /** A decision: its children are its options. */
   decisao?: boolean;
   /** The answer an option stands for ("S" yes, "N" no). */
   resposta?: 'S' | 'N';
   /** An option that ends the protocol when chosen after the first step. */
   encerra?: boolean;
-  filhos?: FlowSpec[];
+  filhos?: FlowPlan[];
 }
 
 interface Counters {
@@ -189,10 +190,10 @@ export class Builder {
   }
 
   /** Writes a protocol tree in pre-order, so that an activity's first child follows it. */
-  fluxo(contrato: ContratoElement, sub: SubCategoriaElement, root: FlowSpec): void {
-    const visit = (spec: FlowSpec, idPai: number, step: number) => {
+  fluxo(contrato: ContratoElement, sub: SubCategoriaElement, root: FlowPlan): void {
+    const visit = (plan: FlowPlan, idPai: number, step: number) => {
       const id = this.next('atividade');
-      const listaCampos = (spec.campos ?? []).map((field) => this.campo(id, field));
+      const listaCampos = (plan.campos ?? []).map((field) => this.campo(id, field));
       const element: AtividadeElement = {
         id,
         idReferenciaAtividade: null,
@@ -201,9 +202,9 @@ export class Builder {
         idTipoCategoria: sub.idTipoCategoria,
         idTipoSubCategoria: sub.id,
         idPai,
-        titulo: spec.titulo,
-        flagTemFluxo: spec.decisao || spec.encerra ? 'S' : 'N',
-        flagFluxo: spec.resposta ?? null,
+        titulo: plan.titulo,
+        flagTemFluxo: plan.decisao || plan.encerra ? 'S' : 'N',
+        flagFluxo: plan.resposta ?? null,
         dtCadastro: isoAt(-60 * 24 * 30 + step),
         idUsuarioCadastro: 1,
         flagSync: false,
@@ -212,12 +213,12 @@ export class Builder {
         listaCampos,
       };
       this.data.fluxos.push({ idContrato: contrato.id, element });
-      (spec.filhos ?? []).forEach((child, index) => visit(child, id, step + index + 1));
+      (plan.filhos ?? []).forEach((child, index) => visit(child, id, step + index + 1));
     };
     visit(root, 0, 0);
   }
 
-  private campo(idAtividade: number, field: FieldSpec): ListaCampoElement {
+  private campo(idAtividade: number, field: FieldPlan): ListaCampoElement {
     const id = this.next('campo');
     return {
       id,

@@ -1,8 +1,8 @@
-import type { FlowSpec } from './demoBuilder';
+import type { FlowPlan } from './demoBuilder';
 
 // The protocols of the demo world's incident subcategories.
 
-export const FLOW_FURTO: FlowSpec = {
+export const FLOW_FURTO: FlowPlan = {
   titulo: 'Chegada ao local',
   campos: [
     { label: 'Responsável no local', tipo: 'text' },
@@ -88,7 +88,7 @@ export const FLOW_FURTO: FlowSpec = {
   ],
 };
 
-export const FLOW_ALARME: FlowSpec = {
+export const FLOW_ALARME: FlowPlan = {
   titulo: 'Verificação do alarme',
   campos: [
     {
@@ -156,7 +156,7 @@ export const FLOW_ALARME: FlowSpec = {
   ],
 };
 
-export const FLOW_RONDA: FlowSpec = {
+export const FLOW_RONDA: FlowPlan = {
   titulo: 'Início da ronda',
   campos: [
     { label: 'Hora de início', tipo: 'time' },
@@ -187,7 +187,7 @@ export const FLOW_RONDA: FlowSpec = {
 };
 
 // A protocol that starts with a decision: its options are offered at once.
-export const FLOW_ACIDENTE: FlowSpec = {
+export const FLOW_ACIDENTE: FlowPlan = {
   titulo: 'O local está seguro?',
   decisao: true,
   filhos: [
@@ -223,7 +223,7 @@ export const FLOW_ACIDENTE: FlowSpec = {
   ],
 };
 
-export const FLOW_VISITANTE: FlowSpec = {
+export const FLOW_VISITANTE: FlowPlan = {
   titulo: 'Identificação do visitante',
   campos: [
     { label: 'Nome do visitante', tipo: 'text' },
@@ -257,7 +257,7 @@ export const FLOW_VISITANTE: FlowSpec = {
   ],
 };
 
-export const FLOW_ESCOLTA: FlowSpec = {
+export const FLOW_ESCOLTA: FlowPlan = {
   titulo: 'Registro do desvio',
   campos: [
     { label: 'Quilometragem do desvio', tipo: 'medicao' },
@@ -268,7 +268,7 @@ export const FLOW_ESCOLTA: FlowSpec = {
 
 // Short protocols of the remaining subcategories, so that no demo subcategory ends without one.
 
-export const FLOW_ROUBO_VEICULO: FlowSpec = {
+export const FLOW_ROUBO_VEICULO: FlowPlan = {
   titulo: 'Dados do veículo',
   campos: [
     { label: 'Placa do veículo', tipo: 'text' },
@@ -286,7 +286,7 @@ export const FLOW_ROUBO_VEICULO: FlowSpec = {
   ],
 };
 
-export const FLOW_TENTATIVA_INVASAO: FlowSpec = {
+export const FLOW_TENTATIVA_INVASAO: FlowPlan = {
   titulo: 'Ponto da tentativa',
   campos: [
     {
@@ -319,7 +319,7 @@ export const FLOW_TENTATIVA_INVASAO: FlowSpec = {
   ],
 };
 
-export const FLOW_FALHA_COMUNICACAO: FlowSpec = {
+export const FLOW_FALHA_COMUNICACAO: FlowPlan = {
   titulo: 'Verificação da central',
   campos: [
     { label: 'Horário da falha', tipo: 'time' },
@@ -332,7 +332,7 @@ export const FLOW_FALHA_COMUNICACAO: FlowSpec = {
   ],
 };
 
-export const FLOW_IRREGULARIDADE: FlowSpec = {
+export const FLOW_IRREGULARIDADE: FlowPlan = {
   titulo: 'Registro da irregularidade',
   campos: [
     {
@@ -345,7 +345,7 @@ export const FLOW_IRREGULARIDADE: FlowSpec = {
   ],
 };
 
-export const FLOW_COLISAO_PATIO: FlowSpec = {
+export const FLOW_COLISAO_PATIO: FlowPlan = {
   titulo: 'Veículos envolvidos',
   campos: [
     { label: 'Placas envolvidas', tipo: 'text' },
@@ -354,7 +354,7 @@ export const FLOW_COLISAO_PATIO: FlowSpec = {
   ],
 };
 
-export const FLOW_PARADA_NAO_PROGRAMADA: FlowSpec = {
+export const FLOW_PARADA_NAO_PROGRAMADA: FlowPlan = {
   titulo: 'Registro da parada',
   campos: [
     { label: 'Quilometragem da parada', tipo: 'medicao' },
@@ -367,7 +367,7 @@ export const FLOW_PARADA_NAO_PROGRAMADA: FlowSpec = {
   ],
 };
 
-export const FLOW_ABORDAGEM_SUSPEITA: FlowSpec = {
+export const FLOW_ABORDAGEM_SUSPEITA: FlowPlan = {
   titulo: 'Dados da abordagem',
   campos: [
     { label: 'Local da abordagem', tipo: 'text' },
@@ -376,7 +376,7 @@ export const FLOW_ABORDAGEM_SUSPEITA: FlowSpec = {
   ],
 };
 
-export const FLOW_ENTREGA_SEM_REGISTRO: FlowSpec = {
+export const FLOW_ENTREGA_SEM_REGISTRO: FlowPlan = {
   titulo: 'Dados da entrega',
   campos: [
     { label: 'Empresa ou entregador', tipo: 'text' },
@@ -389,7 +389,7 @@ export const FLOW_ENTREGA_SEM_REGISTRO: FlowSpec = {
   ],
 };
 
-export const FLOW_BARULHO: FlowSpec = {
+export const FLOW_BARULHO: FlowPlan = {
   titulo: 'Origem do barulho',
   campos: [
     { label: 'Unidade', tipo: 'text' },
@@ -398,7 +398,7 @@ export const FLOW_BARULHO: FlowSpec = {
   ],
 };
 
-export const FLOW_VAZAMENTO: FlowSpec = {
+export const FLOW_VAZAMENTO: FlowPlan = {
   titulo: 'Local do vazamento',
   campos: [
     { label: 'Local', tipo: 'text' },
@@ -411,7 +411,7 @@ export const FLOW_VAZAMENTO: FlowSpec = {
   ],
 };
 
-export const FLOW_DISPARO_SENSOR: FlowSpec = {
+export const FLOW_DISPARO_SENSOR: FlowPlan = {
   titulo: 'Verificação do sensor',
   campos: [
     {
@@ -424,7 +424,7 @@ export const FLOW_DISPARO_SENSOR: FlowSpec = {
   ],
 };
 
-export const FLOW_BOTAO_PANICO: FlowSpec = {
+export const FLOW_BOTAO_PANICO: FlowPlan = {
   titulo: 'Atendimento ao acionamento',
   campos: [
     { label: 'Unidade que acionou', tipo: 'text' },

@@ -1,4 +1,4 @@
-import type { Builder, FieldSpec, FlowSpec } from './demoBuilder';
+import type { Builder, FieldPlan, FlowPlan } from './demoBuilder';
 import type { ChecklistElement, UserElement } from './demoTypes';
 
 // Word pools of the benchmark contract's generated names.
@@ -80,7 +80,7 @@ export function buildScale(b: Builder, scale: number): void {
     agents.push(b.user(`agente${number}`, `carga${number}`, nome, '3', `Equipe ${1 + (n % 40)}`));
   }
 
-  const fieldPool: FieldSpec[] = [
+  const fieldPool: FieldPlan[] = [
     { label: 'Responsável', tipo: 'text' },
     { label: 'Leitura do medidor', tipo: 'medicao' },
     { label: 'Quantidade', tipo: 'number' },
@@ -95,9 +95,9 @@ export function buildScale(b: Builder, scale: number): void {
     },
     { label: 'Fotos', tipo: 'photo' },
   ];
-  const fields = (count: number): FieldSpec[] =>
+  const fields = (count: number): FieldPlan[] =>
     Array.from({ length: count }, () => r.pick(fieldPool));
-  const linear = (titles: string[]): FlowSpec => {
+  const linear = (titles: string[]): FlowPlan => {
     const [first, ...rest] = titles;
     return { titulo: first, campos: fields(3), filhos: rest.length ? [linear(rest)] : [] };
   };

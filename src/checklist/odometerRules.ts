@@ -1,3 +1,5 @@
+import { twoDigits } from '../core/timeStamps';
+
 export const ATTENTION = 'Atenção';
 export const ODOMETER_LOWER = 'Kilometragem atual menor do que a registrada anteriormente!';
 export const ODOMETER_AND_PHOTO_NEEDED =
@@ -74,8 +76,6 @@ export const CONFORMITIES_UPDATED = 'Conformidades atualizadas';
 export const CONFORMITIES_FAILED = 'Falha ao atualizar as conformidades';
 export const CONFORMITIES_NEVER = 'Conformidades não atualizadas';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /**
  * The line under the refresh links: when the vehicle's non-conformities were last taken from
  * the server, on the device's clock (dd/mm/aaaa hh:mm), or that they never were.
@@ -83,6 +83,6 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function conformitiesLine(refreshedAt: Date | null): string {
   if (refreshedAt === null || Number.isNaN(refreshedAt.getTime())) return CONFORMITIES_NEVER;
   const d = refreshedAt;
-  const day = `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-  return `Conformidades atualizadas em ${day} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  const day = `${twoDigits(d.getDate())}/${twoDigits(d.getMonth() + 1)}/${d.getFullYear()}`;
+  return `Conformidades atualizadas em ${day} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
 }

@@ -1,4 +1,5 @@
-const twoDigits = (n: number) => String(n).padStart(2, '0');
+/** A day, month, hour or minute in two digits, with a leading zero ("07"). */
+export const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /**
  * Start and end stamp of a checklist: "dd/mm/yyyy", two blanks, then the time of day as the

@@ -46,7 +46,7 @@ describe('first start', () => {
     );
     expect(rows.map((row) => row.name).sort()).toEqual([...tableNames].sort());
     expect(tableNames).toHaveLength(30);
-    expect(tableNames.slice(-3)).toEqual(['ValidadorDownload', 'VeiculoRefresh', 'FotoEnvio']);
+    expect(tableNames.slice(-3)).toEqual(['DownloadValidator', 'VeiculoRefresh', 'FotoUpload']);
     for (const table of tableNames) {
       expect(await db.find(table)).toEqual([]);
     }

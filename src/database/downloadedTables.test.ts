@@ -24,17 +24,17 @@ async function open(file = ':memory:') {
 }
 
 async function storeValidators(db: Database, lists: Record<string, DownloadedTable[]>) {
-  for (const [requisicao, names] of Object.entries(lists)) {
-    await db.insert('ValidadorDownload', {
-      requisicao,
-      tabelas: validatorTablesText(names),
-      etag: `"${requisicao}"`,
+  for (const [request, names] of Object.entries(lists)) {
+    await db.insert('DownloadValidator', {
+      request,
+      tableNames: validatorTablesText(names),
+      etag: `"${request}"`,
     });
   }
 }
 
 const validators = async (db: Pick<Database, 'find'>) =>
-  (await db.find('ValidadorDownload')).map((row) => row.requisicao).sort();
+  (await db.find('DownloadValidator')).map((row) => row.request).sort();
 
 const triggerNames = async (db: Database) =>
   (
@@ -85,9 +85,9 @@ describe('the validators of downloaded tables', () => {
         await tx.clear('Rotina');
         await tx.batchInsert('Rotina', [sampleRecord('Rotina', 3)] as never);
       });
-      await tx.insert('ValidadorDownload', {
-        requisicao: 'routines',
-        tabelas: validatorTablesText(['Rotina']),
+      await tx.insert('DownloadValidator', {
+        request: 'routines',
+        tableNames: validatorTablesText(['Rotina']),
         etag: '"new"',
       });
     });

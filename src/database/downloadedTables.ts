@@ -1,6 +1,6 @@
 /**
  * The tables the downloads fill, and the rule the database holds for them: a stored download
- * validator (an ETag in `ValidadorDownload`) stands only while its tables are exactly as its
+ * validator (an ETag in `DownloadValidator`) stands only while its tables are exactly as its
  * answer left them.
  *
  * Every downloaded table has one trigger per kind of write (insert, update, delete) that drops
@@ -46,12 +46,12 @@ export function validatorTablesText(tableNames: readonly DownloadedTable[]): str
 
 const WRITES = ['insert', 'update', 'delete'] as const;
 
-/** The validators of the answers that wrote `table`, as a condition on `ValidadorDownload`. */
-const validatorsOf = (table: DownloadedTable) => `instr("tabelas", ',${table},') > 0`;
+/** The validators of the answers that wrote `table`, as a condition on `DownloadValidator`. */
+const validatorsOf = (table: DownloadedTable) => `instr("tableNames", ',${table},') > 0`;
 
 /** Drops the validators of the answers that wrote any of these tables. */
 export function dropValidatorsSql(tableNames: readonly DownloadedTable[]): string {
-  return `DELETE FROM "ValidadorDownload" WHERE ${tableNames.map(validatorsOf).join(' OR ')}`;
+  return `DELETE FROM "DownloadValidator" WHERE ${tableNames.map(validatorsOf).join(' OR ')}`;
 }
 
 export type ValidatorTrigger = { name: string; sql: string };
@@ -64,7 +64,7 @@ export function validatorTriggers(table: DownloadedTable): ValidatorTrigger[] {
       name,
       sql:
         `CREATE TRIGGER "${name}" AFTER ${write.toUpperCase()} ON "${table}" ` +
-        `BEGIN DELETE FROM "ValidadorDownload" WHERE ${validatorsOf(table)}; END`,
+        `BEGIN DELETE FROM "DownloadValidator" WHERE ${validatorsOf(table)}; END`,
     };
   });
 }

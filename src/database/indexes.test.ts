@@ -11,6 +11,8 @@ import { openNodeDatabase } from './nodeConnection';
 import { NodeDriver } from './nodeDriver';
 import { createTableSql, indexes, indexName } from './schema';
 import { tableNames } from './tables';
+import { versionSteps } from './versionSteps';
+import { latestVersion } from './versions';
 
 /** better-sqlite3 that keeps every query it runs, to ask SQLite how it would run them. */
 class RecordingDriver extends NodeDriver {
@@ -32,11 +34,15 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** A file as the app made it before it had indexes: every table, some rows, no index. */
+/**
+ * A file of the newest tables as the app made it before it had indexes: every table, some rows,
+ * no index.
+ */
 function oldFile(): string {
   const file = path.join(dir, 'velmora2.db');
   const old = new BetterSqlite3(file);
   for (const table of tableNames) old.exec(createTableSql(table));
+  old.exec(`PRAGMA user_version = ${latestVersion(versionSteps)}`);
   old.exec(`
     INSERT INTO "Rotina" VALUES (1, 10, NULL, 'Ronda'), (2, 11, NULL, 'Portaria');
     INSERT INTO "RotinaUsuario" VALUES (1, 1, 7, 'Ana'), (2, 2, 7, 'Ana'), (3, 2, 8, 'Bia');

@@ -233,7 +233,7 @@ export const indexes: readonly { table: TableName; columns: readonly string[] }[
   { table: 'ChecklistFinalizado', columns: ['flagSinc'] },
   { table: 'ChecklistItemFinalizado', columns: ['idPai'] },
   { table: 'Plantao', columns: ['userId', 'flagPlantaoAtivo'] },
-  { table: 'FotoEnvio', columns: ['dono'] },
+  { table: 'FotoUpload', columns: ['owner'] },
 ];
 
 /** The name of an index: its table and columns, e.g. "ix_RotinaUsuario_idRotina_idUsuario". */

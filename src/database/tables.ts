@@ -1,5 +1,7 @@
 /**
- * The 27 tables of the device database, and two of the app's own bookkeeping, defined once.
+ * The 27 tables of the device database, and three of the app's own bookkeeping, defined once.
+ * The app's own tables and columns are named in English, keeping the Portuguese noun of the
+ * agents' work they are about (`VeiculoRefresh`, `FotoUpload`), as the naming rule says.
  * Everything else (the schema step, the record operations, the record types) is derived from
  * these definitions, so a table or column name never comes from anywhere else.
  *
@@ -332,13 +334,13 @@ export const tables = {
     keyKind: 'autoIncrement',
     columns: { id: number, tipoSincronizacao: text, flagSinc: boolean },
   },
-  // Not one of the reference or device tables: the validator (ETag) of the last answer stored
-  // per download request (`requisicao`: path and query), with the tables that answer filled,
-  // each name between commas. A row holds only while those tables hold exactly that answer.
-  ValidadorDownload: {
+  // Our own: the validator (ETag) of the last answer stored per download request (`request`:
+  // path and query), with the tables that answer filled, each name between commas. The
+  // database drops a row on any other write to those tables (downloadedTables.ts).
+  DownloadValidator: {
     key: 'id',
     keyKind: 'autoIncrement',
-    columns: { id: number, requisicao: text, tabelas: text, etag: text },
+    columns: { id: number, request: text, tableNames: text, etag: text },
   },
   /**
    * Our own: when each vehicle's open non-conformities were last taken from the server (the
@@ -352,18 +354,18 @@ export const tables = {
   },
   /**
    * Our own: the object key each photo of a finished record goes up under, chosen once before
-   * its first put, and its address once the store confirmed it. `dono` names the photo's place
-   * (see `photoOwner` in the uploads); `caminhoLocal` is the file the key was chosen for.
+   * its first put, and its address once the store confirmed it. `owner` names the photo's place
+   * (see `photoOwner` in the uploads); `localPath` is the file the key was chosen for.
    */
-  FotoEnvio: {
+  FotoUpload: {
     key: 'id',
     keyKind: 'autoIncrement',
     columns: {
       id: number,
-      dono: text,
-      caminhoLocal: text,
-      chaveObjeto: text,
-      endereco: textNull,
+      owner: text,
+      localPath: text,
+      objectKey: text,
+      address: textNull,
     },
   },
 } as const satisfies { readonly [table: string]: TableDefinition };

@@ -70,6 +70,12 @@ async function veiculoModels(db: Database) {
   return (await db.find('Veiculo')).map((row) => row.modelo);
 }
 
+/** Tables of this build under the name an older file holds them by (version 3 renamed them). */
+const RENAMED: Partial<Record<string, string>> = {
+  DownloadValidator: 'ValidadorDownload',
+  FotoUpload: 'FotoEnvio',
+};
+
 describe('the version steps of this build', () => {
   it('are numbered 1, 2, 3… and the newest version has its fixture', () => {
     expect(versionSteps.map((step) => step.version)).toEqual(versionSteps.map((_, i) => i + 1));
@@ -94,7 +100,7 @@ describe('the version steps of this build', () => {
       for (const table of tableNames) {
         expect({ table, rows: (await db.find(table)).length }).toEqual({
           table,
-          rows: held.has(table) ? FIXTURE_ROWS : 0,
+          rows: held.has(table) || held.has(RENAMED[table] ?? table) ? FIXTURE_ROWS : 0,
         });
       }
       expect(held.size).toBeGreaterThanOrEqual(27);
@@ -102,6 +108,50 @@ describe('the version steps of this build', () => {
       for (const table of tableNames) {
         await db.batchInsert(table, [sampleRecord(table, FIXTURE_ROWS + 1)] as never);
       }
+    },
+  );
+});
+
+describe('version 3: the app’s own tables in English', () => {
+  it.each([1, 2])(
+    'keeps the validators and photo keys of a file of version %i',
+    async (version) => {
+      const { db } = await fixture(version);
+      expect(
+        await db.query('SELECT "id", "request", "tableNames", "etag" FROM "DownloadValidator"'),
+      ).toEqual(
+        [1, 2, 3].map((row) => ({
+          id: row,
+          request: `requisicao ${row}`,
+          tableNames: `tabelas ${row}`,
+          etag: `etag ${row}`,
+        })),
+      );
+      const photos = await db.query(
+        'SELECT "id", "owner", "localPath", "objectKey", "address" FROM "FotoUpload"',
+      );
+      expect(photos).toEqual(
+        version < 2
+          ? []
+          : [1, 2, 3].map((row) => ({
+              id: row,
+              owner: `dono ${row}`,
+              localPath: `caminhoLocal ${row}`,
+              objectKey: `chaveObjeto ${row}`,
+              address: `endereco ${row}`,
+            })),
+      );
+      const names = await db.query<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE name LIKE '%FotoEnvio%' OR name LIKE '%Validador%'",
+      );
+      expect(names).toEqual([]);
+      // The renamed table's triggers and index work under the new names.
+      expect(await db.find('FotoUpload', { where: { owner: 'dono 3' } })).toHaveLength(
+        version < 2 ? 0 : 1,
+      );
+      await db.insert('DownloadValidator', { request: 'r', tableNames: ',Rotina,', etag: 'e' });
+      await db.update('Rotina', 1, { descricao: 'changed' });
+      expect(await db.find('DownloadValidator', { where: { request: 'r' } })).toEqual([]);
     },
   );
 });

@@ -28,19 +28,78 @@ export const versionSteps: readonly VersionStep[] = [
   {
     version: 1,
     change: 'VeiculoRefresh: when each vehicle last had its non-conformities refreshed',
-    // The additive step makes the table. Nothing is carried over: no refresh time was kept
-    // before, so every vehicle starts as not refreshed. Files of this version also get, from
-    // the additive step of the same build, ValidadorDownload (no validator yet: every download
-    // asks for its whole answer once) and Ocorrencia.idCliente / idContrato (left empty on older
-    // rows on purpose: those are sent under their first activity's client and the contract chosen
-    // then, since an open occurrence may get its first activity only later).
-    run: async () => {},
+    // Nothing is carried over: no refresh time was kept before, so every vehicle starts as not
+    // refreshed. The download validators' table of this version is made here too, as version 3
+    // renames it (no validator yet: every download asks for its whole answer once). Files of
+    // this version also get, from the additive step, Ocorrencia.idCliente / idContrato (left
+    // empty on older rows on purpose: those are sent under their first activity's client and
+    // the contract chosen then, since an open occurrence may get its first activity only later).
+    run: async (sql) => {
+      await sql.exec(
+        'CREATE TABLE IF NOT EXISTS "ValidadorDownload" ("id" INTEGER PRIMARY KEY AUTOINCREMENT ' +
+          'NOT NULL, "requisicao" VARCHAR NOT NULL, "tabelas" VARCHAR NOT NULL, ' +
+          '"etag" VARCHAR NOT NULL)',
+      );
+      await sql.exec(
+        'CREATE TABLE IF NOT EXISTS "VeiculoRefresh" ("idVeiculo" INTEGER PRIMARY KEY NOT NULL, ' +
+          '"naoConformidadesRefreshedAt" DATETIME NOT NULL)',
+      );
+    },
   },
   {
     version: 2,
     change: 'FotoEnvio: the object key of each photo, chosen once, and its confirmed address',
-    // The additive step makes the table. Photos of records still unsent get their key at
-    // their next attempt.
-    run: async () => {},
+    // Made here, as version 3 renames it. Photos of records still unsent get their key at their
+    // next attempt.
+    run: (sql) =>
+      sql.exec(
+        'CREATE TABLE IF NOT EXISTS "FotoEnvio" ("id" INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, ' +
+          '"dono" VARCHAR NOT NULL, "caminhoLocal" VARCHAR NOT NULL, ' +
+          '"chaveObjeto" VARCHAR NOT NULL, "endereco" VARCHAR)',
+      ),
+  },
+  {
+    version: 3,
+    change:
+      'the app’s own tables in English: ValidadorDownload to DownloadValidator ' +
+      '(request, tableNames), FotoEnvio to FotoUpload (owner, localPath, objectKey, address)',
+    // Rows are kept as they are under the new names. The validator triggers name the old table
+    // and column, and the photo index the old ones: they go here, and the additive step makes
+    // them again under the new names.
+    run: async (sql) => {
+      const triggers = await sql.all(
+        "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'validators%'",
+      );
+      for (const { name } of triggers) {
+        await sql.exec(`DROP TRIGGER "${String(name).replace(/"/g, '""')}"`);
+      }
+      await sql.exec('DROP INDEX IF EXISTS "ix_FotoEnvio_dono"');
+      const renames: [string, string, [string, string][]][] = [
+        [
+          'ValidadorDownload',
+          'DownloadValidator',
+          [
+            ['requisicao', 'request'],
+            ['tabelas', 'tableNames'],
+          ],
+        ],
+        [
+          'FotoEnvio',
+          'FotoUpload',
+          [
+            ['dono', 'owner'],
+            ['caminhoLocal', 'localPath'],
+            ['chaveObjeto', 'objectKey'],
+            ['endereco', 'address'],
+          ],
+        ],
+      ];
+      for (const [from, to, columns] of renames) {
+        await sql.exec(`ALTER TABLE "${from}" RENAME TO "${to}"`);
+        for (const [old, name] of columns) {
+          await sql.exec(`ALTER TABLE "${to}" RENAME COLUMN "${old}" TO "${name}"`);
+        }
+      }
+    },
   },
 ];

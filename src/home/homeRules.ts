@@ -1,3 +1,4 @@
+import { twoDigits } from '../core/timeStamps';
 import type { NewRecord } from '../database';
 
 export { unsentRecordsLine, uploadRunShare, type RunProgress } from '../core/uploadStatusTexts';
@@ -15,8 +16,6 @@ export function greetingOfHour(hour: number): Greeting {
 export function greetingLine(now: Date): string {
   return `${greetingOfHour(now.getHours())},`;
 }
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** Shift start date: dd/mm/yyyy in local time, with leading zeros. */
 export function shiftStartDate(now: Date): string {

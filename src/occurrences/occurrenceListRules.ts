@@ -1,8 +1,7 @@
+import { twoDigits } from '../core/timeStamps';
 import type { Ocorrencia } from '../database';
 
 export type CardLine = { label: string; value: string };
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /**
  * The "INÍCIO" value in Brazilian Portuguese: the short date and the time with seconds, in

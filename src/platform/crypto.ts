@@ -1,3 +1,4 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
 import * as ExpoCrypto from 'expo-crypto';
 
 import { sha512Utf16leHex } from './sha512Utf16le';
@@ -5,10 +6,10 @@ import type { CryptoService } from './types';
 
 /** A version 4 UUID from 16 random bytes. */
 export function uuidFromBytes(bytes: Uint8Array): string {
-  const b = Array.from(bytes.subarray(0, 16));
+  const b = Uint8Array.from(bytes.subarray(0, 16));
   b[6] = (b[6] & 0x0f) | 0x40;
   b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = b.map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  const hex = bytesToHex(b);
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 

@@ -10,23 +10,23 @@ import { validatorTablesText, type DatabaseOperations, type DownloadedTable } fr
 /** The validator stored for this request (path and query), if any. */
 export async function storedValidator(
   db: DatabaseOperations,
-  requisicao: string,
+  request: string,
 ): Promise<string | undefined> {
-  const row = await db.findOne('ValidadorDownload', { where: { requisicao } });
+  const row = await db.findOne('DownloadValidator', { where: { request } });
   return row?.etag || undefined;
 }
 
 /** Keeps the validator of the answer just written to these tables. */
 export async function storeValidator(
   db: DatabaseOperations,
-  requisicao: string,
+  request: string,
   tableNames: readonly DownloadedTable[],
   etag: string,
 ): Promise<void> {
-  await db.remove('ValidadorDownload', { requisicao });
-  await db.insert('ValidadorDownload', {
-    requisicao,
-    tabelas: validatorTablesText(tableNames),
+  await db.remove('DownloadValidator', { request });
+  await db.insert('DownloadValidator', {
+    request,
+    tableNames: validatorTablesText(tableNames),
     etag,
   });
 }

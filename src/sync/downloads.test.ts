@@ -431,7 +431,7 @@ describe('validators', () => {
   }
 
   const REFERENCE = tableNames.filter(
-    (name) => name !== 'Sincronizacao' && name !== 'ValidadorDownload',
+    (name) => name !== 'Sincronizacao' && name !== 'DownloadValidator',
   );
 
   it('a second full download with nothing changed gets 304s, writes nothing and succeeds', async () => {
@@ -559,7 +559,7 @@ describe('validators', () => {
     expect(exchanges.every((exchange) => !exchange.validator && exchange.status === 200)).toBe(
       true,
     );
-    expect(await db.find('ValidadorDownload')).toEqual([]);
+    expect(await db.find('DownloadValidator')).toEqual([]);
     expect(await count('RotinaAtividadeItem')).toBe(rows);
   });
 
@@ -681,7 +681,7 @@ it('the batched downloads leave exactly the rows of saving one row after another
     // reference data.
     const reference = tableNames.filter(
       (name) =>
-        name !== 'Sincronizacao' && name !== 'ValidadorDownload' && name !== 'VeiculoRefresh',
+        name !== 'Sincronizacao' && name !== 'DownloadValidator' && name !== 'VeiculoRefresh',
     );
     const got = await snapshot(db, reference);
     const want = await snapshot(expected, reference);

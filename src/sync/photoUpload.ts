@@ -1,6 +1,6 @@
 /**
  * Photo placement: a local file put into the photo store under an object key chosen once,
- * before its first put, from the time of that attempt, and kept (table `FotoEnvio`) with the
+ * before its first put, from the time of that attempt, and kept (table `FotoUpload`) with the
  * address once the store confirmed it; every retry puts under the same key, and a confirmed
  * photo is not put again. Also the batch of one record's photos, which share the instance's
  * limiter.
@@ -66,21 +66,21 @@ export interface PhotoUploaderParts {
  */
 async function keptKey(
   db: DatabaseOperations,
-  dono: string,
+  owner: string,
   localPath: string,
   newKey: string,
 ): Promise<{ address: string } | { key: string; rowId: number }> {
-  const [kept] = await db.find('FotoEnvio', { where: { dono } });
-  if (kept?.caminhoLocal === localPath) {
-    if (kept.endereco) return { address: kept.endereco };
-    return { key: kept.chaveObjeto, rowId: kept.id };
+  const [kept] = await db.find('FotoUpload', { where: { owner } });
+  if (kept?.localPath === localPath) {
+    if (kept.address) return { address: kept.address };
+    return { key: kept.objectKey, rowId: kept.id };
   }
-  const row = { dono, caminhoLocal: localPath, chaveObjeto: newKey, endereco: null };
+  const row = { owner, localPath, objectKey: newKey, address: null };
   if (kept) {
-    await db.update('FotoEnvio', kept.id, row);
+    await db.update('FotoUpload', kept.id, row);
     return { key: newKey, rowId: kept.id };
   }
-  return { key: newKey, rowId: await db.insert('FotoEnvio', row) };
+  return { key: newKey, rowId: await db.insert('FotoUpload', row) };
 }
 
 /** Puts the photos of every run of one sync instance. */
@@ -215,10 +215,10 @@ export class PhotoUploader {
     owner: PhotoOwner,
     { slot, at }: { slot: PutSlot; at?: number },
   ): Promise<PlacedPhoto> {
-    const dono = photoOwner(owner);
+    const placeOf = photoOwner(owner);
     // The pieces of one list are given their times by the caller, so that their names differ.
     const time = at ?? this.parts.clock.now().getTime();
-    const kept = await this.writes.run((db) => keptKey(db, dono, localPath, prefix + nameAt(time)));
+    const kept = await this.writes.run((db) => keptKey(db, placeOf, localPath, prefix + nameAt(time)));
     if ('address' in kept) return { location: kept.address };
     const { key, rowId } = kept;
     let failure: unknown;
@@ -241,7 +241,7 @@ export class PhotoUploader {
   /** Keeps a confirmed address; a failure to keep it only costs a put under the same key. */
   private async keepAddress(rowId: number, location: string) {
     try {
-      await this.writes.update('FotoEnvio', rowId, { endereco: location });
+      await this.writes.update('FotoUpload', rowId, { address: location });
     } catch (error) {
       logLine('upload: could not keep the address of a stored photo', error);
     }

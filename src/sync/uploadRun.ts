@@ -44,7 +44,8 @@ export interface UploadParts {
 /** A record's outcome: what its sender returned, or what it threw. */
 export type RecordOutcome<T> = { ok: true; result: T } | { ok: false; error: unknown };
 
-export interface UploadRunSpec<R extends { id: number }, T> {
+/** What one upload run sends and how: its records, their sender and where the outcomes go. */
+export interface UploadRunPlan<R extends { id: number }, T> {
   /** The in-flight set the run claims its records in. */
   inFlight: InFlight;
   /** Progress to report to; runs without one report nothing. */
@@ -62,23 +63,23 @@ export interface UploadRunSpec<R extends { id: number }, T> {
 }
 
 export async function uploadRun<R extends { id: number }, T>(
-  spec: UploadRunSpec<R, T>,
+  plan: UploadRunPlan<R, T>,
 ): Promise<UploadSummary> {
   const summary: UploadSummary = { sent: 0, failed: 0 };
-  const claims = new RunClaims(spec.inFlight);
-  spec.progress?.beginRun();
+  const claims = new RunClaims(plan.inFlight);
+  plan.progress?.beginRun();
   try {
-    const records = await claims.take(spec.select);
+    const records = await claims.take(plan.select);
     if (records.length === 0) return summary;
-    spec.progress?.addRecords(records.length);
-    const send = await spec.sender(records);
+    plan.progress?.addRecords(records.length);
+    const send = await plan.sender(records);
     // In the order they settle.
     const outcomes: RecordOutcome<T>[] = [];
     await Promise.all(
       records.map(async (record) => {
         try {
           const result = await send(record);
-          if (spec.isSent(result)) summary.sent += 1;
+          if (plan.isSent(result)) summary.sent += 1;
           else summary.failed += 1;
           outcomes.push({ ok: true, result });
         } catch (error) {
@@ -86,16 +87,16 @@ export async function uploadRun<R extends { id: number }, T>(
           outcomes.push({ ok: false, error });
         } finally {
           claims.release([record.id]);
-          spec.progress?.recordDone();
+          plan.progress?.recordDone();
         }
       }),
     );
-    spec.report?.(outcomes);
+    plan.report?.(outcomes);
   } catch (error) {
-    spec.onRunError(error);
+    plan.onRunError(error);
   } finally {
     claims.releaseAll();
-    spec.progress?.endRun();
+    plan.progress?.endRun();
   }
   return summary;
 }

@@ -18,45 +18,45 @@ beforeEach(async () => {
 
 afterEach(() => db.close());
 
-const photo = (dono: string) => ({
-  dono,
-  caminhoLocal: `/p/${dono}.jpg`,
-  chaveObjeto: `fotos/${dono}.jpg`,
-  endereco: null,
+const photo = (owner: string) => ({
+  owner,
+  localPath: `/p/${owner}.jpg`,
+  objectKey: `fotos/${owner}.jpg`,
+  address: null,
 });
 
 describe('WriteGroups', () => {
   it('commits the writes asked for together once, each caller getting its own result', async () => {
     const writes = new WriteGroups(db);
     const keys = await Promise.all(
-      ['a', 'b', 'c'].map((dono) => writes.insert('FotoEnvio', photo(dono))),
+      ['a', 'b', 'c'].map((owner) => writes.insert('FotoUpload', photo(owner))),
     );
     expect(transactions).toBe(1);
     expect(new Set(keys).size).toBe(3);
 
     // Asked for while that group is written, a read and a write go together in the next one.
     const [found] = await Promise.all([
-      writes.run((tx) => tx.find('FotoEnvio', { where: { dono: 'b' } })),
-      writes.update('FotoEnvio', keys[0], { endereco: 'https://store/a.jpg' }),
+      writes.run((tx) => tx.find('FotoUpload', { where: { owner: 'b' } })),
+      writes.update('FotoUpload', keys[0], { address: 'https://store/a.jpg' }),
     ]);
     expect(transactions).toBe(2);
     expect(found.map((row) => row.id)).toEqual([keys[1]]);
-    expect((await db.findOne('FotoEnvio', keys[0]))?.endereco).toBe('https://store/a.jpg');
+    expect((await db.findOne('FotoUpload', keys[0]))?.address).toBe('https://store/a.jpg');
   });
 
   it('when one write of a group fails, the others still land and only its caller hears', async () => {
     const writes = new WriteGroups(db);
-    const broken = { ...photo('b'), chaveObjeto: null } as unknown as ReturnType<typeof photo>;
+    const broken = { ...photo('b'), objectKey: null } as unknown as ReturnType<typeof photo>;
     const outcomes = await Promise.allSettled([
-      writes.insert('FotoEnvio', photo('a')),
-      writes.insert('FotoEnvio', broken),
-      writes.insert('FotoEnvio', photo('c')),
+      writes.insert('FotoUpload', photo('a')),
+      writes.insert('FotoUpload', broken),
+      writes.insert('FotoUpload', photo('c')),
     ]);
     expect(outcomes.map((outcome) => outcome.status)).toEqual([
       'fulfilled',
       'rejected',
       'fulfilled',
     ]);
-    expect((await db.find('FotoEnvio')).map((row) => row.dono)).toEqual(['a', 'c']);
+    expect((await db.find('FotoUpload')).map((row) => row.owner)).toEqual(['a', 'c']);
   });
 });
