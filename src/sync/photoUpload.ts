@@ -218,7 +218,9 @@ export class PhotoUploader {
     const placeOf = photoOwner(owner);
     // The pieces of one list are given their times by the caller, so that their names differ.
     const time = at ?? this.parts.clock.now().getTime();
-    const kept = await this.writes.run((db) => keptKey(db, placeOf, localPath, prefix + nameAt(time)));
+    const kept = await this.writes.run((db) =>
+      keptKey(db, placeOf, localPath, prefix + nameAt(time)),
+    );
     if ('address' in kept) return { location: kept.address };
     const { key, rowId } = kept;
     let failure: unknown;
