@@ -2,8 +2,11 @@
 // temporary copy of the repository, so the working tree stays clean, and checks what it
 // declares: every permission the app uses is there, with the storage ones limited to the
 // Android versions on which the app asks for them, and every permission it never uses is
-// removed, so that no library can bring it in at the manifest merge. Also checks the package
-// name, the version code and the adaptive icon.
+// removed, so that no library can bring it in at the manifest merge. The libraries' own
+// manifests, which Gradle merges in only at build time, are read too (those of the native
+// modules in node_modules; the Maven ones by a list kept here): every permission they bring must
+// be one the app declares, removes or knowingly keeps. Also checks the package name, the version
+// code and the adaptive icon.
 //
 //   node scripts/checkAndroidManifest.mjs                 prebuild into a temporary folder, check, clean up
 //   node scripts/checkAndroidManifest.mjs --android DIR   only check an existing android/ folder
@@ -36,6 +39,10 @@ export const REQUIRED = [
   { name: 'android.permission.INTERNET' },
   { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: '28' },
   { name: 'android.permission.READ_EXTERNAL_STORAGE', maxSdkVersion: '32' },
+  // The background upload task's WorkManager: holding the device awake while the task runs,
+  // and scheduling it again after a restart of the phone.
+  { name: 'android.permission.WAKE_LOCK' },
+  { name: 'android.permission.RECEIVE_BOOT_COMPLETED' },
 ];
 
 /** What the app never uses: removed at the merge even when a library declares it. */
@@ -53,6 +60,99 @@ export const BLOCKED = [
   'android.permission.ACCESS_MEDIA_LOCATION',
   'android.permission.MANAGE_EXTERNAL_STORAGE',
 ];
+
+/**
+ * What the libraries' own manifests declare; Gradle merges it into the app's manifest at build
+ * time, so the manifest that `expo prebuild` writes does not show it. Each one is declared by
+ * the app (REQUIRED), removed at the merge (BLOCKED), or kept as the library declares it
+ * (`kept`, with the reason).
+ */
+export const LIBRARY_PERMISSIONS = [
+  { name: 'android.permission.CAMERA', from: 'expo-camera' },
+  { name: 'android.permission.CAMERA', from: 'expo-image-picker' },
+  { name: 'android.permission.WRITE_EXTERNAL_STORAGE', from: 'expo-image-picker' },
+  { name: 'android.permission.READ_EXTERNAL_STORAGE', from: 'expo-image-picker' },
+  { name: 'android.permission.ACCESS_COARSE_LOCATION', from: 'expo-location' },
+  { name: 'android.permission.ACCESS_FINE_LOCATION', from: 'expo-location' },
+  { name: 'android.permission.INTERNET', from: 'expo-file-system' },
+  { name: 'android.permission.WRITE_EXTERNAL_STORAGE', from: 'expo-file-system' },
+  { name: 'android.permission.READ_EXTERNAL_STORAGE', from: 'expo-file-system' },
+  { name: 'android.permission.ACCESS_NETWORK_STATE', from: '@react-native-community/netinfo' },
+  {
+    name: 'android.permission.ACCESS_WIFI_STATE',
+    from: '@react-native-community/netinfo',
+    kept: 'tells Wi-Fi from mobile data; it needs no prompt',
+  },
+  // expo-background-task's WorkManager (from Maven: see MAVEN_LIBRARIES).
+  { name: 'android.permission.WAKE_LOCK', from: 'androidx.work:work-runtime' },
+  { name: 'android.permission.ACCESS_NETWORK_STATE', from: 'androidx.work:work-runtime' },
+  { name: 'android.permission.RECEIVE_BOOT_COMPLETED', from: 'androidx.work:work-runtime' },
+  // Only for work run as a foreground service, which the upload task never is.
+  { name: 'android.permission.FOREGROUND_SERVICE', from: 'androidx.work:work-runtime' },
+];
+
+/**
+ * The libraries from Maven whose manifests are listed above by hand (they are not in
+ * node_modules), with the version that list was read from and the build file that asks for it.
+ * When the version there changes, the list must be read again.
+ */
+export const MAVEN_LIBRARIES = [
+  {
+    from: 'androidx.work:work-runtime',
+    dependency: 'androidx.work:work-runtime-ktx:2.9.1',
+    buildFile: 'node_modules/expo-background-task/android/build.gradle',
+  },
+];
+
+/** The permissions the native modules among the app's dependencies declare in their manifests. */
+export function nodeModulePermissions(root = ROOT) {
+  const { dependencies = {} } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const found = [];
+  for (const name of Object.keys(dependencies).sort()) {
+    const manifest = path.join(root, 'node_modules', name, 'android/src/main/AndroidManifest.xml');
+    if (!existsSync(manifest)) continue;
+    for (const element of usesPermissions(readFileSync(manifest, 'utf8'))) {
+      if (element['tools:node'] !== 'remove')
+        found.push({ name: element['android:name'], from: name });
+    }
+  }
+  return found;
+}
+
+/**
+ * Everything wrong with what the libraries bring in at the merge, as lines: a permission a
+ * native module declares that the list above does not know, a listed one that is neither
+ * declared, removed nor kept, and a Maven library whose version moved.
+ */
+export function libraryProblems(found = nodeModulePermissions(), root = ROOT) {
+  const problems = [];
+  const listed = (name, from) =>
+    LIBRARY_PERMISSIONS.some((p) => p.name === name && p.from === from);
+  for (const { name, from } of found) {
+    if (!listed(name, from))
+      problems.push(`${from} merges ${name}, which LIBRARY_PERMISSIONS does not list`);
+  }
+  const required = new Set(REQUIRED.map((r) => r.name));
+  for (const { name, from, kept } of LIBRARY_PERMISSIONS) {
+    const handled = [required.has(name), BLOCKED.includes(name), Boolean(kept)].filter(Boolean);
+    if (handled.length !== 1) {
+      problems.push(
+        `${name} (merged from ${from}) must be exactly one of declared, removed or kept`,
+      );
+    }
+  }
+  for (const { from, dependency, buildFile } of MAVEN_LIBRARIES) {
+    const file = path.join(root, buildFile);
+    if (!existsSync(file)) {
+      problems.push(`${buildFile} is missing: where does ${from} come from now?`);
+    } else if (!readFileSync(file, 'utf8').includes(dependency)) {
+      problems.push(
+        `${buildFile} no longer asks for ${dependency}: read that version's manifest and update LIBRARY_PERMISSIONS`,
+      );
+    }
+  }
+  return problems;
+}
 
 /** The `<uses-permission>` elements of a manifest, with their attributes. */
 export function usesPermissions(xml) {
@@ -204,6 +304,7 @@ async function main() {
     const manifestPath = path.join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml');
     const problems = [
       ...permissionProblems(readFileSync(manifestPath, 'utf8')),
+      ...libraryProblems(),
       ...projectProblems(androidDir, readAppConfig()),
     ];
     if (problems.length > 0) {
@@ -212,7 +313,8 @@ async function main() {
       return;
     }
     console.log(
-      `Android manifest: ${REQUIRED.length} permissions declared, ${BLOCKED.length} removed, as expected`,
+      `Android manifest: ${REQUIRED.length} permissions declared, ${BLOCKED.length} removed, ` +
+        `${LIBRARY_PERMISSIONS.length} merged from libraries known, as expected`,
     );
   } finally {
     if (temporary && !values.keep) rmSync(temporary, { recursive: true, force: true });

@@ -9,10 +9,8 @@ import { Provider } from 'react-redux';
 
 import { connection } from '../database/connection';
 import { useBundledFonts } from '../platform/fonts';
-import { configureDeviceServices, services } from '../platform';
-import { syncClock } from '../sync/clock';
 import { SyncConfigError, type SyncConfig } from '../sync/config';
-import { createSync, type Sync } from '../sync/createSync';
+import type { Sync } from '../sync/createSync';
 import { SyncContext } from '../sync/SyncContext';
 import { DatabaseInUseError, type Database } from '../database';
 import { DatabaseContext } from '../core/database/DatabaseProvider';
@@ -22,6 +20,7 @@ import { RootSwitch, type DatabaseStatus } from './RootSwitch';
 import { appScreens } from './screenTable';
 import { appSyncConfig } from './settings';
 import { StartupSpinner } from './StartupSpinner';
+import { checkedSettings, syncOnDatabase } from './syncComposition';
 import { installTestHooks } from './testHooks';
 import { requestStoragePersistence } from './storagePersistence';
 import { store as appStore, type AppStore } from '../core/store';
@@ -57,12 +56,6 @@ function photoScalerForWalks(maxEdge: number | null) {
   return createPhotoScaler(maxEdge);
 }
 
-/** The app's one sync instance, on the open database. */
-function buildSync(config: SyncConfig, db: Database): Sync {
-  const device = services();
-  return createSync({ config, services: device, db, clock: syncClock(device.clock) });
-}
-
 /**
  * Opens the database once, when the root is first shown, without anything waiting on it, and
  * builds the sync instance on it.
@@ -84,8 +77,7 @@ function useDatabaseConnection(
     let config: SyncConfig | undefined;
     let badSettings: unknown;
     try {
-      config = syncConfig();
-      configureDeviceServices({ photoMaxEdge: config.photoMaxEdge ?? null });
+      config = checkedSettings(syncConfig);
     } catch (error) {
       badSettings = error;
     }
@@ -95,7 +87,7 @@ function useDatabaseConnection(
         let sync: Sync;
         try {
           if (!config) throw badSettings;
-          sync = buildSync(config, db);
+          sync = syncOnDatabase(config, db);
         } catch (error) {
           // A bad build setting: nothing could be sent or received, and only a new build mends
           // it, so the screen says so (and which settings) rather than blame the database.

@@ -1,3 +1,4 @@
+import { createBackgroundTasks } from './backgroundTasks';
 import { createCrypto } from './crypto';
 import { createFiles } from './files';
 import { createPlatformHttp } from './httpClient';
@@ -37,5 +38,6 @@ export function createDeviceServices(options: DeviceOptions = {}): Services {
     vibration: createVibration(),
     crypto,
     clock: { now: () => new Date() },
+    backgroundTasks: createBackgroundTasks(),
   };
 }

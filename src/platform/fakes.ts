@@ -14,6 +14,9 @@ import { assertSafeLocalPath, base64ToBytes, bytesToBase64, parseDataAddress } f
 import { fittedSize } from './photoScale';
 import { isFreshEnough, reportChanges } from './positionRequests';
 import type {
+  BackgroundTaskOutcome,
+  BackgroundTaskRun,
+  BackgroundTasks,
   CapturedPhoto,
   Clock,
   CryptoService,
@@ -445,6 +448,61 @@ export class FakeCrypto implements CryptoService {
   }
 }
 
+/**
+ * Background tasks kept in memory: the registrations (as the system would keep them, across
+ * sync instances), every call in order, and the defined tasks, which `run` starts as the system
+ * would.
+ */
+export class FakeBackgroundTasks implements BackgroundTasks {
+  readonly registered = new Map<string, { minimumIntervalMinutes: number }>();
+  /** "register <name> <minutes>" and "unregister <name>", in the order they were asked. */
+  readonly calls: string[] = [];
+  private readonly defined = new Map<string, BackgroundTaskRun>();
+  private failure: Error | null = null;
+
+  /** Stands for `defineBackgroundTask` of the platform. */
+  define(name: string, run: BackgroundTaskRun) {
+    this.defined.set(name, run);
+  }
+
+  /** Runs a defined task as the system does; it must be registered, as the system requires. */
+  async run(name: string): Promise<BackgroundTaskOutcome> {
+    const task = this.defined.get(name);
+    if (!task) throw new Error(`background task ${name} is not defined`);
+    if (!this.registered.has(name)) throw new Error(`background task ${name} is not registered`);
+    return task();
+  }
+
+  /** Makes registering and unregistering reject with the error until `recover`. */
+  fail(error: Error = new Error('background task failure')) {
+    this.failure = error;
+  }
+
+  recover() {
+    this.failure = null;
+  }
+
+  async register(name: string, options: { minimumIntervalMinutes: number }) {
+    this.calls.push(`register ${name} ${options.minimumIntervalMinutes}`);
+    if (this.failure) throw this.failure;
+    if (!this.registered.has(name)) this.registered.set(name, { ...options });
+  }
+
+  async unregister(name: string) {
+    this.calls.push(`unregister ${name}`);
+    if (this.failure) throw this.failure;
+    this.registered.delete(name);
+  }
+
+  async isRegistered(name: string) {
+    return this.registered.has(name);
+  }
+
+  async runForTesting() {
+    return false;
+  }
+}
+
 export interface FakeServices extends Services {
   settings: FakeSettings;
   http: FakeHttp;
@@ -458,6 +516,7 @@ export interface FakeServices extends Services {
   vibration: FakeVibration;
   crypto: FakeCrypto;
   clock: FakeClock;
+  backgroundTasks: FakeBackgroundTasks;
 }
 
 export interface FakeServicesOptions {
@@ -483,6 +542,7 @@ const SERVICE_NAMES: (keyof Services)[] = [
   'vibration',
   'crypto',
   'clock',
+  'backgroundTasks',
 ];
 
 /**
@@ -508,6 +568,7 @@ export function createFakeServices(
     vibration: new FakeVibration(),
     crypto: new FakeCrypto(options.sequentialUuids ?? false),
     clock,
+    backgroundTasks: new FakeBackgroundTasks(),
   };
   const record = all as unknown as Record<string, unknown>;
   for (const name of SERVICE_NAMES) {

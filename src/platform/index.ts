@@ -1,5 +1,5 @@
 import type { DeviceOptions } from './deviceServices';
-import type { Services } from './types';
+import type { BackgroundTaskRun, Services } from './types';
 
 export type * from './types';
 export type { DeviceOptions } from './deviceServices';
@@ -33,6 +33,18 @@ export function configureDeviceServices(options: DeviceOptions): void {
 export function services(): Services {
   if (!current) current = realServices();
   return current;
+}
+
+/**
+ * Defines what the system runs for the background task `name` (see `BackgroundTasks`). Called
+ * at the top level of the entry module, before the device services are made: it needs none of
+ * them.
+ */
+export function defineBackgroundTask(name: string, run: BackgroundTaskRun): void {
+  // Required here, like the device services, so that tests never load the Expo modules.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const tasks = require('./backgroundTasks') as typeof import('./backgroundTasks');
+  tasks.defineBackgroundTask(name, run);
 }
 
 /** Replaces some or all services (tests install the in-memory fakes this way). */

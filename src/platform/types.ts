@@ -274,6 +274,34 @@ export interface Clock {
   now(): Date;
 }
 
+/** How one run of a background task ended, as the system is told. */
+export type BackgroundTaskOutcome = 'success' | 'failed';
+
+/** What the system runs for a background task. */
+export type BackgroundTaskRun = () => Promise<BackgroundTaskOutcome>;
+
+/**
+ * Work the system runs while the app is in the background or closed (WorkManager on Android),
+ * never while it is in front. A task's work is defined once, at the top level of the entry
+ * module (`defineBackgroundTask`), so that a start by the system without a screen finds it; a
+ * registration outlives the app's process. Nothing happens in the browser.
+ */
+export interface BackgroundTasks {
+  /**
+   * Asks the system to run the task now and then, no sooner than `minimumIntervalMinutes`
+   * apart (15 at the least); nothing when it is registered already.
+   */
+  register(name: string, options: { minimumIntervalMinutes: number }): Promise<void>;
+  /** The system no longer runs the task; nothing when it was not registered. */
+  unregister(name: string): Promise<void>;
+  isRegistered(name: string): Promise<boolean>;
+  /**
+   * Development builds only: runs the registered tasks now, as the system would (the app must
+   * be in the background for them to run); false where the platform cannot.
+   */
+  runForTesting(): Promise<boolean>;
+}
+
 export interface Services {
   settings: SettingsStore;
   http: HttpClient;
@@ -287,4 +315,5 @@ export interface Services {
   vibration: Vibration;
   crypto: CryptoService;
   clock: Clock;
+  backgroundTasks: BackgroundTasks;
 }

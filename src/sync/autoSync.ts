@@ -70,6 +70,8 @@ export interface RetryServiceParts {
   config: Pick<SyncConfig, 'retryBaseMs' | 'retryMaxMs'>;
   timers: Timers;
   random?: () => number;
+  /** Told every count of the finished records that wait (the background task follows it). */
+  onUnsentCount?: (count: number) => void;
 }
 
 /**
@@ -107,6 +109,25 @@ export class RetryService implements UploadRunRequests {
   }
 }
 
+/**
+ * One device-wide run of both uploads, as every run of the loop makes it (and the background
+ * task): `byAgent` keeps the banners of a run the agent asked for; other runs are quiet.
+ */
+export async function runDeviceUploads(
+  uploads: UploadService,
+  chosenContrato: number | null,
+  byAgent: boolean,
+): Promise<UploadSummary> {
+  const [ocorrencias, checklists] = await Promise.all([
+    uploads.SincOcorrencias(chosenContrato, { banners: byAgent }),
+    uploads.sincSaveChecklist(),
+  ]);
+  return {
+    sent: ocorrencias.sent + checklists.sent,
+    failed: ocorrencias.failed + checklists.failed,
+  };
+}
+
 function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSyncOptions) {
   const { db, uploads, timers } = parts;
   const { dispatch } = options;
@@ -114,16 +135,8 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
   const maxMs = parts.config.retryMaxMs;
   const runUploads =
     options.runUploads ??
-    (async (byAgent: boolean) => {
-      const [ocorrencias, checklists] = await Promise.all([
-        uploads.SincOcorrencias(options.chosenContrato?.() ?? null, { banners: byAgent }),
-        uploads.sincSaveChecklist(),
-      ]);
-      return {
-        sent: ocorrencias.sent + checklists.sent,
-        failed: ocorrencias.failed + checklists.failed,
-      };
-    });
+    ((byAgent: boolean) =>
+      runDeviceUploads(uploads, options.chosenContrato?.() ?? null, byAgent));
   let stopped = false;
   let attempt = 0;
   let timer: unknown;
@@ -142,6 +155,7 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
   const refreshCount = async (): Promise<number | undefined> => {
     try {
       const count = await countUnsentRecords(db);
+      parts.onUnsentCount?.(count);
       if (!stopped) dispatch?.(setUnsentCount(count));
       return count;
     } catch (error) {

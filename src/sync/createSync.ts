@@ -9,6 +9,7 @@ import type { Database } from '../database';
 import type { Services } from '../platform';
 import { SyncApi } from './api';
 import { RetryService } from './autoSync';
+import { BackgroundUploadSchedule } from './backgroundUpload';
 import type { SyncClock } from './clock';
 import type { SyncConfig } from './config';
 import { DownloadService } from './downloadService';
@@ -16,7 +17,10 @@ import { UploadService } from './uploads';
 
 export interface SyncParts {
   config: SyncConfig;
-  services: Pick<Services, 'http' | 'photoStore' | 'files' | 'crypto' | 'network' | 'permissions'>;
+  services: Pick<
+    Services,
+    'http' | 'photoStore' | 'files' | 'crypto' | 'network' | 'permissions' | 'backgroundTasks'
+  >;
   db: Database;
   clock: SyncClock;
   /** The draw of the retry pauses' jitter (tests give a fixed one). */
@@ -29,11 +33,14 @@ export interface Sync {
   readonly uploads: UploadService;
   readonly downloads: DownloadService;
   readonly retry: RetryService;
+  /** The background upload task's registration, following the waiting records. */
+  readonly backgroundUpload: BackgroundUploadSchedule;
 }
 
 export function createSync({ config, services, db, clock, random }: SyncParts): Sync {
   const api = new SyncApi({ config, http: services.http });
   const uploads = new UploadService({ db, api, config, services, clock });
+  const backgroundUpload = new BackgroundUploadSchedule(services.backgroundTasks);
   const retry = new RetryService({
     db,
     uploads,
@@ -41,11 +48,12 @@ export function createSync({ config, services, db, clock, random }: SyncParts): 
     config,
     timers: clock,
     ...(random ? { random } : {}),
+    onUnsentCount: (count) => void backgroundUpload.unsentCount(count),
   });
   const downloads = new DownloadService(api, {
     files: services.files,
     permissions: services.permissions,
     clock,
   });
-  return { config, api, uploads, downloads, retry };
+  return { config, api, uploads, downloads, retry, backgroundUpload };
 }

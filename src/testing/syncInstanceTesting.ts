@@ -32,6 +32,7 @@ export function currentServices(): SyncParts['services'] {
     crypto: lazy('crypto'),
     network: lazy('network'),
     permissions: lazy('permissions'),
+    backgroundTasks: lazy('backgroundTasks'),
   };
 }
 

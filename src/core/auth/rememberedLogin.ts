@@ -149,6 +149,20 @@ async function restoreId(
   }
 }
 
+/**
+ * The remembered contract id, read without the store (for work the system starts without a
+ * screen); nothing when none is remembered, the value is not an id or the settings fail.
+ */
+export async function rememberedIdContrato(): Promise<number | null> {
+  try {
+    const text = await services().settings.getItem(ID_CONTRATO_KEY);
+    return text === null ? null : parseRememberedId(text);
+  } catch (error) {
+    logLine('ERROR remembered', ID_CONTRATO_KEY, error);
+    return null;
+  }
+}
+
 /** Start-up: brings back the remembered client id, if there is one. */
 export function restoreIdCliente(dispatch: AppDispatchFn): Promise<void> {
   return restoreId(ID_CLIENTE_KEY, storeIdCliente, dispatch);
