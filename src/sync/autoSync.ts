@@ -135,8 +135,7 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
   const maxMs = parts.config.retryMaxMs;
   const runUploads =
     options.runUploads ??
-    ((byAgent: boolean) =>
-      runDeviceUploads(uploads, options.chosenContrato?.() ?? null, byAgent));
+    ((byAgent: boolean) => runDeviceUploads(uploads, options.chosenContrato?.() ?? null, byAgent));
   let stopped = false;
   let attempt = 0;
   let timer: unknown;
