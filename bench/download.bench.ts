@@ -18,7 +18,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { startTestServer } from '../src/testing/testServer';
-import { createAppStore } from '../src/core/store';
+import { createAppStore, setDownload } from '../src/core/store';
 import { applyConnectionSettings } from '../src/database/connectionSettings';
 import { Database } from '../src/database/Database';
 import { NodeDriver } from '../src/database/nodeDriver';
@@ -121,13 +121,12 @@ async function main() {
   const { testSyncConfig } = await import('../src/testing/syncConfigTesting');
   const { currentClock, currentServices } = await import('../src/testing/syncInstanceTesting');
   const { services } = await import('../src/platform');
-  const sync = new DownloadService(
-    new SyncApi({
-      config: testSyncConfig({ EXPO_PUBLIC_API_BASE_URL: server.apiUrl }),
-      http: { send: (request) => services().http.send(request) },
-    }),
-    { ...currentServices(), clock: currentClock() },
-  );
+  const api = new SyncApi({
+    config: testSyncConfig({ EXPO_PUBLIC_API_BASE_URL: server.apiUrl }),
+    http: { send: (request) => services().http.send(request) },
+  });
+  const device = { ...currentServices(), clock: currentClock() };
+  const serviceOf = (db: Database) => new DownloadService({ api, device, db });
   const contract = server.data.scaleContractId!;
   const q = `?idCliente=${CLIENT}&idContrato=${contract}`;
   const urls = {
@@ -211,8 +210,9 @@ async function main() {
     }) as Database['transaction'];
     const store = createAppStore();
     const started = performance.now();
-    await sync.sincCategoria(db, CLIENT, contract);
-    await sync.sincAll(db, store.dispatch, 0, CLIENT, contract);
+    const sync = serviceOf(db);
+    await sync.sincCategoria(CLIENT, contract);
+    await sync.sincAll(0, CLIENT, contract, (value) => store.dispatch(setDownload(value)));
     for (let tries = 0; tries < 100_000 && subcategoryWrites === 0; tries++) {
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
@@ -234,7 +234,7 @@ async function main() {
   /** The first full download into a new file, then a second one over it. */
   async function fullDownload(): Promise<{ ms: number; againMs: number; rows: number }> {
     const db = await Database.open(await appDriver());
-    await sync.ValidarSincronizacao(db, true);
+    await serviceOf(db).ValidarSincronizacao(true);
     const first = await timedDownload(db);
     const rows = await countRows(db);
     const again = await timedDownload(db);

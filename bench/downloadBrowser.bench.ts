@@ -136,8 +136,9 @@ const PAGE_SCRIPT = String.raw`async (args) => {
   const update = async () => {
     const stop = (${MAIN_THREAD_WATCH})();
     const started = performance.now();
-    await v.sync.sincCategoria(db, args.client, args.contract);
-    const report = await v.sync.sincAll(db, v.store.dispatch, 0, args.client, args.contract);
+    await v.sync.sincCategoria(args.client, args.contract);
+    const report = await v.sync.sincAll(0, args.client, args.contract, (value) =>
+      v.store.dispatch({ type: 'downloadReducer/setDownload', payload: value }));
     const elapsed = performance.now() - started;
     const watched = stop();
     let rows = 0;

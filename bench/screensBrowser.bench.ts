@@ -53,8 +53,9 @@ const PAGE_SCRIPT = String.raw`async (args) => {
   const one = async (sql, params) => (await db.query(sql, params || []))[0];
 
   if (args.step === 'setup') {
-    await v.sync.sincCategoria(db, args.client, args.contract);
-    await v.sync.sincAll(db, dispatch, 0, args.client, args.contract);
+    await v.sync.sincCategoria(args.client, args.contract);
+    await v.sync.sincAll(0, args.client, args.contract, (value) =>
+      act('downloadReducer/setDownload', value));
     // The subcategory download is not awaited by anyone; wait for its rows.
     for (let tries = 0; tries < 600; tries++) {
       if ((await one('SELECT COUNT(*) AS n FROM "SubCategoria"')).n > 0) break;

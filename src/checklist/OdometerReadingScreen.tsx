@@ -82,7 +82,7 @@ export default function OdometerReadingScreen() {
   );
 
   const refreshOdometer = async (id: number) => {
-    const refreshed = await downloads.updateVeiculoKM(db, id, setBusy);
+    const refreshed = await downloads.updateVeiculoKM(id, setBusy);
     if (!refreshed.ok) {
       showBanner({ message: KM_FAILED, type: 'danger' });
       return;
@@ -92,7 +92,7 @@ export default function OdometerReadingScreen() {
   };
 
   const refreshConformities = async (id: number, asked: boolean) => {
-    const refreshed = await downloads.updateVeiculoConformidades(db, id, setBusy, {
+    const refreshed = await downloads.updateVeiculoConformidades(id, setBusy, {
       askPermission: asked,
     });
     setRefreshes((count) => count + 1);

@@ -117,7 +117,7 @@ export default function PlateNotFoundScreen() {
   const downloadVehicle = async () => {
     setBusy(true);
     try {
-      await downloads.sincVeiculos(db, takenVehicleId.current ?? undefined);
+      await downloads.sincVeiculos(takenVehicleId.current ?? undefined);
       // The plate is looked up again.
       purpose.current = 'download';
       await lookUpAgain();

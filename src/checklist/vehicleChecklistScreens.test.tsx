@@ -92,7 +92,7 @@ beforeEach(async () => {
     updateVeiculoKM: mockedUpdateOdometer,
     updateVeiculoConformidades: mockedUpdateConformities,
   });
-  mockedSincVeiculos.mockResolvedValue(true);
+  mockedSincVeiculos.mockResolvedValue({ ok: true });
   mockedUpdateOdometer.mockResolvedValue({ ok: true, vehicles: [] });
   mockedUpdateConformities.mockResolvedValue({ outcome: 'skipped' });
   await db.batchInsert('Veiculo', [fiat, gol]);
@@ -303,21 +303,21 @@ describe('plate not found', () => {
 
   it('downloads the vehicle, looks the plate up again and goes on to the reading', async () => {
     store.dispatch(setPlacaBuscada('NEW0001'));
-    mockedSincVeiculos.mockImplementation(async (database) => {
-      await database.insert('Veiculo', {
+    mockedSincVeiculos.mockImplementation(async () => {
+      await db.insert('Veiculo', {
         id: 20,
         placa: 'NEW0001',
         modelo: 'Kombi',
         idChecklistEntidade: 2,
         ultimoKm: 50,
       });
-      return true;
+      return { ok: true };
     });
     store.dispatch(setUltimosChecklistsFinalizados([item(9, 9) as never]));
     await renderFrom('checklistErro');
     await openChooserAndPick('Baixar atualização o veiculo');
     await waitFor(() => expect(current()).toBe('checklistCorreto'));
-    expect(mockedSincVeiculos).toHaveBeenCalledWith(db, undefined);
+    expect(mockedSincVeiculos).toHaveBeenCalledWith(undefined);
     expect(store.getState().cartaoProgramaReducer.veiculoBuscado?.id).toBe(20);
     expect(store.getState().cartaoProgramaReducer.ultimosChecklistsFinalizados).toEqual([]);
     expect(screen.getByText('Placa NEW0001')).toBeTruthy();
@@ -550,15 +550,15 @@ describe('odometer reading', () => {
       outcome === 'failed' ? { outcome, failure: { kind: 'refused', status: 500 } } : { outcome },
     );
     await press('Atualizar conformidades');
-    expect(mockedUpdateConformities).toHaveBeenCalledWith(db, 7, expect.any(Function), {
+    expect(mockedUpdateConformities).toHaveBeenCalledWith(7, expect.any(Function), {
       askPermission: true,
     });
     expect(banners).toEqual(shown);
   });
 
   it('opened online, refreshes the non-conformities once without asking, and tells when', async () => {
-    mockedUpdateConformities.mockImplementation(async (database, id) => {
-      await database.save('VeiculoRefresh', {
+    mockedUpdateConformities.mockImplementation(async (id) => {
+      await db.save('VeiculoRefresh', {
         idVeiculo: id,
         naoConformidadesRefreshedAt: new Date(2026, 11, 24, 7, 5),
       });
@@ -569,7 +569,7 @@ describe('odometer reading', () => {
       expect(screen.getByText('Conformidades atualizadas em 24/12/2026 07:05')).toBeTruthy(),
     );
     expect(mockedUpdateConformities).toHaveBeenCalledTimes(1);
-    expect(mockedUpdateConformities).toHaveBeenCalledWith(db, 7, expect.any(Function), {
+    expect(mockedUpdateConformities).toHaveBeenCalledWith(7, expect.any(Function), {
       askPermission: false,
     });
     // Not asked for by the agent: no banner.
@@ -589,7 +589,7 @@ describe('odometer reading', () => {
 
   it('runs the odometer refresh for the vehicle, with the loading row while busy', async () => {
     let release!: () => void;
-    mockedUpdateOdometer.mockImplementation((_db, _id, setBusy) => {
+    mockedUpdateOdometer.mockImplementation((_id, setBusy) => {
       setBusy(true);
       return new Promise((resolve) => {
         release = () => {
@@ -600,7 +600,7 @@ describe('odometer reading', () => {
     });
     await openReading();
     await press('Atualizar KM');
-    expect(mockedUpdateOdometer).toHaveBeenCalledWith(db, 7, expect.any(Function));
+    expect(mockedUpdateOdometer).toHaveBeenCalledWith(7, expect.any(Function));
     expect(screen.getByTestId('loading-row')).toBeTruthy();
     expect(screen.queryByText('Iniciar')).toBeNull();
     await act(async () => release());

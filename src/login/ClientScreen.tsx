@@ -39,7 +39,7 @@ export default function ClientScreen() {
   useEffect(() => {
     if (!focused) return;
     void downloads
-      .sincCliente(db)
+      .sincCliente()
       .catch((error: unknown) => logLine('sincCliente', error))
       .then(reload);
   }, [db, downloads, focused, reload]);
@@ -51,7 +51,7 @@ export default function ClientScreen() {
       return;
     }
     try {
-      await downloads.SincContratos(db, id);
+      await downloads.SincContratos(id);
     } catch (error) {
       logLine('SincContratos', error);
     }

@@ -15,10 +15,9 @@ import {
 import { showBanner } from '../core/banner';
 import { colors } from '../core/colors';
 import { touchArea } from '../core/components';
-import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
-import { setDownload, useAppDispatch, useAppSelector } from '../core/store';
+import { setDownload, setFimSinc, useAppDispatch, useAppSelector } from '../core/store';
 import { useSync } from '../sync/SyncContext';
 import { runRecordsUpdate } from './loginOperations';
 import { canUpdateRecords, downloadOkEnabled } from './loginRules';
@@ -28,6 +27,8 @@ export const USERS_UPDATED = 'Usuários atualizados';
 export const USERS_FAILED = 'Falha ao baixar os usuários';
 export const RECORDS_FAILED = 'Falha ao atualizar os registros';
 export const TRY_AGAIN = 'Tentar novamente';
+export const STORAGE_PERMISSION_NEEDED =
+  'Aceite a permissão de acesso ao armazenamento para continuar';
 
 /** What did not go through in a records update: the downloads by name. */
 export function recordsFailureDescription(failed: readonly string[]): string {
@@ -59,7 +60,6 @@ export function DataUpdateMenu({
   /** Called at the end of every records update with whether something did not go through. */
   onRecordsUpdated?: (stale: boolean) => void;
 } = {}) {
-  const db = useDatabase();
   const { downloads } = useSync();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
@@ -87,9 +87,7 @@ export function DataUpdateMenu({
     setUsersDialog('running');
     let done = false;
     try {
-      // Only an explicit false is a failure report; an operation that reports nothing is taken
-      // at its word.
-      done = (await downloads.SincUsers(db)) !== false;
+      done = (await downloads.SincUsers()).ok;
     } catch (error) {
       logLine('SincUsers', error);
     } finally {
@@ -116,7 +114,15 @@ export function DataUpdateMenu({
     setNotUpdated([]);
     setDataDialog('running');
     dataDialogShown.current = true;
-    const failed = await runRecordsUpdate(downloads, db, dispatch, start, client, contract);
+    const report = await runRecordsUpdate(downloads, start, client, contract, (value) =>
+      dispatch(setDownload(value)),
+    );
+    if (report.ran) {
+      dispatch(setFimSinc(true));
+    } else {
+      showBanner({ message: STORAGE_PERMISSION_NEEDED, type: 'danger' });
+    }
+    const { failed } = report;
     setDataReturned(true);
     onRecordsUpdated?.(failed.length > 0);
     if (failed.length === 0) return;

@@ -17,10 +17,10 @@ import { createFakeServices, type FakeServices } from '../platform/fakes';
 import type { Sync } from '../sync/createSync';
 import type { DownloadService } from '../sync/downloadService';
 import { createTestSync, testSyncConfig } from '../testing/syncInstanceTesting';
-import type { FullDownloadReport } from '../sync/downloads';
+import type { FullDownloadReport, FullDownloadStep } from '../sync/downloads';
 import ClientScreen from './ClientScreen';
 import ContractScreen from './ContractScreen';
-import { NO_CLIENT_ALERT } from './DataUpdateMenu';
+import { NO_CLIENT_ALERT, STORAGE_PERMISSION_NEEDED } from './DataUpdateMenu';
 import LoginScreen, { NO_CONTRACT, NO_USERS, RECORDS_STALE } from './LoginScreen';
 import { RECORDS_STALE_KEY } from '../core/recordsStale';
 import { passwordDigest } from '../sync/contract/passwordDigest';
@@ -48,6 +48,19 @@ let store: AppStore;
 let banners: Banner[];
 let stopBanners: () => void;
 
+const DONE = { ok: true } as const;
+const NO_CONNECTION = { ok: false, failure: { kind: 'no-connection' } } as const;
+
+/** A full download that ran to its end, with these steps failed. */
+function fullReport(failed: FullDownloadStep[]): FullDownloadReport {
+  return {
+    ran: true,
+    failed,
+    failures: failed.map((step) => ({ step, failure: { kind: 'refused', status: 500 } })),
+    progress: 1,
+  };
+}
+
 function deferred() {
   let resolve!: () => void;
   const promise = new Promise<void>((res) => {
@@ -74,11 +87,11 @@ beforeEach(async () => {
   Object.assign(sync.downloads, mocked);
   banners = [];
   stopBanners = onBanner((banner) => banners.push(banner));
-  mocked.SincUsers.mockResolvedValue(true);
-  mocked.sincCliente.mockResolvedValue(true);
-  mocked.SincContratos.mockResolvedValue(true);
-  mocked.sincCategoria.mockResolvedValue(true);
-  mocked.sincAll.mockResolvedValue({ ran: true, failed: [] });
+  mocked.SincUsers.mockResolvedValue(DONE);
+  mocked.sincCliente.mockResolvedValue(DONE);
+  mocked.SincContratos.mockResolvedValue(DONE);
+  mocked.sincCategoria.mockResolvedValue(DONE);
+  mocked.sincAll.mockResolvedValue(fullReport([]));
 });
 
 afterEach(async () => {
@@ -188,9 +201,9 @@ describe('login screen', () => {
   });
 
   it('a new device shows under the form what is missing; a user download updates it', async () => {
-    mocked.SincUsers.mockImplementation(async (database) => {
-      await database.insert('User', ana);
-      return true;
+    mocked.SincUsers.mockImplementation(async () => {
+      await db.insert('User', ana);
+      return DONE;
     });
     await renderLogin();
     const setup = await screen.findByTestId('login-setup');
@@ -252,7 +265,7 @@ describe('login screen', () => {
 describe('data update menu', () => {
   it('"Baixar Usuários" shows its dialog until the download ends', async () => {
     const download = deferred();
-    mocked.SincUsers.mockReturnValue(download.promise.then(() => true));
+    mocked.SincUsers.mockReturnValue(download.promise.then(() => DONE));
     await renderLogin();
     await openMenu();
     await pressText('Baixar Usuários');
@@ -261,7 +274,7 @@ describe('data update menu', () => {
     await expectGone('Atualizar Registros');
     await act(async () => download.resolve());
     await expectGone('Baixando Usuários');
-    expect(mocked.SincUsers).toHaveBeenCalledWith(db);
+    expect(mocked.SincUsers).toHaveBeenCalledWith();
   });
 
   it('"Atualizar Registros" without a client closes the menu, then shows the alert', async () => {
@@ -281,23 +294,22 @@ describe('data update menu', () => {
     store.dispatch(setIdCliente(1));
     store.dispatch(setIdContrato(2));
     const categories = deferred();
-    mocked.sincCategoria.mockReturnValue(categories.promise.then(() => true));
+    mocked.sincCategoria.mockReturnValue(categories.promise.then(() => DONE));
     const full = deferred();
-    mocked.sincAll.mockImplementation(async (_db, dispatch) => {
+    mocked.sincAll.mockImplementation(async () => {
       await full.promise;
-      dispatch(setFimSinc(true));
-      return { ran: true, failed: [] };
+      return fullReport([]);
     });
     await renderLogin();
     await openMenu();
     await pressText('Atualizar Registros');
-    expect(mocked.sincCategoria).toHaveBeenCalledWith(db, 1, 2);
+    expect(mocked.sincCategoria).toHaveBeenCalledWith(1, 2);
     // The dialog opens at the tap, while the categories download.
     expect(screen.getByText('Baixando Dados')).toBeTruthy();
     expect(mocked.sincAll).not.toHaveBeenCalled();
     await act(async () => categories.resolve());
     expect(screen.getByText('Baixando Dados')).toBeTruthy();
-    expect(mocked.sincAll).toHaveBeenCalledWith(db, store.dispatch, 0, 1, 2);
+    expect(mocked.sincAll).toHaveBeenCalledWith(0, 1, 2, expect.any(Function));
     const ok = () => screen.getByRole('button', { name: 'Ok' });
     expect(ok().props.accessibilityState.disabled).toBe(true);
     await act(async () => full.resolve());
@@ -310,6 +322,7 @@ describe('data update menu', () => {
 
   it('enables "Ok" once a full download returns without reaching its end', async () => {
     store.dispatch(setIdCliente(1));
+    mocked.sincAll.mockResolvedValue({ ran: false, failed: [], failures: [], progress: 0 });
     await renderLogin();
     await openMenu();
     await pressText('Atualizar Registros');
@@ -327,7 +340,7 @@ describe('data update menu', () => {
   });
 
   it.each<[string, () => void]>([
-    ['reports a failure', () => mocked.SincUsers.mockResolvedValueOnce(false)],
+    ['reports a failure', () => mocked.SincUsers.mockResolvedValueOnce(NO_CONNECTION)],
     ['throws', () => mocked.SincUsers.mockRejectedValueOnce(new Error('offline'))],
   ])(
     '"Baixar Usuários" that %s stays open failed; "Tentar novamente" runs it again',
@@ -344,7 +357,7 @@ describe('data update menu', () => {
       expect(mocked.SincUsers).toHaveBeenCalledTimes(2);
       expect(banners).toEqual([{ message: 'Usuários atualizados', type: 'success' }]);
 
-      mocked.SincUsers.mockResolvedValueOnce(false);
+      mocked.SincUsers.mockResolvedValueOnce(NO_CONNECTION);
       await openMenu();
       await pressText('Baixar Usuários');
       await pressText('Ok');
@@ -355,10 +368,7 @@ describe('data update menu', () => {
 
   it('"Atualizar Registros" that went through ends as before, with no line at the login', async () => {
     store.dispatch(setIdCliente(1));
-    mocked.sincAll.mockImplementation(async (_db, dispatch) => {
-      dispatch(setFimSinc(true));
-      return { ran: true, failed: [] };
-    });
+    mocked.sincAll.mockResolvedValue(fullReport([]));
     await renderLogin();
     await openMenu();
     await pressText('Atualizar Registros');
@@ -373,23 +383,23 @@ describe('data update menu', () => {
   });
 
   it.each<[string, boolean, FullDownloadReport | Error, string]>([
-    ['the categories failed', false, { ran: true, failed: [] }, 'Não atualizado: Categorias'],
+    ['the categories failed', false, fullReport([]), 'Não atualizado: Categorias'],
     [
       'some steps failed',
       true,
-      { ran: true, failed: ['Rotinas', 'Checklists'] },
+      fullReport(['Rotinas', 'Checklists']),
       'Não atualizado: Rotinas, Checklists',
     ],
     [
       'everything failed',
       false,
-      { ran: true, failed: ['Fluxos', 'Rotinas', 'Veículos', 'Localizações', 'Checklists'] },
+      fullReport(['Fluxos', 'Rotinas', 'Veículos', 'Localizações', 'Checklists']),
       'Não atualizado: Categorias, Fluxos, Rotinas, Veículos, Localizações, Checklists',
     ],
     [
       'the full download did not start',
       true,
-      { ran: false, failed: [] },
+      { ran: false, failed: [], failures: [], progress: 0 },
       'Não atualizado: Fluxos, Rotinas, Veículos, Localizações, Checklists',
     ],
     [
@@ -403,10 +413,9 @@ describe('data update menu', () => {
     async (_, categories, report, description) => {
       store.dispatch(setIdCliente(1));
       store.dispatch(setIdContrato(2));
-      mocked.sincCategoria.mockResolvedValueOnce(categories);
-      mocked.sincAll.mockImplementationOnce(async (_db, dispatch) => {
-        dispatch(setDownload(1));
-        dispatch(setFimSinc(true));
+      mocked.sincCategoria.mockResolvedValueOnce(categories ? DONE : NO_CONNECTION);
+      mocked.sincAll.mockImplementationOnce(async (_start, _client, _contract, onProgress) => {
+        onProgress?.(1);
         if (report instanceof Error) throw report;
         return report;
       });
@@ -417,17 +426,22 @@ describe('data update menu', () => {
       expect(screen.getByText(description)).toBeTruthy();
       expect(screen.getByTestId('download-progress-failed')).toBeTruthy();
       expect(screen.queryByText('Baixando Dados')).toBeNull();
-      expect(banners).toEqual([]);
+      // Only a refused storage permission has a banner of its own.
+      expect(banners).toEqual(
+        report instanceof Error || report.ran
+          ? []
+          : [{ message: STORAGE_PERMISSION_NEEDED, type: 'danger' }],
+      );
       // The login screen says so, and remembers it.
       expect(screen.getByText(RECORDS_STALE)).toBeTruthy();
       expect(fake.settings.map.get(RECORDS_STALE_KEY)).toBe('1');
 
       // "Tentar novamente": both downloads again, from 0; this time they go through.
       const retry = deferred();
-      mocked.sincAll.mockImplementationOnce(async (_db, dispatch, start) => {
+      mocked.sincAll.mockImplementationOnce(async (start, _client, _contract, onProgress) => {
         await retry.promise;
-        dispatch(setDownload(start + 1));
-        return { ran: true, failed: [] };
+        onProgress?.(start + 1);
+        return fullReport([]);
       });
       await pressText('Tentar novamente');
       expect(store.getState().downloadReducer.loading).toBe(0);
@@ -435,7 +449,7 @@ describe('data update menu', () => {
       expect(screen.queryByText('Falha ao atualizar os registros')).toBeNull();
       await act(async () => retry.resolve());
       expect(mocked.sincCategoria).toHaveBeenCalledTimes(2);
-      expect(mocked.sincAll).toHaveBeenLastCalledWith(db, store.dispatch, 0, 1, 2);
+      expect(mocked.sincAll).toHaveBeenLastCalledWith(0, 1, 2, expect.any(Function));
       expect(screen.queryByText(RECORDS_STALE)).toBeNull();
       expect(fake.settings.map.has(RECORDS_STALE_KEY)).toBe(false);
       await pressText('Ok');
@@ -446,7 +460,7 @@ describe('data update menu', () => {
 
   it('"Ok" closes a failed records update; the line stays, also after a restart', async () => {
     store.dispatch(setIdCliente(1));
-    mocked.sincAll.mockResolvedValue({ ran: true, failed: ['Veículos'] });
+    mocked.sincAll.mockResolvedValue(fullReport(['Veículos']));
     await renderLogin();
     await openMenu();
     await pressText('Atualizar Registros');
@@ -467,7 +481,7 @@ describe('data update menu', () => {
     const full = deferred();
     mocked.sincAll.mockImplementation(async () => {
       await full.promise;
-      return { ran: true, failed: ['Rotinas'] };
+      return fullReport(['Rotinas']);
     });
     await renderLogin();
     await openMenu();
@@ -515,13 +529,13 @@ describe('client and contract choice', () => {
 
   beforeEach(async () => {
     await db.insert('Cliente', { id: 1, nome: 'Grupo Horizonte' });
-    mocked.sincCliente.mockImplementation(async (database) => {
-      await database.save('Cliente', { id: 2, nome: 'Condomínio Araucárias' });
-      return true;
+    mocked.sincCliente.mockImplementation(async () => {
+      await db.save('Cliente', { id: 2, nome: 'Condomínio Araucárias' });
+      return DONE;
     });
-    mocked.SincContratos.mockImplementation(async (database, idCliente) => {
-      await database.save('Contrato', { id: 10 + idCliente, idCliente, descricao: 'Vigilância' });
-      return true;
+    mocked.SincContratos.mockImplementation(async (idCliente) => {
+      await db.save('Contrato', { id: 10 + idCliente, idCliente, descricao: 'Vigilância' });
+      return DONE;
     });
   });
 
@@ -531,7 +545,7 @@ describe('client and contract choice', () => {
     expect(mocked.sincCliente).toHaveBeenCalledTimes(1);
     await pressText('Condomínio Araucárias');
     await pressButton('Selecionar Cliente');
-    expect(mocked.SincContratos).toHaveBeenCalledWith(db, 2);
+    expect(mocked.SincContratos).toHaveBeenCalledWith(2);
     expect(store.getState().appAuth.idCliente).toBe(2);
     expect(navigation.getCurrentRoute()?.name).toBe('contrato');
     await pressText('Vigilância');
@@ -580,7 +594,7 @@ describe('client and contract choice', () => {
   });
 
   it('a client without contracts shows the title and the button over an empty list', async () => {
-    mocked.SincContratos.mockResolvedValue(true);
+    mocked.SincContratos.mockResolvedValue(DONE);
     await openClients();
     await screen.findByText('Grupo Horizonte');
     await pressText('Grupo Horizonte');

@@ -11,7 +11,6 @@ import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
 import { readRecordsStale } from '../core/recordsStale';
 import { useAppDispatch, useAppSelector } from '../core/store';
-import { ValidarSincronizacao } from '../sync/downloads';
 import { DataUpdateMenu } from './DataUpdateMenu';
 import { hasUsers, onLogin, readLoginSetup, type LoginSetup } from './loginQueries';
 import { startLocationGate } from './locationGate';
@@ -40,7 +39,7 @@ const styles = StyleSheet.create({
 /** Route `Login`: signs in against the downloaded users, without a connection. */
 export default function LoginScreen() {
   const db = useDatabase();
-  const { config } = useSync();
+  const { config, downloads } = useSync();
   const dispatch = useAppDispatch();
   // What is still on the device for the server, whoever signed in last: the next agent sees it.
   const uploads = useUploadPanel();
@@ -74,8 +73,8 @@ export default function LoginScreen() {
   useEffect(() => startLocationGate(setFormShown, () => setLocationRefused(true)), []);
 
   useEffect(() => {
-    void ValidarSincronizacao(db, true);
-  }, [db]);
+    void downloads.ValidarSincronizacao(true);
+  }, [downloads]);
 
   const submit = async () => {
     let user;

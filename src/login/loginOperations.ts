@@ -1,8 +1,6 @@
 import { logLine } from '../core/log';
 import { rememberRecordsStale } from '../core/recordsStale';
-import type { AppDispatch } from '../core/store';
-import type { Database } from '../database';
-import type { DownloadService } from '../sync/downloadService';
+import type { DownloadFailure, DownloadService, ProgressListener } from '../sync/downloadService';
 import { FULL_DOWNLOAD_STEPS } from '../sync/downloads';
 
 /**
@@ -15,32 +13,63 @@ import { FULL_DOWNLOAD_STEPS } from '../sync/downloads';
 /** The name of the categories download, before the full download's steps. */
 export const CATEGORIES_STEP = 'Categorias';
 
-/** Runs the categories and the full download from `start`; returns what did not go through. */
+/** What a records update did, for the screen to show. */
+export interface RecordsUpdateReport {
+  /** Whether the full download ran its steps (false: the storage permission was refused). */
+  ran: boolean;
+  /** The names of what did not go through, in their order. */
+  failed: string[];
+  /** The same with why. */
+  failures: { step: string; failure: DownloadFailure }[];
+  /** The progress value where the first failed step of the full download began. */
+  stoppedAt?: number;
+}
+
+const DEVICE: DownloadFailure = { kind: 'device' };
+
+/**
+ * Runs the categories and the full download from `start`, telling the full download's progress
+ * to `onProgress`; returns what did not go through.
+ */
 export async function runRecordsUpdate(
   downloads: DownloadService,
-  db: Database,
-  dispatch: AppDispatch,
   start: number,
   idCliente: number,
   idContrato: number,
-): Promise<string[]> {
-  const failed: string[] = [];
+  onProgress?: ProgressListener,
+): Promise<RecordsUpdateReport> {
+  const failures: RecordsUpdateReport['failures'] = [];
+  let ran = true;
+  let stoppedAt: number | undefined;
   try {
-    if ((await downloads.sincCategoria(db, idCliente, idContrato)) === false)
-      failed.push(CATEGORIES_STEP);
+    const categories = await downloads.sincCategoria(idCliente, idContrato);
+    if (!categories.ok) failures.push({ step: CATEGORIES_STEP, failure: categories.failure });
   } catch (error) {
     logLine('sincCategoria', error);
-    failed.push(CATEGORIES_STEP);
+    failures.push({ step: CATEGORIES_STEP, failure: DEVICE });
   }
   try {
-    const report = await downloads.sincAll(db, dispatch, start, idCliente, idContrato);
-    // A download that did not start (storage permission refused, database not open) updated
-    // nothing; the refused permission has shown its own banner.
-    failed.push(...(report.ran ? report.failed : FULL_DOWNLOAD_STEPS));
+    const report = await downloads.sincAll(start, idCliente, idContrato, onProgress);
+    ran = report.ran;
+    stoppedAt = report.stoppedAt;
+    // A download that did not start (storage permission refused) updated nothing.
+    if (report.ran) failures.push(...report.failures);
+    else
+      failures.push(
+        ...FULL_DOWNLOAD_STEPS.map((step) => ({
+          step,
+          failure: { kind: 'storage-permission' } as const,
+        })),
+      );
   } catch (error) {
     logLine('sincAll', error);
-    failed.push(...FULL_DOWNLOAD_STEPS);
+    failures.push(...FULL_DOWNLOAD_STEPS.map((step) => ({ step, failure: DEVICE })));
   }
-  await rememberRecordsStale(failed.length > 0);
-  return failed;
+  await rememberRecordsStale(failures.length > 0);
+  return {
+    ran,
+    failed: failures.map((failed) => failed.step),
+    failures,
+    ...(stoppedAt !== undefined ? { stoppedAt } : {}),
+  };
 }

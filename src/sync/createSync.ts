@@ -50,10 +50,10 @@ export function createSync({ config, services, db, clock, random }: SyncParts): 
     ...(random ? { random } : {}),
     onUnsentCount: (count) => void backgroundUpload.unsentCount(count),
   });
-  const downloads = new DownloadService(api, {
-    files: services.files,
-    permissions: services.permissions,
-    clock,
+  const downloads = new DownloadService({
+    api,
+    device: { files: services.files, permissions: services.permissions, clock },
+    db,
   });
   return { config, api, uploads, downloads, retry, backgroundUpload };
 }

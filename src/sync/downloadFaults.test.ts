@@ -25,17 +25,17 @@ const TIMEOUT_MS = 400;
 
 beforeAll(async () => {
   env = await startSyncEnvironment();
-  sync = env.downloads({ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(TIMEOUT_MS) });
   db = await openTestDatabase();
-  await sync.ValidarSincronizacao(db, true);
+  sync = env.downloads(db, { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(TIMEOUT_MS) });
+  await sync.ValidarSincronizacao(true);
   // Previous rows of every reference table, which no failed download may touch.
-  await sync.SincUsers(db);
-  await sync.sincCliente(db);
-  await sync.SincContratos(db, CLIENT);
-  await sync.sincCategoria(db, CLIENT, CONTRACT);
-  await sync.sincSubCategoria(db, CLIENT, CONTRACT);
-  await sync.sincAll(db, () => undefined as never, 0, CLIENT, CONTRACT);
-  await sync.sincVeiculos(db, env.server.data.veiculos[0].id);
+  await sync.SincUsers();
+  await sync.sincCliente();
+  await sync.SincContratos(CLIENT);
+  await sync.sincCategoria(CLIENT, CONTRACT);
+  await sync.sincSubCategoria(CLIENT, CONTRACT);
+  await sync.sincAll(0, CLIENT, CONTRACT);
+  await sync.sincVeiculos(env.server.data.veiculos[0].id);
 });
 
 afterAll(async () => {
@@ -53,61 +53,61 @@ const downloads: { name: string; path: string; failure: RegExp; run: () => Promi
     name: 'SincUsers',
     path: '/Api/Permissao/Login/',
     failure: /^Erro ao sincronizar Logins /,
-    run: () => sync.SincUsers(db),
+    run: () => sync.SincUsers(),
   },
   {
     name: 'sincCliente',
     path: '/Api/Parceiros/Cliente',
     failure: /^Erro ao sincronizar Clientes /,
-    run: () => sync.sincCliente(db),
+    run: () => sync.sincCliente(),
   },
   {
     name: 'SincContratos',
     path: '/Api/Contratos/Contrato/',
     failure: /^Erro ao sincronizar Contratos /,
-    run: () => sync.SincContratos(db, CLIENT),
+    run: () => sync.SincContratos(CLIENT),
   },
   {
     name: 'sincCategoria',
     path: '/Api/Contratos/TipoOcorrencia/',
     failure: /^Erro ao sincronizar categorias /,
-    run: () => sync.sincCategoria(db, CLIENT, CONTRACT),
+    run: () => sync.sincCategoria(CLIENT, CONTRACT),
   },
   {
     name: 'sincSubCategoria',
     path: '/Api/Contratos/ContratoTipoOcorrenciaDetalhe/',
     failure: /^Erro ao sincronizar categorias /,
-    run: () => sync.sincSubCategoria(db, CLIENT, CONTRACT),
+    run: () => sync.sincSubCategoria(CLIENT, CONTRACT),
   },
   {
     name: 'sincFluxos',
     path: '/Api/Contratos/ContratoTipoOcorrenciaDetalheFluxo/',
     failure: /^Erro ao sincronizar Fluxos /,
-    run: () => sync.sincFluxos(db, CLIENT, CONTRACT),
+    run: () => sync.sincFluxos(CLIENT, CONTRACT),
   },
   {
     name: 'sincRotina',
     path: '/Api/Rotinas/Rotina/',
     failure: /^Erro ao sincronizar Rotinas /,
-    run: () => sync.sincRotina(db, CLIENT, CONTRACT),
+    run: () => sync.sincRotina(CLIENT, CONTRACT),
   },
   {
     name: 'sincVeiculos',
     path: '/Api/Checklists/Veiculo/',
     failure: /^Erro ao sincronizar Veiculos /,
-    run: () => sync.sincVeiculos(db, env.server.data.veiculos[0].id),
+    run: () => sync.sincVeiculos(env.server.data.veiculos[0].id),
   },
   {
     name: 'sincLocalizacao',
     path: '/Api/Importacoes/ParceiroDestino/',
     failure: /^Erro ao sincronizar Localizações /,
-    run: () => sync.sincLocalizacao(db, CLIENT),
+    run: () => sync.sincLocalizacao(CLIENT),
   },
   {
     name: 'sincChecklist',
     path: '/Api/Checklists/ChecklistEntidade/',
     failure: /^Erro ao sincronizar Checklists /,
-    run: () => sync.sincChecklist(db),
+    run: () => sync.sincChecklist(),
   },
 ];
 
@@ -268,9 +268,9 @@ describe('an answer that does not check is a logged failure', () => {
         ],
       },
     ];
-    await withData('checklists', answer, () => sync.sincChecklist(db));
+    await withData('checklists', answer, () => sync.sincChecklist());
     expect((await db.find('ListaItem')).map((row) => row.flagExibirUsuario)).toEqual([false]);
-    await sync.sincChecklist(db);
+    await sync.sincChecklist();
   });
 });
 
@@ -278,12 +278,12 @@ it("a hanging answer ends by the app's own time-out, not waited for without end"
   env.resetServices();
   env.server.faults!.set({ path: '/Api/Permissao/Login/', mode: 'hang', count: 1 });
   const log = captureLog();
-  const done = await sync.SincUsers(db);
+  const done = await sync.SincUsers();
   log.stop();
-  expect(done).toBe(false);
+  expect(done).toEqual({ ok: false, failure: { kind: 'timeout' } });
   expect(log.lines[0]).toBe(`GET API ERROR TimeoutError: no answer within ${TIMEOUT_MS} ms`);
   // Without the app's time-out the development server would release it after two minutes.
-  expect(await sync.SincUsers(db)).toBe(true);
+  expect(await sync.SincUsers()).toEqual({ ok: true });
   expect((await db.find('Sincronizacao', { where: { id: 3 } }))[0].flagSinc).toBe(true);
 });
 
@@ -292,13 +292,25 @@ it('the full download reports which of its steps failed', async () => {
   env.server.faults!.set({ path: '/Api/Rotinas/Rotina/', mode: 'error-empty-list', count: 1 });
   env.server.faults!.set({ path: '/Api/Checklists/ChecklistEntidade/', mode: 'hang', count: 1 });
   const before = await snapshot(db, ['Rotina', 'RotinaAtividade', 'Checklist', 'ListaItem']);
-  const report = await sync.sincAll(db, () => undefined as never, 0, CLIENT, CONTRACT);
-  expect(report).toEqual({ ran: true, failed: ['Rotinas', 'Checklists'] });
+  const report = await sync.sincAll(0, CLIENT, CONTRACT);
+  expect(report).toEqual({
+    ran: true,
+    failed: ['Rotinas', 'Checklists'],
+    failures: [
+      { step: 'Rotinas', failure: { kind: 'refused', status: 500 } },
+      { step: 'Checklists', failure: { kind: 'timeout' } },
+    ],
+    progress: 1,
+    // The bar was true up to the start of the routines.
+    stoppedAt: 0.2,
+  });
   expect(await snapshot(db, ['Rotina', 'RotinaAtividade', 'Checklist', 'ListaItem'])).toEqual(
     before,
   );
-  expect(await sync.sincAll(db, () => undefined as never, 0, CLIENT, CONTRACT)).toEqual({
+  expect(await sync.sincAll(0, CLIENT, CONTRACT)).toEqual({
     ran: true,
     failed: [],
+    failures: [],
+    progress: 1,
   });
 });

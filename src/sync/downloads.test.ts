@@ -5,6 +5,7 @@ import type { Database } from '../database/Database';
 import { tableNames, type TableName } from '../database/tables';
 import { getJson } from '../testing/testServer';
 import { base64ToBytes } from '../platform/localPaths';
+import { setDownload, setFimSinc } from '../core/store';
 import {
   createTestStore,
   openTestDatabase,
@@ -13,7 +14,7 @@ import {
   type SyncEnvironment,
 } from '../testing/syncTesting';
 import type { DownloadService } from './downloadService';
-import { SYNC_REGISTRY } from './downloads';
+import { SYNC_REGISTRY, ValidarSincronizacao } from './downloads';
 import { until } from '../testing/until';
 
 type Sync = DownloadService;
@@ -28,7 +29,6 @@ const CONTRACT = 1;
 
 beforeAll(async () => {
   env = await startSyncEnvironment();
-  sync = env.downloads();
 });
 
 afterAll(() => env.close());
@@ -37,7 +37,8 @@ beforeEach(async () => {
   env.server.faults!.clear();
   env.resetServices();
   db = await openTestDatabase();
-  await sync.ValidarSincronizacao(db, true);
+  sync = env.downloads(db);
+  await sync.ValidarSincronizacao(true);
   log = captureLog();
 });
 
@@ -45,6 +46,15 @@ afterEach(async () => {
   log.stop();
   await db.close();
 });
+
+/** The full download as the data update menu runs it: its progress and its end into the store. */
+async function fullDownload(store = createTestStore()) {
+  const report = await sync.sincAll(0, CLIENT, CONTRACT, (value) =>
+    store.dispatch(setDownload(value)),
+  );
+  if (report.ran) store.dispatch(setFimSinc(true));
+  return report;
+}
 
 async function flags(): Promise<Record<number, boolean>> {
   const rows = await db.find('Sincronizacao');
@@ -102,7 +112,7 @@ describe('simple downloads', () => {
   }[] = [
     {
       name: 'SincUsers',
-      run: () => sync.SincUsers(db),
+      run: () => sync.SincUsers(),
       table: 'User',
       expected: () => env.server.data.users.length,
       registry: 3,
@@ -110,7 +120,7 @@ describe('simple downloads', () => {
     },
     {
       name: 'sincCliente',
-      run: () => sync.sincCliente(db),
+      run: () => sync.sincCliente(),
       table: 'Cliente',
       expected: () => env.server.data.clientes.length,
       registry: 9,
@@ -118,20 +128,20 @@ describe('simple downloads', () => {
     },
     {
       name: 'SincContratos',
-      run: () => sync.SincContratos(db, CLIENT),
+      run: () => sync.SincContratos(CLIENT),
       table: 'Contrato',
       expected: () => env.server.data.contratos.filter((c) => c.idCliente === CLIENT).length,
       success: 'Contratos Sincronizados com Sucesso!',
     },
     {
       name: 'sincSubCategoria',
-      run: () => sync.sincSubCategoria(db, CLIENT, CONTRACT),
+      run: () => sync.sincSubCategoria(CLIENT, CONTRACT),
       table: 'SubCategoria',
       expected: () => env.server.data.subCategorias.filter((s) => s.idContrato === CONTRACT).length,
     },
     {
       name: 'sincLocalizacao',
-      run: () => sync.sincLocalizacao(db, CLIENT),
+      run: () => sync.sincLocalizacao(CLIENT),
       table: 'Localizacao',
       expected: () => env.server.data.localizacoes.filter((l) => l.idCliente === CLIENT).length,
       registry: 8,
@@ -148,19 +158,19 @@ describe('simple downloads', () => {
   });
 
   it('SincContratos logs the client id and the endpoint first', async () => {
-    await sync.SincContratos(db, CLIENT);
+    await sync.SincContratos(CLIENT);
     expect(log.lines[0]).toBe(`${CLIENT} ${env.server.apiUrl}/Api/Contratos/Contrato/`);
   });
 
   it('downloading users twice keeps one row per id and keeps users the server dropped', async () => {
-    await sync.SincUsers(db);
-    await sync.SincUsers(db);
+    await sync.SincUsers();
+    await sync.SincUsers();
     const users = await db.find('User');
     expect(users.map((u) => u.id)).toEqual(env.server.data.users.map((u) => u.id));
 
     const restore = serveInstead('users', env.server.data.users.slice(1));
     try {
-      await sync.SincUsers(db);
+      await sync.SincUsers();
     } finally {
       restore();
     }
@@ -170,7 +180,7 @@ describe('simple downloads', () => {
   it('an empty listaResultados writes nothing and still counts as success', async () => {
     const restore = serveInstead('users', []);
     try {
-      await sync.SincUsers(db);
+      await sync.SincUsers();
     } finally {
       restore();
     }
@@ -180,7 +190,7 @@ describe('simple downloads', () => {
   });
 
   it('sincCategoria starts the subcategories without waiting for them', async () => {
-    await sync.sincCategoria(db, CLIENT, CONTRACT);
+    await sync.sincCategoria(CLIENT, CONTRACT);
     expect(await count('Categoria')).toBeGreaterThan(0);
     const expected = env.server.data.subCategorias.filter((s) => s.idContrato === CONTRACT);
     // The subcategory download goes on by itself after the call has returned.
@@ -194,10 +204,10 @@ describe('full download', () => {
     const store = createTestStore();
     const seen: number[] = [];
     const unsubscribe = store.subscribe(() => seen.push(store.getState().downloadReducer.loading));
-    await sync.sincCategoria(db, CLIENT, CONTRACT);
+    await sync.sincCategoria(CLIENT, CONTRACT);
     await subcategoriesWritten();
     const urls = recordUrls();
-    await sync.sincAll(db, store.dispatch, 0, CLIENT, CONTRACT);
+    await fullDownload(store);
     unsubscribe();
 
     const base = env.server.apiUrl;
@@ -257,7 +267,7 @@ describe('full download', () => {
       const unsubscribe = store.subscribe(() =>
         seen.push(store.getState().downloadReducer.loading),
       );
-      await sync.sincAll(db, store.dispatch, 0, CLIENT, CONTRACT);
+      await fullDownload(store);
       unsubscribe();
       const during = [...new Set(seen)].filter((value) => value > 0.2 && value < 0.4);
       expect(during.length).toBeGreaterThan(1);
@@ -272,7 +282,7 @@ describe('full download', () => {
   it('with every request failing it still ends at 1.0, with sinc true and row 10 set', async () => {
     env.server.faults!.set({ path: '/Api/*', mode: 'error-html', count: 100 });
     const store = createTestStore();
-    await sync.sincAll(db, store.dispatch, 0, CLIENT, CONTRACT);
+    await fullDownload(store);
     expect(store.getState().downloadReducer).toEqual({ loading: 1, sinc: true });
     expect(await flags()).toMatchObject({ 1: false, 2: false, 8: false, 10: true });
     expect(log.lines).toEqual(
@@ -288,7 +298,7 @@ describe('full download', () => {
 
   it('a step whose answer the database refuses keeps its old rows and the run goes on', async () => {
     const store = createTestStore();
-    await sync.sincChecklist(db);
+    await sync.sincChecklist();
     const before = await snapshot(db, [
       'Checklist',
       'ListaGrupo',
@@ -300,7 +310,7 @@ describe('full download', () => {
     // Checks out, but a NOT NULL column is missing half-way through the catalogue.
     const restore = serveInstead('checklists', [first, { ...first, descricao: null }]);
     try {
-      await sync.sincAll(db, store.dispatch, 0, CLIENT, CONTRACT);
+      await fullDownload(store);
     } finally {
       restore();
     }
@@ -313,27 +323,24 @@ describe('full download', () => {
     expect(log.lines.at(-1)).toBe('sincChecklist finalizada');
   });
 
-  it('a refused storage permission shows the banner and requests nothing', async () => {
+  it('a refused storage permission requests nothing and says so, with no banner of its own', async () => {
     const banners: Banner[] = [];
     const stop = onBanner((banner) => banners.push(banner));
     env.services.permissions.answer('storage', 'denied');
     const store = createTestStore();
     const requests = countRequests();
-    await sync.sincAll(db, store.dispatch, 0, CLIENT, CONTRACT);
+    expect(await fullDownload(store)).toEqual({
+      ran: false,
+      failed: [],
+      failures: [],
+      progress: 0,
+    });
     stop();
-    expect(banners).toEqual([
-      { message: 'Aceite a permissão de acesso ao armazenamento para continuar', type: 'danger' },
-    ]);
+    expect(banners).toEqual([]);
     expect(store.getState().downloadReducer).toEqual({ loading: 0, sinc: false });
     expect(requests()).toBe(0);
     expect(await count('Atividade')).toBe(0);
     expect((await flags())[10]).toBe(false);
-  });
-
-  it('ends without a word when the database is not open', async () => {
-    const store = createTestStore();
-    await sync.sincAll(null, store.dispatch, 0, CLIENT, CONTRACT);
-    expect(store.getState().downloadReducer).toEqual({ loading: 0, sinc: false });
   });
 });
 
@@ -342,7 +349,7 @@ describe('vehicle download', () => {
 
   it('for one plate stores the vehicle, its non-conformities and their photo files', async () => {
     const target = vehicle();
-    await sync.sincVeiculos(db, target.id);
+    await sync.sincVeiculos(target.id);
 
     expect(env.services.permissions.requestsFor('storage')[0].rationale).toEqual({
       title: 'Salvar Imagens',
@@ -378,7 +385,7 @@ describe('vehicle download', () => {
     );
     const restore = serveInstead('veiculos', changed);
     try {
-      await sync.sincVeiculos(db, target.id);
+      await sync.sincVeiculos(target.id);
     } finally {
       restore();
     }
@@ -391,7 +398,7 @@ describe('vehicle download', () => {
   it('keeps the received photo text when its file cannot be written', async () => {
     const target = vehicle();
     env.services.files.failWritesTo();
-    await sync.sincVeiculos(db, target.id);
+    await sync.sincVeiculos(target.id);
     const rows = await db.find('ListaNaoConformidades');
     expect(rows.map((row) => row.foto)).toEqual(target.listaNaoConformidades.map((nc) => nc.foto));
   });
@@ -399,7 +406,7 @@ describe('vehicle download', () => {
   it('with the permission refused requests and writes nothing', async () => {
     env.services.permissions.answer('storage', 'denied');
     const requests = countRequests();
-    await sync.sincVeiculos(db, vehicle().id);
+    await sync.sincVeiculos(vehicle().id);
     expect(requests()).toBe(0);
     expect(await count('Veiculo')).toBe(0);
     expect((await flags())[2]).toBe(false);
@@ -435,14 +442,14 @@ describe('validators', () => {
   );
 
   it('a second full download with nothing changed gets 304s, writes nothing and succeeds', async () => {
-    await sync.sincAll(db, createTestStore().dispatch, 0, CLIENT, CONTRACT);
+    await fullDownload();
     const before = await snapshot(db, REFERENCE);
     const exchanges = recordExchanges();
     const store = createTestStore();
     log.lines.length = 0;
-    const report = await sync.sincAll(db, store.dispatch, 0, CLIENT, CONTRACT);
+    const report = await fullDownload(store);
 
-    expect(report).toEqual({ ran: true, failed: [] });
+    expect(report).toEqual({ ran: true, failed: [], failures: [], progress: 1 });
     expect(exchanges).toHaveLength(5);
     for (const exchange of exchanges) {
       expect(exchange).toEqual({ path: exchange.path, validator: expect.any(String), status: 304 });
@@ -464,15 +471,15 @@ describe('validators', () => {
   it.each([
     [
       'a refreshed odometer reading',
-      () => sync.updateVeiculoKM(db, env.server.data.veiculos[0].id, () => undefined),
+      () => sync.updateVeiculoKM(env.server.data.veiculos[0].id, () => undefined),
     ],
-    ['the download of one vehicle', () => sync.sincVeiculos(db, env.server.data.veiculos[0].id)],
+    ['the download of one vehicle', () => sync.sincVeiculos(env.server.data.veiculos[0].id)],
   ])('%s drops the full vehicle download’s validator', async (_name, write) => {
-    await sync.sincVeiculos(db);
-    await sync.sincVeiculos(db);
+    await sync.sincVeiculos();
+    await sync.sincVeiculos();
     const exchanges = recordExchanges();
     await write();
-    await sync.sincVeiculos(db);
+    await sync.sincVeiculos();
     const full = exchanges.filter((exchange) => exchange.path === VEHICLES_ALL);
     expect(full).toEqual([{ path: VEHICLES_ALL, status: 200 }]);
   });
@@ -512,10 +519,10 @@ describe('validators', () => {
       () => db.clear('ListaValores'),
     ],
   ])('%s makes the next update of its answer a full one', async (_name, path, write) => {
-    await sync.sincAll(db, createTestStore().dispatch, 0, CLIENT, CONTRACT);
+    await fullDownload();
     const exchanges = recordExchanges();
     await write();
-    await sync.sincAll(db, createTestStore().dispatch, 0, CLIENT, CONTRACT);
+    await fullDownload();
     expect(exchanges).toHaveLength(5);
     for (const exchange of exchanges) {
       const full = exchange.path.startsWith(path);
@@ -526,7 +533,7 @@ describe('validators', () => {
       );
     }
     // The full answer is stored with its validator again.
-    await sync.sincAll(db, createTestStore().dispatch, 0, CLIENT, CONTRACT);
+    await fullDownload();
     expect(exchanges.slice(5).every((exchange) => exchange.status === 304)).toBe(true);
   });
 
@@ -534,10 +541,10 @@ describe('validators', () => {
     const other = env.server.data.contratos.find(
       (contrato) => contrato.idCliente === CLIENT && contrato.id !== CONTRACT,
     )!;
-    await sync.sincRotina(db, CLIENT, CONTRACT);
+    await sync.sincRotina(CLIENT, CONTRACT);
     const exchanges = recordExchanges();
-    await sync.sincRotina(db, CLIENT, other.id);
-    expect(await sync.sincRotina(db, CLIENT, CONTRACT)).toBe(true);
+    await sync.sincRotina(CLIENT, other.id);
+    expect(await sync.sincRotina(CLIENT, CONTRACT)).toEqual({ ok: true });
     expect(exchanges.map((exchange) => [exchange.validator ?? null, exchange.status])).toEqual([
       [null, 200],
       [null, 200],
@@ -546,15 +553,15 @@ describe('validators', () => {
     expect(rotinas.length).toBeGreaterThan(0);
     expect(rotinas.every((rotina) => rotina.idContrato === CONTRACT)).toBe(true);
     // Now the tables hold this contract's answer again, and its validator is sent.
-    await sync.sincRotina(db, CLIENT, CONTRACT);
+    await sync.sincRotina(CLIENT, CONTRACT);
     expect(exchanges.at(-1)).toMatchObject({ validator: expect.any(String), status: 304 });
   });
 
   it('a server that sends no validator gets no If-None-Match, and the answers are written', async () => {
     const exchanges = recordExchanges({ dropEtags: true });
-    await sync.sincAll(db, createTestStore().dispatch, 0, CLIENT, CONTRACT);
+    await fullDownload();
     const rows = await count('RotinaAtividadeItem');
-    await sync.sincAll(db, createTestStore().dispatch, 0, CLIENT, CONTRACT);
+    await fullDownload();
     expect(exchanges).toHaveLength(10);
     expect(exchanges.every((exchange) => !exchange.validator && exchange.status === 200)).toBe(
       true,
@@ -564,12 +571,12 @@ describe('validators', () => {
   });
 
   it('a changed answer is written whole over the stored one', async () => {
-    await sync.sincChecklist(db);
+    await sync.sincChecklist();
     const checklists = env.server.data.checklists;
     const restore = serveInstead('checklists', checklists.slice(1));
     try {
       const exchanges = recordExchanges();
-      expect(await sync.sincChecklist(db)).toBe(true);
+      expect(await sync.sincChecklist()).toEqual({ ok: true });
       expect(exchanges).toEqual([
         { path: '/Api/Checklists/ChecklistEntidade/', validator: expect.any(String), status: 200 },
       ]);
@@ -584,13 +591,13 @@ describe('sync registry', () => {
   it('ValidarSincronizacao writes the ten rows once and never resets a flag', async () => {
     const fresh = await openTestDatabase();
     try {
-      await sync.ValidarSincronizacao(fresh, false);
+      await ValidarSincronizacao(fresh, false);
       expect(await fresh.find('Sincronizacao')).toEqual([]);
-      await sync.ValidarSincronizacao(fresh, true);
+      await ValidarSincronizacao(fresh, true);
       const rows = await fresh.find('Sincronizacao');
       expect(rows).toEqual(SYNC_REGISTRY.map((row) => ({ ...row, flagSinc: false })));
       await fresh.update('Sincronizacao', 3, { flagSinc: true });
-      await sync.ValidarSincronizacao(fresh, true);
+      await ValidarSincronizacao(fresh, true);
       expect(await fresh.find('Sincronizacao')).toEqual(
         rows.map((row) => (row.id === 3 ? { ...row, flagSinc: true } : row)),
       );
@@ -666,16 +673,16 @@ it('the batched downloads leave exactly the rows of saving one row after another
   const vehicleId = env.server.data.veiculos[0].id;
   const expected = await openTestDatabase();
   try {
-    await sync.ValidarSincronizacao(expected, true);
+    await ValidarSincronizacao(expected, true);
     await rowByRow(expected, vehicleId);
 
-    await sync.SincUsers(db);
-    await sync.sincCliente(db);
-    await sync.SincContratos(db, CLIENT);
-    await sync.sincCategoria(db, CLIENT, CONTRACT);
-    await sync.sincSubCategoria(db, CLIENT, CONTRACT);
-    await sync.sincAll(db, createTestStore().dispatch, 0, CLIENT, CONTRACT);
-    await sync.sincVeiculos(db, vehicleId);
+    await sync.SincUsers();
+    await sync.sincCliente();
+    await sync.SincContratos(CLIENT);
+    await sync.sincCategoria(CLIENT, CONTRACT);
+    await sync.sincSubCategoria(CLIENT, CONTRACT);
+    await fullDownload();
+    await sync.sincVeiculos(vehicleId);
 
     // The registry, the validators and the refresh time are the device's own bookkeeping, not
     // reference data.

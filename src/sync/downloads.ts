@@ -4,9 +4,7 @@
  * leaves the tables as they were, and a failure while writing leaves none of the answer's
  * rows. Failures are written to the developer log; nothing here throws to the caller.
  */
-import { showBanner } from '../core/banner';
 import { logLine } from '../core/log';
-import { setDownload, setFimSinc, type AppDispatch } from '../core/store';
 import type { Database, DatabaseOperations, DownloadedTable, Transaction } from '../database';
 import type { SyncFailure } from '../core/syncFailure';
 import {
@@ -50,9 +48,6 @@ export const REGISTRY_ALL = 10;
 
 /** What the download of one vehicle writes. */
 const VEHICLE_TABLES: DownloadedTable[] = ['Veiculo', 'ListaNaoConformidades'];
-
-/** A database that is not open (yet): the full download then ends without a message. */
-export type MaybeDatabase = Database | null | undefined;
 
 /** A download that could not take its answer, with why. */
 class DownloadError extends Error {
@@ -177,23 +172,33 @@ async function downloadRows<K extends RowsKind>(
   });
 }
 
-/**
- * Runs one download: its work, then the success lines; any failure is the one failure line.
- * Returns whether it went through.
- */
+/** Why a download did not go through: the exchange's failure, or no storage permission. */
+export type DownloadFailure = SyncFailure | { kind: 'storage-permission' };
+
+/** How one download ended: it went through, or why not (the tables stay as they were). */
+export type DownloadOutcome = { ok: true } | { ok: false; failure: DownloadFailure };
+
+const DONE: DownloadOutcome = { ok: true };
+
+/** The failure of a download's error: the server's, or the device's own (a write failed). */
+function failureOf(error: unknown): SyncFailure {
+  return error instanceof DownloadError ? error.failure : { kind: 'device' };
+}
+
+/** Runs one download: its work, then the success lines; any failure is the one failure line. */
 async function guarded(
   failureText: string,
   work: () => Promise<void>,
   successLines: readonly string[] = [],
-): Promise<boolean> {
+): Promise<DownloadOutcome> {
   try {
     await work();
   } catch (error) {
     logLine(failureText, error);
-    return false;
+    return { ok: false, failure: failureOf(error) };
   }
   successLines.forEach((line) => logLine(line));
-  return true;
+  return DONE;
 }
 
 /** A merged table filled from a flat answer, with an optional registry row. */
@@ -207,7 +212,7 @@ async function simpleDownload(
     success?: string;
     failure: string;
   },
-): Promise<boolean> {
+): Promise<DownloadOutcome> {
   return guarded(
     options.failure,
     () => downloadRows(api, db, options.request, options),
@@ -215,8 +220,14 @@ async function simpleDownload(
   );
 }
 
-/** Each download returns whether it went through; callers may ignore it. */
-export async function SincUsers(api: SyncApi, db: Database): Promise<boolean> {
+/** A download that did not start: the storage permission for the vehicles' photos was refused. */
+export const STORAGE_REFUSED: DownloadOutcome = {
+  ok: false,
+  failure: { kind: 'storage-permission' },
+};
+
+/** Each download returns how it ended; callers may ignore it. */
+export async function SincUsers(api: SyncApi, db: Database): Promise<DownloadOutcome> {
   return simpleDownload(api, db, {
     request: api.operator.users(),
     registry: REGISTRY_LOGINS,
@@ -225,7 +236,7 @@ export async function SincUsers(api: SyncApi, db: Database): Promise<boolean> {
   });
 }
 
-export async function sincCliente(api: SyncApi, db: Database): Promise<boolean> {
+export async function sincCliente(api: SyncApi, db: Database): Promise<DownloadOutcome> {
   return simpleDownload(api, db, {
     request: api.operator.clients(),
     registry: REGISTRY_CLIENTES,
@@ -238,7 +249,7 @@ export async function SincContratos(
   api: SyncApi,
   db: Database,
   idCliente: number,
-): Promise<boolean> {
+): Promise<DownloadOutcome> {
   const request = api.operator.contracts({ idCliente });
   logLine(String(idCliente), request.url);
   return simpleDownload(api, db, {
@@ -254,12 +265,12 @@ export async function sincCategoria(
   db: Database,
   idCliente: number,
   idContrato: number,
-): Promise<boolean> {
+): Promise<DownloadOutcome> {
   const done = await simpleDownload(api, db, {
     request: api.operator.categories({ idCliente, idContrato }),
     failure: 'Erro ao sincronizar categorias',
   });
-  if (done) void sincSubCategoria(api, db, idCliente, idContrato);
+  if (done.ok) void sincSubCategoria(api, db, idCliente, idContrato);
   return done;
 }
 
@@ -268,7 +279,7 @@ export async function sincSubCategoria(
   db: Database,
   idCliente: number,
   idContrato: number,
-): Promise<boolean> {
+): Promise<DownloadOutcome> {
   return simpleDownload(api, db, {
     request: api.operator.subCategories({ idCliente, idContrato }),
     failure: 'Erro ao sincronizar categorias',
@@ -280,7 +291,7 @@ export async function sincLocalizacao(
   db: Database,
   idCliente: number,
   progress?: DownloadProgress,
-): Promise<boolean> {
+): Promise<DownloadOutcome> {
   return simpleDownload(api, db, {
     request: api.operator.locations({ idCliente }),
     progress,
@@ -297,7 +308,7 @@ export async function sincFluxos(
   idCliente: number,
   idContrato: number,
   progress?: DownloadProgress,
-): Promise<boolean> {
+): Promise<DownloadOutcome> {
   return guarded(
     'Erro ao sincronizar Fluxos',
     () => downloadRows(api, db, api.operator.flows({ idCliente, idContrato }), { progress }),
@@ -315,7 +326,7 @@ export async function sincRotina(
   idCliente: number,
   idContrato: number,
   progress?: DownloadProgress,
-): Promise<boolean> {
+): Promise<DownloadOutcome> {
   return guarded('Erro ao sincronizar Rotinas', () =>
     downloadRows(api, db, api.operator.routines({ idCliente, idContrato }), {
       progress,
@@ -329,7 +340,7 @@ export async function sincChecklist(
   api: SyncApi,
   db: Database,
   progress?: DownloadProgress,
-): Promise<boolean> {
+): Promise<DownloadOutcome> {
   return guarded(
     'Erro ao sincronizar Checklists',
     () =>
@@ -352,8 +363,8 @@ export async function sincVeiculos(
   db: Database,
   idVeiculo?: number,
   progress?: DownloadProgress,
-): Promise<boolean> {
-  if (!(await requestStoragePermission(device))) return false;
+): Promise<DownloadOutcome> {
+  if (!(await requestStoragePermission(device))) return STORAGE_REFUSED;
   return guarded(
     'Erro ao sincronizar Veiculos',
     async () => {
@@ -415,36 +426,48 @@ export const FULL_DOWNLOAD_STEPS = [
 ] as const;
 export type FullDownloadStep = (typeof FULL_DOWNLOAD_STEPS)[number];
 
+/** A step of the full download that did not go through, and why. */
+export interface FailedStep {
+  step: FullDownloadStep;
+  failure: DownloadFailure;
+}
+
 /** What the full download did: whether it ran its steps at all, and which of them failed. */
 export interface FullDownloadReport {
-  /** False when it did not start (storage permission refused, database not open). */
+  /** False when it did not start: the storage permission was refused (nothing was asked). */
   ran: boolean;
+  /** The names of the steps that failed, in their order. */
   failed: FullDownloadStep[];
+  /** The same steps with their failures. */
+  failures: FailedStep[];
+  /** The progress value at its end (the start value when it did not run). */
+  progress: number;
+  /** The progress value where the first failed step began: where the bar stopped being true. */
+  stoppedAt?: number;
 }
+
+/** Told each new progress value of the full download (0 to 1). */
+export type ProgressListener = (value: number) => void;
 
 /**
  * The full download of a contract: flows, routines, vehicles, destinations and the checklist
  * catalogue, one after another. A step that fails has logged its failure; the next one still
- * runs and the progress still moves on. Reports which steps failed (callers may ignore it).
+ * runs and the progress still moves on. Reports each new progress value to `onProgress` and,
+ * at its end, which steps failed and why; the caller shows it.
  */
 export async function sincAll(
   api: SyncApi,
   device: VehicleDevice,
-  db: MaybeDatabase,
-  dispatch: AppDispatch,
+  db: Database,
   start: number,
   idCliente: number,
   idContrato: number,
+  onProgress: ProgressListener = () => {},
 ): Promise<FullDownloadReport> {
   if (!(await requestStoragePermission(device))) {
-    showBanner({
-      message: 'Aceite a permissão de acesso ao armazenamento para continuar',
-      type: 'danger',
-    });
-    return { ran: false, failed: [] };
+    return { ran: false, failed: [], failures: [], progress: start };
   }
-  if (!db) return { ran: false, failed: [] };
-  type Step = (progress: DownloadProgress) => Promise<boolean>;
+  type Step = (progress: DownloadProgress) => Promise<DownloadOutcome>;
   const steps: [FullDownloadStep, Step, string][] = [
     ['Fluxos', (p) => sincFluxos(api, db, idCliente, idContrato, p), 'Sinc fluxo finalizada'],
     ['Rotinas', (p) => sincRotina(api, db, idCliente, idContrato, p), 'Sinc rotina finalizada'],
@@ -452,8 +475,16 @@ export async function sincAll(
     ['Localizações', (p) => sincLocalizacao(api, db, idCliente, p), 'sincLocalizacao finalizada'],
     ['Checklists', (p) => sincChecklist(api, db, p), 'sincChecklist finalizada'],
   ];
-  const failed: FullDownloadStep[] = [];
+  const failures: FailedStep[] = [];
+  let stoppedAt: number | undefined;
   let progress = start;
+  const tell = (value: number) => {
+    try {
+      onProgress(value);
+    } catch (error) {
+      logLine('sincAll: progress listener failed', error);
+    }
+  };
   for (const [name, step, line] of steps) {
     // Within a step the bar moves with the rows written, up to the step's end value.
     const stepStart = progress;
@@ -462,26 +493,36 @@ export async function sincAll(
       const value = roundProgress(stepStart + STEP * Math.min(Math.max(share, 0), 1));
       if (value <= shown) return;
       shown = value;
-      dispatch(setDownload(value));
+      tell(value);
     };
+    let outcome: DownloadOutcome;
     try {
-      if (!(await step(within))) failed.push(name);
+      outcome = await step(within);
     } catch (error) {
       // The steps catch their own failures; this only keeps the run going if one slipped by.
       logLine('sincAll: step failed', error);
-      failed.push(name);
+      outcome = { ok: false, failure: { kind: 'device' } };
+    }
+    if (!outcome.ok) {
+      failures.push({ step: name, failure: outcome.failure });
+      stoppedAt ??= stepStart;
     }
     logLine(line);
     progress = addStep(progress);
-    dispatch(setDownload(progress));
+    tell(progress);
   }
-  dispatch(setFimSinc(true));
   try {
     await db.update('Sincronizacao', REGISTRY_ALL, { flagSinc: true });
   } catch (error) {
     logLine('could not set the full download registry row', error);
   }
-  return { ran: true, failed };
+  return {
+    ran: true,
+    failed: failures.map((failed) => failed.step),
+    failures,
+    progress,
+    ...(stoppedAt !== undefined ? { stoppedAt } : {}),
+  };
 }
 
 /**

@@ -25,8 +25,6 @@ let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
   env = await startSyncEnvironment();
-  sync = env.downloads();
-  refresh = sync;
 });
 
 afterAll(() => env.close());
@@ -35,7 +33,9 @@ beforeEach(async () => {
   env.server.faults!.clear();
   env.resetServices();
   db = await openTestDatabase();
-  await sync.sincVeiculos(db);
+  sync = env.downloads(db);
+  refresh = sync;
+  await sync.sincVeiculos();
   log = captureLog();
 });
 
@@ -67,7 +67,7 @@ describe('updateVeiculoKM', () => {
     await db.update('Veiculo', target.id, { ultimoKm: 1 });
     const busy = busyRecorder();
     const urls = recordUrls();
-    const refreshed = await refresh.updateVeiculoKM(db, target.id, busy.set);
+    const refreshed = await refresh.updateVeiculoKM(target.id, busy.set);
 
     expect(urls).toEqual([
       `${env.server.apiUrl}/Api/Checklists/VeiculoKM/?versao=2.1.0&idVeiculo=${target.id}`,
@@ -95,7 +95,7 @@ describe('updateVeiculoKM', () => {
         return { ...answer, body: JSON.stringify(body) };
       },
     } as typeof http;
-    const refreshed = await refresh.updateVeiculoKM(db, target.id, busyRecorder().set);
+    const refreshed = await refresh.updateVeiculoKM(target.id, busyRecorder().set);
     expect(refreshed).toEqual({
       ok: true,
       vehicles: [
@@ -106,7 +106,7 @@ describe('updateVeiculoKM', () => {
 
   it('an empty answer changes nothing and leaves the searched vehicle as it was', async () => {
     const before = await snapshot(db, ['Veiculo']);
-    expect(await refresh.updateVeiculoKM(db, 999_999, busyRecorder().set)).toEqual({
+    expect(await refresh.updateVeiculoKM(999_999, busyRecorder().set)).toEqual({
       ok: true,
       vehicles: [],
     });
@@ -122,7 +122,7 @@ describe('updateVeiculoConformidades', () => {
     env.services.files.files.set(path, new Uint8Array([1, 2, 3]));
     const busy = busyRecorder();
     const urls = recordUrls();
-    expect(await refresh.updateVeiculoConformidades(db, target.id, busy.set)).toEqual({
+    expect(await refresh.updateVeiculoConformidades(target.id, busy.set)).toEqual({
       outcome: 'updated',
     });
 
@@ -147,8 +147,12 @@ describe('updateVeiculoConformidades', () => {
     const own = createFakeServices();
     own.clock.set(new Date('2026-12-20T08:00:00.000Z'));
     const config = testSyncConfig({ EXPO_PUBLIC_API_BASE_URL: env.server.apiUrl });
-    const instance = new DownloadService(new SyncApi({ config, http: env.services.http }), own);
-    expect(await instance.updateVeiculoConformidades(db, target.id, () => {})).toEqual({
+    const instance = new DownloadService({
+      api: new SyncApi({ config, http: env.services.http }),
+      device: own,
+      db,
+    });
+    expect(await instance.updateVeiculoConformidades(target.id, () => {})).toEqual({
       outcome: 'updated',
     });
 
@@ -169,7 +173,7 @@ describe('updateVeiculoConformidades', () => {
       env.services.permissions.set('storage', granted);
       const asked = env.services.permissions.requests.length;
       const urls = recordUrls();
-      const result = await refresh.updateVeiculoConformidades(db, vehicle().id, () => {}, {
+      const result = await refresh.updateVeiculoConformidades(vehicle().id, () => {}, {
         askPermission: false,
       });
       expect(result).toEqual({ outcome });
@@ -181,19 +185,19 @@ describe('updateVeiculoConformidades', () => {
 
   it("the plate search's download of one vehicle counts as a refresh", async () => {
     const target = vehicle();
-    expect(await sync.sincVeiculos(db, target.id)).toBe(true);
+    expect(await sync.sincVeiculos(target.id)).toEqual({ ok: true });
     expect(await db.find('VeiculoRefresh')).toEqual([
       { idVeiculo: target.id, naoConformidadesRefreshedAt: env.services.clock.now() },
     ]);
     // The full download keeps it.
-    expect(await sync.sincVeiculos(db)).toBe(true);
+    expect(await sync.sincVeiculos()).toEqual({ ok: true });
     expect(await db.find('VeiculoRefresh')).toHaveLength(1);
   });
 
   it('with the permission refused requests nothing', async () => {
     env.services.permissions.answer('storage', 'denied');
     const busy = busyRecorder();
-    expect(await refresh.updateVeiculoConformidades(db, vehicle().id, busy.set)).toEqual({
+    expect(await refresh.updateVeiculoConformidades(vehicle().id, busy.set)).toEqual({
       outcome: 'skipped',
     });
     expect(busy.calls).toEqual([true, false]);
@@ -209,7 +213,7 @@ describe('failures', () => {
       name: 'updateVeiculoKM',
       line: 'Erro ao sincronizar KM veiculo',
       run: async (busy: (b: boolean) => void) => {
-        const refreshed = await refresh.updateVeiculoKM(db, vehicle().id, busy);
+        const refreshed = await refresh.updateVeiculoKM(vehicle().id, busy);
         return refreshed.ok ? 'updated' : refreshed.failure;
       },
     },
@@ -217,7 +221,7 @@ describe('failures', () => {
       name: 'updateVeiculoConformidades',
       line: 'Erro ao sincronizar conformidades veiculos',
       run: async (busy: (b: boolean) => void) => {
-        const refreshed = await refresh.updateVeiculoConformidades(db, vehicle().id, busy);
+        const refreshed = await refresh.updateVeiculoConformidades(vehicle().id, busy);
         return refreshed.outcome === 'failed' ? refreshed.failure : refreshed.outcome;
       },
     },

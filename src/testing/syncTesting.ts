@@ -21,8 +21,8 @@ export interface SyncEnvironment {
   services: FakeServices;
   /** Installs fresh fake services (with the real HTTP client) and returns them. */
   resetServices(options?: { timeoutMs?: number }): FakeServices;
-  /** A download service on the server, with the given settings, on the installed services. */
-  downloads(settings?: SyncEnv): DownloadService;
+  /** A download service on the server and `db`, with the given settings, on the installed services. */
+  downloads(db: Database, settings?: SyncEnv): DownloadService;
   close(): Promise<void>;
 }
 
@@ -45,12 +45,13 @@ export async function startSyncEnvironment(
       setServices(environment.services);
       return environment.services;
     },
-    downloads(settings = {}) {
+    downloads(db, settings = {}) {
       const config = testSyncConfig({ EXPO_PUBLIC_API_BASE_URL: server.apiUrl, ...settings });
       const device = currentServices();
-      return new DownloadService(new SyncApi({ config, http: device.http }), {
-        ...device,
-        clock: currentClock(),
+      return new DownloadService({
+        api: new SyncApi({ config, http: device.http }),
+        device: { ...device, clock: currentClock() },
+        db,
       });
     },
     close: () => server.close(),
