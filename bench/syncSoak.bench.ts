@@ -9,10 +9,13 @@
  *   npx tsx bench/syncSoak.bench.ts [--records N] [--rate R] [--seed N]
  *
  * Ends with the line `sync-soak lost <n> duplicates <n> runs <n> seconds <s> orphans <n>
- * photo-bytes <ratio>`; lost and duplicates must be 0 (the exit status says so). Orphans are
- * the objects in the store that no received record refers to (goal 0); photo-bytes is the bytes
- * the app sent in photo puts under faults (every attempt counted whole, an upper bound of what
- * the store received) over the bytes of the photos the received records refer to (goal ≤ 1.5).
+ * store-lost-answers <n> photo-bytes <ratio>`; lost and duplicates must be 0, and orphans at
+ * most store-lost-answers (the exit status says so). Orphans are the objects in the store that
+ * no received record refers to; store-lost-answers is the puts the store carried out whose answer
+ * the fault switch then cut off: the app never learns of such an object, and since no put may
+ * replace an object, its retry goes under a new key. photo-bytes is the bytes the app sent in
+ * photo puts under faults (every attempt counted whole, an upper bound of what the store
+ * received) over the bytes of the photos the received records refer to (goal ≤ 1.5).
  */
 import { randomUUID } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -136,7 +139,8 @@ async function addRecords(db: Database, count: number) {
 
 async function main(): Promise<number> {
   loadEnvOnce();
-  const server = await startTestServer({ faults: true });
+  // As the release bucket: no put without If-None-Match.
+  const server = await startTestServer({ faults: true, requireIfNoneMatch: true });
   const faults = server.faults as FaultControl;
   try {
     // The upload and retry services as `createSync` builds them, without the download service
@@ -301,6 +305,7 @@ async function main(): Promise<number> {
     const { lost, duplicates } = check(counts);
     await db.close();
     const faultyKeys = referenced();
+    const lostAnswers = server.storeLostAnswers();
     const objects = storedObjects();
     const orphans = [...objects.keys()].filter(
       (key) => !cleanKeys.has(key) && !faultyKeys.has(key),
@@ -311,9 +316,9 @@ async function main(): Promise<number> {
     console.log(`flaky at rate ${RATE} on the API and the photo store, seed ${SEED}`);
     console.log(
       `sync-soak lost ${lost} duplicates ${duplicates} runs ${faulty.runs} seconds ${faulty.seconds.toFixed(2)} ` +
-        `orphans ${orphans.length} photo-bytes ${ratio.toFixed(2)}`,
+        `orphans ${orphans.length} store-lost-answers ${lostAnswers} photo-bytes ${ratio.toFixed(2)}`,
     );
-    return lost === 0 && duplicates === 0 ? 0 : 1;
+    return lost === 0 && duplicates === 0 && orphans.length <= lostAnswers ? 0 : 1;
   } finally {
     faults.clear();
     await server.close();

@@ -35,6 +35,11 @@ export interface DevServerOptions {
   seed?: number;
   /** Fault switches and the admin endpoints exist only when this is true. */
   faults?: boolean;
+  /**
+   * The photo store refuses every object put without `If-None-Match: *`, like a bucket whose
+   * policy requires it. Off by default.
+   */
+  requireIfNoneMatch?: boolean;
   /** Time zone of the review page's times (default: VELMORA_REVIEW_TIME_ZONE, else America/Sao_Paulo). */
   timeZone?: string;
   /** Called with one line per received or refused result. */
@@ -60,6 +65,10 @@ export interface DevServer {
   received(kind?: ResultKind): ReceivedRecord[];
   /** Public address of an object of the bucket. */
   objectUrl(key: string): string;
+  /** Photo puts the store carried out whose answer a `drop-after-store` switch cut off. */
+  storeLostAnswers(): number;
+  /** Empties the photo store's bucket. */
+  clearPhotos(): Promise<void>;
   /** Bytes the API has written to its connections so far (headers, bodies as sent). */
   bytesWritten(): number;
   close(): Promise<void>;
@@ -128,6 +137,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       accessKeyId: settings.accessKeyId,
       secretAccessKey: settings.secretAccessKey,
       faults: switches,
+      requireIfNoneMatch: options.requireIfNoneMatch ?? false,
     });
     const s3Url = photoStore.url;
 
@@ -242,6 +252,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     faults: switches,
     received: (kind) => store.list(kind),
     objectUrl: (key) => started.objectUrl(key),
+    storeLostAnswers: () => started.lostAnswers(),
+    clearPhotos: () => started.clearObjects(),
     bytesWritten: () =>
       [...openSockets].reduce((sum, socket) => sum + socket.bytesWritten, closedBytes),
     close: () => {

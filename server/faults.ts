@@ -26,6 +26,11 @@ export const FAULT_MODES = [
   /** 500 (for the photo store: S3's InternalError). */
   'reject-500',
   /**
+   * 409 (for the photo store: S3's ConditionalRequestConflict, a conditional put that crossed
+   * another put of the same key).
+   */
+  'conflict-409',
+  /**
    * 303 to a page that answers JSON (the API's client list), as a captive portal or a proxy
    * sends the client elsewhere; the photo store answers the same way.
    */
@@ -44,9 +49,9 @@ export const FAULT_MODES = [
 
 export type FaultMode = (typeof FAULT_MODES)[number];
 
-/** The modes that `flaky` draws from: the failures (a slow link is not one). */
+/** The modes that `flaky` draws from: the failures (a slow link is not one; a 409 is asked for). */
 export const FLAKY_MODES = FAULT_MODES.filter(
-  (mode) => mode !== 'flaky' && mode !== 'slow' && mode !== 'refuse-200',
+  (mode) => mode !== 'flaky' && mode !== 'slow' && mode !== 'refuse-200' && mode !== 'conflict-409',
 );
 
 export interface FaultRule {
@@ -316,10 +321,15 @@ export class FaultSwitches implements FaultControl {
         );
         return;
       case 'reject-403':
-      case 'reject-500': {
-        const status = mode === 'reject-403' ? 403 : 500;
+      case 'reject-500':
+      case 'conflict-409': {
+        const status = mode === 'reject-403' ? 403 : mode === 'conflict-409' ? 409 : 500;
         if (target === 's3') {
-          const code = status === 403 ? 'AccessDenied' : 'InternalError';
+          const code = {
+            403: 'AccessDenied',
+            409: 'ConditionalRequestConflict',
+            500: 'InternalError',
+          }[status];
           send(
             res,
             status,

@@ -63,6 +63,8 @@ async function main(): Promise<void> {
     scale,
     seed: values.seed === undefined ? undefined : wholeNumber('seed', values.seed, 0),
     faults: values.faults ?? false,
+    // As the release bucket's policy does: no put may replace an object.
+    requireIfNoneMatch: true,
     log: (line) => console.log(`[${new Date().toISOString()}] ${line}`),
   });
 

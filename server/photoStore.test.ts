@@ -18,8 +18,16 @@ afterAll(async () => {
 });
 
 function sdkClient(secretAccessKey: string, accessKeyId = settings.accessKeyId): S3Client {
+  return sdkClientOf(server, secretAccessKey, accessKeyId);
+}
+
+function sdkClientOf(
+  store: DevServer,
+  secretAccessKey = settings.secretAccessKey,
+  accessKeyId = settings.accessKeyId,
+): S3Client {
   return new S3Client({
-    endpoint: server.s3Url,
+    endpoint: store.s3Url,
     region: server.region,
     forcePathStyle: true,
     credentials: { accessKeyId, secretAccessKey },
@@ -128,7 +136,7 @@ describe('photo store signatures', () => {
         Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'PUT',
         'Access-Control-Request-Headers':
-          'authorization,content-type,x-amz-content-sha256,x-amz-date',
+          'authorization,content-type,if-none-match,x-amz-content-sha256,x-amz-date',
       },
     });
     expect(answer.status).toBe(200);
@@ -137,5 +145,113 @@ describe('photo store signatures', () => {
       expect.stringContaining('PUT'),
     );
     expect(answer.headers.get('access-control-allow-headers')).toContain('x-amz-date');
+    expect(answer.headers.get('access-control-allow-headers')).toContain('if-none-match');
+  });
+});
+
+/** A put signed with the development key pair; `ifNoneMatch` adds the condition, signed. */
+async function signedPut(
+  store: DevServer,
+  key: string,
+  body: Uint8Array,
+  { ifNoneMatch = true, contentType = 'image/jpeg' } = {},
+) {
+  return awsClient(settings.secretAccessKey).sign(store.objectUrl(key), {
+    method: 'PUT',
+    body: body as BufferSource,
+    headers: { 'Content-Type': contentType, ...(ifNoneMatch ? { 'If-None-Match': '*' } : {}) },
+  });
+}
+
+async function objectBytes(store: DevServer, key: string) {
+  const read = await fetch(store.objectUrl(key));
+  return read.status === 200 ? Buffer.from(await read.arrayBuffer()) : read.status;
+}
+
+/** A put of the whole body that waits, after its first byte, until `finish` is called. */
+function heldPut(signed: Request, body: Uint8Array) {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const stream = new ReadableStream<Uint8Array>({
+    async start(controller) {
+      controller.enqueue(body.subarray(0, 1));
+      await held;
+      controller.enqueue(body.subarray(1));
+      controller.close();
+    },
+  });
+  const headers = new Headers(signed.headers);
+  headers.set('Content-Length', String(body.byteLength));
+  const answer = fetch(signed.url, {
+    method: 'PUT',
+    headers,
+    body: stream,
+    duplex: 'half',
+  } as RequestInit);
+  return { answer, finish: release };
+}
+
+describe('conditional puts', () => {
+  it('writes a new object with If-None-Match: * and refuses to replace it with 412', async () => {
+    const key = `checklist_item/velmora-77-${Date.now()}`;
+    expect((await fetch(await signedPut(server, key, JPEG))).status).toBe(200);
+
+    const again = await fetch(
+      await signedPut(server, key, new Uint8Array([1, 2, 3]), { contentType: 'image/png' }),
+    );
+    expect(again.status).toBe(412);
+    expect(await again.text()).toContain('<Code>PreconditionFailed</Code>');
+    expect(await objectBytes(server, key)).toEqual(JPEG);
+  });
+
+  it('answers 409 to a conditional put that crosses another of the same key', async () => {
+    const key = `checklist_item/velmora-78-${Date.now()}`;
+    const first = heldPut(await signedPut(server, key, JPEG), JPEG);
+    // The first put has reached the store and is still sending its body.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const crossing = await fetch(await signedPut(server, key, new Uint8Array([9, 9])));
+    expect(crossing.status).toBe(409);
+    expect(await crossing.text()).toContain('<Code>ConditionalRequestConflict</Code>');
+    first.finish();
+    expect((await first.answer).status).toBe(200);
+    expect(await objectBytes(server, key)).toEqual(JPEG);
+  });
+
+  it('counts the stored puts whose answer a drop-after-store switch cut off', async () => {
+    const faulty = await startTestServer({ faults: true });
+    try {
+      faulty.faults!.set({
+        target: 's3',
+        path: '/*',
+        method: 'PUT',
+        mode: 'drop-after-store',
+        count: 2,
+      });
+      const key = `checklist_item/velmora-79-${Date.now()}`;
+      await expect(fetch(await signedPut(faulty, key, JPEG))).rejects.toThrow();
+      // The second is refused as taken: its answer is lost too, but it stored nothing.
+      await expect(fetch(await signedPut(faulty, key, JPEG))).rejects.toThrow();
+      expect(await objectBytes(faulty, key)).toEqual(JPEG);
+      expect(faulty.storeLostAnswers()).toBe(1);
+    } finally {
+      await faulty.close();
+    }
+  });
+
+  it('with its switch on, refuses every object put without If-None-Match, as a bucket policy does', async () => {
+    const strict = await startTestServer({ requireIfNoneMatch: true });
+    try {
+      const key = `checklist_item/velmora-80-${Date.now()}`;
+      const plain = await fetch(await signedPut(strict, key, JPEG, { ifNoneMatch: false }));
+      expect(plain.status).toBe(403);
+      expect(await plain.text()).toContain('<Code>AccessDenied</Code>');
+      expect(await objectBytes(strict, key)).toBe(404);
+      expect(await sdkPut(sdkClientOf(strict), key)).toBe(403);
+
+      expect((await fetch(await signedPut(strict, key, JPEG))).status).toBe(200);
+      expect(await objectBytes(strict, key)).toEqual(JPEG);
+    } finally {
+      await strict.close();
+    }
   });
 });

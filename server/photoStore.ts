@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { readdir, rm } from 'node:fs/promises';
 import {
   createServer,
   request as httpRequest,
@@ -23,6 +24,11 @@ export interface PhotoStoreOptions {
   accessKeyId: string;
   secretAccessKey: string;
   faults?: FaultSwitches;
+  /**
+   * Refuses every object put without `If-None-Match: *` (403 AccessDenied), as a bucket whose
+   * policy requires the header on `s3:PutObject` does.
+   */
+  requireIfNoneMatch?: boolean;
 }
 
 export interface PhotoStore {
@@ -30,6 +36,13 @@ export interface PhotoStore {
   url: string;
   /** Public address of an object: url/bucket/key, fetchable without signing. */
   objectUrl(key: string): string;
+  /**
+   * Object puts the store carried out whose answer a `drop-after-store` switch then cut off:
+   * each leaves an object the sender never heard of.
+   */
+  lostAnswers(): number;
+  /** Removes every object of the bucket (its settings stay). */
+  clearObjects(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -42,9 +55,14 @@ const CORS_CONFIG = `<?xml version="1.0" encoding="UTF-8"?>
     <AllowedMethod>GET</AllowedMethod>
     <AllowedMethod>HEAD</AllowedMethod>
     <AllowedMethod>POST</AllowedMethod>
-    <AllowedHeader>*</AllowedHeader>
+    <AllowedHeader>Authorization</AllowedHeader>
+    <AllowedHeader>Content-Type</AllowedHeader>
+    <AllowedHeader>X-Amz-Content-Sha256</AllowedHeader>
+    <AllowedHeader>X-Amz-Date</AllowedHeader>
+    <AllowedHeader>If-None-Match</AllowedHeader>
     <ExposeHeader>ETag</ExposeHeader>
     <ExposeHeader>x-amz-request-id</ExposeHeader>
+    <ExposeHeader>Date</ExposeHeader>
     <MaxAgeSeconds>600</MaxAgeSeconds>
   </CORSRule>
 </CORSConfiguration>`;
@@ -65,6 +83,19 @@ function decodedSegments(url: string): string[] | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Reads the request's body to its end and drops it, so that an answer given before the store
+ * sees the body reaches a sender that is still writing it.
+ */
+function drained(req: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => {
+    req.on('end', resolve);
+    req.on('error', () => resolve());
+    req.on('close', () => resolve());
+    req.resume();
+  });
 }
 
 function fail(res: ServerResponse, status: number, code: string, message: string): void {
@@ -127,7 +158,10 @@ function slowRead(
 /**
  * An S3-compatible bucket on this machine. Signature checking (V4 header and query forms,
  * and V2) is the store package's own; around it this adds the fault switches, refuses
- * unsigned writes and lets anyone read single objects, so that pages can show the photos.
+ * unsigned writes, lets anyone read single objects, so that pages can show the photos, and
+ * carries out conditional puts: with `If-None-Match: *` an object put to a key that holds one
+ * is refused with 412 PreconditionFailed, and one that crosses another conditional put of the
+ * same key with 409 ConditionalRequestConflict.
  */
 export async function startPhotoStore(options: PhotoStoreOptions): Promise<PhotoStore> {
   mkdirSync(options.directory, { recursive: true });
@@ -158,6 +192,70 @@ export async function startPhotoStore(options: PhotoStoreOptions): Promise<Photo
       });
     });
 
+  let lostAnswers = 0;
+  /** Keys that a conditional put is writing now. */
+  const writing = new Set<string>();
+
+  /** Counts the put whose answer the switch cuts off, when the store took its object. */
+  const countLostAnswer = (res: ServerResponse) => {
+    let seen = false;
+    for (const name of ['writeHead', 'write', 'end'] as const) {
+      const cut = res[name] as (...args: unknown[]) => unknown;
+      (res as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        if (!seen) {
+          seen = true;
+          const status = name === 'writeHead' ? Number(args[0]) : res.statusCode;
+          if (status >= 200 && status < 300) lostAnswers += 1;
+        }
+        return cut.apply(res, args);
+      };
+    }
+  };
+
+  /**
+   * A put that asks for a new object only: refused when the key holds one or is being written.
+   * The condition is looked at before the store checks the signature (S3 checks it first), which
+   * matters to nobody here: anyone may read the objects of this store.
+   */
+  const conditionalPut = (req: IncomingMessage, res: ServerResponse, key: string) => {
+    if (String(req.headers['if-none-match']).trim() !== '*') {
+      void drained(req).then(() =>
+        fail(res, 501, 'NotImplemented', 'Only If-None-Match: * is implemented for puts'),
+      );
+      return;
+    }
+    if (writing.has(key)) {
+      void drained(req).then(() =>
+        fail(
+          res,
+          409,
+          'ConditionalRequestConflict',
+          'A conflicting conditional operation is currently in progress against this resource.',
+        ),
+      );
+      return;
+    }
+    writing.add(key);
+    res.once('close', () => writing.delete(key));
+    store.store.existsObject(options.bucket, key).then(
+      (exists) => {
+        if (!exists) {
+          handle(req, res);
+          return;
+        }
+        void drained(req).then(() =>
+          fail(
+            res,
+            412,
+            'PreconditionFailed',
+            'At least one of the pre-conditions you specified did not hold',
+          ),
+        );
+      },
+      () => fail(res, 500, 'InternalError', 'We encountered an internal error.'),
+    );
+  };
+
   const server: Server = createServer((req, res) => {
     const method = (req.method ?? 'GET').toUpperCase();
     const url = req.url ?? '/';
@@ -171,6 +269,7 @@ export async function startPhotoStore(options: PhotoStoreOptions): Promise<Photo
       options.faults!.apply('s3', rule.mode, req, res, rule.hangMs);
       // drop-after-store goes on to store the object; only its answer is lost.
       if (rule.mode !== 'drop-after-store') return;
+      if (method === 'PUT') countLostAnswer(res);
     }
     const segments = decodedSegments(url);
     if (!segments || segments.some((part) => part === '.' || part === '..')) {
@@ -189,6 +288,18 @@ export async function startPhotoStore(options: PhotoStoreOptions): Promise<Photo
         return;
       }
     }
+    if (method === 'PUT' && isObject) {
+      if (req.headers['if-none-match'] !== undefined) {
+        conditionalPut(req, res, segments.slice(1).join('/'));
+        return;
+      }
+      if (options.requireIfNoneMatch) {
+        void drained(req).then(() =>
+          fail(res, 403, 'AccessDenied', 'Object puts must carry If-None-Match: *'),
+        );
+        return;
+      }
+    }
     handle(req, res);
   });
 
@@ -204,6 +315,16 @@ export async function startPhotoStore(options: PhotoStoreOptions): Promise<Photo
     url,
     objectUrl: (key) =>
       `${url}/${options.bucket}/${key.split('/').map(encodeURIComponent).join('/')}`,
+    lostAnswers: () => lostAnswers,
+    clearObjects: async () => {
+      const root = path.join(options.directory, options.bucket);
+      for (const entry of await readdir(root)) {
+        // The store keeps the bucket's own settings beside its objects.
+        if (!entry.startsWith('._S3rver_')) {
+          await rm(path.join(root, entry), { recursive: true, force: true });
+        }
+      }
+    },
     close: () =>
       new Promise<void>((resolve) => {
         options.faults?.releaseHung();

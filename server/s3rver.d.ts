@@ -21,6 +21,7 @@ declare module '@20minutes/s3rver' {
     configureBuckets(): Promise<unknown>;
     callback(): (req: IncomingMessage, res: ServerResponse) => void;
     logger: { close(): void };
+    store: { existsObject(bucket: string, key: string): Promise<boolean> };
   }
 
   export = S3rver;

@@ -32,6 +32,8 @@ export async function startDevServer(
         s3Port: E2E_S3_PORT,
         dataDir,
         faults: options.faults ?? false,
+        // The browser's puts must carry their condition through the preflight.
+        requireIfNoneMatch: true,
         log: () => undefined,
       });
     } catch (error) {

@@ -120,6 +120,8 @@ it('goes on as long as the task reports progress, and gives the file’s MD5 wit
   const [{ options }] = mockScript.uploads;
   expect(options).toMatchObject({ httpMethod: 'PUT', uploadType: 0 });
   expect(options.headers['x-amz-content-sha256']).toBe('UNSIGNED-PAYLOAD');
+  // Only a new object: the store never replaces one already there.
+  expect(options.headers['if-none-match']).toBe('*');
 });
 
 it.each([

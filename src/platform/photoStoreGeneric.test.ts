@@ -70,7 +70,7 @@ function storeWithPhoto() {
 }
 
 describe('generic photo store', () => {
-  it('puts the file path-style with its content type, signed with Signature V4', async () => {
+  it('puts the file path-style with its content type, only as a new object, signed with Signature V4', async () => {
     const answer = await storeWithPhoto().putObject(putOf());
 
     expect(received).toHaveLength(1);
@@ -83,8 +83,10 @@ describe('generic photo store', () => {
       createHash('sha256').update(PHOTO).digest('hex'),
     );
     expect(request.headers['x-amz-date']).toMatch(/^\d{8}T\d{6}Z$/);
+    // The store must not replace an object: the condition is sent, and signed.
+    expect(request.headers['if-none-match']).toBe('*');
     expect(request.headers.authorization).toMatch(
-      /^AWS4-HMAC-SHA256 Credential=AKIAEXAMPLEEXAMPLE00\/\d{8}\/us-east-1\/s3\/aws4_request, SignedHeaders=host;x-amz-content-sha256;x-amz-date, Signature=[0-9a-f]{64}$/,
+      /^AWS4-HMAC-SHA256 Credential=AKIAEXAMPLEEXAMPLE00\/\d{8}\/us-east-1\/s3\/aws4_request, SignedHeaders=host;if-none-match;x-amz-content-sha256;x-amz-date, Signature=[0-9a-f]{64}$/,
     );
     expect(answer).toEqual({
       status: 200,

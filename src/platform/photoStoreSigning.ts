@@ -5,6 +5,12 @@ import type { PhotoStoreAnswer, PhotoStorePut } from './types';
 /** Payload hash value that lets a put be signed without reading its body first. */
 export const UNSIGNED_PAYLOAD = 'UNSIGNED-PAYLOAD';
 
+/**
+ * Every put asks the store to write only a new object: an existing one is never replaced (the
+ * store answers 412), so a photo already in the bucket cannot be changed with the app's key.
+ */
+export const PUT_ONLY_NEW = { 'If-None-Match': '*' } as const;
+
 function encodeKey(key: string): string {
   return key.split('/').map(encodeURIComponent).join('/');
 }
@@ -33,14 +39,19 @@ export interface SignedPut {
 
 /**
  * Signs a PUT of one object with AWS Signature V4 (aws4fetch). `payloadHash` is the
- * lower-case hex SHA-256 of the body, or UNSIGNED_PAYLOAD when the body is streamed.
+ * lower-case hex SHA-256 of the body, or UNSIGNED_PAYLOAD when the body is streamed. The put
+ * is conditional (see `PUT_ONLY_NEW`), its condition signed with it.
  */
 export async function signPut(put: PhotoStorePut, payloadHash: string): Promise<SignedPut> {
   const url = objectUrl(put);
   const signer = new AwsV4Signer({
     method: 'PUT',
     url,
-    headers: { 'Content-Type': put.contentType, 'X-Amz-Content-Sha256': payloadHash },
+    headers: {
+      'Content-Type': put.contentType,
+      'X-Amz-Content-Sha256': payloadHash,
+      ...PUT_ONLY_NEW,
+    },
     accessKeyId: put.accessKeyId,
     secretAccessKey: put.secretAccessKey,
     service: 's3',

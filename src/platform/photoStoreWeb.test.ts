@@ -107,7 +107,9 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  devServer = await startTestServer({ faults: true });
+  // The store refuses a put without If-None-Match, so each put here shows that the header
+  // passed the browser's preflight.
+  devServer = await startTestServer({ faults: true, requireIfNoneMatch: true });
   fakeStore = await impostor();
   const bundle = await build({
     entryPoints: [path.join(__dirname, '../testing/photoStorePage.ts')],
@@ -178,6 +180,19 @@ it('puts the picture from the worker, reporting its progress, and its MD5 matche
   const stored = await fetch(devServer.objectUrl(key));
   // Compared as one buffer: an element-wise comparison of 300 KB takes seconds.
   expect(Buffer.from(await stored.arrayBuffer()).equals(PHOTO)).toBe(true);
+});
+
+it('never replaces an object: a second put to its key is refused with 412 and the first stays', async () => {
+  const key = 'checklist_item/velmora-10-1700000000010';
+  const first = await putInPage(putOf(key, devServer.s3Url));
+  expect(first).toMatchObject({ answer: { status: 200 } });
+  const second = await putInPage({ ...putOf(key, devServer.s3Url), contentType: 'image/png' });
+  if (!('answer' in second)) throw new Error(`put failed: ${JSON.stringify(second.error)}`);
+  expect(second.answer).toMatchObject({ status: 412 });
+  expect(second.answer.location).toBeUndefined();
+  expect(isStoredPhoto(second.answer)).toBe(false);
+  const stored = await fetch(devServer.objectUrl(key));
+  expect(stored.headers.get('content-type')).toBe('image/jpeg');
 });
 
 it.each([

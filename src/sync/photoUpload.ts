@@ -1,9 +1,12 @@
 /**
  * Photo placement: a local file put into the photo store under an object key chosen once,
  * before its first put, from the time of that attempt, and kept (table `FotoUpload`) with the
- * address once the store confirmed it; every retry puts under the same key, and a confirmed
- * photo is not put again. Also the batch of one record's photos, which share the instance's
- * limiter.
+ * address once the store confirmed it; a retry puts under the same key, and a confirmed photo
+ * is not put again. Every put writes only a new object: when the store answers that the key is
+ * taken (412), by an earlier put of this photo whose answer was lost or by anything else, the
+ * photo gets a new key of the same form, from the time of that attempt, kept in its place, and
+ * is put again. The app never reads the bucket. Also the batch of one record's photos, which
+ * share the instance's limiter.
  */
 import { logLine } from '../core/log';
 import type { Database, DatabaseOperations } from '../database';
@@ -21,6 +24,17 @@ import {
 } from './uploadsRules';
 
 const PHOTO_ERROR = 'Erro ao fazer upload de foto';
+
+/** How many new keys one placement tries after the store answered that a key is taken. */
+export const TAKEN_KEY_TRIES = 5;
+
+/** How many times a put that crossed another put of its key (409) is put again at once. */
+export const CONFLICT_TRIES = 3;
+
+/** The store's answer to a conditional put whose key already holds an object. */
+const KEY_TAKEN = 412;
+/** The store's answer to a conditional put that crossed another one of the same key. */
+const PUT_CONFLICT = 409;
 
 /** How far the device's clock may be from the store's before it is shown as wrong. */
 export const CLOCK_OFF_MS = 5 * 60 * 1000;
@@ -60,9 +74,7 @@ export interface PhotoUploaderParts {
 
 /**
  * The kept key of a photo, when it has one for this file, or `newKey` kept for it now, before
- * its first put: a put whose answer is lost leaves an object under this key, which the retry
- * overwrites instead of leaving it behind. A photo the store already confirmed gives its
- * address.
+ * its first put. A photo the store already confirmed gives its address.
  */
 async function keptKey(
   db: DatabaseOperations,
@@ -107,12 +119,13 @@ export class PhotoUploader {
    * really took the object (see `isStoredPhoto`), otherwise nothing; a failed or stalled
    * transfer throws.
    */
-  uploadFoto(
+  async uploadFoto(
     localPath: string,
     name: string,
     prefix: string,
   ): Promise<PhotoStoreAnswer | undefined> {
-    return this.put(localPath, prefix + name);
+    const answer = await this.put(localPath, prefix + name);
+    return isStoredPhoto(answer) ? answer : undefined;
   }
 
   /** The store's time minus the device's (ms), once a store answer told it. */
@@ -150,8 +163,13 @@ export class PhotoUploader {
     return new Date(this.parts.clock.now().getTime() + this.offset.ms);
   }
 
-  private async put(localPath: string, key: string): Promise<PhotoStoreAnswer | undefined> {
-    // One byte count per photo: a put signed again counts its bytes over the refused one's.
+  /**
+   * Puts one file under `key`: signed again with the store's time when the store refused the
+   * device's, and put again when it crossed another put of the same key (409). Gives the last
+   * answer, whatever it is.
+   */
+  private async put(localPath: string, key: string): Promise<PhotoStoreAnswer> {
+    // One byte count per photo: a put made again counts its bytes over the refused one's.
     const report = this.parts.progress.photoBytes();
     let answer = await this.putOnce(localPath, key, report);
     this.learnTime(answer);
@@ -160,7 +178,12 @@ export class PhotoUploader {
       answer = await this.putOnce(localPath, key, report);
       this.learnTime(answer);
     }
-    return isStoredPhoto(answer) ? answer : undefined;
+    for (let tries = 0; answer.status === PUT_CONFLICT && tries < CONFLICT_TRIES; tries++) {
+      logLine('upload: the put crossed another put of its key; put again:', key);
+      answer = await this.putOnce(localPath, key, report);
+      this.learnTime(answer);
+    }
+    return answer;
   }
 
   private async putOnce(
@@ -222,13 +245,22 @@ export class PhotoUploader {
       keptKey(db, placeOf, localPath, prefix + nameAt(time)),
     );
     if ('address' in kept) return { location: kept.address };
-    const { key, rowId } = kept;
+    const { rowId } = kept;
+    let { key } = kept;
+    const tried = new Set<string>();
     let failure: unknown;
     try {
-      const answer = await slot(() => this.put(localPath, key));
-      if (answer?.location) {
-        await this.keepAddress(rowId, answer.location);
-        return { location: answer.location };
+      for (;;) {
+        const answer = await slot(() => this.put(localPath, key));
+        if (isStoredPhoto(answer) && answer.location) {
+          await this.keepAddress(rowId, answer.location);
+          return { location: answer.location };
+        }
+        tried.add(key);
+        if (answer.status !== KEY_TAKEN || tried.size > TAKEN_KEY_TRIES) break;
+        key = this.freeKey(prefix, nameAt, tried);
+        logLine('upload: the photo key is taken; put again under a new key:', key);
+        await this.writes.update('FotoUpload', rowId, { objectKey: key });
       }
     } catch (error) {
       failure = error;
@@ -240,7 +272,21 @@ export class PhotoUploader {
     throw failure ?? new Error(PHOTO_ERROR);
   }
 
-  /** Keeps a confirmed address; a failure to keep it only costs a put under the same key. */
+  /**
+   * A new key of the photo's form, from the time now; a time whose key was already tried is
+   * passed over (the clock may not have moved since).
+   */
+  private freeKey(prefix: string, nameAt: (time: number) => string, tried: Set<string>): string {
+    for (let time = this.now(); ; time++) {
+      const key = prefix + nameAt(time);
+      if (!tried.has(key)) return key;
+    }
+  }
+
+  /**
+   * Keeps a confirmed address; a failure to keep it only costs a put that the store refuses as
+   * taken, and a new key.
+   */
   private async keepAddress(rowId: number, location: string) {
     try {
       await this.writes.update('FotoUpload', rowId, { address: location });

@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { createServer } from 'net';
 
+import { AwsClient } from 'aws4fetch';
+
 import type { FaultMode } from '../../server/faults';
 import { createAppStore } from '../core/store';
 import type { Services } from '../platform';
@@ -69,6 +71,23 @@ function copies() {
     ocorrencia: env.received('ocorrencia').length,
     checklist: env.received('checklist').length,
   };
+}
+
+/** Writes an object into the store as something other than the app would. */
+async function plant(key: string, bytes: Uint8Array) {
+  const { photoStore } = env.config;
+  const signed = await new AwsClient({
+    accessKeyId: photoStore.accessKeyId,
+    secretAccessKey: photoStore.secretAccessKey,
+    region: photoStore.region,
+    service: 's3',
+  }).sign(env.server.objectUrl(key), {
+    method: 'PUT',
+    body: bytes as BufferSource,
+    headers: { 'Content-Type': 'image/jpeg', 'If-None-Match': '*' },
+  });
+  const answer = await fetch(signed);
+  if (answer.status !== 200) throw new Error(`planting ${key}: ${answer.status}`);
 }
 
 /** Another upload service with other settings, running on the same device services. */
@@ -154,7 +173,7 @@ describe('upload fault matrix', () => {
     for (const key of firstPuts) expect(addresses).toContain(env.server.objectUrl(key));
   });
 
-  it('a put whose answer is lost is put again under the same key, leaving no other object', async () => {
+  it('a put whose answer is lost: its retry is refused as taken and goes under a new key, which the record carries', async () => {
     await addRecords();
     env.faults.set({ target: 's3', path: '/*', method: 'PUT', mode: 'drop-after-store', count: 3 });
 
@@ -164,14 +183,75 @@ describe('upload fault matrix', () => {
       ocorrencia: 'foto não enviada',
       checklist: 'foto não enviada',
     });
+    const firstKeys = env.puts.map((put) => put.key).sort();
+    expect(new Set(firstKeys).size).toBe(3);
+    expect(env.server.storeLostAnswers()).toBe(3);
 
     env.fake.clock.advance(60_000);
     await runBoth();
 
     expect(await sentFlags(env.db)).toEqual(allSent);
+    // Each retry under its kept key is refused (the lost put stored it); then a new key.
+    const retried = env.puts.slice(3).map((put) => put.key);
+    expect(retried).toHaveLength(6);
+    expect(retried.filter((key) => firstKeys.includes(key)).sort()).toEqual(firstKeys);
+    const newKeys = retried.filter((key) => !firstKeys.includes(key));
+    expect(new Set(newKeys).size).toBe(3);
+    const sent = JSON.stringify([env.received('ocorrencia'), env.received('checklist')]);
+    for (const key of newKeys) expect(sent).toContain(env.server.objectUrl(key));
+    // The objects of the lost answers stay as they are, referenced by no record.
+    for (const key of firstKeys) expect(sent).not.toContain(env.server.objectUrl(key));
+    const kept = (await env.db.find('FotoUpload')).map((row) => row.objectKey).sort();
+    expect(kept).toEqual([...newKeys].sort());
+  });
+
+  it('a key already taken in the store is never written: the photo goes under the next free key of its form', async () => {
+    await addChecklist(env.db, { fotoKM: PHOTO });
+    const at = env.fake.clock.now().getTime();
+    const taken = [`checklist_item_km/velmora-1-${at}`, `checklist_item_km/velmora-1-${at + 1}`];
+    const planted = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    for (const key of taken) await plant(key, planted);
+
+    await env.uploads.sincSaveChecklist();
+
+    expect(await sentFlags(env.db)).toMatchObject({ checklists: [[1, true]] });
+    const free = `checklist_item_km/velmora-1-${at + 2}`;
+    expect(env.puts.map((put) => put.key)).toEqual([...taken, free]);
+    const [{ body: checklist }] = env.received('checklist');
+    expect(checklist.fotoKM).toBe(env.server.objectUrl(free));
+    for (const key of taken) {
+      expect(JSON.stringify(env.received('checklist'))).not.toContain(env.server.objectUrl(key));
+      const stored = await fetch(env.server.objectUrl(key));
+      expect(new Uint8Array(await stored.arrayBuffer())).toEqual(planted);
+    }
+    expect(new Uint8Array(await (await fetch(checklist.fotoKM)).arrayBuffer())).toEqual(JPEG_BLUE);
+  });
+
+  it('a store that keeps answering "taken" leaves the record unsent after a few new keys', async () => {
+    await addChecklist(env.db, { fotoKM: PHOTO });
+    const at = env.fake.clock.now().getTime();
+    for (let time = at; time < at + 10; time++) {
+      await plant(`checklist_item_km/velmora-1-${time}`, new Uint8Array([1]));
+    }
+
+    await env.uploads.sincSaveChecklist();
+
+    expect(await sentFlags(env.db)).toMatchObject({ checklists: [[1, false]] });
+    expect(env.puts).toHaveLength(6);
+    expect(env.received('checklist')).toEqual([]);
+  });
+
+  it('a put that crosses another put of its key (409) is put again under the same key', async () => {
+    await addChecklist(env.db, { fotoKM: PHOTO });
+    env.faults.set({ target: 's3', path: '/*', method: 'PUT', mode: 'conflict-409', count: 2 });
+
+    await env.uploads.sincSaveChecklist();
+
+    expect(await sentFlags(env.db)).toMatchObject({ checklists: [[1, true]] });
     const keys = env.puts.map((put) => put.key);
-    expect(keys).toHaveLength(6);
-    expect(new Set(keys).size).toBe(3);
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(1);
+    expect(env.received('checklist')[0].body.fotoKM).toBe(env.server.objectUrl(keys[0]));
   });
 
   it('a quiet run raises no banner; the reason is stored with the record', async () => {

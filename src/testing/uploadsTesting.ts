@@ -79,7 +79,8 @@ export function recordingPhotoStore(inner: PhotoStore, puts: PhotoStorePut[]): P
 }
 
 export async function startUploadEnv(settings: SyncEnv = {}): Promise<UploadEnv> {
-  const server = await startTestServer({ faults: true });
+  // Every put of the app carries If-None-Match: the store refuses one without it.
+  const server = await startTestServer({ faults: true, requireIfNoneMatch: true });
   const config = settingsFor(server, settings);
   const fake = createFakeServices({ sequentialUuids: true, http: createHttp() });
   const puts: PhotoStorePut[] = [];
@@ -158,10 +159,14 @@ export function shareUploadEnv(
   });
 }
 
-/** Empties what a test may have left: fault switches, received records, captures, files. */
+/**
+ * Empties what a test may have left: fault switches, received records, stored photos (the
+ * fixed clock gives the next test's photos the same keys), captures, files.
+ */
 export async function resetEnv(env: UploadEnv) {
   env.faults.clear();
   await fetch(`${env.server.apiUrl}/_dev/received`, { method: 'DELETE' });
+  await env.server.clearPhotos();
   env.puts.length = 0;
   env.banners.length = 0;
   env.log.lines.length = 0;
