@@ -162,6 +162,8 @@ describe('AppRoot', () => {
         ...appSettings,
         EXPO_PUBLIC_API_BASE_URL: 'servidor',
         EXPO_PUBLIC_REQUEST_TIMEOUT_MS: 'trinta',
+        // Would open the login screen and refuse every password as wrong.
+        EXPO_PUBLIC_PASSWORD_SALT: 'curto123',
       });
     render(
       <AppRoot store={createAppStore()} openDatabase={openNodeDatabase} syncConfig={syncConfig} />,
@@ -171,11 +173,12 @@ describe('AppRoot', () => {
     expect(
       screen.getByText('EXPO_PUBLIC_REQUEST_TIMEOUT_MS must be a positive number'),
     ).toBeTruthy();
+    expect(screen.getByText('EXPO_PUBLIC_PASSWORD_SALT must be 27 ASCII characters')).toBeTruthy();
     expect(screen.queryByText('Não foi possível abrir o banco de dados')).toBeNull();
     expect(screen.queryByTestId('screen-Login')).toBeNull();
     // The values themselves (a key may be among them) are neither shown nor logged.
-    expect(screen.queryByText(/servidor|trinta/)).toBeNull();
-    expect(log.lines.join('\n')).not.toMatch(/servidor|trinta/);
+    expect(screen.queryByText(/servidor|trinta|curto123/)).toBeNull();
+    expect(log.lines.join('\n')).not.toMatch(/servidor|trinta|curto123/);
     log.stop();
   });
 

@@ -21,6 +21,9 @@ export const appSettings: SyncEnv = {
   EXPO_PUBLIC_STALL_TIMEOUT_MS: process.env.EXPO_PUBLIC_STALL_TIMEOUT_MS,
   EXPO_PUBLIC_PHOTO_MAX_EDGE: process.env.EXPO_PUBLIC_PHOTO_MAX_EDGE,
   development: typeof __DEV__ === 'boolean' ? __DEV__ : process.env.NODE_ENV !== 'production',
+  // Set only by the release builds (`npm run build:*:release`, the EAS preview and production
+  // profiles), which also check every setting before they bundle.
+  release: process.env.EXPO_PUBLIC_RELEASE === '1',
 };
 
 /** The app's sync settings, read and checked once. */

@@ -3,8 +3,11 @@
  * takes the raw values (the composition root gives an object of literal `process.env` reads,
  * which Expo inlines at build time) and returns one checked `SyncConfig`. Nothing here reads
  * the environment: every part that needs a setting gets it from the config object it was built
- * with, so a test can build another instance with other settings.
+ * with, so a test can build another instance with other settings. The same check runs before a
+ * release build bundles anything (`app.config.js`), so this module imports nothing but a hash.
  */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 /** The names of the settings, as the build environment spells them. */
 export const SYNC_SETTING_NAMES = [
@@ -28,7 +31,53 @@ export type SyncSettingName = (typeof SYNC_SETTING_NAMES)[number];
 export type SyncEnv = { readonly [name in SyncSettingName]?: string | undefined } & {
   /** Whether this is a development build (whole request bodies go to the developer log). */
   readonly development?: boolean;
+  /**
+   * Whether this is a release build (`EXPO_PUBLIC_RELEASE=1`, set only by the release scripts
+   * and profiles): its addresses must be https, and the development salt and keys are refused.
+   */
+  readonly release?: boolean;
 };
+
+/** The settings every build must set; the photo store's address may stay empty (AWS). */
+export const REQUIRED_SETTING_NAMES = [
+  'EXPO_PUBLIC_API_BASE_URL',
+  'EXPO_PUBLIC_PASSWORD_SALT',
+  'EXPO_PUBLIC_S3_BUCKET',
+  'EXPO_PUBLIC_S3_REGION',
+  'EXPO_PUBLIC_S3_ACCESS_KEY',
+  'EXPO_PUBLIC_S3_SECRET_KEY',
+] as const satisfies readonly SyncSettingName[];
+
+/**
+ * SHA-256 digests of the development values in `.env` that a release build must not carry:
+ * digests, so that no bundle holds the values themselves. A test holds them to `.env`.
+ */
+export const DEVELOPMENT_VALUE_DIGESTS: Partial<Record<SyncSettingName, string>> = {
+  EXPO_PUBLIC_PASSWORD_SALT: '6b5201c06b24a7707258304b926456fc9d0fa3bce9dff6c7f236fc5e8f616bfe',
+  EXPO_PUBLIC_S3_ACCESS_KEY: '8616255001752295832ff691bdda563bf8a76b80c758721e6d1b165b16591abb',
+  EXPO_PUBLIC_S3_SECRET_KEY: '9c7890f3bb109fc7b872d3caa8f5d29962226472918ce59deb4d7e582096fe60',
+};
+
+/** The digest `DEVELOPMENT_VALUE_DIGESTS` holds of a value. */
+export function settingDigest(value: string): string {
+  return bytesToHex(sha256(utf8ToBytes(value)));
+}
+
+/** The password digest's salt: 27 ASCII characters (printable ones: no line end slips in). */
+const SALT = /^[\x20-\x7e]{27}$/;
+const REGION = /^[a-z0-9-]+$/;
+
+/**
+ * S3's rules for a bucket name: 3 to 63 lower-case letters, digits, dots and hyphens, beginning
+ * and ending with a letter or digit, no two dots side by side, not an IP address, and none of
+ * the prefixes and suffixes the store keeps for itself.
+ */
+export function isBucketName(name: string): boolean {
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(name)) return false;
+  if (name.includes('..') || /^\d{1,3}(\.\d{1,3}){3}$/.test(name)) return false;
+  if (/^(xn--|sthree-|amzn-s3-demo-)/.test(name)) return false;
+  return !/(-s3alias|--ol-s3|\.mrap|--x-s3|--table-s3)$/.test(name);
+}
 
 export interface PhotoStoreConfig {
   bucket: string;
@@ -97,19 +146,36 @@ export const SHOW_RESPONSE_LOG = {
   ERROR: false,
 };
 
-/** Reads, checks and completes the sync settings; throws a SyncConfigError listing every bad one. */
+/**
+ * Reads, checks and completes the sync settings; throws a SyncConfigError listing every bad one
+ * by name (never by value: a key may be among them).
+ */
 export function readSyncConfig(env: SyncEnv): SyncConfig {
   const problems: string[] = [];
+  const release = env.release ?? false;
   const text = (name: SyncSettingName) => (env[name] ?? '').trim();
 
+  for (const name of REQUIRED_SETTING_NAMES) {
+    if (text(name) === '') problems.push(`${name} is missing`);
+  }
+
+  /** Scheme and host (and port) only, as every request's address begins with it. */
   const address = (name: SyncSettingName): string => {
     const value = text(name).replace(/\/+$/, '');
     if (value === '') return '';
+    let url: URL;
     try {
-      const url = new URL(value);
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(url.protocol);
+      url = new URL(value);
     } catch {
       problems.push(`${name} is not an http(s) address`);
+      return value;
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      problems.push(`${name} is not an http(s) address`);
+    } else if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+      problems.push(`${name} must be a scheme and host only, without a path`);
+    } else if (release && url.protocol !== 'https:') {
+      problems.push(`${name} must be an https address in a release build`);
     }
     return value;
   };
@@ -132,15 +198,42 @@ export function readSyncConfig(env: SyncEnv): SyncConfig {
     problems.push('EXPO_PUBLIC_PHOTO_MAX_EDGE must be a whole number of pixels');
   }
 
+  const passwordSalt = env.EXPO_PUBLIC_PASSWORD_SALT ?? '';
+  if (text('EXPO_PUBLIC_PASSWORD_SALT') !== '' && !SALT.test(passwordSalt)) {
+    problems.push('EXPO_PUBLIC_PASSWORD_SALT must be 27 ASCII characters');
+  }
+  const bucket = text('EXPO_PUBLIC_S3_BUCKET');
+  if (bucket !== '' && !isBucketName(bucket)) {
+    problems.push('EXPO_PUBLIC_S3_BUCKET is not a valid S3 bucket name');
+  }
+  const region = text('EXPO_PUBLIC_S3_REGION');
+  if (region !== '' && !REGION.test(region)) {
+    problems.push('EXPO_PUBLIC_S3_REGION must be lower-case letters, digits and hyphens');
+  }
+  const secretAccessKey = env.EXPO_PUBLIC_S3_SECRET_KEY ?? '';
+  if (release) {
+    const given: Partial<Record<SyncSettingName, string>> = {
+      EXPO_PUBLIC_PASSWORD_SALT: passwordSalt,
+      EXPO_PUBLIC_S3_ACCESS_KEY: text('EXPO_PUBLIC_S3_ACCESS_KEY'),
+      EXPO_PUBLIC_S3_SECRET_KEY: secretAccessKey,
+    };
+    for (const [name, digest] of Object.entries(DEVELOPMENT_VALUE_DIGESTS)) {
+      const value = given[name as SyncSettingName];
+      if (value && settingDigest(value) === digest) {
+        problems.push(`${name} is the development value, refused in a release build`);
+      }
+    }
+  }
+
   const config: SyncConfig = {
     apiBaseUrl: address('EXPO_PUBLIC_API_BASE_URL'),
-    passwordSalt: env.EXPO_PUBLIC_PASSWORD_SALT ?? '',
+    passwordSalt,
     photoStore: {
-      bucket: text('EXPO_PUBLIC_S3_BUCKET'),
-      region: text('EXPO_PUBLIC_S3_REGION'),
+      bucket,
+      region,
       endpoint: address('EXPO_PUBLIC_S3_ENDPOINT'),
       accessKeyId: text('EXPO_PUBLIC_S3_ACCESS_KEY'),
-      secretAccessKey: env.EXPO_PUBLIC_S3_SECRET_KEY ?? '',
+      secretAccessKey,
     },
     requestTimeoutMs: milliseconds(
       'EXPO_PUBLIC_REQUEST_TIMEOUT_MS',
