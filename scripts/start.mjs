@@ -1,9 +1,14 @@
 // `npm start`: the development server (operator API, photo store, review page) and the app
 // (Expo's development server: the browser build and the bundle for a phone) side by side.
 // Ctrl-C or SIGTERM stops both.
+//
+// `npm start -- --lan` (or VELMORA_LAN=1): the development server listens on every interface
+// and the app is built with this machine's network address in its settings, so that a phone on
+// the same network reaches both. VELMORA_LAN_ADDRESS picks the address when there are several.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -93,28 +98,85 @@ const { watchRequestWorker } = require('./scripts/requestWorkerBuild.js');
 const stopWorkerBuild = await watchRequestWorker((line) => console.log(`[worker] ${line}`));
 process.on('exit', () => void stopWorkerBuild());
 
+/** This machine's IPv4 address on its network (private ranges first), or undefined. */
+function lanAddress() {
+  if (process.env.VELMORA_LAN_ADDRESS) return process.env.VELMORA_LAN_ADDRESS;
+  const found = Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address);
+  const isPrivate = (address) => /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/.test(address);
+  return found.find(isPrivate) ?? found[0];
+}
+
+/** The port of an address of .env, or the server's default. */
+function portOf(address, fallback) {
+  try {
+    return new URL(address).port || fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+const args = process.argv.slice(2);
+const lan = args.includes('--lan') || process.env.VELMORA_LAN === '1';
+const apiPort = portOf(envSetting('EXPO_PUBLIC_API_BASE_URL', ''), '3001');
+const s3Port = portOf(envSetting('EXPO_PUBLIC_S3_ENDPOINT', ''), '4569');
+const host = lan ? lanAddress() : '127.0.0.1';
+if (!host) {
+  console.error(
+    '[start] --lan: this machine has no network address; connect it, or set VELMORA_LAN_ADDRESS',
+  );
+  process.exit(1);
+}
+// The app's addresses of the server; on the network they replace those of .env (variables set
+// here win over .env).
+const appEnv = lan
+  ? {
+      EXPO_PUBLIC_API_BASE_URL: `http://${host}:${apiPort}`,
+      EXPO_PUBLIC_S3_ENDPOINT: `http://${host}:${s3Port}`,
+    }
+  : {};
+
 const hasServer = existsSync(path.join(root, 'server', 'main.ts'));
 if (hasServer) {
-  start('server', ['--import', 'tsx', path.join('server', 'main.ts')], { interactive: false });
+  start(
+    'server',
+    [
+      '--import',
+      'tsx',
+      path.join('server', 'main.ts'),
+      '--port',
+      apiPort,
+      '--s3-port',
+      s3Port,
+      '--host',
+      lan ? '0.0.0.0' : '127.0.0.1',
+    ],
+    { interactive: false },
+  );
 } else {
   console.log('[start] server/main.ts is not there yet: starting the app only.');
 }
 
 const expoCli = require.resolve('expo/bin/cli');
-// Expo's TypeScript set-up would rewrite tsconfig.json on every start; it is kept by hand.
-start('app', [expoCli, 'start', ...process.argv.slice(2)], {
+// Expo's TypeScript set-up would rewrite tsconfig.json on every start; it is kept by hand. With
+// --lan, Expo's own --lan (its QR code on this machine's network address) goes with it.
+start('app', [expoCli, 'start', ...args], {
   interactive: true,
-  env: { EXPO_NO_TYPESCRIPT_SETUP: '1' },
+  env: { EXPO_NO_TYPESCRIPT_SETUP: '1', ...appEnv },
 });
 
-const apiBase = envSetting('EXPO_PUBLIC_API_BASE_URL', 'http://127.0.0.1:3001');
-const photoStore = envSetting('EXPO_PUBLIC_S3_ENDPOINT', 'http://127.0.0.1:4569');
+const apiBase = `http://${host}:${apiPort}`;
+const photoStore = `http://${host}:${s3Port}`;
 console.log(
   [
     '',
-    'Velmora development:',
+    `Velmora development${lan ? ` on the network (${host})` : ''}:`,
     '  App in the browser:  http://localhost:8081 (or press "w" in Expo\'s prompt)',
-    '  App on a phone:      scan the QR code that Expo prints',
+    lan
+      ? '  App on a phone:      on the same network, scan the QR code that Expo prints'
+      : '  App on a phone:      npm start -- --lan (this start serves this machine only)',
     hasServer ? `  Operator API:        ${apiBase}` : '  Operator API:        not started',
     hasServer ? `  Review page:         ${apiBase}/review` : null,
     hasServer ? `  Photo store:         ${photoStore}` : null,

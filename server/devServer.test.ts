@@ -8,6 +8,7 @@ import { gunzipSync } from 'node:zlib';
 import { passwordDigest } from '../src/sync/contract/passwordDigest';
 import { testSyncConfig } from '../src/testing/syncInstanceTesting';
 import { startDevServer, type DevServer } from './devServer';
+import { lanAddresses } from './lanAddresses';
 import {
   checklistItemSample,
   checklistParentSample,
@@ -460,5 +461,33 @@ describe('review page', () => {
     expect(html.indexOf(newer.uuid as string)).toBeGreaterThan(-1);
     expect(html.indexOf(newer.uuid as string)).toBeLessThan(html.indexOf(older.uuid as string));
     expect(html).toContain('Registro das vítimas');
+  });
+});
+
+describe('on every interface', () => {
+  it('is reached on this machine at the loopback address and from the network at its own', async () => {
+    const open = await startTestServer({ host: '0.0.0.0' });
+    try {
+      expect(open.apiUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(open.s3Url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect((await fetch(`${open.apiUrl}/Api/Parceiros/Cliente`)).status).toBe(200);
+      // Where the machine has a network, a phone there reaches both servers at its address.
+      for (const address of lanAddresses()) {
+        const swap = (url: string) => url.replace('127.0.0.1', address);
+        expect((await fetch(`${swap(open.apiUrl)}/Api/Parceiros/Cliente`)).status).toBe(200);
+        const key = 'checklist_item/velmora-1-1';
+        expect((await fetch(swap(open.objectUrl(key)))).status).toBe(404);
+      }
+    } finally {
+      await open.close();
+    }
+  });
+
+  it('stays on the loopback address by default', async () => {
+    expect(server.apiUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const [address] = lanAddresses();
+    if (address === undefined) return;
+    const port = new URL(server.apiUrl).port;
+    await expect(fetch(`http://${address}:${port}/Api/Parceiros/Cliente`)).rejects.toThrow();
   });
 });

@@ -17,6 +17,7 @@ import {
   type ResultKind,
 } from './results';
 import { html } from './html';
+import { isWildcardHost } from './lanAddresses';
 import { registerReviewPage } from './review';
 import { readSettings } from './settings';
 
@@ -25,7 +26,7 @@ export interface DevServerOptions {
   port?: number;
   /** Photo store port; 0 for a free one. Default 4569. */
   s3Port?: number;
-  /** Address both servers listen on. Default 127.0.0.1. */
+  /** Address both servers listen on. Default 127.0.0.1; 0.0.0.0 for every interface. */
   host?: string;
   /** Where received records and photo objects are kept. Default .data/server. */
   dataDir?: string;
@@ -88,7 +89,12 @@ function kindOf(raw: unknown): ResultKind | undefined | null {
 function urlOf(app: FastifyInstance): string {
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('API server has no address');
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  // On every interface, this machine's own clients reach it at the loopback address.
+  const host = isWildcardHost(address.address)
+    ? '127.0.0.1'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
   return `http://${host}:${address.port}`;
 }
 

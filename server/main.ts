@@ -9,11 +9,13 @@ import {
   DEFAULT_S3_PORT,
   startDevServer,
 } from './devServer';
+import { isWildcardHost, lanAddresses } from './lanAddresses';
 
 const USAGE = `Usage: npm run server -- [options]
   --port N       API port (default ${DEFAULT_API_PORT}; 0 for a free one)
   --s3-port N    photo store port (default ${DEFAULT_S3_PORT}; 0 for a free one)
-  --host ADDR    address to listen on (default ${DEFAULT_HOST})
+  --host ADDR    address to listen on (default ${DEFAULT_HOST}; 0.0.0.0: every interface,
+                 so that a phone on this machine's network reaches it)
   --data DIR     where received records and photos are kept (default .data/server)
   --scale N      add a benchmark contract of size N (N = 1 gives over 50,000 rows)
   --seed N       seed of the demo data
@@ -55,10 +57,11 @@ async function main(): Promise<void> {
   }
 
   const scale = wholeNumber('scale', values.scale, 0);
+  const host = values.host ?? DEFAULT_HOST;
   const server = await startDevServer({
     port: wholeNumber('port', values.port, DEFAULT_API_PORT),
     s3Port: wholeNumber('s3-port', values['s3-port'], DEFAULT_S3_PORT),
-    host: values.host ?? DEFAULT_HOST,
+    host,
     dataDir: values.data ?? DEFAULT_DATA_DIR,
     scale,
     seed: values.seed === undefined ? undefined : wholeNumber('seed', values.seed, 0),
@@ -71,6 +74,13 @@ async function main(): Promise<void> {
   console.log(`API:            ${server.apiUrl}`);
   console.log(`Photo store:    ${server.s3Url} (bucket ${server.bucket}, region ${server.region})`);
   console.log(`Review page:    ${server.reviewUrl}`);
+  if (isWildcardHost(host)) {
+    // The addresses a phone on the same network uses.
+    for (const address of lanAddresses()) {
+      const swap = (url: string) => url.replace('//127.0.0.1:', `//${address}:`);
+      console.log(`On the network: API ${swap(server.apiUrl)}, photo store ${swap(server.s3Url)}`);
+    }
+  }
   console.log(`Received JSON:  ${server.apiUrl}/_dev/received`);
   console.log(`Data folder:    ${server.dataDir}`);
   if (scale > 0)

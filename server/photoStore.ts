@@ -14,6 +14,7 @@ import S3rver from '@20minutes/s3rver';
 import { DUMMY_ACCOUNT } from '@20minutes/s3rver/lib/models/account';
 
 import type { FaultSwitches, SlowLink } from './faults';
+import { isWildcardHost } from './lanAddresses';
 
 export interface PhotoStoreOptions {
   host: string;
@@ -308,7 +309,12 @@ export async function startPhotoStore(options: PhotoStoreOptions): Promise<Photo
     server.listen(options.port, options.host, () => resolve());
   });
   const address = server.address() as AddressInfo;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  // On every interface, this machine's own clients reach it at the loopback address.
+  const host = isWildcardHost(address.address)
+    ? '127.0.0.1'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
   const url = `http://${host}:${address.port}`;
 
   return {
