@@ -286,8 +286,10 @@ describe('a run cut off as the app goes to the background is picked up by the ne
     // orphan at most, for an answer lost).
     const [row] = await taskDb.find('Ocorrencia');
     expect(env.received('ocorrencia')[0].uuid).toBe(row.uuid);
-    for (const path of [PHOTO, ITEM_PHOTO]) {
-      const keys = new Set(env.puts.filter((put) => put.filePath === path).map((put) => put.key));
+    // A photo is named by its key without the time (one file may be two photos).
+    const photoOf = (key: string) => key.replace(/-\d+$/, '');
+    for (const photo of new Set(env.puts.map((put) => photoOf(put.key)))) {
+      const keys = new Set(env.puts.map((put) => put.key).filter((key) => photoOf(key) === photo));
       expect(keys.size).toBeLessThanOrEqual(2);
     }
   });
