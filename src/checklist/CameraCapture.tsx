@@ -7,6 +7,8 @@ import { logLine } from '../core/log';
 import { reportSaveFailure } from '../core/saveFailure';
 import { useNavigate } from '../core/navigation/useNavigate';
 import {
+  photoCaptureEnded,
+  photoCaptureStarted,
   setCartaoProgramaOcorrenciaFoto,
   setImageKm,
   useAppDispatch,
@@ -74,17 +76,25 @@ export function CameraCapture({ target, next }: CameraCaptureProps) {
       services().vibration.vibrate(50);
       const view = camera.current;
       if (!view) return;
-      const picture = await view.takePhoto();
-      if (target === 'odometer') {
-        dispatch(setImageKm({ uri: picture.uri }));
-      } else {
-        dispatch(
-          setCartaoProgramaOcorrenciaFoto({
-            uri: picture.uri,
-            listaItemFoto: item,
-            listaOcorrenciaFoto: type,
-          }),
-        );
+      // Until the picture is handed over, the checklist's next step waits for it.
+      const slot = target === 'odometer' ? 'odometer' : 'nonConformity';
+      dispatch(photoCaptureStarted(slot));
+      try {
+        const picture = await view.takePhoto();
+        if (target === 'odometer') {
+          dispatch(setImageKm({ uri: picture.uri }));
+        } else {
+          dispatch(
+            setCartaoProgramaOcorrenciaFoto({
+              uri: picture.uri,
+              listaItemFoto: item,
+              listaOcorrenciaFoto: type,
+            }),
+          );
+        }
+      } finally {
+        // In the same turn as the hand-over, so no screen sees the one without the other.
+        dispatch(photoCaptureEnded(slot));
       }
       navigate(next);
     } catch (error) {

@@ -34,14 +34,37 @@ function PhotoThumbnail({ path, label }: { path: string; label: string }) {
   );
 }
 
-/** Under a photo entry's buttons: the number of photos it holds and their thumbnails. */
-export function PhotoEntrySummary({ value, testID }: { value: string; testID: string }) {
+/** Said while a photo picked or taken has not reached its entry yet. */
+export const PHOTO_PENDING = 'Carregando foto…';
+
+/**
+ * Under a photo entry's buttons: the number of photos it holds, "Carregando foto…" while
+ * `pending` photos are still coming in, and their thumbnails.
+ */
+export function PhotoEntrySummary({
+  value,
+  pending = 0,
+  testID,
+}: {
+  value: string;
+  pending?: number;
+  testID: string;
+}) {
   const paths = galleryItems(value).filter((path) => path !== '');
   return (
     <View testID={testID}>
       <Text style={styles.count} testID={`${testID}-count`}>
         {photoCountText(paths.length)}
       </Text>
+      {pending > 0 ? (
+        <Text
+          style={styles.count}
+          accessibilityLiveRegion="polite"
+          testID={`${testID}-pending`}
+        >
+          {PHOTO_PENDING}
+        </Text>
+      ) : null}
       {paths.length > 0 ? (
         <View style={styles.row}>
           {paths.map((path, index) => (

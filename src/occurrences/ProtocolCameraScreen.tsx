@@ -6,7 +6,14 @@ import { ScreenFrame } from '../core/components';
 import { logLine } from '../core/log';
 import { reportSaveFailure } from '../core/saveFailure';
 import { useNavigate } from '../core/navigation';
-import { setFotoProtocolo, useAppDispatch } from '../core/store';
+import {
+  photoCaptureEnded,
+  photoCaptureStarted,
+  protocolPhotoSlot,
+  setFotoProtocolo,
+  useAppDispatch,
+  useAppSelector,
+} from '../core/store';
 import { PhotoWriteError, services } from '../platform';
 import {
   CameraPreview,
@@ -39,8 +46,18 @@ const styles = StyleSheet.create({
 export default function ProtocolCameraScreen() {
   const dispatch = useAppDispatch();
   const { goBack } = useNavigate();
+  const idFoto = useAppSelector((state) => state.ocorrenciaListaReducer.idFoto);
   const camera = useRef<CameraPreviewHandle>(null);
   const [taking, setTaking] = useState(false);
+  // Left with the back action while the picture was being taken: the form is shown already,
+  // and going back again would close it.
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
 
   useEffect(() => {
     void requestCameraPermission(CAMERA_RATIONALE).catch((error: unknown) =>
@@ -52,17 +69,22 @@ export default function ProtocolCameraScreen() {
     if (taking) return;
     if (!(await services().permissions.check('camera'))) return;
     setTaking(true);
+    // The capture belongs to the form's entry until it is handed over: the form waits for it.
+    const slot = protocolPhotoSlot(idFoto);
+    dispatch(photoCaptureStarted(slot));
     try {
       const photo = await camera.current?.takePhoto();
       if (!photo) return;
       dispatch(setFotoProtocolo(photo.uri));
-      goBack();
+      if (open.current) goBack();
     } catch (error) {
       // No picture: stay, so the agent can try again.
       logLine('camera: capture failed', error);
       if (error instanceof PhotoWriteError) void reportSaveFailure(error);
     } finally {
-      setTaking(false);
+      // In the same turn as the hand-over, so the form never sees the one without the other.
+      dispatch(photoCaptureEnded(slot));
+      if (open.current) setTaking(false);
     }
   };
 

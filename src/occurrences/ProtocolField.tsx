@@ -46,11 +46,14 @@ export function ProtocolField({
   value,
   valores,
   handlers,
+  pendingPhotos = 0,
 }: {
   campo: ListaCampo;
   value: string;
   valores: readonly ListaValores[];
   handlers: FieldHandlers;
+  /** Photos picked or taken for the entry that have not come in yet. */
+  pendingPhotos?: number;
 }) {
   const testID = `campo-${campo.id}`;
   const label = <Text style={styles.label}>{campo.label}</Text>;
@@ -146,7 +149,9 @@ export function ProtocolField({
           </Button>
         </View>
       );
-      summary = <PhotoEntrySummary value={value} testID={`${testID}-photos`} />;
+      summary = (
+        <PhotoEntrySummary value={value} pending={pendingPhotos} testID={`${testID}-photos`} />
+      );
       break;
     default:
       input = null;

@@ -11,6 +11,7 @@ import { logLine } from '../core/log';
 import { reportSaveFailure } from '../core/saveFailure';
 import { useNavigate } from '../core/navigation';
 import {
+  protocolPhotoSlot,
   removeFotoProtocolo,
   setCampos,
   setCurrentAtividade,
@@ -38,6 +39,26 @@ import { isDecision } from './protocolRules';
 import { saveAtividadeCampos } from './protocolOperations';
 
 const FORM_PAUSE_MS = 500;
+
+interface FormEntries {
+  /** Form values by entry id as decimal text. */
+  values: Record<string, string>;
+  /** Library picks under way, by entry id. */
+  picks: Record<string, number>;
+  /** Picks that failed, counted over the screen's life. */
+  failures: number;
+  generation: number;
+}
+
+const EMPTY_ENTRIES: FormEntries = { values: {}, picks: {}, failures: 0, generation: 0 };
+
+function countPick(picks: Record<string, number>, key: string, change: number) {
+  const count = (picks[key] ?? 0) + change;
+  const next = { ...picks };
+  if (count > 0) next[key] = count;
+  else delete next[key];
+  return next;
+}
 
 const styles = StyleSheet.create({
   titulo: { fontFamily: 'Roboto-Bold', fontWeight: 'bold', fontSize: 20, marginTop: 8 },
@@ -107,7 +128,19 @@ export default function ProtocolFormScreen() {
   // The activity whose form is shown; the form of any other activity is still loading.
   const [shownFor, setShownFor] = useState<typeof atividade>(null);
   const shown = atividade !== null && shownFor === atividade;
-  const [values, setValues] = useState<Record<string, string>>({});
+  // The values and the library picks under way per entry change together, so a picked
+  // photo is never counted as pending and missing from its entry at once. `generation` tells
+  // the form of one activity from the next: a pick ends only in the form it began in.
+  const [entries, setEntries] = useState<FormEntries>(EMPTY_ENTRIES);
+  const values = entries.values;
+  const setValues = (update: (values: Record<string, string>) => Record<string, string>) =>
+    setEntries((e) => ({ ...e, values: update(e.values) }));
+  const captures = useAppSelector((s) => s.photoIntake.captures);
+  const pendingIn = (key: string) =>
+    (entries.picks[key] ?? 0) + (captures[protocolPhotoSlot(key)] ?? 0);
+  const pendingTotal = campos.reduce((total, campo) => total + pendingIn(String(campo.id)), 0);
+  // A press of "Continuar Protocolo" while photos are still coming in: the save waits for them.
+  const [waiting, setWaiting] = useState<{ failures: number } | null>(null);
   const [choosing, setChoosing] = useState<ListaCampo | null>(null);
   const [missing, setMissing] = useState<string | null>(null);
   const [impossible, setImpossible] = useState<string | null>(null);
@@ -124,7 +157,15 @@ export default function ProtocolFormScreen() {
   const [seenForm, setSeenForm] = useState(form);
   if (form !== seenForm) {
     setSeenForm(form);
-    if (form) setValues(Object.fromEntries(form.campos.map((entry) => [String(entry.id), ''])));
+    if (form) {
+      setEntries((e) => ({
+        values: Object.fromEntries(form.campos.map((entry) => [String(entry.id), ''])),
+        picks: {},
+        failures: e.failures,
+        generation: e.generation + 1,
+      }));
+      setWaiting(null);
+    }
   }
   // The entries go to the store; the form is drawn after a short pause.
   useEffect(() => {
@@ -161,18 +202,47 @@ export default function ProtocolFormScreen() {
   const setValue = (id: number, value: string) => setValues((v) => ({ ...v, [String(id)]: value }));
 
   const pickFromLibrary = async (id: number) => {
+    const key = String(id);
+    const generation = entries.generation;
+    setEntries((e) => ({ ...e, picks: countPick(e.picks, key, 1) }));
+    // The pick ends in the form it began in, in one change with the value it brings.
+    const end = (picked: string | null, failed: boolean) =>
+      setEntries((e) =>
+        e.generation !== generation
+          ? e
+          : {
+              ...e,
+              values: picked ? { ...e.values, [key]: addPickedPhoto(e.values[key] ?? '', picked) } : e.values,
+              picks: countPick(e.picks, key, -1),
+              failures: failed ? e.failures + 1 : e.failures,
+            },
+      );
     try {
       const picked = await services().photoLibrary.pickImage();
-      if (!picked) return;
-      setValues((v) => ({ ...v, [String(id)]: addPickedPhoto(v[String(id)] ?? '', picked.uri) }));
+      end(picked?.uri ?? null, false);
     } catch (error) {
+      end(null, true);
       logLine('protocolo: photo library failed', error);
       if (error instanceof PhotoWriteError) void reportSaveFailure(error);
     }
   };
 
+  // The waiting press goes on once every photo has come in; a pick that failed meanwhile
+  // leaves the form as it is, so the agent sees what he has before pressing again.
+  useEffect(() => {
+    if (!waiting || pendingTotal > 0) return;
+    setWaiting(null);
+    if (entries.failures === waiting.failures) void continuar();
+    // Runs when the last pending photo has landed; continuar reads this render's values.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [waiting, pendingTotal]);
+
   const continuar = async () => {
     if (saving.current || !atividade || !ocorrencia) return;
+    if (pendingTotal > 0) {
+      setWaiting((w) => w ?? { failures: entries.failures });
+      return;
+    }
     if (!campos.every((campo) => isFilled(campo, values[String(campo.id)]))) {
       setMissing(missingFieldsMessage(campos));
       return;
@@ -228,6 +298,7 @@ export default function ProtocolFormScreen() {
                   key={campo.id}
                   campo={campo}
                   value={values[key] ?? ''}
+                  pendingPhotos={pendingIn(key)}
                   valores={valores.filter((valor) => valor.idFluxoCampo === campo.id)}
                   handlers={{
                     onChange: (value) => setValue(campo.id, value),
@@ -248,8 +319,8 @@ export default function ProtocolFormScreen() {
             })}
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ busy }}
-              style={[styles.continue, busy ? styles.busy : null]}
+              accessibilityState={{ busy: busy || waiting !== null }}
+              style={[styles.continue, busy || waiting !== null ? styles.busy : null]}
               onPress={() => void continuar()}
               testID="protocol-continue"
             >

@@ -402,6 +402,75 @@ describe('protocol form', () => {
     expect(screen.getByLabelText('Foto 2 de 2')).toBeTruthy();
   });
 
+  describe('a photo still coming in when "Continuar Protocolo" is pressed', () => {
+    const count = () => screen.getByTestId('campo-201-photos-count').props.children as string;
+    const pending = () => screen.queryByTestId('campo-201-photos-pending');
+
+    async function pickFirst() {
+      await openForm(makeStore(), 20);
+      fake.photoLibrary.willPick({ uri: '/p/first.png' });
+      fireEvent.press(screen.getByText('Galeria'));
+      await waitFor(() => expect(count()).toBe('1 foto'));
+    }
+
+    it('from the library: the press waits for it and saves both photos', async () => {
+      await pickFirst();
+      const land = fake.photoLibrary.willPickLater();
+      fireEvent.press(screen.getByText('Galeria'));
+      await waitFor(() => expect(fake.photoLibrary.pickCount).toBe(2));
+      expect(pending()).toHaveTextContent('Carregando foto…');
+      fireEvent.press(screen.getByText('Continuar Protocolo'));
+      await act(async () => {});
+      expect(await db.find('Campo')).toEqual([]);
+      expect(screen.getByTestId('protocol-continue').props.accessibilityState).toMatchObject({
+        busy: true,
+      });
+
+      await act(async () => land({ uri: '/p/second.png' }));
+      expect(await screen.findByText('Ocorrência finalizada')).toBeTruthy();
+      expect((await db.find('Campo')).map((row) => row.valorCampo)).toEqual([
+        ',/p/first.png,/p/second.png',
+      ]);
+      expect(await db.findOne('Ocorrencia', 5)).toMatchObject({ flagFinalizado: true });
+    });
+
+    it('from the library, failing: nothing is saved and the form stays for another press', async () => {
+      await pickFirst();
+      const land = fake.photoLibrary.willPickLater();
+      fireEvent.press(screen.getByText('Galeria'));
+      await waitFor(() => expect(fake.photoLibrary.pickCount).toBe(2));
+      fireEvent.press(screen.getByText('Continuar Protocolo'));
+      await act(async () => land(new Error('picker failed')));
+      expect(pending()).toBeNull();
+      expect(count()).toBe('1 foto');
+      settle();
+      expect(await db.find('Campo')).toEqual([]);
+      fireEvent.press(screen.getByText('Continuar Protocolo'));
+      expect(await screen.findByText('Ocorrência finalizada')).toBeTruthy();
+      expect((await db.find('Campo')).map((row) => row.valorCampo)).toEqual([',/p/first.png']);
+    });
+
+    it('from the camera, left with the back action before the picture was ready', async () => {
+      await pickFirst();
+      const ready = fakeCamera.willCaptureLater();
+      fireEvent.press(screen.getByText('Câmera'));
+      await waitFor(() => expect(current()).toBe('ocorrenciaProtocoloCamera'));
+      fireEvent.press(screen.getByLabelText('Tirar foto'));
+      await waitFor(() => expect(fakeCamera.calls).toHaveLength(1));
+      act(() => navigation.goBack());
+      await waitFor(() => expect(current()).toBe('ocorrenciaProtocolo'));
+      expect(pending()).toHaveTextContent('Carregando foto…');
+      fireEvent.press(screen.getByText('Continuar Protocolo'));
+      await act(async () => {});
+      expect(await db.find('Campo')).toEqual([]);
+
+      await act(async () => ready());
+      expect(await screen.findByText('Ocorrência finalizada')).toBeTruthy();
+      const [saved] = await db.find('Campo');
+      expect(saved.valorCampo).toMatch(/^\/p\/first\.png,[^,]+\.jpg$/);
+    });
+  });
+
   it('keeps the photos of two photo entries apart, in their galleries and in what is saved', async () => {
     const twoPhotos = activity(50, 97, { titulo: 'Duas fotos' });
     await db.save('Atividade', twoPhotos);

@@ -217,11 +217,21 @@ type PickAnswer = CapturedPhoto | null | Error;
 export class FakePhotoLibrary implements PhotoLibrary {
   permission = true;
   pickCount = 0;
-  private readonly queue: PickAnswer[] = [];
+  private readonly queue: (PickAnswer | Promise<PickAnswer>)[] = [];
 
   /** Answers of the next picks, in order; once used up a pick is cancelled (null). */
   willPick(...answers: PickAnswer[]) {
     this.queue.push(...answers);
+  }
+
+  /**
+   * The next pick answers only when the returned function is called, as a picker still
+   * copying a large file does.
+   */
+  willPickLater(): (answer: PickAnswer) => void {
+    let answer!: (value: PickAnswer) => void;
+    this.queue.push(new Promise<PickAnswer>((resolve) => (answer = resolve)));
+    return answer;
   }
 
   async requestPermission() {
@@ -230,7 +240,7 @@ export class FakePhotoLibrary implements PhotoLibrary {
 
   async pickImage() {
     this.pickCount += 1;
-    const answer = this.queue.shift() ?? null;
+    const answer = (await this.queue.shift()) ?? null;
     if (answer instanceof Error) throw answer;
     return answer;
   }

@@ -23,10 +23,16 @@ const TINY_JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//2Q
 export const fakeCamera = {
   /** Options of every capture, in order. */
   calls: [] as Record<string, unknown>[],
-  queue: [] as (FakePicture | Error)[],
+  queue: [] as (FakePicture | Error | Promise<FakePicture | Error>)[],
   /** Results of the next captures, in order (an Error makes that capture fail). */
   willCapture(...results: (FakePicture | Error)[]) {
     this.queue.push(...results);
+  },
+  /** The next capture ends only when the returned function is called, with its result. */
+  willCaptureLater(): (result?: FakePicture | Error) => void {
+    let end!: (result: FakePicture | Error) => void;
+    this.queue.push(new Promise((resolve) => (end = resolve)));
+    return (result = { uri: TINY_JPEG, format: 'jpg' }) => end(result);
   },
   reset() {
     this.calls = [];
@@ -36,7 +42,7 @@ export const fakeCamera = {
 
 async function takePictureAsync(options: Record<string, unknown> = {}) {
   fakeCamera.calls.push(options);
-  const next = fakeCamera.queue.shift() ?? { uri: TINY_JPEG, format: 'jpg' };
+  const next = (await fakeCamera.queue.shift()) ?? { uri: TINY_JPEG, format: 'jpg' };
   if (next instanceof Error) throw next;
   return { width: 4000, height: 3000, format: 'jpg', ...next };
 }

@@ -7,4 +7,5 @@ export * from './ocorrenciaReducer';
 export * from './cartaoProgramaReducer';
 export * from './ocorrenciaListaReducer';
 export * from './uploadStatus';
+export * from './photoIntake';
 export * from './store';

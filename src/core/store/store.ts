@@ -8,6 +8,7 @@ import { downloadReducer } from './downloadReducer';
 import { imagemReducer } from './imagemReducer';
 import { ocorrenciaListaReducer } from './ocorrenciaListaReducer';
 import { ocorrenciaReducer } from './ocorrenciaReducer';
+import { photoIntakeReducer } from './photoIntake';
 import { uploadStatusReducer } from './uploadStatus';
 
 /** A fresh store with every slice at its initial value (the app uses `store`; tests make their own). */
@@ -22,6 +23,7 @@ export function createAppStore() {
       cartaoProgramaReducer,
       ocorrenciaListaReducer,
       uploadStatus: uploadStatusReducer,
+      photoIntake: photoIntakeReducer,
     },
     // Records are kept as given: rows carry Date values and are not copied or frozen.
     middleware: (getDefaultMiddleware) =>
