@@ -21,6 +21,7 @@ import { logLine } from '../core/log';
 import { reportSaveFailure } from '../core/saveFailure';
 import { useNavigate } from '../core/navigation/useNavigate';
 import {
+  capturesUnderWay,
   setCartaoProgramaAtividadeItemOcorrencia,
   setCartaoProgramaAtividadeItemSelecionado,
   setCartaoProgramaConformidade,
@@ -76,6 +77,7 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
   const card = useAppSelector((state) => state.cartaoProgramaReducer);
   const imagem = useAppSelector((state) => state.imagemReducer);
   const location = useAppSelector((state) => state.app.location);
+  const photoPending = useAppSelector((state) => capturesUnderWay(state, 'nonConformity') > 0);
 
   const vehicle = card.veiculoBuscado;
   const vehicleId = vehicle?.id ?? null;
@@ -186,7 +188,7 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
 
   const finish = useCallback(async () => {
     // A second press while the rows are being written, or after they were, does nothing.
-    if (saving.current || finished) return;
+    if (saving.current || finished || photoPending) return;
     const header = card.checklistFinalizado;
     if (!header || (variant === 'vehicle' && !vehicle)) {
       logLine('checklist: nothing to finish');
@@ -223,7 +225,7 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
     } finally {
       saving.current = false;
     }
-  }, [card, db, dispatch, finished, imagem, location, retry, variant, vehicle]);
+  }, [card, db, dispatch, finished, imagem, location, photoPending, retry, variant, vehicle]);
 
   const leaveFinished = () => navigate(finishDestination(variant, loaded?.activityItemCount ?? 0));
 
@@ -248,6 +250,7 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
         finishLabel={options.finishLabel}
         // eslint-disable-next-line @typescript-eslint/no-misused-promises -- finish catches and logs its own failures
         onFinish={finish}
+        photoPending={photoPending}
       />
     ) : (
       <ConformityGroupTab

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../core/colors';
+import { PHOTO_PENDING } from '../core/photoPending';
 import type { ConformidadeEntry } from '../core/store/types';
 import type { ChecklistItemFinalizado } from '../database';
 import { summaryStatus, type ChecklistVariant } from './checklistRules';
@@ -25,6 +26,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   finish: { marginTop: 30 },
+  finishWaiting: { opacity: 0.6 },
 });
 
 export type ConformitySummaryTabProps = {
@@ -34,6 +36,11 @@ export type ConformitySummaryTabProps = {
   variant: ChecklistVariant;
   finishLabel: string;
   onFinish: () => void;
+  /**
+   * A non-conformity photo is still being taken: finishing waits until it is in (and
+   * confirmed or dropped), so the button is off meanwhile.
+   */
+  photoPending?: boolean;
 };
 
 /** The summary tab: every item with "OK" or its non-conformity, and the finishing button. */
@@ -43,6 +50,7 @@ export function ConformitySummaryTab({
   variant,
   finishLabel,
   onFinish,
+  photoPending = false,
 }: ConformitySummaryTabProps) {
   return (
     <ScrollView contentContainerStyle={shared.scene}>
@@ -63,9 +71,20 @@ export function ConformitySummaryTab({
           </View>
         );
       })}
+      {photoPending ? (
+        <Text
+          style={styles.summaryLabel}
+          accessibilityLiveRegion="polite"
+          testID="finish-photo-pending"
+        >
+          {PHOTO_PENDING}
+        </Text>
+      ) : null}
       <Pressable
         accessibilityRole="button"
-        style={[shared.button, styles.finish]}
+        accessibilityState={{ disabled: photoPending }}
+        disabled={photoPending}
+        style={[shared.button, styles.finish, photoPending ? styles.finishWaiting : null]}
         onPress={onFinish}
         testID="finish-checklist"
       >

@@ -19,6 +19,7 @@ import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import {
+  capturesUnderWay,
   setCartaoProgramaConformidadeNull,
   setCartaoProgramaOcorrenciaFotoNull,
   setImageKm,
@@ -61,6 +62,9 @@ export default function OdometerReadingScreen() {
   const vehicle = useAppSelector((state) => state.cartaoProgramaReducer.veiculoBuscado);
   const totalKM = useAppSelector((state) => state.imagemReducer.totalKM);
   const imagemKM = useAppSelector((state) => state.imagemReducer.imagemKM);
+  const photoPending = useAppSelector((state) => capturesUnderWay(state, 'odometer') > 0);
+  // "Iniciar" pressed while the odometer photo is still being taken goes on once it is in.
+  const [startWaiting, setStartWaiting] = useState(false);
   const [busy, setBusy] = useState(false);
   // The message stays while the dialog fades out.
   const [attention, setAttentionMessage] = useState('');
@@ -141,7 +145,19 @@ export default function OdometerReadingScreen() {
     }, [navigate, vehicle]),
   );
 
+  useEffect(() => {
+    if (!startWaiting || photoPending) return;
+    setStartWaiting(false);
+    start();
+    // Runs when the photo has come in; start reads this render's photo.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [startWaiting, photoPending]);
+
   const start = () => {
+    if (photoPending) {
+      setStartWaiting(true);
+      return;
+    }
     const check = startCheck({ totalKM, ultimoKm: vehicle?.ultimoKm, hasPhoto: imagemKM != null });
     if (check.ok) setChooserOpen(true);
     else showAttention(check.message);
@@ -184,7 +200,7 @@ export default function OdometerReadingScreen() {
           <Text style={styles.lastReading} testID="last-reading">
             {lastReadingLine(vehicle.ultimoKm)}
           </Text>
-          <OdometerPhoto path={imagemKM?.uri ?? null} />
+          <OdometerPhoto path={imagemKM?.uri ?? null} pending={photoPending} />
           <View style={styles.refreshRow}>
             <Button
               contentStyle={touchArea.button}

@@ -17,6 +17,8 @@ import {
   setImageKm,
   setUltimosChecklistsFinalizados,
   type AppStore,
+  photoCaptureEnded,
+  photoCaptureStarted,
 } from '../core/store';
 import { createHarnessNavigation, ScreenHarness } from '../testing/ScreenHarness';
 import { StandIn } from '../testing/standIns';
@@ -434,6 +436,22 @@ describe('vehicle checklist', () => {
     await act(async () => {});
     await act(async () => {});
   }
+
+  it('a non-conformity photo still being taken holds the finish until it is in', async () => {
+    const store = vehicleStore();
+    store.dispatch(photoCaptureStarted('nonConformity'));
+    renderWith(store, vehicleRoutes);
+    await finishFromSummary();
+    expect(screen.getByTestId('finish-photo-pending')).toHaveTextContent('Carregando foto…');
+    expect(await db.find('ChecklistFinalizado')).toEqual([]);
+    act(() => {
+      store.dispatch(photoCaptureEnded('nonConformity'));
+    });
+    expect(screen.queryByTestId('finish-photo-pending')).toBeNull();
+    fireEvent.press(screen.getByText('Finalizar checklist'));
+    expect(await screen.findByText('Checklist finalizado com sucesso!')).toBeTruthy();
+    expect(await db.find('ChecklistFinalizado')).toHaveLength(1);
+  });
 
   it('a write failing after the header leaves no row and shows no success', async () => {
     const store = vehicleStore();

@@ -11,6 +11,8 @@ import {
   setCartaoProgramaConformidade,
   setCartaoProgramaOcorrenciaFotos,
   setInsetCheckListItem,
+  photoCaptureEnded,
+  photoCaptureStarted,
   type AppStore,
 } from '../core/store';
 import { createHarnessNavigation, ScreenHarness } from '../testing/ScreenHarness';
@@ -496,6 +498,25 @@ describe('odometer reading', () => {
     expect(state.cartaoProgramaReducer.checklistItemFinalizado).toEqual([]);
     // Kept for the finishing step.
     expect(state.imagemReducer).toEqual({ totalKM: '1000', imagemKM: photo });
+  });
+
+  it('"Iniciar" pressed while the odometer photo is still being taken goes on once it is in', async () => {
+    await openReading();
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('km-input'), '1000');
+      store.dispatch(photoCaptureStarted('odometer'));
+    });
+    expect(screen.getByTestId('odometer-photo-pending')).toHaveTextContent('Carregando foto…');
+    await press('start-checklist');
+    // Neither the kind chooser nor "photo needed": the press waits for the photo.
+    expect(screen.queryByText('Início do plantão')).toBeNull();
+    expect(screen.queryByText('Atenção')).toBeNull();
+    await act(async () => {
+      store.dispatch(setImageKm(photo));
+      store.dispatch(photoCaptureEnded('odometer'));
+    });
+    expect(screen.queryByTestId('odometer-photo-pending')).toBeNull();
+    expect(screen.getByText('Início do plantão')).toBeTruthy();
   });
 
   it('"Cancel" closes the chooser keeping the choice', async () => {

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { usePhotoDisplay } from '../core/hooks';
+import { PHOTO_PENDING } from '../core/photoPending';
 import { galleryItems } from './photoList';
 
 const THUMBNAIL_SIZE = 64;
@@ -34,9 +35,6 @@ function PhotoThumbnail({ path, label }: { path: string; label: string }) {
   );
 }
 
-/** Said while a photo picked or taken has not reached its entry yet. */
-export const PHOTO_PENDING = 'Carregando foto…';
-
 /**
  * Under a photo entry's buttons: the number of photos it holds, "Carregando foto…" while
  * `pending` photos are still coming in, and their thumbnails.
@@ -57,11 +55,7 @@ export function PhotoEntrySummary({
         {photoCountText(paths.length)}
       </Text>
       {pending > 0 ? (
-        <Text
-          style={styles.count}
-          accessibilityLiveRegion="polite"
-          testID={`${testID}-pending`}
-        >
+        <Text style={styles.count} accessibilityLiveRegion="polite" testID={`${testID}-pending`}>
           {PHOTO_PENDING}
         </Text>
       ) : null}

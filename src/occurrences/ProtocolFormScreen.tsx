@@ -212,7 +212,9 @@ export default function ProtocolFormScreen() {
           ? e
           : {
               ...e,
-              values: picked ? { ...e.values, [key]: addPickedPhoto(e.values[key] ?? '', picked) } : e.values,
+              values: picked
+                ? { ...e.values, [key]: addPickedPhoto(e.values[key] ?? '', picked) }
+                : e.values,
               picks: countPick(e.picks, key, -1),
               failures: failed ? e.failures + 1 : e.failures,
             },
