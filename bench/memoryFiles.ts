@@ -20,6 +20,12 @@ export class MemoryFiles implements FileStorage {
   async importFile(): Promise<void> {
     throw new Error('not used by the benchmark');
   }
+  async listFiles(): Promise<string[]> {
+    return [];
+  }
+  async removeFile(filePath: string) {
+    this.files.delete(filePath);
+  }
   async displayUri(filePath: string) {
     return filePath;
   }

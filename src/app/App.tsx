@@ -11,6 +11,7 @@ import { connection } from '../database/connection';
 import { useBundledFonts } from '../platform/fonts';
 import { SyncConfigError, type SyncConfig } from '../sync/config';
 import type { Sync } from '../sync/createSync';
+import { heldPhotos } from '../core/heldPhotos';
 import { SyncContext } from '../sync/SyncContext';
 import { DatabaseInUseError, type Database } from '../database';
 import { DatabaseContext } from '../core/database/DatabaseProvider';
@@ -113,6 +114,8 @@ function useDatabaseConnection(
         }
         setOpened({ db, sync });
         setStatus('open');
+        // Photo files left by forms that were never finished (the app closed under them).
+        void sync.photos.removeUnused(() => heldPhotos(store.getState()));
       },
       (error: unknown) => {
         logLine('connection: could not open the database', error);

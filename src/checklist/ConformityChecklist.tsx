@@ -16,6 +16,7 @@ import { colors } from '../core/colors';
 import { ChoiceDialog, ContainerView, ScreenTitle, touchArea } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useSync } from '../sync/SyncContext';
+import { usePhotoCleanup } from '../sync/usePhotoCleanup';
 import { useLoad } from '../core/hooks/useLoad';
 import { logLine } from '../core/log';
 import { reportSaveFailure } from '../core/saveFailure';
@@ -71,6 +72,7 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
   const { variant } = options;
   const db = useDatabase();
   const { retry } = useSync();
+  const removeUnusedPhotos = usePhotoCleanup();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const layout = useWindowDimensions();
@@ -211,6 +213,7 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
         retry,
       );
       logLine('checklist: finished', saved.id, 'items', saved.itemIds.length);
+      removeUnusedPhotos();
       if (card.idCartaoProgramaAtividade) {
         dispatch(setUpdateRotinaAtividade(card.idCartaoProgramaAtividade));
       }
@@ -225,7 +228,19 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
     } finally {
       saving.current = false;
     }
-  }, [card, db, dispatch, finished, imagem, location, photoPending, retry, variant, vehicle]);
+  }, [
+    card,
+    db,
+    dispatch,
+    finished,
+    imagem,
+    location,
+    photoPending,
+    removeUnusedPhotos,
+    retry,
+    variant,
+    vehicle,
+  ]);
 
   const leaveFinished = () => navigate(finishDestination(variant, loaded?.activityItemCount ?? 0));
 

@@ -19,6 +19,7 @@ import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import {
+  capturesDone,
   capturesUnderWay,
   setCartaoProgramaConformidadeNull,
   setCartaoProgramaOcorrenciaFotoNull,
@@ -27,9 +28,11 @@ import {
   setTotalKm,
   useAppDispatch,
   useAppSelector,
+  useAppStore,
 } from '../core/store';
 import { services } from '../platform';
 import { useSync } from '../sync/SyncContext';
+import { usePhotoCleanup } from '../sync/usePhotoCleanup';
 import { checklistStyles } from './checklistStyles';
 import { OdometerPhoto } from './OdometerPhoto';
 import {
@@ -63,8 +66,7 @@ export default function OdometerReadingScreen() {
   const totalKM = useAppSelector((state) => state.imagemReducer.totalKM);
   const imagemKM = useAppSelector((state) => state.imagemReducer.imagemKM);
   const photoPending = useAppSelector((state) => capturesUnderWay(state, 'odometer') > 0);
-  // "Iniciar" pressed while the odometer photo is still being taken goes on once it is in.
-  const [startWaiting, setStartWaiting] = useState(false);
+  const appStore = useAppStore();
   const [busy, setBusy] = useState(false);
   // The message stays while the dialog fades out.
   const [attention, setAttentionMessage] = useState('');
@@ -130,12 +132,14 @@ export default function OdometerReadingScreen() {
   }, [vehicleId]);
 
   // The reading and the photo belong to this visit of the screen only.
+  const removeUnusedPhotos = usePhotoCleanup();
   useEffect(
     () => () => {
       dispatch(setTotalKm(''));
       dispatch(setImageKm(null));
+      removeUnusedPhotos();
     },
-    [dispatch],
+    [dispatch, removeUnusedPhotos],
   );
 
   // Nothing here works without a vehicle: back to the plate search.
@@ -145,19 +149,10 @@ export default function OdometerReadingScreen() {
     }, [navigate, vehicle]),
   );
 
-  useEffect(() => {
-    if (!startWaiting || photoPending) return;
-    setStartWaiting(false);
-    start();
-    // Runs when the photo has come in; start reads this render's photo.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [startWaiting, photoPending]);
-
-  const start = () => {
-    if (photoPending) {
-      setStartWaiting(true);
-      return;
-    }
+  // "Iniciar" pressed while the odometer photo is still being taken goes on once it is in.
+  const start = async () => {
+    await capturesDone(appStore, 'odometer');
+    const { totalKM, imagemKM } = appStore.getState().imagemReducer;
     const check = startCheck({ totalKM, ultimoKm: vehicle?.ultimoKm, hasPhoto: imagemKM != null });
     if (check.ok) setChooserOpen(true);
     else showAttention(check.message);
@@ -225,7 +220,7 @@ export default function OdometerReadingScreen() {
           <PrimaryButton onPress={() => navigate('camera')} testID="take-photo">
             Tirar Foto
           </PrimaryButton>
-          <PrimaryButton onPress={start} testID="start-checklist">
+          <PrimaryButton onPress={() => void start()} testID="start-checklist">
             Iniciar
           </PrimaryButton>
         </ContainerView>

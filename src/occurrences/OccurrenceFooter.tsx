@@ -5,6 +5,7 @@ import { colors } from '../core/colors';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation';
+import { usePhotoCleanup } from '../sync/usePhotoCleanup';
 import { ConfirmDialog } from './ConfirmDialog';
 import { findOcorrencia } from './occurrenceQueries';
 import { deleteOcorrenciaRows } from './protocolOperations';
@@ -40,6 +41,7 @@ export function OccurrenceFooter({ idOcorrencia }: { idOcorrencia: number | null
   const db = useDatabase();
   const { navigate } = useNavigate();
   const [asking, setAsking] = useState(false);
+  const removeUnusedPhotos = usePhotoCleanup();
 
   const remove = async () => {
     setAsking(false);
@@ -47,6 +49,7 @@ export function OccurrenceFooter({ idOcorrencia }: { idOcorrencia: number | null
     try {
       const row = await findOcorrencia(db, idOcorrencia);
       if (row) await deleteOcorrenciaRows(db, row.id);
+      removeUnusedPhotos();
       navigate('home');
     } catch (error) {
       logLine('deleteOcorrencia', error);

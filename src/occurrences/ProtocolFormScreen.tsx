@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -6,6 +6,8 @@ import { colors } from '../core/colors';
 import { ContainerView, ScreenFrame } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useSync } from '../sync/SyncContext';
+import { usePhotoCleanup } from '../sync/usePhotoCleanup';
+import { usePhotoHold } from '../core/heldPhotos';
 import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
 import { reportSaveFailure } from '../core/saveFailure';
@@ -51,6 +53,45 @@ interface FormEntries {
 }
 
 const EMPTY_ENTRIES: FormEntries = { values: {}, picks: {}, failures: 0, generation: 0 };
+
+/**
+ * Waits for the photos still coming in: `landed()` resolves with the form's entries once none
+ * is pending (or with nothing once the form has closed). The entries are handed over after the
+ * render that shows them, so the waiting press saves what the agent sees.
+ */
+function usePhotosIn(entries: FormEntries, pending: number) {
+  const [waits] = useState(() => new PhotoWaits());
+  useEffect(() => waits.seen(entries, pending), [waits, entries, pending]);
+  useEffect(() => () => waits.closed(), [waits]);
+  return waits;
+}
+
+class PhotoWaits {
+  private entries: FormEntries = EMPTY_ENTRIES;
+  private pending = 0;
+  private waiters: ((entries: FormEntries | null) => void)[] = [];
+
+  seen(entries: FormEntries, pending: number) {
+    this.entries = entries;
+    this.pending = pending;
+    if (pending === 0) this.release(entries);
+  }
+
+  closed() {
+    this.release(null);
+  }
+
+  landed(): Promise<FormEntries | null> {
+    if (this.pending === 0) return Promise.resolve(this.entries);
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  private release(entries: FormEntries | null) {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const waiter of waiters) waiter(entries);
+  }
+}
 
 function countPick(picks: Record<string, number>, key: string, change: number) {
   const count = (picks[key] ?? 0) + change;
@@ -139,8 +180,22 @@ export default function ProtocolFormScreen() {
   const pendingIn = (key: string) =>
     (entries.picks[key] ?? 0) + (captures[protocolPhotoSlot(key)] ?? 0);
   const pendingTotal = campos.reduce((total, campo) => total + pendingIn(String(campo.id)), 0);
+  // The form's photos are its own until saved: nothing removes them meanwhile; once the form
+  // is closed, those it did not save are removed.
+  const photoPaths = useMemo(
+    () =>
+      campos
+        .filter((campo) => campo.tipo === 'photo')
+        .flatMap((campo) => galleryItems(values[String(campo.id)] ?? ''))
+        .filter((path) => path !== ''),
+    [campos, values],
+  );
+  const photoHold = usePhotoHold(photoPaths);
+  const removeUnusedPhotos = usePhotoCleanup();
+  useEffect(() => removeUnusedPhotos, [removeUnusedPhotos]);
   // A press of "Continuar Protocolo" while photos are still coming in: the save waits for them.
-  const [waiting, setWaiting] = useState<{ failures: number } | null>(null);
+  const [waiting, setWaiting] = useState(false);
+  const photosIn = usePhotosIn(entries, pendingTotal);
   const [choosing, setChoosing] = useState<ListaCampo | null>(null);
   const [missing, setMissing] = useState<string | null>(null);
   const [impossible, setImpossible] = useState<string | null>(null);
@@ -164,7 +219,7 @@ export default function ProtocolFormScreen() {
         failures: e.failures,
         generation: e.generation + 1,
       }));
-      setWaiting(null);
+      setWaiting(false);
     }
   }
   // The entries go to the store; the form is drawn after a short pause.
@@ -205,8 +260,10 @@ export default function ProtocolFormScreen() {
     const key = String(id);
     const generation = entries.generation;
     setEntries((e) => ({ ...e, picks: countPick(e.picks, key, 1) }));
+    photoHold.pickStarted();
     // The pick ends in the form it began in, in one change with the value it brings.
-    const end = (picked: string | null, failed: boolean) =>
+    const end = (picked: string | null, failed: boolean) => {
+      photoHold.pickEnded(picked);
       setEntries((e) =>
         e.generation !== generation
           ? e
@@ -219,6 +276,7 @@ export default function ProtocolFormScreen() {
               failures: failed ? e.failures + 1 : e.failures,
             },
       );
+    };
     try {
       const picked = await services().photoLibrary.pickImage();
       end(picked?.uri ?? null, false);
@@ -229,21 +287,23 @@ export default function ProtocolFormScreen() {
     }
   };
 
-  // The waiting press goes on once every photo has come in; a pick that failed meanwhile
-  // leaves the form as it is, so the agent sees what he has before pressing again.
-  useEffect(() => {
-    if (!waiting || pendingTotal > 0) return;
-    setWaiting(null);
-    if (entries.failures === waiting.failures) void continuar();
-    // Runs when the last pending photo has landed; continuar reads this render's values.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [waiting, pendingTotal]);
-
   const continuar = async () => {
     if (saving.current || !atividade || !ocorrencia) return;
+    // The press counts as made now, even when it waits for photos still coming in.
+    const pressedAt = services().clock.now();
+    const position = coords;
+    let values = entries.values;
     if (pendingTotal > 0) {
-      setWaiting((w) => w ?? { failures: entries.failures });
-      return;
+      saving.current = true;
+      setWaiting(true);
+      const landed = await photosIn.landed();
+      saving.current = false;
+      // Closed meanwhile, or a pick failed: the form stays as it is, so the agent sees what
+      // he has before pressing again.
+      if (!landed) return;
+      setWaiting(false);
+      if (landed.failures !== entries.failures) return;
+      values = landed.values;
     }
     if (!campos.every((campo) => isFilled(campo, values[String(campo.id)]))) {
       setMissing(missingFieldsMessage(campos));
@@ -257,7 +317,6 @@ export default function ProtocolFormScreen() {
     }
     saving.current = true;
     setBusy(true);
-    const pressedAt = services().clock.now();
     try {
       const result = await saveAtividadeCampos(
         db,
@@ -268,13 +327,14 @@ export default function ProtocolFormScreen() {
           ocorrencia,
           idUsuario: userId ?? 0,
           pressedAt,
-          position: coords,
+          position,
         },
         retry,
       );
       if (!result || result.kind === 'noTemplates') return;
       dispatch(setCurrentGaleria([]));
       if (result.kind === 'finished') {
+        removeUnusedPhotos();
         setFinished(true);
         return;
       }
@@ -321,8 +381,8 @@ export default function ProtocolFormScreen() {
             })}
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ busy: busy || waiting !== null }}
-              style={[styles.continue, busy || waiting !== null ? styles.busy : null]}
+              accessibilityState={{ busy: busy || waiting }}
+              style={[styles.continue, busy || waiting ? styles.busy : null]}
               onPress={() => void continuar()}
               testID="protocol-continue"
             >

@@ -18,6 +18,8 @@ import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { fakeCamera } from '../testing/fakeCamera';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
+import { heldPhotos } from '../core/heldPhotos';
+import { PhotoCleanup } from '../sync/photoCleanup';
 import GalleryScreen from './GalleryScreen';
 import ProtocolCameraScreen from './ProtocolCameraScreen';
 import ProtocolFormScreen from './ProtocolFormScreen';
@@ -468,6 +470,90 @@ describe('protocol form', () => {
       expect(await screen.findByText('Ocorrência finalizada')).toBeTruthy();
       const [saved] = await db.find('Campo');
       expect(saved.valorCampo).toMatch(/^\/p\/first\.png,[^,]+\.jpg$/);
+    });
+  });
+
+  describe('photo files no record refers to', () => {
+    const kept = (n: number) => `/fake/Pictures/photo-0000000${n}-aaaa-4bbb-8ccc-dddddddddddd.png`;
+    const onDevice = () => [...fake.files.files.keys()].sort();
+    /** The files once the removal, run in the background on real turns, has had its time. */
+    async function filesLeft() {
+      for (let turn = 0; turn < 50; turn++) {
+        await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+      }
+      return onDevice();
+    }
+
+    beforeEach(async () => {
+      for (const n of [1, 2, 3]) await fake.files.writeBase64(kept(n), 'AAAA');
+    });
+
+    it('go once the occurrence is finished; those it recorded stay', async () => {
+      await openForm(makeStore(), 20);
+      fake.photoLibrary.willPick({ uri: kept(1) });
+      fireEvent.press(screen.getByText('Galeria'));
+      await waitFor(() => expect(fake.photoLibrary.pickCount).toBe(1));
+      await act(async () => {});
+      fireEvent.press(screen.getByText('Continuar Protocolo'));
+      expect(await screen.findByText('Ocorrência finalizada')).toBeTruthy();
+      expect(await filesLeft()).toEqual([kept(1)]);
+    });
+
+    it('go when the form closes unsaved, never while a pick is coming in', async () => {
+      const store = makeStore();
+      const elsewhere = () =>
+        new PhotoCleanup({ db, files: fake.files }).removeUnused(() =>
+          heldPhotos(store.getState()),
+        );
+      await openForm(store, 20);
+      fake.photoLibrary.willPick({ uri: kept(1) });
+      fireEvent.press(screen.getByText('Galeria'));
+      await waitFor(() => expect(fake.photoLibrary.pickCount).toBe(1));
+      await act(async () => {});
+      const land = fake.photoLibrary.willPickLater();
+      fireEvent.press(screen.getByText('Galeria'));
+      await waitFor(() => expect(fake.photoLibrary.pickCount).toBe(2));
+      // A cleanup asked for meanwhile (a checklist finished elsewhere) leaves every file.
+      await act(() => elsewhere());
+      expect(onDevice()).toEqual([kept(1), kept(2), kept(3)]);
+      await act(async () => land({ uri: kept(2) }));
+      await act(() => elsewhere());
+      expect(onDevice()).toEqual([kept(1), kept(2)]);
+
+      // The form closes (here with the whole tree): what it held and did not save goes.
+      screen.unmount();
+      expect(await filesLeft()).toEqual([]);
+    });
+
+    it('go with the occurrence when it is cancelled', async () => {
+      await db.save('AtividadeRealizada', {
+        ...activity(1, 0),
+        idReferenciaAtividade: 10,
+        idReferenciaOcorrencia: 5,
+        flagFinalizado: true,
+      });
+      await db.insert('Campo', {
+        idListaCampo: 109,
+        idAtividade: 1,
+        idOcorrencia: 5,
+        valorCampo: `${kept(1)},${kept(2)}`,
+        idUsuarioAlteracao: 3,
+        idUsuarioCadastro: 3,
+      });
+      // Another occurrence's photo stays.
+      await db.insert('Campo', {
+        idListaCampo: 109,
+        idAtividade: 2,
+        idOcorrencia: 6,
+        valorCampo: kept(3),
+        idUsuarioAlteracao: 3,
+        idUsuarioCadastro: 3,
+      });
+      await openForm(makeStore(), 20);
+      fireEvent.press(screen.getByText('Cancelar Ocorrência'));
+      fireEvent.press(await screen.findByText('Sim'));
+      await waitFor(() => expect(current()).toBe('home'));
+      expect(await filesLeft()).toEqual([kept(3)]);
     });
   });
 

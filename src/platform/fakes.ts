@@ -161,6 +161,18 @@ export class FakeFiles implements FileStorage {
     this.store(path, bytes);
   }
 
+  async listFiles(folder: string) {
+    const prefix = `${folder.replace(/\/+$/, '')}/`;
+    return [...this.files.keys()]
+      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+      .map((path) => path.slice(prefix.length));
+  }
+
+  async removeFile(path: string) {
+    assertSafeLocalPath(path);
+    this.files.delete(path);
+  }
+
   async displayUri(path: string) {
     if (!this.files.has(path)) throw new Error(`no such file: ${path}`);
     return `fake-display:${path}`;

@@ -79,6 +79,22 @@ export function createFiles(): FileStorage {
       );
     },
 
+    async listFiles(folder) {
+      assertSafeLocalPath(folder);
+      const directory = new Directory(toFileUri(folder));
+      if (!directory.exists) return [];
+      return directory
+        .list()
+        .filter((entry) => entry instanceof File)
+        .map((entry) => entry.name);
+    },
+
+    async removeFile(path) {
+      assertSafeLocalPath(path);
+      const file = new File(toFileUri(path));
+      if (file.exists) file.delete();
+    },
+
     async displayUri(path) {
       return toFileUri(path);
     },

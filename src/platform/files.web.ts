@@ -139,6 +139,33 @@ export function createFiles(): FileStorage {
       await writeBytes(path, await bytesAt(sourceUri));
     },
 
+    async listFiles(folder) {
+      let directory: FileSystemDirectoryHandle;
+      try {
+        directory = await folderOf(segmentsOf(folder), false);
+      } catch {
+        return [];
+      }
+      const names: string[] = [];
+      for await (const [name, handle] of directory.entries()) {
+        if (handle.kind === 'file' && name !== PROBE_FILE) names.push(name);
+      }
+      return names;
+    },
+
+    async removeFile(path) {
+      const segments = segmentsOf(path);
+      const name = segments.pop();
+      if (!name) throw new Error(`invalid local path: ${path}`);
+      forget(path);
+      try {
+        const folder = await folderOf(segments, false);
+        await folder.removeEntry(name);
+      } catch (error) {
+        if ((error as { name?: unknown } | null)?.name !== 'NotFoundError') throw error;
+      }
+    },
+
     async displayUri(path) {
       const known = objectUrls.get(path);
       if (known) return known;

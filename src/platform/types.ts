@@ -144,6 +144,13 @@ export interface FileStorage {
    */
   importFile(sourceUri: string, path: string): Promise<void>;
   /**
+   * The names of the files directly in the folder (no sub-folders, no paths); an empty list
+   * when the folder does not exist.
+   */
+  listFiles(folder: string): Promise<string[]>;
+  /** Removes the file at the path; a file that is not there is no failure. */
+  removeFile(path: string): Promise<void>;
+  /**
    * An address that an <Image> can show for the path. Screens use this rather than
    * prefixing a scheme themselves: paths differ between the phone and the browser.
    */

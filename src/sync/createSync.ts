@@ -13,6 +13,7 @@ import { BackgroundUploadSchedule } from './backgroundUpload';
 import type { SyncClock } from './clock';
 import type { SyncConfig } from './config';
 import { DownloadService } from './downloadService';
+import { PhotoCleanup } from './photoCleanup';
 import { UploadService } from './uploads';
 
 export interface SyncParts {
@@ -35,6 +36,7 @@ export interface Sync {
   readonly retry: RetryService;
   /** The background upload task's registration, following the waiting records. */
   readonly backgroundUpload: BackgroundUploadSchedule;
+  readonly photos: PhotoCleanup;
 }
 
 export function createSync({ config, services, db, clock, random }: SyncParts): Sync {
@@ -55,5 +57,6 @@ export function createSync({ config, services, db, clock, random }: SyncParts): 
     device: { files: services.files, permissions: services.permissions, clock },
     db,
   });
-  return { config, api, uploads, downloads, retry, backgroundUpload };
+  const photos = new PhotoCleanup({ db, files: services.files });
+  return { config, api, uploads, downloads, retry, backgroundUpload, photos };
 }

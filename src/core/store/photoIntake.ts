@@ -47,3 +47,23 @@ export function capturesUnderWay(state: { photoIntake: PhotoIntakeState }, slot:
 export function anyCaptureUnderWay(state: { photoIntake: PhotoIntakeState }): boolean {
   return Object.values(state.photoIntake.captures).some((count) => (count ?? 0) > 0);
 }
+
+/** Resolves once no capture is under way for the slot (at once when none is). */
+export function capturesDone(
+  store: {
+    getState(): { photoIntake: PhotoIntakeState };
+    subscribe(listener: () => void): () => void;
+  },
+  slot: PhotoSlot,
+): Promise<void> {
+  return new Promise((resolve) => {
+    let stop: (() => void) | null = null;
+    const check = () => {
+      if (capturesUnderWay(store.getState(), slot) > 0) return false;
+      stop?.();
+      resolve();
+      return true;
+    };
+    if (!check()) stop = store.subscribe(check);
+  });
+}

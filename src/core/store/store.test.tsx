@@ -19,6 +19,14 @@ import {
 import { ocorrenciaSlice } from './ocorrenciaReducer';
 import { createAppStore, store, useAppDispatch, useAppSelector } from './store';
 import { uploadStatusSlice } from './uploadStatus';
+import {
+  anyCaptureUnderWay,
+  capturesUnderWay,
+  photoCaptureEnded,
+  photoCaptureStarted,
+  photoIntakeSlice,
+  protocolPhotoSlot,
+} from './photoIntake';
 import { anOcorrencia } from '../../testing/rows';
 import type { AuthUser, ListaItem, ListaNaoConformidades, Plantao, PositionFix } from './types';
 
@@ -38,7 +46,7 @@ const ocorrencia = () =>
     idTipoCategoria: 5,
   });
 
-it('holds the eight slices under their names, each at its initial value', () => {
+it('holds the nine slices under their names, each at its initial value', () => {
   const state = createAppStore().getState();
   expect(state).toEqual({
     app: appSlice.getInitialState(),
@@ -49,8 +57,26 @@ it('holds the eight slices under their names, each at its initial value', () => 
     cartaoProgramaReducer: cartaoProgramaSlice.getInitialState(),
     ocorrenciaListaReducer: ocorrenciaListaSlice.getInitialState(),
     uploadStatus: uploadStatusSlice.getInitialState(),
+    photoIntake: photoIntakeSlice.getInitialState(),
   });
   expect(store.getState()).toEqual(state);
+});
+
+it('counts the captures under way per slot, and a slot at none is gone', () => {
+  const own = createAppStore();
+  const slot = protocolPhotoSlot('201');
+  own.dispatch(photoCaptureStarted(slot));
+  own.dispatch(photoCaptureStarted(slot));
+  own.dispatch(photoCaptureStarted('odometer'));
+  expect([capturesUnderWay(own.getState(), slot), anyCaptureUnderWay(own.getState())]).toEqual([
+    2,
+    true,
+  ]);
+  for (const ended of [slot, slot, 'odometer', 'odometer'] as const) {
+    own.dispatch(photoCaptureEnded(ended));
+  }
+  expect(own.getState().photoIntake.captures).toEqual({});
+  expect(anyCaptureUnderWay(own.getState())).toBe(false);
 });
 
 describe('payloads', () => {
