@@ -19,7 +19,7 @@ import {
   waitUntil,
 } from './harness';
 import { waitForRowFlag } from './deviceSteps';
-import { addTwoPhotos, fillEveryType, openProtocolHub } from './protocolSteps';
+import { addTwoPhotos, fillEveryType, openProtocolHub, pickLibraryPhoto } from './protocolSteps';
 import { checkAccessibility } from './accessibility';
 
 const TIMEOUT = 60_000;
@@ -282,4 +282,74 @@ test('"Cancelar Ocorrência" asks first, then removes the occurrence with its ac
   await waitForFocus(page, 'ocorrenciaIndex');
   await page.locator(byTestId('tab-abertas')).waitFor();
   assert.equal(await page.locator(byTestId('ocorrencia-card-1')).count(), 0);
+});
+
+/** The files in the browser's pictures folder. */
+function picturesOf(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const folder = await (
+        await root.getDirectoryHandle('velmora')
+      ).getDirectoryHandle('Pictures');
+      const names: string[] = [];
+      for await (const [name, handle] of (folder as any).entries()) {
+        if (handle.kind === 'file') names.push(name);
+      }
+      return names.sort();
+    } catch {
+      return [];
+    }
+  });
+}
+
+test('"Continuar Protocolo" tapped while a picked photo is still being kept waits for it', async () => {
+  const page = await openProtocol(['photo']);
+  // Keeping a picked photo takes as long as the test says: the copy into the pictures
+  // folder is held before it is committed, as a large photo on a slow phone is.
+  await page.evaluate(() => {
+    const proto = FileSystemWritableFileStream.prototype;
+    const close = proto.close;
+    proto.close = async function (this: FileSystemWritableFileStream) {
+      const delay = (globalThis as { photoWriteDelay?: number }).photoWriteDelay ?? 0;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      return close.call(this);
+    };
+  });
+  await page.getByText('Atividade 10', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaProtocolo');
+  const photoEntry = page.locator(byTestId('campo-101-photos'));
+  await pickLibraryPhoto(page);
+  await photoEntry.getByText('1 foto', { exact: true }).waitFor();
+
+  await page.evaluate(() => {
+    (globalThis as { photoWriteDelay?: number }).photoWriteDelay = 2000;
+  });
+  await pickLibraryPhoto(page);
+  await page.getByText('Continuar Protocolo', { exact: true }).click();
+  await photoEntry.getByText('Carregando foto…', { exact: true }).waitFor();
+
+  await waitForFocus(page, 'ocorrenciaProtocolos', TIMEOUT);
+  await page.getByText('Houve vítima?', { exact: true }).waitFor({ timeout: TIMEOUT });
+  const { campos } = await rowsOf(page);
+  assert.equal(campos.length, 1);
+  const photos = String(campos[0].valorCampo).split(',').filter(Boolean);
+  assert.equal(photos.length, 2, `both photos recorded: ${campos[0].valorCampo}`);
+  // Both files are there, and nothing else was kept.
+  assert.deepEqual(
+    await picturesOf(page),
+    photos.map((path) => path.slice(path.lastIndexOf('/') + 1)).sort(),
+  );
+
+  // Cancelled, the occurrence takes its photo files with it.
+  await page
+    .locator(byTestId('screen-ocorrenciaProtocolos'))
+    .locator(byTestId('occurrence-cancel'))
+    .click();
+  const dialog = page.locator(byTestId('delete-occurrence-dialog'));
+  await dialog.getByRole('button', { name: 'Sim', exact: true }).click();
+  await waitForFocus(page, 'home');
+  await waitUntil('the photo files removed', () => picturesOf(page), {
+    until: (names) => names.length === 0,
+  });
 });
