@@ -58,11 +58,11 @@ describe('removing unused photo files', () => {
       dtInicio: 'x',
       flagSinc: false,
     });
-    await db.insert('FotoEnvio', {
-      dono: 'x',
-      caminhoLocal: kept(5),
-      chaveObjeto: 'k',
-      endereco: null,
+    await db.insert('FotoUpload', {
+      owner: 'x',
+      localPath: kept(5),
+      objectKey: 'k',
+      address: null,
     });
 
     await cleanup.removeUnused(() => ({ paths: new Set([kept(6)]), busy: false }));

@@ -30,7 +30,7 @@ async function namesReferredTo(db: Database): Promise<Set<string>> {
     `SELECT "valorCampo" AS texto FROM "Campo" WHERE "valorCampo" LIKE '%photo-%'
      UNION ALL SELECT "foto" FROM "ChecklistItemFinalizado" WHERE "foto" LIKE '%photo-%'
      UNION ALL SELECT "fotoKM" FROM "ChecklistFinalizado" WHERE "fotoKM" LIKE '%photo-%'
-     UNION ALL SELECT "caminhoLocal" FROM "FotoEnvio" WHERE "caminhoLocal" LIKE '%photo-%'`,
+     UNION ALL SELECT "localPath" FROM "FotoUpload" WHERE "localPath" LIKE '%photo-%'`,
   );
   const names = new Set<string>();
   for (const { texto } of rows) {
