@@ -47,6 +47,14 @@ const layerZones = [
     from: './src/sync',
     message: `${name}/ sits below sync/ and may not import it.`,
   })),
+  // The sync services return or emit what happened; the screens and the waiting panel decide
+  // what the agent sees (banners) and what the store keeps.
+  {
+    target: './src/sync',
+    from: ['./src/core/banner.ts', './src/core/store'],
+    message:
+      'sync/ returns or emits outcomes; banners and the store are for the screens (src/README.md).',
+  },
   ...['database', 'platform'].map((name) => ({
     target: feature(name),
     from: './src/core',

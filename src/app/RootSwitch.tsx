@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { restoreRememberedLogin } from '../core/auth/rememberedLogin';
 import { useAppDispatch, useAppSelector } from '../core/store';
-import { useAutoSync } from '../sync/useAutoSync';
+import { useAutoSync } from './useAutoSync';
 import { DatabaseErrorScreen, SettingsErrorScreen } from './DatabaseErrorScreen';
 import type { AppNavigators } from './navigators';
 import { StartupSpinner } from './StartupSpinner';

@@ -266,7 +266,7 @@ describe('a run cut off as the app goes to the background is picked up by the ne
       db: appDb,
       clock: syncClock(env.fake.clock),
     });
-    void runDeviceUploads(app.uploads, null, false);
+    void runDeviceUploads(app.uploads, null);
     await until(() => cut.stops() === stopsThere, 'the run to reach the cut');
     expect(env.server.received()).toHaveLength(point === 'post answer' ? 2 : 0);
 

@@ -84,7 +84,7 @@ export async function runUploadTask(parts: UploadTaskParts = {}): Promise<Backgr
   try {
     const sync = syncOnDatabase(config, db);
     const chosenContrato = store.getState().appAuth.idContrato ?? (await rememberedIdContrato());
-    const summary = await runDeviceUploads(sync.uploads, chosenContrato, false);
+    const summary = await runDeviceUploads(sync.uploads, chosenContrato);
     const waiting = await countUnsentRecords(db);
     await sync.backgroundUpload.unsentCount(waiting);
     logLine('upload task: sent', summary.sent, 'failed', summary.failed, 'waiting', waiting);

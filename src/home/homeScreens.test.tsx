@@ -16,7 +16,7 @@ import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { setServices } from '../platform';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { useAutoSync } from '../sync/useAutoSync';
+import { useAutoSync } from '../app/useAutoSync';
 import type { Sync } from '../sync/createSync';
 import { createTestSync } from '../testing/syncInstanceTesting';
 import ShiftStartScreen from './ShiftStartScreen';
@@ -245,7 +245,7 @@ describe('upload trigger', () => {
     // go under their own author, client and contract; the contract chosen now is given for
     // occurrences from before they kept their own.
     expect(runs()).toBe(1);
-    expect(SincOcorrencias).toHaveBeenCalledWith(40, { banners: false });
+    expect(SincOcorrencias).toHaveBeenCalledWith(40);
     expect(sincSaveChecklist).toHaveBeenCalledWith();
 
     act(() => fake.network.emit({ isConnected: true, isInternetReachable: true }));
@@ -269,7 +269,7 @@ describe('upload trigger', () => {
     renderSession(signedInStore({ client: false }));
     await screen.findByText('02/03/2024');
     await runsReach(1);
-    expect(SincOcorrencias).toHaveBeenLastCalledWith(null, { banners: false });
+    expect(SincOcorrencias).toHaveBeenLastCalledWith(null);
     act(() => fake.network.emit({ isConnected: false, isInternetReachable: false }));
     act(() => fake.network.emit({ isConnected: true, isInternetReachable: true }));
     await runsReach(2);

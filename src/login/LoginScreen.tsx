@@ -5,7 +5,12 @@ import { Button, TextInput } from 'react-native-paper';
 import { storeAuthUser } from '../core/auth';
 import { showBanner } from '../core/banner';
 import { colors } from '../core/colors';
-import { ScreenFrame, touchArea, UploadStatusPanel } from '../core/components';
+import {
+  ScreenFrame,
+  touchArea,
+  UploadStatusPanel,
+  useUploadPanelStatus,
+} from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
@@ -15,7 +20,6 @@ import { DataUpdateMenu } from './DataUpdateMenu';
 import { hasUsers, onLogin, readLoginSetup, type LoginSetup } from './loginQueries';
 import { startLocationGate } from './locationGate';
 import { useSync } from '../sync/SyncContext';
-import { useUploadPanel } from '../sync/useUploadPanel';
 
 const appIcon = require('../../assets/app-icon.png') as number;
 
@@ -39,10 +43,10 @@ const styles = StyleSheet.create({
 /** Route `Login`: signs in against the downloaded users, without a connection. */
 export default function LoginScreen() {
   const db = useDatabase();
-  const { config, downloads } = useSync();
+  const { config, downloads, retry } = useSync();
   const dispatch = useAppDispatch();
   // What is still on the device for the server, whoever signed in last: the next agent sees it.
-  const uploads = useUploadPanel();
+  const uploadStatus = useUploadPanelStatus();
   const [formShown, setFormShown] = useState(false);
   const [login, setLogin] = useState('');
   const [senha, setSenha] = useState('');
@@ -150,8 +154,8 @@ export default function LoginScreen() {
         ) : null}
         <LoginSetupLines setup={setup} recordsStale={recordsStale} />
         <UploadStatusPanel
-          status={uploads.status}
-          onSendNow={uploads.onSendNow}
+          status={uploadStatus}
+          onSendNow={() => retry.requestUploadRun('agent')}
           testIDPrefix="login"
         />
       </View>

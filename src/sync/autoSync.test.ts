@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { uploadLoopListener } from '../app/useAutoSync';
 import { createAppStore, setUnsentCount } from '../core/store';
 import type { Database } from '../database/Database';
 import { setServices } from '../platform';
@@ -89,7 +90,7 @@ function start(store = createAppStore()) {
     random: () => 0,
   });
   stop = sync.retry.start({
-    dispatch: store.dispatch,
+    onEvent: uploadLoopListener(store.dispatch),
     runUploads: async (agent) => {
       runs += 1;
       byAgent.push(agent);

@@ -6,18 +6,12 @@
  * run that sent something, the network coming back, or a call of `requestUploadRun` (a record
  * just finished, "Enviar agora") starts a run at once and resets the back-off. Runs may
  * overlap; the uploads' claims keep any record from being sent by two runs at once. The loop
- * keeps the store's `uploadStatus` slice current.
+ * tells what it sees (`UploadLoopEvent`) to whoever started it; the app keeps the store's
+ * `uploadStatus` slice and the banners from them.
  */
 import { logLine } from '../core/log';
-import {
-  recordStateChanged,
-  setOnline,
-  setUnsentCount,
-  setAgentRunActive,
-  setLastUploadFailure,
-  setUploadProgress,
-  type AppDispatch,
-} from '../core/store';
+import type { UploadAlert } from '../core/uploadAlerts';
+import type { UploadRunProgress } from '../core/uploadRunProgress';
 import type { Database } from '../database';
 import type { NetworkState, NetworkStatus } from '../platform';
 import type { Timers } from './clock';
@@ -47,18 +41,36 @@ export function retryDelayMs(
 
 export { isOnline };
 
+/** What the upload loop tells about the uploads, for the waiting panel, the lists and banners. */
+export type UploadLoopEvent =
+  /** The finished records not yet accepted by the server. */
+  | { type: 'unsentCount'; count: number }
+  /** Whether the device has a connection, as the network service reports it. */
+  | { type: 'online'; online: boolean }
+  /** The records and photos of the runs under way. */
+  | { type: 'progress'; progress: UploadRunProgress }
+  /** Whether runs the agent asked for are under way. */
+  | { type: 'agentRunActive'; active: boolean }
+  /** The first failed record's reason of the runs that just ended, or none. */
+  | { type: 'lastFailure'; reason: string | null }
+  /** A run changed a record's state (sent, or the reason of its last failure). */
+  | { type: 'recordChanged' }
+  /** A run the agent started ended with these alerts for him. */
+  | { type: 'agentAlerts'; alerts: UploadAlert[]; online: boolean | undefined };
+
 export interface AutoSyncOptions {
   /**
    * The contract chosen now, read at each run: taken only by occurrences from before they kept
    * their own (every record goes under its own author, client and contract).
    */
   chosenContrato?: () => number | null;
-  /** The store to keep current; without one the loop only sends. */
-  dispatch?: AppDispatch;
+  /** Told everything the loop sees; without it the loop only sends. */
+  onEvent?: (event: UploadLoopEvent) => void;
   /**
    * One run; both uploads by default. `byAgent` tells a run started while the agent's request
-   * is under way ("Enviar agora", a record he just finished), which keeps the banners; the
-   * loop's own runs (retries, the network back, the device's requests) are quiet.
+   * is under way ("Enviar agora", a record he just finished), whose alerts are told
+   * (`agentAlerts`); the loop's own runs (retries, the network back, the device's requests)
+   * are quiet.
    */
   runUploads?: (byAgent: boolean) => Promise<UploadSummary>;
 }
@@ -111,31 +123,38 @@ export class RetryService implements UploadRunRequests {
 
 /**
  * One device-wide run of both uploads, as every run of the loop makes it (and the background
- * task): `byAgent` keeps the banners of a run the agent asked for; other runs are quiet.
+ * task). It shows nothing: its summary carries what the agent may be told.
  */
 export async function runDeviceUploads(
   uploads: UploadService,
   chosenContrato: number | null,
-  byAgent: boolean,
 ): Promise<UploadSummary> {
   const [ocorrencias, checklists] = await Promise.all([
-    uploads.SincOcorrencias(chosenContrato, { banners: byAgent }),
+    uploads.SincOcorrencias(chosenContrato),
     uploads.sincSaveChecklist(),
   ]);
+  const alerts = [...(ocorrencias.alerts ?? []), ...(checklists.alerts ?? [])];
   return {
     sent: ocorrencias.sent + checklists.sent,
     failed: ocorrencias.failed + checklists.failed,
+    ...(alerts.length > 0 ? { alerts } : {}),
   };
 }
 
 function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSyncOptions) {
   const { db, uploads, timers } = parts;
-  const { dispatch } = options;
+  const tell = (event: UploadLoopEvent) => {
+    if (stopped || !options.onEvent) return;
+    try {
+      options.onEvent(event);
+    } catch (error) {
+      logLine('upload loop: a listener failed', error);
+    }
+  };
   const baseMs = parts.config.retryBaseMs;
   const maxMs = parts.config.retryMaxMs;
   const runUploads =
-    options.runUploads ??
-    ((byAgent: boolean) => runDeviceUploads(uploads, options.chosenContrato?.() ?? null, byAgent));
+    options.runUploads ?? (() => runDeviceUploads(uploads, options.chosenContrato?.() ?? null));
   let stopped = false;
   let attempt = 0;
   let timer: unknown;
@@ -155,7 +174,7 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
     try {
       const count = await countUnsentRecords(db);
       parts.onUnsentCount?.(count);
-      if (!stopped) dispatch?.(setUnsentCount(count));
+      tell({ type: 'unsentCount', count });
       return count;
     } catch (error) {
       logLine('upload loop: could not count the unsent records', error);
@@ -178,9 +197,10 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
     clearTimer();
     running += 1;
     let summary: UploadSummary = { sent: 0, failed: 0 };
+    const byAgent = agentAsked;
     try {
       await refreshCount();
-      summary = await runUploads(agentAsked);
+      summary = await runUploads(byAgent);
     } catch (error) {
       logLine('upload loop: run failed', error);
       summary = { sent: 0, failed: 1 };
@@ -189,19 +209,21 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
     }
     sentMeanwhile += summary.sent;
     failedMeanwhile += summary.failed;
+    if (byAgent && summary.alerts && summary.alerts.length > 0) {
+      tell({ type: 'agentAlerts', alerts: summary.alerts, online });
+    }
     // The last of overlapping runs decides what comes next.
     if (stopped || running > 0) return;
     // What the waiting panel says of the runs that just ended: the agent's run is over, and
     // the first failed record's reason stays until runs end without any failure.
     if (agentAsked) {
       agentAsked = false;
-      dispatch?.(setAgentRunActive(false));
+      tell({ type: 'agentRunActive', active: false });
     }
-    dispatch?.(
-      setLastUploadFailure(
-        failedMeanwhile > 0 ? (uploads.progress.firstFailure ?? FAILURE_NOT_SENT) : null,
-      ),
-    );
+    tell({
+      type: 'lastFailure',
+      reason: failedMeanwhile > 0 ? (uploads.progress.firstFailure ?? FAILURE_NOT_SENT) : null,
+    });
     failedMeanwhile = 0;
     const left = await refreshCount();
     if (stopped || running > 0) return;
@@ -226,7 +248,7 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
       attempt = 0;
       if (startedBy === 'agent' && !agentAsked) {
         agentAsked = true;
-        dispatch?.(setAgentRunActive(true));
+        tell({ type: 'agentRunActive', active: true });
       }
       void run();
     },
@@ -237,7 +259,7 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
     const now = isOnline(status);
     const cameBack = online === false && now;
     online = now;
-    if (!stopped) dispatch?.(setOnline(now));
+    tell({ type: 'online', online: now });
     if (cameBack) loop.runNow('device');
   };
   let unsubscribeNetwork = () => {};
@@ -255,11 +277,11 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
   }
 
   const unsubscribeUploads = uploads.progress.subscribe((event) => {
-    if (stopped || !dispatch) return;
+    if (stopped) return;
     if (event.type === 'progress') {
-      dispatch(setUploadProgress(event.progress));
+      tell({ type: 'progress', progress: event.progress });
     } else {
-      dispatch(recordStateChanged());
+      tell({ type: 'recordChanged' });
       void refreshCount();
     }
   });

@@ -64,7 +64,10 @@ export async function sendChecklistParents(parts: UploadParts): Promise<void> {
       return (header) => sendChecklistParent(parts, writes, header);
     },
     isSent: () => true,
-    onRunError: (error) => logLine(CHECKLIST_ERROR, error),
+    onRunError: (error) => {
+      logLine(CHECKLIST_ERROR, error);
+      return [];
+    },
   });
 }
 
@@ -94,6 +97,9 @@ export async function sendChecklistItems(parts: UploadParts): Promise<void> {
     },
     sender: async () => (item) => sendChecklistItem(parts, item),
     isSent: () => true,
-    onRunError: (error) => logLine(CHECKLIST_ITEM_ERROR, error),
+    onRunError: (error) => {
+      logLine(CHECKLIST_ITEM_ERROR, error);
+      return [];
+    },
   });
 }

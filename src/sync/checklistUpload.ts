@@ -137,6 +137,9 @@ export function sendChecklists(parts: UploadParts): Promise<UploadSummary> {
       return (header) => sendChecklist(parts, writes, header);
     },
     isSent: (sent) => sent,
-    onRunError: (error) => logLine(CHECKLIST_ERROR, error),
+    onRunError: (error) => {
+      logLine(CHECKLIST_ERROR, error);
+      return [];
+    },
   });
 }

@@ -5,18 +5,13 @@
  * (`idUsuarioCadastro`) and the client and contract chosen when it was registered, whoever is
  * signed in when it is sent, so records of several agents and contracts go in one run.
  */
-import { showBanner } from '../core/banner';
 import { logLine } from '../core/log';
 import type { AtividadeRealizada, Campo, Database, Ocorrencia } from '../database';
 import { handled, type PhotoBatch, type PhotoUploader } from './photoUpload';
 import { findOccurrenceActivities, type ActivityWithCampos } from './uploadQueries';
-import {
-  AGENT_RUN,
-  uploadRun,
-  type UploadParts,
-  type UploadRunOptions,
-  type UploadSummary,
-} from './uploadRun';
+import type { UploadAlert } from '../core/uploadAlerts';
+import { PhotoUploadError } from './photoUpload';
+import { uploadRun, type UploadParts, type UploadSummary } from './uploadRun';
 import {
   FAILURE_NO_CONTRACT,
   PREFIX_OCORRENCIA_CAMPO,
@@ -140,13 +135,13 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function logOcorrenciasError(error: unknown) {
+/** What the agent is told of a record that failed with this error (the log keeps the error). */
+function alertOf(error: unknown): UploadAlert {
   logLine(OCORRENCIAS_ERROR, error);
-}
-
-function showOcorrenciasError(error: unknown) {
-  logOcorrenciasError(error);
-  showBanner({ message: OCORRENCIAS_ERROR, type: 'danger', description: errorMessage(error) });
+  if (error instanceof PhotoUploadError) {
+    return { kind: 'photo', failure: error.failure, detail: error.message };
+  }
+  return { kind: 'error', detail: errorMessage(error) };
 }
 
 type OcorrenciaResult =
@@ -215,16 +210,14 @@ async function sendOcorrencia(
 
 /**
  * Sends every finished, unsent occurrence, each on its own. An occurrence whose lookup or photo
- * fails stays unsent with a banner (the others still go); one whose body cannot be built stays
- * unsent with a banner while the others go.
+ * fails stays unsent (the others still go); one whose body cannot be built stays unsent while
+ * the others go. Both are told in the run's alerts.
  */
 export function sendOcorrencias(
   parts: UploadParts,
   chosenContrato: number | null,
-  options: UploadRunOptions = AGENT_RUN,
 ): Promise<UploadSummary> {
   const { db } = parts;
-  const showError = options.banners ? showOcorrenciasError : logOcorrenciasError;
   return uploadRun({
     inFlight: parts.inFlight.ocorrencias,
     progress: parts.progress,
@@ -239,16 +232,19 @@ export function sendOcorrencias(
     },
     isSent: (result) => result.kind === 'sent',
     report: (outcomes) => {
+      const alerts: UploadAlert[] = [];
       const problems: string[] = [];
-      const errors: unknown[] = [];
       for (const outcome of outcomes) {
-        if (!outcome.ok) errors.push(outcome.error);
+        if (!outcome.ok) alerts.push(alertOf(outcome.error));
         else if (outcome.result.kind === 'problem') problems.push(outcome.result.problem);
-        else if (outcome.result.kind === 'error') errors.push(outcome.result.error);
+        else if (outcome.result.kind === 'error') alerts.push(alertOf(outcome.result.error));
       }
-      if (errors.length > 0) showError(errors[0]);
-      if (problems.length > 0) showError(new Error(problems.join('\n')));
+      if (problems.length > 0) {
+        logLine(OCORRENCIAS_ERROR, new Error(problems.join('\n')));
+        alerts.push(...problems.map((text) => ({ kind: 'problem' as const, text })));
+      }
+      return alerts;
     },
-    onRunError: showError,
+    onRunError: (error) => [alertOf(error)],
   });
 }

@@ -9,6 +9,8 @@
  * share the instance's limiter.
  */
 import { logLine } from '../core/log';
+import type { SyncFailure } from '../core/syncFailure';
+import { isTimeoutError } from '../platform/httpTimeout';
 import type { Database, DatabaseOperations } from '../database';
 import type { Clock, FileStorage, NetworkState, PhotoStore, PhotoStoreAnswer } from '../platform';
 import type { PhotoStoreConfig, SyncConfig } from './config';
@@ -24,6 +26,37 @@ import {
 } from './uploadsRules';
 
 const PHOTO_ERROR = 'Erro ao fazer upload de foto';
+
+/**
+ * A photo that could not be put, with why. It keeps the message of the platform's error (or
+ * "Erro ao fazer upload de foto" when the store answered but did not take it) for the log.
+ */
+export class PhotoUploadError extends Error {
+  readonly failure: SyncFailure;
+
+  constructor(failure: SyncFailure, message = PHOTO_ERROR, name?: string) {
+    super(message);
+    this.failure = failure;
+    if (name) this.name = name;
+  }
+
+  /** The failure of a put that threw: it never reached the store, or stalled. */
+  static of(error: unknown): PhotoUploadError {
+    if (error instanceof PhotoUploadError) return error;
+    const failure: SyncFailure = isTimeoutError(error)
+      ? { kind: 'timeout' }
+      : { kind: 'no-connection' };
+    if (error instanceof Error) return new PhotoUploadError(failure, error.message, error.name);
+    return new PhotoUploadError(failure, String(error));
+  }
+}
+
+/** Why a store's answer is no stored photo: its refusal, or an answer that is not the store's. */
+function storeFailureOf(answer: PhotoStoreAnswer | undefined): SyncFailure {
+  if (!answer) return { kind: 'invalid' };
+  if (answer.status < 200 || answer.status > 299) return { kind: 'refused', status: answer.status };
+  return { kind: 'invalid', status: answer.status };
+}
 
 /** How many new keys one placement tries after the store answered that a key is taken. */
 export const TAKEN_KEY_TRIES = 5;
@@ -248,10 +281,12 @@ export class PhotoUploader {
     const { rowId } = kept;
     let { key } = kept;
     const tried = new Set<string>();
-    let failure: unknown;
+    let failure: PhotoUploadError | undefined;
+    let last: PhotoStoreAnswer | undefined;
     try {
       for (;;) {
         const answer = await slot(() => this.put(localPath, key));
+        last = answer;
         if (isStoredPhoto(answer) && answer.location) {
           await this.keepAddress(rowId, answer.location);
           return { location: answer.location };
@@ -263,13 +298,13 @@ export class PhotoUploader {
         await this.writes.update('FotoUpload', rowId, { objectKey: key });
       }
     } catch (error) {
-      failure = error;
+      failure = PhotoUploadError.of(error);
     }
     if (await this.fileIsGone(localPath)) {
       logLine('upload: photo file no longer on the device, sent without it:', localPath);
       return { location: undefined };
     }
-    throw failure ?? new Error(PHOTO_ERROR);
+    throw failure ?? new PhotoUploadError(storeFailureOf(last));
   }
 
   /**

@@ -4,7 +4,7 @@
  * (sent, or the reason of its last failure), so that a shown list can read it again. Runs
  * report here; nothing here touches the network or the database.
  */
-import { IDLE_UPLOAD_PROGRESS, type UploadRunProgress } from '../core/store';
+import { IDLE_UPLOAD_PROGRESS, type UploadRunProgress } from '../core/uploadRunProgress';
 
 export type UploadProgress = UploadRunProgress;
 

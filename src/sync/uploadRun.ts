@@ -3,6 +3,7 @@
  * record's claim released as soon as its own requests have settled), release what is left in
  * `finally`, and report.
  */
+import type { UploadAlert } from '../core/uploadAlerts';
 import type { Database } from '../database';
 import type { CryptoService } from '../platform';
 import type { SyncApi } from './api';
@@ -11,23 +12,16 @@ import type { PhotoUploader } from './photoUpload';
 import type { UploadProgressReport } from './uploadProgress';
 import { RunClaims, type InFlight } from './uploadsInFlight';
 
-/** What one run did: records accepted by the server, and records that stay unsent. */
+/**
+ * What one run did: records accepted by the server, records that stay unsent, and what a run
+ * the agent started should tell him (the screens decide how; the loop's own runs say nothing).
+ */
 export interface UploadSummary {
   sent: number;
   failed: number;
+  /** Left out when there is nothing to tell. */
+  alerts?: UploadAlert[];
 }
-
-/** How a run shows itself. */
-export interface UploadRunOptions {
-  /**
-   * Whether failures raise the danger banner ("Erro ao sincronizar Ocorrências"): yes for runs
-   * the agent started and for direct calls; the retry loop's own runs are quiet, their failures
-   * shown on the cards and in the waiting panel.
-   */
-  banners: boolean;
-}
-
-export const AGENT_RUN: UploadRunOptions = { banners: true };
 
 /** What the runs of one sync instance share. */
 export interface UploadParts {
@@ -56,16 +50,17 @@ export interface UploadRunPlan<R extends { id: number }, T> {
   sender: (records: R[]) => Promise<(record: R) => Promise<T>>;
   /** Whether a record's result counts as sent. */
   isSent: (result: T) => boolean;
-  /** Told the outcome of every record, in the order they settled, once all have. */
-  report?: (outcomes: RecordOutcome<T>[]) => void;
+  /** Told the outcome of every record, in the order they settled, once all have: its alerts. */
+  report?: (outcomes: RecordOutcome<T>[]) => UploadAlert[];
   /** Told when the run itself failed (its selection or preparation). */
-  onRunError: (error: unknown) => void;
+  onRunError: (error: unknown) => UploadAlert[];
 }
 
 export async function uploadRun<R extends { id: number }, T>(
   plan: UploadRunPlan<R, T>,
 ): Promise<UploadSummary> {
   const summary: UploadSummary = { sent: 0, failed: 0 };
+  const alerts: UploadAlert[] = [];
   const claims = new RunClaims(plan.inFlight);
   plan.progress?.beginRun();
   try {
@@ -91,12 +86,12 @@ export async function uploadRun<R extends { id: number }, T>(
         }
       }),
     );
-    plan.report?.(outcomes);
+    alerts.push(...(plan.report?.(outcomes) ?? []));
   } catch (error) {
-    plan.onRunError(error);
+    alerts.push(...plan.onRunError(error));
   } finally {
     claims.releaseAll();
     plan.progress?.endRun();
   }
-  return summary;
+  return alerts.length > 0 ? { ...summary, alerts } : summary;
 }

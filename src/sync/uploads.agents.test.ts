@@ -5,6 +5,7 @@
  * occurrences kept their client and contract go under the current choice; the device's loop
  * sends with nobody signed in.
  */
+import { uploadLoopListener } from '../app/useAutoSync';
 import { createAppStore, setIdContrato } from '../core/store';
 import {
   addChecklist,
@@ -183,7 +184,7 @@ describe("the device's upload loop", () => {
     );
     const stop = retry.start({
       chosenContrato: () => store.getState().appAuth.idContrato,
-      dispatch: store.dispatch,
+      onEvent: uploadLoopListener(store.dispatch),
     });
     try {
       // The first run, offline, fails; the checklist's photo says why, as an occurrence does.

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { uploadLoopListener } from '../app/useAutoSync';
 import { createServer } from 'net';
 
 import { AwsClient } from 'aws4fetch';
@@ -18,6 +19,7 @@ import {
   settingsFor,
   until,
   type UploadEnv,
+  shownAsAgentRun,
 } from '../testing/uploadsTesting';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { syncClock } from './clock';
@@ -42,7 +44,10 @@ async function addRecords() {
 }
 
 function runBoth(uploads: UploadService = env.uploads) {
-  return Promise.all([uploads.SincOcorrencias(2), uploads.sincSaveChecklist()]);
+  return Promise.all([
+    uploads.SincOcorrencias(2).then(shownAsAgentRun),
+    uploads.sincSaveChecklist(),
+  ]);
 }
 
 const nothingSent = {
@@ -254,11 +259,11 @@ describe('upload fault matrix', () => {
     expect(env.received('checklist')[0].body.fotoKM).toBe(env.server.objectUrl(keys[0]));
   });
 
-  it('a quiet run raises no banner; the reason is stored with the record', async () => {
+  it('a run raises no banner of its own; the reason is stored with the record', async () => {
     await addRecords();
     env.faults.set({ target: 's3', path: '/*', method: 'PUT', mode: 'reject-500', count: 1 });
 
-    expect(await env.uploads.SincOcorrencias(2, { banners: false })).toEqual({
+    expect(await env.uploads.SincOcorrencias(2)).toMatchObject({
       sent: 0,
       failed: 1,
     });
@@ -660,7 +665,7 @@ describe('the automatic upload loop', () => {
     });
     const stop = retry.start({
       chosenContrato: () => 2,
-      dispatch: store.dispatch,
+      onEvent: uploadLoopListener(store.dispatch),
     });
     try {
       await until(

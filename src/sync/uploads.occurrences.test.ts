@@ -10,6 +10,7 @@ import {
   shareUploadEnv,
   storedObject,
   type UploadEnv,
+  shownAsAgentRun,
 } from '../testing/uploadsTesting';
 
 jest.setTimeout(30_000);
@@ -20,7 +21,8 @@ const PHOTO_B = '/fake/Pictures/ocorrencia-b.png';
 let env: UploadEnv;
 shareUploadEnv((started) => (env = started), { [PHOTO_A]: JPEG_BLUE, [PHOTO_B]: JPEG_RED });
 
-const run = () => env.uploads.SincOcorrencias(2);
+/** A run the agent started: its alerts shown as the app shows them. */
+const run = () => env.uploads.SincOcorrencias(2).then(shownAsAgentRun);
 
 const OCCURRENCE_MEMBERS = [
   'idApp',

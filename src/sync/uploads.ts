@@ -20,12 +20,7 @@ import type { SyncConfig } from './config';
 import { sendOcorrencias } from './occurrenceUpload';
 import { PhotoUploader } from './photoUpload';
 import { UploadProgressReport } from './uploadProgress';
-import {
-  AGENT_RUN,
-  type UploadParts,
-  type UploadRunOptions,
-  type UploadSummary,
-} from './uploadRun';
+import type { UploadParts, UploadSummary } from './uploadRun';
 import { InFlight, Limiter, LinkRate } from './uploadsInFlight';
 
 export type { UploadSummary } from './uploadRun';
@@ -111,11 +106,8 @@ export class UploadService {
    * client and contract; `chosenContrato` (the contract chosen now) is taken only by rows from
    * before occurrences kept their own.
    */
-  SincOcorrencias(
-    chosenContrato: number | null,
-    options: UploadRunOptions = AGENT_RUN,
-  ): Promise<UploadSummary> {
-    return sendOcorrencias(this.parts, chosenContrato, options);
+  SincOcorrencias(chosenContrato: number | null): Promise<UploadSummary> {
+    return sendOcorrencias(this.parts, chosenContrato);
   }
 
   /** Sends every unsent checklist with its unsent items, one request per checklist. */

@@ -12,7 +12,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { createNavigators } from '../app/navigators';
-import { useAutoSync } from '../sync/useAutoSync';
+import { useAutoSync } from '../app/useAutoSync';
 import { AppProviders } from './ScreenHarness';
 import { standInScreens } from './standIns';
 import { shareUploadEnv, type UploadEnv } from './uploadsTesting';

@@ -4,6 +4,8 @@
  * and in-memory fakes for the other device services, with a sync instance of their own built on
  * settings that point at the server.
  */
+import { uploadLoopListener } from '../app/useAutoSync';
+import type { UploadSummary } from '../sync/uploadRun';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
@@ -351,3 +353,18 @@ export async function storedObject(location: string) {
 }
 
 export { until } from './until';
+
+/**
+ * A run's summary as the app shows it for a run the agent started: its alerts become banners
+ * (through the upload loop's own listener); gives the summary back.
+ */
+export function shownAsAgentRun<S extends UploadSummary>(summary: S): S {
+  if (summary.alerts && summary.alerts.length > 0) {
+    uploadLoopListener(() => undefined as never)({
+      type: 'agentAlerts',
+      alerts: summary.alerts,
+      online: true,
+    });
+  }
+  return summary;
+}

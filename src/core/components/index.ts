@@ -19,3 +19,4 @@ export * from './Wrapper';
 export * from './wrapperStyle';
 export * from './touchArea';
 export * from './UploadStatusPanel';
+export * from './useUploadPanelStatus';
