@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { anyCaptureUnderWay, type RootState } from './store';
+import { anyCaptureUnderWay, useAppStore, type RootState } from './store';
 
 /**
  * The photo files that open forms hold but no record refers to yet, so that removing unused
@@ -61,6 +61,12 @@ export function heldPhotos(state: RootState): HeldPhotos {
   for (const path of lista.currentGaleria) add(path);
   for (const hold of holds) hold.addTo(held);
   return held;
+}
+
+/** What the open forms hold now, read at each call (for the unused photo cleanup). */
+export function useHeldPhotos(): () => HeldPhotos {
+  const store = useAppStore();
+  return useCallback(() => heldPhotos(store.getState()), [store]);
 }
 
 export interface PhotoHold {

@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 
-import { heldPhotos } from '../core/heldPhotos';
-import { useAppStore } from '../core/store';
+import { useHeldPhotos } from '../core/heldPhotos';
 import { useSync } from './SyncContext';
 
 /**
@@ -10,9 +9,6 @@ import { useSync } from './SyncContext';
  */
 export function usePhotoCleanup(): () => void {
   const { photos } = useSync();
-  const store = useAppStore();
-  return useCallback(
-    () => void photos.removeUnused(() => heldPhotos(store.getState())),
-    [photos, store],
-  );
+  const held = useHeldPhotos();
+  return useCallback(() => void photos.removeUnused(held), [photos, held]);
 }
