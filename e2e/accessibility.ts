@@ -138,7 +138,9 @@ declare global {
 
 async function axeViolations(page: Page): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => typeof globalThis.axe?.run === 'function');
-  if (!loaded) await page.addScriptTag({ content: axeScript() });
+  // Evaluated rather than added as a script tag: a page whose security policy allows no
+  // script (the review page) would refuse the tag.
+  if (!loaded) await page.evaluate(`${axeScript()};undefined`);
   return (await page.evaluate(async () => {
     const results = await globalThis.axe!.run(document, { resultTypes: ['violations'] });
     return results.violations;
@@ -146,12 +148,11 @@ async function axeViolations(page: Page): Promise<AxeViolation[]> {
 }
 
 /**
- * Runs axe-core on the whole page, on a 412×915 and on a 360×740 screen, each time once the
- * page has settled and no banner covers it, and throws, listing every failing finding, when one
- * is serious or critical and not accepted in axeExceptions.ts. The page gets its own screen size
- * back at the end.
+ * The failing findings on the page as it is, on a 412×915 and on a 360×740 screen, each time
+ * once the page has settled and no banner covers it, each line led by the size it was seen at.
+ * The page gets its own screen size back at the end.
  */
-export async function checkAccessibility(page: Page, screenName: string): Promise<void> {
+export async function accessibilityFindings(page: Page): Promise<string[]> {
   const own = page.viewportSize();
   const failing: string[] = [];
   try {
@@ -165,6 +166,16 @@ export async function checkAccessibility(page: Page, screenName: string): Promis
   } finally {
     if (own) await page.setViewportSize(own);
   }
+  return failing;
+}
+
+/**
+ * Runs axe-core on the whole page at both phone sizes (`accessibilityFindings`) and throws,
+ * listing every failing finding, when one is serious or critical and not accepted in
+ * axeExceptions.ts.
+ */
+export async function checkAccessibility(page: Page, screenName: string): Promise<void> {
+  const failing = await accessibilityFindings(page);
   if (failing.length > 0) {
     throw new Error(
       `accessibility of ${screenName}: ${failing.length} serious or critical finding(s)\n  ` +

@@ -19,11 +19,12 @@ import {
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
 const NO_DATA = 'Nenhum dado baixado. Abra o menu do login e toque em Atualizar Registros.';
+const NO_CLIENT = 'Selecione um Cliente e um Contrato para Atualizar os Registros';
 
 let harness: Harness;
 
 before(async () => {
-  harness = await startHarness({ devServer: true });
+  harness = await startHarness({ devServer: true, scanScreens: true });
 });
 
 after(async () => {
@@ -36,11 +37,33 @@ test('the first screens of a new device, empty or failed, have no serious findin
   await waitForVelmora(page);
   await page.locator(byTestId('login-form')).waitFor({ timeout: TIMEOUT });
   await checkAccessibility(page, 'login');
+
+  // The open menu, then its alert for a device with no client chosen.
+  const update = page.getByRole('menuitem', { name: 'Atualizar Registros', exact: true });
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.getByLabel('Menu', { exact: true }).click();
+    if (
+      await update.waitFor({ timeout: 2000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      break;
+  }
+  await checkAccessibility(page, 'login menu open');
+  // The change of screen size of the check has closed the menu.
+  await openMenuItem(page, 'Atualizar Registros');
+  await page.getByText(NO_CLIENT, { exact: true }).waitFor();
+  await update.waitFor({ state: 'detached' });
+  await checkAccessibility(page, 'no client alert');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByText(NO_CLIENT, { exact: true }).waitFor({ state: 'detached' });
   await downloadUsers(page);
 
   // The client and contract lists.
   await openMenuItem(page, 'Alterar Cliente/Contrato');
   await page.getByText('Trocar Contrato', { exact: true }).waitFor();
+  await checkAccessibility(page, '"Trocar Contrato" dialog');
   await page.getByRole('button', { name: 'Ok', exact: true }).click();
   await waitForFocus(page, 'cliente');
   const client = page.getByRole('radio', { name: 'Grupo Horizonte Logística S.A.', exact: true });
@@ -114,6 +137,15 @@ test('the first screens of a new device, empty or failed, have no serious findin
   await waitForFocus(page, 'cartaoProgramaIndex');
   await page.getByText(NO_DATA, { exact: true }).waitFor({ timeout: TIMEOUT });
   await checkAccessibility(page, 'program card, nothing downloaded');
+
+  // The shift-end dialog of "Sair".
+  await page.evaluate(() =>
+    globalThis.__velmora!.navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
+  );
+  await waitForFocus(page, 'home');
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await page.getByText('Você deseja finalizar o plantão?', { exact: true }).waitFor();
+  await checkAccessibility(page, '"Finalizar Plantão" dialog');
   await context.close();
 });
 

@@ -12,7 +12,7 @@ import type { DevServer } from '../server/devServer';
 import { launchChromium } from './support/chromium';
 import { startDevServer } from './support/devServer';
 import { forwardPageErrors } from './support/page';
-import { RECORD_ROUTES_SHOWN } from './support/waits';
+import { RECORD_ROUTES_SHOWN, scanScreensOf } from './support/waits';
 import { ensureWebBuild } from './support/webBuild';
 
 export { CHROMIUM_ARGS, findChromium, launchChromium } from './support/chromium';
@@ -27,6 +27,7 @@ export {
 export {
   RECORD_ROUTES_SHOWN,
   routesShown,
+  scanScreensOf,
   waitForFocus,
   waitForRoute,
   waitForRouteShown,
@@ -82,7 +83,15 @@ export interface Harness {
 }
 
 export async function startHarness(
-  options: { devServer?: boolean; faults?: boolean } = {},
+  options: {
+    devServer?: boolean;
+    faults?: boolean;
+    /**
+     * Every screen a walk's `waitForFocus` sees is checked by axe-core at both phone sizes,
+     * once per route for the harness's pages (`scanScreensOf`).
+     */
+    scanScreens?: boolean;
+  } = {},
 ): Promise<Harness> {
   const dir = await ensureWebBuild();
   const web = await serveWeb({ dir, port: 0 });
@@ -101,6 +110,7 @@ export async function startHarness(
     throw error;
   }
   const contexts = new Set<BrowserContext>();
+  const scanned = new Set<string>();
 
   const newContext = async (ctx: ContextOptions = {}): Promise<BrowserContext> => {
     const context = await browser.newContext({
@@ -132,6 +142,7 @@ export async function startHarness(
       const context = await newContext(ctx);
       const page = await context.newPage();
       forwardPageErrors(page);
+      if (options.scanScreens) scanScreensOf(page, scanned);
       await page.goto(web.url);
       return { context, page };
     },

@@ -33,7 +33,7 @@ const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
 let harness: Harness;
 
 before(async () => {
-  harness = await startHarness({ devServer: true });
+  harness = await startHarness({ devServer: true, scanScreens: true });
 });
 
 after(async () => {

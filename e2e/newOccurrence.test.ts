@@ -35,7 +35,7 @@ const REMEMBERED_USER = {
 let harness: Harness;
 
 before(async () => {
-  harness = await startHarness();
+  harness = await startHarness({ scanScreens: true });
 });
 
 after(async () => {

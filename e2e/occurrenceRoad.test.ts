@@ -18,6 +18,7 @@ import {
   waitUntil,
   screenOf,
 } from './harness';
+import { checkAccessibility } from './accessibility';
 import { setUpDevice, waitForRowFlag } from './deviceSteps';
 import {
   addTwoPhotos,
@@ -35,7 +36,7 @@ const SUB_CATEGORIA = 'PRINCÍPIO DE INCÊNDIO';
 let harness: Harness;
 
 before(async () => {
-  harness = await startHarness({ devServer: true });
+  harness = await startHarness({ devServer: true, scanScreens: true });
 });
 
 after(async () => {
@@ -197,6 +198,11 @@ test('the road of one incident: from "Lançar Ocorrência" to "Sincronizada" and
   for (const photo of photos) assert.ok(html.includes(photo), `review page shows ${photo}`);
   const image = await fetch(photos[0]);
   assert.equal(image.status, 200);
+  const reviewPage = await context.newPage();
+  await reviewPage.goto(`${server.apiUrl}/review`);
+  await reviewPage.locator('section.record').first().waitFor({ timeout: TIMEOUT });
+  await checkAccessibility(reviewPage, 'review page, every kind');
+  await reviewPage.close();
   await context.close();
 });
 

@@ -35,7 +35,7 @@ const REMEMBERED_USER = {
 let harness: Harness;
 
 before(async () => {
-  harness = await startHarness();
+  harness = await startHarness({ scanScreens: true });
 });
 
 after(async () => {
@@ -230,13 +230,17 @@ test('the wizard drops what was typed when stepping back from step 3 to step 1',
   const next = () => wizard.getByText('Próxima Etapa', { exact: true }).click();
 
   await wizard.getByText(' Passo 3', { exact: true }).waitFor();
+  // The step indicator names the step it is at.
+  await wizard.getByRole('progressbar', { name: 'Passo 1 de 3', exact: true }).waitFor();
   await input('Data').fill('01/02/2027');
   await input('GLEBA').fill('G-99');
   await next();
   await input('MUNICIPIO').fill('Campo Grande');
   assert.equal(await input('Data').count(), 0);
+  await checkAccessibility(page, 'planning wizard, step 2');
   await next();
   await input('OBS').fill('observação');
+  await checkAccessibility(page, 'planning wizard, step 3');
   await wizard.getByLabel('Voltar').click();
   assert.equal(await input('MUNICIPIO').inputValue(), '');
   await wizard.getByLabel('Voltar').click();

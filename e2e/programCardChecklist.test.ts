@@ -30,7 +30,7 @@ const USER = {
 let harness: Harness;
 
 before(async () => {
-  harness = await startHarness();
+  harness = await startHarness({ scanScreens: true });
 });
 
 after(async () => {

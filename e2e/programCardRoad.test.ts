@@ -22,7 +22,7 @@ const TYPE = 'Travada';
 let harness: Harness;
 
 before(async () => {
-  harness = await startHarness({ devServer: true });
+  harness = await startHarness({ devServer: true, scanScreens: true });
 });
 
 after(async () => {
@@ -81,6 +81,7 @@ test('the road of one program card checklist: from the routine to the review pag
     .locator(byTestId(`summary-${setup.itemId}`))
     .getByText(TYPE, { exact: true })
     .waitFor({ timeout: TIMEOUT });
+  await checkAccessibility(page, 'program card checklist summary tab');
   await page.getByText('Finalizar Checklist', { exact: true }).click();
   await page.getByText('Checklist finalizado com sucesso!', { exact: true }).waitFor();
 
@@ -156,4 +157,12 @@ test('the road of one program card checklist: from the routine to the review pag
   const html = await review.text();
   for (const text of [record.uuid, TYPE]) assert.ok(html.includes(text), `review shows ${text}`);
   assert.ok(html.includes(`src="${entry.foto}"`), 'review shows the item photo');
+  // A routine's checklist is not a vehicle's: no plate, model or odometer lines.
+  const section = html.split('<section class="record"').find((part) => part.includes(record.uuid));
+  assert.ok(section && !section.includes('<span class="key">Placa</span>'), 'no vehicle lines');
+  const reviewPage = await page.context().newPage();
+  await reviewPage.goto(`${server.apiUrl}/review?kind=checklist`);
+  await reviewPage.locator('section.record').first().waitFor({ timeout: TIMEOUT });
+  await checkAccessibility(reviewPage, 'review page, a routine checklist');
+  await reviewPage.close();
 });

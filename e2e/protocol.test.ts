@@ -36,7 +36,7 @@ const USER = {
 let harness: Harness;
 
 before(async () => {
-  harness = await startHarness({ devServer: true });
+  harness = await startHarness({ devServer: true, scanScreens: true });
 });
 
 after(async () => {

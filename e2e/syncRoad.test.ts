@@ -39,7 +39,7 @@ const OCCURRENCE_PATH = '/Api/Ocorrencias/NovaOcorrenciaV3/';
 let harness: Harness;
 
 before(async () => {
-  harness = await startHarness({ devServer: true, faults: true });
+  harness = await startHarness({ devServer: true, faults: true, scanScreens: true });
 });
 
 after(async () => {

@@ -49,7 +49,7 @@ const CHECKLIST_PATH = '/Api/Checklists/NovoChecklistPaiV3';
 let harness: Harness;
 
 before(async () => {
-  harness = await startHarness({ devServer: true });
+  harness = await startHarness({ devServer: true, scanScreens: true });
 });
 
 after(async () => {
@@ -208,6 +208,7 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
       .getByText(row.descricaoNaoConformidade, { exact: true })
       .waitFor();
   }
+  await checkAccessibility(page, 'checklist summary tab');
   // Finishing starts the upload at once; its checklist request is held back at the browser
   // until "Meus Checklists" is open.
   let releaseUpload = () => {};
@@ -369,6 +370,7 @@ test('the road of one vehicle checklist: from the plate to "SINCRONIZADO " and t
     undefined,
     { timeout: TIMEOUT, until: (loaded) => loaded.every(Boolean) },
   );
+  await checkAccessibility(reviewPage, 'review page, checklists');
   await reviewPage.close();
   await context.close();
 });

@@ -95,7 +95,7 @@ h1 { margin-top: 0; }
 .field.wide { grid-column: 1 / -1; }
 .key { font-weight: 600; color: #444; }
 .key::after { content: ':'; }
-.id, .count { color: #777; font-size: .8rem; }
+.id, .count { color: #767676; font-size: .8rem; }
 .option { display: inline-block; background: #eef1f6; border-radius: 4px; padding: 0 .35rem; margin: 0 .15rem .15rem 0; }
 table { border-collapse: collapse; margin: .25rem 0 .5rem; font-size: .9rem; }
 th, td { text-align: left; vertical-align: top; padding: .2rem .75rem .2rem 0; border-bottom: 1px solid #eef0f4; }
@@ -105,7 +105,7 @@ summary { cursor: pointer; font-weight: 600; }
 .photos img { width: 120px; height: 90px; object-fit: cover; margin: .25rem .5rem .25rem 0; border: 1px solid #ccc; }
 .raw summary { font-weight: normal; color: #555; font-size: .85rem; }
 .raw pre { font-size: .75rem; background: #f6f7f9; padding: .5rem; overflow-x: auto; white-space: pre-wrap; word-break: break-all; }
-.empty { color: #999; }
+.empty { color: #767676; }
 .filters { display: flex; flex-wrap: wrap; gap: .5rem 1rem; align-items: end; background: #fff; border: 1px solid #d8dce3; border-radius: 8px; padding: .75rem; margin-bottom: 1rem; }
 .filters label { display: flex; flex-direction: column; font-size: .85rem; color: #444; }
 .pager { margin: .75rem 0; }

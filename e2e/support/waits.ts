@@ -1,6 +1,8 @@
 // The waits of the walks.
 import type { Page } from 'playwright-core';
 
+import { checkAccessibility } from '../accessibility';
+
 // Waits
 //
 // Every wait of the walks goes through `waitUntil` (a check run here) or `waitInPage` (a
@@ -122,6 +124,26 @@ export async function waitForFocus(page: Page, route: string, timeout = 60_000):
     undefined,
     { timeout, until: (name) => name === route },
   );
+  await scanOnFirstFocus(page, route);
+}
+
+/** The pages whose screens are checked for accessibility, with the routes already checked. */
+const screenScans = new WeakMap<Page, Set<string>>();
+
+/**
+ * Has every screen that `waitForFocus` sees on this page checked by axe-core
+ * (`checkAccessibility`) the first time its route is focused; routes in `scanned` (shared by
+ * the pages of one harness) are checked once.
+ */
+export function scanScreensOf(page: Page, scanned: Set<string>): void {
+  screenScans.set(page, scanned);
+}
+
+async function scanOnFirstFocus(page: Page, route: string): Promise<void> {
+  const scanned = screenScans.get(page);
+  if (!scanned || scanned.has(route)) return;
+  scanned.add(route);
+  await checkAccessibility(page, `screen ${route}`);
 }
 
 /**

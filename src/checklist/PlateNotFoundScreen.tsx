@@ -149,7 +149,10 @@ export default function PlateNotFoundScreen() {
               {`Placa ${plate}`}
             </Text>
             <IconButton
-              icon="chevron-down"
+              // Drawn hidden from assistive technology: the button's label names it.
+              icon={({ size, color }) => (
+                <MaterialCommunityIcons name="chevron-down" size={size} color={color} aria-hidden />
+              )}
               size={28}
               style={touchArea.iconButton}
               accessibilityLabel="Baixar dados do veículo"

@@ -169,6 +169,7 @@ export function DataUpdateMenu({
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
+          overlayAccessibilityLabel="Fechar menu"
           anchor={
             <Appbar.Action
               // Drawn hidden from assistive technology: the action's label names it.
@@ -185,13 +186,16 @@ export function DataUpdateMenu({
             />
           }
         >
-          <Menu.Item
-            title="Baixar Usuários"
-            // eslint-disable-next-line @typescript-eslint/no-misused-promises -- downloadUsers catches and logs its own failures
-            onPress={downloadUsers}
-          />
-          <Menu.Item title="Alterar Cliente/Contrato" onPress={changeContract} />
-          <Menu.Item title="Atualizar Registros" onPress={updateRecords} />
+          {/* The items' menu, for assistive technology: a menu item stands only in a menu. */}
+          <View role="menu" aria-label="Menu de atualização" testID="data-update-menu">
+            <Menu.Item
+              title="Baixar Usuários"
+              // eslint-disable-next-line @typescript-eslint/no-misused-promises -- downloadUsers catches and logs its own failures
+              onPress={downloadUsers}
+            />
+            <Menu.Item title="Alterar Cliente/Contrato" onPress={changeContract} />
+            <Menu.Item title="Atualizar Registros" onPress={updateRecords} />
+          </View>
         </Menu>
       </Appbar.Header>
 
@@ -269,14 +273,14 @@ export function DataUpdateMenu({
           <Dialog.Actions>
             <Button
               contentStyle={touchArea.button}
-              textColor="red"
+              textColor={colors.cancelRed}
               onPress={() => setContractDialog(false)}
             >
               Cancel
             </Button>
             <Button
               contentStyle={touchArea.button}
-              textColor="#0DC24B"
+              textColor={colors.confirmGreen}
               onPress={() => {
                 setContractDialog(false);
                 navigate('cliente');

@@ -277,6 +277,16 @@ describe('data update menu', () => {
     expect(mocked.SincUsers).toHaveBeenCalledWith();
   });
 
+  it('the menu holds its three items inside a menu, for assistive technology', async () => {
+    await renderLogin();
+    await openMenu();
+    const menu = screen.getByTestId('data-update-menu');
+    expect(menu.props).toMatchObject({ role: 'menu', 'aria-label': 'Menu de atualização' });
+    for (const item of ['Baixar Usuários', 'Alterar Cliente/Contrato', 'Atualizar Registros']) {
+      expect(within(menu).getByText(item)).toBeTruthy();
+    }
+  });
+
   it('"Atualizar Registros" without a client closes the menu, then shows the alert', async () => {
     await renderLogin();
     await openMenu();

@@ -145,6 +145,8 @@ export default function ProtocolHubScreen() {
                 accessibilityRole="button"
                 style={[styles.box, Elevation.elevation2]}
                 onPress={() => openForm(due)}
+                // The box of a flow with no due activity has no title; it still opens the form.
+                accessibilityLabel={due?.titulo ? undefined : 'Sem atividade'}
                 testID="protocol-due"
               >
                 <Text style={styles.boxText}>{due?.titulo ?? ''}</Text>

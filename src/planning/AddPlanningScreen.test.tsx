@@ -131,6 +131,11 @@ describe('the planning wizard', () => {
     renderWizard();
     for (let i = 1; i < step; i++) next();
     states.forEach((state, i) => expect(screen.getByTestId(`step-${i + 1}-${state}`)).toBeTruthy());
+    // Named for assistive technology by the step it is at.
+    expect(screen.getByTestId('step-indicator').props).toMatchObject({
+      accessibilityRole: 'progressbar',
+      accessibilityLabel: `Passo ${step} de 3`,
+    });
     const asIs = { normalizer: (text: string) => text };
     expect(screen.getByText('Passo 1', asIs)).toBeTruthy();
     expect(screen.getByText('Passo 2', asIs)).toBeTruthy();

@@ -6,7 +6,10 @@ import { colors } from '../core/colors';
 
 const CURRENT = colors.planningRed;
 const DONE = '#4E0000';
-const LATER = '#B0B5BF';
+// Later steps are greyed in a shade dark enough to read on the screen's grey (4.6:1 on #F2F2F2,
+// 4.9:1 under the white number); the line to them stays light.
+const LATER = '#666E7F';
+const LATER_LINE = '#B0B5BF';
 
 const DOT = 30;
 
@@ -38,7 +41,13 @@ const COLOURS: Record<StepState, string> = { done: DONE, current: CURRENT, later
 /** Numbered steps joined by lines: earlier ones done, the current one highlighted. */
 export function StepIndicator({ labels, current }: { labels: readonly string[]; current: number }) {
   return (
-    <View style={styles.row} accessibilityRole="progressbar" testID="step-indicator">
+    <View
+      style={styles.row}
+      accessibilityRole="progressbar"
+      accessibilityLabel={`Passo ${current} de ${labels.length}`}
+      accessibilityValue={{ min: 1, max: labels.length, now: current }}
+      testID="step-indicator"
+    >
       {labels.map((label, index) => {
         const step = index + 1;
         const state = stateOf(step, current);
@@ -46,7 +55,9 @@ export function StepIndicator({ labels, current }: { labels: readonly string[]; 
         return (
           <Fragment key={label}>
             {index > 0 ? (
-              <View style={[styles.line, { backgroundColor: state === 'later' ? LATER : DONE }]} />
+              <View
+                style={[styles.line, { backgroundColor: state === 'later' ? LATER_LINE : DONE }]}
+              />
             ) : null}
             <View
               style={styles.step}
