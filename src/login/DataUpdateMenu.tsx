@@ -200,35 +200,34 @@ export function DataUpdateMenu({
       </Appbar.Header>
 
       <Portal>
+        {/* The title is the dialog's own first child, never inside a fragment: the dialog gives
+            its first child the top margin through a `style` prop, which a fragment cannot take. */}
         <Dialog visible={usersDialog !== 'closed'} dismissable={false}>
+          <Dialog.Title>
+            {usersDialog === 'failed' ? USERS_FAILED : 'Baixando Usuários'}
+          </Dialog.Title>
           {usersDialog === 'failed' ? (
-            <>
-              <Dialog.Title>{USERS_FAILED}</Dialog.Title>
-              <Dialog.Actions>
-                <Button
-                  contentStyle={touchArea.button}
-                  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- downloadUsers catches and logs its own failures
-                  onPress={downloadUsers}
-                >
-                  {TRY_AGAIN}
-                </Button>
-                <Button contentStyle={touchArea.button} onPress={() => setUsersDialog('closed')}>
-                  Ok
-                </Button>
-              </Dialog.Actions>
-            </>
+            <Dialog.Actions>
+              <Button
+                contentStyle={touchArea.button}
+                // eslint-disable-next-line @typescript-eslint/no-misused-promises -- downloadUsers catches and logs its own failures
+                onPress={downloadUsers}
+              >
+                {TRY_AGAIN}
+              </Button>
+              <Button contentStyle={touchArea.button} onPress={() => setUsersDialog('closed')}>
+                Ok
+              </Button>
+            </Dialog.Actions>
           ) : (
-            <>
-              <Dialog.Title>Baixando Usuários</Dialog.Title>
-              <Dialog.Content>
-                <ActivityIndicator
-                  size="large"
-                  color="red"
-                  style={styles.spinner}
-                  testID="users-spinner"
-                />
-              </Dialog.Content>
-            </>
+            <Dialog.Content>
+              <ActivityIndicator
+                size="large"
+                color="red"
+                style={styles.spinner}
+                testID="users-spinner"
+              />
+            </Dialog.Content>
           )}
         </Dialog>
 
