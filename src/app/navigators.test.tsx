@@ -141,6 +141,9 @@ describe('navigation map', () => {
   });
 
   it('program card → criarChecklist opens plate search; the same name inside returns there', () => {
+    // The navigation library notices the name used twice, one inside the other (the app hides
+    // that notice from its own log box, since the navigate helper resolves the name).
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     plan({
       home: [{ to: 'cartaoPrograma' }],
       cartaoProgramaIndex: [{ to: 'criarChecklist' }],
@@ -164,6 +167,11 @@ describe('navigation map', () => {
     expect(nested('cartaoPrograma', 'criarChecklist')?.routes.map((r) => r.name)).toEqual([
       'criarChecklist',
     ]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toMatch(
+      /^Found screens with the same name nested inside one another\. Check:\s+cartaoPrograma > criarChecklist, cartaoPrograma > criarChecklist > criarChecklist/,
+    );
+    warn.mockRestore();
   });
 
   it('criarChecklist again from the program card returns to the open checklist stack', () => {

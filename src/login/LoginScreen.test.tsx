@@ -324,7 +324,9 @@ describe('data update menu', () => {
     expect(ok().props.accessibilityState.disabled).toBe(true);
     await act(async () => full.resolve());
     expect(ok().props.accessibilityState.disabled).toBe(false);
-    store.dispatch(setDownload(1));
+    act(() => {
+      store.dispatch(setDownload(1));
+    });
     await pressText('Ok');
     await expectGone('Baixando Dados');
     expect(store.getState().downloadReducer.loading).toBe(0);
@@ -590,7 +592,9 @@ describe('client and contract choice', () => {
   ])('the %s button with nothing chosen only shows a banner', async (kind, button, message) => {
     const navigation = await openClients();
     if (kind === 'contract') {
-      store.dispatch(setIdCliente(1));
+      act(() => {
+        store.dispatch(setIdCliente(1));
+      });
       await act(async () => navigation.navigate('contrato'));
       await screen.findByRole('header', { name: 'Selecionar Contrato' });
     }

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { JSDOM } from 'jsdom';
+import { JSDOM, VirtualConsole } from 'jsdom';
 
 import {
   PIECE,
@@ -15,10 +15,14 @@ import { createPlatformHttp } from './httpClient';
  */
 let server: TestHttpServer;
 let http: ReturnType<typeof createPlatformHttp>;
+// What the page reports of a failed request (the phone's client prints nothing of its own).
+const pageErrors: Error[] = [];
 
 beforeAll(async () => {
   server = await startTestHttpServer();
-  const { window } = new JSDOM('', { url: `${server.base}/` });
+  const virtualConsole = new VirtualConsole();
+  virtualConsole.on('jsdomError', (error) => pageErrors.push(error));
+  const { window } = new JSDOM('', { url: `${server.base}/`, virtualConsole });
   http = createPlatformHttp(window.XMLHttpRequest as unknown as new () => XMLHttpRequest);
 });
 
@@ -27,6 +31,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.seen.length = 0;
   server.closed.length = 0;
+  pageErrors.length = 0;
 });
 
 it.each([
@@ -84,4 +89,7 @@ it('rejects when the server cannot be reached', async () => {
   await expect(
     http.send({ method: 'GET', url: 'http://127.0.0.1:1/', headers: [] }),
   ).rejects.toThrow('Network request failed');
+  expect(pageErrors.map((error) => String(error))).toEqual([
+    expect.stringContaining('ECONNREFUSED 127.0.0.1:1'),
+  ]);
 });

@@ -17,6 +17,10 @@ function First() {
   );
 }
 
+function Client() {
+  return <Text>cliente</Text>;
+}
+
 it('renders a screen with the store and the database, and follows its navigation', async () => {
   const navigation = createHarnessNavigation();
   const db = await openNodeDatabase();
@@ -25,7 +29,7 @@ it('renders a screen with the store and the database, and follows its navigation
       store={createAppStore()}
       db={db}
       navigation={navigation}
-      routes={{ Login: First, cliente: () => <Text>cliente</Text> }}
+      routes={{ Login: First, cliente: Client }}
     />,
   );
   expect(screen.getByText('open')).toBeTruthy();
