@@ -13,6 +13,11 @@ if (existsSync(envFile)) {
   }
 }
 
+// The S3 client that checks the photo store from the outside (a test tool, not part of the app)
+// warns once per run that its later versions will need Node 22; the tests run on the Node of
+// `engines`, so the notice says nothing about them.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
 // jest-expo swaps in Expo's native fetch, which has no network here; tests that talk to
 // real local servers (the HTTP client, the photo store, the development server) need
 // Node's own fetch, which Expo keeps aside when it installs its own.
@@ -21,11 +26,20 @@ const nodeFetch = scope.originalFetch ?? scope.originalfetch;
 if (typeof nodeFetch === 'function') scope.fetch = nodeFetch;
 
 // Icons draw as an empty view with the testID "icon-<name>", so that screen tests can find them
-// without the icon font (and they add no text to what a test reads).
+// without the icon font (and they add no text to what a test reads). The stand-in is the module's
+// default export: react-native-paper reads `.default` of this module for its own icons (a button's
+// `icon`), and falls back to a warning and a square glyph when it finds none.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return function IconStandIn({ name }: { name: string }) {
-    return createElement(View, { testID: `icon-${name}` });
+  return {
+    __esModule: true,
+    default: function IconStandIn({ name }: { name: string }) {
+      return createElement(View, { testID: `icon-${name}` });
+    },
   };
 });
+
+// The screens' tests unmount what they drew in a cleanup of their own (jest.afterEnv.ts), not the
+// testing library's: a list's idle redraw that falls due as a test ends happens inside it.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
