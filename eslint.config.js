@@ -130,8 +130,8 @@ module.exports = defineConfig([
     ],
   },
   {
-    // Build scripts run in Node (CommonJS).
-    files: ['scripts/**/*.js'],
+    // Build scripts and the app config run in Node (CommonJS).
+    files: ['scripts/**/*.js', 'app.config.js'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import { name } from './app.json';
+import { expo } from './app.json';
 import App from './src/app/App';
 import { defineUploadTask } from './src/app/uploadTask';
 
@@ -9,7 +9,7 @@ import { defineUploadTask } from './src/app/uploadTask';
 // closed, it starts this module without a screen and then looks the task up.
 defineUploadTask();
 
-// Expo's native template and the web runtime start "main"; the platform name from
-// app.json ("velmora") starts the same root.
+// Expo's native template and the web runtime start "main"; the app's name from app.json
+// ("velmora") starts the same root.
 registerRootComponent(App);
-AppRegistry.registerComponent(name, () => App);
+AppRegistry.registerComponent(expo.name, () => App);
