@@ -5,7 +5,6 @@ import { testSyncConfig } from '../testing/syncInstanceTesting';
 import { overDeviceLink } from '../testing/deviceLink';
 import { startTestServer } from '../testing/testServer';
 import { createFakeServices } from './fakes';
-import { createHttp } from './http';
 import { createGenericPhotoStore } from './photoStoreGeneric';
 import type { PhotoStorePut } from './types';
 
@@ -17,14 +16,15 @@ const {
 } = testSyncConfig().photoStore;
 
 /**
- * Transfers over real HTTP through the development server's slow and hanging switches, with
- * the short limits of these tests: a request must start within 2 s and a transfer may stand
- * still for 3 s, however long it takes.
+ * Photo puts over real HTTP through the development server's slow and hanging switches (the
+ * downloads are in transfers.downloads.test.ts, run beside this file). With the short limit of
+ * these tests, a put may stand still for 1.2 s, however long it takes. The slow link lets bytes
+ * through every tenth of a second, far inside that limit.
  */
-const REQUEST_TIMEOUT_MS = 2000;
-const STALL_TIMEOUT_MS = 3000;
+const STALL_TIMEOUT_MS = 1200;
 const KB = 1024;
-const VEHICLES = '/Api/Checklists/Veiculo/?flagComFoto=N&versao=2.1.0&idVeiculo=';
+/** The link's rate: 150 KB take 3 s on it, two and a half times the stall limit. */
+const LINK_BYTES_PER_SECOND = 50 * KB;
 
 let server: DevServer;
 
@@ -60,10 +60,10 @@ async function storedBytes(key: string): Promise<Uint8Array> {
 
 describe('photo puts over a slow link', () => {
   it.each([
-    ['one photo of 300 KB', [300 * KB]],
-    ['two photos of 150 KB at once, sharing the link', [150 * KB, 150 * KB]],
+    ['one photo of 150 KB', [150 * KB]],
+    ['two photos of 75 KB at once, sharing the link', [75 * KB, 75 * KB]],
   ])(
-    '%s at 25 KB/s: stored whole, the progress following the link',
+    '%s at 50 KB/s: stored whole, the progress following the link',
     async (_, sizes) => {
       const fake = createFakeServices();
       const keys = sizes.map((size, i) => `slow-${sizes.length}-${i}`);
@@ -73,20 +73,22 @@ describe('photo puts over a slow link', () => {
         path: '/*',
         method: 'PUT',
         mode: 'slow',
-        bytesPerSecond: 25 * KB,
+        bytesPerSecond: LINK_BYTES_PER_SECOND,
         count: sizes.length,
       });
       const store = createGenericPhotoStore(
         fake.files,
         undefined,
-        overDeviceLink(fake.files, 25 * KB),
+        overDeviceLink(fake.files, LINK_BYTES_PER_SECOND),
       );
       const progress = keys.map(() => [] as number[]);
 
-      // 12 s of sending in all: far past the stall time, never still for it.
+      // 3 s of sending in all: far past the stall time, never still for it.
+      const started = Date.now();
       const answers = await Promise.all(
         keys.map((key, i) => store.putObject(putOf(key, progress[i]))),
       );
+      expect(Date.now() - started).toBeGreaterThan(2 * STALL_TIMEOUT_MS);
 
       answers.forEach((answer, i) => {
         expect(isStoredPhoto(answer)).toBe(true);
@@ -96,11 +98,11 @@ describe('photo puts over a slow link', () => {
       });
       expect(server.faults!.list()).toEqual([]);
       for (const [i, key] of keys.entries()) {
-        // Compared as one buffer: an element-wise comparison of 300 KB takes seconds.
+        // Compared as one buffer: an element-wise comparison of many KB takes seconds.
         expect(Buffer.from(await storedBytes(key)).equals(photo(sizes[i], i + 3))).toBe(true);
       }
     },
-    30_000,
+    20_000,
   );
 
   it('fails with a time-out when the store takes the photo and never answers', async () => {
@@ -110,62 +112,7 @@ describe('photo puts over a slow link', () => {
     const progress: number[] = [];
     await expect(
       createGenericPhotoStore(fake.files).putObject(putOf('hung', progress)),
-    ).rejects.toMatchObject({ name: 'TimeoutError', message: 'nothing moved for 3000 ms' });
+    ).rejects.toMatchObject({ name: 'TimeoutError', message: 'nothing moved for 1200 ms' });
     expect(progress.at(-1)).toBe(100 * KB);
-  });
-});
-
-describe('downloads over a slow link', () => {
-  const http = createHttp();
-
-  async function vehiclesSize(): Promise<number> {
-    const answer = await http.send({ method: 'GET', url: server.apiUrl + VEHICLES, headers: [] });
-    return Buffer.byteLength(answer.body);
-  }
-
-  it('a large answer written slowly arrives whole, past both limits', async () => {
-    const size = await vehiclesSize();
-    // About 6 s for the whole answer.
-    server.faults!.set({
-      path: '/Api/Checklists/Veiculo/',
-      mode: 'slow',
-      bytesPerSecond: Math.ceil(size / 6),
-    });
-    const progress: number[] = [];
-    const answer = await http.send({
-      method: 'GET',
-      url: server.apiUrl + VEHICLES,
-      headers: [],
-      timeoutMs: REQUEST_TIMEOUT_MS,
-      stallTimeoutMs: STALL_TIMEOUT_MS,
-      onProgress: (bytes) => progress.push(bytes),
-    });
-    expect(answer.status).toBe(200);
-    expect(Buffer.byteLength(answer.body)).toBe(size);
-    expect(JSON.parse(answer.body).listaResultados.length).toBeGreaterThan(100);
-    expect(progress.length).toBeGreaterThan(10);
-  }, 20_000);
-
-  it.each([
-    ['a download that never starts', 'GET', STALL_TIMEOUT_MS, 'no answer within 2000 ms'],
-    // A record's POST keeps a limit on the whole exchange, moving or not: its answer (a few
-    // hundred bytes) comes at 20 bytes a second.
-    ['a POST answered slowly', 'POST', undefined, 'no answer within 2000 ms'],
-  ] as const)('%s fails at the request time-out', async (_, method, stallTimeoutMs, message) => {
-    server.faults!.set(
-      method === 'GET'
-        ? { path: '/Api/Checklists/Veiculo/', mode: 'hang' }
-        : { path: '/Api/Checklists/Veiculo/', mode: 'slow', bytesPerSecond: 20 },
-    );
-    await expect(
-      http.send({
-        method,
-        url: server.apiUrl + VEHICLES,
-        headers: [],
-        ...(method === 'POST' ? { body: '{}' } : {}),
-        timeoutMs: REQUEST_TIMEOUT_MS,
-        ...(stallTimeoutMs ? { stallTimeoutMs } : {}),
-      }),
-    ).rejects.toMatchObject({ name: 'TimeoutError', message });
   });
 });
