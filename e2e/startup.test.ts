@@ -174,12 +174,14 @@ test('a second tab says the app is open in another one, and opens once that one 
   forwardPageErrors(second);
   await second.goto(harness.url);
   await second
-    .getByText('O aplicativo já está aberto em outra aba. Feche-a e recarregue esta página.')
+    .getByText(
+      'O aplicativo já está aberto em outra aba. Esta aba abre sozinha quando a outra for fechada.',
+    )
     .waitFor({ timeout: SCREEN_TIMEOUT });
   assert.equal(await second.getByText('Não foi possível abrir o banco de dados').count(), 0);
 
+  // No reload: the waiting tab opens by itself once the first lets go.
   await first.close();
-  await second.reload();
   await waitForVelmora(second);
   await waitForRouteShown(second, 'Login', SCREEN_TIMEOUT);
   await context.close();

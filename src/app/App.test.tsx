@@ -3,6 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { DatabaseInUseError, type Database } from '../database';
+import { tellDatabaseWait } from '../database/databaseInUse';
 import { openNodeDatabase } from '../database/nodeConnection';
 import * as platform from '../platform';
 import { setServices } from '../platform';
@@ -112,12 +113,28 @@ describe('AppRoot', () => {
     renderRoot(() => Promise.reject(new DatabaseInUseError()));
     expect(
       await screen.findByText(
-        'O aplicativo já está aberto em outra aba. Feche-a e recarregue esta página.',
+        'O aplicativo já está aberto em outra aba. Esta aba abre sozinha quando a outra for fechada.',
       ),
     ).toBeTruthy();
     expect(screen.queryByText('Não foi possível abrir o banco de dados')).toBeNull();
     expect(screen.queryByTestId('screen-Login')).toBeNull();
     log.stop();
+  });
+
+  it('a tab waiting for another to let the database go says so, then opens by itself', async () => {
+    const opening = deferred<Database>();
+    renderRoot(() => {
+      tellDatabaseWait();
+      return opening.promise;
+    });
+    expect(
+      await screen.findByText(
+        'O aplicativo já está aberto em outra aba. Esta aba abre sozinha quando a outra for fechada.',
+      ),
+    ).toBeTruthy();
+    await act(async () => opening.resolve(await openNodeDatabase()));
+    expect(await screen.findByTestId('screen-Login')).toBeTruthy();
+    expect(screen.queryByText(/já está aberto em outra aba/)).toBeNull();
   });
 
   it('keeps the spinner until the database is open, even after the user restore', async () => {

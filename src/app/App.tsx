@@ -13,7 +13,7 @@ import { SyncConfigError, type SyncConfig } from '../sync/config';
 import type { Sync } from '../sync/createSync';
 import { heldPhotos } from '../core/heldPhotos';
 import { SyncContext } from '../sync/SyncContext';
-import { DatabaseInUseError, type Database } from '../database';
+import { DatabaseInUseError, onDatabaseWait, type Database } from '../database';
 import { DatabaseContext } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { createNavigators, type AppNavigators } from './navigators';
@@ -83,7 +83,11 @@ function useDatabaseConnection(
       badSettings = error;
     }
     const persistence = requestStoragePersistence();
-    openDatabase().then(
+    // Another tab holds the database: said until it lets go, then the open goes on here.
+    const stopWaiting = onDatabaseWait(() => setStatus('in-use'));
+    const opening = openDatabase();
+    opening.then(stopWaiting, stopWaiting);
+    opening.then(
       (db) => {
         let sync: Sync;
         try {

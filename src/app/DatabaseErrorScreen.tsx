@@ -51,7 +51,8 @@ export function DatabaseErrorScreen({ inOtherTab = false }: { inOtherTab?: boole
       />
       {inOtherTab ? (
         <Text style={styles.title}>
-          O aplicativo já está aberto em outra aba. Feche-a e recarregue esta página.
+          O aplicativo já está aberto em outra aba. Esta aba abre sozinha quando a outra for
+          fechada.
         </Text>
       ) : (
         <>

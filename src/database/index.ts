@@ -1,6 +1,7 @@
 /** The record layer of the device database (app side; Node tests use nodeConnection.ts). */
 export { connection, DATABASE_NAME } from './connection';
-export { DatabaseInUseError } from './databaseInUse';
+export { DatabaseInUseError, onDatabaseWait } from './databaseInUse';
+export { reserveDatabaseTurn } from './databaseLock';
 export {
   Database,
   Transaction,
