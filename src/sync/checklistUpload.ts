@@ -30,7 +30,7 @@ export function findUnsentItems(db: Database, header: ChecklistFinalizado) {
   return db.find('ChecklistItemFinalizado', { where: { idPai: header.id, flagSinc: false } });
 }
 
-/** The item's photo address, or an empty text when it has none or its file is gone. */
+/** The item's photo address, or an empty text when it has none; a gone file throws. */
 export async function itemPhoto(
   photos: PhotoUploader,
   batch: PhotoBatch,
@@ -50,7 +50,7 @@ export async function itemPhoto(
   return placed.location ?? '';
 }
 
-/** The odometer photo's address, or an empty text when there is none or its file is gone. */
+/** The odometer photo's address, or an empty text when there is none; a gone file throws. */
 export async function odometerPhoto(
   photos: PhotoUploader,
   batch: PhotoBatch,
@@ -95,7 +95,7 @@ async function sendChecklist(
     try {
       await batch.settle();
     } catch (error) {
-      const reason = await photos.failureReason();
+      const reason = await photos.failureReason(error);
       await noteFailure(writes, parts.progress, 'ChecklistFinalizado', header.id, reason);
       throw error;
     }

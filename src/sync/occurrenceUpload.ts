@@ -187,7 +187,7 @@ async function sendOcorrencia(
   try {
     await batch.settle();
   } catch (error) {
-    const reason = await parts.photos.failureReason();
+    const reason = await parts.photos.failureReason(error);
     await noteFailure(writes, parts.progress, 'Ocorrencia', ocorrencia.id, reason);
     return { kind: 'error', error };
   }

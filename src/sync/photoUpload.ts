@@ -20,6 +20,8 @@ import type { Limiter, LinkRate } from './uploadsInFlight';
 import {
   FAILURE_NO_CONNECTION,
   FAILURE_PHOTO,
+  FAILURE_PHOTO_MISSING,
+  isLocalPhotoPath,
   isOnline,
   isStoredPhoto,
   photoContentType,
@@ -75,8 +77,23 @@ export const CLOCK_OFF_MS = 5 * 60 * 1000;
 /** Runs one photo put when the limiter gives it a slot. */
 export type PutSlot = <T>(put: () => Promise<T>) => Promise<T>;
 
-/** A photo in the store (its address), or a file that is no longer on the device. */
+/**
+ * A photo in the store (its address), or a text answer taken for a photo that names no file
+ * (it is sent as it is).
+ */
 export type PlacedPhoto = { location: string } | { location: undefined };
+
+/**
+ * A photo whose file is no longer on the device: its record waits with the reason
+ * "foto não encontrada no aparelho", and is never sent with the device's path.
+ */
+export class PhotoFileMissingError extends Error {
+  override readonly name = 'PhotoFileMissingError';
+
+  constructor(readonly localPath: string) {
+    super(`photo file not on the device: ${localPath}`);
+  }
+}
 
 /**
  * The place of a photo in the finished records, which names its kept key: a form answer's
@@ -260,9 +277,9 @@ export class PhotoUploader {
   /**
    * Uploads one photo, under the key kept for `owner` (chosen now, from the time `at` or the
    * clock's, when there is none yet); a photo the store already confirmed gives its kept
-   * address without a put. A failure throws, so that its record stays unsent; the one
-   * exception is a file that no longer exists, which could never be sent and would hold its
-   * record for ever.
+   * address without a put. A failure throws, so that its record stays unsent: a file that
+   * no longer exists throws a PhotoFileMissingError. The one exception is a text answer taken
+   * for a photo that names no file, which is sent as it is.
    */
   async place(
     localPath: string,
@@ -301,7 +318,11 @@ export class PhotoUploader {
       failure = PhotoUploadError.of(error);
     }
     if (await this.fileIsGone(localPath)) {
-      logLine('upload: photo file no longer on the device, sent without it:', localPath);
+      if (isLocalPhotoPath(localPath)) {
+        logLine('upload: photo file no longer on the device, its record waits:', localPath);
+        throw new PhotoFileMissingError(localPath);
+      }
+      logLine('upload: no such photo file, the answer is sent as text:', localPath);
       return { location: undefined };
     }
     throw failure ?? new PhotoUploadError(storeFailureOf(last));
@@ -331,10 +352,12 @@ export class PhotoUploader {
   }
 
   /**
-   * Why a record's photos failed, in the agent's words: "sem conexão" while the device has no
-   * connection (the put never reached the store), otherwise "foto não enviada".
+   * Why a record's photos failed, in the agent's words: "foto não encontrada no aparelho" for a
+   * file that is gone, "sem conexão" while the device has no connection (the put never reached
+   * the store), otherwise "foto não enviada".
    */
-  async failureReason(): Promise<string> {
+  async failureReason(error?: unknown): Promise<string> {
+    if (error instanceof PhotoFileMissingError) return FAILURE_PHOTO_MISSING;
     try {
       const status = await this.parts.network?.current();
       return status && !isOnline(status) ? FAILURE_NO_CONNECTION : FAILURE_PHOTO;

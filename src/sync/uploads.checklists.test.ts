@@ -151,19 +151,25 @@ describe('sincSaveChecklist', () => {
     expect(resent.body.itens[0].foto).toMatch(/^http:\/\/.*\/checklist_item\/velmora-/);
   });
 
-  it('sends an empty text for a photo whose file is gone, and logs it', async () => {
-    await addChecklist(env.db, { fotoKM: '/fake/Pictures/sumiu.jpg', items: [ITEM_A] });
+  it('holds a checklist whose photo file is gone with its reason, and sends the others', async () => {
+    const waiting = await addChecklist(env.db, { fotoKM: '/fake/Pictures/sumiu.jpg', items: [] });
+    const itemGone = await addChecklist(env.db, { fotoKM: KM, items: [ITEM_A] });
+    const other = await addChecklist(env.db, { items: [ITEM_B] });
     env.fake.files.files.delete(ITEM_A);
 
     await env.uploads.sincSaveChecklist();
 
-    const [record] = env.received('checklist');
-    expect(record.body.fotoKM).toBe('');
-    expect(record.body.itens[0].foto).toBe('');
+    expect(env.received('checklist').map((record) => record.body.idApp)).toEqual([other]);
+    const headers = await env.db.find('ChecklistFinalizado', { order: { id: 'ASC' } });
+    expect(headers.map((row) => [row.id, row.flagSinc, row.uploadFailure])).toEqual([
+      [waiting, false, 'foto não encontrada no aparelho'],
+      [itemGone, false, 'foto não encontrada no aparelho'],
+      [other, true, null],
+    ]);
     expect(env.log.lines).toEqual(
       expect.arrayContaining([
-        'upload: photo file no longer on the device, sent without it: /fake/Pictures/sumiu.jpg',
-        `upload: photo file no longer on the device, sent without it: ${ITEM_A}`,
+        'upload: photo file no longer on the device, its record waits: /fake/Pictures/sumiu.jpg',
+        `upload: photo file no longer on the device, its record waits: ${ITEM_A}`,
       ]),
     );
   });

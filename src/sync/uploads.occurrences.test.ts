@@ -166,7 +166,7 @@ describe('SincOcorrencias', () => {
     const [record] = env.received('ocorrencia');
     expect(record.body.items[0].campos[0].valorCampo).toBe('Cliente relatou falha no png');
     expect(env.log.lines).toContain(
-      'upload: photo file no longer on the device, sent without it: Cliente relatou falha no png',
+      'upload: no such photo file, the answer is sent as text: Cliente relatou falha no png',
     );
     expect((await sentFlags(env.db)).ocorrencias).toEqual([[7, true]]);
   });
@@ -230,16 +230,30 @@ describe('SincOcorrencias', () => {
     },
   );
 
-  it('keeps the local path of a photo whose file is gone, logs it, and sends the record', async () => {
-    await addOcorrencia(env.db, { id: 12, activities: [['/fake/Pictures/apagada.jpg']] });
+  it('holds a record whose photo file is gone with its reason, never sending the path, and sends it once the file is back', async () => {
+    const gone = '/fake/Pictures/apagada.jpg';
+    await addOcorrencia(env.db, { id: 12, activities: [[gone]] });
+    await addOcorrencia(env.db, { id: 15, activities: [[`${PHOTO_A},${gone}`]] });
+    await addOcorrencia(env.db, { id: 16, activities: [['sem foto']] });
 
     await run();
 
-    const [record] = env.received('ocorrencia');
-    expect(record.body.items[0].campos[0].valorCampo).toBe('/fake/Pictures/apagada.jpg');
+    expect(env.received('ocorrencia').map((record) => record.body.idApp)).toEqual([16]);
+    expect(JSON.stringify(env.received('ocorrencia'))).not.toContain('/fake/Pictures');
+    const rows = await env.db.find('Ocorrencia', { order: { id: 'ASC' } });
+    expect(rows.map((row) => [row.id, row.flagSync, row.uploadFailure])).toEqual([
+      [12, false, 'foto não encontrada no aparelho'],
+      [15, false, 'foto não encontrada no aparelho'],
+      [16, true, null],
+    ]);
     expect(env.log.lines).toContain(
-      'upload: photo file no longer on the device, sent without it: /fake/Pictures/apagada.jpg',
+      `upload: photo file no longer on the device, its record waits: ${gone}`,
     );
+
+    await env.fake.files.writeBase64(gone, 'AAAA');
+    await run();
+    const sent = env.received('ocorrencia').map((record) => record.body.idApp);
+    expect(sent.sort()).toEqual([12, 15, 16]);
   });
 
   it('holds back only the record whose photo gets no address, with the banner and its reason', async () => {

@@ -1,5 +1,6 @@
 import { InFlight, Limiter, LinkRate, RunClaims } from './uploadsInFlight';
 import {
+  isLocalPhotoPath,
   campoPhotoName,
   entryId,
   isAccepted,
@@ -233,5 +234,19 @@ describe('occurrence destination', () => {
     ],
   ] as const)('%s', (_, ocorrencia, first, chosen, expected) => {
     expect(occurrenceDestination(ocorrencia, first, chosen)).toEqual(expected);
+  });
+});
+
+describe('isLocalPhotoPath', () => {
+  it.each([
+    ['/fake/Pictures/photo-1.jpg', true],
+    ['file:///data/user/0/app/files/Pictures/photo-1.png', true],
+    ['content://media/external/images/1', true],
+    ['blob:http://localhost/1', true],
+    ['foto.JPEG', true],
+    ['Cliente relatou falha no png', false],
+    ['jpg', false],
+  ])('%j: %s', (value, expected) => {
+    expect(isLocalPhotoPath(value)).toBe(expected);
   });
 });

@@ -87,6 +87,8 @@ export function isOnline(status: NetworkStatus): boolean {
 export const FAILURE_NO_CONNECTION = 'sem conexão';
 export const FAILURE_NO_ANSWER = 'o servidor não respondeu';
 export const FAILURE_PHOTO = 'foto não enviada';
+/** A photo whose file is no longer on the device: its record waits rather than go without it. */
+export const FAILURE_PHOTO_MISSING = 'foto não encontrada no aparelho';
 /** A record that failed without a reason of its own (its body could not be built, a lookup failed). */
 export const FAILURE_NOT_SENT = 'registro não enviado';
 export const failureRefused = (status: number) => `o servidor recusou (HTTP ${status})`;
@@ -110,6 +112,16 @@ export function failureReason(outcome: PostOutcome): string {
     case 'device':
       return FAILURE_NOT_SENT;
   }
+}
+
+/**
+ * Whether a value taken for a photo is a file's place on the device (a path or a file,
+ * content or blob address, or a name with a picture's suffix), not a text answer that merely
+ * mentions "png" or "jpg". Such a value is never sent: its address goes instead.
+ */
+export function isLocalPhotoPath(value: string): boolean {
+  const text = value.trim();
+  return /^(\/|file:|content:|blob:)/i.test(text) || /\.(jpe?g|png)$/i.test(text);
 }
 
 /** Lower-case hex of an ETag, without quotes and weak marker. */
