@@ -17,6 +17,9 @@ export class MemoryFiles implements FileStorage {
   async exists(filePath: string) {
     return this.files.has(filePath);
   }
+  async fileSize(filePath: string) {
+    return (await this.readFile(filePath)).byteLength;
+  }
   async importFile(): Promise<void> {
     throw new Error('not used by the benchmark');
   }

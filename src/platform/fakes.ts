@@ -152,6 +152,10 @@ export class FakeFiles implements FileStorage {
     return this.files.has(path);
   }
 
+  async fileSize(path: string) {
+    return (await this.readFile(path)).byteLength;
+  }
+
   async importFile(sourceUri: string, path: string) {
     const data = parseDataAddress(sourceUri);
     const bytes = data

@@ -61,6 +61,12 @@ export function createFiles(): FileStorage {
       return new File(toFileUri(path)).exists;
     },
 
+    async fileSize(path) {
+      const file = new File(toFileUri(path));
+      if (!file.exists) throw new Error(`no such file: ${path}`);
+      return file.size;
+    },
+
     async importFile(sourceUri, path) {
       const data = parseDataAddress(sourceUri);
       if (data) {

@@ -126,6 +126,10 @@ export function createFiles(): FileStorage {
       return new Uint8Array(await (await readBlob(path)).arrayBuffer());
     },
 
+    async fileSize(path) {
+      return (await readBlob(path)).size;
+    },
+
     async exists(path) {
       try {
         await fileHandle(path, false);

@@ -137,6 +137,8 @@ export interface FileStorage {
   /** Reads a whole file. */
   readFile(path: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
+  /** The file's size in bytes (without reading it). */
+  fileSize(path: string): Promise<number>;
   /**
    * Copies the file at an address the camera or the photo library reported (file://,
    * content://, blob: or a data: address, which is decoded) to the path, creating missing

@@ -218,9 +218,12 @@ export class PhotoUploader {
    * device's, and put again when it crossed another put of the same key (409). Gives the last
    * answer, whatever it is.
    */
-  private async put(localPath: string, key: string): Promise<PhotoStoreAnswer> {
+  private async put(
+    localPath: string,
+    key: string,
     // One byte count per photo: a put made again counts its bytes over the refused one's.
-    const report = this.parts.progress.photoBytes();
+    report: (sent: number, total: number) => void = this.parts.progress.photoBytes(),
+  ): Promise<PhotoStoreAnswer> {
     let answer = await this.putOnce(localPath, key, report);
     this.learnTime(answer);
     if (answer.timeSkewed && answer.serverTime !== undefined) {
@@ -296,13 +299,16 @@ export class PhotoUploader {
     );
     if ('address' in kept) return { location: kept.address };
     const { rowId } = kept;
+    // The photo's size counts in the run's bytes from now, before its put has a slot.
+    const report = this.parts.progress.photoBytes();
+    await this.countSize(localPath, report);
     let { key } = kept;
     const tried = new Set<string>();
     let failure: PhotoUploadError | undefined;
     let last: PhotoStoreAnswer | undefined;
     try {
       for (;;) {
-        const answer = await slot(() => this.put(localPath, key));
+        const answer = await slot(() => this.put(localPath, key, report));
         last = answer;
         if (isStoredPhoto(answer) && answer.location) {
           await this.keepAddress(rowId, answer.location);
@@ -374,6 +380,14 @@ export class PhotoUploader {
   /** The time now, for the names of a list's pieces. */
   now(): number {
     return this.parts.clock.now().getTime();
+  }
+
+  private async countSize(localPath: string, report: (sent: number, total: number) => void) {
+    try {
+      report(0, await this.parts.files.fileSize(localPath));
+    } catch {
+      // Not there (the put will tell) or not told: the put counts it when it starts.
+    }
   }
 
   private async fileIsGone(localPath: string): Promise<boolean> {

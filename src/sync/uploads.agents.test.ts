@@ -157,6 +157,32 @@ describe('the photo bytes of a run', () => {
   });
 });
 
+describe('the photo bytes total of a run', () => {
+  it('counts every photo of the run from its first byte, not only the puts begun', async () => {
+    const sizes = [400, 250, 150, 90].map((kb) => kb * 1024);
+    const paths = sizes.map((size, index) => {
+      const bytes = new Uint8Array(size).fill(index + 1);
+      bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+      const path = `/fake/Pictures/grande-${index}.jpg`;
+      env.fake.files.files.set(path, bytes);
+      return path;
+    });
+    await addOcorrencia(env.db, { id: 1, activities: [[paths.join(',')], [ITEM]] });
+    const all = sizes.reduce((sum, size) => sum + size, 0) + JPEG.byteLength;
+    const totalsOnceSending = new Set<number>();
+    const unsubscribe = env.uploads.progress.subscribe((event) => {
+      if (event.type !== 'progress' || event.progress.photoBytesSent === 0) return;
+      totalsOnceSending.add(event.progress.photoBytesTotal);
+    });
+    try {
+      expect(await env.uploads.SincOcorrencias(2)).toEqual({ sent: 1, failed: 0 });
+    } finally {
+      unsubscribe();
+    }
+    expect([...totalsOnceSending]).toEqual([all]);
+  });
+});
+
 describe("the device's upload loop", () => {
   it('sends a record when the network is back, with nobody signed in, under its own agent', async () => {
     // The agent finished his records offline and signed out: nobody is signed in now, and the
