@@ -41,6 +41,8 @@ export interface DevServerOptions {
    * policy requires it. Off by default.
    */
   requireIfNoneMatch?: boolean;
+  /** How long a photo store connection may stay without a byte moving (default 120 s). */
+  photoStoreStallMs?: number;
   /** Time zone of the review page's times (default: VELMORA_REVIEW_TIME_ZONE, else America/Sao_Paulo). */
   timeZone?: string;
   /** Called with one line per received or refused result. */
@@ -144,6 +146,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       secretAccessKey: settings.secretAccessKey,
       faults: switches,
       requireIfNoneMatch: options.requireIfNoneMatch ?? false,
+      ...(options.photoStoreStallMs !== undefined
+        ? { stallTimeoutMs: options.photoStoreStallMs }
+        : {}),
     });
     const s3Url = photoStore.url;
 

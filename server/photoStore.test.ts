@@ -255,3 +255,69 @@ describe('conditional puts', () => {
     }
   });
 });
+
+describe('a put as long as it moves', () => {
+  let slowStore: DevServer;
+  const STALL_MS = 600;
+  beforeAll(async () => {
+    slowStore = await startTestServer({ photoStoreStallMs: STALL_MS });
+  });
+  afterAll(async () => {
+    await slowStore.close();
+  });
+
+  /** A put whose body goes in `pieces`, `gapMs` apart; `stopAfter` pieces when told. */
+  function tricklePut(
+    signed: Request,
+    body: Uint8Array,
+    pieces: number,
+    gapMs: number,
+    stopAfter = pieces,
+  ) {
+    const size = Math.ceil(body.byteLength / pieces);
+    const stream = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        for (let i = 0; i < stopAfter; i++) {
+          controller.enqueue(body.subarray(i * size, (i + 1) * size));
+          await new Promise((resolve) => setTimeout(resolve, gapMs));
+        }
+        if (stopAfter === pieces) controller.close();
+        // Otherwise the body stops moving and never ends.
+      },
+    });
+    const headers = new Headers(signed.headers);
+    headers.set('Content-Length', String(body.byteLength));
+    return fetch(signed.url, {
+      method: 'PUT',
+      headers,
+      body: stream,
+      duplex: 'half',
+    } as RequestInit);
+  }
+
+  it('stores a put that takes far longer than the stall limit while its bytes keep coming', async () => {
+    const key = `checklist_item/velmora-trickle-${Date.now()}`;
+    const body = new Uint8Array(8 * 1024).fill(3);
+    body.set(JPEG);
+    const started = Date.now();
+    // Six stall limits in all, never one without a byte.
+    const answer = await tricklePut(await signedPut(slowStore, key, body), body, 12, STALL_MS / 2);
+    expect(Date.now() - started).toBeGreaterThan(4 * STALL_MS);
+    expect(answer.status).toBe(200);
+    expect(await objectBytes(slowStore, key)).toEqual(Buffer.from(body));
+  });
+
+  it('drops a put whose bytes stop, and stores nothing of it', async () => {
+    const key = `checklist_item/velmora-stopped-${Date.now()}`;
+    const body = new Uint8Array(8 * 1024).fill(4);
+    const started = Date.now();
+    await expect(
+      tricklePut(await signedPut(slowStore, key, body), body, 4, 10, 2),
+    ).rejects.toThrow();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(STALL_MS - 50);
+    // The store finishes with the cut-off body after the connection is gone.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const left = await objectBytes(slowStore, key);
+    expect(typeof left === 'number' ? left : `${left.byteLength} bytes`).toBe(404);
+  });
+});

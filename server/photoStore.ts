@@ -30,7 +30,15 @@ export interface PhotoStoreOptions {
    * policy requires the header on `s3:PutObject` does.
    */
   requireIfNoneMatch?: boolean;
+  /**
+   * How long a connection may stay without a byte moving before the store drops it. A put
+   * takes as long as it keeps moving: there is no limit on the whole request.
+   */
+  stallTimeoutMs?: number;
 }
+
+/** The store's default stall limit: well above the app's own, so the app's rule is the one seen. */
+export const PHOTO_STORE_STALL_MS = 120_000;
 
 export interface PhotoStore {
   /** Endpoint of the store, e.g. http://127.0.0.1:4569 (objects are path-style below it). */
@@ -193,6 +201,38 @@ export async function startPhotoStore(options: PhotoStoreOptions): Promise<Photo
       });
     });
 
+  // A put cut off mid-body would leave its first bytes as the object (the store writes the body
+  // to the object's file as it comes); S3 never keeps a body shorter than its declared length,
+  // so neither does this store.
+  const fileStore = store.store as unknown as {
+    putObject(object: {
+      bucket: string;
+      key: string;
+      metadata: Record<string, string | undefined>;
+    }): Promise<{ size: number }>;
+    deleteObject(bucket: string, key: string): Promise<void>;
+  };
+  const putObject = fileStore.putObject.bind(fileStore);
+  fileStore.putObject = async (object) => {
+    const dropped = (error: unknown) =>
+      fileStore.deleteObject(object.bucket, object.key).then(
+        () => Promise.reject(error),
+        () => Promise.reject(error),
+      );
+    let result: { size: number };
+    try {
+      result = await putObject(object);
+    } catch (error) {
+      // The body stopped (the connection was dropped): what was written of it goes.
+      return dropped(error);
+    }
+    const declared = Number(object.metadata['content-length']);
+    if (Number.isSafeInteger(declared) && result.size !== declared) {
+      return dropped(new Error(`incomplete body: ${result.size} of ${declared} bytes`));
+    }
+    return result;
+  };
+
   let lostAnswers = 0;
   /** Keys that a conditional put is writing now. */
   const writing = new Set<string>();
@@ -303,6 +343,11 @@ export async function startPhotoStore(options: PhotoStoreOptions): Promise<Photo
     }
     handle(req, res);
   });
+
+  // Node ends any request still being received after 300 s, which a large photo over a slow
+  // link needs; the store drops only a connection that stops moving.
+  server.requestTimeout = 0;
+  server.timeout = options.stallTimeoutMs ?? PHOTO_STORE_STALL_MS;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
