@@ -87,6 +87,26 @@ test('"Atualizar Registros" with the server down stays open failed; "Tentar nova
     'the failed bar is drawn in the danger colour',
   );
   await page.getByRole('button', { name: 'Tentar novamente', exact: true }).waitFor();
+  // It says why, stops its bar where the update stopped (at the categories, the first step)
+  // and tells that no update has gone through yet.
+  await page.getByText('Sem conexão com o servidor', { exact: true }).waitFor();
+  assert.equal(
+    await page
+      .getByRole('progressbar', { name: 'Progresso da atualização' })
+      .getAttribute('aria-valuenow'),
+    '0',
+  );
+  await page.locator(byTestId('records-last-update')).getByText('Nenhuma atualização').waitFor();
+  // "Tentar novamente" shows the running state at once, with no button to press, and fails
+  // again.
+  await page.getByRole('button', { name: 'Tentar novamente', exact: true }).tap();
+  await page.getByText('Baixando Dados', { exact: true }).waitFor({ timeout: 500 });
+  assert.equal(
+    await page.getByRole('button', { name: 'Ok', exact: true }).getAttribute('aria-disabled'),
+    'true',
+  );
+  assert.equal(await page.getByRole('button', { name: 'Tentar novamente' }).count(), 0);
+  await failedTitle.waitFor({ timeout: TIMEOUT });
   // "Ok" closes it; the login screen keeps saying so, also after a restart.
   await page.getByRole('button', { name: 'Ok', exact: true }).tap();
   await failedTitle.waitFor({ state: 'detached', timeout: TIMEOUT });
@@ -108,14 +128,25 @@ test('"Atualizar Registros" with the server down stays open failed; "Tentar nova
   const readProgress = await recordDownloadProgress(page);
   await page.getByRole('button', { name: 'Tentar novamente', exact: true }).tap();
   await page.getByText('Baixando Dados', { exact: true }).waitFor({ timeout: TIMEOUT });
-  // The line goes when an update has gone through; "Ok" was enabled from the start, the first
-  // download of this run having reached its end (by failure).
+  // The line goes when an update has gone through.
   await staleLine.waitFor({ state: 'detached', timeout: TIMEOUT });
   await waitForDownloadDone(page);
   const progress = await readProgress();
   assert.equal(progress[0], 0, `the retry starts from 0: ${progress}`);
   assert.ok(Math.abs(progress[progress.length - 1] - 1) < 1e-9, `progress: ${progress}`);
   assert.equal(await failedTitle.count(), 0);
+  // The dialog and the login tell when it went through, on the device's clock.
+  const today = await page.evaluate(() => {
+    const at = new Date();
+    return [at.getDate(), at.getMonth() + 1]
+      .map((n) => String(n).padStart(2, '0'))
+      .concat(String(at.getFullYear()))
+      .join('/');
+  });
+  const lastUpdate = page.locator(byTestId('records-last-update'));
+  await lastUpdate.getByText(/^Última atualização: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/).waitFor();
+  const shown = (await lastUpdate.innerText()).replace('Última atualização: ', '');
+  assert.ok(shown.startsWith(today), `the good update's day: ${shown}`);
   await page.getByRole('button', { name: 'Ok', exact: true }).tap();
   await page.getByText('Baixando Dados').waitFor({ state: 'detached', timeout: TIMEOUT });
   assert.ok(
@@ -123,6 +154,24 @@ test('"Atualizar Registros" with the server down stays open failed; "Tentar nova
       async () => ((await globalThis.__velmora!.db.find('Categoria')) as unknown[]).length,
     ),
   );
+  await page
+    .locator(byTestId('login-last-update'))
+    .getByText(`Última atualização: ${shown}`, { exact: true })
+    .waitFor();
+
+  // A failed update after the good one: its data is still on the device, and the login says so.
+  await context.route(api, (route) => route.abort('connectionrefused'));
+  await openMenuItem(page, 'Atualizar Registros');
+  await failedTitle.waitFor({ timeout: TIMEOUT });
+  await lastUpdate.getByText(`Última atualização: ${shown}`, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Ok', exact: true }).tap();
+  await failedTitle.waitFor({ state: 'detached', timeout: TIMEOUT });
+  await page
+    .getByText(`A última atualização falhou. Os dados de ${shown} continuam no aparelho.`, {
+      exact: true,
+    })
+    .waitFor({ timeout: TIMEOUT });
+  await context.unroute(api);
   await context.close();
 });
 

@@ -1,45 +1,28 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Dialog,
-  Menu,
-  Portal,
-  ProgressBar,
-  Text,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, Menu, Portal, Text } from 'react-native-paper';
 
 import { showBanner } from '../core/banner';
 import { colors } from '../core/colors';
 import { touchArea } from '../core/components';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
-import { setDownload, setFimSinc, useAppDispatch, useAppSelector } from '../core/store';
+import type { RecordsUpdateState } from '../core/recordsStale';
+import { useAppSelector } from '../core/store';
 import { useSync } from '../sync/SyncContext';
-import { runRecordsUpdate } from './loginOperations';
-import { canUpdateRecords, downloadOkEnabled } from './loginRules';
+import { canUpdateRecords } from './loginRules';
+import { TRY_AGAIN, useRecordsUpdate } from './RecordsUpdate';
 
 export const NO_CLIENT_ALERT = 'Selecione um Cliente e um Contrato para Atualizar os Registros';
 export const USERS_UPDATED = 'Usuários atualizados';
 export const USERS_FAILED = 'Falha ao baixar os usuários';
-export const RECORDS_FAILED = 'Falha ao atualizar os registros';
-export const TRY_AGAIN = 'Tentar novamente';
-export const STORAGE_PERMISSION_NEEDED =
-  'Aceite a permissão de acesso ao armazenamento para continuar';
-
-/** What did not go through in a records update: the downloads by name. */
-export function recordsFailureDescription(failed: readonly string[]): string {
-  return `Não atualizado: ${failed.join(', ')}`;
-}
+export { STORAGE_PERMISSION_NEEDED } from './RecordsUpdate';
 
 const styles = StyleSheet.create({
   header: { backgroundColor: '#A10000' },
   title: { color: 'white' },
   spinner: { marginVertical: 16 },
-  progress: { marginVertical: 16, height: 8 },
   // A 48-unit touch area around the 24-unit arrow.
   menuAction: { width: 48, height: 48, borderRadius: 24, margin: 0 },
 });
@@ -57,30 +40,21 @@ export function DataUpdateMenu({
   onRecordsUpdated,
 }: {
   onUsersDownloaded?: () => void;
-  /** Called at the end of every records update with whether something did not go through. */
-  onRecordsUpdated?: (stale: boolean) => void;
+  /** Called at the end of every records update with the update state kept. */
+  onRecordsUpdated?: (state: RecordsUpdateState) => void;
 } = {}) {
   const { downloads } = useSync();
-  const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const idCliente = useAppSelector((state) => state.appAuth.idCliente);
-  const idContrato = useAppSelector((state) => state.appAuth.idContrato);
-  const loading = useAppSelector((state) => state.downloadReducer.loading);
-  const sinc = useAppSelector((state) => state.downloadReducer.sinc);
+  const records = useRecordsUpdate(onRecordsUpdated);
 
   const [menuOpen, setMenuOpen] = useState(false);
   // A fresh menu per opening: in the browser a menu opened in the first moments after the
   // screen appears can stay stuck unshown, and a remount lets the next tap open it.
   const [menuKey, setMenuKey] = useState(0);
   const [usersDialog, setUsersDialog] = useState<RunState>('closed');
-  const [dataDialog, setDataDialog] = useState<RunState>('closed');
-  const [notUpdated, setNotUpdated] = useState<string[]>([]);
   const [contractDialog, setContractDialog] = useState(false);
   const [noClientAlert, setNoClientAlert] = useState(false);
-  // The full download call has returned, whether or not it reached its end.
-  const [dataReturned, setDataReturned] = useState(false);
-  // Whether the data dialog is still shown when its run ends ("Ok" may close it before).
-  const dataDialogShown = useRef(false);
 
   const downloadUsers = async () => {
     setMenuOpen(false);
@@ -106,39 +80,6 @@ export function DataUpdateMenu({
     setContractDialog(true);
   };
 
-  const runRecords = async (start: number) => {
-    const client = idCliente as number;
-    // An empty contract goes to the downloads as it is; only the client is required.
-    const contract = idContrato as number;
-    setDataReturned(false);
-    setNotUpdated([]);
-    setDataDialog('running');
-    dataDialogShown.current = true;
-    const report = await runRecordsUpdate(downloads, start, client, contract, (value) =>
-      dispatch(setDownload(value)),
-    );
-    if (report.ran) {
-      dispatch(setFimSinc(true));
-    } else {
-      showBanner({ message: STORAGE_PERMISSION_NEEDED, type: 'danger' });
-    }
-    const { failed } = report;
-    setDataReturned(true);
-    onRecordsUpdated?.(failed.length > 0);
-    if (failed.length === 0) return;
-    setNotUpdated(failed);
-    if (dataDialogShown.current) {
-      setDataDialog('failed');
-    } else {
-      // Closed while it ran: the failure still reaches the agent.
-      showBanner({
-        message: RECORDS_FAILED,
-        type: 'danger',
-        description: recordsFailureDescription(failed),
-      });
-    }
-  };
-
   const updateRecords = () => {
     // The menu closes before any dialog opens, so its backdrop takes no tap meant for the dialog.
     setMenuOpen(false);
@@ -146,18 +87,7 @@ export function DataUpdateMenu({
       setNoClientAlert(true);
       return;
     }
-    void runRecords(loading);
-  };
-
-  const retryRecords = () => {
-    dispatch(setDownload(0));
-    void runRecords(0);
-  };
-
-  const closeDataDialog = () => {
-    dataDialogShown.current = false;
-    setDataDialog('closed');
-    dispatch(setDownload(0));
+    records.start();
   };
 
   return (
@@ -231,36 +161,6 @@ export function DataUpdateMenu({
           )}
         </Dialog>
 
-        <Dialog visible={dataDialog !== 'closed'} dismissable={false}>
-          <Dialog.Title>{dataDialog === 'failed' ? RECORDS_FAILED : 'Baixando Dados'}</Dialog.Title>
-          <Dialog.Content>
-            <ProgressBar
-              progress={loading}
-              color={dataDialog === 'failed' ? colors.danger : colors.brandRed}
-              style={styles.progress}
-              accessibilityLabel="Progresso da atualização"
-              testID={dataDialog === 'failed' ? 'download-progress-failed' : 'download-progress'}
-            />
-            {dataDialog === 'failed' ? (
-              <Text variant="bodyMedium">{recordsFailureDescription(notUpdated)}</Text>
-            ) : null}
-          </Dialog.Content>
-          <Dialog.Actions>
-            {dataDialog === 'failed' ? (
-              <Button contentStyle={touchArea.button} onPress={retryRecords}>
-                {TRY_AGAIN}
-              </Button>
-            ) : null}
-            <Button
-              contentStyle={touchArea.button}
-              disabled={dataDialog !== 'failed' && !downloadOkEnabled(sinc, dataReturned)}
-              onPress={closeDataDialog}
-            >
-              Ok
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-
         <Dialog visible={contractDialog} onDismiss={() => setContractDialog(false)}>
           <Dialog.Title>Trocar Contrato</Dialog.Title>
           <Dialog.Content>
@@ -302,6 +202,7 @@ export function DataUpdateMenu({
           </Dialog.Actions>
         </Dialog>
       </Portal>
+      {records.dialog}
     </View>
   );
 }

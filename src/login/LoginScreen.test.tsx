@@ -22,7 +22,7 @@ import ClientScreen from './ClientScreen';
 import ContractScreen from './ContractScreen';
 import { NO_CLIENT_ALERT, STORAGE_PERMISSION_NEEDED } from './DataUpdateMenu';
 import LoginScreen, { NO_CONTRACT, NO_USERS, RECORDS_STALE } from './LoginScreen';
-import { RECORDS_STALE_KEY } from '../core/recordsStale';
+import { NO_UPDATE_YET, RECORDS_STALE_KEY, RECORDS_UPDATE_KEY } from '../core/recordsStale';
 import { passwordDigest } from '../sync/contract/passwordDigest';
 
 const PASSWORD_SALT = testSyncConfig().passwordSalt;
@@ -61,6 +61,14 @@ function fullReport(failed: FullDownloadStep[]): FullDownloadReport {
   };
 }
 
+/** The records update state as kept in the settings. */
+function keptUpdate() {
+  return JSON.parse(fake.settings.map.get(RECORDS_UPDATE_KEY) ?? 'null') as {
+    lastDone: Record<string, string>;
+    open: { contract: string; ended: boolean } | null;
+  };
+}
+
 function deferred() {
   let resolve!: () => void;
   const promise = new Promise<void>((res) => {
@@ -73,7 +81,8 @@ beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   db = await openNodeDatabase();
-  fake = createFakeServices({ granted: ['location'] });
+  // The device's clock, on its own (local) time: updates that went through are dated by it.
+  fake = createFakeServices({ granted: ['location'], now: new Date(2027, 0, 5, 9, 30) });
   setServices(fake);
   store = createAppStore();
   sync = createTestSync({ db });
@@ -222,10 +231,25 @@ describe('login screen', () => {
   });
 
   it.each([
-    ['the chosen client and contract', 1, 11, ['Cliente: Grupo Horizonte', 'Contrato: Ronda']],
-    ['a client without a contract', 1, null, ['Cliente: Grupo Horizonte', NO_CONTRACT]],
-    ["another client's contract", 2, 11, ['Cliente: Condomínio Araucárias', NO_CONTRACT]],
-    ['nothing chosen', null, null, [NO_CONTRACT]],
+    [
+      'the chosen client and contract',
+      1,
+      11,
+      ['Cliente: Grupo Horizonte', 'Contrato: Ronda', NO_UPDATE_YET],
+    ],
+    [
+      'a client without a contract',
+      1,
+      null,
+      ['Cliente: Grupo Horizonte', NO_CONTRACT, NO_UPDATE_YET],
+    ],
+    [
+      "another client's contract",
+      2,
+      11,
+      ['Cliente: Condomínio Araucárias', NO_CONTRACT, NO_UPDATE_YET],
+    ],
+    ['nothing chosen', null, null, [NO_CONTRACT, NO_UPDATE_YET]],
   ])('shows %s under the form', async (_case, idCliente, idContrato, lines) => {
     await db.insert('User', ana);
     await db.insert('Cliente', { id: 1, nome: 'Grupo Horizonte' });
@@ -339,6 +363,7 @@ describe('data update menu', () => {
     await openMenu();
     await pressText('Atualizar Registros');
     expect(store.getState().downloadReducer.sinc).toBe(false);
+    await screen.findByText('Falha ao atualizar os registros');
     const ok = screen.getByRole('button', { name: 'Ok' });
     expect(ok.props.accessibilityState.disabled).toBe(false);
   });
@@ -394,35 +419,50 @@ describe('data update menu', () => {
     expect(banners).toEqual([]);
   });
 
-  it.each<[string, boolean, FullDownloadReport | Error, string]>([
-    ['the categories failed', false, fullReport([]), 'Não atualizado: Categorias'],
+  it.each<[string, boolean, FullDownloadReport | Error, string, number, string]>([
+    [
+      'the categories failed',
+      false,
+      fullReport([]),
+      'Não atualizado: Categorias',
+      0,
+      'Sem conexão com o servidor',
+    ],
     [
       'some steps failed',
       true,
-      fullReport(['Rotinas', 'Checklists']),
+      { ...fullReport(['Rotinas', 'Checklists']), stoppedAt: 0.2 },
       'Não atualizado: Rotinas, Checklists',
+      20,
+      'O servidor recusou (HTTP 500)',
     ],
     [
       'everything failed',
       false,
       fullReport(['Fluxos', 'Rotinas', 'Veículos', 'Localizações', 'Checklists']),
       'Não atualizado: Categorias, Fluxos, Rotinas, Veículos, Localizações, Checklists',
+      0,
+      'Sem conexão com o servidor',
     ],
     [
       'the full download did not start',
       true,
       { ran: false, failed: [], failures: [], progress: 0 },
       'Não atualizado: Fluxos, Rotinas, Veículos, Localizações, Checklists',
+      100,
+      'Sem permissão de acesso ao armazenamento',
     ],
     [
       'the full download threw',
       true,
       new Error('database closed'),
       'Não atualizado: Fluxos, Rotinas, Veículos, Localizações, Checklists',
+      100,
+      'O aparelho não conseguiu gravar os dados',
     ],
   ])(
     '"Atualizar Registros" when %s stays open failed until "Ok" or a good retry',
-    async (_, categories, report, description) => {
+    async (_, categories, report, description, barAt, cause) => {
       store.dispatch(setIdCliente(1));
       store.dispatch(setIdContrato(2));
       mocked.sincCategoria.mockResolvedValueOnce(categories ? DONE : NO_CONNECTION);
@@ -436,7 +476,14 @@ describe('data update menu', () => {
       await pressText('Atualizar Registros');
       expect(await screen.findByText('Falha ao atualizar os registros')).toBeTruthy();
       expect(screen.getByText(description)).toBeTruthy();
-      expect(screen.getByTestId('download-progress-failed')).toBeTruthy();
+      // The bar stops where the update stopped, and a line says why.
+      expect(screen.getByTestId('download-progress-failed').props.accessibilityValue).toEqual({
+        min: 0,
+        max: 100,
+        now: barAt,
+      });
+      expect(screen.getByTestId('records-failure-cause')).toHaveTextContent(cause);
+      expect(screen.getByTestId('records-last-update')).toHaveTextContent('Nenhuma atualização');
       expect(screen.queryByText('Baixando Dados')).toBeNull();
       // Only a refused storage permission has a banner of its own.
       expect(banners).toEqual(
@@ -446,29 +493,105 @@ describe('data update menu', () => {
       );
       // The login screen says so, and remembers it.
       expect(screen.getByText(RECORDS_STALE)).toBeTruthy();
-      expect(fake.settings.map.get(RECORDS_STALE_KEY)).toBe('1');
+      expect(keptUpdate().open).toEqual({ contract: '2', ended: true });
 
-      // "Tentar novamente": both downloads again, from 0; this time they go through.
+      // "Tentar novamente" shows the running state at once: the bar from 0, no button to
+      // press; both downloads run again, from 0, and this time go through.
       const retry = deferred();
       mocked.sincAll.mockImplementationOnce(async (start, _client, _contract, onProgress) => {
         await retry.promise;
         onProgress?.(start + 1);
         return fullReport([]);
       });
+      store.dispatch(setFimSinc(true));
       await pressText('Tentar novamente');
       expect(store.getState().downloadReducer.loading).toBe(0);
       expect(screen.getByText('Baixando Dados')).toBeTruthy();
+      expect(screen.getByTestId('download-progress').props.accessibilityValue.now).toBe(0);
       expect(screen.queryByText('Falha ao atualizar os registros')).toBeNull();
+      expect(screen.queryByText('Tentar novamente')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Ok' }).props.accessibilityState.disabled).toBe(
+        true,
+      );
       await act(async () => retry.resolve());
       expect(mocked.sincCategoria).toHaveBeenCalledTimes(2);
       expect(mocked.sincAll).toHaveBeenLastCalledWith(0, 1, 2, expect.any(Function));
       expect(screen.queryByText(RECORDS_STALE)).toBeNull();
-      expect(fake.settings.map.has(RECORDS_STALE_KEY)).toBe(false);
+      expect(keptUpdate().open).toBeNull();
+      expect(screen.getByTestId('records-last-update')).toHaveTextContent(
+        'Última atualização: 05/01/2027 09:30',
+      );
+      expect(screen.getByTestId('login-last-update')).toHaveTextContent(
+        'Última atualização: 05/01/2027 09:30',
+      );
       await pressText('Ok');
       await expectGone('Baixando Dados');
       expect(store.getState().downloadReducer.loading).toBe(0);
     },
   );
+
+  it('an update cut off is told at the next start; its client and contract were kept first', async () => {
+    const morning = new Date(2027, 0, 4, 18, 45).toISOString();
+    fake.settings.map.set(
+      RECORDS_UPDATE_KEY,
+      JSON.stringify({ lastDone: { '2': morning }, doneContract: '2', open: null, intact: true }),
+    );
+    store.dispatch(setIdCliente(1));
+    store.dispatch(setIdContrato(2));
+    const seen: unknown[] = [];
+    // The first download never ends: the app is killed while it runs.
+    mocked.sincCategoria.mockImplementation(() => {
+      seen.push([
+        fake.settings.map.get('@idCliente'),
+        fake.settings.map.get('@idContrato'),
+        keptUpdate().open,
+      ]);
+      return new Promise(() => {});
+    });
+    await renderLogin();
+    expect(screen.getByTestId('login-last-update')).toHaveTextContent(
+      'Última atualização: 04/01/2027 18:45',
+    );
+    await openMenu();
+    await pressText('Atualizar Registros');
+    expect(seen).toEqual([['1', '2', { contract: '2', ended: false }]]);
+    screen.unmount();
+
+    await renderLogin();
+    expect(
+      await screen.findByText('A última atualização não terminou. Toque em Atualizar Registros.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('login-last-update')).toHaveTextContent(
+      'Última atualização: 04/01/2027 18:45',
+    );
+  });
+
+  it('a failed update after a good one of the same contract says its data is still there', async () => {
+    store.dispatch(setIdCliente(1));
+    store.dispatch(setIdContrato(2));
+    await renderLogin();
+    await openMenu();
+    await pressText('Atualizar Registros');
+    await pressText('Ok');
+    await expectGone('Baixando Dados');
+    expect(screen.queryByTestId('login-records-stale')).toBeNull();
+
+    fake.clock.set(new Date(2027, 0, 5, 14, 0));
+    mocked.sincAll.mockResolvedValueOnce(fullReport(['Rotinas']));
+    await openMenu();
+    await pressText('Atualizar Registros');
+    await screen.findByText('Falha ao atualizar os registros');
+    expect(screen.getByTestId('records-last-update')).toHaveTextContent(
+      'Última atualização: 05/01/2027 09:30',
+    );
+    await pressText('Ok');
+    const line = screen.getByTestId('login-records-stale');
+    expect(line).toHaveTextContent(
+      'A última atualização falhou. Os dados de 05/01/2027 09:30 continuam no aparelho.',
+    );
+    // Told plainly: not in the danger red of an update that left the data in doubt.
+    expect(JSON.stringify(line.props.style)).not.toContain('Roboto-Bold');
+  });
 
   it('"Ok" closes a failed records update; the line stays, also after a restart', async () => {
     store.dispatch(setIdCliente(1));

@@ -14,7 +14,15 @@ import {
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
-import { readRecordsStale } from '../core/recordsStale';
+import {
+  lastUpdateLine,
+  NO_RECORDS_UPDATE,
+  readRecordsUpdate,
+  RECORDS_NEVER_UPDATED,
+  recordsUpdateWarning,
+  RECORDS_UPDATE_CUT_OFF,
+  type RecordsUpdateState,
+} from '../core/recordsStale';
 import { useAppDispatch, useAppSelector } from '../core/store';
 import { DataUpdateMenu } from './DataUpdateMenu';
 import { hasUsers, onLogin, readLoginSetup, type LoginSetup } from './loginQueries';
@@ -27,8 +35,7 @@ export const WRONG_LOGIN = 'Usuário ou senha incorretos';
 export const NO_USERS = 'Nenhum usuário neste aparelho. Abra o menu e toque em Baixar Usuários.';
 export const NO_CONTRACT =
   'Nenhum contrato escolhido. Abra o menu e toque em Alterar Cliente/Contrato.';
-export const RECORDS_STALE =
-  'Registros não atualizados. Abra o menu e toque em Atualizar Registros.';
+export const RECORDS_STALE = RECORDS_NEVER_UPDATED;
 
 const styles = StyleSheet.create({
   icon: { width: 200, height: 200, alignSelf: 'center' },
@@ -60,12 +67,13 @@ export default function LoginScreen() {
     { when: 'focus', reloadKey: usersDownloads, initial: null, label: 'readLoginSetup' },
   );
 
-  // Kept across restarts: a failed records update is told here until one goes through.
-  const [recordsStale, setRecordsStale] = useState(false);
+  // Kept across restarts: a records update that did not go through is told here until one
+  // does, with the time of the last one that did.
+  const [recordsUpdate, setRecordsUpdate] = useState<RecordsUpdateState>(NO_RECORDS_UPDATE);
   useEffect(() => {
     let current = true;
-    void readRecordsStale().then((stale) => {
-      if (current) setRecordsStale(stale);
+    void readRecordsUpdate().then((state) => {
+      if (current) setRecordsUpdate(state);
     });
     return () => {
       current = false;
@@ -106,7 +114,7 @@ export default function LoginScreen() {
     <ScreenFrame statusBarStyle="dark-content" wrapperBetween>
       <DataUpdateMenu
         onUsersDownloaded={() => setUsersDownloads((count) => count + 1)}
-        onRecordsUpdated={setRecordsStale}
+        onRecordsUpdated={setRecordsUpdate}
       />
       <Image
         source={appIcon}
@@ -152,7 +160,7 @@ export default function LoginScreen() {
             </Button>
           </View>
         ) : null}
-        <LoginSetupLines setup={setup} recordsStale={recordsStale} />
+        <LoginSetupLines setup={setup} recordsUpdate={recordsUpdate} idContrato={idContrato} />
         <UploadStatusPanel
           status={uploadStatus}
           onSendNow={() => retry.requestUploadRun('agent')}
@@ -167,18 +175,27 @@ export default function LoginScreen() {
 /** Under the form: what a new device still lacks, or the client and contract in use. */
 function LoginSetupLines({
   setup,
-  recordsStale,
+  recordsUpdate,
+  idContrato,
 }: {
   setup: LoginSetup | null;
-  recordsStale: boolean;
+  recordsUpdate: RecordsUpdateState;
+  idContrato: number | null;
 }) {
   if (setup == null) return null;
+  const warning = recordsUpdateWarning(recordsUpdate);
+  // Only an update that left the data in doubt is in the danger red; a failed one whose earlier
+  // data is still all there is told plainly.
+  const alarming = warning === RECORDS_NEVER_UPDATED || warning === RECORDS_UPDATE_CUT_OFF;
   return (
     <View style={styles.setup} testID="login-setup">
       {setup.hasUsers ? null : <Text style={styles.setupText}>{NO_USERS}</Text>}
-      {recordsStale ? (
-        <Text style={[styles.setupText, styles.stale]} testID="login-records-stale">
-          {RECORDS_STALE}
+      {warning !== null ? (
+        <Text
+          style={[styles.setupText, alarming ? styles.stale : null]}
+          testID="login-records-stale"
+        >
+          {warning}
         </Text>
       ) : null}
       {setup.cliente ? (
@@ -189,6 +206,9 @@ function LoginSetupLines({
       ) : (
         <Text style={styles.setupText}>{NO_CONTRACT}</Text>
       )}
+      <Text style={styles.setupText} testID="login-last-update">
+        {lastUpdateLine(recordsUpdate, idContrato)}
+      </Text>
     </View>
   );
 }

@@ -1,13 +1,19 @@
+import { keepChosenIds } from '../core/auth';
 import { logLine } from '../core/log';
-import { rememberRecordsStale } from '../core/recordsStale';
+import {
+  beginRecordsUpdate,
+  endRecordsUpdate,
+  type RecordsUpdateState,
+} from '../core/recordsStale';
 import type { DownloadFailure, DownloadService, ProgressListener } from '../sync/downloadService';
 import { FULL_DOWNLOAD_STEPS } from '../sync/downloads';
 
 /**
  * "Atualizar Registros" as one run: the categories, then the full download, and the names of
- * what did not go through. Whether the device's records are out of date after a failed run is
- * kept in the settings, so that the login screen still says so after a restart, until a run
- * goes through.
+ * what did not go through. The run is marked in the settings before its first download and the
+ * mark is cleared only when every step went through, so that a run cut off (the app killed, the
+ * browser closed) is still told at the next start; the time of each contract's last run that
+ * went through is kept beside it.
  */
 
 /** The name of the categories download, before the full download's steps. */
@@ -23,6 +29,8 @@ export interface RecordsUpdateReport {
   failures: { step: string; failure: DownloadFailure }[];
   /** The progress value where the first failed step of the full download began. */
   stoppedAt?: number;
+  /** The update state kept once the run ended. */
+  state: RecordsUpdateState;
 }
 
 const DEVICE: DownloadFailure = { kind: 'device' };
@@ -33,23 +41,29 @@ const DEVICE: DownloadFailure = { kind: 'device' };
  */
 export async function runRecordsUpdate(
   downloads: DownloadService,
+  now: () => Date,
   start: number,
   idCliente: number,
-  idContrato: number,
+  idContrato: number | null,
   onProgress?: ProgressListener,
 ): Promise<RecordsUpdateReport> {
+  // The choice the run depends on is kept before any table changes, and so is the mark.
+  await keepChosenIds(idCliente, idContrato);
+  await beginRecordsUpdate(idContrato);
+  // An empty contract goes to the downloads as it is; only the client is required.
+  const contract = idContrato as number;
   const failures: RecordsUpdateReport['failures'] = [];
   let ran = true;
   let stoppedAt: number | undefined;
   try {
-    const categories = await downloads.sincCategoria(idCliente, idContrato);
+    const categories = await downloads.sincCategoria(idCliente, contract);
     if (!categories.ok) failures.push({ step: CATEGORIES_STEP, failure: categories.failure });
   } catch (error) {
     logLine('sincCategoria', error);
     failures.push({ step: CATEGORIES_STEP, failure: DEVICE });
   }
   try {
-    const report = await downloads.sincAll(start, idCliente, idContrato, onProgress);
+    const report = await downloads.sincAll(start, idCliente, contract, onProgress);
     ran = report.ran;
     stoppedAt = report.stoppedAt;
     // A download that did not start (storage permission refused) updated nothing.
@@ -65,8 +79,9 @@ export async function runRecordsUpdate(
     logLine('sincAll', error);
     failures.push(...FULL_DOWNLOAD_STEPS.map((step) => ({ step, failure: DEVICE })));
   }
-  await rememberRecordsStale(failures.length > 0);
+  const state = await endRecordsUpdate(idContrato, ran && failures.length === 0, now());
   return {
+    state,
     ran,
     failed: failures.map((failed) => failed.step),
     failures,

@@ -1,3 +1,5 @@
+import type { DownloadFailure } from '../sync/downloadService';
+
 /**
  * The login and setup rules, kept apart from the screens so that they can be tested
  * without rendering.
@@ -28,4 +30,42 @@ export function downloadOkEnabled(sinc: boolean, returned: boolean): boolean {
 /** The chosen row's id, or nothing while no row is chosen: the selection buttons act only on a number. */
 export function chosenId(chosen: number | null): number | null {
   return chosen !== null && Number.isSafeInteger(chosen) ? chosen : null;
+}
+
+/**
+ * "Ok" of the data download dialog while a run started by "Tentar novamente" goes on: disabled
+ * until the run returns, so that the agent sees the retry run and does not close it unseen.
+ */
+export function retryOkEnabled(retrying: boolean, sinc: boolean, returned: boolean): boolean {
+  return retrying ? returned : downloadOkEnabled(sinc, returned);
+}
+
+/** Where the bar of a failed records update stops: where the update stopped going through. */
+export function failedProgress(
+  report: { failed: readonly string[]; stoppedAt?: number },
+  categoriesStep: string,
+  reached: number,
+): number {
+  if (report.failed[0] === categoriesStep) return 0;
+  return report.stoppedAt ?? reached;
+}
+
+/** A failure of a download in the agent's words, for the line under the failed update's bar. */
+export function updateFailureCause(failure: DownloadFailure | undefined): string | null {
+  switch (failure?.kind) {
+    case 'no-connection':
+      return 'Sem conexão com o servidor';
+    case 'timeout':
+      return 'O servidor não respondeu a tempo';
+    case 'refused':
+      return `O servidor recusou (HTTP ${failure.status})`;
+    case 'invalid':
+      return 'Resposta inválida do servidor';
+    case 'device':
+      return 'O aparelho não conseguiu gravar os dados';
+    case 'storage-permission':
+      return 'Sem permissão de acesso ao armazenamento';
+    case undefined:
+      return null;
+  }
 }

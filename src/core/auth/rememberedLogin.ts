@@ -71,6 +71,18 @@ export async function storeIdCliente(dispatch: AppDispatchFn, id: number): Promi
   if (await storeId(ID_CLIENTE_KEY, id)) dispatch(setIdCliente(id));
 }
 
+/**
+ * Remembers the chosen client and contract (a contract only when there is one), without
+ * touching the store, which already holds them; returns whether both were written.
+ */
+export async function keepChosenIds(
+  idCliente: number,
+  idContrato: number | null,
+): Promise<boolean> {
+  const client = await storeId(ID_CLIENTE_KEY, idCliente);
+  return idContrato === null ? client : client && (await storeId(ID_CONTRATO_KEY, idContrato));
+}
+
 /** Remembers the chosen contract and puts it in the store; a failed write changes nothing. */
 export async function storeIdContrato(dispatch: AppDispatchFn, id: number): Promise<void> {
   if (await storeId(ID_CONTRATO_KEY, id)) dispatch(setIdContrato(id));
