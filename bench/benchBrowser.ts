@@ -17,7 +17,7 @@ const PORT_WAIT_MS = 10 * 60_000;
 /** The development server at `scale` on the end-to-end ports; its data folder goes on close. */
 export async function startScaledServer(
   scale: number,
-  options: Pick<DevServerOptions, 'onServed'> = {},
+  options: Pick<DevServerOptions, 'onServed' | 'faults'> = {},
 ): Promise<DevServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-browser-'));
   const deadline = Date.now() + PORT_WAIT_MS;

@@ -9,7 +9,8 @@
  * that the app asked for exactly the update's requests (`misses` counts the difference).
  *
  * On each device: a first update into an empty database, then a second one with nothing
- * changed on the server (its answers are 304 when the validators work), then the floor.
+ * changed on the server (its answers are 304 when the validators work), then a third after one
+ * routine was changed on the server (its switch `/_dev/routines/change`), then the floors.
  *
  * It needs the end-to-end hook of the web build (`EXPO_PUBLIC_E2E_HOOKS=1`) to expose the
  * download operations as `globalThis.__velmora.sync`; without them it says so and stops.
@@ -23,8 +24,12 @@
  * after it gives the longest delay of a 5 ms timer, which also counts runs of short tasks),
  * `download-browser-unchanged ratio <x>`
  * (a second update with nothing changed over the first), `download-bytes-scaleS <MB>` (bytes
- * the server wrote for a first update) and `download-browser ratio <x>` (first update over the
- * floor); lines of scales other than 8 carry `-scaleS` in their name.
+ * the server wrote for a first update), `download-browser ratio <x>` (first update over the
+ * floor), `download-browser-one-change ratio <x>` (the update after one routine changed over the
+ * first, with its floor beside: fetching and parsing the changed answer, writing nothing) and
+ * `download-browser-one-change rows-written <n>` (rows the connection inserted, changed or
+ * deleted in it, bookkeeping included); lines of scales other than 8 carry `-scaleS` in their
+ * name.
  */
 import { startHarness } from '../e2e/harness';
 import { tables } from '../src/database/tables';
@@ -133,7 +138,10 @@ const PAGE_SCRIPT = String.raw`async (args) => {
     return { ms: performance.now() - started, rows: rows.reduce((s, [, l]) => s + l.length, 0) };
   };
 
+  const changesSoFar = async () => (await db.query('SELECT total_changes() AS n'))[0].n;
+
   const update = async () => {
+    const changesBefore = await changesSoFar();
     const stop = (${MAIN_THREAD_WATCH})();
     const started = performance.now();
     await v.sync.sincCategoria(args.client, args.contract);
@@ -144,7 +152,17 @@ const PAGE_SCRIPT = String.raw`async (args) => {
     let rows = 0;
     for (const t of referenceTables) rows += await count(t);
     return { ms: elapsed, rows, failed: report.failed, longestTaskMs: watched.observedTaskMs,
-      tickGapMs: watched.tickGapMs };
+      tickGapMs: watched.tickGapMs, rowsWritten: (await changesSoFar()) - changesBefore };
+  };
+
+  // The floor of an update where one answer changed: fetching and parsing that answer alone.
+  const changedFloor = async () => {
+    const started = performance.now();
+    const response = await fetch(args.apiUrl + args.urls.rotinas, {
+      headers: { Accept: '/', 'Content-Type': 'application/json' },
+    });
+    const parsed = JSON.parse(await response.text());
+    return { ms: performance.now() - started, elements: parsed.listaResultados.length };
   };
 
   const settings = async () => {
@@ -175,6 +193,7 @@ const PAGE_SCRIPT = String.raw`async (args) => {
 
   if (args.step === 'floor') return floor();
   if (args.step === 'update') return update();
+  if (args.step === 'changedFloor') return changedFloor();
   if (args.step === 'clear') return clearAll();
   if (args.step === 'settings') return settings();
   return rowBySample();
@@ -236,6 +255,8 @@ interface Update {
   longestTaskMs: number;
   /** The longest wait of a 5 ms timer beyond its time, also over a run of short tasks. */
   tickGapMs: number;
+  /** Rows inserted, changed or deleted on the connection during the update (total_changes). */
+  rowsWritten: number;
 }
 
 const REFERENCE_TABLES = [
@@ -261,6 +282,8 @@ async function runScale(scale: number) {
   const served: Served[] = [];
   const server = await startScaledServer(scale, {
     onServed: (method, url, status) => served.push({ method, url, status }),
+    // For the switch that changes one routine.
+    faults: true,
   });
   const harness = await startHarness();
   try {
@@ -319,6 +342,9 @@ async function runScale(scale: number) {
     const longest: number[] = [];
     const gaps: number[] = [];
     const bytes: number[] = [];
+    const oneChange: number[] = [];
+    const oneChangeFloors: number[] = [];
+    const oneChangeWritten: number[] = [];
     let rows = 0;
     let peakHeap = 0;
     let notModified = 0;
@@ -379,6 +405,22 @@ async function runScale(scale: number) {
         notModified += againServed.entries.filter((entry) => entry.status === 304).length;
         unchangedAnswers += againServed.entries.length;
 
+        // One routine changed on the server: its answer is no longer a 304.
+        const switched = await fetch(
+          `${server.apiUrl}/_dev/routines/change?idContrato=${contract}`,
+          { method: 'POST' },
+        );
+        if (!switched.ok) throw new Error(`the routine switch answered ${switched.status}`);
+        const changed = await step<Update>('update');
+        if (changed.failed.length > 0)
+          throw new Error(`the changed update failed: ${changed.failed}`);
+        if (changed.rows !== rows) {
+          throw new Error(`the changed update left ${changed.rows} rows, not ${rows}`);
+        }
+        oneChange.push(changed.ms);
+        oneChangeWritten.push(changed.rowsWritten);
+        oneChangeFloors.push((await step<{ ms: number }>('changedFloor')).ms);
+
         floors.push((await step<{ ms: number }>('floor')).ms);
         firsts.push(first.ms);
         unchanged.push(again.ms);
@@ -386,7 +428,8 @@ async function runScale(scale: number) {
         gaps.push(Math.max(first.tickGapMs, again.tickGapMs));
         console.error(
           `download-browser: scale ${scale}, device ${device + 1}: first ${ms(first.ms)}, ` +
-            `unchanged ${ms(again.ms)}, longest task ${ms(first.longestTaskMs)} / ` +
+            `unchanged ${ms(again.ms)}, one routine changed ${ms(changed.ms)} ` +
+            `(${changed.rowsWritten} rows written), longest task ${ms(first.longestTaskMs)} / ` +
             `${ms(again.longestTaskMs)}, 5 ms timer late by up to ${ms(first.tickGapMs)} / ` +
             `${ms(again.tickGapMs)}, ${megabytes(bytes.at(-1)!)} on the wire`,
         );
@@ -409,6 +452,14 @@ async function runScale(scale: number) {
       `  unchanged      ${unchanged.map(ms).join(', ')}  median ${ms(median(unchanged))}`,
     );
     console.log(`                 ${notModified} of ${unchangedAnswers} answers were 304`);
+    console.log(
+      `  one changed    ${oneChange.map(ms).join(', ')}  median ${ms(median(oneChange))}; ` +
+        `rows written ${oneChangeWritten.join(', ')}`,
+    );
+    console.log(
+      `  its floor      ${oneChangeFloors.map(ms).join(', ')}  median ` +
+        `${ms(median(oneChangeFloors))} (fetching and parsing the changed answer, writing nothing)`,
+    );
     console.log(`  floor          ${floors.map(ms).join(', ')}  median ${ms(median(floors))}`);
     console.log(`  longest task   ${longest.map(ms).join(', ')}  (first or second update)`);
     console.log(`  timer late by  ${gaps.map(ms).join(', ')}  (first or second update)`);
@@ -424,6 +475,12 @@ async function runScale(scale: number) {
     console.log(
       `download-browser-unchanged${suffix} ratio ${(median(unchanged) / median(firsts)).toFixed(2)}`,
     );
+    console.log(
+      `download-browser-one-change${suffix} ratio ${(median(oneChange) / median(firsts)).toFixed(2)}` +
+        `  (floor ${(median(oneChangeFloors) / median(firsts)).toFixed(2)}: fetching and parsing ` +
+        'the changed answer, writing nothing)',
+    );
+    console.log(`download-browser-one-change${suffix} rows-written ${median(oneChangeWritten)}`);
   } finally {
     await harness.close();
     await server.close();

@@ -232,6 +232,20 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         store.clear();
         return { records: [] };
       });
+      // Changes one routine of a contract (its description and its first item's), so that the
+      // next routine answer of that contract differs from the last by that routine alone.
+      let routineChanges = 0;
+      app.post('/_dev/routines/change', async (request, reply) => {
+        const idContrato = Number((request.query as Record<string, unknown>).idContrato);
+        const rotina = data.rotinas.find((entry) => entry.idContrato === idContrato);
+        if (!rotina) return reply.code(404).send({ erro: 'no routine of that contract' });
+        routineChanges++;
+        const mark = ` (alterada ${routineChanges})`;
+        rotina.descricao = rotina.descricao.replace(/ \(alterada \d+\)$/, '') + mark;
+        const item = rotina.listaAtividade[0]?.listaItens[0];
+        if (item) item.descricao = item.descricao.replace(/ \(alterada \d+\)$/, '') + mark;
+        return { idRotina: rotina.id, idLinha: item?.idLinha ?? null };
+      });
     }
 
     app.server.on('connection', (socket: Socket) => {

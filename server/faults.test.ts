@@ -360,3 +360,38 @@ describe('photo store fault switches', () => {
     expect((await getJson(server, CLIENTS)).listaResultados.length).toBeGreaterThan(0);
   });
 });
+
+describe('the routine switch', () => {
+  const ROUTINES = '/Api/Rotinas/Rotina/?idCliente=1&idContrato=1';
+  type Routines = {
+    listaResultados: {
+      id: number;
+      descricao: string;
+      listaAtividade: { listaItens: { idLinha: number; descricao: string }[] }[];
+    }[];
+  };
+
+  it('changes one routine of the contract and its first item, and so the answer’s validator', async () => {
+    const before = (await getJson(server, ROUTINES)) as Routines;
+    const tag = (await fetch(server.apiUrl + ROUTINES)).headers.get('etag');
+    for (const round of [1, 2]) {
+      const switched = await fetch(`${server.apiUrl}/_dev/routines/change?idContrato=1`, {
+        method: 'POST',
+      });
+      const [first, ...rest] = before.listaResultados;
+      const item = first.listaAtividade[0].listaItens[0];
+      expect(await switched.json()).toEqual({ idRotina: first.id, idLinha: item.idLinha });
+      const after = (await getJson(server, ROUTINES)) as Routines;
+      expect(after.listaResultados[0].descricao).toBe(`${first.descricao} (alterada ${round})`);
+      expect(after.listaResultados[0].listaAtividade[0].listaItens[0].descricao).toBe(
+        `${item.descricao} (alterada ${round})`,
+      );
+      expect(after.listaResultados.slice(1)).toEqual(rest);
+    }
+    expect((await fetch(server.apiUrl + ROUTINES)).headers.get('etag')).not.toBe(tag);
+    const unknown = await fetch(`${server.apiUrl}/_dev/routines/change?idContrato=999`, {
+      method: 'POST',
+    });
+    expect(unknown.status).toBe(404);
+  });
+});
