@@ -29,6 +29,7 @@ async function storeValidators(db: Database, lists: Record<string, DownloadedTab
       request,
       tableNames: validatorTablesText(names),
       etag: `"${request}"`,
+      elementDigests: '',
     });
   }
 }
@@ -89,6 +90,7 @@ describe('the validators of downloaded tables', () => {
         request: 'routines',
         tableNames: validatorTablesText(['Rotina']),
         etag: '"new"',
+        elementDigests: '',
       });
     });
     expect(await validators(db)).toEqual(['routines', 'vehicles']);

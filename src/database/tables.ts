@@ -335,12 +335,13 @@ export const tables = {
     columns: { id: number, tipoSincronizacao: text, flagSinc: boolean },
   },
   // Our own: the validator (ETag) of the last answer stored per download request (`request`:
-  // path and query), with the tables that answer filled, each name between commas. The
-  // database drops a row on any other write to those tables (downloadedTables.ts).
+  // path and query), with the tables that answer filled, each name between commas, and the
+  // digests of its elements, comma-separated (empty when not kept). The database drops a row on
+  // any other write to those tables (downloadedTables.ts).
   DownloadValidator: {
     key: 'id',
     keyKind: 'autoIncrement',
-    columns: { id: number, request: text, tableNames: text, etag: text },
+    columns: { id: number, request: text, tableNames: text, etag: text, elementDigests: text },
   },
   /**
    * Our own: when each vehicle's open non-conformities were last taken from the server (the

@@ -149,7 +149,12 @@ describe('version 3: the app’s own tables in English', () => {
       expect(await db.find('FotoUpload', { where: { owner: 'dono 3' } })).toHaveLength(
         version < 2 ? 0 : 1,
       );
-      await db.insert('DownloadValidator', { request: 'r', tableNames: ',Rotina,', etag: 'e' });
+      await db.insert('DownloadValidator', {
+        request: 'r',
+        tableNames: ',Rotina,',
+        etag: 'e',
+        elementDigests: '',
+      });
       await db.update('Rotina', 1, { descricao: 'changed' });
       expect(await db.find('DownloadValidator', { where: { request: 'r' } })).toEqual([]);
     },

@@ -102,4 +102,14 @@ export const versionSteps: readonly VersionStep[] = [
       }
     },
   },
+  {
+    version: 4,
+    change: 'DownloadValidator: the digests of the stored answer’s elements',
+    // Validators kept before have none: their next changed answer is written whole, and keeps
+    // its digests from then on.
+    run: (sql) =>
+      sql.exec(
+        `ALTER TABLE "DownloadValidator" ADD COLUMN "elementDigests" VARCHAR NOT NULL DEFAULT ''`,
+      ),
+  },
 ];

@@ -1,5 +1,5 @@
 import { exchangeByFetch, textSink, type FetchLike } from './fetchExchange';
-import { listRunsOf } from './listGroups';
+import { DIGESTS_ON_ONE_THREAD, listRunsOf, ROWS_PER_RUN } from './listGroups';
 import type { HttpClient } from './types';
 
 /**
@@ -23,7 +23,9 @@ export function createHttp(fetchImpl: FetchLike = (url, init) => fetch(url, init
         head.headers.find(([name]) => name.toLowerCase() === wanted)?.[1];
       const etag = header('etag');
       const date = header('date');
-      const read = request.asListRuns ? listRunsOf(body) : undefined;
+      const read = request.asListRuns
+        ? listRunsOf(body, ROWS_PER_RUN, { digests: DIGESTS_ON_ONE_THREAD })
+        : undefined;
       return {
         status: head.status,
         body: read ? '' : body,

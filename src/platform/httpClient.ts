@@ -1,6 +1,6 @@
 import { watchTransfer } from './httpTimeout';
 import { limitsOf } from './fetchExchange';
-import { listRunsOf } from './listGroups';
+import { DIGESTS_ON_ONE_THREAD, listRunsOf, ROWS_PER_RUN } from './listGroups';
 import type { HttpClient } from './types';
 
 /** The part of XMLHttpRequest the client uses (React Native's, or a browser's). */
@@ -40,7 +40,9 @@ export function createPlatformHttp(Xhr: XhrConstructor = XMLHttpRequest): HttpCl
             const date = xhr.getResponseHeader('date');
             const text = typeof xhr.responseText === 'string' ? xhr.responseText : '';
             // There is no other thread to parse in here: the list is cut into runs at once.
-            const read = request.asListRuns ? listRunsOf(text) : undefined;
+            const read = request.asListRuns
+              ? listRunsOf(text, ROWS_PER_RUN, { digests: DIGESTS_ON_ONE_THREAD })
+              : undefined;
             resolve({
               status: xhr.status,
               body: read ? '' : text,

@@ -76,6 +76,8 @@ export type GetOutcome<K extends AnswerKind> =
 export interface CheckedRun<K extends AnswerKind> {
   elements: number;
   answer: Answer<K>;
+  /** The digest of each element, in order, where the answer was read with them. */
+  digests?: readonly string[];
 }
 
 /**
@@ -119,10 +121,13 @@ async function* checkedRuns<K extends AnswerKind>(
   kind: K,
   runs: Iterable<unknown[]>,
   status: number,
+  digests?: readonly string[][],
 ): AsyncGenerator<CheckedRun<K>> {
   const schema = ANSWER_SCHEMAS[kind];
   let offset = 0;
+  let index = 0;
   for (const run of runs) {
+    const runDigests = digests?.[index++];
     await nextTask();
     const checked = await checkAnswer(schema, { listaResultados: run });
     if (!checked.success) {
@@ -132,7 +137,11 @@ async function* checkedRuns<K extends AnswerKind>(
         status,
       );
     }
-    yield { elements: run.length, answer: checked.data as Answer<K> };
+    yield {
+      elements: run.length,
+      answer: checked.data as Answer<K>,
+      ...(runDigests ? { digests: runDigests } : {}),
+    };
     offset += run.length;
   }
 }
@@ -226,7 +235,7 @@ type Transmission =
       etag?: string;
       date?: string;
       /** The parsed body (or its runs), or why it could not be parsed. */
-      parsed?: { value: unknown; runs?: unknown[][] };
+      parsed?: { value: unknown; runs?: unknown[][]; digests?: string[][] };
       parseError?: string;
     };
 
@@ -285,7 +294,13 @@ async function transmit(
     if (list.list)
       return {
         ...reached,
-        parsed: { value: undefined, runs: (runs ?? []).map((run) => run.elements) },
+        parsed: {
+          value: undefined,
+          runs: (runs ?? []).map((run) => run.elements),
+          ...(runs?.every((run) => run.digests)
+            ? { digests: runs.map((run) => run.digests ?? []) }
+            : {}),
+        },
       };
     if (list.error) {
       const detail = `${list.error.name}: ${list.error.message}`;
@@ -327,7 +342,14 @@ function judge(
   request: ApiRequest,
   sent: Transmission,
 ):
-  | { ok: true; notModified: boolean; head: AnswerHead; value: unknown; runs?: unknown[][] }
+  | {
+      ok: true;
+      notModified: boolean;
+      head: AnswerHead;
+      value: unknown;
+      runs?: unknown[][];
+      digests?: string[][];
+    }
   | ApiFailed {
   if (!sent.reached) {
     return failed({ kind: sent.timedOut ? 'timeout' : 'no-connection' }, sent.detail);
@@ -354,6 +376,7 @@ function judge(
     head: headOf(sent),
     value: sent.parsed.value,
     ...(sent.parsed.runs ? { runs: sent.parsed.runs } : {}),
+    ...(sent.parsed.digests ? { digests: sent.parsed.digests } : {}),
   };
 }
 
@@ -457,7 +480,12 @@ export class SyncApi {
       ok: true,
       notModified: false,
       elements: runs.reduce((sum, run) => sum + run.length, 0),
-      runs: checkedRuns(request.answer, runs, head.status),
+      runs: checkedRuns(
+        request.answer,
+        runs,
+        head.status,
+        judged.runs ? judged.digests : undefined,
+      ),
       ...head,
     };
   }

@@ -81,6 +81,17 @@ describe('pieces of an answer', () => {
     expect(parsed).toEqual(summary);
     if (runs > 0) expect(items[0]).toEqual({ elements: [{ id: 1 }, { id: 2 }], of: 2 });
   });
+
+  it('gives, when asked, each element’s digest: the same for the same text, another for a change', () => {
+    const reader = listRunsReader(2, { digests: true });
+    reader.write('{"listaResultados": [{"id": 1, "a": "x"}, {"id": 2}, {"id": 1, "a": "x"}, ');
+    reader.write('{"id": 1, "a": "y"}]}');
+    const digests = reader.end().items.flatMap((run) => run.digests ?? []);
+    expect(digests).toHaveLength(4);
+    expect(digests[2]).toBe(digests[0]);
+    expect(new Set([digests[0], digests[1], digests[3]]).size).toBe(3);
+    expect(listRunsReader().end().items).toEqual([]);
+  });
 });
 
 describe('writing an answer chunk by chunk', () => {
@@ -127,6 +138,33 @@ describe('writing an answer chunk by chunk', () => {
     await replace([rotina(1), rotina(2), rotina(3)]);
     await replace([]);
     expect(await rows()).toEqual([]);
+  });
+
+  it('kept rows are not written, but a kept row after a written one of its key wins', async () => {
+    await replace([rotina(1), rotina(2), rotina(3)]);
+    const saved: number[] = [];
+    await db.transaction(async (tx) => {
+      const batchSave = tx.batchSave.bind(tx);
+      tx.batchSave = ((table: never, records: readonly { id: number }[]) => {
+        saved.push(...records.map((record) => record.id));
+        return batchSave(table, records as never);
+      }) as never;
+      const writer = new AnswerWriter(tx, planOfKind('rotinas'), true);
+      await writer.begin();
+      const chunk = (mode: 'write' | 'keep', list: SaveInput<'Rotina'>[]) =>
+        writer[mode]({ table: 'Rotina', mode: 'replace', rows: list });
+      await chunk('keep', [rotina(1)]);
+      await chunk('write', [rotina(3, 'first'), rotina(4)]);
+      await chunk('keep', [rotina(3)]);
+      await writer.finish();
+      expect(writer.distinctKeys()).toBe(false);
+    });
+    expect(saved).toEqual([3, 4, 3]);
+    expect(await rows()).toEqual([
+      [1, 'R1'],
+      [3, 'R3'],
+      [4, 'R4'],
+    ]);
   });
 
   it('a failure in a later chunk leaves none of the answer', async () => {

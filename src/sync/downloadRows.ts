@@ -194,3 +194,32 @@ export function* chunksOf(rows: AnswerRows, size = ROWS_PER_CHUNK): Generator<Ro
     }
   }
 }
+
+/**
+ * A run of a checked answer as the rows it gives, in answer order: with `known` (the digests of
+ * the stored answer's elements) and the run's own digests, cut into segments of consecutive
+ * elements that are among the known ones (`unchanged`: their rows are stored as they are) or
+ * not; otherwise one segment of all its rows.
+ */
+export function segmentsOfRun<K extends RowsKind>(
+  kind: K,
+  answer: Checked<K>,
+  digests: readonly string[] | undefined,
+  known: ReadonlySet<string> | undefined,
+): { unchanged: boolean; rows: AnswerRows }[] {
+  const list = answer.listaResultados as Checked<K>['listaResultados'][number][];
+  if (!known || !digests || digests.length !== list.length) {
+    return [{ unchanged: false, rows: rowsOfAnswer(kind, answer) }];
+  }
+  const segments: { unchanged: boolean; rows: AnswerRows }[] = [];
+  let start = 0;
+  while (start < list.length) {
+    const unchanged = known.has(digests[start]);
+    let end = start + 1;
+    while (end < list.length && known.has(digests[end]) === unchanged) end++;
+    const part = { ...answer, listaResultados: list.slice(start, end) } as Checked<K>;
+    segments.push({ unchanged, rows: rowsOfAnswer(kind, part) });
+    start = end;
+  }
+  return segments;
+}

@@ -15,8 +15,14 @@ import {
   type SyncApi,
 } from './api';
 import type { AnswerKind } from './downloadSchemas';
-import { chunksOf, planOfKind, rowsOfAnswer, type AnswerRows, type RowsKind } from './downloadRows';
-import { storeValidator, storedValidator } from './downloadValidators';
+import {
+  chunksOf,
+  planOfKind,
+  segmentsOfRun,
+  type AnswerRows,
+  type RowsKind,
+} from './downloadRows';
+import { storeValidator, storedValidator, type StoredValidator } from './downloadValidators';
 import { AnswerWriter } from './downloadWrite';
 import {
   nonConformityRows,
@@ -59,10 +65,15 @@ class DownloadError extends Error {
   }
 }
 
-/** A run of an answer's elements, checked, and the rows they give. */
+/**
+ * A run of an answer's elements, checked, and the rows they give in answer order, in segments
+ * of elements the stored answer had (`unchanged`) or not; with the elements' digests when the
+ * answer was read with them.
+ */
 export interface AnswerGroup {
   elements: number;
-  rows: AnswerRows;
+  segments: { unchanged: boolean; rows: AnswerRows }[];
+  digests?: readonly string[];
 }
 
 /** A fetched download: the tables already hold its answer, or here are its checked rows. */
@@ -90,14 +101,22 @@ async function fetchChecked<K extends AnswerKind>(
   };
 }
 
-/** The checked runs of an answer as the rows they give; a bad run throws a DownloadError. */
+/**
+ * The checked runs of an answer as the rows they give, elements among `known` marked unchanged;
+ * a bad run throws a DownloadError.
+ */
 async function* rowGroups<K extends RowsKind>(
   kind: K,
   runs: AsyncIterable<CheckedRun<K>>,
+  known?: ReadonlySet<string>,
 ): AsyncGenerator<AnswerGroup> {
   try {
     for await (const run of runs) {
-      yield { elements: run.elements, rows: rowsOfAnswer(kind, run.answer) };
+      yield {
+        elements: run.elements,
+        segments: segmentsOfRun(kind, run.answer, run.digests, known),
+        ...(run.digests ? { digests: run.digests } : {}),
+      };
     }
   } catch (error) {
     if (error instanceof InvalidAnswerError) {
@@ -111,15 +130,15 @@ async function* rowGroups<K extends RowsKind>(
 async function fetchRows<K extends RowsKind>(
   api: SyncApi,
   request: OperatorGet<K>,
-  etag?: string,
+  stored?: StoredValidator,
 ): Promise<FetchedRows> {
-  const outcome = await api.getList(request, etag ? { ifNoneMatch: etag } : {});
+  const outcome = await api.getList(request, stored ? { ifNoneMatch: stored.etag } : {});
   if (!outcome.ok) throw refusedError(outcome);
   if (outcome.notModified) return { notModified: true };
   return {
     notModified: false,
     elements: outcome.elements,
-    groups: rowGroups(request.answer, outcome.runs),
+    groups: rowGroups(request.answer, outcome.runs, stored?.elementDigests),
     ...(outcome.etag ? { etag: outcome.etag } : {}),
   };
 }
@@ -135,7 +154,10 @@ export type DownloadProgress = (share: number) => void;
  * One download of rows: the request with the stored validator; on a 304 the tables stay as
  * they are (only the registry row is set); otherwise, in one transaction, the rows are written
  * chunk by chunk as the download's own write (`beforeRows` runs first), the registry row is set
- * and the answer's validator kept.
+ * and the answer's validator kept, with its elements' digests. With the stored answer's
+ * digests, the rows of an element it already had are left as they are (the validator stands
+ * only while the tables hold exactly what that answer wrote); the tables end as writing every
+ * row would leave them.
  */
 async function downloadRows<K extends RowsKind>(
   api: SyncApi,
@@ -149,26 +171,42 @@ async function downloadRows<K extends RowsKind>(
 ): Promise<void> {
   const plan = planOfKind(request.answer);
   const tableNames = plan.map(({ table }) => table);
-  const fetched = await fetchRows(api, request, await storedValidator(db, request.key));
+  // Refilled tables are numbered by insertion: their rows are never kept.
+  const keeps = plan.every(({ mode }) => mode !== 'refill');
+  const stored = await storedValidator(db, request.key);
+  const fetched = await fetchRows(api, request, stored && (keeps ? stored : { etag: stored.etag }));
   if (fetched.notModified) {
     if (options.registry !== undefined) await setRegistryFlag(db, options.registry);
     return;
   }
   await db.transaction(async (tx) => {
+    let digests: string[] | undefined = keeps ? [] : undefined;
+    let distinct = false;
     await tx.writeAsDownload(tableNames, async () => {
-      const writer = new AnswerWriter(tx, plan);
+      const writer = new AnswerWriter(tx, plan, keeps && stored?.elementDigests !== undefined);
       await writer.begin();
       await options.beforeRows?.(tx);
       let done = 0;
       for await (const group of fetched.groups) {
-        for (const chunk of chunksOf(group.rows)) await writer.write(chunk);
+        if (digests && group.digests) digests.push(...group.digests);
+        else digests = undefined;
+        for (const { unchanged, rows } of group.segments) {
+          for (const chunk of chunksOf(rows)) {
+            await (unchanged ? writer.keep(chunk) : writer.write(chunk));
+          }
+        }
         done += group.elements;
         if (fetched.elements > 0) options.progress?.(done / fetched.elements);
       }
       await writer.finish();
+      distinct = writer.distinctKeys();
     });
     if (options.registry !== undefined) await setRegistryFlag(tx, options.registry);
-    if (fetched.etag) await storeValidator(tx, request.key, tableNames, fetched.etag);
+    if (fetched.etag) {
+      // Digests describe the tables only when no key came twice (the later row won).
+      const kept = digests && distinct ? digests : [];
+      await storeValidator(tx, request.key, tableNames, fetched.etag, kept);
+    }
   });
 }
 
@@ -376,7 +414,11 @@ export async function sincVeiculos(
         return;
       }
       const request = api.operator.vehicles({ vehicles: 'one', idVeiculo });
-      const fetched = await fetchChecked(api, request, await storedValidator(db, request.key));
+      const fetched = await fetchChecked(
+        api,
+        request,
+        (await storedValidator(db, request.key))?.etag,
+      );
       if (fetched.notModified) {
         // The stored non-conformities are the server's still: a refresh all the same.
         await db.transaction(async (tx) => {

@@ -1,5 +1,5 @@
 import type { AnswerHead } from '../fetchExchange';
-import { listRunsReader } from '../listGroups';
+import { listRunsReader, ROWS_PER_RUN } from '../listGroups';
 import { errorShape } from './protocol';
 
 /**
@@ -21,7 +21,8 @@ export type AnswerParserFactory = (head: AnswerHead) => AnswerParser;
  * `json`: the whole body parsed in the worker, so that the page's thread never parses a large
  * answer; `parsed` is `{ value }`, or `{ error }` (name and message) when the body is not JSON.
  * `listRuns`: the same, for an answer listing rows in `listaResultados`, given as runs of its
- * elements of at most 2,000 rows each (see listGroups.ts); `parsed` is the list's summary.
+ * elements of at most 2,000 rows each, with each element's digest (see listGroups.ts); `parsed`
+ * is the list's summary.
  */
 export const ANSWER_PARSERS: Readonly<Record<string, AnswerParserFactory>> = {
   json: () => {
@@ -40,5 +41,6 @@ export const ANSWER_PARSERS: Readonly<Record<string, AnswerParserFactory>> = {
       },
     };
   },
-  listRuns: () => listRunsReader(),
+  // The digests cost the page nothing here: they are made on the worker's thread.
+  listRuns: () => listRunsReader(ROWS_PER_RUN, { digests: true }),
 };
