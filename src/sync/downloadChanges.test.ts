@@ -3,7 +3,6 @@ import { captureLog } from '../core/log';
 import { DOWNLOADED_TABLES, tables, type DownloadedTable } from '../database';
 import type { Database } from '../database/Database';
 import {
-  createTestStore,
   openTestDatabase,
   startSyncEnvironment,
   type SyncEnvironment,
@@ -12,7 +11,6 @@ import { elementDigest } from '../platform/listGroups';
 import type { DownloadService } from './downloadService';
 
 let env: SyncEnvironment;
-let sync: DownloadService;
 let log: ReturnType<typeof captureLog>;
 const opened: Database[] = [];
 
@@ -21,7 +19,6 @@ const CONTRACT = 1;
 
 beforeAll(async () => {
   env = await startSyncEnvironment();
-  sync = env.downloads();
 });
 
 afterAll(() => env.close());
@@ -51,7 +48,7 @@ afterEach(async () => {
 async function device(): Promise<Database> {
   const db = await openTestDatabase();
   opened.push(db);
-  await sync.ValidarSincronizacao(db, true);
+  await env.downloads(db).ValidarSincronizacao(true);
   return db;
 }
 
@@ -79,10 +76,11 @@ function countWrites(db: Database): () => number {
  */
 async function update(db: Database, withDigests = false): Promise<void> {
   digests = withDigests;
-  await sync.sincCategoria(db, CLIENT, CONTRACT);
-  const report = await sync.sincAll(db, createTestStore().dispatch, 0, CLIENT, CONTRACT);
-  expect(report).toEqual({ ran: true, failed: [] });
-  await sync.sincSubCategoria(db, CLIENT, CONTRACT);
+  const sync: DownloadService = env.downloads(db);
+  await sync.sincCategoria(CLIENT, CONTRACT);
+  const report = await sync.sincAll(0, CLIENT, CONTRACT);
+  expect(report).toMatchObject({ ran: true, failed: [] });
+  await sync.sincSubCategoria(CLIENT, CONTRACT);
 }
 
 /**
