@@ -503,7 +503,10 @@ describe('data update menu', () => {
         onProgress?.(start + 1);
         return fullReport([]);
       });
-      store.dispatch(setFimSinc(true));
+      // A full download has reached its end in this run: "Ok" would be enabled on a first run.
+      await act(async () => {
+        store.dispatch(setFimSinc(true));
+      });
       await pressText('Tentar novamente');
       expect(store.getState().downloadReducer.loading).toBe(0);
       expect(screen.getByText('Baixando Dados')).toBeTruthy();
