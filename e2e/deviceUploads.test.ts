@@ -75,7 +75,7 @@ test('a record finished offline before signing out goes when the connection retu
   await panel.getByText('1 registro aguardando envio', { exact: true }).waitFor();
   await panel.getByRole('button', { name: 'Enviar agora', exact: true }).waitFor();
   await panel
-    .getByText('Último envio falhou: sem conexão', { exact: true })
+    .getByText('Último envio falhou: Sem conexão com o servidor', { exact: true })
     .waitFor({ timeout: TIMEOUT });
   assert.equal(receivedOccurrences().length, 0);
 

@@ -230,14 +230,14 @@ test('an occurrence finished offline waits, and its shown card turns "Sincroniza
   const card = list.locator(byTestId('ocorrencia-card-1'));
   await card.getByText('Não Sincronizada', { exact: true }).waitFor({ timeout: TIMEOUT });
   await card
-    .getByText('Falha no envio: sem conexão', { exact: true })
+    .getByText('Falha no envio: Sem conexão com o servidor', { exact: true })
     .waitFor({ timeout: TIMEOUT });
   assert.equal(receivedOccurrences().length, 0);
 
   // The connection returns: the record goes, and the card shown all along says so.
   await setOffline(context, false);
   await card.getByText('Sincronizada', { exact: true }).waitFor({ timeout: TIMEOUT });
-  assert.equal(await card.getByText('Falha no envio: sem conexão', { exact: true }).count(), 0);
+  assert.equal(await card.getByText('Falha no envio: Sem conexão com o servidor', { exact: true }).count(), 0);
   await waitForFocus(page, 'ocorrenciaIndex');
   await waitForRowFlag(page, 'Ocorrencia', 1, 'flagSync');
   assert.equal(receivedOccurrences().length, 1, 'sent once');
@@ -282,7 +282,7 @@ test('"Enviar agora" sends a record whose earlier attempts the server refused', 
     await page.evaluate(
       async () => (await globalThis.__velmora!.db.findOne('Ocorrencia', 1))?.uploadFailure,
     ),
-    'o servidor recusou (HTTP 500)',
+    'O servidor recusou (HTTP 500)',
   );
   await waitUntil(
     'the upload runs to end',

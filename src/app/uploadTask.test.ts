@@ -169,7 +169,7 @@ describe('the background upload task', () => {
     expect(registered()).toBe(true);
     expect(env.banners).toEqual([]);
     const [ocorrencia] = await env.db.find('Ocorrencia');
-    expect(ocorrencia.uploadFailure ?? null).toBe(tried ? 'o servidor recusou (HTTP 500)' : null);
+    expect(ocorrencia.uploadFailure ?? null).toBe(tried ? 'O servidor recusou (HTTP 500)' : null);
   });
 
   it('while the app is alive it sends through the app instance: a record the loop is sending is not sent twice', async () => {

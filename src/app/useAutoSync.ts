@@ -18,15 +18,20 @@ import { useSync } from '../sync/SyncContext';
 
 /**
  * What the agent sees of the upload loop: its events kept in the store's `uploadStatus` slice
- * (the waiting panel, the lists), and the alerts of a run he started as banners.
+ * (the waiting panel, the lists), and the alerts of a run he started as banners (an info banner
+ * when it only found no connection).
  */
 export function uploadLoopListener(dispatch: AppDispatch): (event: UploadLoopEvent) => void {
+  // The info banner of a time without connection is shown once, and again only after the
+  // device was seen online.
+  let offlineNoticeDue = true;
   return (event) => {
     switch (event.type) {
       case 'unsentCount':
         dispatch(setUnsentCount(event.count));
         return;
       case 'online':
+        if (event.online) offlineNoticeDue = true;
         dispatch(setOnline(event.online));
         return;
       case 'progress':
@@ -41,9 +46,15 @@ export function uploadLoopListener(dispatch: AppDispatch): (event: UploadLoopEve
       case 'recordChanged':
         dispatch(recordStateChanged());
         return;
-      case 'agentAlerts':
-        uploadAlertBanners(event.alerts).forEach(showBanner);
+      case 'agentAlerts': {
+        const banners = uploadAlertBanners(event.alerts, {
+          offline: event.online === false,
+          offlineNoticeDue,
+        });
+        if (banners.some((banner) => banner.type === 'info')) offlineNoticeDue = false;
+        banners.forEach(showBanner);
         return;
+      }
     }
   };
 }

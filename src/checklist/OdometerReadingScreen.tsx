@@ -14,6 +14,7 @@ import {
   touchArea,
 } from '../core/components';
 import { showBanner } from '../core/banner';
+import { failureWords } from '../core/failureWords';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
@@ -90,7 +91,11 @@ export default function OdometerReadingScreen() {
   const refreshOdometer = async (id: number) => {
     const refreshed = await downloads.updateVeiculoKM(id, setBusy);
     if (!refreshed.ok) {
-      showBanner({ message: KM_FAILED, type: 'danger' });
+      showBanner({
+        message: KM_FAILED,
+        type: 'danger',
+        description: failureWords(refreshed.failure),
+      });
       return;
     }
     for (const stored of refreshed.vehicles) dispatch(setPlaca(stored));
@@ -107,7 +112,11 @@ export default function OdometerReadingScreen() {
     showBanner(
       refreshed.outcome === 'updated'
         ? { message: CONFORMITIES_UPDATED, type: 'success' }
-        : { message: CONFORMITIES_FAILED, type: 'danger' },
+        : {
+            message: CONFORMITIES_FAILED,
+            type: 'danger',
+            description: failureWords(refreshed.failure),
+          },
     );
   };
 

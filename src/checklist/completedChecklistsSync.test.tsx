@@ -46,7 +46,7 @@ describe('a shown list of completed checklists and the uploads', () => {
     session.env.faults.set({ path: CHECKLIST_PATH, mode: 'reject-500', count: 1 });
     const store = await openList();
     await waitFor(() =>
-      expect(failureText()).toBe('Falha no envio: o servidor recusou (HTTP 500)'),
+      expect(failureText()).toBe('Falha no envio: O servidor recusou (HTTP 500)'),
     );
     expect(card().getByText('AGUARDANDO SINCRONIZAÇÃO')).toBeTruthy();
     await waitFor(() => expect(store.getState().uploadStatus.progress.running).toBe(false));
@@ -62,7 +62,7 @@ describe('a shown list of completed checklists and the uploads', () => {
     session.env.faults.set({ path: CHECKLIST_PATH, mode: 'reject-403', count: 1 });
     const store = await openList();
     await waitFor(() =>
-      expect(failureText()).toBe('Falha no envio: o servidor recusou (HTTP 403)'),
+      expect(failureText()).toBe('Falha no envio: O servidor recusou (HTTP 403)'),
     );
     await waitFor(() => expect(store.getState().uploadStatus.progress.running).toBe(false));
 

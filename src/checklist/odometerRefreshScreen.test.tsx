@@ -73,11 +73,15 @@ async function openScreen() {
 }
 
 describe.each([500, 503, 404])('an answer %i carrying an empty list', (status) => {
+  const refused = `O servidor recusou (HTTP ${status})`;
+
   it('"Atualizar KM" says it failed and keeps the reading', async () => {
     const stored = await openScreen();
     server.faults!.set({ path: '/Api/Checklists/VeiculoKM/', mode: 'error-empty-list', status });
     await act(async () => fireEvent.press(screen.getByText('Atualizar KM')));
-    await waitFor(() => expect(banners).toEqual([{ message: KM_FAILED, type: 'danger' }]));
+    await waitFor(() =>
+      expect(banners).toEqual([{ message: KM_FAILED, type: 'danger', description: refused }]),
+    );
     expect(store.getState().cartaoProgramaReducer.veiculoBuscado).toEqual(stored);
     expect((await db.findOne('Veiculo', stored.id))?.ultimoKm).toBe(1);
   });
@@ -87,7 +91,9 @@ describe.each([500, 503, 404])('an answer %i carrying an empty list', (status) =
     server.faults!.set({ path: '/Api/Checklists/Veiculo/', mode: 'error-empty-list', status });
     await act(async () => fireEvent.press(screen.getByText('Atualizar conformidades')));
     await waitFor(() =>
-      expect(banners).toEqual([{ message: CONFORMITIES_FAILED, type: 'danger' }]),
+      expect(banners).toEqual([
+        { message: CONFORMITIES_FAILED, type: 'danger', description: refused },
+      ]),
     );
     expect(await db.find('VeiculoRefresh')).toEqual([]);
     expect(screen.getByText('Conformidades não atualizadas')).toBeTruthy();

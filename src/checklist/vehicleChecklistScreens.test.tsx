@@ -550,7 +550,14 @@ describe('odometer reading', () => {
 
   it.each([
     [true, { message: 'KM atualizado', type: 'success' }],
-    [false, { message: 'Falha ao atualizar o KM', type: 'danger' }],
+    [
+      false,
+      {
+        message: 'Falha ao atualizar o KM',
+        type: 'danger',
+        description: 'O servidor recusou (HTTP 500)',
+      },
+    ],
   ] as const)('"Atualizar KM" that went through: %p ends with its banner', async (ok, banner) => {
     await openReading();
     mockedUpdateOdometer.mockResolvedValueOnce(
@@ -562,7 +569,16 @@ describe('odometer reading', () => {
 
   it.each([
     ['updated', [{ message: 'Conformidades atualizadas', type: 'success' }]],
-    ['failed', [{ message: 'Falha ao atualizar as conformidades', type: 'danger' }]],
+    [
+      'failed',
+      [
+        {
+          message: 'Falha ao atualizar as conformidades',
+          type: 'danger',
+          description: 'O servidor recusou (HTTP 500)',
+        },
+      ],
+    ],
     ['skipped', []],
   ] as const)('"Atualizar conformidades" that ended %s says so', async (outcome, shown) => {
     await openReading();

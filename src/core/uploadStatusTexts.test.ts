@@ -22,8 +22,8 @@ describe('last failure line', () => {
     [null, null],
     [undefined, null],
     ['', null],
-    ['sem conexão', 'Último envio falhou: sem conexão'],
-    ['o servidor recusou (HTTP 500)', 'Último envio falhou: o servidor recusou (HTTP 500)'],
+    ['Sem conexão com o servidor', 'Último envio falhou: Sem conexão com o servidor'],
+    ['O servidor recusou (HTTP 500)', 'Último envio falhou: O servidor recusou (HTTP 500)'],
   ])('%p gives %p', (reason, line) => {
     expect(lastFailureLine(reason)).toBe(line);
   });

@@ -80,7 +80,7 @@ describe('home screen upload status', () => {
     const store = await renderSession();
     // The loop's first run (not the agent's) fails: the reason shows, the button stays usable.
     expect(
-      await screen.findByText('Último envio falhou: o servidor recusou (HTTP 500)'),
+      await screen.findByText('Último envio falhou: O servidor recusou (HTTP 500)'),
     ).toBeTruthy();
     await waitFor(() => expect(store.getState().uploadStatus.progress.running).toBe(false));
     expect(screen.getByTestId('home-send-now')).not.toBeDisabled();

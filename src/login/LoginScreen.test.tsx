@@ -458,7 +458,7 @@ describe('data update menu', () => {
       new Error('database closed'),
       'Não atualizado: Fluxos, Rotinas, Veículos, Localizações, Checklists',
       100,
-      'O aparelho não conseguiu gravar os dados',
+      'Erro no armazenamento do aparelho',
     ],
   ])(
     '"Atualizar Registros" when %s stays open failed until "Ok" or a good retry',

@@ -1,3 +1,4 @@
+import { failureWords } from '../core/failureWords';
 import type { DownloadFailure } from '../sync/downloadService';
 
 /**
@@ -52,20 +53,7 @@ export function failedProgress(
 
 /** A failure of a download in the agent's words, for the line under the failed update's bar. */
 export function updateFailureCause(failure: DownloadFailure | undefined): string | null {
-  switch (failure?.kind) {
-    case 'no-connection':
-      return 'Sem conexão com o servidor';
-    case 'timeout':
-      return 'O servidor não respondeu a tempo';
-    case 'refused':
-      return `O servidor recusou (HTTP ${failure.status})`;
-    case 'invalid':
-      return 'Resposta inválida do servidor';
-    case 'device':
-      return 'O aparelho não conseguiu gravar os dados';
-    case 'storage-permission':
-      return 'Sem permissão de acesso ao armazenamento';
-    case undefined:
-      return null;
-  }
+  if (failure === undefined) return null;
+  if (failure.kind === 'storage-permission') return 'Sem permissão de acesso ao armazenamento';
+  return failureWords(failure);
 }

@@ -54,13 +54,13 @@ describe('a shown occurrence list and the uploads', () => {
 
     // The hung request is cut off: the attempt failed for want of a connection.
     session.env.faults.releaseHung();
-    await waitFor(() => expect(failureText()).toBe('Falha no envio: sem conexão'));
+    await waitFor(() => expect(failureText()).toBe('Falha no envio: Sem conexão com o servidor'));
     await waitFor(() => expect(store.getState().uploadStatus.progress.running).toBe(false));
 
     session.env.faults.set({ path: OCCURRENCE_PATH, mode: 'reject-500', count: 1 });
     act(() => session.requestUploadRun());
     await waitFor(() =>
-      expect(failureText()).toBe('Falha no envio: o servidor recusou (HTTP 500)'),
+      expect(failureText()).toBe('Falha no envio: O servidor recusou (HTTP 500)'),
     );
     expect(card().getByText('Não Sincronizada')).toBeTruthy();
     await waitFor(() => expect(store.getState().uploadStatus.progress.running).toBe(false));
@@ -76,7 +76,7 @@ describe('a shown occurrence list and the uploads', () => {
     session.env.faults.set({ path: OCCURRENCE_PATH, mode: 'reject-403', count: 1 });
     const store = await openFinishedTab();
     await waitFor(() =>
-      expect(failureText()).toBe('Falha no envio: o servidor recusou (HTTP 403)'),
+      expect(failureText()).toBe('Falha no envio: O servidor recusou (HTTP 403)'),
     );
     await waitFor(() => expect(store.getState().uploadStatus.progress.running).toBe(false));
 

@@ -9,6 +9,7 @@ import { logLine } from '../core/log';
 import type { AtividadeRealizada, Campo, Database, Ocorrencia } from '../database';
 import { handled, type PhotoBatch, type PhotoUploader } from './photoUpload';
 import { findOccurrenceActivities, type ActivityWithCampos } from './uploadQueries';
+import type { SyncFailure } from '../core/syncFailure';
 import type { UploadAlert } from '../core/uploadAlerts';
 import { PhotoUploadError } from './photoUpload';
 import { uploadRun, type UploadParts, type UploadSummary } from './uploadRun';
@@ -147,6 +148,7 @@ function alertOf(error: unknown): UploadAlert {
 type OcorrenciaResult =
   | { kind: 'sent' }
   | { kind: 'refused' }
+  | { kind: 'notAccepted'; failure: SyncFailure }
   | { kind: 'problem'; problem: string }
   | { kind: 'error'; error: unknown };
 
@@ -196,7 +198,11 @@ async function sendOcorrencia(
   const outcome = await parts.api.post(parts.api.operator.newOccurrence(destination), data);
   if (!isAcceptedOutcome(outcome)) {
     await noteFailure(writes, parts.progress, 'Ocorrencia', ocorrencia.id, failureReason(outcome));
-    return { kind: 'refused' };
+    // An answer that is not an acceptance is the server's refusal.
+    const failure: SyncFailure = outcome.ok
+      ? { kind: 'refused', status: outcome.status }
+      : outcome.failure;
+    return { kind: 'notAccepted', failure };
   }
   try {
     await writes.update('Ocorrencia', ocorrencia.id, { flagSync: true, uploadFailure: null });
@@ -238,6 +244,9 @@ export function sendOcorrencias(
         if (!outcome.ok) alerts.push(alertOf(outcome.error));
         else if (outcome.result.kind === 'problem') problems.push(outcome.result.problem);
         else if (outcome.result.kind === 'error') alerts.push(alertOf(outcome.result.error));
+        else if (outcome.result.kind === 'notAccepted') {
+          alerts.push({ kind: 'post', failure: outcome.result.failure });
+        }
       }
       if (problems.length > 0) {
         logLine(OCORRENCIAS_ERROR, new Error(problems.join('\n')));

@@ -17,9 +17,10 @@ import type { PhotoStoreConfig, SyncConfig } from './config';
 import type { UploadProgressReport } from './uploadProgress';
 import { WriteGroups } from './uploadWrites';
 import type { Limiter, LinkRate } from './uploadsInFlight';
+import { failureWords } from '../core/failureWords';
 import {
   FAILURE_NO_CONNECTION,
-  FAILURE_PHOTO,
+  FAILURE_NOT_SENT,
   FAILURE_PHOTO_MISSING,
   isLocalPhotoPath,
   isOnline,
@@ -359,17 +360,21 @@ export class PhotoUploader {
 
   /**
    * Why a record's photos failed, in the agent's words: "foto não encontrada no aparelho" for a
-   * file that is gone, "sem conexão" while the device has no connection (the put never reached
-   * the store), otherwise "foto não enviada".
+   * file that is gone, "Sem conexão com o servidor" while the device has no connection at all,
+   * otherwise the photo store's failure ("Sem conexão com o servidor das fotos", "O servidor das
+   * fotos recusou (HTTP 500)", ...).
    */
-  async failureReason(error?: unknown): Promise<string> {
+  async failureReason(error: unknown): Promise<string> {
     if (error instanceof PhotoFileMissingError) return FAILURE_PHOTO_MISSING;
     try {
       const status = await this.parts.network?.current();
-      return status && !isOnline(status) ? FAILURE_NO_CONNECTION : FAILURE_PHOTO;
+      if (status && !isOnline(status)) return FAILURE_NO_CONNECTION;
     } catch {
-      return FAILURE_PHOTO;
+      // Unknown: the photo's own failure says enough.
     }
+    // Anything else failed on the device (the photo's kept key could not be written).
+    if (!(error instanceof PhotoUploadError)) return FAILURE_NOT_SENT;
+    return failureWords(error.failure, 'photos');
   }
 
   /** A new batch for the photos of one record (or one run). */

@@ -39,11 +39,11 @@ describe('the photo bytes of the runs under way', () => {
     const report = new UploadProgressReport();
     report.beginRun();
     report.beginRun();
-    report.recordFailed('sem conexão');
+    report.recordFailed('Sem conexão com o servidor');
     report.recordFailed('foto não enviada');
     report.endRun();
     report.endRun();
-    expect(report.firstFailure).toBe('sem conexão');
+    expect(report.firstFailure).toBe('Sem conexão com o servidor');
     report.beginRun();
     expect(report.firstFailure).toBeNull();
   });

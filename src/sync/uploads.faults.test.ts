@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { OCORRENCIAS_FAILED, OFFLINE_NOTICE } from '../core/uploadAlerts';
+import type { Banner } from '../core/banner';
 import { uploadLoopListener } from '../app/useAutoSync';
 import { createServer } from 'net';
 
@@ -117,9 +119,13 @@ describe('upload fault matrix', () => {
 
     await runBoth(offline);
 
+    expect(env.banners).toEqual([{ message: OFFLINE_NOTICE, type: 'info' }]);
     expect(await sentFlags(env.db)).toEqual(nothingSent);
     expect(await deviceRows(env.db)).toEqual(before);
-    expect(await failures()).toEqual({ ocorrencia: 'sem conexão', checklist: 'sem conexão' });
+    expect(await failures()).toEqual({
+      ocorrencia: 'Sem conexão com o servidor',
+      checklist: 'Sem conexão com o servidor',
+    });
     const firstUuids = [...env.fake.crypto.uuids];
     expect(firstUuids).toHaveLength(2);
 
@@ -134,29 +140,38 @@ describe('upload fault matrix', () => {
     expect(await deviceRows(env.db)).toEqual(before);
   });
 
-  it.each<[string, FaultMode]>([
-    ['a 500 with a JSON error', 'error-json'],
-    ['a 500 with an HTML page', 'error-html'],
-    ['an empty body', 'empty'],
-    ['a connection dropped mid-answer', 'drop'],
-  ])('%s: the records stay unsent and go with the next run', async (_, mode) => {
-    await addRecords();
-    const before = await deviceRows(env.db);
-    env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode, count: 1 });
-    env.faults.set({ path: CHECKLIST_PATH, method: 'POST', mode, count: 1 });
-
-    await runBoth();
-
-    expect(env.faults.list()).toEqual([]);
-    expect(await sentFlags(env.db)).toEqual(nothingSent);
-    expect(env.banners).toEqual([]);
-
-    await runBoth();
-
-    expect(await sentFlags(env.db)).toEqual(allSent);
-    expect(copies()).toEqual({ ocorrencia: 1, checklist: 1 });
-    expect(await deviceRows(env.db)).toEqual(before);
+  const refused = (description: string): Banner => ({
+    message: OCORRENCIAS_FAILED,
+    type: 'danger',
+    description,
   });
+  it.each<[string, FaultMode, Banner]>([
+    ['a 500 with a JSON error', 'error-json', refused('O servidor recusou (HTTP 500)')],
+    ['a 500 with an HTML page', 'error-html', refused('O servidor recusou (HTTP 500)')],
+    ['an empty body', 'empty', refused('Resposta inválida do servidor')],
+    // Offline is not an error: the agent is told the records wait.
+    ['a connection dropped mid-answer', 'drop', { message: OFFLINE_NOTICE, type: 'info' }],
+  ])(
+    '%s: the records stay unsent, the agent is told so, and they go with the next run',
+    async (_, mode, banner) => {
+      await addRecords();
+      const before = await deviceRows(env.db);
+      env.faults.set({ path: OCCURRENCE_PATH, method: 'POST', mode, count: 1 });
+      env.faults.set({ path: CHECKLIST_PATH, method: 'POST', mode, count: 1 });
+
+      await runBoth();
+
+      expect(env.faults.list()).toEqual([]);
+      expect(await sentFlags(env.db)).toEqual(nothingSent);
+      expect(env.banners).toEqual([banner]);
+
+      await runBoth();
+
+      expect(await sentFlags(env.db)).toEqual(allSent);
+      expect(copies()).toEqual({ ocorrencia: 1, checklist: 1 });
+      expect(await deviceRows(env.db)).toEqual(before);
+    },
+  );
 
   it('a photo goes up once: a retry after a refused POST reuses the addresses the store confirmed', async () => {
     await addRecords();
@@ -185,8 +200,8 @@ describe('upload fault matrix', () => {
     await runBoth();
     expect(await sentFlags(env.db)).toEqual(nothingSent);
     expect(await failures()).toEqual({
-      ocorrencia: 'foto não enviada',
-      checklist: 'foto não enviada',
+      ocorrencia: 'Sem conexão com o servidor das fotos',
+      checklist: 'Sem conexão com o servidor das fotos',
     });
     const firstKeys = env.puts.map((put) => put.key).sort();
     expect(new Set(firstKeys).size).toBe(3);
@@ -272,7 +287,9 @@ describe('upload fault matrix', () => {
     expect(env.log.lines).toContain(
       'Erro ao sincronizar Ocorrências Error: Erro ao fazer upload de foto',
     );
-    expect(await failures()).toMatchObject({ ocorrencia: 'foto não enviada' });
+    expect(await failures()).toMatchObject({
+      ocorrencia: 'O servidor das fotos recusou (HTTP 500)',
+    });
   });
 
   it('a 2xx whose body says it failed leaves the records unsent with the refusal as reason', async () => {
@@ -286,8 +303,8 @@ describe('upload fault matrix', () => {
     expect(copies()).toEqual({ ocorrencia: 0, checklist: 0 });
     expect(await sentFlags(env.db)).toEqual(nothingSent);
     expect(await failures()).toEqual({
-      ocorrencia: 'o servidor recusou (HTTP 200)',
-      checklist: 'o servidor recusou (HTTP 200)',
+      ocorrencia: 'O servidor recusou (HTTP 200)',
+      checklist: 'O servidor recusou (HTTP 200)',
     });
 
     await runBoth();
@@ -351,9 +368,8 @@ describe('upload fault matrix', () => {
 
     expect(copies()).toEqual({ ocorrencia: 0, checklist: 0 });
     expect(await sentFlags(env.db)).toEqual(nothingSent);
-    expect(env.banners).toEqual([
-      expect.objectContaining({ message: 'Erro ao sincronizar Ocorrências', type: 'danger' }),
-    ]);
+    // A dropped connection is no error: the agent is told the records wait.
+    expect(env.banners).toEqual([{ message: OFFLINE_NOTICE, type: 'info' }]);
     expect(env.log.lines.some((line) => line.startsWith('Erro ao sincronizar ChecklistPai'))).toBe(
       true,
     );
@@ -476,7 +492,10 @@ describe('upload fault matrix', () => {
     // Stored at the server, but the answer was lost: the device cannot know, so it retries.
     expect(copies()).toEqual({ ocorrencia: 1, checklist: 1 });
     expect(await sentFlags(env.db)).toEqual(nothingSent);
-    expect(await failures()).toEqual({ ocorrencia: 'sem conexão', checklist: 'sem conexão' });
+    expect(await failures()).toEqual({
+      ocorrencia: 'Sem conexão com o servidor',
+      checklist: 'Sem conexão com o servidor',
+    });
 
     await runBoth();
 
@@ -494,11 +513,11 @@ describe('upload fault matrix', () => {
   });
 
   it.each<[string, () => UploadService, string]>([
-    ['a redirect (not followed)', () => env.uploads, 'o servidor recusou (HTTP 303)'],
+    ['a redirect (not followed)', () => env.uploads, 'O servidor recusou (HTTP 303)'],
     [
       'a redirect followed as the phone does',
       () => uploadsWithHttp(createHttp((url, init) => fetch(url, { ...init, redirect: 'follow' }))),
-      'sem conexão',
+      'Sem conexão com o servidor',
     ],
   ])('%s is a failure: the record stays unsent', async (_, uploadsFor, reason) => {
     await addRecords();
@@ -524,8 +543,8 @@ describe('upload fault matrix', () => {
     expect(copies()).toEqual({ ocorrencia: 0, checklist: 0 });
     expect(await sentFlags(env.db)).toEqual(nothingSent);
     expect(await failures()).toEqual({
-      ocorrencia: 'foto não enviada',
-      checklist: 'foto não enviada',
+      ocorrencia: 'Resposta inválida do servidor das fotos',
+      checklist: 'Resposta inválida do servidor das fotos',
     });
 
     await runBoth();
@@ -547,8 +566,8 @@ describe("the app's own time-outs", () => {
     expect(env.faults.list()).toEqual([]);
     expect(await sentFlags(env.db)).toEqual(nothingSent);
     expect(await failures()).toEqual({
-      ocorrencia: 'o servidor não respondeu',
-      checklist: 'o servidor não respondeu',
+      ocorrencia: 'O servidor não respondeu a tempo',
+      checklist: 'O servidor não respondeu a tempo',
     });
     expect(uploads.uploadsInFlight()).toEqual({ ocorrencias: 0, checklists: 0, checklistItems: 0 });
 
@@ -611,12 +630,16 @@ describe("the app's own time-outs", () => {
       await short.SincOcorrencias(2);
 
       // The short time-out ended its own request; the other instance still waits for its own.
-      expect((await env.db.find('Ocorrencia'))[0].uploadFailure).toBe('o servidor não respondeu');
+      expect((await env.db.find('Ocorrencia'))[0].uploadFailure).toBe(
+        'O servidor não respondeu a tempo',
+      );
       expect(short.uploadsInFlight().ocorrencias).toBe(0);
       expect(long.uploadsInFlight().ocorrencias).toBe(1);
 
       await longRun;
-      expect((await otherDb.find('Ocorrencia'))[0].uploadFailure).toBe('sem conexão');
+      expect((await otherDb.find('Ocorrencia'))[0].uploadFailure).toBe(
+        'Sem conexão com o servidor',
+      );
       expect(long.uploadsInFlight().ocorrencias).toBe(0);
     } finally {
       await otherDb.close();
@@ -634,7 +657,9 @@ describe("the app's own time-outs", () => {
     expect(env.faults.list()).toEqual([]);
     expect(env.received('ocorrencia')).toHaveLength(1);
     const reasons = (await env.db.find('Ocorrencia')).map((row) => row.uploadFailure);
-    expect(reasons.filter((reason) => reason === 'foto não enviada')).toHaveLength(4);
+    expect(
+      reasons.filter((reason) => reason === 'O servidor das fotos não respondeu a tempo'),
+    ).toHaveLength(4);
     expect(uploads.uploadsInFlight().ocorrencias).toBe(0);
 
     await uploads.SincOcorrencias(2);
@@ -695,7 +720,11 @@ describe('the automatic upload loop', () => {
       // that sent everything cleared it. No run here was the agent's.
       expect([...failureLines].filter(Boolean)).not.toHaveLength(0);
       for (const line of failureLines) {
-        expect([null, 'o servidor recusou (HTTP 500)', 'foto não enviada']).toContain(line);
+        expect([
+          null,
+          'O servidor recusou (HTTP 500)',
+          'O servidor das fotos recusou (HTTP 500)',
+        ]).toContain(line);
       }
       expect(status().lastFailure).toBeNull();
       expect(status().agentRunActive).toBe(false);

@@ -270,7 +270,7 @@ describe('SincOcorrencias', () => {
       {
         message: 'Erro ao sincronizar Ocorrências',
         type: 'danger',
-        description: 'Erro ao fazer upload de foto',
+        description: 'O servidor das fotos recusou (HTTP 500)',
       },
     ]);
     expect(env.log.lines).toContain(
@@ -282,7 +282,7 @@ describe('SincOcorrencias', () => {
       [14, true],
     ]);
     expect((await env.db.find('Ocorrencia')).map((row) => row.uploadFailure)).toEqual([
-      'foto não enviada',
+      'O servidor das fotos recusou (HTTP 500)',
       null,
     ]);
 

@@ -11,6 +11,7 @@ import type {
   Ocorrencia,
 } from '../database';
 import type { NetworkStatus, PhotoStoreAnswer } from '../platform/types';
+import { failureWords } from '../core/failureWords';
 import type { PostOutcome } from './api';
 import { APP_VERSION } from './config';
 
@@ -84,34 +85,21 @@ export function isOnline(status: NetworkStatus): boolean {
 }
 
 /** The reasons a record was not sent, as the agent reads them after "Falha no envio: ". */
-export const FAILURE_NO_CONNECTION = 'sem conexão';
-export const FAILURE_NO_ANSWER = 'o servidor não respondeu';
-export const FAILURE_PHOTO = 'foto não enviada';
+export const FAILURE_NO_CONNECTION = failureWords({ kind: 'no-connection' });
+export const FAILURE_NO_ANSWER = failureWords({ kind: 'timeout' });
 /** A photo whose file is no longer on the device: its record waits rather than go without it. */
 export const FAILURE_PHOTO_MISSING = 'foto não encontrada no aparelho';
 /** A record that failed without a reason of its own (its body could not be built, a lookup failed). */
 export const FAILURE_NOT_SENT = 'registro não enviado';
-export const failureRefused = (status: number) => `o servidor recusou (HTTP ${status})`;
+export const failureRefused = (status: number) => failureWords({ kind: 'refused', status });
 
 /**
- * The reason of a failed POST in plain words; an answer that is not an acceptance is the
+ * The reason of a failed POST in the agent's words; an answer that is not an acceptance is the
  * server's refusal.
  */
 export function failureReason(outcome: PostOutcome): string {
   if (outcome.ok) return failureRefused(outcome.status);
-  const { failure } = outcome;
-  switch (failure.kind) {
-    case 'no-connection':
-      return FAILURE_NO_CONNECTION;
-    case 'timeout':
-      return FAILURE_NO_ANSWER;
-    case 'refused':
-      return failureRefused(failure.status);
-    case 'invalid':
-      return failureRefused(failure.status ?? 0);
-    case 'device':
-      return FAILURE_NOT_SENT;
-  }
+  return outcome.failure.kind === 'device' ? FAILURE_NOT_SENT : failureWords(outcome.failure);
 }
 
 /**

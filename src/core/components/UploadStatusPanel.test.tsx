@@ -92,8 +92,8 @@ describe('the waiting panel', () => {
   });
 
   it('says why the last run failed, until one ends without a failure', () => {
-    show({ unsentCount: 1, lastFailure: 'o servidor recusou (HTTP 500)' });
-    expect(screen.getByText('Último envio falhou: o servidor recusou (HTTP 500)')).toBeTruthy();
+    show({ unsentCount: 1, lastFailure: 'O servidor recusou (HTTP 500)' });
+    expect(screen.getByText('Último envio falhou: O servidor recusou (HTTP 500)')).toBeTruthy();
     screen.unmount();
     show({ unsentCount: 1 });
     expect(screen.queryByText(/Último envio falhou/)).toBeNull();
