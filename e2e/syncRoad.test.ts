@@ -237,7 +237,10 @@ test('an occurrence finished offline waits, and its shown card turns "Sincroniza
   // The connection returns: the record goes, and the card shown all along says so.
   await setOffline(context, false);
   await card.getByText('Sincronizada', { exact: true }).waitFor({ timeout: TIMEOUT });
-  assert.equal(await card.getByText('Falha no envio: Sem conexão com o servidor', { exact: true }).count(), 0);
+  assert.equal(
+    await card.getByText('Falha no envio: Sem conexão com o servidor', { exact: true }).count(),
+    0,
+  );
   await waitForFocus(page, 'ocorrenciaIndex');
   await waitForRowFlag(page, 'Ocorrencia', 1, 'flagSync');
   assert.equal(receivedOccurrences().length, 1, 'sent once');
