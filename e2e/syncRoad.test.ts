@@ -1,7 +1,9 @@
 // What the agent sees of the sending of his records, in the browser build against the
 // development server: "Atualizar Registros" with the server down leaves its dialog open failed;
 // an occurrence finished offline waits on the home screen and is sent when the connection
-// returns, its shown card turning "Sincronizada" without the list being opened again; and
+// returns, its shown card turning "Sincronizada" without the list being opened again; with the
+// device offline or the server stopped, finishing an occurrence shows the info banner and only
+// the agent's words ("Sem conexão com o servidor"), never the platform's; and
 // "Enviar agora" sends a record whose earlier attempts the server refused. The build has no
 // automatic retry within a walk, so each sending seen here has the cause the walk gives it.
 import assert from 'node:assert/strict';
@@ -200,6 +202,46 @@ async function signedInWithProtocol(): Promise<{ context: BrowserContext; page: 
   return { context, page };
 }
 
+declare global {
+  /** What `watchTexts` saw in the page: the banners' texts, and platform texts that showed. */
+  var __seenTexts: { banners: string[]; platform: string[] } | undefined;
+}
+
+/** Texts of the platform or a library that must never reach the screen. */
+const PLATFORM_TEXTS = ['Network request failed', 'Failed to fetch', 'TypeError', 'fetch failed'];
+
+/** Starts recording every banner shown and every platform text that appears in the page. */
+async function watchTexts(page: Page): Promise<void> {
+  // A plain script: the test runner's helpers for named functions do not exist in the page.
+  await page.evaluate(`(() => {
+    const platformTexts = ${JSON.stringify(PLATFORM_TEXTS)};
+    const seen = { banners: [], platform: [] };
+    globalThis.__seenTexts = seen;
+    const look = function () {
+      document.querySelectorAll('[data-testid="banner"]').forEach(function (banner) {
+        const text = banner.textContent || '';
+        if (!seen.banners.includes(text)) seen.banners.push(text);
+      });
+      const shown = document.body.innerText;
+      for (const text of platformTexts) {
+        if (shown.includes(text) && !seen.platform.includes(text)) seen.platform.push(text);
+      }
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    look();
+  })()`);
+}
+
+function seenTexts(page: Page) {
+  return page.evaluate(() => globalThis.__seenTexts!);
+}
+
+const OFFLINE_NOTICE = 'Sem conexão. Os registros serão enviados automaticamente.';
+
 /** The records of this file's protocol that reached the server. */
 function receivedOccurrences() {
   return harness
@@ -213,10 +255,18 @@ test('an occurrence finished offline waits, and its shown card turns "Sincroniza
   // Everything is sent and the device is online: the home screen says nothing of the uploads.
   assert.equal(await page.locator(byTestId('home-upload-status')).count(), 0);
 
+  await watchTexts(page);
   await setOffline(context, true);
   await recordOneStepOccurrence(page, 'Garagem do subsolo', TIMEOUT);
   const home = screenOf(page, 'home');
   await home.getByText('Sem conexão', { exact: true }).waitFor({ timeout: TIMEOUT });
+  // Offline is no error: the info banner, no danger banner, no text of the platform.
+  await waitUntil('the offline notice', async () => (await seenTexts(page)).banners, {
+    until: (banners) => banners.some((text) => text.includes(OFFLINE_NOTICE)),
+  });
+  await home
+    .getByText('Último envio falhou: Sem conexão com o servidor', { exact: true })
+    .waitFor({ timeout: TIMEOUT });
   await home
     .getByText('1 registro aguardando envio', { exact: true })
     .waitFor({ timeout: TIMEOUT });
@@ -233,6 +283,13 @@ test('an occurrence finished offline waits, and its shown card turns "Sincroniza
     .getByText('Falha no envio: Sem conexão com o servidor', { exact: true })
     .waitFor({ timeout: TIMEOUT });
   assert.equal(receivedOccurrences().length, 0);
+  const seen = await seenTexts(page);
+  assert.deepEqual(seen.platform, []);
+  assert.deepEqual(
+    seen.banners.filter((text) => text.includes('Erro ao sincronizar')),
+    [],
+    `banners: ${seen.banners.join(' | ')}`,
+  );
 
   // The connection returns: the record goes, and the card shown all along says so.
   await setOffline(context, false);
@@ -260,6 +317,42 @@ test('an occurrence finished offline waits, and its shown card turns "Sincroniza
     () => page.locator(byTestId('home-upload-status')).count(),
     { until: (count) => count === 0 },
   );
+  await context.close();
+});
+
+test("with the server stopped, finishing an occurrence says the records wait, in the agent's words", async () => {
+  await fetch(`${harness.devServer!.apiUrl}/_dev/received`, { method: 'DELETE' });
+  const { context, page } = await signedInWithProtocol();
+  await watchTexts(page);
+  // The server goes away: every request to it is refused; the device itself is online.
+  const api = `http://127.0.0.1:${E2E_API_PORT}/**`;
+  await context.route(api, (route) => route.abort('connectionrefused'));
+  await recordOneStepOccurrence(page, 'Portaria norte', TIMEOUT);
+  const home = screenOf(page, 'home');
+  await home
+    .getByText('Último envio falhou: Sem conexão com o servidor', { exact: true })
+    .waitFor({ timeout: TIMEOUT });
+  await waitUntil('the offline notice', async () => (await seenTexts(page)).banners, {
+    until: (banners) => banners.some((text) => text.includes(OFFLINE_NOTICE)),
+  });
+
+  await page.getByLabel('Minhas Ocorrências', { exact: true }).click();
+  await waitForFocus(page, 'ocorrenciaIndex');
+  const list = screenOf(page, 'ocorrenciaIndex');
+  await list.getByRole('tab', { name: 'Finalizadas' }).click();
+  const card = list.locator(byTestId('ocorrencia-card-1'));
+  await card
+    .getByText('Falha no envio: Sem conexão com o servidor', { exact: true })
+    .waitFor({ timeout: TIMEOUT });
+  const seen = await seenTexts(page);
+  assert.deepEqual(seen.platform, []);
+  assert.deepEqual(
+    seen.banners.filter((text) => text.includes('Erro ao sincronizar')),
+    [],
+    `banners: ${seen.banners.join(' | ')}`,
+  );
+  assert.equal(receivedOccurrences().length, 0);
+  await context.unroute(api);
   await context.close();
 });
 
