@@ -67,7 +67,9 @@ export function uploadAlertBanners(
   if (first) {
     banners.push({ message: OCORRENCIAS_FAILED, type: 'danger', description: alertWords(first) });
   }
-  const problems = serious.flatMap((alert) => (alert.kind === 'problem' ? [alert.text] : []));
+  const problems = [
+    ...new Set(serious.flatMap((alert) => (alert.kind === 'problem' ? [alert.text] : []))),
+  ];
   if (problems.length > 0) {
     banners.push({ message: OCORRENCIAS_FAILED, type: 'danger', description: problems.join('\n') });
   }

@@ -11,7 +11,7 @@ import { handled, type PhotoBatch, type PhotoUploader } from './photoUpload';
 import { findOccurrenceActivities, type ActivityWithCampos } from './uploadQueries';
 import type { SyncFailure } from '../core/syncFailure';
 import type { UploadAlert } from '../core/uploadAlerts';
-import { PhotoUploadError } from './photoUpload';
+import { PhotoFileMissingError, PhotoUploadError } from './photoUpload';
 import { uploadRun, type UploadParts, type UploadSummary } from './uploadRun';
 import {
   FAILURE_NO_CONTRACT,
@@ -30,6 +30,7 @@ import { noteFailure, stableUuid, WriteGroups } from './uploadWrites';
 
 const OCORRENCIAS_ERROR = 'Erro ao sincronizar Ocorrências';
 const OCORRENCIAS_MARK_ERROR = 'Erro ao sincronizar Ocorrências forEach';
+const PHOTO_MISSING_TEXT = 'Foto não encontrada no aparelho';
 
 interface LoadedOcorrencia {
   ocorrencia: Ocorrencia;
@@ -142,6 +143,8 @@ function alertOf(error: unknown): UploadAlert {
   if (error instanceof PhotoUploadError) {
     return { kind: 'photo', failure: error.failure, detail: error.message };
   }
+  // The agent's own words for a photo file that is gone (the record waits for it).
+  if (error instanceof PhotoFileMissingError) return { kind: 'problem', text: PHOTO_MISSING_TEXT };
   return { kind: 'error', detail: errorMessage(error) };
 }
 

@@ -249,6 +249,14 @@ describe('SincOcorrencias', () => {
     expect(env.log.lines).toContain(
       `upload: photo file no longer on the device, its record waits: ${gone}`,
     );
+    // The agent reads it in his words, not the device's path.
+    expect(env.banners).toEqual([
+      {
+        message: 'Erro ao sincronizar Ocorrências',
+        type: 'danger',
+        description: 'Foto não encontrada no aparelho',
+      },
+    ]);
 
     await env.fake.files.writeBase64(gone, 'AAAA');
     await run();
