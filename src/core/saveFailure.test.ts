@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { captureLog } from './log';
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
 import { PhotoWriteError, setServices } from '../platform';
@@ -95,11 +96,14 @@ describe('telling the agent', () => {
     ]);
   });
 
-  it("gives the error's message otherwise", async () => {
+  it("says the device's storage failed otherwise, keeping the error's own words for the log", async () => {
     fake.files.free = 200 * MB;
+    const log = captureLog();
     await reportSaveFailure(new Error('occurrence 4 is not stored'));
+    log.stop();
     expect(banners).toEqual([
-      { message: SAVE_FAILED, type: 'danger', description: 'occurrence 4 is not stored' },
+      { message: SAVE_FAILED, type: 'danger', description: 'Erro no armazenamento do aparelho' },
     ]);
+    expect(log.lines).toEqual(['save failed Error: occurrence 4 is not stored']);
   });
 });

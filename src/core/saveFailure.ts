@@ -8,6 +8,7 @@
  * has failed: the browser's database reports a write cut short by the quota as a plain
  * SQLITE_IOERR.
  */
+import { DEVICE_FAILURE_WORDS } from './failureWords';
 import { services } from '../platform';
 import { showBanner } from './banner';
 import { logLine } from './log';
@@ -65,17 +66,16 @@ export async function isStorageFull(error: unknown): Promise<boolean> {
   return free !== null && free < LOW_SPACE_BYTES;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Tells the agent that what they recorded was not saved, and why. */
+/**
+ * Tells the agent that what they recorded was not saved, and why, in his words: the database's
+ * own message goes to the developer log only.
+ */
 export async function reportSaveFailure(error: unknown): Promise<void> {
   const full = await isStorageFull(error);
-  if (full) logLine('storage: full');
+  logLine(full ? 'storage: full' : 'save failed', error);
   showBanner({
     message: SAVE_FAILED,
     type: 'danger',
-    description: full ? STORAGE_FULL : messageOf(error),
+    description: full ? STORAGE_FULL : DEVICE_FAILURE_WORDS,
   });
 }
