@@ -5,11 +5,11 @@
 // the waits, page helpers); the walks import all of them from here.
 import { rm } from 'node:fs/promises';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { serveWeb, type WebServer } from '../scripts/serveWeb';
 import type { DevServer } from '../server/devServer';
-import { launchChromium } from './support/chromium';
+import { launchChromium, launchChromiumProfile } from './support/chromium';
 import { startDevServer } from './support/devServer';
 import { forwardPageErrors } from './support/page';
 import { RECORD_ROUTES_SHOWN, scanScreensOf } from './support/waits';
@@ -70,9 +70,21 @@ export const SMALL_PHONE = { width: 360, height: 740 } as const;
 
 export interface Harness {
   browser: Browser;
-  web: WebServer;
-  /** Address of the served app. */
+  /** The web server of the app, while it serves. */
+  web: WebServer | null;
+  /** Address of the served app; the same for every `serveWebAgain`. */
   url: string;
+  /** The build folder served unless told otherwise. */
+  buildDir: string;
+  /** Stops the web server: the browser has only what its service worker keeps. */
+  stopWeb(): Promise<void>;
+  /** Serves `dir` (the harness's build unless told) at the same address, the server stopped first. */
+  serveWebAgain(dir?: string): Promise<void>;
+  /**
+   * A browser of its own on the profile folder `userDataDir`, with one context: closed and
+   * launched again on the same folder, it finds what it kept (storage, database, service worker).
+   */
+  launchProfile(userDataDir: string, options?: ContextOptions): Promise<BrowserContext>;
   /** The development server, when the harness was started with `devServer: true`. */
   devServer?: DevServer;
   /** A fresh browser profile: empty storage and database, unless told otherwise. */
@@ -94,7 +106,9 @@ export async function startHarness(
   } = {},
 ): Promise<Harness> {
   const dir = await ensureWebBuild();
-  const web = await serveWeb({ dir, port: 0 });
+  let web: WebServer | null = await serveWeb({ dir, port: 0 });
+  const url = web.url;
+  const port = web.port;
   let devServer: DevServer | undefined;
   let browser: Browser;
   try {
@@ -102,7 +116,7 @@ export async function startHarness(
     browser = await launchChromium();
   } catch (error) {
     // Whatever did start is let go, or the test process would never end.
-    await web.close();
+    await web?.close();
     if (devServer) {
       await devServer.close();
       await rm(devServer.dataDir, { recursive: true, force: true });
@@ -112,44 +126,65 @@ export async function startHarness(
   const contexts = new Set<BrowserContext>();
   const scanned = new Set<string>();
 
-  const newContext = async (ctx: ContextOptions = {}): Promise<BrowserContext> => {
-    const context = await browser.newContext({
-      baseURL: web.url,
-      permissions: ctx.geolocation ? ['geolocation', 'camera'] : ['camera'],
-      ...(ctx.geolocation ? { geolocation: ctx.geolocation } : {}),
-      offline: ctx.offline ?? false,
-      locale: 'pt-BR',
-      timezoneId: 'America/Sao_Paulo',
-      viewport: ctx.viewport ?? LARGE_PHONE,
-      hasTouch: ctx.touch ?? false,
-    });
+  const contextOptions = (ctx: ContextOptions): BrowserContextOptions => ({
+    baseURL: url,
+    permissions: ctx.geolocation ? ['geolocation', 'camera'] : ['camera'],
+    ...(ctx.geolocation ? { geolocation: ctx.geolocation } : {}),
+    offline: ctx.offline ?? false,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    viewport: ctx.viewport ?? LARGE_PHONE,
+    hasTouch: ctx.touch ?? false,
+  });
+
+  const prepare = async (context: BrowserContext, ctx: ContextOptions): Promise<BrowserContext> => {
     contexts.add(context);
     context.on('close', () => contexts.delete(context));
     await context.addInitScript({ content: RECORD_ROUTES_SHOWN });
     if (ctx.storage && Object.keys(ctx.storage).length > 0) {
-      await seedStorage(context, web.url, ctx.storage);
+      await seedStorage(context, url, ctx.storage);
     }
     return context;
   };
 
+  const newContext = async (ctx: ContextOptions = {}): Promise<BrowserContext> =>
+    prepare(await browser.newContext(contextOptions(ctx)), ctx);
+
+  const stopWeb = async (): Promise<void> => {
+    const running = web;
+    web = null;
+    await running?.close();
+  };
+
   return {
     browser,
-    web,
-    url: web.url,
+    get web() {
+      return web;
+    },
+    url,
+    buildDir: dir,
     devServer,
     newContext,
+    stopWeb,
+    async serveWebAgain(other = dir) {
+      await stopWeb();
+      web = await serveWeb({ dir: other, port });
+    },
+    async launchProfile(userDataDir, ctx = {}) {
+      return prepare(await launchChromiumProfile(userDataDir, contextOptions(ctx)), ctx);
+    },
     async openApp(ctx) {
       const context = await newContext(ctx);
       const page = await context.newPage();
       forwardPageErrors(page);
       if (options.scanScreens) scanScreensOf(page, scanned);
-      await page.goto(web.url);
+      await page.goto(url);
       return { context, page };
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
-      await web.close();
+      await stopWeb();
       if (devServer) {
         await devServer.close();
         await rm(devServer.dataDir, { recursive: true, force: true });

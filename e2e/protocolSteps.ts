@@ -91,29 +91,11 @@ export async function addTwoPhotos(page: Page): Promise<void> {
 }
 
 /**
- * A signed-in agent (client 1, contract 1) with a shift open since `shiftStart` and a one-step
- * protocol written beside the (absent) downloads: "VAZAMENTO" / "VAZAMENTO DE ÁGUA", whose one
- * activity asks "Local do vazamento". With `contract`, contract 1 is stored under that name.
- * Ends on the home screen with the position known.
+ * The one-step protocol of client 1 written beside the downloads: "VAZAMENTO" / "VAZAMENTO DE
+ * ÁGUA", whose one activity asks "Local do vazamento" (entry 8101). With `contract`, contract 1
+ * is stored under that name.
  */
-export async function openWithOneStepProtocol(
-  harness: Harness,
-  options: {
-    user: { id: number };
-    geolocation: { latitude: number; longitude: number; accuracy: number };
-    shiftStart: string;
-    contract?: string;
-    timeout: number;
-  },
-): Promise<{ context: BrowserContext; page: Page }> {
-  const { user, geolocation, shiftStart, contract, timeout } = options;
-  const { context, page } = await harness.openApp({
-    geolocation,
-    storage: { '@user': JSON.stringify(user), '@idCliente': '1', '@idContrato': '1' },
-  });
-  await waitForRoute(page, 'home', timeout);
-  await waitForVelmora(page);
-  await openShift(page, user.id, shiftStart);
+export async function writeOneStepProtocol(page: Page, contract?: string): Promise<void> {
   await page.evaluate(
     async ({ contract }) => {
       const { db } = globalThis.__velmora!;
@@ -148,6 +130,33 @@ export async function openWithOneStepProtocol(
     },
     { contract },
   );
+}
+
+/**
+ * A signed-in agent (client 1, contract 1) with a shift open since `shiftStart` and a one-step
+ * protocol written beside the (absent) downloads: "VAZAMENTO" / "VAZAMENTO DE ÁGUA", whose one
+ * activity asks "Local do vazamento". With `contract`, contract 1 is stored under that name.
+ * Ends on the home screen with the position known.
+ */
+export async function openWithOneStepProtocol(
+  harness: Harness,
+  options: {
+    user: { id: number };
+    geolocation: { latitude: number; longitude: number; accuracy: number };
+    shiftStart: string;
+    contract?: string;
+    timeout: number;
+  },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { user, geolocation, shiftStart, contract, timeout } = options;
+  const { context, page } = await harness.openApp({
+    geolocation,
+    storage: { '@user': JSON.stringify(user), '@idCliente': '1', '@idContrato': '1' },
+  });
+  await waitForRoute(page, 'home', timeout);
+  await waitForVelmora(page);
+  await openShift(page, user.id, shiftStart);
+  await writeOneStepProtocol(page, contract);
   // Start again so the home tab finds the open shift and stays put.
   await page.reload();
   await waitForVelmora(page);

@@ -2,13 +2,20 @@
 //
 // expo-sqlite runs SQLite in a worker that shares memory with the page, and browsers only
 // hand out SharedArrayBuffer to cross-origin isolated pages, so every response carries the
-// isolation headers. Paths without a file suffix fall back to index.html so that a reload
-// on any route opens the app.
+// isolation headers; the service worker keeps them with every answer it caches, so a page it
+// serves offline is isolated too. Paths without a file suffix fall back to index.html so that
+// a reload on any route opens the app.
+//
+// Caching: index.html, the service worker and the web manifest are asked again every time
+// (`no-cache`, answered 304 when unchanged), so a new build is found at once; files whose names
+// carry a digest of their content never change and are cached for a year.
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import { HASHED_FILE } from './webServiceWorker';
 
 export const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
   'Cross-Origin-Opener-Policy': 'same-origin',
@@ -17,6 +24,13 @@ export const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
   'Cross-Origin-Embedder-Policy': 'credentialless',
   'Cross-Origin-Resource-Policy': 'cross-origin',
 };
+
+/** The Cache-Control header of a file of the build. */
+export function cacheControlOf(filePath: string): string {
+  return HASHED_FILE.test(path.basename(filePath))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
 
 export interface ServeWebOptions {
   /** Folder holding the exported build (index.html at its top). */
@@ -53,10 +67,10 @@ export async function serveWeb({
     root,
     index: 'index.html',
     wildcard: true,
-    // Bundles and assets carry content hashes in their names; index.html must always be
-    // fetched again so that a new build is picked up.
+    // Its own Cache-Control below, not the plugin's max-age=0.
+    cacheControl: false,
     setHeaders(reply, filePath) {
-      if (filePath.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      reply.header('Cache-Control', cacheControlOf(filePath));
     },
   });
 

@@ -2,7 +2,12 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 
 function isExecutable(file: string): boolean {
   try {
@@ -56,6 +61,22 @@ export const CHROMIUM_ARGS = [
 
 export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+}
+
+/**
+ * The system's Chromium on a profile folder of its own, as a person's browser keeps one: what a
+ * page stored there (storage, database, service worker) is found again by the next launch.
+ */
+export async function launchChromiumProfile(
+  userDataDir: string,
+  options: BrowserContextOptions,
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...options,
     executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,

@@ -9,6 +9,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 
+import { finishWebBuild } from '../../scripts/webServiceWorker';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** Where the end-to-end web build goes; node_modules/ is ignored by git, lint and format. */
@@ -44,6 +46,8 @@ export function e2eBuildEnv(): Record<string, string> {
 const BUILD_INPUTS = [
   'src',
   'assets',
+  'public',
+  'scripts/webServiceWorker.ts',
   'index.ts',
   'app.json',
   'app.config.ts',
@@ -79,7 +83,7 @@ function readdirSafe(dir: string): string[] | undefined {
 }
 
 /** A digest of everything that goes into the bundle, so a stale build is never reused. */
-async function buildFingerprint(): Promise<string> {
+async function buildFingerprint(buildEnv: Record<string, string>): Promise<string> {
   const files: string[] = [];
   for (const entry of BUILD_INPUTS) collectInputs(entry, files);
   const hash = createHash('sha256');
@@ -87,7 +91,6 @@ async function buildFingerprint(): Promise<string> {
     const info = await stat(path.join(ROOT, file));
     hash.update(`${file}\0${info.size}\0${info.mtimeMs}\n`);
   }
-  const buildEnv = e2eBuildEnv();
   hash.update(JSON.stringify(buildEnv));
   // The development server loads .env into this process, and .env is already an input above:
   // only a setting that differs from it (or from the build's own) changes the build.
@@ -112,16 +115,28 @@ function readStamp(dir: string): string | undefined {
   }
 }
 
+/** A second build of the same sources with some settings of its own, in a folder of its own. */
+export interface BuildVariant {
+  /** Names its folder: E2E_BUILD_DIR-<name>. */
+  name: string;
+  /** Settings over those of the end-to-end build. */
+  env: Record<string, string>;
+}
+
 /**
- * Exports the web build with the test hooks into E2E_BUILD_DIR, unless the build there was
- * made from the same sources and settings. Returns the folder.
+ * Exports the web build with the test hooks into E2E_BUILD_DIR (or a variant's folder), unless
+ * the build there was made from the same sources and settings. Returns the folder.
  */
-export async function ensureWebBuild(options: { force?: boolean } = {}): Promise<string> {
-  const dir = E2E_BUILD_DIR;
+export async function ensureWebBuild(
+  options: { force?: boolean; variant?: BuildVariant } = {},
+): Promise<string> {
+  const { variant } = options;
+  const dir = variant ? `${E2E_BUILD_DIR}-${variant.name}` : E2E_BUILD_DIR;
+  const buildEnv = { ...e2eBuildEnv(), ...variant?.env };
   // The worker's module is one of the bundle's inputs: it is brought up to date before the
   // sources are fingerprinted.
   buildRequestWorker();
-  const fingerprint = await buildFingerprint();
+  const fingerprint = await buildFingerprint(buildEnv);
   if (
     !options.force &&
     readStamp(dir) === fingerprint &&
@@ -132,7 +147,7 @@ export async function ensureWebBuild(options: { force?: boolean } = {}): Promise
   await rm(dir, { recursive: true, force: true });
   // Metro's transform cache is keyed by the EXPO_PUBLIC_ values (metro.config.js); a cache folder
   // per setting set keeps the tests' builds apart from the machine's other builds.
-  const cacheTmp = path.join(path.dirname(dir), `tmp-${fingerprintOfEnv()}`);
+  const cacheTmp = path.join(path.dirname(dir), `tmp-${fingerprintOfEnv(buildEnv)}`);
   await mkdir(cacheTmp, { recursive: true });
   process.stdout.write(`e2e: exporting the web build into ${path.relative(ROOT, dir)}\n`);
   const code = await new Promise<number | null>((resolve, reject) => {
@@ -141,7 +156,7 @@ export async function ensureWebBuild(options: { force?: boolean } = {}): Promise
       ['expo', 'export', '--platform', 'web', '--output-dir', dir],
       {
         cwd: ROOT,
-        env: { ...process.env, ...e2eBuildEnv(), TMPDIR: cacheTmp, CI: '1' },
+        env: { ...process.env, ...buildEnv, TMPDIR: cacheTmp, CI: '1' },
         stdio: ['ignore', 'inherit', 'inherit'],
       },
     );
@@ -149,10 +164,12 @@ export async function ensureWebBuild(options: { force?: boolean } = {}): Promise
     child.on('exit', resolve);
   });
   if (code !== 0) throw new Error(`expo export --platform web failed (exit ${code})`);
+  // As every web build: the manifest and the service worker.
+  await finishWebBuild(dir);
   await writeFile(path.join(dir, STAMP_FILE), JSON.stringify({ fingerprint }, null, 2));
   return dir;
 }
 
-function fingerprintOfEnv(): string {
-  return createHash('sha256').update(JSON.stringify(e2eBuildEnv())).digest('hex').slice(0, 12);
+function fingerprintOfEnv(buildEnv: Record<string, string>): string {
+  return createHash('sha256').update(JSON.stringify(buildEnv)).digest('hex').slice(0, 12);
 }

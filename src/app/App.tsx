@@ -8,6 +8,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Provider } from 'react-redux';
 
 import { connection } from '../database/connection';
+import { startAppUpdates } from '../platform/appUpdates';
 import { useBundledFonts } from '../platform/fonts';
 import { SyncConfigError, type SyncConfig } from '../sync/config';
 import type { Sync } from '../sync/createSync';
@@ -28,6 +29,16 @@ import { store as appStore, type AppStore } from '../core/store';
 import { fontFaces, theme } from '../core/theme';
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+/**
+ * The browser tab and the installed app's window say "Velmora" on every screen (the navigator
+ * would put the route's name there). A build with the test hooks keeps the route's name: the
+ * browser walks read the screen shown from it.
+ */
+const DOCUMENT_TITLE = {
+  formatter: (_options: unknown, route: { name: string } | undefined) =>
+    process.env.EXPO_PUBLIC_E2E_HOOKS === '1' ? (route?.name ?? 'Velmora') : 'Velmora',
+};
 
 // Browser tests reach screens that no button leads to through this ref (test hooks only).
 const navigationRef = createNavigationContainerRef();
@@ -148,11 +159,14 @@ export function AppRoot({
     if (fontError) logLine('fonts: could not load', fontError);
   }, [fontError]);
 
+  // Whatever the database does: a new version may be what mends a failed start.
+  useEffect(() => startAppUpdates(), []);
+
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme}>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer ref={navigationRef} documentTitle={DOCUMENT_TITLE}>
             <Provider store={store}>
               <DatabaseContext.Provider value={db}>
                 <SyncContext.Provider value={sync}>

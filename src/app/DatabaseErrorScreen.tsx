@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../core/colors';
+import { UpdatePrompt } from '../core/components';
 
 const styles = StyleSheet.create({
   fill: {
@@ -63,6 +64,7 @@ export function DatabaseErrorScreen({ inOtherTab = false }: { inOtherTab?: boole
           </Text>
         </>
       )}
+      <UpdatePrompt testIDPrefix="database-error" />
     </View>
   );
 }
@@ -91,6 +93,8 @@ export function SettingsErrorScreen({ problems }: { problems: readonly string[] 
           {problem}
         </Text>
       ))}
+      {/* In the browser a corrected build arrives as a new version. */}
+      <UpdatePrompt testIDPrefix="settings-error" />
     </View>
   );
 }

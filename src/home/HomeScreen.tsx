@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { colors } from '../core/colors';
-import { BoxSend, Elevation, ScreenFrame } from '../core/components';
+import { BoxSend, Elevation, ScreenFrame, UpdatePrompt } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks';
 import { useNavigate } from '../core/navigation/useNavigate';
@@ -188,6 +188,7 @@ export default function HomeScreen() {
             </Text>
           ) : null}
         </View>
+        <UpdatePrompt testIDPrefix="home" />
         <UploadStatusPanel />
         <View style={styles.tiles}>
           {TILES.map((tile) => (

@@ -8,6 +8,7 @@ import { colors } from '../core/colors';
 import {
   ScreenFrame,
   touchArea,
+  UpdatePrompt,
   UploadStatusPanel,
   useUploadPanelStatus,
 } from '../core/components';
@@ -161,6 +162,7 @@ export default function LoginScreen() {
           </View>
         ) : null}
         <LoginSetupLines setup={setup} recordsUpdate={recordsUpdate} idContrato={idContrato} />
+        <UpdatePrompt testIDPrefix="login" />
         <UploadStatusPanel
           status={uploadStatus}
           onSendNow={() => retry.requestUploadRun('agent')}

@@ -19,4 +19,5 @@ export * from './Wrapper';
 export * from './wrapperStyle';
 export * from './touchArea';
 export * from './UploadStatusPanel';
+export * from './UpdatePrompt';
 export * from './useUploadPanelStatus';
