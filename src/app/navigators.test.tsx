@@ -12,6 +12,8 @@ import { Provider } from 'react-redux';
 import { createAppStore } from '../core/store';
 import { useNavigate, type RouteName } from '../core/navigation';
 import { screenTableOf } from '../testing/standIns';
+import { createTestSync } from '../testing/syncInstanceTesting';
+import { SyncContext } from '../sync/SyncContext';
 import { createNavigators } from './navigators';
 
 type Step = { to: string; params?: Record<string, unknown>; back?: boolean };
@@ -46,14 +48,19 @@ function TestScreen() {
 
 const { HomeStack, LoginStack } = createNavigators(screenTableOf(TestScreen));
 
+// The tab bar dates the end of a shift by the sync instance's time.
+const sync = createTestSync();
+
 const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
 
 function renderStack(Stack: typeof HomeStack) {
   return render(
     <Provider store={createAppStore()}>
-      <NavigationContainer ref={navigation}>
-        <Stack />
-      </NavigationContainer>
+      <SyncContext.Provider value={sync}>
+        <NavigationContainer ref={navigation}>
+          <Stack />
+        </NavigationContainer>
+      </SyncContext.Provider>
     </Provider>,
   );
 }

@@ -38,7 +38,6 @@ import {
 } from '../core/store';
 import { checklistTimeStamp } from '../core/timeStamps';
 import type { ListaItem, ListaTipoOcorrencia } from '../database';
-import { services } from '../platform';
 import { readNonConformityTypes } from './checklistQueries';
 import type { ChecklistOptions } from './checklistOptions';
 import {
@@ -54,6 +53,7 @@ import {
   loadConformityChecklist,
   type LoadedConformityChecklist,
 } from './conformityChecklistQueries';
+import { useRecordTime } from '../sync/useRecordTime';
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: 'white' },
@@ -72,6 +72,7 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
   const { variant } = options;
   const db = useDatabase();
   const { retry } = useSync();
+  const recordTime = useRecordTime();
   const removeUnusedPhotos = usePhotoCleanup();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
@@ -203,7 +204,7 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
         {
           header,
           items: card.checklistItemFinalizado,
-          dtFim: checklistTimeStamp(services().clock.now()),
+          dtFim: checklistTimeStamp(recordTime()),
           location,
           vehicle:
             variant === 'vehicle' && vehicle
@@ -236,6 +237,7 @@ export function ConformityChecklist({ options }: { options: ChecklistOptions }) 
     imagem,
     location,
     photoPending,
+    recordTime,
     removeUnusedPhotos,
     retry,
     variant,

@@ -10,7 +10,6 @@ import { useDatabase } from '../core/database/DatabaseProvider';
 import { useLoad } from '../core/hooks';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setPlantao, useAppDispatch, useAppSelector } from '../core/store';
-import { services } from '../platform';
 import type { Plantao } from '../database';
 import { useSync } from '../sync/SyncContext';
 import { APP_VERSION } from '../sync/config';
@@ -21,6 +20,7 @@ import { greetingLine, refreshesPositionOnTick, shouldStartUploads, shownShift }
 import { UploadStatusPanel } from './UploadStatusPanel';
 import { useLocationPermissionWatch } from './useLocationPermissionWatch';
 import { useSecondTicks } from './useSecondTicks';
+import { useRecordTime } from '../sync/useRecordTime';
 
 const DARK_RED = '#4E0000';
 const RED = colors.brandRed;
@@ -90,6 +90,7 @@ function HeaderBackground() {
 export default function HomeScreen() {
   const db = useDatabase();
   const { retry } = useSync();
+  const recordTime = useRecordTime();
   const clockOff = useClockOff();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
@@ -146,7 +147,7 @@ export default function HomeScreen() {
   // Worked out on every draw; the one-second counter redraws the screen.
   let now: Date;
   try {
-    now = services().clock.now();
+    now = recordTime();
   } catch {
     now = new Date();
   }

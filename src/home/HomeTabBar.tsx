@@ -11,10 +11,10 @@ import { DatabaseContext } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { useAppDispatch, useAppSelector } from '../core/store';
-import { services } from '../platform';
 import { countUnsentRecords } from '../sync/uploadQueries';
 import { shiftEndUnsentLine, tabHighlighted, type TabItem } from './homeRules';
 import { endActivePlantao } from './homeOperations';
+import { useRecordTime } from '../sync/useRecordTime';
 
 const ACTIVE = colors.brandRed;
 // A faded grey that still reads on white (4.7:1).
@@ -41,6 +41,7 @@ const ICONS = {
 
 /** The bar under the home tabs: profile, home, and the way out through the shift end. */
 export default function HomeTabBar({ state, insets }: BottomTabBarProps) {
+  const recordTime = useRecordTime();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   // The bar sits outside the screens; it reads the database only when a shift is ended.
@@ -67,7 +68,7 @@ export default function HomeTabBar({ state, insets }: BottomTabBarProps) {
     if (busy.current) return;
     busy.current = true;
     try {
-      if (db && userId !== null) await endActivePlantao(db, userId, services().clock.now());
+      if (db && userId !== null) await endActivePlantao(db, userId, recordTime());
     } catch (error) {
       // The shift is still open; the agent stays signed in and may try again.
       logLine('finalizarPlantao', error);

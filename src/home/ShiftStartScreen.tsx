@@ -9,9 +9,9 @@ import { logLine } from '../core/log';
 import { reportSaveFailure } from '../core/saveFailure';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setPlantao, useAppDispatch, useAppSelector } from '../core/store';
-import { services } from '../platform';
 import { newShiftRecord } from './homeRules';
 import { startPlantao } from './homeOperations';
+import { useRecordTime } from '../sync/useRecordTime';
 
 // Stands for "not stored yet" until the insert reports the row's id (ids start at 1).
 const UNSTORED_ID = 0;
@@ -37,6 +37,7 @@ const styles = StyleSheet.create({
 /** Route `plantao`: confirms the start of a shift. */
 export default function ShiftStartScreen() {
   const db = useDatabase();
+  const recordTime = useRecordTime();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const userId = useAppSelector((state) => state.appAuth.userData?.id ?? null);
@@ -48,7 +49,7 @@ export default function ShiftStartScreen() {
       logLine('plantao: no user signed in');
       return;
     }
-    const record = newShiftRecord(userId, services().clock.now());
+    const record = newShiftRecord(userId, recordTime());
     // The home screen shows the start at once; the stored row's id follows when known.
     dispatch(setPlantao({ ...record, id: UNSTORED_ID }));
     startPlantao(db, record).then(

@@ -20,6 +20,7 @@ import { useAutoSync } from '../app/useAutoSync';
 import type { Sync } from '../sync/createSync';
 import { createTestSync } from '../testing/syncInstanceTesting';
 import ShiftStartScreen from './ShiftStartScreen';
+import { shiftEndValues } from './homeRules';
 import HomeScreen from './HomeScreen';
 import UserProfileScreen from './UserProfileScreen';
 import { agentUser } from '../testing/users';
@@ -341,6 +342,40 @@ describe('shift start', () => {
         hrFimPlantao: null,
       },
     ]);
+  });
+});
+
+describe.each([
+  ['a day ahead', 1],
+  ['a day behind', -1],
+])('with the device clock %s of the servers', (_, days) => {
+  // The servers' time: 08:04:09 on the 1st of January 2025; the device reads a day off.
+  const real = new Date(2025, 0, 1, 8, 4, 9);
+
+  it('the shift starts at the servers time and ends at it, with the warning shown', async () => {
+    fake.clock.set(new Date(real.getTime() + days * 24 * 60 * 60 * 1000));
+    // An answer of either server told its time.
+    act(() => sync.time.learn(real.getTime()));
+    renderHome(signedInStore());
+    fireEvent.press(await screen.findByText('Iniciar Plantão'));
+    fireEvent.press(await screen.findByText('Sim'));
+    await waitFor(() => expect(current()).toBe('home'));
+    expect(await screen.findByText('Data e hora do aparelho incorretas')).toBeTruthy();
+    expect(screen.getByText('01/01/2025')).toBeTruthy();
+    const [row] = await db.find('Plantao');
+    expect(row).toMatchObject({
+      dtInicioPlantao: '01/01/2025',
+      hrInicioPlantao: real.toLocaleTimeString(),
+    });
+
+    fake.clock.advance(60 * 60 * 1000);
+    fireEvent.press(screen.getByText('Sair'));
+    fireEvent.press(await screen.findByText('Sim'));
+    await waitFor(async () =>
+      expect(await db.findOne('Plantao', row.id)).toMatchObject(
+        shiftEndValues(new Date(real.getTime() + 60 * 60 * 1000)),
+      ),
+    );
   });
 });
 

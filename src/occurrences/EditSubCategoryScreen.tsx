@@ -9,11 +9,11 @@ import { reportSaveFailure } from '../core/saveFailure';
 import { useNavigate } from '../core/navigation/useNavigate';
 import { setCurrentOcorrencia, useAppDispatch, useAppSelector } from '../core/store';
 import type { SubCategoria } from '../database';
-import { services } from '../platform';
 import { confirmArrival } from './occurrenceOperations';
 import { OccurrenceFooter } from './OccurrenceFooter';
 import { findSubCategorias } from './occurrenceQueries';
 import { OccurrenceTitleBar } from './OccurrenceTitleBar';
+import { useRecordTime } from '../sync/useRecordTime';
 
 const styles = StyleSheet.create({
   hint: { fontFamily: 'Roboto-Regular', fontSize: 16, color: '#001233', marginVertical: 12 },
@@ -34,6 +34,7 @@ const styles = StyleSheet.create({
  */
 export default function EditSubCategoryScreen() {
   const db = useDatabase();
+  const recordTime = useRecordTime();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const idCliente = useAppSelector((state) => state.appAuth.idCliente);
@@ -59,7 +60,7 @@ export default function EditSubCategoryScreen() {
   const choose = (row: SubCategoria) => {
     if (!current || choosing.current) return;
     choosing.current = true;
-    confirmArrival(db, current.id, row.id, services().clock.now())
+    confirmArrival(db, current.id, row.id, recordTime())
       .then((updated) => {
         if (!updated) {
           logLine('ocorrenciaEditSubCategoria: no occurrence', current.id);

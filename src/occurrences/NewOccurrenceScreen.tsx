@@ -15,11 +15,11 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
-import { services } from '../platform';
 import { parseControlNumber } from './newOccurrenceRules';
 import { createOcorrencia } from './occurrenceOperations';
 import { MainButton } from './MainButton';
 import { SelectionBox } from './SelectionBox';
+import { useRecordTime } from '../sync/useRecordTime';
 
 const styles = StyleSheet.create({
   input: { backgroundColor: 'white' },
@@ -33,6 +33,7 @@ export const CONTROL_REFUSED = 'Controle inválido. O controle deve ter somente 
 /** Route `ocorrencias`: chooses the category and registers the occurrence. */
 export default function NewOccurrenceScreen() {
   const db = useDatabase();
+  const recordTime = useRecordTime();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const categoria = useAppSelector((state) => state.ocorrenciaReducer.categoria);
@@ -76,7 +77,7 @@ export default function NewOccurrenceScreen() {
     creating.current = true;
     createOcorrencia(db, {
       idControle,
-      now: services().clock.now(),
+      now: recordTime(),
       location,
       idUsuarioCadastro: userId,
       idTipoCategoria: categoria.id,

@@ -39,6 +39,7 @@ import { OccurrenceTitleBar } from './OccurrenceTitleBar';
 import { ProtocolField } from './ProtocolField';
 import { isDecision } from './protocolRules';
 import { saveAtividadeCampos } from './protocolOperations';
+import { useRecordTime } from '../sync/useRecordTime';
 
 const FORM_PAUSE_MS = 500;
 
@@ -154,6 +155,7 @@ function MessageDialog({
 export default function ProtocolFormScreen() {
   const db = useDatabase();
   const { retry } = useSync();
+  const recordTime = useRecordTime();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const atividade = useAppSelector((s) => s.ocorrenciaListaReducer.currentAtividade);
@@ -290,7 +292,7 @@ export default function ProtocolFormScreen() {
   const continuar = async () => {
     if (saving.current || !atividade || !ocorrencia) return;
     // The press counts as made now, even when it waits for photos still coming in.
-    const pressedAt = services().clock.now();
+    const pressedAt = recordTime();
     const position = coords;
     let values = entries.values;
     if (pendingTotal > 0) {

@@ -8,7 +8,6 @@ import { useLoad } from '../core/hooks';
 import { logLine } from '../core/log';
 import { useNavigate } from '../core/navigation';
 import { setAtividades, setCurrentAtividade, useAppDispatch, useAppSelector } from '../core/store';
-import { services } from '../platform';
 import { OccurrenceFooter } from './OccurrenceFooter';
 import { findRecordedActivities, findTemplateActivities } from './occurrenceQueries';
 import { OccurrenceTitleBar } from './OccurrenceTitleBar';
@@ -20,6 +19,7 @@ import {
   type ProtocolEntry,
 } from './protocolRules';
 import { saveOneAtividade } from './protocolOperations';
+import { useRecordTime } from '../sync/useRecordTime';
 
 const styles = StyleSheet.create({
   titulo: { fontFamily: 'Roboto-Bold', fontWeight: 'bold', fontSize: 20, marginTop: 16 },
@@ -48,6 +48,7 @@ const styles = StyleSheet.create({
 /** Route `ocorrenciaProtocolos`: the due activity of the open occurrence, or its options. */
 export default function ProtocolHubScreen() {
   const db = useDatabase();
+  const recordTime = useRecordTime();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const ocorrencia = useAppSelector((s) => s.ocorrenciaListaReducer.currentOcorrencia);
@@ -109,7 +110,7 @@ export default function ProtocolHubScreen() {
         ocorrencia,
         userId ?? 0,
         coords,
-        services().clock.now(),
+        recordTime(),
       );
       if (saved) setFinished(true);
     } finally {

@@ -11,14 +11,15 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
-import { services } from '../platform';
 import { confirmArrival } from './occurrenceOperations';
 import { MainButton } from './MainButton';
 import { SelectionBox } from './SelectionBox';
+import { useRecordTime } from '../sync/useRecordTime';
 
 /** Route `subCategoria`: chooses the subcategory and confirms the arrival on site. */
 export default function SubCategoryScreen() {
   const db = useDatabase();
+  const recordTime = useRecordTime();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const subCategoria = useAppSelector((state) => state.ocorrenciaReducer.subCategoria);
@@ -38,7 +39,7 @@ export default function SubCategoryScreen() {
   const confirm = () => {
     if (!subCategoria || confirming.current) return;
     confirming.current = true;
-    confirmArrival(db, currentIdOcorrencia, subCategoria.id, services().clock.now())
+    confirmArrival(db, currentIdOcorrencia, subCategoria.id, recordTime())
       .then((row) => {
         if (!row) {
           logLine('subCategoria: no occurrence', currentIdOcorrencia);

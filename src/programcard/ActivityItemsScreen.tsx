@@ -12,15 +12,16 @@ import {
   useAppSelector,
 } from '../core/store';
 import type { RotinaAtividadeItem } from '../database';
-import { services } from '../platform';
 import { readItems } from './programCardQueries';
 import { itemRoute, pendingChecklistHeader } from './programCardRules';
+import { useRecordTime } from '../sync/useRecordTime';
 
 const NONE: RotinaAtividadeItem[] = [];
 
 /** Route `cartaoProgramaAtividadeItem`: the chosen activity's items, each a checklist. */
 export default function ActivityItemsScreen() {
   const db = useDatabase();
+  const recordTime = useRecordTime();
   const dispatch = useAppDispatch();
   const { navigate } = useNavigate();
   const rotina = useAppSelector((state) => state.cartaoProgramaReducer.idCartaoPrograma);
@@ -43,7 +44,7 @@ export default function ActivityItemsScreen() {
     }
     dispatch(
       setChecklistFinalizado(
-        pendingChecklistHeader({ item, rotina, atividade, userId, now: services().clock.now() }),
+        pendingChecklistHeader({ item, rotina, atividade, userId, now: recordTime() }),
       ),
     );
     dispatch(setCartaoProgramaAtividadeItem(item));

@@ -224,6 +224,8 @@ interface TransmitSettings {
   timeoutMs: number;
   stallTimeoutMs: number;
   logBodies: boolean;
+  /** Told the `Date` of every answer of the operator's server. */
+  onServerDate?: (date: string) => void;
 }
 
 type Transmission =
@@ -276,6 +278,8 @@ async function transmit(
   }
   if (quiet) releaseLog(method, address, String(response.status), request.data);
   const redirected = response.redirected === true || !sameAddress(address, response.url);
+  // The server's time, whatever the answer: not that of another address (a portal's).
+  if (response.date && !redirected) settings.onServerDate?.(response.date);
   if (redirected) {
     logLine(ERROR_TEXT[method], `answer came from another address: ${response.url ?? '?'}`);
   }
@@ -406,7 +410,16 @@ export class SyncApi {
   readonly operator: OperatorApi;
   private readonly settings: TransmitSettings;
 
-  constructor({ config, http }: { config: SyncConfig; http: HttpClient }) {
+  constructor({
+    config,
+    http,
+    onServerDate,
+  }: {
+    config: SyncConfig;
+    http: HttpClient;
+    /** Told the `Date` header of every answer (the server's time when it answered). */
+    onServerDate?: (date: string) => void;
+  }) {
     this.baseUrl = config.apiBaseUrl;
     this.operator = createOperatorApi(config.apiBaseUrl);
     this.settings = {
@@ -414,6 +427,7 @@ export class SyncApi {
       timeoutMs: config.requestTimeoutMs,
       stallTimeoutMs: config.stallTimeoutMs,
       logBodies: config.logRequestBodies,
+      ...(onServerDate ? { onServerDate } : {}),
     };
   }
 

@@ -14,6 +14,7 @@ import type { SyncClock } from './clock';
 import type { SyncConfig } from './config';
 import { DownloadService } from './downloadService';
 import { PhotoCleanup } from './photoCleanup';
+import { ServerTime, type SteadyClock } from './serverTime';
 import { UploadService } from './uploads';
 
 export interface SyncParts {
@@ -26,6 +27,8 @@ export interface SyncParts {
   clock: SyncClock;
   /** The draw of the retry pauses' jitter (tests give a fixed one). */
   random?: () => number;
+  /** The steady clock a move of the device's clock is told by (the platform's unless given). */
+  steady?: SteadyClock;
 }
 
 export interface Sync {
@@ -37,11 +40,18 @@ export interface Sync {
   /** The background upload task's registration, following the waiting records. */
   readonly backgroundUpload: BackgroundUploadSchedule;
   readonly photos: PhotoCleanup;
+  /** The time records are dated with, and whether the device's clock is known to be off. */
+  readonly time: ServerTime;
 }
 
-export function createSync({ config, services, db, clock, random }: SyncParts): Sync {
-  const api = new SyncApi({ config, http: services.http });
-  const uploads = new UploadService({ db, api, config, services, clock });
+export function createSync({ config, services, db, clock, random, steady }: SyncParts): Sync {
+  const time = new ServerTime(clock, steady);
+  const api = new SyncApi({
+    config,
+    http: services.http,
+    onServerDate: (date) => time.learnHttpDate(date),
+  });
+  const uploads = new UploadService({ db, api, config, services, clock, time });
   const backgroundUpload = new BackgroundUploadSchedule(services.backgroundTasks);
   const retry = new RetryService({
     db,
@@ -58,5 +68,5 @@ export function createSync({ config, services, db, clock, random }: SyncParts): 
     db,
   });
   const photos = new PhotoCleanup({ db, files: services.files });
-  return { config, api, uploads, downloads, retry, backgroundUpload, photos };
+  return { config, api, uploads, downloads, retry, backgroundUpload, photos, time };
 }

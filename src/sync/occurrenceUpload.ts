@@ -197,7 +197,7 @@ async function sendOcorrencia(
     return { kind: 'error', error };
   }
   const author = ocorrencia.idUsuarioCadastro;
-  const data = occurrenceBody(ocorrencia, await prepared, author, parts.clock.now(), uuid);
+  const data = occurrenceBody(ocorrencia, await prepared, author, parts.time.now(), uuid);
   const outcome = await parts.api.post(parts.api.operator.newOccurrence(destination), data);
   if (!isAcceptedOutcome(outcome)) {
     await noteFailure(writes, parts.progress, 'Ocorrencia', ocorrencia.id, failureReason(outcome));

@@ -14,6 +14,7 @@ import { isTimeoutError } from '../platform/httpTimeout';
 import type { Database, DatabaseOperations } from '../database';
 import type { Clock, FileStorage, NetworkState, PhotoStore, PhotoStoreAnswer } from '../platform';
 import type { PhotoStoreConfig, SyncConfig } from './config';
+import { CLOCK_OFF_MS } from './serverTime';
 import type { UploadProgressReport } from './uploadProgress';
 import { WriteGroups } from './uploadWrites';
 import type { Limiter, LinkRate } from './uploadsInFlight';
@@ -72,8 +73,7 @@ const KEY_TAKEN = 412;
 /** The store's answer to a conditional put that crossed another one of the same key. */
 const PUT_CONFLICT = 409;
 
-/** How far the device's clock may be from the store's before it is shown as wrong. */
-export const CLOCK_OFF_MS = 5 * 60 * 1000;
+export { CLOCK_OFF_MS } from './serverTime';
 
 /** Runs one photo put when the limiter gives it a slot. */
 export type PutSlot = <T>(put: () => Promise<T>) => Promise<T>;
@@ -117,6 +117,8 @@ export interface PhotoUploaderParts {
   /** Tells a photo that failed for want of a connection from one the store did not take. */
   network?: NetworkState;
   clock: Clock;
+  /** Told the store's time of every answer, beside the offset kept here for signing. */
+  time?: { learn(serverMs: number): void };
   limiter: Limiter;
   /** The upload rate the limiter follows; the puts report their bytes to it. */
   link?: LinkRate;
@@ -203,6 +205,7 @@ export class PhotoUploader {
   private learnTime(answer: PhotoStoreAnswer) {
     const { serverTime } = answer;
     if (serverTime === undefined) return;
+    this.parts.time?.learn(serverTime);
     if (this.offset && serverTime < this.offset.serverTime) return;
     const wasOff = this.clockIsOff();
     this.offset = { ms: serverTime - this.parts.clock.now().getTime(), serverTime };

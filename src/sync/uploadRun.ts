@@ -30,6 +30,8 @@ export interface UploadParts {
   config: SyncConfig;
   crypto: CryptoService;
   clock: { now(): Date };
+  /** The time records are dated with: the servers' while the device is known to be off. */
+  time: { now(): Date };
   photos: PhotoUploader;
   progress: UploadProgressReport;
   inFlight: { ocorrencias: InFlight; checklists: InFlight; checklistItems: InFlight };

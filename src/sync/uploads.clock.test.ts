@@ -128,3 +128,47 @@ test('a refusal for another reason is not retried', async () => {
   expect(env.puts).toHaveLength(1);
   expect(sync.uploads.clockIsOff()).toBe(false);
 });
+
+describe.each([
+  ['a day ahead', DAY],
+  ['a day behind', -DAY],
+])('a device clock %s', (_, skewMs) => {
+  const finishedAt = (idApp: number) => {
+    const record = env.received('ocorrencia').find((r) => r.body.idApp === idApp);
+    return Date.parse(record!.body.dtFinalizado);
+  };
+
+  test("without photos: the operator's first answer shows the clock as off, and later records take its time", async () => {
+    const device = skewedDevice();
+    device.skew.ms = skewMs;
+    await addOcorrencia(env.db, { id: 1, activities: [['sem foto']] });
+    expect(device.sync.uploads.clockIsOff()).toBe(false);
+    await device.sync.uploads.SincOcorrencias(2);
+    // Before any answer the device's clock was all there was.
+    expect(Math.abs(finishedAt(1) - (Date.now() + skewMs))).toBeLessThan(MINUTE);
+    expect(device.sync.uploads.clockIsOff()).toBe(true);
+    expect(Math.abs(device.sync.time.now().getTime() - Date.now())).toBeLessThan(MINUTE);
+
+    await addOcorrencia(env.db, { id: 2, activities: [['sem foto']] });
+    await device.sync.uploads.SincOcorrencias(2);
+    expect(Math.abs(finishedAt(2) - Date.now())).toBeLessThan(MINUTE);
+    expect(device.puts).toEqual([]);
+  });
+
+  test("with a photo: the store's answer dates the record of the same run", async () => {
+    const device = skewedDevice();
+    device.skew.ms = skewMs;
+    await addOcorrencia(env.db, { id: 3, activities: [[await photo('a')]] });
+    await device.sync.uploads.SincOcorrencias(2);
+    expect(device.answers).toEqual([403, 200]);
+    expect(Math.abs(finishedAt(3) - Date.now())).toBeLessThan(MINUTE);
+    expect(device.sync.uploads.clockIsOff()).toBe(true);
+  });
+
+  test('a download alone is enough to show the clock as off', async () => {
+    const device = skewedDevice();
+    device.skew.ms = skewMs;
+    await device.sync.api.get(device.sync.api.operator.clients());
+    expect(device.sync.uploads.clockIsOff()).toBe(true);
+  });
+});

@@ -107,7 +107,6 @@ describe('SincOcorrencias', () => {
       dtOcorrencia: '2024-03-04T11:01:00.000Z',
       dtChegada: '2024-03-04T11:05:00.000Z',
       dtPrimeiraAtividade: '2024-03-04T11:06:00.000Z',
-      dtFinalizado: env.fake.clock.now().toISOString(),
       latitudeOcorrencia: -23.5,
       latitudeChegada: -23.51,
       longitudePrimeiraAtividade: -46.61,
@@ -115,6 +114,10 @@ describe('SincOcorrencias', () => {
       longitudeFinalizado: 0,
       idControle: 4321,
     });
+    // The device's clock stands in 2024, known from the server's answers to be years off:
+    // the finish is dated by the server's time.
+    expect(body.dtFinalizado).toMatch(ISO_UTC_MS);
+    expect(Math.abs(Date.parse(body.dtFinalizado) - Date.now())).toBeLessThan(60_000);
     expect(body.uuid).toBe(env.fake.crypto.uuids[0]);
     expect(body.items[0]).toMatchObject({ flagSync: false, flagFinalizado: true, flagFluxo: null });
     expect(body.items[0].dtCadastro).toMatch(ISO_UTC_MS);

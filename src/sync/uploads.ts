@@ -19,6 +19,7 @@ import { sendChecklists } from './checklistUpload';
 import type { SyncConfig } from './config';
 import { sendOcorrencias } from './occurrenceUpload';
 import { PhotoUploader } from './photoUpload';
+import { ServerTime } from './serverTime';
 import { UploadProgressReport } from './uploadProgress';
 import type { UploadParts, UploadSummary } from './uploadRun';
 import { InFlight, Limiter, LinkRate } from './uploadsInFlight';
@@ -34,6 +35,8 @@ export interface UploadServiceParts {
   config: SyncConfig;
   services: Pick<Services, 'photoStore' | 'files' | 'crypto' | 'network'>;
   clock: { now(): Date };
+  /** The servers' time the records are dated by (one of its own unless given). */
+  time?: ServerTime;
 }
 
 export class UploadService {
@@ -42,8 +45,11 @@ export class UploadService {
   readonly photoConcurrency = PHOTO_UPLOAD_CONCURRENCY;
   private readonly parts: UploadParts;
 
-  constructor({ db, api, config, services, clock }: UploadServiceParts) {
+  private readonly time: ServerTime;
+
+  constructor({ db, api, config, services, clock, time }: UploadServiceParts) {
     const progress = this.progress;
+    this.time = time ?? new ServerTime(clock);
     const link = new LinkRate(PHOTO_UPLOAD_CONCURRENCY);
     this.parts = {
       db,
@@ -51,6 +57,7 @@ export class UploadService {
       config,
       crypto: services.crypto,
       clock,
+      time: this.time,
       progress,
       photos: new PhotoUploader({
         db,
@@ -59,6 +66,7 @@ export class UploadService {
         files: services.files,
         network: services.network,
         clock,
+        time: this.time,
         limiter: new Limiter(() => link.allowed()),
         link,
         progress,
@@ -81,14 +89,17 @@ export class UploadService {
     };
   }
 
-  /** Whether the device's clock is known to be more than 5 minutes off the photo store's. */
+  /**
+   * Whether the device's clock is known to be more than 5 minutes off the servers' (the
+   * operator's or the photo store's, whichever answered last).
+   */
   clockIsOff(): boolean {
-    return this.parts.photos.clockIsOff();
+    return this.time.isOff();
   }
 
   /** Calls `listener` whenever `clockIsOff` may have changed; returns the unsubscribe. */
   onClockChange(listener: () => void): () => void {
-    return this.parts.photos.onClockChange(listener);
+    return this.time.onChange(listener);
   }
 
   /** The store's time minus the device's (ms), once a photo store answer told it. */

@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import { useSync } from './SyncContext';
 
-/** The line shown while the device's clock is more than 5 minutes off the photo store's. */
+/** The line shown while the device's clock is more than 5 minutes off the servers'. */
 export const CLOCK_OFF_LINE = 'Data e hora do aparelho incorretas';
 
 /** Whether the device's clock is known to be wrong, kept current by the sync instance. */

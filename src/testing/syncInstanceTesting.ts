@@ -8,6 +8,7 @@ import { services, type Services } from '../platform';
 import { syncClock, type SyncClock } from '../sync/clock';
 import type { SyncConfig } from '../sync/config';
 import { createSync, type Sync, type SyncParts } from '../sync/createSync';
+import type { SteadyClock } from '../sync/serverTime';
 import { testSyncConfig } from './syncConfigTesting';
 
 export { testSyncConfig, testSyncEnv } from './syncConfigTesting';
@@ -54,6 +55,7 @@ export interface TestSyncOptions {
   services?: SyncParts['services'];
   clock?: SyncClock;
   random?: () => number;
+  steady?: SteadyClock;
 }
 
 export function createTestSync(options: TestSyncOptions = {}): Sync {
@@ -63,5 +65,6 @@ export function createTestSync(options: TestSyncOptions = {}): Sync {
     db: options.db ?? NO_DATABASE,
     clock: options.clock ?? currentClock(),
     ...(options.random ? { random: options.random } : {}),
+    ...(options.steady ? { steady: options.steady } : {}),
   });
 }
