@@ -186,3 +186,28 @@ test('a second tab says the app is open in another one, and opens once that one 
   await waitForRouteShown(second, 'Login', SCREEN_TIMEOUT);
   await context.close();
 });
+
+test('a tab reloading for a new version keeps its turn over a tab waiting for the database', async () => {
+  const { context, page: first } = await harness.openApp();
+  await waitForVelmora(first);
+  const second = await context.newPage();
+  forwardPageErrors(second);
+  await second.goto(harness.url);
+  const waitingLine = second.getByText(
+    'O aplicativo já está aberto em outra aba. Esta aba abre sozinha quando a outra for fechada.',
+  );
+  await waitingLine.waitFor({ timeout: SCREEN_TIMEOUT });
+
+  // What "Atualizar" does: the turn is kept, then the page reloads.
+  await first.evaluate(() => globalThis.__velmora!.reserveDatabaseTurn());
+  await first.reload();
+  await waitForVelmora(first);
+  await waitForRouteShown(first, 'Login', SCREEN_TIMEOUT);
+  assert.equal(await waitingLine.count(), 1);
+
+  // Closed for good, its turn passes on.
+  await first.close();
+  await waitForVelmora(second);
+  await waitForRouteShown(second, 'Login', SCREEN_TIMEOUT);
+  await context.close();
+});

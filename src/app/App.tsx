@@ -14,7 +14,12 @@ import { SyncConfigError, type SyncConfig } from '../sync/config';
 import type { Sync } from '../sync/createSync';
 import { heldPhotos } from '../core/heldPhotos';
 import { SyncContext } from '../sync/SyncContext';
-import { DatabaseInUseError, onDatabaseWait, type Database } from '../database';
+import {
+  DatabaseInUseError,
+  onDatabaseWait,
+  reserveDatabaseTurn,
+  type Database,
+} from '../database';
 import { DatabaseContext } from '../core/database/DatabaseProvider';
 import { logLine } from '../core/log';
 import { createNavigators, type AppNavigators } from './navigators';
@@ -125,6 +130,7 @@ function useDatabaseConnection(
             uploads: sync.uploads,
             storagePersistence: persistence,
             createPhotoScaler: photoScalerForWalks,
+            reserveDatabaseTurn,
           });
         }
         setOpened({ db, sync });

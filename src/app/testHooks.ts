@@ -20,6 +20,8 @@ export interface TestHooks {
   uploads: Sync['uploads'];
   storagePersistence: StoragePersistence;
   createPhotoScaler: typeof createPhotoScaler;
+  /** What "Atualizar" does before its reload: keeps this tab's turn on the database. */
+  reserveDatabaseTurn: () => void;
 }
 
 declare global {

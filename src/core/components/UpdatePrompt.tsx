@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { reserveDatabaseTurn } from '../../database';
 import { applyAppUpdate, isAppUpdateWaiting, subscribeAppUpdate } from '../../platform/appUpdates';
 import { PrimaryButton } from './PrimaryButton';
 
@@ -42,6 +43,8 @@ export function UpdatePrompt({ testIDPrefix }: { testIDPrefix: string }) {
       <PrimaryButton
         onPress={() => {
           setApplying(true);
+          // The page reloads: another tab waiting for the database does not take its turn.
+          reserveDatabaseTurn();
           applyAppUpdate();
         }}
         disabled={applying}
