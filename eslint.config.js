@@ -16,6 +16,8 @@ const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 // refused: a part that two features share moves down to core/.
 const FEATURE_IMPORTS = {
   programcard: ['checklist'],
+  // The profile runs the login's records update, with its dialog, during a shift.
+  home: ['login'],
 };
 
 const layerZones = [

@@ -18,7 +18,8 @@ import {
 
 const TIMEOUT = 60_000;
 const POSITION = { latitude: -23.4356, longitude: -46.4731, accuracy: 10 };
-const NO_DATA = 'Nenhum dado baixado. Abra o menu do login e toque em Atualizar Registros.';
+const NO_DATA =
+  'Nenhum dado baixado. Toque em Perfil › Atualizar Registros, ou no menu do login antes de entrar.';
 const NO_CLIENT = 'Selecione um Cliente e um Contrato para Atualizar os Registros';
 
 let harness: Harness;

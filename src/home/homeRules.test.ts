@@ -17,6 +17,8 @@ import {
   shouldStartUploads,
   type UploadConditions,
   sendingTargetLines,
+  recordFormOpen,
+  unsentLine,
 } from './homeRules';
 
 // Local times: the rules read the device's own clock fields.
@@ -189,5 +191,56 @@ describe('where the app sends', () => {
     ],
   ])('%j', (targets, server, photos) => {
     expect(sendingTargetLines(targets)).toEqual({ server, photos });
+  });
+});
+
+describe('the profile lines', () => {
+  it.each([
+    [0, 'Tudo enviado'],
+    [1, '1 registro aguardando envio'],
+    [4, '4 registros aguardando envio'],
+  ])('%i unsent: %s', (count, line) => {
+    expect(unsentLine(count)).toBe(line);
+  });
+
+  const tree = (...names: string[]) => ({ routes: names.map((name) => ({ name })) });
+  it.each([
+    ['no navigation state', undefined, false],
+    ['the tabs alone', tree('Home'), false],
+    [
+      'a protocol form in the occurrence list',
+      {
+        routes: [
+          { name: 'Home' },
+          { name: 'ocorrenciaLista', state: tree('ocorrenciaIndex', 'ocorrenciaProtocolo') },
+        ],
+      },
+      true,
+    ],
+    [
+      'a vehicle checklist under the program card',
+      {
+        routes: [
+          { name: 'Home' },
+          {
+            name: 'cartaoPrograma',
+            state: {
+              routes: [
+                { name: 'criarChecklist', state: tree('checklistCorreto', 'checklistProcesso') },
+              ],
+            },
+          },
+        ],
+      },
+      true,
+    ],
+    ['a routine checklist', tree('Home', 'cartaoProgramaChecklist'), true],
+    [
+      'the protocol hub only',
+      { routes: [{ name: 'ocorrenciaLista', state: tree('ocorrenciaProtocolos') }] },
+      false,
+    ],
+  ])('%s: a record form open is %s', (_case, state, open) => {
+    expect(recordFormOpen(state)).toBe(open);
   });
 });

@@ -148,3 +148,30 @@ export function sendingTargetLines(targets: SendingTargets): { server: string; p
     photos: `Fotos: ${store} / ${targets.s3Bucket}`,
   };
 }
+
+/** The profile's line of what waits to be sent. */
+export function unsentLine(count: number): string {
+  if (count <= 0) return 'Tudo enviado';
+  return count === 1 ? '1 registro aguardando envio' : `${count} registros aguardando envio`;
+}
+
+/** The routes where a record is being filled in: a protocol form or a checklist. */
+export const RECORD_FORM_ROUTES: ReadonlySet<string> = new Set([
+  'ocorrenciaProtocolo',
+  'checklistProcesso',
+  'cartaoProgramaChecklist',
+]);
+
+interface NavigationTree {
+  routes: readonly { name: string; state?: NavigationTree | Partial<NavigationTree> }[];
+}
+
+/**
+ * Whether a protocol form or a checklist is on the navigation stack, at any depth: a records
+ * update would change the rows under it.
+ */
+export function recordFormOpen(state: Partial<NavigationTree> | undefined): boolean {
+  return (state?.routes ?? []).some(
+    (route) => RECORD_FORM_ROUTES.has(route.name) || recordFormOpen(route.state),
+  );
+}

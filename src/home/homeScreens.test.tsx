@@ -395,7 +395,7 @@ describe('tab bar', () => {
     return store;
   }
 
-  it('highlights "Home" on home and "Perfil" on the profile, which shows "User"', async () => {
+  it('highlights "Home" on home and "Perfil" on the profile, which shows the agent', async () => {
     await homeWithTwoShifts();
     const selected = () =>
       ['Perfil', 'Home', 'Sair'].filter(
@@ -403,7 +403,7 @@ describe('tab bar', () => {
       );
     expect(selected()).toEqual(['Home']);
     fireEvent.press(screen.getByText('Perfil'));
-    expect(await screen.findByText('User')).toBeTruthy();
+    expect(await screen.findByText('Ana Souza')).toBeTruthy();
     await waitFor(() => expect(selected()).toEqual(['Perfil']));
   });
 

@@ -161,7 +161,7 @@ describe('empty pickers', () => {
     }
     expect(
       await screen.findByText(
-        'Nenhum dado baixado. Abra o menu do login e toque em Atualizar Registros.',
+        'Nenhum dado baixado. Toque em Perfil › Atualizar Registros, ou no menu do login antes de entrar.',
       ),
     ).toBeTruthy();
     expect(screen.queryAllByTestId(/^picker-row-/)).toEqual([]);

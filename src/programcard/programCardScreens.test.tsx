@@ -131,13 +131,13 @@ it.each<[string, boolean, boolean, string]>([
     'never downloaded',
     false,
     false,
-    'Nenhum dado baixado. Abra o menu do login e toque em Atualizar Registros.',
+    'Nenhum dado baixado. Toque em Perfil › Atualizar Registros, ou no menu do login antes de entrar.',
   ],
   [
     'downloaded, the last update failed',
     true,
     true,
-    'Nenhum dado baixado. Abra o menu do login e toque em Atualizar Registros.',
+    'Nenhum dado baixado. Toque em Perfil › Atualizar Registros, ou no menu do login antes de entrar.',
   ],
   ['downloaded', true, false, 'Nenhuma rotina para este contrato.'],
 ])(

@@ -1,8 +1,11 @@
 import { StyleSheet, Text } from 'react-native';
 
-/** The line of a list of reference data that has nothing because nothing was downloaded. */
+/**
+ * The line of a list of reference data that has nothing because nothing was downloaded: both
+ * ways to the records update, during a shift and before signing in.
+ */
 export const NO_DATA_DOWNLOADED =
-  'Nenhum dado baixado. Abra o menu do login e toque em Atualizar Registros.';
+  'Nenhum dado baixado. Toque em Perfil › Atualizar Registros, ou no menu do login antes de entrar.';
 
 const styles = StyleSheet.create({
   line: {
