@@ -20,6 +20,7 @@ import {
   waitUntil,
   type Harness,
 } from './harness';
+import { checkAccessibility } from './accessibility';
 import {
   chooseKind,
   openKindChooser,
@@ -333,6 +334,7 @@ test('every pressable control of the road is at least 48×48 and named', async (
     tabBox.x >= 0 && tabBox.x + tabBox.width <= 361, // a fraction of a unit for rounding
     `the last tab lies inside the screen once scrolled to (${tabBox.x}+${tabBox.width})`,
   );
+  await checkAccessibility(page, 'checklist tabs at 360, scrolled to the last');
   await lastTab.click();
   const finish = page.getByText('Finalizar checklist', { exact: true });
   await finish.waitFor({ timeout: TIMEOUT });
@@ -340,6 +342,7 @@ test('every pressable control of the road is at least 48×48 and named', async (
   const finishBox = await finish.boundingBox();
   assert.ok(finishBox && finishBox.x >= 0 && finishBox.x + finishBox.width <= 361);
   await measure(page, 'checklist summary at 360 wide');
+  await checkAccessibility(page, 'checklist summary at 360');
 
   for (const [place, count] of Object.entries(measured)) {
     assert.ok(count > 0, `${place}: some pressable controls are measured`);
