@@ -20,6 +20,7 @@ export const appSettings: SyncEnv = {
   EXPO_PUBLIC_RETRY_MAX_MS: process.env.EXPO_PUBLIC_RETRY_MAX_MS,
   EXPO_PUBLIC_STALL_TIMEOUT_MS: process.env.EXPO_PUBLIC_STALL_TIMEOUT_MS,
   EXPO_PUBLIC_PHOTO_MAX_EDGE: process.env.EXPO_PUBLIC_PHOTO_MAX_EDGE,
+  EXPO_PUBLIC_MIN_UPLOAD_RATE: process.env.EXPO_PUBLIC_MIN_UPLOAD_RATE,
   development: typeof __DEV__ === 'boolean' ? __DEV__ : process.env.NODE_ENV !== 'production',
   // Set only by the release builds (`npm run build:*:release`, the EAS preview and production
   // profiles), which also check every setting before they bundle.

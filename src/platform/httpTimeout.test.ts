@@ -98,3 +98,51 @@ describe('limits of a transfer', () => {
     expect(signal?.aborted).toBe(true);
   });
 });
+
+describe('the wait for the answer once the whole body went out', () => {
+  /** Bytes move until 1 s, the last one leaves then; the answer comes at `answerAt`. */
+  async function put(drainMs: number, answerAt: number, movesAfter: number[] = []) {
+    const started = Date.now();
+    const outcome = watchTransfer({ stallMs: 1000 }, ({ moved, allSent }) => {
+      for (const at of [250, 500, 750]) setTimeout(moved, at);
+      setTimeout(() => allSent(drainMs), 1000);
+      for (const at of movesAfter) setTimeout(moved, at);
+      return new Promise<string>((resolve) => setTimeout(() => resolve('answer'), answerAt));
+    }).then(
+      (value) => ({ value, at: Date.now() - started }),
+      (error: Error) => ({ error: error.message, at: Date.now() - started }),
+    );
+    await jest.advanceTimersByTimeAsync(answerAt + 1);
+    return outcome;
+  }
+
+  it.each([
+    [
+      'no drain time: the stall time alone',
+      0,
+      2500,
+      { error: 'nothing moved for 1000 ms', at: 2000 },
+    ],
+    [
+      'a drain time of 3 s: an answer 2.5 s after the last byte',
+      3000,
+      3500,
+      { value: 'answer', at: 3500 },
+    ],
+    [
+      'a drain time of 3 s: no answer by 4 s after the last byte',
+      3000,
+      9000,
+      { error: 'no answer 4000 ms after the last byte', at: 5000 },
+    ],
+  ])('%s', async (_, drainMs, answerAt, expected) => {
+    expect(await put(drainMs, answerAt)).toEqual(expected);
+  });
+
+  it('a sign of life after the last byte keeps the longer wait', async () => {
+    expect(await put(3000, 9000, [1500])).toEqual({
+      error: 'no answer 4000 ms after the last byte',
+      at: 5500,
+    });
+  });
+});

@@ -45,6 +45,17 @@ export interface TransferWatch {
   signal: AbortSignal | undefined;
   /** Something moved (bytes sent or received, the answer began): the stall time starts again. */
   moved(): void;
+  /**
+   * The last byte of the body went out: the answer must come within the stall time plus
+   * `drainMs`, the time the body may still take to drain from the buffers on its way.
+   */
+  allSent(drainMs: number): void;
+}
+
+/** The time `bytes` take at `bytesPerSecond`; nothing without a rate. */
+export function drainTime(bytes: number, bytesPerSecond: number | undefined): number {
+  if (!bytesPerSecond || !(bytesPerSecond > 0) || !(bytes > 0)) return 0;
+  return Math.ceil((bytes / bytesPerSecond) * 1000);
 }
 
 function finite(ms: number | undefined): number | undefined {
@@ -61,7 +72,9 @@ export function watchTransfer<T>(
 ): Promise<T> {
   const stallMs = finite(limits.stallMs);
   const firstMs = finite(limits.firstMs) ?? stallMs;
-  if (firstMs === undefined) return work({ signal: undefined, moved: () => undefined });
+  if (firstMs === undefined) {
+    return work({ signal: undefined, moved: () => undefined, allSent: () => undefined });
+  }
   const stalled = (ms: number) => new TimeoutError(ms, `nothing moved for ${ms} ms`);
   const controller = new AbortController();
   return new Promise<T>((resolve, reject) => {
@@ -78,15 +91,31 @@ export function watchTransfer<T>(
     arm(firstMs, () =>
       finite(limits.firstMs) === undefined ? stalled(firstMs) : new TimeoutError(firstMs),
     );
+    // Once the whole body went out, every later sign of life gives the answer that long again.
+    let answerWaitMs: number | undefined;
     const moved =
       stallMs === undefined
         ? () => undefined
         : () => {
-            if (!settled) {
-              arm(stallMs, () => stalled(stallMs));
-            }
+            if (settled) return;
+            if (answerWaitMs === undefined) arm(stallMs, () => stalled(stallMs));
+            else armAnswerWait(answerWaitMs);
           };
-    work({ signal: controller.signal, moved })
+    const armAnswerWait = (waitMs: number) =>
+      arm(waitMs, () =>
+        waitMs === stallMs
+          ? stalled(waitMs)
+          : new TimeoutError(waitMs, `no answer ${waitMs} ms after the last byte`),
+      );
+    const allSent =
+      stallMs === undefined
+        ? () => undefined
+        : (drainMs: number) => {
+            if (settled) return;
+            answerWaitMs = stallMs + (finite(drainMs) ?? 0);
+            armAnswerWait(answerWaitMs);
+          };
+    work({ signal: controller.signal, moved, allSent })
       .then(resolve, reject)
       .finally(() => {
         settled = true;

@@ -1,6 +1,6 @@
 import { File, UploadType } from 'expo-file-system';
 
-import { watchTransfer } from './httpTimeout';
+import { drainTime, watchTransfer } from './httpTimeout';
 import { toFileUri } from './localPaths';
 import { answerOf, signPut, UNSIGNED_PAYLOAD } from './photoStoreSigning';
 import { STORE_ERROR_BODY_CHARS } from './requestWorker/protocol';
@@ -17,8 +17,9 @@ function headerValue(headers: Record<string, string>, name: string): string | un
  * Phone photo store: the file is streamed from disk by the native upload task, so a
  * picture is never loaded into JavaScript memory; the payload is therefore unsigned. The file
  * system gives the file's MD5 natively, so the store's ETag can be checked against it.
- * Every progress report of the task restarts the stall time (see `PhotoStorePut`); on Android
- * the task itself also gives up after 60 s without writing or reading a byte.
+ * Every progress report of the task restarts the stall time, and its last one starts the wait
+ * for the answer (see `PhotoStorePut`). Android puts through its own client instead
+ * (photoStore.android.ts): this task gives up there after 60 s without reading a byte.
  */
 export function createPhotoStore(_files: FileStorage): PhotoStore {
   return {
@@ -34,8 +35,10 @@ export function createPhotoStore(_files: FileStorage): PhotoStore {
           uploadType: UploadType.BINARY_CONTENT,
           headers: signed.headers,
           onProgress: ({ bytesSent, totalBytes }) => {
-            watch.moved();
-            put.onProgress?.(bytesSent, totalBytes > 0 ? totalBytes : size);
+            const total = totalBytes > 0 ? totalBytes : size;
+            if (bytesSent >= total) watch.allSent(drainTime(total, put.minUploadRate));
+            else watch.moved();
+            put.onProgress?.(bytesSent, total);
           },
           ...(watch.signal ? { signal: watch.signal } : {}),
         }),

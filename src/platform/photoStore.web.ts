@@ -72,6 +72,7 @@ export function createPhotoStore(
           body,
           md5: true,
           ...(put.stallTimeoutMs !== undefined ? { stallTimeoutMs: put.stallTimeoutMs } : {}),
+          ...(put.minUploadRate !== undefined ? { minUploadRate: put.minUploadRate } : {}),
         },
         onProgress
           ? { onProgress: (_, bytes, total) => onProgress(bytes, total ?? body.size) }

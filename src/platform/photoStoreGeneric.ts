@@ -1,7 +1,7 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import type { FetchLike } from './fetchExchange';
-import { watchTransfer } from './httpTimeout';
+import { drainTime, watchTransfer } from './httpTimeout';
 import { answerOf, signPut, UNSIGNED_PAYLOAD } from './photoStoreSigning';
 import { ensureSubtleCrypto, subtleForSigning } from './subtleCrypto';
 import type { FileStorage, PhotoStore } from './types';
@@ -101,6 +101,7 @@ export function createGenericPhotoStore(
       return watchTransfer({ stallMs: put.stallTimeoutMs }, async (watch) => {
         const stream = counted(body instanceof Uint8Array ? piecesOf(body) : body, (sent) => {
           watch.moved();
+          if (sent >= size) watch.allSent(drainTime(size, put.minUploadRate));
           put.onProgress?.(sent, size);
         });
         const response = await fetchImpl(signed.url, {

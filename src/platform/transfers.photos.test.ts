@@ -116,3 +116,61 @@ describe('photo puts over a slow link', () => {
     expect(progress.at(-1)).toBe(100 * KB);
   });
 });
+
+describe('a put whose last byte left long before the store has read it', () => {
+  // The device's side is not paced: its bytes go into the buffers of the sockets at once, and
+  // the store, reading at 50 KB/s, takes 3 s to have them all; only then does it answer.
+  const SIZE = 150 * KB;
+  const slowStore = (mode: 'slow' | 'hang') =>
+    server.faults!.set({
+      target: 's3',
+      path: '/*',
+      method: 'PUT',
+      mode,
+      ...(mode === 'slow' ? { bytesPerSecond: LINK_BYTES_PER_SECOND } : {}),
+    });
+
+  it.each([
+    ['without a slowest rate: the answer counts as late after the stall time', undefined, false],
+    ['at a slowest rate of 40 KB/s: the wait allows for the buffers', 40 * KB, true],
+  ])(
+    '%s',
+    async (_, minUploadRate, stored) => {
+      const fake = createFakeServices();
+      const key = `unpaced-${minUploadRate ?? 'none'}`;
+      fake.files.files.set(`/p/${key}.jpg`, photo(SIZE, 7));
+      slowStore('slow');
+      const progress: number[] = [];
+      const put = createGenericPhotoStore(fake.files).putObject({
+        ...putOf(key, progress),
+        ...(minUploadRate ? { minUploadRate } : {}),
+      });
+      if (stored) {
+        const answer = await put;
+        expect(isStoredPhoto(answer)).toBe(true);
+        expect(Buffer.from(await storedBytes(key)).equals(photo(SIZE, 7))).toBe(true);
+      } else {
+        await expect(put).rejects.toMatchObject({ name: 'TimeoutError' });
+      }
+      expect(progress.at(-1)).toBe(SIZE);
+    },
+    20_000,
+  );
+
+  it('a store that stops for good still fails, once the size at the slowest rate has passed', async () => {
+    const fake = createFakeServices();
+    fake.files.files.set('/p/stopped.jpg', photo(100 * KB, 9));
+    slowStore('hang');
+    const started = Date.now();
+    await expect(
+      createGenericPhotoStore(fake.files).putObject({
+        ...putOf('stopped'),
+        minUploadRate: 50 * KB,
+      }),
+    ).rejects.toMatchObject({
+      name: 'TimeoutError',
+      message: 'no answer 3200 ms after the last byte',
+    });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3200);
+  }, 20_000);
+});

@@ -91,6 +91,12 @@ export interface PhotoStorePut {
    * limit on the whole put: a slow link is not a dead one. No limit when absent.
    */
   stallTimeoutMs?: number;
+  /**
+   * The slowest upload rate allowed for, in bytes per second: once the last byte went out, the
+   * wait for the answer is the stall time plus the file's size at this rate, since the device's
+   * and the network's buffers may still hold all of it. Only the stall time when absent.
+   */
+  minUploadRate?: number;
   /** Called as the upload goes, with the bytes sent so far and the file's size. */
   onProgress?: (sentBytes: number, totalBytes: number) => void;
 }

@@ -60,6 +60,7 @@ describe('readSyncConfig', () => {
       retryMaxMs: 600_000,
       stallTimeoutMs: 60_000,
       photoMaxEdge: undefined,
+      minUploadRate: 8 * 1024,
       logRequestBodies: false,
     });
   });
@@ -86,6 +87,7 @@ describe('readSyncConfig', () => {
       EXPO_PUBLIC_RETRY_MAX_MS: '100',
       EXPO_PUBLIC_STALL_TIMEOUT_MS: '9000',
       EXPO_PUBLIC_PHOTO_MAX_EDGE: '1600',
+      EXPO_PUBLIC_MIN_UPLOAD_RATE: '4096',
       development: true,
     });
     expect(config).toMatchObject({
@@ -96,6 +98,7 @@ describe('readSyncConfig', () => {
       retryMaxMs: 100,
       stallTimeoutMs: 9000,
       photoMaxEdge: 1600,
+      minUploadRate: 4096,
       logRequestBodies: true,
     });
   });
@@ -111,6 +114,11 @@ describe('readSyncConfig', () => {
       'a negative stall time',
       { EXPO_PUBLIC_STALL_TIMEOUT_MS: '-5' },
       'EXPO_PUBLIC_STALL_TIMEOUT_MS',
+    ],
+    [
+      'a slowest upload rate of zero',
+      { EXPO_PUBLIC_MIN_UPLOAD_RATE: '0' },
+      'EXPO_PUBLIC_MIN_UPLOAD_RATE',
     ],
     [
       'a photo edge with a fraction',

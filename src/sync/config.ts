@@ -23,6 +23,7 @@ export const SYNC_SETTING_NAMES = [
   'EXPO_PUBLIC_RETRY_MAX_MS',
   'EXPO_PUBLIC_STALL_TIMEOUT_MS',
   'EXPO_PUBLIC_PHOTO_MAX_EDGE',
+  'EXPO_PUBLIC_MIN_UPLOAD_RATE',
 ] as const;
 
 export type SyncSettingName = (typeof SYNC_SETTING_NAMES)[number];
@@ -101,12 +102,18 @@ export interface SyncConfig {
   /** Longest pause of the automatic upload retry. */
   retryMaxMs: number;
   /**
-   * A photo upload fails when it sends no byte for this long, or gets no answer this long after
-   * its last byte; a download fails when no byte of its answer arrives for this long. Neither has
-   * a limit on the whole. Android's native upload gives up by itself after 60 s without writing
-   * or reading a byte (fixed write and read time-outs), so a longer value changes nothing there.
+   * A photo upload fails when it sends no byte for this long, or gets no answer within this long
+   * plus its size at `minUploadRate` after its last byte went out; a download fails when no byte
+   * of its answer arrives for this long. Neither has a limit on the whole.
    */
   stallTimeoutMs: number;
+  /**
+   * The slowest upload rate the app is made for, in bytes per second. The last byte of a photo
+   * leaving the device is not its arrival: the phone's and the network's buffers may still hold
+   * the whole photo, which drains at the link's rate, so the wait for the store's answer allows
+   * for the photo's size at this rate.
+   */
+  minUploadRate: number;
   /** Longest edge, in pixels, a photo is scaled down to before it is stored; none keeps it as taken. */
   photoMaxEdge: number | undefined;
   /**
@@ -122,6 +129,7 @@ export const SYNC_DEFAULTS = {
   retryBaseMs: 15_000,
   retryMaxMs: 600_000,
   stallTimeoutMs: 60_000,
+  minUploadRate: 8 * 1024,
 } as const;
 
 export class SyncConfigError extends Error {
@@ -243,6 +251,7 @@ export function readSyncConfig(env: SyncEnv): SyncConfig {
     retryMaxMs: milliseconds('EXPO_PUBLIC_RETRY_MAX_MS', SYNC_DEFAULTS.retryMaxMs),
     stallTimeoutMs: milliseconds('EXPO_PUBLIC_STALL_TIMEOUT_MS', SYNC_DEFAULTS.stallTimeoutMs),
     photoMaxEdge,
+    minUploadRate: positive('EXPO_PUBLIC_MIN_UPLOAD_RATE') ?? SYNC_DEFAULTS.minUploadRate,
     logRequestBodies: env.development ?? false,
   };
   if (config.retryBaseMs > config.retryMaxMs) {

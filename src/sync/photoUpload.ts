@@ -111,7 +111,7 @@ export function photoOwner(owner: PhotoOwner): string {
 
 export interface PhotoUploaderParts {
   db: Database;
-  config: Pick<SyncConfig, 'photoStore' | 'stallTimeoutMs'>;
+  config: Pick<SyncConfig, 'photoStore' | 'stallTimeoutMs' | 'minUploadRate'>;
   photoStore: PhotoStore;
   files: FileStorage;
   /** Tells a photo that failed for want of a connection from one the store did not take. */
@@ -260,6 +260,7 @@ export class PhotoUploader {
       ...(this.store.endpoint ? { endpoint: this.store.endpoint } : {}),
       ...(signedAt ? { signedAt } : {}),
       stallTimeoutMs: this.parts.config.stallTimeoutMs,
+      minUploadRate: this.parts.config.minUploadRate,
       onProgress: this.onProgress(report),
     });
     logLine('upload to S3 response', answer);

@@ -2,7 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { exchangeByFetch, joinSignals, type BodySink, type FetchLike } from '../fetchExchange';
-import { watchTransfer } from '../httpTimeout';
+import { drainTime, watchTransfer } from '../httpTimeout';
 import { ANSWER_PARSERS, type AnswerParserFactory } from './answerParsers';
 import {
   MAX_CHUNK_ITEMS,
@@ -154,12 +154,15 @@ export function runPut(
         if (!BROWSER_HEADERS.has(name.toLowerCase())) xhr.setRequestHeader(name, value);
       }
       xhr.upload.onprogress = (event) => {
-        watch.moved();
+        // Where the upload's own end is not told (React Native), its last progress tells it.
+        if (event.loaded >= total) watch.allSent(drainTime(total, order.minUploadRate));
+        else watch.moved();
         events.progress('up', event.loaded, event.lengthComputable ? event.total : total);
       };
-      // The last byte went out: from now on the stall time is the wait for the answer.
+      // The last byte went out: from now on the wait is for the answer, allowing for the body
+      // still draining from the buffers at the slowest rate.
       xhr.upload.onload = () => {
-        watch.moved();
+        watch.allSent(drainTime(total, order.minUploadRate));
         events.progress('up', total, total);
       };
       xhr.onprogress = () => watch.moved();

@@ -43,6 +43,8 @@ export interface PutOrder {
    * last byte went out. No limit when absent.
    */
   stallTimeoutMs?: number;
+  /** The slowest upload rate allowed for once the last byte went out (bytes per second). */
+  minUploadRate?: number;
   /** Whether the worker also gives the lower-case hex MD5 of the body. */
   md5?: boolean;
 }
