@@ -20,6 +20,7 @@ import { fakeCamera } from '../testing/fakeCamera';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { heldPhotos } from '../core/heldPhotos';
 import { PhotoCleanup } from '../sync/photoCleanup';
+import { createTestSync } from '../testing/syncInstanceTesting';
 import GalleryScreen from './GalleryScreen';
 import ProtocolCameraScreen from './ProtocolCameraScreen';
 import ProtocolFormScreen from './ProtocolFormScreen';
@@ -644,6 +645,32 @@ describe('protocol form', () => {
     fireEvent.press(screen.getByText('Sair'));
     await waitFor(() => expect(current()).toBe('home'));
     expect(await db.findOne('Ocorrencia', 5)).toMatchObject({ flagFinalizado: false });
+  });
+});
+
+describe.each([
+  ['a day ahead', 1],
+  ['a day behind', -1],
+])('with the device clock %s of the servers', (_, days) => {
+  it('an activity and the occurrence it finishes are dated by the servers time', async () => {
+    fake.clock.set(at.getTime() + days * 24 * 60 * 60 * 1000);
+    const sync = createTestSync({ db });
+    // An answer of the operator's server or of the photo store told the real time.
+    sync.time.learn(at.getTime());
+    const store = makeStore();
+    store.dispatch(setCurrentAtividade(activity(60, 95)));
+    await db.save('Atividade', activity(60, 95));
+    render(
+      <ScreenHarness store={store} db={db} sync={sync} routes={routes} navigation={navigation} />,
+    );
+    await screen.findByTestId('screen-ocorrenciaProtocolos');
+    act(() => navigation.navigate('ocorrenciaProtocolo'));
+    await showForm();
+    fireEvent.press(screen.getByText('Continuar Protocolo'));
+    expect(await screen.findByText('Ocorrência finalizada')).toBeTruthy();
+    const [recorded] = await db.find('AtividadeRealizada');
+    expect(recorded.dtInicioAtividade).toEqual(at);
+    expect(recorded.dtCadastro).toEqual(at);
   });
 });
 
