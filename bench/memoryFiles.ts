@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { FileStorage } from '../src/platform';
 
 /** Pictures held in memory, so that the figures measure the upload and not the disk. */
@@ -28,6 +30,11 @@ export class MemoryFiles implements FileStorage {
   }
   async removeFile(filePath: string) {
     this.files.delete(filePath);
+  }
+  async md5(filePath: string) {
+    return createHash('md5')
+      .update(await this.readFile(filePath))
+      .digest('hex');
   }
   async displayUri(filePath: string) {
     return filePath;

@@ -9,7 +9,9 @@ import { Provider } from 'react-redux';
 
 import { connection } from '../database/connection';
 import { startAppUpdates } from '../platform/appUpdates';
+import { services } from '../platform';
 import { useBundledFonts } from '../platform/fonts';
+import { keepPhoto } from '../platform/photoFiles';
 import { SyncConfigError, type SyncConfig } from '../sync/config';
 import type { Sync } from '../sync/createSync';
 import { heldPhotos } from '../core/heldPhotos';
@@ -131,6 +133,7 @@ function useDatabaseConnection(
             storagePersistence: persistence,
             createPhotoScaler: photoScalerForWalks,
             reserveDatabaseTurn,
+            keepPhoto: (source) => keepPhoto(source, services()),
           });
         }
         setOpened({ db, sync });

@@ -35,5 +35,7 @@ export function syncOnDatabase(config: SyncConfig, db: Database): Sync {
   const device = services();
   const sync = createSync({ config, services: device, db, clock: syncClock(device.clock) });
   instances.set(db, sync);
+  // The photos kept from now on have their MD5 kept with them, for their puts.
+  device.photoDigests.attach((path, md5) => sync.uploads.keepPhotoDigest(path, md5));
   return sync;
 }

@@ -2,6 +2,7 @@ import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-na
 
 import type { AppStore } from '../core/store';
 import type { Database } from '../database';
+import type { CapturedPhoto, PhotoSource } from '../platform';
 import type { createPhotoScaler } from '../platform/photoScaler';
 import type { Sync } from '../sync/createSync';
 import type { StoragePersistence } from './storagePersistence';
@@ -22,6 +23,8 @@ export interface TestHooks {
   createPhotoScaler: typeof createPhotoScaler;
   /** What "Atualizar" does before its reload: keeps this tab's turn on the database. */
   reserveDatabaseTurn: () => void;
+  /** Keeps a picture as the camera and the picker keep theirs (its MD5 kept with it). */
+  keepPhoto: (source: PhotoSource) => Promise<CapturedPhoto>;
 }
 
 declare global {

@@ -40,13 +40,18 @@ function occurrence(id: number, extra: Partial<SaveInput<'Ocorrencia'>> = {}) {
 }
 
 describe('first start', () => {
-  it('creates the 27 tables, the download validators, the vehicle refresh times and the photo keys, empty', async () => {
+  it('creates the 27 tables, the download validators, the vehicle refresh times, the photo keys and the photo digests, empty', async () => {
     const rows = await db.query<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'",
     );
     expect(rows.map((row) => row.name).sort()).toEqual([...tableNames].sort());
-    expect(tableNames).toHaveLength(30);
-    expect(tableNames.slice(-3)).toEqual(['DownloadValidator', 'VeiculoRefresh', 'FotoUpload']);
+    expect(tableNames).toHaveLength(31);
+    expect(tableNames.slice(-4)).toEqual([
+      'DownloadValidator',
+      'VeiculoRefresh',
+      'FotoUpload',
+      'FotoDigest',
+    ]);
     for (const table of tableNames) {
       expect(await db.find(table)).toEqual([]);
     }

@@ -234,6 +234,7 @@ export const indexes: readonly { table: TableName; columns: readonly string[] }[
   { table: 'ChecklistItemFinalizado', columns: ['idPai'] },
   { table: 'Plantao', columns: ['userId', 'flagPlantaoAtivo'] },
   { table: 'FotoUpload', columns: ['owner'] },
+  { table: 'FotoDigest', columns: ['localPath'] },
 ];
 
 /** The name of an index: its table and columns, e.g. "ix_RotinaUsuario_idRotina_idUsuario". */

@@ -1,5 +1,5 @@
 /**
- * The 27 tables of the device database, and three of the app's own bookkeeping, defined once.
+ * The 27 tables of the device database, and four of the app's own bookkeeping, defined once.
  * The app's own tables and columns are named in English, keeping the Portuguese noun of the
  * agents' work they are about (`VeiculoRefresh`, `FotoUpload`), as the naming rule says.
  * Everything else (the schema step, the record operations, the record types) is derived from
@@ -368,6 +368,16 @@ export const tables = {
       objectKey: text,
       address: textNull,
     },
+  },
+  /**
+   * Our own: the MD5 (lower-case hex) of a photo file the app kept, taken once as the file was
+   * written, or at its first put for a photo kept before digests were, so that a put checks the
+   * store's ETag against it without hashing the file again. `localPath` is the file.
+   */
+  FotoDigest: {
+    key: 'id',
+    keyKind: 'autoIncrement',
+    columns: { id: number, localPath: text, md5: text },
   },
 } as const satisfies { readonly [table: string]: TableDefinition };
 

@@ -5,6 +5,7 @@ import { createPlatformHttp } from './httpClient';
 import { createLocation } from './location';
 import { createNetwork } from './network';
 import { createPermissions } from './permissions';
+import { createPhotoDigests } from './photoDigests';
 import { createPhotoLibrary } from './photoLibrary';
 import { createPhotoScaler } from './photoScaler';
 import { createPhotoStore } from './photoStore';
@@ -25,13 +26,15 @@ export function createDeviceServices(options: DeviceOptions = {}): Services {
   const files = createFiles();
   const crypto = createCrypto();
   const photoScaler = createPhotoScaler(options.photoMaxEdge ?? null);
+  const photoDigests = createPhotoDigests();
   return {
     settings: createSettings(),
     http: createPlatformHttp(),
     photoStore: createPhotoStore(files),
     files,
-    photoLibrary: createPhotoLibrary({ files, crypto, photoScaler }),
+    photoLibrary: createPhotoLibrary({ files, crypto, photoScaler, photoDigests }),
     photoScaler,
+    photoDigests,
     location: createLocation(),
     network: createNetwork(),
     permissions: createPermissions(),

@@ -6,11 +6,15 @@
  *   fake.permissions.answer('location', 'denied');
  *   fake.network.emit({ isConnected: true, isInternetReachable: true });
  */
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
 import { limitsOf } from './fetchExchange';
 import { watchTransfer } from './httpTimeout';
 import { sha512Utf16leHex } from './sha512Utf16le';
 import { uuidFromBytes } from './crypto';
 import { assertSafeLocalPath, base64ToBytes, bytesToBase64, parseDataAddress } from './localPaths';
+import { createPhotoDigests } from './photoDigests';
 import { fittedSize } from './photoScale';
 import { isFreshEnough, reportChanges } from './positionRequests';
 import type {
@@ -114,6 +118,8 @@ export class FakeFiles implements FileStorage {
   free: number | null = null;
   /** What requestPersistence answers, and how often it was asked. */
   persistence = { granted: true, requests: 0 };
+  /** The paths `md5` was asked for, in order. */
+  readonly md5Reads: string[] = [];
 
   constructor(private readonly pictures = '/fake/Pictures') {}
 
@@ -175,6 +181,11 @@ export class FakeFiles implements FileStorage {
   async removeFile(path: string) {
     assertSafeLocalPath(path);
     this.files.delete(path);
+  }
+
+  async md5(path: string) {
+    this.md5Reads.push(path);
+    return bytesToHex(md5(await this.readFile(path)));
   }
 
   async displayUri(path: string) {
@@ -562,6 +573,7 @@ const SERVICE_NAMES: (keyof Services)[] = [
   'files',
   'photoLibrary',
   'photoScaler',
+  'photoDigests',
   'location',
   'network',
   'permissions',
@@ -588,6 +600,7 @@ export function createFakeServices(
     files,
     photoLibrary: new FakePhotoLibrary(),
     photoScaler: new FakePhotoScaler(),
+    photoDigests: createPhotoDigests(),
     location: new FakeLocation(clock),
     network: new FakeNetwork(),
     permissions: new FakePermissions(options.granted),

@@ -61,6 +61,26 @@ jest.mock('expo-file-system', () => {
   return { File, Directory, Paths, stored, space };
 });
 
+/** The older interface's info over the same map: the MD5 is the native module's own. */
+jest.mock('expo-file-system/legacy', () => ({
+  getInfoAsync: async (uri: string, options: { md5?: boolean }) => {
+    const { stored } = jest.requireMock('expo-file-system') as {
+      stored: Map<string, Uint8Array>;
+    };
+    const bytes = stored.get(uri);
+    if (!bytes) return { exists: false, isDirectory: false, uri };
+    const md5 = options.md5
+      ? jest
+          .requireActual<typeof import('node:crypto')>('node:crypto')
+          .createHash('md5')
+          .update(bytes)
+          .digest('hex')
+          .toUpperCase()
+      : undefined;
+    return { exists: true, isDirectory: false, uri, size: bytes.byteLength, md5 };
+  },
+}));
+
 const disk = jest.requireMock('expo-file-system') as {
   stored: Map<string, Uint8Array>;
   space: { left: number };
@@ -99,5 +119,17 @@ describe('files on the phone', () => {
     await files.writeBase64(path, base64Of(300));
     expect((await files.readFile(path)).byteLength).toBe(300);
     expect(await files.freeBytes()).toBe(700);
+  });
+
+  it('takes a file’s MD5 through the asynchronous native call, in lower case', async () => {
+    const files = createFiles();
+    await files.writeBase64(path, base64Of(300));
+    const md5 = jest
+      .requireActual<typeof import('node:crypto')>('node:crypto')
+      .createHash('md5')
+      .update(Buffer.alloc(300, 7))
+      .digest('hex');
+    expect(await files.md5(path)).toBe(md5);
+    await expect(files.md5('/doc/Pictures/none.jpg')).rejects.toThrow('no such file');
   });
 });

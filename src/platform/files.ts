@@ -1,4 +1,5 @@
 import { Directory, File, Paths } from 'expo-file-system';
+import { getInfoAsync } from 'expo-file-system/legacy';
 
 import { assertSafeLocalPath, parentOf, parseDataAddress, toFileUri } from './localPaths';
 import type { FileStorage } from './types';
@@ -99,6 +100,14 @@ export function createFiles(): FileStorage {
       assertSafeLocalPath(path);
       const file = new File(toFileUri(path));
       if (file.exists) file.delete();
+    },
+
+    // The native call of the older interface runs on a thread of its own; the `File` object's
+    // own MD5 is read synchronously, on the JavaScript thread.
+    async md5(path) {
+      const info = await getInfoAsync(toFileUri(path), { md5: true });
+      if (!info.exists || !info.md5) throw new Error(`no such file: ${path}`);
+      return info.md5.toLowerCase();
     },
 
     async displayUri(path) {

@@ -1,4 +1,5 @@
 import { assertSafeLocalPath, base64ToBytes, parseDataAddress } from './localPaths';
+import { sharedDigestPool } from './requestWorker/digestPool';
 import type { FileStorage } from './types';
 
 /**
@@ -168,6 +169,10 @@ export function createFiles(): FileStorage {
       } catch (error) {
         if ((error as { name?: unknown } | null)?.name !== 'NotFoundError') throw error;
       }
+    },
+
+    async md5(path) {
+      return sharedDigestPool().md5(await readBlob(path));
     },
 
     async displayUri(path) {

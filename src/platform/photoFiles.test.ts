@@ -1,10 +1,13 @@
-import { createFakeServices, SCALED_JPEG } from './fakes';
+import { createHash } from 'node:crypto';
+
+import { createFakeServices, SCALED_JPEG, type FakeServices } from './fakes';
 import { fittedSize } from './photoScale';
 import { keepPhoto, PhotoWriteError, photoSuffixOf, type PhotoSource } from './photoFiles';
 
 const JPEG_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10];
 const PNG_BYTES = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a];
 const base64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
+const fail = (message: string) => Promise.reject(new Error(message));
 
 describe('photo suffix of a camera or picker result', () => {
   it.each<[string, PhotoSource, 'jpg' | 'png' | null]>([
@@ -75,6 +78,26 @@ describe('keepPhoto', () => {
     await expect(kept).rejects.toBeInstanceOf(PhotoWriteError);
     await expect(kept).rejects.toMatchObject({ message: quota.message, cause: quota });
     expect(fake.files.files.size).toBe(0);
+  });
+
+  it('hands the kept file’s MD5 to the digests, once, as it is kept', async () => {
+    const fake = createFakeServices();
+    const kept: [string, string][] = [];
+    fake.photoDigests.attach(async (path, md5) => void kept.push([path, md5]));
+    const photo = await keepPhoto({ uri: `data:image/jpeg;base64,${base64(JPEG_BYTES)}` }, fake);
+    const md5 = createHash('md5').update(Buffer.from(JPEG_BYTES)).digest('hex');
+    expect(kept).toEqual([[photo.uri, md5]]);
+    expect(fake.files.md5Reads).toEqual([photo.uri]);
+  });
+
+  it.each([
+    ['its MD5 cannot be taken', (fake: FakeServices) => (fake.files.md5 = () => fail('unread'))],
+    ['its MD5 cannot be kept', (fake: FakeServices) => fake.photoDigests.attach(() => fail('no'))],
+  ])('keeps the photo all the same when %s', async (_, breakIt) => {
+    const fake = createFakeServices();
+    breakIt(fake);
+    const photo = await keepPhoto({ uri: `data:image/jpeg;base64,${base64(JPEG_BYTES)}` }, fake);
+    expect(Array.from(await fake.files.readFile(photo.uri))).toEqual(JPEG_BYTES);
   });
 
   it('refuses a picture that is neither JPEG nor PNG and writes nothing', async () => {

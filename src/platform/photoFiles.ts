@@ -4,6 +4,7 @@ import type {
   CapturedPhoto,
   CryptoService,
   FileStorage,
+  PhotoDigests,
   PhotoScaler,
   PhotoSource,
   PhotoSuffix,
@@ -69,16 +70,36 @@ export class PhotoWriteError extends Error {
 }
 
 /**
+ * Takes the MD5 of the file just kept (off the JavaScript thread) and hands it to `digests`, so
+ * that its put need not hash it. A digest that could not be taken or kept only costs the hash
+ * at the photo's first put: the photo itself is kept all the same.
+ */
+async function keepDigest(path: string, files: FileStorage, digests: PhotoDigests | undefined) {
+  if (!digests) return;
+  try {
+    await digests.keep(path, await files.md5(path));
+  } catch (error) {
+    logLine('photos: no digest kept for the picture; its put will take it', path, error);
+  }
+}
+
+/**
  * Copies a picture that the camera or the library reported into the pictures folder under
  * a name of its own and returns that path with the picture's size. Temporary addresses (a
  * cache file, a blob: or a data: address, which holds a ",") become a path that stays, free
  * of ",", with the type suffix by which the upload recognises photos. With a `photoScaler`
  * set to a longest edge, a larger picture is kept scaled to it; a picture the scaler cannot
- * read is kept as taken. A failed write throws a PhotoWriteError.
+ * read is kept as taken. The kept file's MD5 goes to `photoDigests`. A failed write throws a
+ * PhotoWriteError.
  */
 export async function keepPhoto(
   source: PhotoSource,
-  parts: { files: FileStorage; crypto: CryptoService; photoScaler?: PhotoScaler },
+  parts: {
+    files: FileStorage;
+    crypto: CryptoService;
+    photoScaler?: PhotoScaler;
+    photoDigests?: PhotoDigests;
+  },
 ): Promise<CapturedPhoto> {
   const suffix = photoSuffixOf(source);
   if (!suffix) {
@@ -98,5 +119,6 @@ export async function keepPhoto(
   } catch (error) {
     throw new PhotoWriteError(error);
   }
+  await keepDigest(path, parts.files, parts.photoDigests);
   return { uri: path, width: kept.width, height: kept.height };
 }

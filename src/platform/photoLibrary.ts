@@ -1,13 +1,14 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { keepPhoto } from './photoFiles';
-import type { CryptoService, FileStorage, PhotoLibrary, PhotoScaler } from './types';
+import type { CryptoService, FileStorage, PhotoDigests, PhotoLibrary, PhotoScaler } from './types';
 
 /** Picks one photo and keeps a copy of it in the pictures folder. */
 export function createPhotoLibrary(parts: {
   files: FileStorage;
   crypto: CryptoService;
   photoScaler?: PhotoScaler;
+  photoDigests?: PhotoDigests;
 }): PhotoLibrary {
   return {
     async requestPermission() {

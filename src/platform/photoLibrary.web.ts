@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { keepPhoto, photoSuffixOf } from './photoFiles';
-import type { CryptoService, FileStorage, PhotoLibrary, PhotoScaler } from './types';
+import type { CryptoService, FileStorage, PhotoDigests, PhotoLibrary, PhotoScaler } from './types';
 
 /** Draws a picture of another type (WebP, GIF, ...) into a JPEG data: address. */
 async function asJpeg(uri: string): Promise<string> {
@@ -22,6 +22,7 @@ export function createPhotoLibrary(parts: {
   files: FileStorage;
   crypto: CryptoService;
   photoScaler?: PhotoScaler;
+  photoDigests?: PhotoDigests;
 }): PhotoLibrary {
   return {
     async requestPermission() {

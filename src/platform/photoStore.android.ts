@@ -15,15 +15,19 @@ import type { FileStorage, PhotoStore } from './types';
  * that stays in native memory and streams from there, the upload reports its bytes, and the
  * app's own rule ends it: a stall, or no answer within the stall time plus the photo's size at
  * the slowest rate after the last byte (see `PhotoStorePut`). The payload is unsigned, and the
- * file's MD5 comes natively from the file system, so the store's ETag is checked against it.
+ * store's ETag is checked against the file's MD5: the one taken when the photo was kept, or
+ * else one the file system takes natively while the put goes.
  */
-export function createPhotoStore(_files: FileStorage): PhotoStore {
+export function createPhotoStore(files: FileStorage): PhotoStore {
   return {
     async putObject(put) {
       ensureSubtleCrypto();
       const signed = await signPut(put, UNSIGNED_PAYLOAD);
       const uri = toFileUri(put.filePath);
-      const info = new File(uri).info({ md5: true });
+      const info = new File(uri).info();
+      const digest = put.md5 !== undefined ? Promise.resolve(put.md5) : files.md5(put.filePath);
+      // Seen either way, so that a failed put does not leave an unhandled rejection behind.
+      digest.catch(() => undefined);
       const body = await (await fetch(uri)).blob();
       const { onProgress } = put;
       try {
@@ -47,7 +51,7 @@ export function createPhotoStore(_files: FileStorage): PhotoStore {
           body: answer.errorBody ?? null,
           date: answer.date ?? null,
         });
-        return info.md5 ? { ...result, md5: info.md5.toLowerCase() } : result;
+        return { ...result, md5: (await digest).toLowerCase() };
       } finally {
         // The native copy of the file is let go at once, not when the collector comes by.
         (body as Blob & { close?: () => void }).close?.();

@@ -2,8 +2,8 @@ import { createPhotoStore } from './photoStore';
 import type { PhotoStorePut } from './types';
 
 /**
- * The phone's photo store over a stand-in of expo-file-system's File: `info` gives the size
- * and mockMd5 natively, and `upload` plays a mockScript of the native upload task (progress reports at
+ * The phone's photo store over a stand-in of expo-file-system's File and of the files' native
+ * MD5 (`mockFiles`, which gives mockMd5): `info` gives the size, and `upload` plays a mockScript of the native upload task (progress reports at
  * given moments, then the store's answer), ending early when its signal aborts, as the task does.
  */
 /** Progress reports as [moment, bytes sent], and the moment the store answers. */
@@ -18,6 +18,7 @@ const mockScript: { current: Script; uploads: { url: string; options: any }[] } 
 };
 const mockSize = 3000;
 const mockMd5 = '0123456789abcdef0123456789abcdef';
+const mockFiles = { md5: jest.fn(async (_path: string) => mockMd5) };
 
 jest.mock('expo-file-system', () => ({
   UploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },
@@ -27,7 +28,7 @@ jest.mock('expo-file-system', () => ({
       this.uri = uri;
     }
     info() {
-      return { exists: true, size: mockSize, md5: mockMd5.toUpperCase() };
+      return { exists: true, size: mockSize };
     }
     upload(url: string, options: any) {
       mockScript.uploads.push({ url, options });
@@ -66,6 +67,7 @@ const PUT: PhotoStorePut = {
 
 beforeEach(() => {
   mockScript.uploads = [];
+  mockFiles.md5.mockClear();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 afterEach(() => jest.useRealTimers());
@@ -79,12 +81,12 @@ const every = (stepMs: number, untilMs: number): [number, number][] => {
   ]);
 };
 
-async function putWith(current: Script, runMs: number) {
+async function putWith(current: Script, runMs: number, put: Partial<PhotoStorePut> = {}) {
   mockScript.current = current;
   const progress: [number, number][] = [];
   let startedAt = 0;
-  const outcome = createPhotoStore({} as never)
-    .putObject({ ...PUT, onProgress: (sent, total) => progress.push([sent, total]) })
+  const outcome = createPhotoStore(mockFiles as never)
+    .putObject({ ...PUT, ...put, onProgress: (sent, total) => progress.push([sent, total]) })
     .then(
       (answer) => ({ answer }),
       (error: Error) => ({
@@ -122,6 +124,16 @@ it('goes on as long as the task reports progress, and gives the file’s MD5 wit
   expect(options.headers['x-amz-content-sha256']).toBe('UNSIGNED-PAYLOAD');
   // Only a new object: the store never replaces one already there.
   expect(options.headers['if-none-match']).toBe('*');
+  expect(mockFiles.md5).toHaveBeenCalledWith(PUT.filePath);
+});
+
+it('gives back the MD5 the put came with, without hashing the file', async () => {
+  const known = 'fedcba9876543210fedcba9876543210';
+  const { outcome } = await putWith({ progress: every(1000, 1000), answerAt: 1500 }, 2000, {
+    md5: known,
+  });
+  expect(outcome).toMatchObject({ answer: { status: 200, etag: `"${mockMd5}"`, md5: known } });
+  expect(mockFiles.md5).not.toHaveBeenCalled();
 });
 
 it.each([

@@ -15,20 +15,23 @@ function headerValue(headers: Record<string, string>, name: string): string | un
 
 /**
  * Phone photo store: the file is streamed from disk by the native upload task, so a
- * picture is never loaded into JavaScript memory; the payload is therefore unsigned. The file
- * system gives the file's MD5 natively, so the store's ETag can be checked against it.
+ * picture is never loaded into JavaScript memory; the payload is therefore unsigned. The
+ * store's ETag is checked against the file's MD5: the one taken when the photo was kept, or
+ * else one the file system takes natively while the put goes.
  * Every progress report of the task restarts the stall time, and its last one starts the wait
  * for the answer (see `PhotoStorePut`). Android puts through its own client instead
  * (photoStore.android.ts): this task gives up there after 60 s without reading a byte.
  */
-export function createPhotoStore(_files: FileStorage): PhotoStore {
+export function createPhotoStore(files: FileStorage): PhotoStore {
   return {
     async putObject(put) {
       ensureSubtleCrypto();
       const signed = await signPut(put, UNSIGNED_PAYLOAD);
       const file = new File(toFileUri(put.filePath));
-      const info = file.info({ md5: true });
-      const size = info.size ?? 0;
+      const size = file.info().size ?? 0;
+      const digest = put.md5 !== undefined ? Promise.resolve(put.md5) : files.md5(put.filePath);
+      // Seen either way, so that a failed put does not leave an unhandled rejection behind.
+      digest.catch(() => undefined);
       const result = await watchTransfer({ stallMs: put.stallTimeoutMs }, (watch) =>
         file.upload(signed.url, {
           httpMethod: 'PUT',
@@ -49,7 +52,7 @@ export function createPhotoStore(_files: FileStorage): PhotoStore {
         body: result.status >= 300 ? result.body.slice(0, STORE_ERROR_BODY_CHARS) : null,
         date: headerValue(result.headers, 'date') ?? null,
       });
-      return info.md5 ? { ...answer, md5: info.md5.toLowerCase() } : answer;
+      return { ...answer, md5: (await digest).toLowerCase() };
     },
   };
 }

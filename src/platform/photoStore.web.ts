@@ -1,5 +1,6 @@
 import { answerOf, signPut, UNSIGNED_PAYLOAD } from './photoStoreSigning';
 import { createRequestWorkerClient, type RequestWorkerClient } from './requestWorker/client';
+import { sharedDigestPool, type DigestPool } from './requestWorker/digestPool';
 import type { FileStorage, PhotoStore } from './types';
 
 /** How long the fallback read of a stored picture through its object address may take. */
@@ -50,8 +51,8 @@ function sameAddress(asked: string, answered: string): boolean {
  * worker as the file itself (a handle, not its bytes), and the worker puts it with
  * XMLHttpRequest, which streams it from disk and reports the bytes sent, so no photo's bytes
  * pass through the page's JavaScript. The payload is unsigned, as on the phone; instead the
- * worker hashes the file (MD5) as it goes, so that the store's ETag is checked against the
- * file's own digest, as on the phone. An answer that came from another address than the
+ * store's ETag is checked against the file's own MD5, as on the phone: the one taken when the
+ * photo was kept, or else one taken now by a digest worker while the put goes. An answer that came from another address than the
  * object's (XMLHttpRequest follows redirects: a portal, a proxy) counts as no answer of the
  * store. The file object is taken from the file system directly: read through its object
  * address instead, the browser would first copy the whole picture into a new blob.
@@ -59,18 +60,21 @@ function sameAddress(asked: string, answered: string): boolean {
 export function createPhotoStore(
   files: FileStorage,
   client: RequestWorkerClient = createRequestWorkerClient(),
+  digests: DigestPool = sharedDigestPool(),
 ): PhotoStore {
   return {
     async putObject(put) {
       const body = await pictureOf(files, put.filePath);
       const signed = await signPut(put, UNSIGNED_PAYLOAD);
       const { onProgress } = put;
+      const digest = put.md5 !== undefined ? Promise.resolve(put.md5) : digests.md5(body);
+      // Seen either way, so that a failed put does not leave an unhandled rejection behind.
+      digest.catch(() => undefined);
       const answer = await client.put(
         {
           url: signed.url,
           headers: signed.headers,
           body,
-          md5: true,
           ...(put.stallTimeoutMs !== undefined ? { stallTimeoutMs: put.stallTimeoutMs } : {}),
           ...(put.minUploadRate !== undefined ? { minUploadRate: put.minUploadRate } : {}),
         },
@@ -83,7 +87,7 @@ export function createPhotoStore(
         body: answer.errorBody ?? null,
         date: answer.date ?? null,
       });
-      return answer.md5 ? { ...result, md5: answer.md5 } : result;
+      return { ...result, md5: (await digest).toLowerCase() };
     },
   };
 }

@@ -4,7 +4,7 @@ import type { FetchLike } from './fetchExchange';
 import { drainTime, watchTransfer } from './httpTimeout';
 import { answerOf, signPut, UNSIGNED_PAYLOAD } from './photoStoreSigning';
 import { ensureSubtleCrypto, subtleForSigning } from './subtleCrypto';
-import type { FileStorage, PhotoStore } from './types';
+import type { FileStorage, PhotoStore, PhotoStoreAnswer, PhotoStorePut } from './types';
 
 /**
  * The body of a put, its size in bytes and its payload hash (or UNSIGNED_PAYLOAD). A body given
@@ -86,8 +86,9 @@ function counted(
 /**
  * Photo store that reads the whole file through the file storage and puts it with fetch
  * (Node: the tests, the benchmarks). The body's SHA-256 (from Web Crypto) is part of the
- * signature, so the store also checks that the bytes arrived intact. The bytes go out as a
- * stream, so that each piece fetch takes counts as progress (see `PhotoStorePut`).
+ * signature, so the store also checks that the bytes arrived intact, and no MD5 is taken; one
+ * the put came with is given back, so the ETag is checked against it all the same. The bytes go
+ * out as a stream, so that each piece fetch takes counts as progress (see `PhotoStorePut`).
  */
 export function createGenericPhotoStore(
   files: FileStorage,
@@ -96,35 +97,40 @@ export function createGenericPhotoStore(
 ): PhotoStore {
   return {
     async putObject(put) {
-      const { body, size, payloadHash: hash } = await readBody(put.filePath);
-      const signed = await signPut(put, hash);
-      return watchTransfer({ stallMs: put.stallTimeoutMs }, async (watch) => {
-        const stream = counted(body instanceof Uint8Array ? piecesOf(body) : body, (sent) => {
-          watch.moved();
-          if (sent >= size) watch.allSent(drainTime(size, put.minUploadRate));
-          put.onProgress?.(sent, size);
-        });
-        const response = await fetchImpl(signed.url, {
-          method: 'PUT',
-          headers: { ...signed.headers, 'Content-Length': String(size) },
-          body: stream,
-          // A stream body goes out while it is read.
-          duplex: 'half',
-          // An answer from elsewhere (a portal, a proxy) must not pass for the store's.
-          redirect: 'manual',
-          ...(watch.signal ? { signal: watch.signal } : {}),
-        } as RequestInit);
-        // The answer body is read so the connection is released; a refusal's tells the
-        // store's time.
-        const text = await response.text().catch(() => '');
-        const status =
-          response.type === 'opaqueredirect' || response.redirected ? 0 : response.status;
-        if (status === 0) return answerOf(put, signed.url, 0, null);
-        return answerOf(put, signed.url, status, response.headers.get('etag'), {
-          body: text.slice(0, 8192),
-          date: response.headers.get('date'),
-        });
-      });
+      const answer = await putOnce(put);
+      return put.md5 !== undefined ? { ...answer, md5: put.md5 } : answer;
     },
   };
+
+  async function putOnce(put: PhotoStorePut): Promise<PhotoStoreAnswer> {
+    const { body, size, payloadHash: hash } = await readBody(put.filePath);
+    const signed = await signPut(put, hash);
+    return watchTransfer({ stallMs: put.stallTimeoutMs }, async (watch) => {
+      const stream = counted(body instanceof Uint8Array ? piecesOf(body) : body, (sent) => {
+        watch.moved();
+        if (sent >= size) watch.allSent(drainTime(size, put.minUploadRate));
+        put.onProgress?.(sent, size);
+      });
+      const response = await fetchImpl(signed.url, {
+        method: 'PUT',
+        headers: { ...signed.headers, 'Content-Length': String(size) },
+        body: stream,
+        // A stream body goes out while it is read.
+        duplex: 'half',
+        // An answer from elsewhere (a portal, a proxy) must not pass for the store's.
+        redirect: 'manual',
+        ...(watch.signal ? { signal: watch.signal } : {}),
+      } as RequestInit);
+      // The answer body is read so the connection is released; a refusal's tells the
+      // store's time.
+      const text = await response.text().catch(() => '');
+      const status =
+        response.type === 'opaqueredirect' || response.redirected ? 0 : response.status;
+      if (status === 0) return answerOf(put, signed.url, 0, null);
+      return answerOf(put, signed.url, status, response.headers.get('etag'), {
+        body: text.slice(0, 8192),
+        date: response.headers.get('date'),
+      });
+    });
+  }
 }

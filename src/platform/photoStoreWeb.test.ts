@@ -39,6 +39,7 @@ type SendResult =
 declare const photoStorePage: {
   put(put: Omit<PhotoStorePut, 'onProgress'>, base64: string): Promise<PutResult>;
   send(request: Omit<HttpRequest, 'onProgress'>): Promise<SendResult>;
+  md5s(paths: string[], base64: string): Promise<string[]>;
   workersStarted(): number;
 };
 
@@ -156,7 +157,9 @@ function putOf(key: string, endpoint: string, stallTimeoutMs = 5000) {
   };
 }
 
-function putInPage(put: ReturnType<typeof putOf> & { signedAt?: Date }): Promise<PutResult> {
+function putInPage(
+  put: ReturnType<typeof putOf> & { signedAt?: Date; md5?: string },
+): Promise<PutResult> {
   const base64 = Buffer.from(PHOTO).toString('base64');
   // No destructuring: the function runs in the page as the test's transform wrote it.
   return page.evaluate((arg) => photoStorePage.put(arg.put, arg.base64), { put, base64 });
@@ -176,10 +179,42 @@ it('puts the picture from the worker, reporting its progress, and its MD5 matche
   });
   expect(isStoredPhoto(answer)).toBe(true);
   expect(progress.at(-1)).toEqual([PHOTO.byteLength, PHOTO.byteLength]);
-  expect(await page.evaluate(() => photoStorePage.workersStarted())).toBe(1);
+  // One worker sends the puts, another hashed the picture meanwhile.
+  expect(await page.evaluate(() => photoStorePage.workersStarted())).toBe(2);
   const stored = await fetch(devServer.objectUrl(key));
   // Compared as one buffer: an element-wise comparison of 300 KB takes seconds.
   expect(Buffer.from(await stored.arrayBuffer()).equals(PHOTO)).toBe(true);
+});
+
+it('checks the ETag against the MD5 the put came with, and hashes nothing', async () => {
+  const before = await page.evaluate(() => photoStorePage.workersStarted());
+  const kept = { ...putOf('checklist_item/velmora-11-1700000000011', devServer.s3Url) };
+  const right = await putInPage({ ...kept, md5: PHOTO_MD5 });
+  if (!('answer' in right)) throw new Error(`put failed: ${JSON.stringify(right.error)}`);
+  expect(isStoredPhoto(right.answer)).toBe(true);
+  // A kept MD5 the stored object does not match: the photo does not count as stored.
+  const wrong = 'f'.repeat(32);
+  const changed = { ...putOf('checklist_item/velmora-12-1700000000012', devServer.s3Url) };
+  const refused = await putInPage({ ...changed, md5: wrong });
+  if (!('answer' in refused)) throw new Error(`put failed: ${JSON.stringify(refused.error)}`);
+  expect(refused.answer).toMatchObject({ status: 200, md5: wrong, etag: `"${PHOTO_MD5}"` });
+  expect(isStoredPhoto(refused.answer)).toBe(false);
+  expect(await page.evaluate(() => photoStorePage.workersStarted())).toBe(before);
+});
+
+it('takes the MD5s of files kept at the same time in digest workers side by side', async () => {
+  const base64 = Buffer.from(PHOTO).toString('base64');
+  const paths = [1, 2, 3, 4, 5, 6].map((n) => `/velmora/Pictures/digest-${n}.jpg`);
+  const before = await page.evaluate(() => photoStorePage.workersStarted());
+  const md5s = await page.evaluate((arg) => photoStorePage.md5s(arg.paths, arg.base64), {
+    paths,
+    base64,
+  });
+  expect(md5s).toEqual(paths.map(() => PHOTO_MD5));
+  const started = (await page.evaluate(() => photoStorePage.workersStarted())) - before;
+  // Digest workers are started as the files need them, never more than four in all (the page
+  // started one request worker before).
+  expect(before - 1 + started).toBeLessThanOrEqual(4);
 });
 
 it('never replaces an object: a second put to its key is refused with 412 and the first stays', async () => {

@@ -99,6 +99,11 @@ export interface PhotoStorePut {
   minUploadRate?: number;
   /** Called as the upload goes, with the bytes sent so far and the file's size. */
   onProgress?: (sentBytes: number, totalBytes: number) => void;
+  /**
+   * The file's MD5 (lower-case hex) when it is known already (taken as the photo was kept): the
+   * platform then does not hash the file, and gives this one back as the answer's `md5`.
+   */
+  md5?: string;
 }
 
 export interface PhotoStoreAnswer {
@@ -116,8 +121,9 @@ export interface PhotoStoreAnswer {
   /** The store refused the put because its signing time was too far from the store's. */
   timeSkewed?: boolean;
   /**
-   * Lower-case hex MD5 of the local file, where the platform gives it without hashing on the
-   * page's thread (natively on the phone, in the request worker in the browser).
+   * Lower-case hex MD5 of the local file: the put's own `md5` when it had one, otherwise the
+   * platform's, taken without hashing on the page's thread (natively on the phone, in a digest
+   * worker in the browser).
    */
   md5?: string;
 }
@@ -159,6 +165,11 @@ export interface FileStorage {
   /** Removes the file at the path; a file that is not there is no failure. */
   removeFile(path: string): Promise<void>;
   /**
+   * The file's MD5 in lower-case hex, taken off the JavaScript thread (natively on the phone, in
+   * a digest worker in the browser); rejects when the file cannot be read.
+   */
+  md5(path: string): Promise<string>;
+  /**
    * An address that an <Image> can show for the path. Screens use this rather than
    * prefixing a scheme themselves: paths differ between the phone and the browser.
    */
@@ -193,6 +204,18 @@ export interface PhotoScaler {
    * the picture is no larger.
    */
   fit(source: PhotoSource, suffix: PhotoSuffix): Promise<PhotoSource>;
+}
+
+/**
+ * Where the MD5 of each photo the app keeps goes as the photo is kept, so that its put need not
+ * hash it: the uploads keep it, once the database is open. A photo kept while nothing takes the
+ * digests gets its MD5 at its first put instead.
+ */
+export interface PhotoDigests {
+  /** Hands the digest of the photo kept at `path` to the keeper attached, if any. */
+  keep(path: string, md5: string): Promise<void>;
+  /** Hands the digests from now on to `keeper`; the returned call detaches it again. */
+  attach(keeper: (path: string, md5: string) => Promise<void>): () => void;
 }
 
 export interface CapturedPhoto {
@@ -324,6 +347,7 @@ export interface Services {
   files: FileStorage;
   photoLibrary: PhotoLibrary;
   photoScaler: PhotoScaler;
+  photoDigests: PhotoDigests;
   location: LocationService;
   network: NetworkState;
   permissions: Permissions;

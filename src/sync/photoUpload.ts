@@ -125,6 +125,24 @@ export interface PhotoUploaderParts {
   progress: UploadProgressReport;
 }
 
+/** The MD5 kept for a photo file (taken as it was kept, or at its first put), if any. */
+async function keptDigest(db: DatabaseOperations, localPath: string): Promise<string | undefined> {
+  const [kept] = await db.find('FotoDigest', { where: { localPath } });
+  return kept?.md5;
+}
+
+/** Keeps a photo file's MD5, in place of any kept before for the same file. */
+export async function keepDigest(
+  db: DatabaseOperations,
+  localPath: string,
+  md5: string,
+): Promise<void> {
+  const [kept, ...others] = await db.find('FotoDigest', { where: { localPath } });
+  if (others.length > 0) await db.remove('FotoDigest', { localPath });
+  if (kept && others.length === 0) await db.update('FotoDigest', kept.id, { md5 });
+  else await db.insert('FotoDigest', { localPath, md5 });
+}
+
 /**
  * The kept key of a photo, when it has one for this file, or `newKey` kept for it now, before
  * its first put. A photo the store already confirmed gives its address.
@@ -177,8 +195,39 @@ export class PhotoUploader {
     name: string,
     prefix: string,
   ): Promise<PhotoStoreAnswer | undefined> {
-    const answer = await this.put(localPath, prefix + name);
+    // Read after the writes asked for before it (a digest kept by the last put, among them).
+    const digest = await this.writes.run((db) => keptDigest(db, localPath));
+    const answer = await this.put(localPath, prefix + name, digest);
     return isStoredPhoto(answer) ? answer : undefined;
+  }
+
+  /** Keeps the MD5 of a photo file just kept, so that its put need not hash it. */
+  keepDigest(localPath: string, md5: string): Promise<void> {
+    return this.writes.run((db) => keepDigest(db, localPath, md5));
+  }
+
+  /**
+   * What a put's answer teaches about the file's MD5: one the platform took (none was kept) is
+   * kept, so that the file is hashed once; a kept one that the store's object does not match is
+   * dropped, so that the next put hashes the file again (it may have changed since), while this
+   * put counts as failed all the same. A failure to keep or drop it only costs a hash.
+   */
+  private async learnDigest(localPath: string, kept: string | undefined, answer: PhotoStoreAnswer) {
+    try {
+      if (kept === undefined && answer.md5 !== undefined) {
+        await this.keepDigest(localPath, answer.md5);
+      } else if (
+        kept !== undefined &&
+        answer.status >= 200 &&
+        answer.status <= 299 &&
+        !isStoredPhoto(answer)
+      ) {
+        logLine('upload: the stored object does not match the kept digest; dropped:', localPath);
+        await this.writes.run((db) => db.remove('FotoDigest', { localPath }));
+      }
+    } catch (error) {
+      logLine('upload: could not keep the digest of a photo', error);
+    }
   }
 
   /** The store's time minus the device's (ms), once a store answer told it. */
@@ -225,20 +274,29 @@ export class PhotoUploader {
   private async put(
     localPath: string,
     key: string,
+    digest: string | undefined,
     // One byte count per photo: a put made again counts its bytes over the refused one's.
     report: (sent: number, total: number) => void = this.parts.progress.photoBytes(),
   ): Promise<PhotoStoreAnswer> {
-    let answer = await this.putOnce(localPath, key, report);
-    this.learnTime(answer);
+    // The file's MD5 kept with it; else the platform takes it at the first put, and the puts
+    // made again use that one.
+    let md5 = digest;
+    const once = async () => {
+      const answer = await this.putOnce(localPath, key, report, md5);
+      this.learnTime(answer);
+      // Not waited for: the put's slot is not held while the digest is written.
+      void this.learnDigest(localPath, md5, answer);
+      md5 ??= answer.md5;
+      return answer;
+    };
+    let answer = await once();
     if (answer.timeSkewed && answer.serverTime !== undefined) {
       logLine('upload: the store refused the signing time; signed again with its time');
-      answer = await this.putOnce(localPath, key, report);
-      this.learnTime(answer);
+      answer = await once();
     }
     for (let tries = 0; answer.status === PUT_CONFLICT && tries < CONFLICT_TRIES; tries++) {
       logLine('upload: the put crossed another put of its key; put again:', key);
-      answer = await this.putOnce(localPath, key, report);
-      this.learnTime(answer);
+      answer = await once();
     }
     return answer;
   }
@@ -247,6 +305,7 @@ export class PhotoUploader {
     localPath: string,
     key: string,
     report: (sent: number, total: number) => void,
+    md5: string | undefined,
   ): Promise<PhotoStoreAnswer> {
     const signedAt = this.signingTime();
     const answer = await this.parts.photoStore.putObject({
@@ -262,6 +321,7 @@ export class PhotoUploader {
       stallTimeoutMs: this.parts.config.stallTimeoutMs,
       minUploadRate: this.parts.config.minUploadRate,
       onProgress: this.onProgress(report),
+      ...(md5 !== undefined ? { md5 } : {}),
     });
     logLine('upload to S3 response', answer);
     return answer;
@@ -299,22 +359,25 @@ export class PhotoUploader {
     const placeOf = photoOwner(owner);
     // The pieces of one list are given their times by the caller, so that their names differ.
     const time = at ?? this.parts.clock.now().getTime();
-    const kept = await this.writes.run((db) =>
-      keptKey(db, placeOf, localPath, prefix + nameAt(time)),
-    );
+    const kept = await this.writes.run(async (db) => {
+      const placed = await keptKey(db, placeOf, localPath, prefix + nameAt(time));
+      return 'address' in placed ? placed : { ...placed, digest: await keptDigest(db, localPath) };
+    });
     if ('address' in kept) return { location: kept.address };
     const { rowId } = kept;
     // The photo's size counts in the run's bytes from now, before its put has a slot.
     const report = this.parts.progress.photoBytes();
     await this.countSize(localPath, report);
-    let { key } = kept;
+    let { key, digest } = kept;
     const tried = new Set<string>();
     let failure: PhotoUploadError | undefined;
     let last: PhotoStoreAnswer | undefined;
     try {
       for (;;) {
-        const answer = await slot(() => this.put(localPath, key, report));
+        const answer = await slot(() => this.put(localPath, key, digest, report));
         last = answer;
+        // A put made again under a new key goes with the MD5 this one took or checked.
+        if (isStoredPhoto(answer) || answer.status === KEY_TAKEN) digest ??= answer.md5;
         if (isStoredPhoto(answer) && answer.location) {
           await this.keepAddress(rowId, answer.location);
           return { location: answer.location };

@@ -107,6 +107,14 @@ export class UploadService {
     return this.parts.photos.clockOffsetMs();
   }
 
+  /**
+   * Keeps the MD5 of a photo file the device just kept, so that its put checks the store's
+   * ETag against it without hashing the file (see `PhotoDigests`).
+   */
+  keepPhotoDigest(localPath: string, md5: string): Promise<void> {
+    return this.parts.photos.keepDigest(localPath, md5);
+  }
+
   /** Puts one local file into the photo store (see `PhotoUploader.uploadFoto`). */
   uploadFoto(localPath: string, name: string, prefix: string) {
     return this.parts.photos.uploadFoto(localPath, name, prefix);

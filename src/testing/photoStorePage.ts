@@ -54,6 +54,11 @@ const page = {
       return { error: { name, message }, progress };
     }
   },
+  /** Writes the picture under each path, then takes their MD5s all at once. */
+  async md5s(paths: string[], base64: string): Promise<string[]> {
+    for (const path of paths) await files.writeBase64(path, base64);
+    return Promise.all(paths.map((path) => files.md5(path)));
+  },
   workersStarted: () => workersStarted,
 };
 

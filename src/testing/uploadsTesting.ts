@@ -173,6 +173,7 @@ export async function resetEnv(env: UploadEnv) {
   env.banners.length = 0;
   env.log.lines.length = 0;
   env.fake.files.files.clear();
+  env.fake.files.md5Reads.length = 0;
   await env.resetDatabase();
 }
 

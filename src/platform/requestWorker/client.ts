@@ -1,6 +1,8 @@
+import { runDigest } from './digests';
 import { runFetch, runPut } from './orders';
 import {
   errorOf,
+  type DigestOrder,
   type FetchAnswer,
   type FetchOrder,
   type OrderEvents,
@@ -23,6 +25,8 @@ export interface OrderOptions {
 export interface RequestWorkerClient {
   fetch(order: FetchOrder, options?: OrderOptions): Promise<FetchAnswer>;
   put(order: PutOrder, options?: OrderOptions): Promise<PutAnswer>;
+  /** The lower-case hex MD5 of the order's file. */
+  digest(order: DigestOrder, options?: OrderOptions): Promise<string>;
 }
 
 interface Waiting {
@@ -80,6 +84,10 @@ export function createRequestWorkerClient(
         waiting.delete(data.id);
         entry.resolve(data.answer as never);
         return;
+      case 'digested':
+        waiting.delete(data.id);
+        entry.resolve(data.md5 as never);
+        return;
       case 'failure':
         waiting.delete(data.id);
         entry.reject(errorOf(data.error));
@@ -109,7 +117,10 @@ export function createRequestWorkerClient(
   };
 
   function send<T>(
-    message: { type: 'fetch'; order: FetchOrder } | { type: 'put'; order: PutOrder },
+    message:
+      | { type: 'fetch'; order: FetchOrder }
+      | { type: 'put'; order: PutOrder }
+      | { type: 'digest'; order: DigestOrder },
     options: OrderOptions,
     inPage: (events: OrderEvents, signal?: AbortSignal) => Promise<T>,
   ): Promise<T> {
@@ -143,5 +154,7 @@ export function createRequestWorkerClient(
       send({ type: 'fetch', order }, options, (events, signal) => runFetch(order, events, signal)),
     put: (order, options = {}) =>
       send({ type: 'put', order }, options, (events, signal) => runPut(order, events, signal)),
+    digest: (order, options = {}) =>
+      send({ type: 'digest', order }, options, (_, signal) => runDigest(order, signal)),
   };
 }

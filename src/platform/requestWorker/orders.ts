@@ -1,6 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
 import { exchangeByFetch, joinSignals, type BodySink, type FetchLike } from '../fetchExchange';
 import { drainTime, watchTransfer } from '../httpTimeout';
 import { ANSWER_PARSERS, type AnswerParserFactory } from './answerParsers';
@@ -97,26 +94,6 @@ export async function runFetch(
   };
 }
 
-/** The lower-case hex MD5 of a file, read piece by piece so that it is never whole in memory. */
-export async function md5OfBlob(blob: Blob, signal?: AbortSignal): Promise<string> {
-  const hash = md5.create();
-  if (typeof blob.stream !== 'function') {
-    hash.update(new Uint8Array(await blob.arrayBuffer()));
-    return bytesToHex(hash.digest());
-  }
-  const reader = blob.stream().getReader();
-  for (;;) {
-    if (signal?.aborted) {
-      await reader.cancel().catch(() => undefined);
-      throw abortError(signal);
-    }
-    const { done, value } = await reader.read();
-    if (done) break;
-    hash.update(value);
-  }
-  return bytesToHex(hash.digest());
-}
-
 // Headers the browser sets itself; XMLHttpRequest refuses them (with a warning on the console).
 const BROWSER_HEADERS = new Set(['host', 'content-length', 'connection']);
 
@@ -133,10 +110,7 @@ export function runPut(
 ): Promise<PutAnswer> {
   return watchTransfer({ stallMs: order.stallTimeoutMs }, (watch) => {
     const aborted = joinSignals(watch.signal, signal);
-    const digest = order.md5 ? md5OfBlob(order.body, aborted) : Promise.resolve(undefined);
-    // Seen either way, so that a failed put does not leave an unhandled rejection behind.
-    digest.catch(() => undefined);
-    const answered = new Promise<Omit<PutAnswer, 'md5'>>((resolve, reject) => {
+    return new Promise<PutAnswer>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       const total = order.body.size;
       const onAbort = () => {
@@ -184,8 +158,5 @@ export function runPut(
       xhr.ontimeout = xhr.onerror;
       xhr.send(order.body);
     });
-    return Promise.all([answered, digest]).then(([answer, md5Hex]) =>
-      md5Hex === undefined ? answer : { ...answer, md5: md5Hex },
-    );
   });
 }

@@ -1,9 +1,9 @@
 /**
  * The messages between the page and the request worker, defined once for both sides.
  *
- * The page sends orders (`fetch`, `put`) and may cancel one (`cancel`); the worker answers each
- * order with progress reports, chunks of a parsed answer, and then exactly one final message:
- * `answer` for a fetch, `stored` for a put, or `failure`. Every message names its order's `id`.
+ * The page sends orders (`fetch`, `put`, `digest`) and may cancel one (`cancel`); the worker
+ * answers each order with progress reports, chunks of a parsed answer, and then exactly one final
+ * message: `answer` for a fetch, `stored` for a put, `digested` for a digest, or `failure`. Every message names its order's `id`.
  * Nothing a message carries is a function: it crosses as a structured clone (a file object
  * goes as a handle to the same file, not a copy of its bytes).
  */
@@ -45,13 +45,17 @@ export interface PutOrder {
   stallTimeoutMs?: number;
   /** The slowest upload rate allowed for once the last byte went out (bytes per second). */
   minUploadRate?: number;
-  /** Whether the worker also gives the lower-case hex MD5 of the body. */
-  md5?: boolean;
+}
+
+/** The lower-case hex MD5 of a file, read piece by piece. */
+export interface DigestOrder {
+  body: Blob;
 }
 
 export type PageMessage =
   | { type: 'fetch'; id: number; order: FetchOrder }
   | { type: 'put'; id: number; order: PutOrder }
+  | { type: 'digest'; id: number; order: DigestOrder }
   /** Ends the order: its transfer is aborted and no further message about it comes. */
   | { type: 'cancel'; id: number };
 
@@ -84,7 +88,6 @@ export interface PutAnswer {
   /** The address the answer came from (XMLHttpRequest's `responseURL`; empty when unknown). */
   url: string;
   etag: string | null;
-  md5?: string;
   /** The start of the answer's body when the store refused the put (its error document). */
   errorBody?: string;
   /** The store's `Date` header, where its CORS rules let the page read it. */
@@ -104,6 +107,7 @@ export type WorkerMessage =
   | { type: 'chunk'; id: number; items: unknown[] }
   | { type: 'answer'; id: number; answer: FetchAnswer }
   | { type: 'stored'; id: number; answer: PutAnswer }
+  | { type: 'digested'; id: number; md5: string }
   | { type: 'failure'; id: number; error: ErrorShape };
 
 /** The worker's side of one order, as the code that runs it sees it. */

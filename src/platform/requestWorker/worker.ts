@@ -3,6 +3,7 @@
  * progress, chunks and answers. Bundled into ./workerSource.generated.js by
  * scripts/requestWorkerBuild.js; the page starts it from that text.
  */
+import { runDigest } from './digests';
 import { runFetch, runPut } from './orders';
 import { errorShape, type OrderEvents, type PageMessage, type WorkerMessage } from './protocol';
 
@@ -53,10 +54,25 @@ async function run(message: Exclude<PageMessage, { type: 'cancel' }>) {
   const events = eventsOf(id);
   let final: WorkerMessage;
   try {
-    final =
-      message.type === 'fetch'
-        ? { type: 'answer', id, answer: await runFetch(message.order, events, controller.signal) }
-        : { type: 'stored', id, answer: await runPut(message.order, events, controller.signal) };
+    switch (message.type) {
+      case 'fetch':
+        final = {
+          type: 'answer',
+          id,
+          answer: await runFetch(message.order, events, controller.signal),
+        };
+        break;
+      case 'put':
+        final = {
+          type: 'stored',
+          id,
+          answer: await runPut(message.order, events, controller.signal),
+        };
+        break;
+      case 'digest':
+        final = { type: 'digested', id, md5: await runDigest(message.order, controller.signal) };
+        break;
+    }
   } catch (error) {
     final = { type: 'failure', id, error: errorShape(error) };
   }
