@@ -10,9 +10,12 @@
  * It needs the end-to-end hook of the web build (`EXPO_PUBLIC_E2E_HOOKS=1`) to expose the
  * upload operations as `globalThis.__velmora.uploads`; without them it says so and stops.
  *
- *   npx tsx bench/uploadBrowser.bench.ts [--occurrences N] [--photo-kb N] [--runs N]
+ *   npx tsx bench/uploadBrowser.bench.ts [--occurrences N] [--photo-kb N] [--runs N] [--unhashed 1]
  *
- * Ends with the line `upload-browser ratio <x.xx>`.
+ * The photos are kept as the camera keeps them, their MD5 taken as they are written; with
+ * `--unhashed 1` they are written into the folder directly, as photos taken before MD5s were
+ * kept, which are hashed at their first put. Ends with the line `upload-browser ratio <x.xx>`
+ * (`upload-browser-unhashed ratio <x.xx>`).
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -26,6 +29,9 @@ import { option } from './options';
 const OCCURRENCES = option('occurrences', 200);
 const PHOTO_KB = option('photo-kb', 3072);
 const RUNS = option('runs', 3);
+/** 1: photos written into the folder directly, as photos taken before digests were kept. */
+const UNHASHED = option('unhashed', 0) === 1;
+const NAME = UNHASHED ? 'upload-browser-unhashed' : 'upload-browser';
 const PHOTOS = OCCURRENCES * 2;
 const FOLDER = '/velmora/Pictures/bench';
 
@@ -37,7 +43,9 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const PAGE_SCRIPT = String.raw`async (args) => {
   const v = globalThis.__velmora;
   const db = v.db;
-  const photoPath = (n) => args.folder + '/foto-' + n + '.jpg';
+  // The photos as the app keeps them (their paths and MD5s), once 'photos' has run.
+  globalThis.__benchPhotos ??= [];
+  const photoPath = (n) => globalThis.__benchPhotos[n - 2];
   const fileOf = async (filePath) => {
     let folder = await navigator.storage.getDirectory();
     const segments = filePath.split('/').filter(Boolean);
@@ -47,18 +55,31 @@ const PAGE_SCRIPT = String.raw`async (args) => {
   };
 
   // A real JPEG picture padded after its end marker to the wanted size (still a valid JPEG),
-  // written where the app keeps its pictures.
+  // kept as the camera's and the picker's pictures are: in the app's pictures folder, with its
+  // MD5 taken as it is written. Taken before this build, a photo has no MD5 kept: with
+  // args.unhashed the pictures are written straight into the folder instead, as such photos.
   const writePhotos = async () => {
     const picture = Uint8Array.from(atob(args.jpegBase64), (c) => c.charCodeAt(0));
+    globalThis.__benchPhotos = [];
     for (let n = 2; n < 2 + args.photos; n++) {
       const bytes = new Uint8Array(Math.max(picture.length, args.photoKb * 1024));
       bytes.set(picture);
       for (let i = picture.length; i < bytes.length; i++) bytes[i] = (i * 31 + n) & 0xff;
-      const writable = await (await fileOf(photoPath(n))).createWritable();
-      await writable.write(bytes);
-      await writable.close();
+      if (args.unhashed) {
+        const path = args.folder + '/foto-' + n + '.jpg';
+        const writable = await (await fileOf(path)).createWritable();
+        await writable.write(bytes);
+        await writable.close();
+        globalThis.__benchPhotos.push(path);
+        continue;
+      }
+      const uri = URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
+      const kept = await v.keepPhoto({ uri, mimeType: 'image/jpeg' });
+      URL.revokeObjectURL(uri);
+      globalThis.__benchPhotos.push(kept.uri);
     }
-    return { written: args.photos };
+    const digests = (await db.query('SELECT COUNT(*) AS n FROM "FotoDigest"'))[0].n;
+    return { written: args.photos, digests };
   };
 
   // Direct presigned PUTs of the same files, as many at once as the upload's photo limiter.
@@ -86,6 +107,8 @@ const PAGE_SCRIPT = String.raw`async (args) => {
   const addOccurrences = () =>
     db.transaction(async (tx) => {
       for (const table of ['Campo', 'AtividadeRealizada', 'Ocorrencia']) await tx.clear(table);
+      // Photos from before digests: each round hashes them at their put again.
+      if (args.unhashed) await tx.clear('FotoDigest');
       for (let id = 1; id <= args.occurrences; id++) {
         const at = new Date(Date.UTC(2024, 2, 4, 8, 0, id));
         await tx.insert('Ocorrencia', {
@@ -157,6 +180,7 @@ async function main() {
       photoKb: PHOTO_KB,
       occurrences: OCCURRENCES,
       jpegBase64,
+      unhashed: UNHASHED,
     };
     const step = <R>(name: string, extra: object = {}): Promise<R> =>
       page.evaluate(
@@ -164,7 +188,10 @@ async function main() {
       ) as Promise<R>;
 
     const concurrency = await step<number>('concurrency');
-    await step('photos');
+    const kept = await step<{ written: number; digests: number }>('photos');
+    if (!UNHASHED && kept.digests !== PHOTOS) {
+      throw new Error(`${kept.digests} of ${PHOTOS} photos were kept with their MD5`);
+    }
 
     /** Presigned PUT addresses of one round's floor objects. */
     const presign = (round: number) =>
@@ -214,17 +241,22 @@ async function main() {
 
     const ratio = median(uploads) / median(floors);
     console.log(
-      `upload-browser: ${OCCURRENCES} finished occurrences, ${PHOTOS} photos of ${PHOTO_KB} KB, ` +
-        `photo concurrency ${concurrency}, ${RUNS} runs after a warm-up (median)`,
+      `${NAME}: ${OCCURRENCES} finished occurrences, ${PHOTOS} photos of ${PHOTO_KB} KB ` +
+        (UNHASHED
+          ? '(taken before MD5s were kept: hashed at their put)'
+          : '(kept as the camera keeps them, with their MD5)') +
+        `, photo concurrency ${concurrency}, ${RUNS} runs after a warm-up (median)`,
     );
     console.log(
       `  floor          ${floors.map(ms).join(', ')}  median ${ms(median(floors))} ` +
         `(${PHOTOS} direct presigned PUTs from the page)`,
     );
     console.log(`  SincOcorrencias ${uploads.map(ms).join(', ')}  median ${ms(median(uploads))}`);
-    console.log(`upload-browser longest main-thread task ${longestTask.toFixed(0)} ms`);
-    console.log(`upload-browser peak page heap ${megabytes(peakHeap)}`);
-    console.log(`upload-browser ratio ${ratio.toFixed(2)}`);
+    console.log(`${NAME} longest main-thread task ${longestTask.toFixed(0)} ms`);
+    console.log(`${NAME} peak page heap ${megabytes(peakHeap)}`);
+    console.log(
+      `${NAME} ratio ${ratio.toFixed(2)} (the floor's PUTs send the same bytes and check nothing)`,
+    );
   } finally {
     await harness.close();
     await server.close();
