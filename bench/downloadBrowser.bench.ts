@@ -27,8 +27,8 @@
  * the server wrote for a first update), `download-browser ratio <x>` (first update over the
  * floor), `download-browser-one-change ratio <x>` (the update after one routine changed over the
  * first, with its floor beside: fetching and parsing the changed answer, writing nothing) and
- * `download-browser-one-change rows-written <n>` (rows the connection inserted, changed or
- * deleted in it, bookkeeping included); lines of scales other than 8 carry `-scaleS` in their
+ * `download-browser-one-change rows-written <n>` (rows the downloads handed to the database to
+ * write in it; what SQLite changed, bookkeeping included, is printed above it); lines of scales other than 8 carry `-scaleS` in their
  * name.
  */
 import { startHarness } from '../e2e/harness';
@@ -140,8 +140,23 @@ const PAGE_SCRIPT = String.raw`async (args) => {
 
   const changesSoFar = async () => (await db.query('SELECT total_changes() AS n'))[0].n;
 
+  // Counts the rows the downloads hand to the database's batch writes until stopped.
+  const countHanded = () => {
+    let handed = 0;
+    const transaction = db.transaction;
+    db.transaction = (task) => transaction.call(db, (tx) => {
+      for (const name of ['batchSave', 'batchInsert']) {
+        const write = tx[name].bind(tx);
+        tx[name] = (table, records) => { handed += records.length; return write(table, records); };
+      }
+      return task(tx);
+    });
+    return () => { db.transaction = transaction; return handed; };
+  };
+
   const update = async () => {
     const changesBefore = await changesSoFar();
+    const handed = countHanded();
     const stop = (${MAIN_THREAD_WATCH})();
     const started = performance.now();
     await v.sync.sincCategoria(args.client, args.contract);
@@ -149,10 +164,12 @@ const PAGE_SCRIPT = String.raw`async (args) => {
       v.store.dispatch({ type: 'downloadReducer/setDownload', payload: value }));
     const elapsed = performance.now() - started;
     const watched = stop();
+    const rowsWritten = handed();
     let rows = 0;
     for (const t of referenceTables) rows += await count(t);
     return { ms: elapsed, rows, failed: report.failed, longestTaskMs: watched.observedTaskMs,
-      tickGapMs: watched.tickGapMs, rowsWritten: (await changesSoFar()) - changesBefore };
+      tickGapMs: watched.tickGapMs, rowsWritten,
+      rowsChanged: (await changesSoFar()) - changesBefore };
   };
 
   // The floor of an update where one answer changed: fetching and parsing that answer alone.
@@ -255,8 +272,10 @@ interface Update {
   longestTaskMs: number;
   /** The longest wait of a 5 ms timer beyond its time, also over a run of short tasks. */
   tickGapMs: number;
-  /** Rows inserted, changed or deleted on the connection during the update (total_changes). */
+  /** Rows the downloads handed to the database's batch writes. */
   rowsWritten: number;
+  /** Rows SQLite inserted, changed or deleted meanwhile (total_changes), bookkeeping included. */
+  rowsChanged: number;
 }
 
 const REFERENCE_TABLES = [
@@ -345,6 +364,7 @@ async function runScale(scale: number) {
     const oneChange: number[] = [];
     const oneChangeFloors: number[] = [];
     const oneChangeWritten: number[] = [];
+    const oneChangeChanged: number[] = [];
     let rows = 0;
     let peakHeap = 0;
     let notModified = 0;
@@ -419,6 +439,7 @@ async function runScale(scale: number) {
         }
         oneChange.push(changed.ms);
         oneChangeWritten.push(changed.rowsWritten);
+        oneChangeChanged.push(changed.rowsChanged);
         oneChangeFloors.push((await step<{ ms: number }>('changedFloor')).ms);
 
         floors.push((await step<{ ms: number }>('floor')).ms);
@@ -429,7 +450,7 @@ async function runScale(scale: number) {
         console.error(
           `download-browser: scale ${scale}, device ${device + 1}: first ${ms(first.ms)}, ` +
             `unchanged ${ms(again.ms)}, one routine changed ${ms(changed.ms)} ` +
-            `(${changed.rowsWritten} rows written), longest task ${ms(first.longestTaskMs)} / ` +
+            `(${changed.rowsWritten} rows written), first ${first.rowsWritten} rows written, longest task ${ms(first.longestTaskMs)} / ` +
             `${ms(again.longestTaskMs)}, 5 ms timer late by up to ${ms(first.tickGapMs)} / ` +
             `${ms(again.tickGapMs)}, ${megabytes(bytes.at(-1)!)} on the wire`,
         );
@@ -454,7 +475,7 @@ async function runScale(scale: number) {
     console.log(`                 ${notModified} of ${unchangedAnswers} answers were 304`);
     console.log(
       `  one changed    ${oneChange.map(ms).join(', ')}  median ${ms(median(oneChange))}; ` +
-        `rows written ${oneChangeWritten.join(', ')}`,
+        `rows written ${oneChangeWritten.join(', ')} (SQLite changed ${oneChangeChanged.join(', ')})`,
     );
     console.log(
       `  its floor      ${oneChangeFloors.map(ms).join(', ')}  median ` +

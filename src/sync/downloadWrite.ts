@@ -21,7 +21,12 @@ class AnswerKeys {
 
   /** No key given twice (rising keys prove it without a set). */
   distinct(): boolean {
-    return this.ascending || new Set(this.all).size === this.all.length;
+    return this.ascending || this.distinctCount() === this.all.length;
+  }
+
+  /** How many different keys there were. */
+  distinctCount(): number {
+    return this.ascending ? this.all.length : new Set(this.all).size;
   }
 }
 
@@ -106,14 +111,24 @@ export class AnswerWriter {
     return [...this.keys.values()].every((keys) => keys.distinct());
   }
 
-  /** Drops what the replaced tables held before and the answer did not have. */
+  /**
+   * Drops what the replaced tables held before and the answer did not have. Every key of the
+   * answer is in the table now, so a table that holds as many rows as the answer has keys has
+   * nothing else (then nothing is looked up).
+   */
   async finish(): Promise<void> {
     for (const [table, before] of this.before) {
-      const keys = (this.keys.get(table)?.all ?? []).filter(
-        (key): key is number => typeof key === 'number',
-      );
+      if (before === null) continue;
+      const answerKeys = this.keys.get(table) ?? new AnswerKeys();
+      const keys = answerKeys.all.filter((key): key is number => typeof key === 'number');
+      if (keys.length === answerKeys.all.length) {
+        const [{ held }] = await this.tx.query<{ held: number }>(
+          `SELECT COUNT(*) AS held FROM "${table}"`,
+        );
+        if (held === answerKeys.distinctCount()) continue;
+      }
       // Rows the answer added without a key of their own got keys above `before`.
-      if (before !== null) await this.tx.removeExcept(table, keys, before);
+      await this.tx.removeExcept(table, keys, before);
     }
   }
 }
