@@ -1,25 +1,32 @@
 /**
  * How the screens that read a contract's data scale with it, in the browser build driven
- * through Chromium: the routine list, the activity items, the category picker, the protocol
- * form of the largest flow, the occurrence list with 2,000 occurrences and the completed
- * checklists with 2,000 checklists (the same 2,000 at every scale). Each is timed from the tap
- * (what its button does: the store set, then the route opened) to the screen drawn with its
- * rows (all of them, or a virtualised list's first window), at scale 1 and at scale 4 of the development server's benchmark contract; the ratio of
- * a screen is its time at scale 4 over its time at scale 1.
+ * through Chromium on a touch page: the routine list, the activity items, the category picker,
+ * the protocol form of the largest flow, the occurrence list with 2,000 occurrences and the
+ * completed checklists with 2,000 checklists (the same 2,000 at every scale). Each is timed
+ * from a real tap on the button that opens it (the time of the touch event) to the screen
+ * drawn with its rows (all of them, or a virtualised list's first window), at scale 1 and at
+ * scale 8 of the development server's benchmark contract; the ratio of a screen is the median
+ * of its times at scale 8 over the median at scale 1. The protocol form has no button to tap
+ * from a screen reached without walking a whole occurrence: it is opened as its button does
+ * (the store set, then the route), timed from that call.
  *
  * It needs the end-to-end hooks of the web build (`EXPO_PUBLIC_E2E_HOOKS=1`).
  *
  *   npx tsx bench/screensBrowser.bench.ts [--runs N] [--low N] [--high N]
  *
- * Ends with the line `screens-browser ratio <x.xx>`, the worst screen's ratio.
+ * `--runs` (default 9) counts the measured runs per screen and scale, after one warm-up run.
+ * Ends with one line per screen and the line `screens-browser ratio <x.xx>`, the worst
+ * screen's ratio.
  */
+import type { Locator, Page } from 'playwright-core';
+
 import { startHarness } from '../e2e/harness';
 import { startScaledServer } from './benchBrowser';
 import { option } from './options';
 
-const RUNS = option('runs', 5);
+const RUNS = option('runs', 9);
 const LOW = option('low', 1);
-const HIGH = option('high', 4);
+const HIGH = option('high', 8);
 const CLIENT = 1;
 const RECORDS = 2000;
 /** Rows a list must show to count as drawn (a virtualised list draws its first window only). */
@@ -100,8 +107,10 @@ const PAGE_SCRIPT = String.raw`async (args) => {
     const routines = await one(
       'SELECT COUNT(DISTINCT r."id") AS n FROM "Rotina" r JOIN "RotinaUsuario" ru ON ru."idRotina" = r."id"' +
         ' WHERE r."idContrato" = ? AND ru."idUsuario" = ?', [args.contract, user.id]);
+    const routineActivity = await db.findOne('RotinaAtividade', activity.id);
     globalThis.__benchScreens = {
-      user, activity: await db.findOne('RotinaAtividade', activity.id), items: activity.n,
+      user, activity: routineActivity, items: activity.n,
+      rotina: await db.findOne('Rotina', routineActivity.idRotina),
       template, lastEntry: lastEntry.label, category, routines: routines.n,
       open: Math.ceil(args.records / 2),
     };
@@ -112,7 +121,8 @@ const PAGE_SCRIPT = String.raw`async (args) => {
       dtInicioPlantao: '04/03/2024', dtFimPlantao: null, flagPlantaoAtivo: true });
     act('appAuth/setAppLogin');
     const s = globalThis.__benchScreens;
-    return { user: user.id, routines: s.routines, items: s.items, flowEntries: flow.n,
+    return { user: user.id, activity: s.activity.id, routines: s.routines, items: s.items,
+      flowEntries: flow.n,
       categories: categories.length,
       rows: {
         RotinaUsuario: (await one('SELECT COUNT(*) AS n FROM "RotinaUsuario"')).n,
@@ -129,20 +139,24 @@ const PAGE_SCRIPT = String.raw`async (args) => {
   const shown = (rows) => Math.min(rows, args.window);
 
   // What a screen's tap does, and when it is drawn with all its rows.
+  const present = (selector) => document.querySelector(selector) !== null;
   const screens = {
     routines: {
-      open: () => nav.navigate('cartaoPrograma', { screen: 'cartaoProgramaIndex' }),
       drawn: () => s.routines > 0 && count('rotina-') >= shown(s.routines),
     },
     activityItems: {
-      open: () => {
-        act('cartaoProgramaReducer/setCartaoProgramaAtividade', s.activity);
-        nav.navigate('cartaoPrograma', { screen: 'cartaoProgramaAtividadeItem' });
+      // The activities of the routine, from which the activity is tapped.
+      prepare: () => {
+        act('cartaoProgramaReducer/setCartaoPrograma', s.rotina);
+        nav.navigate('cartaoPrograma', { screen: 'cartaoProgramaAtividade' });
       },
+      ready: () => present('[data-testid="atividade-' + s.activity.id + '"]'),
       drawn: () => count('item-') >= shown(s.items),
     },
     categoryPicker: {
-      open: () => nav.navigate('ocorrencia', { screen: 'selecionarCategoria' }),
+      // The new occurrence screen, from which the picker is tapped.
+      prepare: () => nav.navigate('ocorrencia', { screen: 'ocorrencias' }),
+      ready: () => present('[data-testid="screen-ocorrencias"]'),
       drawn: () => textOf('[data-testid="screen-selecionarCategoria"]').includes(s.category.descricao),
     },
     protocolForm: {
@@ -157,12 +171,10 @@ const PAGE_SCRIPT = String.raw`async (args) => {
       drawn: () => textOf('[data-testid="protocol-form"]').includes(s.lastEntry),
     },
     occurrenceList: {
-      open: () => nav.navigate('ocorrenciaLista', { screen: 'ocorrenciaIndex' }),
       drawn: () => count('ocorrencia-card-') >= shown(s.open) &&
         textOf('[data-testid="ocorrencia-card-1"]').includes(s.category.descricao),
     },
     completedChecklists: {
-      open: () => nav.navigate('checklistRealizado'),
       drawn: () => count('checklist-') - count('checklist-failure-') >= shown(args.records),
     },
   };
@@ -173,19 +185,60 @@ const PAGE_SCRIPT = String.raw`async (args) => {
     return true;
   }
 
-  const screen = screens[args.step];
-  const started = performance.now();
-  screen.open();
-  const deadline = started + 120000;
-  for (;;) {
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    if (screen.drawn()) break;
-    if (performance.now() > deadline) throw new Error(args.step + ': not drawn within 120 s');
+  const screen = screens[args.screen];
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  if (args.step === 'prepare') {
+    if (screen.prepare) screen.prepare();
+    const until = performance.now() + 120000;
+    while (screen.ready && !screen.ready()) {
+      if (performance.now() > until) throw new Error(args.screen + ': its button never showed');
+      await frame();
+    }
+    // Settled: the screen the tap starts from has drawn and answered its reads.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return true;
   }
-  // The frame with the rows in it has been painted once the next frame starts.
-  await new Promise((resolve) => requestAnimationFrame(resolve));
-  return performance.now() - started;
+  if (args.step === 'arm') {
+    // From the touch of the tap (or, with \`open\`, from now) to the frame after the one that
+    // shows the screen with its rows.
+    let started = null;
+    const touched = (event) => { if (started === null) started = event.timeStamp; };
+    document.addEventListener('touchstart', touched, true);
+    document.addEventListener('pointerdown', touched, true);
+    globalThis.__benchDrawn = (async () => {
+      try {
+        if (args.open) { started = performance.now(); screen.open(); }
+        const deadline = performance.now() + 120000;
+        for (;;) {
+          await frame();
+          if (started !== null && screen.drawn()) break;
+          if (performance.now() > deadline) throw new Error(args.screen + ': not drawn within 120 s');
+        }
+        await frame();
+        return performance.now() - started;
+      } finally {
+        document.removeEventListener('touchstart', touched, true);
+        document.removeEventListener('pointerdown', touched, true);
+      }
+    })();
+    return true;
+  }
+  return globalThis.__benchDrawn;
 }`;
+
+/** The button a screen is opened by, on the screen its preparation leaves (none: opened). */
+const BUTTONS: Record<Screen, ((page: Page, setup: Setup) => Locator) | undefined> = {
+  routines: (page) => page.getByLabel('Cartão Programa', { exact: true }),
+  activityItems: (page, setup) => page.locator(`[data-testid="atividade-${setup.activity}"]`),
+  categoryPicker: (page) => page.getByText('Selecione uma ocorrência', { exact: true }),
+  protocolForm: undefined,
+  occurrenceList: (page) => page.getByLabel('Minhas Ocorrências', { exact: true }),
+  completedChecklists: (page) => page.getByLabel('Meus Checklists', { exact: true }),
+};
+
+interface Setup {
+  activity: number;
+}
 
 async function measureAt(scale: number): Promise<Record<Screen, number[]>> {
   const server = await startScaledServer(scale);
@@ -193,6 +246,7 @@ async function measureAt(scale: number): Promise<Record<Screen, number[]>> {
   try {
     const { page } = await harness.openApp({
       geolocation: { latitude: -23.5, longitude: -46.6, accuracy: 10 },
+      touch: true,
     });
     await page.waitForFunction(() => globalThis.__velmora, null, {
       timeout: 120_000,
@@ -201,8 +255,14 @@ async function measureAt(scale: number): Promise<Record<Screen, number[]>> {
       page.evaluate(
         `(${PAGE_SCRIPT})(${JSON.stringify({ client: CLIENT, records: RECORDS, window: WINDOW, ...extra, step: name })})`,
       ) as Promise<R>;
-    const setup = await step<object>('setup', { contract: server.data.scaleContractId });
+    const setup = await step<Setup>('setup', { contract: server.data.scaleContractId });
     console.log(`  scale ${scale}: ${JSON.stringify(setup)}`);
+    // Signed in: the shift is started as the agent starts it, which leads to the home screen.
+    const startShift = page.getByRole('button', { name: 'Iniciar Plantão', exact: true });
+    await startShift.waitFor({ timeout: 60_000 });
+    await startShift.tap();
+    await page.getByRole('button', { name: 'Sim', exact: true }).tap();
+    await page.getByLabel('Cartão Programa', { exact: true }).waitFor({ timeout: 60_000 });
     await step('home');
     const times = Object.fromEntries(SCREENS.map((screen) => [screen, [] as number[]])) as Record<
       Screen,
@@ -211,7 +271,11 @@ async function measureAt(scale: number): Promise<Record<Screen, number[]>> {
     // The first pass warms up (the screens' code and the database's pages) and is not counted.
     for (let run = 0; run <= RUNS; run++) {
       for (const screen of SCREENS) {
-        const elapsed = await step<number>(screen);
+        await step('prepare', { screen });
+        const button = BUTTONS[screen];
+        await step('arm', { screen, open: !button });
+        if (button) await button(page, setup).tap();
+        const elapsed = await step<number>('drawn', { screen });
         await step('home');
         if (run > 0) times[screen].push(elapsed);
       }
@@ -231,9 +295,10 @@ async function main() {
   for (const screen of SCREENS) {
     const ratio = median(high[screen]) / median(low[screen]);
     worst = Math.max(worst, ratio);
+    const how = BUTTONS[screen] ? 'tap' : 'opened';
     console.log(
       `  ${screen.padEnd(20)} scale ${LOW} ${median(low[screen]).toFixed(0)} ms, ` +
-        `scale ${HIGH} ${median(high[screen]).toFixed(0)} ms, ratio ${ratio.toFixed(2)}`,
+        `scale ${HIGH} ${median(high[screen]).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (${how})`,
     );
   }
   console.log(`screens-browser ratio ${worst.toFixed(2)}`);
