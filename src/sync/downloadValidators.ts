@@ -24,10 +24,17 @@ export async function storedValidator(
 ): Promise<StoredValidator | undefined> {
   const row = await db.findOne('DownloadValidator', { where: { request } });
   if (!row?.etag) return undefined;
-  return {
-    etag: row.etag,
-    ...(row.elementDigests ? { elementDigests: new Set(row.elementDigests.split(',')) } : {}),
-  };
+  const stored: StoredValidator = { etag: row.etag };
+  const text = row.elementDigests;
+  if (text) {
+    // Made into a set only for an answer that is not a 304 (a list may have many elements).
+    let known: Set<string> | undefined;
+    Object.defineProperty(stored, 'elementDigests', {
+      enumerable: true,
+      get: () => (known ??= new Set(text.split(','))),
+    });
+  }
+  return stored;
 }
 
 /** Keeps the validator of the answer just written to these tables (with its elements' digests). */
