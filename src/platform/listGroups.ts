@@ -12,8 +12,11 @@ export const ROWS_PER_RUN = 2000;
 export function weightOf(element: unknown): number {
   if (typeof element !== 'object' || element === null) return 1;
   let weight = 1;
-  for (const member of Object.values(element)) {
-    if (Array.isArray(member)) for (const nested of member) weight += weightOf(nested);
+  // A parsed answer's objects have no inherited members; no array of values is made per object.
+  for (const name in element) {
+    const member = (element as Record<string, unknown>)[name];
+    if (Array.isArray(member))
+      for (let i = 0; i < member.length; i++) weight += weightOf(member[i]);
   }
   return weight;
 }
