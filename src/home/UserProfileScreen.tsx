@@ -4,13 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton, ScreenFrame, useUploadPanelStatus } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
-import { useLoad } from '../core/hooks';
-import {
-  lastUpdateLine,
-  NO_RECORDS_UPDATE,
-  readRecordsUpdate,
-  type RecordsUpdateState,
-} from '../core/recordsStale';
+import { useLoad, useStoredRecordsUpdate } from '../core/hooks';
+import { lastUpdateLine } from '../core/recordsStale';
 import { useAppSelector } from '../core/store';
 import { findChosenContract, type ChosenContract } from '../login/loginQueries';
 import { useRecordsUpdate } from '../login/RecordsUpdate';
@@ -59,16 +54,7 @@ export default function UserProfileScreen() {
     [db, idCliente, idContrato],
     { when: 'focus', initial: NOTHING_CHOSEN, label: 'userProfile: contract' },
   );
-  const [updateState, setUpdateState] = useState<RecordsUpdateState>(NO_RECORDS_UPDATE);
-  useEffect(() => {
-    let current = true;
-    void readRecordsUpdate().then((state) => {
-      if (current) setUpdateState(state);
-    });
-    return () => {
-      current = false;
-    };
-  }, []);
+  const [updateState, setUpdateState] = useStoredRecordsUpdate();
   const records = useRecordsUpdate(setUpdateState);
 
   const targets = sendingTargetLines({

@@ -13,12 +13,10 @@ import {
   useUploadPanelStatus,
 } from '../core/components';
 import { useDatabase } from '../core/database/DatabaseProvider';
-import { useLoad } from '../core/hooks';
+import { useLoad, useStoredRecordsUpdate } from '../core/hooks';
 import { logLine } from '../core/log';
 import {
   lastUpdateLine,
-  NO_RECORDS_UPDATE,
-  readRecordsUpdate,
   RECORDS_NEVER_UPDATED,
   recordsUpdateWarning,
   RECORDS_UPDATE_CUT_OFF,
@@ -70,16 +68,7 @@ export default function LoginScreen() {
 
   // Kept across restarts: a records update that did not go through is told here until one
   // does, with the time of the last one that did.
-  const [recordsUpdate, setRecordsUpdate] = useState<RecordsUpdateState>(NO_RECORDS_UPDATE);
-  useEffect(() => {
-    let current = true;
-    void readRecordsUpdate().then((state) => {
-      if (current) setRecordsUpdate(state);
-    });
-    return () => {
-      current = false;
-    };
-  }, []);
+  const [recordsUpdate, setRecordsUpdate] = useStoredRecordsUpdate();
 
   // Whether a location request was answered without the permission (the form then stays hidden).
   const [locationRefused, setLocationRefused] = useState(false);

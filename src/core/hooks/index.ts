@@ -1,2 +1,3 @@
 export * from './useLoad';
 export * from './usePhotoDisplay';
+export * from './useStoredRecordsUpdate';
