@@ -1,12 +1,16 @@
 /**
  * Photo placement: a local file put into the photo store under an object key chosen once,
  * before its first put, from the time of that attempt, and kept (table `FotoUpload`) with the
- * address once the store confirmed it; a retry puts under the same key, and a confirmed photo
- * is not put again. Every put writes only a new object: when the store answers that the key is
- * taken (412), by an earlier put of this photo whose answer was lost or by anything else, the
- * photo gets a new key of the same form, from the time of that attempt, kept in its place, and
- * is put again. The app never reads the bucket. Also the batch of one record's photos, which
- * share the instance's limiter.
+ * address once the store confirmed it; a confirmed photo is not put again. Every put writes only
+ * a new object: when the store answers that the key is taken (412), by anything else or by an
+ * earlier put of this photo, the photo gets a new key of the same form, from the time of that
+ * attempt, kept in its place, and is put again. A put that failed after its last byte left (no
+ * answer in time, the connection lost) may have been stored all the same: its key is given up
+ * at once for a new one, kept before the next attempt, which so sends the photo once more rather
+ * than twice (a put under the old key would only be refused as taken). A put that failed before
+ * its body could have arrived (no connection, a refusal, a 409) is retried under the same key.
+ * The app never reads the bucket. Also the batch of one record's photos, which share the
+ * instance's limiter.
  */
 import { logLine } from '../core/log';
 import type { SyncFailure } from '../core/syncFailure';
@@ -44,7 +48,7 @@ export class PhotoUploadError extends Error {
     if (name) this.name = name;
   }
 
-  /** The failure of a put that threw: it never reached the store, or stalled. */
+  /** The failure of a put that threw: it never reached the store, stalled, or lost its answer. */
   static of(error: unknown): PhotoUploadError {
     if (error instanceof PhotoUploadError) return error;
     const failure: SyncFailure = isTimeoutError(error)
@@ -74,6 +78,14 @@ const KEY_TAKEN = 412;
 const PUT_CONFLICT = 409;
 
 export { CLOCK_OFF_MS } from './serverTime';
+
+/**
+ * Whether a put may have been carried out by the store without the app learning of it: it
+ * threw (no answer in time, the connection lost) after its last byte was reported sent.
+ */
+interface PutFate {
+  answerLost: boolean;
+}
 
 /** Runs one photo put when the limiter gives it a slot. */
 export type PutSlot = <T>(put: () => Promise<T>) => Promise<T>;
@@ -277,12 +289,24 @@ export class PhotoUploader {
     digest: string | undefined,
     // One byte count per photo: a put made again counts its bytes over the refused one's.
     report: (sent: number, total: number) => void = this.parts.progress.photoBytes(),
+    fate: PutFate = { answerLost: false },
   ): Promise<PhotoStoreAnswer> {
     // The file's MD5 kept with it; else the platform takes it at the first put, and the puts
     // made again use that one.
     let md5 = digest;
     const once = async () => {
-      const answer = await this.putOnce(localPath, key, report, md5);
+      let lastByteSent = false;
+      const sent = (sentBytes: number, totalBytes: number) => {
+        if (totalBytes > 0 && sentBytes >= totalBytes) lastByteSent = true;
+        report(sentBytes, totalBytes);
+      };
+      let answer: PhotoStoreAnswer;
+      try {
+        answer = await this.putOnce(localPath, key, sent, md5);
+      } catch (error) {
+        fate.answerLost = lastByteSent;
+        throw error;
+      }
       this.learnTime(answer);
       // Not waited for: the put's slot is not held while the digest is written.
       void this.learnDigest(localPath, md5, answer);
@@ -372,9 +396,10 @@ export class PhotoUploader {
     const tried = new Set<string>();
     let failure: PhotoUploadError | undefined;
     let last: PhotoStoreAnswer | undefined;
+    const fate: PutFate = { answerLost: false };
     try {
       for (;;) {
-        const answer = await slot(() => this.put(localPath, key, digest, report));
+        const answer = await slot(() => this.put(localPath, key, digest, report, fate));
         last = answer;
         // A put made again under a new key goes with the MD5 this one took or checked.
         if (isStoredPhoto(answer) || answer.status === KEY_TAKEN) digest ??= answer.md5;
@@ -390,6 +415,9 @@ export class PhotoUploader {
       }
     } catch (error) {
       failure = PhotoUploadError.of(error);
+      // Only this photo's own put tells: a failure that stopped it before its put started
+      // (another photo's, through the batch) says nothing of its key.
+      if (fate.answerLost) await this.giveUpKey(rowId, key, prefix, nameAt, tried);
     }
     if (await this.fileIsGone(localPath)) {
       if (isLocalPhotoPath(localPath)) {
@@ -400,6 +428,27 @@ export class PhotoUploader {
       return { location: undefined };
     }
     throw failure ?? new PhotoUploadError(storeFailureOf(last));
+  }
+
+  /**
+   * Keeps a new key for a photo whose put under `key` may have been stored without an answer,
+   * for its next attempt. A failure to keep it only costs that attempt a put refused as taken.
+   */
+  private async giveUpKey(
+    rowId: number,
+    key: string,
+    prefix: string,
+    nameAt: (time: number) => string,
+    tried: Set<string>,
+  ) {
+    tried.add(key);
+    const next = this.freeKey(prefix, nameAt, tried);
+    logLine('upload: no answer after the last byte of the photo; its next put goes under:', next);
+    try {
+      await this.writes.update('FotoUpload', rowId, { objectKey: next });
+    } catch (error) {
+      logLine('upload: could not keep the new key of a photo', error);
+    }
   }
 
   /**

@@ -26,6 +26,7 @@ import {
 import { openNodeDatabase } from '../database/nodeConnection';
 import { syncClock } from './clock';
 import type { SyncEnv } from './config';
+import { CONFLICT_TRIES } from './photoUpload';
 import { createSync } from './createSync';
 import type { UploadService } from './uploads';
 
@@ -193,37 +194,141 @@ describe('upload fault matrix', () => {
     for (const key of firstPuts) expect(addresses).toContain(env.server.objectUrl(key));
   });
 
-  it('a put whose answer is lost: its retry is refused as taken and goes under a new key, which the record carries', async () => {
-    await addRecords();
-    env.faults.set({ target: 's3', path: '/*', method: 'PUT', mode: 'drop-after-store', count: 3 });
+  /** The kept key of each photo, by its place in the records. */
+  async function keptKeys() {
+    const rows = await env.db.find('FotoUpload');
+    return new Map(rows.map((row) => [row.owner, row.objectKey]));
+  }
 
-    await runBoth();
-    expect(await sentFlags(env.db)).toEqual(nothingSent);
-    expect(await failures()).toEqual({
-      ocorrencia: 'Sem conexão com o servidor das fotos',
-      checklist: 'Sem conexão com o servidor das fotos',
-    });
-    const firstKeys = env.puts.map((put) => put.key).sort();
-    expect(new Set(firstKeys).size).toBe(3);
-    expect(env.server.storeLostAnswers()).toBe(3);
-
-    env.fake.clock.advance(60_000);
-    await runBoth();
-
-    expect(await sentFlags(env.db)).toEqual(allSent);
-    // Each retry under its kept key is refused (the lost put stored it); then a new key.
-    const retried = env.puts.slice(3).map((put) => put.key);
-    expect(retried).toHaveLength(6);
-    expect(retried.filter((key) => firstKeys.includes(key)).sort()).toEqual(firstKeys);
-    const newKeys = retried.filter((key) => !firstKeys.includes(key));
-    expect(new Set(newKeys).size).toBe(3);
+  /** The objects the records received refer to, among `keys`. */
+  function referenced(keys: Iterable<string>) {
     const sent = JSON.stringify([env.received('ocorrencia'), env.received('checklist')]);
-    for (const key of newKeys) expect(sent).toContain(env.server.objectUrl(key));
-    // The objects of the lost answers stay as they are, referenced by no record.
-    for (const key of firstKeys) expect(sent).not.toContain(env.server.objectUrl(key));
-    const kept = (await env.db.find('FotoUpload')).map((row) => row.objectKey).sort();
-    expect(kept).toEqual([...newKeys].sort());
-  });
+    return [...keys].filter((key) => sent.includes(env.server.objectUrl(key)));
+  }
+
+  async function stored(key: string) {
+    return (await fetch(env.server.objectUrl(key))).status === 200;
+  }
+
+  const answerWait = { EXPO_PUBLIC_STALL_TIMEOUT_MS: '300' };
+  it.each<[string, FaultMode, SyncEnv, string, boolean]>([
+    [
+      'the connection is cut after the store kept the object',
+      'drop-after-store',
+      {},
+      'Sem conexão com o servidor das fotos',
+      true,
+    ],
+    [
+      'no answer comes after the last byte',
+      'hang',
+      answerWait,
+      'O servidor das fotos não respondeu a tempo',
+      false,
+    ],
+  ])(
+    'a put whose answer is lost (%s): the photo gets a new key at once and goes once more, under it',
+    async (_, mode, settings, reason, keptByStore) => {
+      await addRecords();
+      const uploads = uploadsWithSettings(settings);
+      const lostBefore = env.server.storeLostAnswers();
+      env.faults.set({ target: 's3', path: '/*', method: 'PUT', mode, count: 3, hangMs: 1500 });
+
+      await runBoth(uploads);
+
+      expect(env.faults.list()).toEqual([]);
+      expect(await sentFlags(env.db)).toEqual(nothingSent);
+      expect(await failures()).toEqual({ ocorrencia: reason, checklist: reason });
+      const firstKeys = env.puts.map((put) => put.key);
+      expect(new Set(firstKeys).size).toBe(3);
+      expect(env.server.storeLostAnswers() - lostBefore).toBe(keptByStore ? 3 : 0);
+      for (const key of firstKeys) expect(await stored(key)).toBe(keptByStore);
+      // The new keys are kept before the next attempt, each of the photo's form.
+      const newKeys = await keptKeys();
+      expect(newKeys.size).toBe(3);
+      for (const key of newKeys.values()) expect(firstKeys).not.toContain(key);
+      const form = (key: string) => key.replace(/-\d+$/, '');
+      expect([...newKeys.values()].map(form).sort()).toEqual(firstKeys.map(form).sort());
+
+      env.faults.releaseHung();
+      env.fake.clock.advance(60_000);
+      await runBoth(uploads);
+
+      expect(await sentFlags(env.db)).toEqual(allSent);
+      // One put per photo, under its new key: none repeats a key whose put may be stored.
+      const retried = env.puts.slice(3).map((put) => put.key);
+      expect(retried.sort()).toEqual([...newKeys.values()].sort());
+      expect(referenced(retried).sort()).toEqual([...retried].sort());
+      // An object of a lost answer stays as it is, referenced by no record: one per lost answer.
+      expect(referenced(firstKeys)).toEqual([]);
+      const rows = await env.db.find('FotoUpload');
+      expect(rows.map((row) => [row.owner, row.objectKey, row.address])).toEqual(
+        rows.map((row) => [
+          row.owner,
+          newKeys.get(row.owner),
+          env.server.objectUrl(newKeys.get(row.owner)!),
+        ]),
+      );
+    },
+  );
+
+  it.each<[string, () => Promise<{ uploads: UploadService; puts: number }>, string]>([
+    [
+      'the store cannot be reached',
+      async () => ({
+        uploads: uploadsWithSettings({ EXPO_PUBLIC_S3_ENDPOINT: await deadAddress() }),
+        puts: 1,
+      }),
+      'Sem conexão com o servidor das fotos',
+    ],
+    [
+      'the store refuses it',
+      async () => {
+        env.faults.set({ target: 's3', path: '/*', method: 'PUT', mode: 'reject-500', count: 3 });
+        return { uploads: env.uploads, puts: 1 };
+      },
+      'O servidor das fotos recusou (HTTP 500)',
+    ],
+    [
+      'it keeps crossing another put of its key',
+      async () => {
+        const puts = 1 + CONFLICT_TRIES;
+        env.faults.set({
+          target: 's3',
+          path: '/*',
+          method: 'PUT',
+          mode: 'conflict-409',
+          count: 3 * puts,
+        });
+        return { uploads: env.uploads, puts };
+      },
+      'O servidor das fotos recusou (HTTP 409)',
+    ],
+  ])(
+    'a put that failed before its body could be stored (%s) is retried under the same key',
+    async (_, failing, reason) => {
+      await addRecords();
+      const { uploads, puts } = await failing();
+
+      await runBoth(uploads);
+
+      expect(env.faults.list()).toEqual([]);
+      expect(await sentFlags(env.db)).toEqual(nothingSent);
+      expect(await failures()).toEqual({ ocorrencia: reason, checklist: reason });
+      const firstKeys = [...new Set(env.puts.map((put) => put.key))].sort();
+      expect(firstKeys).toHaveLength(3);
+      expect(env.puts).toHaveLength(3 * puts);
+      expect([...(await keptKeys()).values()].sort()).toEqual(firstKeys);
+
+      env.fake.clock.advance(60_000);
+      await runBoth();
+
+      expect(await sentFlags(env.db)).toEqual(allSent);
+      const retried = env.puts.slice(3 * puts).map((put) => put.key);
+      expect(retried.sort()).toEqual(firstKeys);
+      expect(referenced(firstKeys)).toEqual(firstKeys);
+    },
+  );
 
   it('a key already taken in the store is never written: the photo goes under the next free key of its form', async () => {
     await addChecklist(env.db, { fotoKM: PHOTO });
