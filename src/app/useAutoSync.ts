@@ -17,14 +17,52 @@ import type { UploadLoopEvent } from '../sync/autoSync';
 import { useSync } from '../sync/SyncContext';
 
 /**
+ * The least time between two progress changes of the store while runs are under way. Every
+ * photo's size and every chunk of bytes a put sends is a progress event, hundreds a second in
+ * a large run; each change of the store draws the screens that show it again, on the thread
+ * that also runs the upload and answers the agent's taps.
+ */
+export const PROGRESS_STORE_INTERVAL_MS = 100;
+
+/**
  * What the agent sees of the upload loop: its events kept in the store's `uploadStatus` slice
  * (the waiting panel, the lists), and the alerts of a run he started as banners (an info banner
- * when it only found no connection).
+ * when it only found no connection). The progress of runs under way reaches the store at most
+ * once per `PROGRESS_STORE_INTERVAL_MS`, the latest one; the end of the runs at once, after the
+ * last progress held back.
  */
 export function uploadLoopListener(dispatch: AppDispatch): (event: UploadLoopEvent) => void {
   // The info banner of a time without connection is shown once, and again only after the
   // device was seen online.
   let offlineNoticeDue = true;
+  let progressAt = -Infinity;
+  let heldProgress: (UploadLoopEvent & { type: 'progress' }) | undefined;
+  let progressTimer: ReturnType<typeof setTimeout> | undefined;
+  const sendProgress = (event: UploadLoopEvent & { type: 'progress' }) => {
+    progressAt = Date.now();
+    dispatch(setUploadProgress(event.progress));
+  };
+  const sendHeldProgress = () => {
+    if (progressTimer !== undefined) clearTimeout(progressTimer);
+    progressTimer = undefined;
+    const held = heldProgress;
+    heldProgress = undefined;
+    if (held) sendProgress(held);
+  };
+  const progressChanged = (event: UploadLoopEvent & { type: 'progress' }) => {
+    if (!event.progress.running) {
+      sendHeldProgress();
+      sendProgress(event);
+      return;
+    }
+    const wait = progressAt + PROGRESS_STORE_INTERVAL_MS - Date.now();
+    if (wait <= 0 && progressTimer === undefined) {
+      sendProgress(event);
+      return;
+    }
+    heldProgress = event;
+    progressTimer ??= setTimeout(sendHeldProgress, Math.max(0, wait));
+  };
   return (event) => {
     switch (event.type) {
       case 'unsentCount':
@@ -35,7 +73,7 @@ export function uploadLoopListener(dispatch: AppDispatch): (event: UploadLoopEve
         dispatch(setOnline(event.online));
         return;
       case 'progress':
-        dispatch(setUploadProgress(event.progress));
+        progressChanged(event);
         return;
       case 'agentRunActive':
         dispatch(setAgentRunActive(event.active));

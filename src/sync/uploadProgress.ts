@@ -75,14 +75,15 @@ export class UploadProgressReport {
     const id = this.nextPut++;
     return (sent, total) => {
       if (this.runs === 0 || !(total >= 0) || !(sent >= 0)) return;
-      this.puts.set(id, { sent: Math.min(sent, total), total });
-      let bytesSent = 0;
-      let bytesTotal = 0;
-      this.puts.forEach((put) => {
-        bytesSent += put.sent;
-        bytesTotal += put.total;
+      // The sums change by this put's change: a run's hundreds of puts are not added up again
+      // at every chunk.
+      const before = this.puts.get(id) ?? { sent: 0, total: 0 };
+      const now = { sent: Math.min(sent, total), total };
+      this.puts.set(id, now);
+      this.update({
+        photoBytesSent: this.current.photoBytesSent + now.sent - before.sent,
+        photoBytesTotal: this.current.photoBytesTotal + now.total - before.total,
       });
-      this.update({ photoBytesSent: bytesSent, photoBytesTotal: bytesTotal });
     };
   }
 
