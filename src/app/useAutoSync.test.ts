@@ -42,7 +42,7 @@ describe('the progress of runs under way in the store', () => {
     progress: { ...IDLE_UPLOAD_PROGRESS, running: true, recordsTotal: 2, photoBytesSent },
   });
 
-  it('changes at most once per interval, to the latest, and the end of the runs lands at once after it', async () => {
+  it('changes at most once per interval, to the latest; the start and the end of runs land at once', async () => {
     const store = createAppStore();
     const dispatch = jest.spyOn(store, 'dispatch');
     const listen = uploadLoopListener(store.dispatch);
@@ -70,5 +70,11 @@ describe('the progress of runs under way in the store', () => {
     // Nothing held back is left to land later.
     await new Promise((resolve) => setTimeout(resolve, PROGRESS_STORE_INTERVAL_MS * 2));
     expect(store.getState().uploadStatus.progress).toEqual(IDLE_UPLOAD_PROGRESS);
+
+    // A run that starts right after the end lands at once: the store never says none runs.
+    listen({ type: 'progress', progress: { ...IDLE_UPLOAD_PROGRESS, running: true } });
+    listen({ type: 'progress', progress: IDLE_UPLOAD_PROGRESS });
+    listen({ type: 'progress', progress: { ...IDLE_UPLOAD_PROGRESS, running: true } });
+    expect(store.getState().uploadStatus.progress.running).toBe(true);
   });
 });

@@ -28,8 +28,8 @@ export const PROGRESS_STORE_INTERVAL_MS = 100;
  * What the agent sees of the upload loop: its events kept in the store's `uploadStatus` slice
  * (the waiting panel, the lists), and the alerts of a run he started as banners (an info banner
  * when it only found no connection). The progress of runs under way reaches the store at most
- * once per `PROGRESS_STORE_INTERVAL_MS`, the latest one; the end of the runs at once, after the
- * last progress held back.
+ * once per `PROGRESS_STORE_INTERVAL_MS`, the latest one; the start of runs at once, and their end
+ * at once, after the last progress held back.
  */
 export function uploadLoopListener(dispatch: AppDispatch): (event: UploadLoopEvent) => void {
   // The info banner of a time without connection is shown once, and again only after the
@@ -38,8 +38,10 @@ export function uploadLoopListener(dispatch: AppDispatch): (event: UploadLoopEve
   let progressAt = -Infinity;
   let heldProgress: (UploadLoopEvent & { type: 'progress' }) | undefined;
   let progressTimer: ReturnType<typeof setTimeout> | undefined;
+  let shownRunning = false;
   const sendProgress = (event: UploadLoopEvent & { type: 'progress' }) => {
     progressAt = Date.now();
+    shownRunning = event.progress.running;
     dispatch(setUploadProgress(event.progress));
   };
   const sendHeldProgress = () => {
@@ -56,7 +58,9 @@ export function uploadLoopListener(dispatch: AppDispatch): (event: UploadLoopEve
       return;
     }
     const wait = progressAt + PROGRESS_STORE_INTERVAL_MS - Date.now();
-    if (wait <= 0 && progressTimer === undefined) {
+    // The start of runs lands at once, as their end does: the store never says that none runs
+    // while one is under way.
+    if (!shownRunning || (wait <= 0 && progressTimer === undefined)) {
       sendProgress(event);
       return;
     }
