@@ -7,6 +7,7 @@ import {
   setFimSinc,
   setIdCliente,
   setIdContrato,
+  setUnsentCount,
   type AppStore,
 } from '../core/store';
 import { createHarnessNavigation, ScreenHarness } from '../testing/ScreenHarness';
@@ -22,6 +23,7 @@ import ClientScreen from './ClientScreen';
 import ContractScreen from './ContractScreen';
 import { NO_CLIENT_ALERT, STORAGE_PERMISSION_NEEDED } from './DataUpdateMenu';
 import LoginScreen, { NO_CONTRACT, NO_USERS, RECORDS_STALE } from './LoginScreen';
+import * as recordsStale from '../core/recordsStale';
 import { NO_UPDATE_YET, RECORDS_STALE_KEY, RECORDS_UPDATE_KEY } from '../core/recordsStale';
 import { passwordDigest } from '../sync/contract/passwordDigest';
 
@@ -168,6 +170,26 @@ describe('login screen', () => {
     expect(screen.getByTestId('input-senha').props.secureTextEntry).toBe(true);
     expect(screen.getByTestId('input-login').props.autoCapitalize).toBe('none');
     expect(screen.getByText('v1.0.0')).toBeTruthy();
+  });
+
+  it('a change of the waiting panel redraws the panel only, not the rest of the screen', async () => {
+    await renderLogin();
+    await screen.findByTestId('login-last-update');
+    // The lines under the form are drawn with the screen: their line is made at every draw.
+    const screenDraws = jest.spyOn(recordsStale, 'lastUpdateLine');
+    for (const [count, line] of [
+      [1, '1 registro aguardando envio'],
+      [2, '2 registros aguardando envio'],
+      [0, null],
+    ] as const) {
+      await act(async () => {
+        store.dispatch(setUnsentCount(count));
+      });
+      if (line === null) expect(screen.queryByTestId('login-upload-status')).toBeNull();
+      else expect(within(screen.getByTestId('login-upload-status')).getByText(line)).toBeTruthy();
+    }
+    expect(screenDraws).not.toHaveBeenCalled();
+    screenDraws.mockRestore();
   });
 
   it('seeds the sync registry when first shown', async () => {

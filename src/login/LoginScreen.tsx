@@ -49,10 +49,8 @@ const styles = StyleSheet.create({
 /** Route `Login`: signs in against the downloaded users, without a connection. */
 export default function LoginScreen() {
   const db = useDatabase();
-  const { config, downloads, retry } = useSync();
+  const { config, downloads } = useSync();
   const dispatch = useAppDispatch();
-  // What is still on the device for the server, whoever signed in last: the next agent sees it.
-  const uploadStatus = useUploadPanelStatus();
   const [formShown, setFormShown] = useState(false);
   const [login, setLogin] = useState('');
   const [senha, setSenha] = useState('');
@@ -152,14 +150,26 @@ export default function LoginScreen() {
         ) : null}
         <LoginSetupLines setup={setup} recordsUpdate={recordsUpdate} idContrato={idContrato} />
         <UpdatePrompt testIDPrefix="login" />
-        <UploadStatusPanel
-          status={uploadStatus}
-          onSendNow={() => retry.requestUploadRun('agent')}
-          testIDPrefix="login"
-        />
+        <LoginUploadStatus />
       </View>
       <Text style={styles.version}>v1.0.0</Text>
     </ScreenFrame>
+  );
+}
+
+/**
+ * What is still on the device for the server, whoever signed in last: the next agent sees it.
+ * It reads the upload status itself, so a change of the runs' progress redraws only the panel.
+ */
+function LoginUploadStatus() {
+  const { retry } = useSync();
+  const status = useUploadPanelStatus();
+  return (
+    <UploadStatusPanel
+      status={status}
+      onSendNow={() => retry.requestUploadRun('agent')}
+      testIDPrefix="login"
+    />
   );
 }
 
