@@ -9,7 +9,7 @@ import { until } from '../testing/until';
 import { countUnsentRecords } from './uploadQueries';
 import { openTestDatabase } from '../testing/syncTesting';
 import { createTestSync, testSyncConfig } from '../testing/syncInstanceTesting';
-import { retryDelayMs, type Timers } from './autoSync';
+import { retryDelayMs, UNSENT_COUNT_EVERY_MS, type Timers } from './autoSync';
 import { syncClock } from './clock';
 import type { Sync } from './createSync';
 import type { UploadSummary } from './uploads';
@@ -53,6 +53,8 @@ let runs: number;
 let answers: UploadSummary[];
 /** Whether each run was one the agent asked for (with the banners), in order. */
 let byAgent: boolean[];
+/** What each run does before it answers. */
+let during: () => Promise<void>;
 /** How many times the loop has published the count of unsent records. */
 let counts: () => number;
 let stop: () => void;
@@ -66,6 +68,7 @@ beforeEach(async () => {
   runs = 0;
   answers = [];
   byAgent = [];
+  during = async () => {};
   counts = () => 0;
   stop = () => {};
 });
@@ -94,6 +97,7 @@ function start(store = createAppStore()) {
     runUploads: async (agent) => {
       runs += 1;
       byAgent.push(agent);
+      await during();
       return answers.shift() ?? { sent: 0, failed: 1 };
     },
   });
@@ -212,5 +216,39 @@ describe('what the store shows', () => {
     expect(store.getState().uploadStatus.online).toBe(false);
     fake.network.emit({ isConnected: true, isInternetReachable: null });
     expect(store.getState().uploadStatus.online).toBe(true);
+  });
+
+  it('counts the records a run changes once per pause, and once more when the runs end', async () => {
+    const ids = [await addChecklist(db), await addChecklist(db), await addChecklist(db)];
+    let midRun = -1;
+    let release!: () => void;
+    during = async () => {
+      for (const id of ids.slice(0, 2)) {
+        await db.update('ChecklistFinalizado', id, { flagSinc: true });
+        sync.uploads.progress.recordChanged('ChecklistFinalizado', id);
+      }
+      // The changes wait for one count, made once its pause has passed.
+      expect(timers.delays).toEqual([UNSENT_COUNT_EVERY_MS]);
+      const before = counts();
+      timers.fire();
+      await until(() => counts() === before + 1, 'the count during the run');
+      midRun = store.getState().uploadStatus.unsentCount;
+      await db.update('ChecklistFinalizado', ids[2], { flagSinc: true });
+      sync.uploads.progress.recordChanged('ChecklistFinalizado', ids[2]);
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+    };
+    answers = [{ sent: 3, failed: 0 }];
+    const store = start();
+    await until(() => release !== undefined, 'the run under way');
+    expect(midRun).toBe(1);
+    const duringRun = counts();
+    release();
+    // The end of the runs counts at once, and nothing is left to count after it.
+    await until(() => store.getState().uploadStatus.unsentCount === 0, 'the last count');
+    await until(() => runs === 1 && timers.waiting === 0, 'the end of the run');
+    expect(counts()).toBe(duringRun + 1);
+    expect(counts()).toBe(3);
   });
 });

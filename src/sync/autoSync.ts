@@ -22,6 +22,12 @@ import { FAILURE_NOT_SENT, isOnline } from './uploadsRules';
 
 export type { Timers } from './clock';
 
+/**
+ * While runs are under way the records they change are counted again at most this often: the
+ * end of the runs counts at once, so the last count is always the one after them.
+ */
+export const UNSENT_COUNT_EVERY_MS = 300;
+
 /** Share of a pause added at random, so that many phones do not retry in step. */
 const JITTER = 0.25;
 
@@ -170,9 +176,23 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
     timer = undefined;
   };
 
+  // The count waiting to be made while runs are under way, if any.
+  let countTimer: unknown;
+  // Counts in order of their start: only the latest one started is told, so a slow count
+  // never takes the place of a later one.
+  let countsStarted = 0;
+  const clearCountTimer = () => {
+    if (countTimer !== undefined) timers.clearTimeout(countTimer);
+    countTimer = undefined;
+  };
+
   const refreshCount = async (): Promise<number | undefined> => {
+    clearCountTimer();
+    countsStarted += 1;
+    const mine = countsStarted;
     try {
       const count = await countUnsentRecords(db);
+      if (mine !== countsStarted) return count;
       parts.onUnsentCount?.(count);
       tell({ type: 'unsentCount', count });
       return count;
@@ -180,6 +200,20 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
       logLine('upload loop: could not count the unsent records', error);
       return undefined;
     }
+  };
+
+  // A record changed: counted at once outside runs; during them, once the pause has passed
+  // (the changes meanwhile join that count).
+  const countAfterChange = () => {
+    if (running === 0) {
+      void refreshCount();
+      return;
+    }
+    if (countTimer !== undefined) return;
+    countTimer = timers.setTimeout(() => {
+      countTimer = undefined;
+      if (!stopped) void refreshCount();
+    }, UNSENT_COUNT_EVERY_MS);
   };
 
   const schedule = () => {
@@ -282,7 +316,7 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
       tell({ type: 'progress', progress: event.progress });
     } else {
       tell({ type: 'recordChanged' });
-      void refreshCount();
+      countAfterChange();
     }
   });
 
@@ -291,6 +325,7 @@ function startLoop(parts: RetryServiceParts, loops: Set<Loop>, options: AutoSync
   return () => {
     stopped = true;
     clearTimer();
+    clearCountTimer();
     loops.delete(loop);
     unsubscribeNetwork();
     unsubscribeUploads();
