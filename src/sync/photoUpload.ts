@@ -347,7 +347,10 @@ export class PhotoUploader {
       onProgress: this.onProgress(report),
       ...(md5 !== undefined ? { md5 } : {}),
     });
-    logLine('upload to S3 response', answer);
+    // An accepted put is logged by its status and key only (one a photo, many a run); anything
+    // else in full.
+    const accepted = answer.status >= 200 && answer.status < 300;
+    logLine('upload to S3 response', accepted ? { status: answer.status, key } : answer);
     return answer;
   }
 

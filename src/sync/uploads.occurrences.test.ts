@@ -131,9 +131,10 @@ describe('SincOcorrencias', () => {
     const stored = await storedObject(campo.valorCampo);
     expect(stored.bytes).toEqual(JPEG_BLUE);
     expect(stored.contentType).toBe('image/jpeg');
-    expect(
-      env.log.lines.some((line) => line.startsWith('upload to S3 response {"status":200')),
-    ).toBe(true);
+    // An accepted put is logged by its status and key only.
+    expect(env.log.lines.filter((line) => line.startsWith('upload to S3 response'))).toEqual([
+      `upload to S3 response {"status":200,"key":"${key}"}`,
+    ]);
 
     expect((await sentFlags(env.db)).ocorrencias).toEqual([[5, true]]);
     // The rows keep their local paths.
