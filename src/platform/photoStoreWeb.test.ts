@@ -181,7 +181,7 @@ it('puts the picture from the worker, reporting its progress, and its MD5 matche
   expect(progress.at(-1)).toEqual([PHOTO.byteLength, PHOTO.byteLength]);
   // One worker sends the puts, another hashed the picture meanwhile.
   expect(await page.evaluate(() => photoStorePage.workersStarted())).toBe(2);
-  const stored = await fetch(devServer.objectUrl(key));
+  const stored = await fetch(devServer.objectUrl(key), { signal: AbortSignal.timeout(10_000) });
   // Compared as one buffer: an element-wise comparison of 300 KB takes seconds.
   expect(Buffer.from(await stored.arrayBuffer()).equals(PHOTO)).toBe(true);
 });
@@ -226,7 +226,7 @@ it('never replaces an object: a second put to its key is refused with 412 and th
   expect(second.answer).toMatchObject({ status: 412 });
   expect(second.answer.location).toBeUndefined();
   expect(isStoredPhoto(second.answer)).toBe(false);
-  const stored = await fetch(devServer.objectUrl(key));
+  const stored = await fetch(devServer.objectUrl(key), { signal: AbortSignal.timeout(10_000) });
   expect(stored.headers.get('content-type')).toBe('image/jpeg');
 });
 

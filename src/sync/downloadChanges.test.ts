@@ -197,6 +197,7 @@ describe('an update over stored data', () => {
         if (switched) {
           await fetch(`${env.server.apiUrl}/_dev/routines/change?idContrato=${CONTRACT}`, {
             method: 'POST',
+            signal: AbortSignal.timeout(10_000),
           });
         }
         const before = written();

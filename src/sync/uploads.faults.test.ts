@@ -94,7 +94,7 @@ async function plant(key: string, bytes: Uint8Array) {
     body: bytes as BufferSource,
     headers: { 'Content-Type': 'image/jpeg', 'If-None-Match': '*' },
   });
-  const answer = await fetch(signed);
+  const answer = await fetch(signed, { signal: AbortSignal.timeout(10_000) });
   if (answer.status !== 200) throw new Error(`planting ${key}: ${answer.status}`);
 }
 
@@ -207,7 +207,10 @@ describe('upload fault matrix', () => {
   }
 
   async function stored(key: string) {
-    return (await fetch(env.server.objectUrl(key))).status === 200;
+    return (
+      (await fetch(env.server.objectUrl(key), { signal: AbortSignal.timeout(10_000) })).status ===
+      200
+    );
   }
 
   const answerWait = { EXPO_PUBLIC_STALL_TIMEOUT_MS: '300' };
@@ -346,7 +349,9 @@ describe('upload fault matrix', () => {
     expect(checklist.fotoKM).toBe(env.server.objectUrl(free));
     for (const key of taken) {
       expect(JSON.stringify(env.received('checklist'))).not.toContain(env.server.objectUrl(key));
-      const stored = await fetch(env.server.objectUrl(key));
+      const stored = await fetch(env.server.objectUrl(key), {
+        signal: AbortSignal.timeout(10_000),
+      });
       expect(new Uint8Array(await stored.arrayBuffer())).toEqual(planted);
     }
     expect(new Uint8Array(await (await fetch(checklist.fotoKM)).arrayBuffer())).toEqual(JPEG_BLUE);
