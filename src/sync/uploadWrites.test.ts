@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { Database } from '../database';
 import { openNodeDatabase } from '../database/nodeConnection';
-import { WriteGroups } from './uploadWrites';
+import { FIRST_GROUP_WRITES, MOST_GROUP_WRITES, WriteGroups } from './uploadWrites';
 
 let db: Database;
 let transactions: number;
@@ -42,6 +42,37 @@ describe('WriteGroups', () => {
     expect(transactions).toBe(2);
     expect(found.map((row) => row.id)).toEqual([keys[1]]);
     expect((await db.findOne('FotoUpload', keys[0]))?.address).toBe('https://store/a.jpg');
+  });
+
+  it('a busy spell starts with a small group that doubles, so the first callers do not wait for the rest', async () => {
+    const writes = new WriteGroups(db);
+    const sizes: number[] = [];
+    let firstDoneAfter: number | undefined;
+    jest.mocked(db.transaction).mockRestore();
+    const transaction = db.transaction.bind(db);
+    jest.spyOn(db, 'transaction').mockImplementation(async (task) => {
+      let size = 0;
+      const result = await transaction(async (tx) => {
+        const done = await task(tx);
+        size = (done as unknown[]).length;
+        return done;
+      });
+      sizes.push(size);
+      return result;
+    });
+    const owners = Array.from({ length: 600 }, (_, n) => `p${n}`);
+    const inserted = owners.map((owner, n) =>
+      writes.insert('FotoUpload', photo(owner)).then((key) => {
+        if (n === 0) firstDoneAfter = sizes.length;
+        return key;
+      }),
+    );
+    const keys = await Promise.all(inserted);
+    expect(firstDoneAfter).toBe(1);
+    expect(sizes).toEqual([FIRST_GROUP_WRITES, 16, 32, 64, 128, 256, 600 - 504]);
+    expect(sizes.every((size) => size <= MOST_GROUP_WRITES)).toBe(true);
+    expect(new Set(keys).size).toBe(600);
+    expect(await db.find('FotoUpload')).toHaveLength(600);
   });
 
   it('when one write of a group fails, the others still land and only its caller hears', async () => {

@@ -21,13 +21,20 @@ interface PendingWrite {
   reject: (error: unknown) => void;
 }
 
+/** How many writes the first group of a busy spell takes; each next one may take twice more. */
+export const FIRST_GROUP_WRITES = 8;
+/** The most writes one group takes. */
+export const MOST_GROUP_WRITES = 256;
+
 /**
  * The writes asked for while a group is being written go together in the next transaction, so
  * a run of many records and photos commits a few times instead of several times per record or
  * photo (a commit is the costly part, most of all in the browser's storage: about 20 ms
- * there, against a fraction of a millisecond for a write inside a transaction). Each caller
- * still waits for its own write; when a group fails, its writes are tried one by one, so one
- * row's fault is its own.
+ * there, against a fraction of a millisecond for a write inside a transaction). The first
+ * group of a busy spell is small and each next one may be twice as large, so that the first
+ * callers (the first photos' keys, which their puts wait for) are not held up by the hundreds
+ * asked for in the same turn behind them. Each caller still waits for its own write; when a
+ * group fails, its writes are tried one by one, so one row's fault is its own.
  */
 export class WriteGroups {
   private pending: PendingWrite[] = [];
@@ -63,9 +70,10 @@ export class WriteGroups {
   private async writeAll(): Promise<void> {
     // The writes asked for in the same turn join the first group.
     await Promise.resolve();
+    let size = FIRST_GROUP_WRITES;
     while (this.pending.length > 0) {
-      const group = this.pending;
-      this.pending = [];
+      const group = this.pending.splice(0, size);
+      size = Math.min(size * 2, MOST_GROUP_WRITES);
       let results: unknown[] | undefined;
       try {
         results = await this.db.transaction(async (tx) => {
