@@ -41,10 +41,29 @@ function lengthOf(response: Response): number | null {
 }
 
 /**
+ * The text of a body's bytes, decoded in one call once they are all there. Every reader of an
+ * answer waits for its end anyway (a JSON answer is parsed whole), and a decoder fed piece by
+ * piece may give text that costs more to hold and to parse: in Node, streamed decoding always
+ * gives two-byte strings, which took `JSON.parse` of the 34 MB routine answer from about 90 to
+ * 150 ms.
+ */
+function decodeWhole(pieces: readonly Uint8Array[], size: number): string {
+  if (pieces.length === 0) return '';
+  if (pieces.length === 1) return new TextDecoder().decode(pieces[0]);
+  const whole = new Uint8Array(size);
+  let offset = 0;
+  for (const piece of pieces) {
+    whole.set(piece, offset);
+    offset += piece.byteLength;
+  }
+  return new TextDecoder().decode(whole);
+}
+
+/**
  * One exchange through fetch: headers in the order given; POST and PUT follow no redirect
  * where the platform lets them (`redirect: 'manual'`). The body is read as a stream where the
- * platform has one, each piece restarting the stall time and reported as `onProgress`; the
- * head comes to `onHead` before the body. Rejects on a transport failure or when a limit passes.
+ * platform has one, each piece restarting the stall time and reported as `onProgress`, and
+ * given to the sink as one text at its end; the head comes to `onHead` before the body. Rejects on a transport failure or when a limit passes.
  */
 export function exchangeByFetch<T>(
   fetchImpl: FetchLike,
@@ -89,19 +108,18 @@ export function exchangeByFetch<T>(
       hooks.onProgress?.(text.length, total);
       return { head, body: sink.end() };
     }
-    const decoder = new TextDecoder();
+    const pieces: Uint8Array[] = [];
     let received = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       watch.moved();
       received += value.byteLength;
-      const text = decoder.decode(value, { stream: true });
-      if (text) sink.write(text);
+      pieces.push(value);
       hooks.onProgress?.(received, total);
     }
-    const rest = decoder.decode();
-    if (rest) sink.write(rest);
+    const text = decodeWhole(pieces, received);
+    if (text) sink.write(text);
     return { head, body: sink.end() };
   });
 }

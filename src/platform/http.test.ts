@@ -2,6 +2,7 @@
 import { createServer, type Server } from 'http';
 import type { AddressInfo } from 'net';
 
+import { exchangeByFetch } from './fetchExchange';
 import { createHttp } from './http';
 
 let server: Server;
@@ -101,5 +102,30 @@ describe('HTTP client', () => {
     await expect(
       createHttp().send({ method: 'GET', url: 'http://127.0.0.1:1/', headers: [] }),
     ).rejects.toThrow();
+  });
+});
+
+describe('an answer read as it arrives', () => {
+  it('is decoded whole, a character cut between two pieces included, with the bytes counted as they come', async () => {
+    const text = JSON.stringify({ listaResultados: [{ descricao: 'Inspeção ção' }] });
+    const bytes = new TextEncoder().encode(text);
+    const cut = bytes.indexOf(0xc3) + 1; // inside the two bytes of "ç"
+    const pieces = [bytes.slice(0, cut), bytes.slice(cut, cut + 3), bytes.slice(cut + 3)];
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        pieces.forEach((piece) => controller.enqueue(piece));
+        controller.close();
+      },
+    });
+    const progress: number[] = [];
+    const written: string[] = [];
+    const { body: read } = await exchangeByFetch(
+      async () => new Response(body, { status: 200 }),
+      { method: 'GET', url: 'http://store.test/rotinas', headers: [] },
+      { write: (piece) => written.push(piece), end: () => written.join('') },
+      { onProgress: (received) => progress.push(received) },
+    );
+    expect(read).toBe(text);
+    expect(progress).toEqual([cut, cut + 3, bytes.length]);
   });
 });
