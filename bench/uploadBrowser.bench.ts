@@ -5,7 +5,8 @@
  * where the app keeps its pictures. Measured against a floor taken in the same page: direct
  * presigned PUTs of the same files at the same concurrency as the upload's photo limiter, not
  * through the app's photo store client (the addresses are signed before the clock starts).
- * While the upload runs, the page's main thread is watched and its heap sampled.
+ * While the upload runs, the page's main thread is watched and its heap sampled. The photo store
+ * runs in a process of its own, as the bucket is a service of its own in production.
  *
  * It needs the end-to-end hook of the web build (`EXPO_PUBLIC_E2E_HOOKS=1`) to expose the
  * upload operations as `globalThis.__velmora.uploads`; without them it says so and stops.
@@ -156,7 +157,7 @@ async function main() {
   const { testSyncConfig } = await import('../src/testing/syncConfigTesting');
   const config = testSyncConfig().photoStore;
   // The web build talks to the fixed end-to-end ports; the development server listens there.
-  const server = await startScaledServer(1);
+  const server = await startScaledServer(1, { ownPhotoStore: true });
   const harness = await startHarness();
   try {
     const { page } = await harness.openApp();
@@ -231,6 +232,8 @@ async function main() {
             `${received} received`,
         );
       }
+      // The round's objects go, so that every round writes into the same near-empty bucket.
+      await server.clearPhotos();
       if (round > 0) {
         floors.push(floor.ms);
         uploads.push(result.ms);
