@@ -11,7 +11,7 @@
  *
  * Ends with the line `download-node ratio <x.xx>`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -174,7 +174,12 @@ async function main() {
   });
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   let fileNumber = 0;
-  const freshDriver = () => NodeDriver.open(path.join(dir, `db${++fileNumber}.sqlite`));
+  // Each measurement gets a new file and the one before is deleted: the kernel's writing back of
+  // an earlier file's pages would otherwise land inside the next measurement.
+  const freshDriver = () => {
+    for (const name of readdirSync(dir)) rmSync(path.join(dir, name), { force: true });
+    return NodeDriver.open(path.join(dir, `db${++fileNumber}.sqlite`));
+  };
   /** A new file with the phone's connection settings, as the app opens it. */
   const appDriver = async () => {
     const driver = freshDriver();
