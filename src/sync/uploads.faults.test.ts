@@ -354,7 +354,8 @@ describe('upload fault matrix', () => {
       });
       expect(new Uint8Array(await stored.arrayBuffer())).toEqual(planted);
     }
-    expect(new Uint8Array(await (await fetch(checklist.fotoKM)).arrayBuffer())).toEqual(JPEG_BLUE);
+    const odometerPhoto = await fetch(checklist.fotoKM, { signal: AbortSignal.timeout(10_000) });
+    expect(new Uint8Array(await odometerPhoto.arrayBuffer())).toEqual(JPEG_BLUE);
   });
 
   it('a store that keeps answering "taken" leaves the record unsent after a few new keys', async () => {
